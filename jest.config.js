@@ -1,0 +1,32 @@
+// One `jest` run covers three projects: node-side logic and the reference server,
+// React Native screens under jest-expo, and the browser scenarios.
+const ignored = ['/node_modules/', '/dist/', '/.quorvix-dev/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ignored,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,307 @@
+// The one door from the app's logic to device services. Each service is an interface here;
+// `native/`, `web/` and `node/` implement them, and exactly one implementation is installed
+// at start-up. Nothing outside `src/platform` imports Expo, React Native or Node modules for
+// these services.
+import type { ComponentType } from 'react';
+
+// ---------------------------------------------------------------- HTTP
+
+export type MultipartPart =
+  | { name: string; value: string }
+  | { name: string; fileUri: string; fileName: string; contentType: string };
+
+export type HttpBody =
+  | { type: 'text'; text: string }
+  | { type: 'json'; value: unknown }
+  | { type: 'form'; fields: [string, string][] }
+  | { type: 'multipart'; parts: MultipartPart[] };
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  /** Milliseconds until the request fails with an `HttpTransportError` of kind 'timeout'. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** Every response header line in the order received, names as sent by the server. */
+export type HeaderLine = [name: string, value: string];
+
+export interface HttpResponse {
+  status: number;
+  headers: HeaderLine[];
+  text: string;
+}
+
+export interface HttpDownloadRequest extends Omit<HttpRequest, 'body'> {
+  body?: HttpBody;
+  /** Local file URI that receives the response body. */
+  destinationUri: string;
+}
+
+export interface HttpDownloadResult {
+  status: number;
+  headers: HeaderLine[];
+  uri: string;
+}
+
+export type HttpTransportErrorKind = 'network' | 'timeout' | 'aborted';
+
+/**
+ * A request that never produced a response. Messages always carry the word "network",
+ * "timed out" or "aborted" so that callers that tell failures apart by text can do so.
+ */
+export class HttpTransportError extends Error {
+  readonly kind: HttpTransportErrorKind;
+
+  constructor(kind: HttpTransportErrorKind, detail?: string) {
+    super(transportMessage(kind, detail));
+    this.name = 'HttpTransportError';
+    this.kind = kind;
+  }
+}
+
+function transportMessage(kind: HttpTransportErrorKind, detail?: string): string {
+  const suffix = detail ? `: ${detail}` : '';
+  switch (kind) {
+    case 'timeout':
+      return `Network request timed out${suffix}`;
+    case 'aborted':
+      return `Network request aborted${suffix}`;
+    default:
+      return `Network request failed${suffix}`;
+  }
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  download(req: HttpDownloadRequest): Promise<HttpDownloadResult>;
+}
+
+/** All values of header lines whose name matches `name`, letter case ignored, in order. */
+export function headerValues(headers: HeaderLine[], name: string): string[] {
+  const wanted = name.toLowerCase();
+  return headers.filter(([n]) => n.toLowerCase() === wanted).map(([, v]) => v);
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface FileSystem {
+  /** URI of the app's private document directory, ending with "/". */
+  readonly documentDirectory: string;
+  /** URI of a folder for throw-away files (camera shots, downloads in flight), ending with "/". */
+  readonly cacheDirectory: string;
+  /** Creates the folder and any missing parents; an existing folder is no error. */
+  makeDirectory(uri: string): Promise<void>;
+  copyFile(fromUri: string, toUri: string): Promise<void>;
+  /** Deletes a file or a folder with its contents; a missing one is no error. */
+  deletePath(uri: string): Promise<void>;
+  exists(uri: string): Promise<boolean>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SqlDatabase {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
+  getAll<Row>(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  getFirst<Row>(sql: string, params?: SqlValue[]): Promise<Row | null>;
+}
+
+export interface SqliteService {
+  /** Opens (creating when missing) the named database in the platform's database location. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+// ---------------------------------------------------------------- device state
+
+export interface NetworkState {
+  isConnected: boolean | null;
+  /** null while the platform has not determined reachability. */
+  isInternetReachable: boolean | null;
+}
+
+export interface NetworkService {
+  getState(): Promise<NetworkState>;
+}
+
+export type AppStateName = 'active' | 'background' | 'inactive';
+
+export interface AppEvents {
+  /** Calls the listener on every change of the app's foreground state; returns a remover. */
+  onAppStateChange(listener: (state: AppStateName) => void): () => void;
+}
+
+export interface BuildInfo {
+  /** The app's own version from its build, e.g. "1.1.0". */
+  readonly appVersion: string;
+  /** Scheme and host of the application server, without a trailing "/". */
+  readonly serverOrigin: string;
+}
+
+export interface SplashScreen {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- camera and images
+
+export type CameraPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface CameraPermissionState {
+  status: CameraPermission;
+  canAskAgain: boolean;
+}
+
+export interface CapturedPhoto {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface CameraHandle {
+  takePicture(options: { quality: number }): Promise<CapturedPhoto>;
+}
+
+export interface CameraPreviewProps {
+  facing: 'back' | 'front';
+  torch: boolean;
+  onReady: () => void;
+  onLayout?: (size: { width: number; height: number }) => void;
+  /** Receives the capture handle once the preview is mounted, null when it goes. */
+  handleRef: (handle: CameraHandle | null) => void;
+  testID?: string;
+}
+
+export interface CameraService {
+  getPermission(): Promise<CameraPermissionState>;
+  requestPermission(): Promise<CameraPermissionState>;
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
+export interface PixelCrop {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
+}
+
+export interface ImageManipulation {
+  crop?: PixelCrop;
+  /** Clockwise degrees, applied after the crop. */
+  rotate?: 0 | 90 | 180 | 270;
+  /** JPEG compression factor between 0 and 1. */
+  compress: number;
+}
+
+export interface ImageManipulator {
+  manipulate(uri: string, actions: ImageManipulation): Promise<CapturedPhoto>;
+  getSize(uri: string): Promise<{ width: number; height: number }>;
+}
+
+export interface ImageSource {
+  uri: string;
+  headers?: Record<string, string>;
+}
+
+export interface ImageSources {
+  /**
+   * A source an image view can show for a local file or a remote URL fetched with headers.
+   * Call `release` when the view no longer needs it.
+   */
+  resolve(uri: string, headers?: Record<string, string>): Promise<ImageSource>;
+  release(source: ImageSource): void;
+}
+
+// ---------------------------------------------------------------- system UI
+
+export interface OrientationLock {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export interface NavigationBar {
+  /** Hides the system navigation bar; a swipe shows it again for a moment. */
+  hide(): Promise<void>;
+  show(): Promise<void>;
+}
+
+export interface ShareOptions {
+  mimeType: string;
+  dialogTitle: string;
+  uti: string;
+}
+
+export interface Sharing {
+  isAvailable(): Promise<boolean>;
+  shareFile(uri: string, options: ShareOptions): Promise<void>;
+}
+
+export interface UrlOpener {
+  openUrl(url: string): Promise<void>;
+}
+
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+
+export interface Alerts {
+  show(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+// ---------------------------------------------------------------- registry
+
+export interface Platform {
+  readonly name: 'native' | 'web' | 'node';
+  readonly build: BuildInfo;
+  readonly http: HttpClient;
+  readonly secureStore: SecureStore;
+  readonly files: FileSystem;
+  readonly sqlite: SqliteService;
+  readonly network: NetworkService;
+  readonly appEvents: AppEvents;
+  readonly splash: SplashScreen;
+  readonly camera: CameraService;
+  readonly images: ImageManipulator;
+  readonly imageSources: ImageSources;
+  readonly orientation: OrientationLock;
+  readonly navigationBar: NavigationBar;
+  readonly sharing: Sharing;
+  readonly urls: UrlOpener;
+  readonly alerts: Alerts;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(impl: Platform): void {
+  installed = impl;
+}
+
+export function platform(): Platform {
+  if (!installed) {
+    throw new Error('No platform installed: call installPlatform() at start-up');
+  }
+  return installed;
+}

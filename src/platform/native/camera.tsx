@@ -1,0 +1,59 @@
+import { Camera, CameraView } from 'expo-camera';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { CameraPermissionState, CameraPreviewProps, CameraService } from '..';
+
+function toState(p: { status: string; canAskAgain: boolean }): CameraPermissionState {
+  const status = p.status === 'granted' || p.status === 'denied' ? p.status : 'undetermined';
+  return { status, canAskAgain: p.canAskAgain };
+}
+
+function ExpoCameraPreview({
+  facing,
+  torch,
+  onReady,
+  onLayout,
+  handleRef,
+  testID,
+}: CameraPreviewProps) {
+  const ref = useRef<CameraView | null>(null);
+  useEffect(() => {
+    handleRef({
+      async takePicture({ quality }) {
+        const camera = ref.current;
+        if (!camera) throw new Error('Camera is not ready');
+        const photo = await camera.takePictureAsync({
+          quality,
+          imageType: 'jpg',
+          skipProcessing: false,
+        });
+        return { uri: photo.uri, width: photo.width, height: photo.height };
+      },
+    });
+    return () => handleRef(null);
+  }, [handleRef]);
+  const handleLayout = useCallback(
+    (e: { nativeEvent: { layout: { width: number; height: number } } }) =>
+      onLayout?.({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height }),
+    [onLayout],
+  );
+  return (
+    <CameraView
+      ref={ref}
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      facing={facing}
+      enableTorch={torch}
+      flash="off"
+      onCameraReady={onReady}
+      onLayout={handleLayout}
+    />
+  );
+}
+
+export const expoCamera: CameraService = {
+  getPermission: async () => toState(await Camera.getCameraPermissionsAsync()),
+  requestPermission: async () => toState(await Camera.requestCameraPermissionsAsync()),
+  Preview: ExpoCameraPreview,
+};

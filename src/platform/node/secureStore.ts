@@ -1,0 +1,54 @@
+// A file-backed stand-in for the device keystore: one JSON file readable only by its owner,
+// rewritten atomically so a crash never leaves half a file.
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import type { SecureStore } from '..';
+
+export function createFileSecureStore(path: string): SecureStore {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function readAll(): Promise<Record<string, string>> {
+    try {
+      return JSON.parse(await readFile(path, 'utf8')) as Record<string, string>;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw err;
+    }
+  }
+
+  async function writeAll(values: Record<string, string>): Promise<void> {
+    await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    const tmp = `${path}.tmp`;
+    await writeFile(tmp, JSON.stringify(values), { mode: 0o600 });
+    await chmod(tmp, 0o600);
+    await rename(tmp, path);
+  }
+
+  // Writes are serialised so that two overlapping sets never lose one another.
+  function update(change: (values: Record<string, string>) => void): Promise<void> {
+    const next = queue.then(async () => {
+      const values = await readAll();
+      change(values);
+      await writeAll(values);
+    });
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    async getItem(key) {
+      await queue;
+      const values = await readAll();
+      return Object.prototype.hasOwnProperty.call(values, key) ? values[key] : null;
+    },
+    setItem: (key, value) =>
+      update((values) => {
+        values[key] = value;
+      }),
+    deleteItem: (key) =>
+      update((values) => {
+        delete values[key];
+      }),
+  };
+}
