@@ -1,0 +1,138 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; `PRAGMA user_version` records how far a
+// database file has come. Append only: never edit a migration that has shipped.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    scans_available INTEGER NOT NULL DEFAULT 0 CHECK (scans_available >= 0),
+    scans_used INTEGER NOT NULL DEFAULT 0,
+    total_scans INTEGER NOT NULL DEFAULT 0,
+    is_paid INTEGER NOT NULL DEFAULT 0,
+    contact_intelligence INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE TABLE web_sessions (
+    sid_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_web_sessions_user ON web_sessions(user_id);
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_login_failures_email ON login_failures(email, failed_at);
+  CREATE TABLE exhibition_sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    exhibition_name TEXT NOT NULL,
+    stall_number TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'Scanning',
+    creation TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX idx_exhibition_sessions_company ON exhibition_sessions(company_id);
+  CREATE TABLE files (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    original_name TEXT NOT NULL DEFAULT '',
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    attached_to_doctype TEXT NOT NULL DEFAULT '',
+    attached_to_name TEXT NOT NULL DEFAULT '',
+    attached_to_field TEXT NOT NULL DEFAULT '',
+    creation TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX idx_files_company ON files(company_id);
+  CREATE TABLE cards (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    session_id INTEGER NOT NULL REFERENCES exhibition_sessions(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    created_by INTEGER NOT NULL REFERENCES users(id),
+    card_number INTEGER NOT NULL,
+    card_front_image TEXT NOT NULL DEFAULT '',
+    card_back_image TEXT NOT NULL DEFAULT '',
+    visitor_name TEXT,
+    company_name TEXT,
+    designation TEXT,
+    mobile_1 TEXT,
+    mobile_2 TEXT,
+    email TEXT,
+    address TEXT,
+    confidence REAL,
+    low_confidence_fields TEXT,
+    is_processed INTEGER NOT NULL DEFAULT 0,
+    creation TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (session_id, card_number)
+  );
+  CREATE INDEX idx_cards_company ON cards(company_id);
+  CREATE TABLE registration_codes (
+    email TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE billing_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    pack_id TEXT NOT NULL,
+    scans INTEGER NOT NULL,
+    price REAL NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  `,
+];
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when missing) and migrates the server's database in `dataDir`. */
+export function openServerDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'quorvix-server.db'));
+  db.pragma('journal_mode = WAL');
+  // A scan deducted or a purchase credited must survive a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

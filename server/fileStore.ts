@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Uploaded images live under {dataDir}/files/{company id}/ with names the server draws
+// itself; a client's file name never reaches the file system.
+
+export type ImageKind = { extension: 'jpg' | 'png'; contentType: string };
+
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** What the bytes are, judged by their signature; none for anything but JPEG and PNG. */
+export function imageKind(bytes: Buffer): ImageKind | null {
+  if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) {
+    return { extension: 'jpg', contentType: 'image/jpeg' };
+  }
+  if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) {
+    return { extension: 'png', contentType: 'image/png' };
+  }
+  return null;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+export function companyFolder(dataDir: string, companyId: number): string {
+  return path.join(dataDir, 'files', String(companyId));
+}
+
+export function storedFilePath(dataDir: string, companyId: number, name: string): string {
+  if (!isStoredName(name)) throw new Error(`Not a stored file name: ${name}`);
+  return path.join(companyFolder(dataDir, companyId), name);
+}
+
+export function writeStoredFile(
+  dataDir: string,
+  companyId: number,
+  bytes: Buffer,
+  kind: ImageKind,
+): string {
+  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  fs.mkdirSync(companyFolder(dataDir, companyId), { recursive: true });
+  // 'wx' refuses to overwrite, should two draws ever meet.
+  fs.writeFileSync(storedFilePath(dataDir, companyId, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+export function removeStoredFile(dataDir: string, companyId: number, name: string): void {
+  fs.rmSync(storedFilePath(dataDir, companyId, name), { force: true });
+}
+
+export function countStoredFiles(dataDir: string, companyId: number): number {
+  const folder = companyFolder(dataDir, companyId);
+  if (!fs.existsSync(folder)) return 0;
+  return fs.readdirSync(folder).filter(isStoredName).length;
+}

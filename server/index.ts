@@ -1,0 +1,79 @@
+import type { AddressInfo } from 'node:net';
+import { type Admin, createAdmin } from './admin';
+import { buildApp } from './app';
+import { openServerDatabase } from './db';
+import { FaultPlan } from './faults';
+import type { ServerContext } from './methods/types';
+import { Outbox } from './outbox';
+import { resolveSettings, type ServerSettings } from './settings';
+
+export type { Admin, AdminCompany, AdminUser, CompanyRef } from './admin';
+export type { OutboxMail } from './outbox';
+export type { Pack, ServerSettings } from './settings';
+export { DEFAULT_PACKS, defaultSettings, settingsFromEnv } from './settings';
+
+export type StartOptions = Partial<ServerSettings> & {
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+};
+
+export type RunningServer = {
+  url: string;
+  admin: Admin;
+  settings: ServerSettings;
+  close(): Promise<void>;
+};
+
+/** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { dataDir, port = 0, host = '127.0.0.1', ...overrides } = options;
+  const settings = resolveSettings(overrides);
+  const db = openServerDatabase(dataDir);
+  const context: ServerContext = { db, settings, dataDir, outbox: new Outbox(dataDir, settings) };
+  const faults = new FaultPlan();
+  const app = await buildApp(context, faults);
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port: boundPort } = app.server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  return {
+    url: `http://${urlHost}:${boundPort}`,
+    admin: createAdmin(context, faults),
+    settings,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export type DemoAccount = { email: string; password: string; company: string; created: boolean };
+
+/** Creates the demo company and user unless the demo user exists already. */
+export async function seedDemo(admin: Admin, settings: ServerSettings): Promise<DemoAccount> {
+  const account = {
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+    company: settings.demoCompany,
+  };
+  if (admin.findUser(settings.demoEmail)) return { ...account, created: false };
+  const company = admin.createCompany({
+    name: settings.demoCompany,
+    scans: settings.demoScans,
+    contactIntelligence: true,
+  });
+  await admin.createUser({
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+    fullName: settings.demoFullName,
+    company,
+  });
+  return { ...account, created: true };
+}

@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { seedDemo, settingsFromEnv, startServer } from './index';
+
+// `npm run server`: the reference server on PORT (8000) with its data in QUORVIX_DATA_DIR.
+
+async function main(): Promise<void> {
+  const cli = settingsFromEnv(process.env);
+  const server = await startServer({
+    ...cli.settings,
+    port: cli.port,
+    host: cli.host,
+    dataDir: path.resolve(cli.dataDir),
+  });
+  console.log(`Quorvix reference server (${server.settings.mode}) on ${server.url}`);
+  console.log(`Data in ${path.resolve(cli.dataDir)}`);
+  if (server.settings.mode === 'development') {
+    const demo = await seedDemo(server.admin, server.settings);
+    console.log(
+      demo.created
+        ? `Demo account created — sign in as ${demo.email} / ${demo.password}`
+        : `Demo account: ${demo.email} / ${demo.password} (as set when it was created)`,
+    );
+  }
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Quorvix reference server failed to start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,104 @@
+import {
+  clearLoginFailures,
+  createWebSession,
+  endSession,
+  loginThrottleWait,
+  normaliseEmail,
+  recordLoginFailure,
+  type SessionUser,
+  verifyAgainstDecoy,
+  verifySecret,
+} from '../auth';
+import type { Db } from '../db';
+import { AuthenticationError, TooManyRequestsError, ValidationError } from '../envelope';
+import { rawTextParam } from '../params';
+import { quotaRecord } from '../quota';
+import { dropSid, issueSid, presentedSid } from '../sessionCookie';
+import { type MethodCall, type MethodTable, WholeBody } from './types';
+
+export const INVALID_LOGIN_TEXT = 'Invalid login credentials';
+
+function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+// The sign-in reads its refusal reason from `message`, so its refusals carry it there too.
+const reason = (text: string) => ({ message: text });
+
+type LoginRow = { id: number; password_hash: string; full_name: string };
+
+async function login({ db, settings, request, params }: MethodCall): Promise<WholeBody> {
+  const email = normaliseEmail(rawTextParam(params, 'usr', 'Email'));
+  const password = rawTextParam(params, 'pwd', 'Password');
+  if (email === '' || password === '') {
+    const text = 'Email and password are required';
+    throw new ValidationError(text, reason(text));
+  }
+  const wait = loginThrottleWait(db, email, settings);
+  if (wait > 0) {
+    const text = `Too many failed login attempts. Try again in ${minutesText(wait)}.`;
+    throw new TooManyRequestsError(text, reason(text));
+  }
+  // Counted before the slow check, so parallel guesses cannot slip past the throttle.
+  recordLoginFailure(db, email, settings);
+  const user = db
+    .prepare('SELECT id, password_hash, full_name FROM users WHERE email = ?')
+    .get(email) as LoginRow | undefined;
+  const accepted = user
+    ? await verifySecret(password, user.password_hash)
+    : (await verifyAgainstDecoy(password), false);
+  if (!user || !accepted) {
+    throw new AuthenticationError(INVALID_LOGIN_TEXT, reason(INVALID_LOGIN_TEXT));
+  }
+  clearLoginFailures(db, email);
+  issueSid(request, createWebSession(db, user.id, settings));
+  return new WholeBody({ message: 'Logged In', full_name: user.full_name, email });
+}
+
+function logout({ db, request }: MethodCall): string {
+  const sid = presentedSid(request);
+  if (sid) endSession(db, sid);
+  dropSid(request);
+  return 'Logged Out';
+}
+
+export type UserRecord = {
+  email: string;
+  full_name: string;
+  phone: string;
+  company: string;
+  company_id: number;
+  contact_intelligence_enabled: boolean;
+};
+
+export function userRecord(db: Db, user: SessionUser): UserRecord {
+  const company = db
+    .prepare('SELECT name, contact_intelligence FROM companies WHERE id = ?')
+    .get(user.company_id) as { name: string; contact_intelligence: number };
+  return {
+    email: user.email,
+    full_name: user.full_name,
+    phone: user.phone,
+    company: company.name,
+    company_id: user.company_id,
+    contact_intelligence_enabled: company.contact_intelligence === 1,
+  };
+}
+
+export const accountMethods: MethodTable = {
+  login: { access: 'guest', handler: login },
+  logout: { access: 'guest', handler: logout },
+  'quorvix.quorvix.api.register_user': {
+    access: 'user',
+    handler: ({ db, user }) => userRecord(db, user),
+  },
+  'quorvix.quorvix.api.get_user_info': {
+    access: 'user',
+    handler: ({ db, user }) => userRecord(db, user),
+  },
+  'quorvix.quorvix.api.get_quota': {
+    access: 'user',
+    handler: ({ db, user }) => quotaRecord(db, user.company_id),
+  },
+};

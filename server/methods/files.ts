@@ -1,0 +1,150 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import type { Db } from '../db';
+import { NotFoundError, PermissionError, ValidationError } from '../envelope';
+import {
+  imageKind,
+  isStoredName,
+  removeStoredFile,
+  storedFilePath,
+  writeStoredFile,
+} from '../fileStore';
+import { authenticate } from '../sessionCookie';
+import { findCompanySession } from './sessions';
+import type { MethodTable, ServerContext, SignedInCall } from './types';
+
+export const PRIVATE_FILES_PATH = '/private/files/';
+
+export type UploadRecord = {
+  file_name: string;
+  file_url: string;
+  is_private: 1;
+  file_size: number;
+  content_type: string;
+  attached_to_doctype: string;
+  attached_to_name: string;
+  attached_to_field: string;
+};
+
+type Upload = { bytes: Buffer; fileName: string; truncated: boolean };
+
+async function readUploadForm(
+  request: FastifyRequest,
+  maxBytes: number,
+): Promise<{ upload?: Upload; fields: Record<string, string> }> {
+  const fields: Record<string, string> = {};
+  let upload: Upload | undefined;
+  const parts = request.parts({
+    limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024 },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const file: MultipartFile = part;
+      const bytes = await file.toBuffer();
+      if (file.fieldname === 'file') {
+        upload = { bytes, fileName: file.filename, truncated: file.file.truncated };
+      }
+    } else {
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  return { upload, fields };
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+async function uploadFile({
+  db,
+  settings,
+  dataDir,
+  request,
+  user,
+}: SignedInCall): Promise<UploadRecord> {
+  if (!request.isMultipart()) throw new ValidationError('Send the file as a multipart form');
+  const { upload, fields } = await readUploadForm(request, settings.maxUploadBytes);
+  if (!upload) throw new ValidationError('No file received: send it in the form field "file"');
+  if (upload.truncated) {
+    throw new ValidationError(
+      `File is too large: the limit is ${megabytes(settings.maxUploadBytes)}`,
+    );
+  }
+  const kind = imageKind(upload.bytes);
+  if (!kind) throw new ValidationError('Only JPEG and PNG images can be uploaded');
+  if (fields.is_private !== '1') throw new ValidationError('Only private files are accepted');
+  const doctype = (fields.doctype ?? '').trim();
+  const docname = (fields.docname ?? '').trim();
+  const docfield = (fields.docfield ?? '').trim();
+  if (docname !== '') findCompanySession(db, user.company_id, docname);
+
+  const name = writeStoredFile(dataDir, user.company_id, upload.bytes, kind);
+  try {
+    db.prepare(
+      `INSERT INTO files (name, company_id, owner_id, original_name, content_type, size,
+                          attached_to_doctype, attached_to_name, attached_to_field)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      name,
+      user.company_id,
+      user.id,
+      upload.fileName.slice(0, 255),
+      kind.contentType,
+      upload.bytes.length,
+      doctype.slice(0, 140),
+      docname,
+      docfield.slice(0, 140),
+    );
+  } catch (error) {
+    removeStoredFile(dataDir, user.company_id, name);
+    throw error;
+  }
+  return {
+    file_name: name,
+    file_url: `${PRIVATE_FILES_PATH}${name}`,
+    is_private: 1,
+    file_size: upload.bytes.length,
+    content_type: kind.contentType,
+    attached_to_doctype: doctype,
+    attached_to_name: docname,
+    attached_to_field: docfield,
+  };
+}
+
+const FILE_URL = /^\/private\/files\/([^/]+)$/;
+
+/** The stored name behind a file reference handed out by "upload_file" to this company. */
+export function companyFileName(db: Db, companyId: number, fileUrl: string): string | null {
+  const name = FILE_URL.exec(fileUrl)?.[1];
+  if (!name || !isStoredName(name)) return null;
+  const row = db
+    .prepare('SELECT 1 FROM files WHERE name = ? AND company_id = ?')
+    .get(name, companyId);
+  return row ? name : null;
+}
+
+export const fileMethods: MethodTable = {
+  upload_file: { access: 'user', handler: uploadFile },
+};
+
+/** Serves the private files, only to a signed-in session of the owning company. */
+export function registerPrivateFiles(app: FastifyInstance, server: ServerContext): void {
+  const { db, settings, dataDir } = server;
+  app.get<{ Params: { name: string } }>(`${PRIVATE_FILES_PATH}:name`, async (request, reply) => {
+    const user = authenticate(request, db, settings);
+    if (!user) throw new PermissionError('Please login to access this file.');
+    const { name } = request.params;
+    const row = isStoredName(name)
+      ? (db
+          .prepare('SELECT content_type FROM files WHERE name = ? AND company_id = ?')
+          .get(name, user.company_id) as { content_type: string } | undefined)
+      : undefined;
+    if (!row) throw new NotFoundError('File not found');
+    return reply
+      .type(row.content_type)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(storedFilePath(dataDir, user.company_id, name)));
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionUser } from '../auth';
+import type { Db } from '../db';
+import type { Outbox } from '../outbox';
+import type { Params } from '../params';
+import type { ServerSettings } from '../settings';
+
+/** What every part of the server works with; one per running server. */
+export type ServerContext = {
+  db: Db;
+  settings: ServerSettings;
+  dataDir: string;
+  outbox: Outbox;
+};
+
+export type MethodCall = ServerContext & {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  params: Params;
+  user: SessionUser | null;
+};
+
+export type SignedInCall = MethodCall & { user: SessionUser };
+
+/** A reply whose top level is given whole instead of being wrapped in `message`. */
+export class WholeBody {
+  constructor(readonly body: Record<string, unknown>) {}
+}
+
+type Result = unknown;
+
+export type MethodDef =
+  | { access: 'guest'; handler: (call: MethodCall) => Result | Promise<Result> }
+  | { access: 'user'; handler: (call: SignedInCall) => Result | Promise<Result> };
+
+export type MethodTable = Record<string, MethodDef>;

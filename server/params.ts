@@ -1,0 +1,55 @@
+import { ValidationError } from './envelope';
+
+export type Params = Record<string, unknown>;
+
+type TextRule = {
+  /** Name shown in the refusal, e.g. "Exhibition name". */
+  label: string;
+  required?: boolean;
+  max?: number;
+};
+
+/** A parameter as trimmed text; numbers are accepted as their digits. */
+export function textParam(params: Params, key: string, rule: TextRule): string {
+  const raw = params[key];
+  let value = '';
+  if (typeof raw === 'string') value = raw.trim();
+  else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
+  else if (raw !== undefined && raw !== null) {
+    throw new ValidationError(`${rule.label} must be text`);
+  }
+  if (rule.required && value === '') throw new ValidationError(`${rule.label} is required`);
+  const max = rule.max ?? 140;
+  if (value.length > max) {
+    throw new ValidationError(`${rule.label} is too long (at most ${max} characters)`);
+  }
+  return value;
+}
+
+/** A parameter exactly as sent (passwords keep their blanks). */
+export function rawTextParam(params: Params, key: string, label: string): string {
+  const raw = params[key];
+  if (raw === undefined || raw === null) return '';
+  if (typeof raw !== 'string') throw new ValidationError(`${label} must be text`);
+  return raw;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function emailParam(params: Params, key = 'email'): string {
+  const email = textParam(params, key, { label: 'Email', required: true, max: 254 }).toLowerCase();
+  if (!EMAIL_PATTERN.test(email)) throw new ValidationError('Please enter a valid email address');
+  return email;
+}
+
+function isPlainObject(value: unknown): value is Params {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Method parameters: the query string overlaid by a JSON or form body. */
+export function collectParams(query: unknown, body: unknown): Params {
+  if (body !== undefined && body !== null && !isPlainObject(body)) {
+    throw new ValidationError('Parameters must be a JSON object');
+  }
+  return { ...(isPlainObject(query) ? query : {}), ...(body ?? {}) };
+}

@@ -1,0 +1,63 @@
+import type { Db } from './db';
+
+// The scan quota belongs to the company: every user of a company draws from one balance.
+
+export type QuotaRecord = {
+  scans_available: number;
+  scans_used: number;
+  total_scans: number;
+  is_paid: boolean;
+  company: string;
+};
+
+type CompanyQuotaRow = {
+  name: string;
+  scans_available: number;
+  scans_used: number;
+  total_scans: number;
+  is_paid: number;
+};
+
+export function quotaRecord(db: Db, companyId: number): QuotaRecord {
+  const row = db
+    .prepare(
+      'SELECT name, scans_available, scans_used, total_scans, is_paid FROM companies WHERE id = ?',
+    )
+    .get(companyId) as CompanyQuotaRow | undefined;
+  if (!row) throw new Error(`Unknown company ${companyId}`);
+  return {
+    scans_available: row.scans_available,
+    scans_used: row.scans_used,
+    total_scans: row.total_scans,
+    is_paid: row.is_paid === 1,
+    company: row.name,
+  };
+}
+
+/** Takes one scan; false (and nothing taken) when none is left. */
+export function deductScan(db: Db, companyId: number): boolean {
+  const result = db
+    .prepare(
+      `UPDATE companies SET scans_available = scans_available - 1, scans_used = scans_used + 1
+        WHERE id = ? AND scans_available > 0`,
+    )
+    .run(companyId);
+  return result.changes === 1;
+}
+
+export function creditScans(db: Db, companyId: number, scans: number, paid: boolean): void {
+  db.prepare(
+    `UPDATE companies SET scans_available = scans_available + ?, total_scans = total_scans + ?,
+            is_paid = CASE WHEN ? THEN 1 ELSE is_paid END
+      WHERE id = ?`,
+  ).run(scans, scans, paid ? 1 : 0, companyId);
+}
+
+/** Sets the balance outright (administration and tests); the total grows by any increase. */
+export function setScansAvailable(db: Db, companyId: number, scans: number): void {
+  db.prepare(
+    `UPDATE companies SET total_scans = total_scans + MAX(0, ? - scans_available),
+            scans_available = ?
+      WHERE id = ?`,
+  ).run(scans, scans, companyId);
+}

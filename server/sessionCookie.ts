@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resolveSession, type SessionUser } from './auth';
+import type { Db } from './db';
+import type { ServerSettings } from './settings';
+
+// Every reply carries the `sid` cookie: the caller's own session id, re-sent so that the
+// client renews it, or "Guest" for an anonymous reply (also after a sign-out).
+
+const issuedSid = new WeakMap<FastifyRequest, string>();
+
+export const GUEST_SID = 'Guest';
+
+export function issueSid(request: FastifyRequest, sid: string): void {
+  issuedSid.set(request, sid);
+}
+
+export function dropSid(request: FastifyRequest): void {
+  issuedSid.delete(request);
+}
+
+export function presentedSid(request: FastifyRequest): string | undefined {
+  return request.cookies.sid;
+}
+
+/** The signed-in user of this request, or none; a valid session is renewed. */
+export function authenticate(
+  request: FastifyRequest,
+  db: Db,
+  settings: ServerSettings,
+): SessionUser | null {
+  const sid = presentedSid(request);
+  const user = resolveSession(db, sid, settings);
+  if (user && sid) issueSid(request, sid);
+  return user;
+}
+
+export function installSessionCookie(app: FastifyInstance, settings: ServerSettings): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const sid = issuedSid.get(request);
+    reply.setCookie('sid', sid ?? GUEST_SID, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      // Secure only over TLS: on loopback http a Secure cookie would never come back.
+      secure: 'auto',
+      ...(sid ? { maxAge: Math.floor(settings.sessionTtlMs / 1000) } : {}),
+    });
+    return payload;
+  });
+}

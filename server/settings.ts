@@ -1,0 +1,152 @@
+// Every tunable of the reference server, with development defaults. Nothing secret is
+// hard-coded elsewhere: the demo password, limits and lifetimes all come from here.
+
+export type Pack = {
+  id: string;
+  label: string;
+  scans: number;
+  price: number;
+  per_scan: number;
+  popular: boolean;
+};
+
+export type ServerMode = 'development' | 'production';
+
+export type ServerSettings = {
+  mode: ServerMode;
+  /** Minimum app version still allowed, and what the update screen shows. */
+  minVersion: string;
+  updateMessage: string;
+  /** Where the update screen sends users; empty lets the app use its own "/download". */
+  downloadUrl: string;
+  /** Direct address of the installable app package, linked from the "/download" page. */
+  apkUrl: string;
+  freeScans: number;
+  packs: Pack[];
+  /** In development a purchase on the billing page credits scans at once. */
+  devPurchases: boolean;
+  sessionTtlMs: number;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  otpTtlMs: number;
+  otpMaxTries: number;
+  billingTokenTtlMs: number;
+  maxUploadBytes: number;
+  /** Registration codes are echoed to the console (besides the outbox file). */
+  echoOutbox: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  demoCompany: string;
+  demoFullName: string;
+  demoScans: number;
+  /** The server's clock; tests pass a controllable one. */
+  now: () => number;
+  /** Console lines (outbox echo, warnings); tests pass a silent one. */
+  log: (line: string) => void;
+};
+
+export const DEFAULT_PACKS: Pack[] = [
+  { id: 'starter', label: 'Starter', scans: 500, price: 1000, per_scan: 2, popular: false },
+  { id: 'standard', label: 'Standard', scans: 1000, price: 1600, per_scan: 1.6, popular: true },
+  {
+    id: 'professional',
+    label: 'Professional',
+    scans: 2000,
+    price: 2600,
+    per_scan: 1.3,
+    popular: false,
+  },
+  {
+    id: 'enterprise',
+    label: 'Enterprise',
+    scans: 3000,
+    price: 3300,
+    per_scan: 1.1,
+    popular: false,
+  },
+];
+
+const MINUTE = 60_000;
+
+export function defaultSettings(mode: ServerMode = 'development'): ServerSettings {
+  const development = mode === 'development';
+  return {
+    mode,
+    minVersion: '1.0.0',
+    updateMessage: '',
+    downloadUrl: '',
+    apkUrl: '',
+    freeScans: 5,
+    packs: DEFAULT_PACKS,
+    devPurchases: development,
+    sessionTtlMs: 14 * 24 * 60 * MINUTE,
+    loginMaxFailures: 5,
+    loginWindowMs: 10 * MINUTE,
+    otpTtlMs: 10 * MINUTE,
+    otpMaxTries: 5,
+    billingTokenTtlMs: 15 * MINUTE,
+    maxUploadBytes: 10 * 1024 * 1024,
+    echoOutbox: development,
+    demoEmail: 'demo@quorvix.test',
+    demoPassword: 'demo1234',
+    demoCompany: 'Quorvix Demo Exhibitors',
+    demoFullName: 'Demo Exhibitor',
+    demoScans: 100,
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+  };
+}
+
+export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const base = defaultSettings(overrides.mode);
+  const defined = Object.fromEntries(
+    Object.entries(overrides).filter(([, value]) => value !== undefined),
+  ) as Partial<ServerSettings>;
+  return { ...base, ...defined };
+}
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, key: string): number | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${key} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, key: string): string | undefined {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export type CliSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  settings: Partial<ServerSettings>;
+};
+
+/** Settings for `npm run server`, read from the environment. */
+export function settingsFromEnv(env: Env): CliSettings {
+  const mode: ServerMode = env.QUORVIX_ENV === 'production' ? 'production' : 'development';
+  return {
+    port: whole(env, 'PORT') ?? 8000,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: text(env, 'QUORVIX_DATA_DIR') ?? '.quorvix-dev/server',
+    settings: {
+      mode,
+      minVersion: text(env, 'QUORVIX_MIN_VERSION'),
+      updateMessage: text(env, 'QUORVIX_UPDATE_MESSAGE'),
+      downloadUrl: text(env, 'QUORVIX_DOWNLOAD_URL'),
+      apkUrl: text(env, 'QUORVIX_APK_URL'),
+      freeScans: whole(env, 'QUORVIX_FREE_SCANS'),
+      maxUploadBytes: whole(env, 'QUORVIX_MAX_UPLOAD_BYTES'),
+      demoEmail: text(env, 'QUORVIX_DEMO_EMAIL'),
+      demoPassword: text(env, 'QUORVIX_DEMO_PASSWORD'),
+      demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),
+    },
+  };
+}
