@@ -1,0 +1,45 @@
+// Reading the server's reply envelope: `{"message": ...}` on success, `exc_type` / `exception` /
+// `_server_messages` on failure. Shared by the generic call and the image upload.
+
+export type JsonReading = { ok: true; value: unknown } | { ok: false };
+
+export function readJson(text: string): JsonReading {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    // Not JSON at all: each caller turns this into its own message.
+    return { ok: false };
+  }
+}
+
+/** A member of a JSON object reply; anything else (array, text, null) has no members. */
+export function member(body: unknown, key: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return (body as Record<string, unknown>)[key];
+}
+
+export function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The first of `exception`, `_server_messages` and `message` that carries something, as text. */
+export function errorText(body: unknown): string {
+  for (const key of ['exception', '_server_messages', 'message']) {
+    const value = member(body, key);
+    if (isFilled(value)) return asText(value);
+  }
+  return '';
+}
+
+/** The server's ways of saying the session is no longer valid. */
+export function isSessionRejected(status: number, body: unknown, text: string): boolean {
+  return (
+    status === 401 ||
+    member(body, 'exc_type') === 'AuthenticationError' ||
+    (status === 403 && text.toLowerCase().includes('login to access'))
+  );
+}

@@ -1,0 +1,214 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { fileUri } from '../../platform/node';
+import { saveAuth, setAuthFailureHandler, STORE_KEYS, uploadCard } from '.';
+import type { ServerError } from '.';
+import { installTestClient, type TestClient } from './testing/client';
+import {
+  json,
+  multipartParts,
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from './testing/scriptedServer';
+
+let server: ScriptedServer;
+let client: TestClient;
+let handled: ServerError[];
+let front: string;
+let back: string;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  client = await installTestClient(server.url);
+  await saveAuth('sid=abc123', server.url);
+  handled = [];
+  setAuthFailureHandler((err) => handled.push(err));
+  // The scripted server does not look inside; the bytes only have to arrive unchanged.
+  front = join(client.handle.documentsPath, 'front.jpg');
+  back = join(client.handle.documentsPath, 'back.jpg');
+  await writeFile(front, 'FRONT-BYTES');
+  await writeFile(back, 'BACK-BYTES');
+});
+
+afterEach(async () => {
+  await client.dispose();
+  await server.close();
+});
+
+const uploaded = (fileUrl: string) => json(200, { message: { file_url: fileUrl } });
+const card = { success: true, card_number: 4, visitor_name: 'Ann' };
+
+async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
+  try {
+    await promise;
+  } catch (err) {
+    return err as ServerError;
+  }
+  throw new Error('expected the upload to fail');
+}
+
+test('front, back and registration go one after another with the session cookie', async () => {
+  server.script(
+    uploaded('/private/files/f1.jpg'),
+    uploaded('/private/files/b1.jpg'),
+    json(200, { message: card }),
+  );
+
+  await expect(uploadCard('EXH-0001', fileUri(front), fileUri(back))).resolves.toEqual(card);
+
+  expect(server.maxInFlight).toBe(1);
+  expect(server.requests.map((r) => r.path)).toEqual([
+    '/api/method/upload_file',
+    '/api/method/upload_file',
+    '/api/method/quorvix.quorvix.api.add_card_to_session',
+  ]);
+  for (const request of server.requests) {
+    expect(request.headers.cookie).toBe('sid=abc123');
+    expect(request.headers['x-requested-with']).toBe('XMLHttpRequest');
+  }
+  for (const [index, side, bytes] of [
+    [0, 'front', 'FRONT-BYTES'],
+    [1, 'back', 'BACK-BYTES'],
+  ] as const) {
+    const parts = await multipartParts(server.requests[index]);
+    expect(parts.map((p) => p.name)).toEqual([
+      'file',
+      'is_private',
+      'doctype',
+      'docname',
+      'docfield',
+    ]);
+    expect(parts[0]).toEqual({
+      name: 'file',
+      value: bytes,
+      fileName: expect.stringMatching(new RegExp(`^${side}_\\d{13}\\.jpg$`)),
+      contentType: 'image/jpeg',
+    });
+    expect(parts.slice(1).map((p) => p.value)).toEqual([
+      '1',
+      'Exhibition Visitor',
+      'EXH-0001',
+      'visiting_cards',
+    ]);
+  }
+  expect(JSON.parse(server.requests[2].body.toString())).toEqual({
+    session_name: 'EXH-0001',
+    front_image: '/private/files/f1.jpg',
+    back_image: '/private/files/b1.jpg',
+  });
+});
+
+test('a card without a back sends two requests, with back_image ""', async () => {
+  server.script(uploaded('/private/files/f2.jpg'), json(200, { message: card }));
+  await uploadCard('EXH-0001', fileUri(front), null);
+  expect(server.requests).toHaveLength(2);
+  expect(server.requests[1].body.toString()).toBe(
+    '{"session_name":"EXH-0001","front_image":"/private/files/f2.jpg","back_image":""}',
+  );
+});
+
+test('an upload reply never renews the session cookie', async () => {
+  server.script(
+    json(200, { message: { file_url: '/f.jpg' } }, [['Set-Cookie', 'sid=other99; Path=/']]),
+    json(200, { message: card }),
+  );
+  await uploadCard('EXH-0001', fileUri(front), null);
+  expect(server.requests[1].headers.cookie).toBe('sid=abc123');
+  expect(await client.stored(STORE_KEYS.sessionCookie)).toBe('sid=abc123');
+});
+
+describe('a failing front upload sends nothing more', () => {
+  const failed = (status: number) => ({
+    message: `Image upload failed (${status}). Capture remains on this device.`,
+    code: undefined,
+    status,
+  });
+  const auth = (status: number) => ({
+    message: 'Session expired. Please sign in again.',
+    code: 'AUTH',
+    status,
+  });
+  test.each<[string, ScriptedReply, { message: string; code?: string; status: number }]>([
+    ['an HTML page', { status: 200, body: '<html>proxy</html>' }, failed(200)],
+    [
+      '403 with "login to access"',
+      json(403, { exception: 'Please Login to access this' }),
+      auth(403),
+    ],
+    ['403 without it', json(403, { exception: 'Not permitted' }), failed(403)],
+    ['401', json(401, {}), auth(401)],
+    ['AuthenticationError on a 200', json(200, { exc_type: 'AuthenticationError' }), auth(200)],
+    ['417 even with a file_url', json(417, { message: { file_url: '/f.jpg' } }), failed(417)],
+    ['200 without file_url', json(200, { message: {} }), failed(200)],
+    ['200 with an empty file_url', json(200, { message: { file_url: '' } }), failed(200)],
+  ])('%s', async (_name, reply, expected) => {
+    server.script(reply);
+    const err = await failureOf(uploadCard('EXH-0001', fileUri(front), fileUri(back)));
+    expect({ message: err.message, code: err.code, status: err.status }).toEqual(expected);
+    expect(handled).toEqual(expected.code === 'AUTH' ? [err] : []);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+test('a failing back upload sends no registration', async () => {
+  server.script(uploaded('/private/files/f3.jpg'), json(500, {}));
+  await expect(uploadCard('EXH-0001', fileUri(front), fileUri(back))).rejects.toThrow(
+    'Image upload failed (500). Capture remains on this device.',
+  );
+  expect(server.requests).toHaveLength(2);
+});
+
+describe('registration outcomes', () => {
+  test.each<[string, ScriptedReply, string]>([
+    [
+      'card_number 0 with a message',
+      json(200, { message: { success: true, card_number: 0, message: 'Not numbered' } }),
+      'Not numbered',
+    ],
+    [
+      'card_number 0 without a message',
+      json(200, { message: { success: true, card_number: 0 } }),
+      'Server did not confirm card creation.',
+    ],
+    [
+      'an empty card_number',
+      json(200, { message: { success: true, card_number: '' } }),
+      'Server did not confirm card creation.',
+    ],
+    [
+      'success as text',
+      json(200, { message: { success: 'true', card_number: 3 } }),
+      'Server did not confirm card creation.',
+    ],
+    [
+      'quota exhausted with a message',
+      json(200, {
+        message: { success: false, error: 'quota_exhausted', message: 'No scans left' },
+      }),
+      'Quota exhausted — buy more scans before syncing.',
+    ],
+    [
+      'a refusal with a message',
+      json(200, { message: { success: false, message: 'Session closed' } }),
+      'Session closed',
+    ],
+    ['no result at all', json(200, { message: null }), 'Server did not confirm card creation.'],
+    [
+      'a server exception',
+      json(417, { exc_type: 'ValidationError', exception: 'Unknown session' }),
+      'Unknown session',
+    ],
+  ])('%s', async (_name, reply, message) => {
+    server.script(uploaded('/private/files/f4.jpg'), reply);
+    await expect(uploadCard('EXH-0001', fileUri(front), null)).rejects.toThrow(new Error(message));
+  });
+
+  test('a rejected session at registration is the authentication error', async () => {
+    server.script(uploaded('/private/files/f5.jpg'), json(401, {}));
+    const err = await failureOf(uploadCard('EXH-0001', fileUri(front), null));
+    expect(err).toMatchObject({ code: 'AUTH', status: 401 });
+    expect(handled).toEqual([err]);
+  });
+});
