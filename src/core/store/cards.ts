@@ -1,0 +1,182 @@
+import type { SqlDatabase, SqlValue } from '../../platform';
+import { platform } from '../../platform';
+import type { CardImageSide } from './cardFiles';
+import { cardImageUri, ensureCardsFolder, makeCardStamp, safeDelete } from './cardFiles';
+import { countRows } from './count';
+import { openDatabase } from './database';
+import { updateSessionCardCount } from './sessions';
+import type { CardRow, PendingCardRow } from './types';
+
+export const QUOTA_HOLD_TEXT = '⚠ Quota exhausted — will retry when quota is added';
+
+// A card with 5 counted failures is not offered again, unless its last failure was about quota.
+const MAX_RETRIES = 5;
+
+const NOT_SYNCED = "(sync_status IS NULL OR sync_status != 'synced')";
+
+// A synced card is never changed again, so each upload-state write leaves synced rows alone.
+const UNLESS_SYNCED = "sync_status IS NOT 'synced'";
+
+export async function getCardsBySession(localSessionId: number): Promise<CardRow[]> {
+  const db = await openDatabase();
+  return db.getAll<CardRow>(
+    'SELECT * FROM cards WHERE local_session_id = ? ORDER BY card_number ASC, id ASC',
+    [localSessionId],
+  );
+}
+
+/**
+ * Copies the images into the card folder and stores the card as 'pending'. Copies are made
+ * first so that a row never names a file that is missing; when a copy, the count or the
+ * insert fails, every copy made so far is removed and the failure is raised.
+ */
+export async function addCard(
+  localSessionId: number,
+  frontUri: string,
+  backUri?: string | null,
+  originalFrontUri?: string | null,
+  originalBackUri?: string | null,
+): Promise<number> {
+  if (!frontUri) throw new Error('Front image is required');
+  const db = await openDatabase();
+  await ensureCardsFolder();
+  const stamp = makeCardStamp();
+  const copies: string[] = [];
+
+  const copy = async (source: string, side: CardImageSide): Promise<string> => {
+    const target = cardImageUri(localSessionId, stamp, side);
+    // Remembered before copying, so a half-written copy is cleaned up too.
+    copies.push(target);
+    await platform().files.copyFile(source, target);
+    return target;
+  };
+
+  let cardId: number;
+  try {
+    const frontImage = await copy(frontUri, 'front');
+    const backImage = backUri ? await copy(backUri, 'back') : null;
+    const originalFrontImage =
+      originalFrontUri && originalFrontUri !== frontUri
+        ? await copy(originalFrontUri, 'front_original')
+        : frontImage;
+    const originalBackImage =
+      originalBackUri && originalBackUri !== backUri
+        ? await copy(originalBackUri, 'back_original')
+        : backImage;
+    cardId = await insertCard(db, localSessionId, [
+      frontImage,
+      backImage,
+      originalFrontImage,
+      originalBackImage,
+    ]);
+  } catch (err) {
+    for (const uri of copies) await safeDelete(uri);
+    throw err;
+  }
+
+  try {
+    await updateSessionCardCount(localSessionId);
+  } catch (err) {
+    // The card itself is stored; a stale count is refreshed by the next card.
+    console.warn('Update local session count failed:', err);
+  }
+  return cardId;
+}
+
+async function insertCard(
+  db: SqlDatabase,
+  localSessionId: number,
+  images: [SqlValue, SqlValue, SqlValue, SqlValue],
+): Promise<number> {
+  const existing = await countRows('SELECT COUNT(*) AS n FROM cards WHERE local_session_id = ?', [
+    localSessionId,
+  ]);
+  const result = await db.run(
+    `INSERT INTO cards (local_session_id, card_number, front_image, back_image,
+                        original_front_image, original_back_image, sync_status)
+     VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
+    [localSessionId, existing + 1, ...images],
+  );
+  return result.lastInsertRowId;
+}
+
+/** Cards the sync engine may try now, oldest first, with the session columns it needs. */
+export async function getPendingCards(): Promise<PendingCardRow[]> {
+  const db = await openDatabase();
+  return db.getAll<PendingCardRow>(
+    `SELECT c.*, s.server_id AS sess_server_id, s.name AS sess_name, s.stall_number AS stall_number
+       FROM cards c
+       INNER JOIN sessions s ON c.local_session_id = s.id
+      WHERE c.sync_status = 'pending'
+        AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')
+      ORDER BY c.created_at ASC, c.id ASC`,
+    [MAX_RETRIES],
+  );
+}
+
+// In the order of the COALESCE assignments below.
+const CONTACT_FIELDS = [
+  'visitor_name',
+  'company_name',
+  'designation',
+  'mobile_1',
+  'mobile_2',
+  'email',
+] as const;
+
+/** A contact field of the server's answer as stored text; null keeps the stored value. */
+function answerText(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export async function markCardSynced(
+  cardId: number,
+  answer: Record<string, unknown>,
+): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards
+        SET sync_status = 'synced', sync_error = NULL,
+            visitor_name = COALESCE(?, visitor_name),
+            company_name = COALESCE(?, company_name),
+            designation = COALESCE(?, designation),
+            mobile_1 = COALESCE(?, mobile_1),
+            mobile_2 = COALESCE(?, mobile_2),
+            email = COALESCE(?, email),
+            is_processed = ?
+      WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [
+      ...CONTACT_FIELDS.map((field) => answerText(answer[field])),
+      answer.is_processed ? 1 : 0,
+      cardId,
+    ],
+  );
+}
+
+export async function markCardFailed(cardId: number, failureText: string): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards SET sync_status = 'pending', sync_error = ?, retry_count = retry_count + 1
+      WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [failureText, cardId],
+  );
+}
+
+/** Holds the card for the next pass; the failure text is replaced by the fixed hold text. */
+export async function markCardQuotaFailed(cardId: number, _failureText: string): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards SET sync_status = 'pending', sync_error = ?, retry_count = 0
+      WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [QUOTA_HOLD_TEXT, cardId],
+  );
+}
+
+export function getUnsyncedCount(): Promise<number> {
+  return countRows(`SELECT COUNT(*) AS n FROM cards WHERE ${NOT_SYNCED}`);
+}
+
+export function getPendingCount(): Promise<number> {
+  return countRows("SELECT COUNT(*) AS n FROM cards WHERE sync_status = 'pending'");
+}

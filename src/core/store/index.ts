@@ -1,0 +1,21 @@
+export type { CardRow, PendingCardRow, SessionListRow, SessionRow } from './types';
+export { openDatabase } from './database';
+export {
+  createLocalSession,
+  getAllSessions,
+  getSession,
+  updateSessionCardCount,
+  updateSessionServerId,
+} from './sessions';
+export {
+  QUOTA_HOLD_TEXT,
+  addCard,
+  getCardsBySession,
+  getPendingCards,
+  getPendingCount,
+  getUnsyncedCount,
+  markCardFailed,
+  markCardQuotaFailed,
+  markCardSynced,
+} from './cards';
+export { clearAllData, clearAllLocalData, deleteSession } from './clear';
