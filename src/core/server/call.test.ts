@@ -1,5 +1,14 @@
 import { platform } from '../../platform';
-import { call, isAuthError, loadAuth, saveAuth, setAuthFailureHandler, STORE_KEYS } from '.';
+import {
+  call,
+  isAuthError,
+  isLoggedIn,
+  loadAuth,
+  logout,
+  saveAuth,
+  setAuthFailureHandler,
+  STORE_KEYS,
+} from '.';
 import type { ServerError } from '.';
 import { installTestClient, type TestClient } from './testing/client';
 import {
@@ -205,5 +214,26 @@ describe('cookie renewal', () => {
     await expect(call('m')).rejects.toThrow();
     expect(await client.stored(STORE_KEYS.sessionCookie)).toBe('sid=fresh77');
     expect(await client.stored(STORE_KEYS.baseUrl)).toBe(server.url);
+  });
+});
+
+describe('logout', () => {
+  test.each<[string, ScriptedReply]>([
+    ['the server signs out', json(200, { message: null })],
+    ['the server fails', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['the session is already gone', json(401, {})],
+  ])('clears the cookie and keeps the base URL when %s', async (_name, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await saveAuth('sid=abc123', server.url);
+    server.script(reply);
+
+    await expect(logout()).resolves.toBeUndefined();
+
+    expect(server.requests[0].path).toBe('/api/method/logout');
+    expect(server.requests[0].headers.cookie).toBe('sid=abc123');
+    expect(isLoggedIn()).toBe(false);
+    expect(await client.stored(STORE_KEYS.sessionCookie)).toBeNull();
+    expect(await client.stored(STORE_KEYS.baseUrl)).toBe(server.url);
+    warn.mockRestore();
   });
 });
