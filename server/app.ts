@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -14,7 +13,6 @@ import { installSessionCookie } from './sessionCookie';
 /** The HTTP application: plugins, body parsers, the session cookie and every route. */
 export async function buildApp(server: ServerContext, faults: FaultPlan): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  await app.register(cookie);
   await app.register(formbody);
   // Oversize files are read to the end and refused in the envelope, not thrown mid-stream.
   await app.register(multipart, { throwFileSizeLimit: false });

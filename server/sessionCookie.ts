@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveSession, type SessionUser } from './auth';
+import { formatSetCookie, readCookie } from './cookies';
 import type { Db } from './db';
 import type { ServerSettings } from './settings';
 
@@ -19,7 +20,7 @@ export function dropSid(request: FastifyRequest): void {
 }
 
 export function presentedSid(request: FastifyRequest): string | undefined {
-  return request.cookies.sid;
+  return readCookie(request.headers.cookie, 'sid');
 }
 
 /** The signed-in user of this request, or none; a valid session is renewed. */
@@ -37,14 +38,12 @@ export function authenticate(
 export function installSessionCookie(app: FastifyInstance, settings: ServerSettings): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const sid = issuedSid.get(request);
-    reply.setCookie('sid', sid ?? GUEST_SID, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
+    const line = formatSetCookie('sid', sid ?? GUEST_SID, {
+      maxAge: sid ? settings.sessionTtlMs / 1000 : undefined,
       // Secure only over TLS: on loopback http a Secure cookie would never come back.
-      secure: 'auto',
-      ...(sid ? { maxAge: Math.floor(settings.sessionTtlMs / 1000) } : {}),
+      secure: request.protocol === 'https',
     });
+    reply.header('Set-Cookie', line);
     return payload;
   });
 }

@@ -1,0 +1,229 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { AdminCompany } from './admin';
+import { type RunningServer, type StartOptions, startServer } from './index';
+
+// Shared by the server's tests: a server on an ephemeral loopback port with its own data
+// folder and clock, and a small client that speaks its envelope.
+
+export type TestClock = { now: () => number; advance: (ms: number) => void };
+
+export function testClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export type TestServer = RunningServer & { dataDir: string; clock: TestClock };
+
+export async function startTestServer(
+  overrides: Partial<Omit<StartOptions, 'dataDir'>> = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-server-'));
+  const clock = testClock();
+  const server = await startServer({ dataDir, now: clock.now, log: () => {}, ...overrides });
+  return {
+    ...server,
+    dataDir,
+    clock,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Reply = {
+  status: number;
+  text: string;
+  body: Record<string, unknown>;
+  setCookies: string[];
+  /** The `sid` value set by the reply, if any. */
+  sid: string | undefined;
+  headers: Headers;
+};
+
+type Payload =
+  | { json?: unknown; form?: never; multipart?: never }
+  | { form: Record<string, string>; json?: never; multipart?: never }
+  | { multipart: FormData; json?: never; form?: never };
+
+export type RequestOptions = Payload & { cookie?: string };
+
+function sidOf(setCookies: string[]): string | undefined {
+  for (const line of setCookies) {
+    const match = /^sid=([^;]*)/.exec(line);
+    if (match) return match[1];
+  }
+  return undefined;
+}
+
+async function toReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  // Pages and planned faults may answer with text that is not JSON; `text` keeps it.
+  const isJson = (response.headers.get('content-type') ?? '').includes('application/json');
+  const body = isJson ? (JSON.parse(text) as Record<string, unknown>) : {};
+  const setCookies = response.headers.getSetCookie();
+  return {
+    status: response.status,
+    text,
+    body,
+    setCookies,
+    sid: sidOf(setCookies),
+    headers: response.headers,
+  };
+}
+
+/** POST /api/method/<method> as the app sends it. */
+export async function callMethod(
+  url: string,
+  method: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' };
+  if (options.cookie) headers.Cookie = options.cookie;
+  let body: string | FormData;
+  if (options.multipart) {
+    body = options.multipart;
+  } else if (options.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(options.form).toString();
+  } else {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json ?? {});
+  }
+  return toReply(await fetch(`${url}/api/method/${method}`, { method: 'POST', headers, body }));
+}
+
+export async function getPath(url: string, pathname: string, cookie?: string): Promise<Reply> {
+  return toReply(await fetch(`${url}${pathname}`, { headers: cookie ? { Cookie: cookie } : {} }));
+}
+
+export async function postForm(
+  url: string,
+  pathname: string,
+  form: Record<string, string>,
+): Promise<Reply> {
+  return toReply(
+    await fetch(`${url}${pathname}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    }),
+  );
+}
+
+/** Signs in and answers the cookie "sid=<hex>" to send with later calls. */
+export async function signIn(url: string, email: string, password: string): Promise<string> {
+  const reply = await callMethod(url, 'login', { form: { usr: email, pwd: password } });
+  if (reply.body.message !== 'Logged In' || !reply.sid) {
+    throw new Error(`Sign-in failed: ${reply.status} ${reply.text}`);
+  }
+  return `sid=${reply.sid}`;
+}
+
+export type TestAccount = {
+  company: AdminCompany;
+  email: string;
+  password: string;
+  cookie: string;
+};
+
+/** A company with one signed-in user. */
+export async function createAccount(
+  server: RunningServer,
+  name: string,
+  scans = 10,
+): Promise<TestAccount> {
+  const company = server.admin.createCompany({ name, scans });
+  const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.test`;
+  const password = `${name} password`;
+  await server.admin.createUser({ email, password, fullName: `${name} User`, company });
+  return { company, email, password, cookie: await signIn(server.url, email, password) };
+}
+
+let jpegFixture: Promise<Buffer> | undefined;
+let pngFixture: Promise<Buffer> | undefined;
+
+export function cardJpeg(): Promise<Buffer> {
+  jpegFixture ??= sharp({
+    create: { width: 64, height: 40, channels: 3, background: '#f4f1e8' },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  return jpegFixture;
+}
+
+export function cardPng(): Promise<Buffer> {
+  pngFixture ??= sharp({ create: { width: 64, height: 40, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
+  return pngFixture;
+}
+
+type UploadFields = {
+  fileName?: string;
+  contentType?: string;
+  isPrivate?: string;
+  docname?: string;
+};
+
+/** The multipart form of an image upload, in the order the app sends it. */
+export function uploadForm(bytes: Buffer, fields: UploadFields = {}): FormData {
+  const form = new FormData();
+  const blob = new Blob([new Uint8Array(bytes)], { type: fields.contentType ?? 'image/jpeg' });
+  form.append('file', blob, fields.fileName ?? `front_${Date.now()}.jpg`);
+  form.append('is_private', fields.isPrivate ?? '1');
+  form.append('doctype', 'Exhibition Visitor');
+  form.append('docname', fields.docname ?? '');
+  form.append('docfield', 'visiting_cards');
+  return form;
+}
+
+/** Uploads an image for the account and answers its file reference. */
+export async function uploadImage(
+  url: string,
+  account: TestAccount,
+  sessionName: string,
+  bytes?: Buffer,
+): Promise<string> {
+  const reply = await callMethod(url, 'upload_file', {
+    cookie: account.cookie,
+    multipart: uploadForm(bytes ?? (await cardJpeg()), { docname: sessionName }),
+  });
+  const message = reply.body.message as { file_url?: string } | undefined;
+  if (reply.status !== 200 || !message?.file_url) {
+    throw new Error(`Upload failed: ${reply.status} ${reply.text}`);
+  }
+  return message.file_url;
+}
+
+export async function createServerSession(
+  url: string,
+  account: TestAccount,
+  exhibitionName = 'Expo',
+  stallNumber = 'A1',
+): Promise<string> {
+  const reply = await callMethod(url, 'quorvix.quorvix.api.create_session', {
+    cookie: account.cookie,
+    json: { exhibition_name: exhibitionName, stall_number: stallNumber },
+  });
+  const message = reply.body.message as { session_name?: string } | undefined;
+  if (!message?.session_name) throw new Error(`Session not created: ${reply.text}`);
+  return message.session_name;
+}
+
+/** The texts inside a `_server_messages` member. */
+export function serverMessages(body: Record<string, unknown>): string[] {
+  const raw = body._server_messages;
+  if (typeof raw !== 'string') return [];
+  return (JSON.parse(raw) as string[]).map(
+    (entry) => (JSON.parse(entry) as { message: string }).message,
+  );
+}
