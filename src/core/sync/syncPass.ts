@@ -1,0 +1,120 @@
+// One sync pass: uploads the cards that wait, creating missing server sessions on the way,
+// and records every outcome per card.
+import { createSession, isAuthError, uploadCard } from '../server';
+import type { CardUploadResult } from '../server';
+import {
+  getPendingCards,
+  getSession,
+  markCardFailed,
+  markCardQuotaFailed,
+  markCardSynced,
+  updateSessionServerId,
+} from '../store';
+import type { PendingCardRow, SessionRow } from '../store';
+import { emit, getSyncState } from './syncState';
+
+/** Pause after every card, so a pass never floods the server. */
+export const CARD_PAUSE_MS = 300;
+
+const QUOTA_WORDS = ['quota', 'scans_available', 'insufficient', 'scan limit'];
+
+export function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'object' && err !== null && 'message' in err) {
+    const { message } = err as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+export function isQuotaFailure(message: string): boolean {
+  const lower = message.toLowerCase();
+  return QUOTA_WORDS.some((word) => lower.includes(word));
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Groups by local session, ascending numeric id; cards keep their order inside a group. */
+export function groupBySession(cards: PendingCardRow[]): [number, PendingCardRow[]][] {
+  const groups = new Map<number, PendingCardRow[]>();
+  for (const card of cards) {
+    const group = groups.get(card.local_session_id);
+    if (group) group.push(card);
+    else groups.set(card.local_session_id, [card]);
+  }
+  return [...groups.entries()].sort(([a], [b]) => a - b);
+}
+
+/** The server session id for a group, or null when its cards have been marked failed instead. */
+async function resolveServerSession(
+  localSessionId: number,
+  cards: PendingCardRow[],
+): Promise<string | null> {
+  // A store failure here ends the pass; only creating or recording the server session is a group failure.
+  const session = await getSession(localSessionId);
+  // The cards come from an inner join with their session, so the row is gone only if the store changed under us.
+  if (!session) throw new Error(`Local session ${localSessionId} not found`);
+  if (session.server_id) return session.server_id;
+  try {
+    return await createServerSession(session);
+  } catch (err) {
+    if (isAuthError(err)) throw err;
+    const text = `Session create failed: ${messageOf(err)}`;
+    for (const card of cards) await markCardFailed(card.id, text);
+    return null;
+  }
+}
+
+async function createServerSession(session: SessionRow): Promise<string> {
+  const created = await createSession(session.name, session.stall_number ?? '');
+  const serverSessionId = created?.session_name;
+  if (typeof serverSessionId !== 'string' || serverSessionId === '') {
+    throw new Error('Server did not confirm session creation');
+  }
+  await updateSessionServerId(session.id, serverSessionId);
+  return serverSessionId;
+}
+
+function isAccepted(answer: CardUploadResult | null | undefined): answer is CardUploadResult {
+  if (!answer || answer.success !== true) return false;
+  const cardNumber = answer.card_number;
+  return cardNumber !== undefined && cardNumber !== null && cardNumber !== 0 && cardNumber !== '';
+}
+
+/** Uploads one card and records the outcome; an authentication error or a store failure propagates. */
+async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<void> {
+  let accepted = false;
+  try {
+    const answer = await uploadCard(serverSessionId, card.front_image, card.back_image);
+    if (!isAccepted(answer)) throw new Error('Server did not confirm card creation');
+    await markCardSynced(card.id, answer);
+    accepted = true;
+  } catch (err) {
+    if (isAuthError(err)) throw err;
+    const message = messageOf(err);
+    if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
+    else await markCardFailed(card.id, message);
+  }
+  // Told outside the try: a listener's fault must never turn a synced card back into a failed one.
+  if (accepted) emit({ pending: Math.max(0, getSyncState().pending - 1) });
+  await pause(CARD_PAUSE_MS);
+}
+
+export async function syncPendingCards(): Promise<void> {
+  const cards = await getPendingCards();
+  if (cards.length === 0) {
+    emit({ pending: 0 });
+    return;
+  }
+  emit({ pending: cards.length });
+
+  for (const [localSessionId, group] of groupBySession(cards)) {
+    const serverSessionId = await resolveServerSession(localSessionId, group);
+    if (serverSessionId === null) continue;
+    for (const card of group) await syncCard(serverSessionId, card);
+  }
+
+  emit({ pending: (await getPendingCards()).length });
+}
