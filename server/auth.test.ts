@@ -1,4 +1,7 @@
-import { seedDemo } from './index';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { seedDemo, startDemoServer } from './index';
 import {
   callMethod,
   createAccount,
@@ -220,4 +223,23 @@ describe('demo seeding', () => {
     expect((await login(settings.demoEmail, 'chosen-demo-pass')).body.message).toBe('Logged In');
     expect((await login(settings.demoEmail, 'demo1234')).body.message).toContain('Invalid');
   });
+});
+
+test('startDemoServer starts a server whose demo account signs in', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-demo-'));
+  const demoServer = await startDemoServer({ dataDir, log: () => {} });
+  try {
+    expect(demoServer.demo).toMatchObject({ email: 'demo@quorvix.test', created: true });
+    const reply = await callMethod(demoServer.url, 'login', {
+      form: { usr: demoServer.demo.email, pwd: demoServer.demo.password },
+    });
+    expect(reply.body.message).toBe('Logged In');
+    const quota = await callMethod(demoServer.url, 'quorvix.quorvix.api.get_quota', {
+      cookie: `sid=${reply.sid}`,
+    });
+    expect(quota.body.message).toMatchObject({ scans_available: 100 });
+  } finally {
+    await demoServer.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -8,7 +8,12 @@ import { Outbox } from './outbox';
 import { resolveSettings, type ServerSettings } from './settings';
 
 export type { Admin, AdminCompany, AdminUser, CompanyRef } from './admin';
+export type { CardRecord } from './methods/cards';
+export type { UploadRecord } from './methods/files';
+export type { SessionRecord } from './methods/sessions';
+export type { UserRecord } from './methods/account';
 export type { OutboxMail } from './outbox';
+export type { QuotaRecord } from './quota';
 export type { Pack, ServerSettings } from './settings';
 export { DEFAULT_PACKS, defaultSettings, settingsFromEnv } from './settings';
 
@@ -76,4 +81,17 @@ export async function seedDemo(admin: Admin, settings: ServerSettings): Promise<
     company,
   });
   return { ...account, created: true };
+}
+
+/** `startServer` followed by `seedDemo`: the server as `npm run server` runs it in development. */
+export async function startDemoServer(
+  options: StartOptions,
+): Promise<RunningServer & { demo: DemoAccount }> {
+  const server = await startServer(options);
+  try {
+    return { ...server, demo: await seedDemo(server.admin, server.settings) };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 }
