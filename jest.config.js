@@ -23,11 +23,14 @@ module.exports = {
       testPathIgnorePatterns: ignored,
     },
     {
+      // Browser scenarios, and the preview host they run on; the web export is built once.
       displayName: 'e2e',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/preview/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],
 };

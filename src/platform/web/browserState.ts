@@ -1,0 +1,28 @@
+// Device state as the browser knows it: connectivity from navigator.onLine and foreground
+// state from the page's visibility.
+import type { AppEvents, AppStateName, NetworkService } from '..';
+
+export function createBrowserNetwork(): NetworkService {
+  return {
+    // The browser tells only whether it has a network at all; with one, the server counts as
+    // reachable, and a request that then fails reports itself.
+    getState: async () => ({
+      isConnected: navigator.onLine,
+      isInternetReachable: navigator.onLine,
+    }),
+  };
+}
+
+export function visibilityState(): AppStateName {
+  return document.visibilityState === 'visible' ? 'active' : 'background';
+}
+
+export function createBrowserAppEvents(): AppEvents {
+  return {
+    onAppStateChange(listener) {
+      const onChange = () => listener(visibilityState());
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+  };
+}
