@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONTS, RADIUS } from '../shell/theme';
+
+/** "⚠ {error}" in red on a faint red box; nothing while the error is empty. */
+export function ErrorBanner({ error, testID }: { error: string; testID: string }) {
+  if (!error) return null;
+  return (
+    <View style={styles.box} testID={testID}>
+      <Text style={styles.text}>{`⚠ ${error}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: 'rgba(255,71,87,0.1)',
+    borderColor: 'rgba(255,71,87,0.3)',
+    borderWidth: 1,
+    borderRadius: RADIUS.sm,
+    padding: 12,
+    marginBottom: 14,
+  },
+  text: { color: COLORS.red, fontFamily: FONTS.regular, fontSize: 13 },
+});

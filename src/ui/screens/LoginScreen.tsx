@@ -1,0 +1,237 @@
+// Sign-in with e-mail and password. Serves "Login" (signed out) and "Reauth" (the server
+// rejected the session; the user signs in again with the same account so that sync resumes).
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform as DevicePlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAccount } from '../../core/account';
+import { triggerSync } from '../../core/sync';
+import { ErrorBanner } from '../components/ErrorBanner';
+import { LabeledField } from '../components/LabeledField';
+import { LogoTile } from '../components/LogoTile';
+import { PrimaryButton } from '../components/PrimaryButton';
+import type { RootStackParamList } from '../shell/routes';
+import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { errorMessage, loginErrorText } from './loginErrors';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login' | 'Reauth'>;
+
+const FEATURES = ['📸 Instant Scan', '✨ Smart Extract', '📊 Excel Export'];
+const MARKS = ['🔒 Secure Login', '🏢 Company Isolated', '✨ Smart Extract'];
+
+export function LoginScreen({ navigation, route }: Props) {
+  const { authRequired, login } = useAccount();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Taken before the first wait, so a second press in the same frame starts nothing.
+  const inFlight = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+
+  async function handleLogin() {
+    if (inFlight.current) return;
+    if (!email.trim()) {
+      setError('Please enter your email');
+      return;
+    }
+    if (!password.trim()) {
+      setError('Please enter your password');
+      return;
+    }
+    inFlight.current = true;
+    const wasReauth = authRequired;
+    setError('');
+    setBusy(true);
+    try {
+      await login(email.trim().toLowerCase(), password);
+      // Only "Reauth" has Home beneath it; on "Login" the shell swaps in the signed-in screens.
+      if (wasReauth && route.name === 'Reauth') navigation.popTo('Home');
+      triggerSync().catch((syncError: unknown) =>
+        console.warn('Sync after sign-in failed:', syncError),
+      );
+    } catch (loginError) {
+      setError(loginErrorText(errorMessage(loginError)));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} testID={`screen-${route.name}`}>
+      <StatusBar style="light" />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LogoTile glyph="⚡" />
+          <Text style={styles.title}>Quorvix</Text>
+          <Text style={styles.subtitle}>Exhibition Visiting Card Scanner</Text>
+          <View style={styles.chips}>
+            {FEATURES.map((feature) => (
+              <Text key={feature} style={styles.chip}>
+                {feature}
+              </Text>
+            ))}
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.heading}>Welcome back</Text>
+            <Text style={styles.lead} testID="login-lead">
+              {authRequired
+                ? 'Session expired. Sign in using the same account to resume sync. Saved cards remain on this device.'
+                : 'Sign in to start scanning cards'}
+            </Text>
+            <ErrorBanner error={error} testID="login-error" />
+            <LabeledField
+              label="EMAIL"
+              icon="📧"
+              testID="login-email"
+              value={email}
+              onChangeText={(text) => {
+                setEmail(text);
+                setError('');
+              }}
+              placeholder="you@company.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <LabeledField
+              ref={passwordField}
+              label="PASSWORD"
+              icon="🔑"
+              testID="login-password"
+              value={password}
+              onChangeText={(text) => {
+                setPassword(text);
+                setError('');
+              }}
+              placeholder="Your password"
+              secureTextEntry={!passwordShown}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={handleLogin}
+              trailing={
+                <Pressable
+                  testID="login-toggle-password"
+                  accessibilityRole="button"
+                  hitSlop={8}
+                  onPress={() => setPasswordShown((shown) => !shown)}
+                >
+                  <Text style={styles.eye}>{passwordShown ? '🙈' : '👁'}</Text>
+                </Pressable>
+              }
+            />
+            <PrimaryButton
+              label="Sign In →"
+              busy={busy}
+              onPress={handleLogin}
+              testID="login-submit"
+              style={styles.submit}
+            />
+            <Text style={styles.hint}>Contact admin to reset password</Text>
+            <Pressable
+              testID="login-register-link"
+              accessibilityRole="link"
+              onPress={() => navigation.navigate('Register')}
+            >
+              <Text style={styles.link}>New here? Create account →</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.marks}>
+            {MARKS.map((mark) => (
+              <Text key={mark} style={styles.mark}>
+                {mark}
+              </Text>
+            ))}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'center' },
+  title: {
+    color: COLORS.text,
+    fontFamily: FONTS.bold,
+    fontWeight: '800',
+    fontSize: 30,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: COLORS.muted,
+    fontFamily: FONTS.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginVertical: 20,
+  },
+  chip: {
+    color: COLORS.primary3,
+    backgroundColor: COLORS.s3,
+    borderColor: COLORS.border2,
+    borderWidth: 1,
+    borderRadius: RADIUS.xl,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    fontSize: 12,
+    overflow: 'hidden',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: RADIUS.xl,
+    padding: 20,
+  },
+  heading: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 20 },
+  lead: {
+    color: COLORS.muted,
+    fontFamily: FONTS.regular,
+    fontSize: 13,
+    marginTop: 4,
+    marginBottom: 16,
+  },
+  eye: { fontSize: 18, paddingLeft: 8 },
+  submit: { marginTop: 6 },
+  hint: { color: COLORS.muted, fontSize: 12, textAlign: 'center', marginTop: 14 },
+  link: { color: COLORS.primary2, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  marks: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 14,
+    marginTop: 20,
+  },
+  mark: { color: COLORS.muted, fontSize: 11 },
+});

@@ -1,0 +1,262 @@
+// The scan quota and the server's scan packs; buying opens the billing page in the browser.
+// The quota figures come from the account state, which refreshes them on its own.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAccount } from '../../core/account';
+import type { QuotaRecord, UserRecord } from '../../core/server';
+import type { RootStackParamList } from '../shell/routes';
+import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import type { Pack } from './pricing';
+import { formatCount, formatPerScan, loadPacks, openBilling, packSaving } from './pricing';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Quota'>;
+
+const HOW_SCANS_WORK = [
+  '• 1 scan = 1 visiting card (front + back)',
+  '• Scans are deducted when card is uploaded',
+  '• AI extraction does not use additional scans',
+  '• Unused scans carry forward, never expire',
+];
+
+export function QuotaScreen({ navigation }: Props) {
+  const { user, quota } = useAccount();
+  const insets = useSafeAreaInsets();
+  const [packs, setPacks] = useState<Pack[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    loadPacks().then((list) => {
+      if (!live) return;
+      setPacks(list);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-Quota">
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <Pressable
+          testID="quota-back"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => navigation.goBack()}
+        >
+          <Text style={styles.backArrow}>←</Text>
+        </Pressable>
+        <Text style={styles.headerTitle}>Scans & Pricing</Text>
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+      >
+        <QuotaCard quota={quota} user={user} />
+        <Pressable
+          testID="quota-buy"
+          accessibilityRole="button"
+          style={styles.buyButton}
+          onPress={() => void openBilling()}
+        >
+          <Text style={styles.buyText}>⚡ Buy More Scans</Text>
+          <Text style={styles.buyLine}>Pay online · Credits added instantly</Text>
+        </Pressable>
+
+        <Text style={styles.sectionTitle}>Scan Packs</Text>
+        <Text style={styles.sectionLine}>GST invoice included. Scans never expire.</Text>
+        {loading ? (
+          <ActivityIndicator
+            color={COLORS.primary2}
+            style={styles.spinner}
+            testID="quota-loading"
+          />
+        ) : (
+          packs.map((pack, index) => (
+            <PackCard
+              key={`${index}-${pack.label}`}
+              pack={pack}
+              index={index}
+              saving={index > 0 ? packSaving(packs[0], pack) : null}
+            />
+          ))
+        )}
+
+        <View style={styles.infoBox}>
+          <Text style={styles.infoTitle}>How scans work</Text>
+          {HOW_SCANS_WORK.map((line) => (
+            <Text key={line} style={styles.infoLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function QuotaCard({ quota, user }: { quota: QuotaRecord | null; user: UserRecord | null }) {
+  const available = quota?.scans_available;
+  return (
+    <View style={styles.quotaCard}>
+      <Text style={styles.caps}>Available Scans</Text>
+      <Text style={styles.available} testID="quota-available">
+        {available === undefined || available === null ? '—' : String(available)}
+      </Text>
+      <View style={styles.figures}>
+        <Figure label="Used" value={String(quota?.scans_used ?? 0)} testID="quota-used" />
+        <Figure label="Plan" value={quota?.is_paid ? 'Paid' : 'Free'} testID="quota-plan" />
+        <Figure label="Company" value={user?.company || '—'} testID="quota-company" />
+      </View>
+    </View>
+  );
+}
+
+function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue} numberOfLines={1} testID={testID}>
+        {value}
+      </Text>
+      <Text style={styles.caps}>{label}</Text>
+    </View>
+  );
+}
+
+function PackCard({ pack, index, saving }: { pack: Pack; index: number; saving: number | null }) {
+  return (
+    <Pressable
+      testID={`quota-pack-${index}`}
+      accessibilityRole="button"
+      style={[styles.pack, pack.popular && styles.packPopular]}
+      onPress={() => void openBilling()}
+    >
+      {pack.popular ? <Text style={styles.popularBadge}>MOST POPULAR</Text> : null}
+      <View style={styles.packRow}>
+        <View>
+          <Text style={styles.packLabel}>{pack.label}</Text>
+          <Text style={styles.packScans}>{`${formatCount(pack.scans)} scans`}</Text>
+        </View>
+        <View style={styles.packPrices}>
+          <Text style={styles.packPrice}>{`₹${formatCount(pack.price)}`}</Text>
+          <Text style={styles.packPerScan}>{`₹${formatPerScan(pack.per_scan)} per scan`}</Text>
+        </View>
+      </View>
+      {saving === null ? null : (
+        <Text style={styles.saving} testID={`quota-pack-${index}-saving`}>
+          {`Save ₹${saving} vs Starter`}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.s1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    backgroundColor: COLORS.s1,
+  },
+  backArrow: { color: COLORS.primary3, fontSize: 22 },
+  headerTitle: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 18 },
+  body: { flex: 1, backgroundColor: COLORS.bg },
+  content: { padding: 18 },
+  quotaCard: {
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: RADIUS.xl,
+    padding: 20,
+    alignItems: 'center',
+  },
+  caps: {
+    color: COLORS.muted,
+    fontFamily: FONTS.bold,
+    fontSize: 11,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  available: {
+    color: COLORS.primary2,
+    fontFamily: FONTS.bold,
+    fontWeight: '800',
+    fontSize: 48,
+    marginVertical: 6,
+  },
+  figures: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 10 },
+  figure: { flex: 1, alignItems: 'center' },
+  figureValue: {
+    color: COLORS.text,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: 16,
+    marginBottom: 2,
+  },
+  buyButton: {
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.lg,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  buyText: { color: '#FFFFFF', fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
+  buyLine: { color: 'rgba(255,255,255,0.75)', fontSize: 12, marginTop: 3 },
+  sectionTitle: {
+    color: COLORS.text,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: 17,
+    marginTop: 26,
+  },
+  sectionLine: { color: COLORS.muted, fontSize: 12, marginTop: 2, marginBottom: 12 },
+  spinner: { marginVertical: 24 },
+  pack: {
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: RADIUS.lg,
+    padding: 16,
+    marginBottom: 12,
+  },
+  packPopular: { borderColor: COLORS.primary, borderWidth: 2 },
+  popularBadge: {
+    alignSelf: 'flex-start',
+    color: '#FFFFFF',
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.sm,
+    overflow: 'hidden',
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginBottom: 8,
+  },
+  packRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  packLabel: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
+  packScans: { color: COLORS.muted, fontSize: 13, marginTop: 2 },
+  packPrices: { alignItems: 'flex-end' },
+  packPrice: { color: COLORS.primary2, fontFamily: FONTS.bold, fontWeight: '800', fontSize: 20 },
+  packPerScan: { color: COLORS.muted, fontSize: 12, marginTop: 2 },
+  saving: { color: COLORS.green, fontSize: 12, fontWeight: '700', marginTop: 8 },
+  infoBox: {
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: RADIUS.lg,
+    padding: 16,
+    marginTop: 14,
+  },
+  infoTitle: { color: COLORS.text, fontWeight: '700', fontSize: 14, marginBottom: 8 },
+  infoLine: { color: COLORS.muted, fontSize: 13, lineHeight: 21 },
+});

@@ -1,0 +1,43 @@
+// A screen's own POST of a server method, sent with the stored session cookie to the base
+// URL. Unlike the server client's `call` it judges neither the HTTP status nor the server's
+// exception fields, raises no authentication error and adopts no renewed cookie: screens use
+// it for data they can do without.
+import { platform } from '../../platform';
+import { getBaseUrl, readStoredSessionCookie } from '../../core/server';
+
+export const WEB_PAGE_REPLY_MESSAGE = 'Session expired. Please go back and pull to refresh.';
+
+/** Headers of a screen call; the cookie only when one is stored. */
+export async function screenCallHeaders(): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'X-Requested-With': 'XMLHttpRequest',
+  };
+  const cookie = await readStoredSessionCookie();
+  if (cookie) headers.Cookie = cookie;
+  return headers;
+}
+
+/** The reply's `message` when present and not null, else the whole parsed reply. */
+export function replyResult(reply: unknown): unknown {
+  if (reply !== null && typeof reply === 'object' && 'message' in reply) {
+    const message = (reply as { message: unknown }).message;
+    if (message !== null && message !== undefined) return message;
+  }
+  return reply;
+}
+
+export async function callApi(
+  method: string,
+  args: Record<string, unknown> = {},
+): Promise<unknown> {
+  const response = await platform().http.request({
+    method: 'POST',
+    url: `${getBaseUrl()}/api/method/${method}`,
+    headers: await screenCallHeaders(),
+    body: { type: 'json', value: args },
+  });
+  // A web page instead of data means the server sent its sign-in page.
+  if (response.text.trim().startsWith('<')) throw new Error(WEB_PAGE_REPLY_MESSAGE);
+  return replyResult(JSON.parse(response.text));
+}

@@ -1,0 +1,159 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { RunningServer } from '../../../server';
+import { startServer } from '../../../server';
+import type { ScriptedServer } from '../../core/server/testing/scriptedServer';
+import { NO_REPLY, json, startScriptedServer } from '../../core/server/testing/scriptedServer';
+import type { NodePlatformHandle } from '../../platform/node';
+import { installNodePlatform } from '../../platform/node';
+import { checkVersion, downloadAddress, isVersionLower } from './versionGate';
+
+describe('isVersionLower', () => {
+  test.each([
+    ['1.1.0', '1.1', false],
+    ['1.1', '1.1.0', false],
+    ['1.1.0', '1.2.0', true],
+    ['1.2.0', '1.1.0', false],
+    ['1.9.9', '1.10.0', true],
+    ['1.10.0', '1.9.9', false],
+    ['1.1.0', '1.1.0', false],
+    ['1.1', '1.1.1', true],
+    ['2', '1.99.99', false],
+    ['1.x.5', '1.0.6', true],
+    ['1.0.0', '', false],
+    ['', '0.0.1', true],
+  ])('%p lower than %p: %p', (a, b, lower) => {
+    expect(isVersionLower(a, b)).toBe(lower);
+  });
+});
+
+describe('checkVersion', () => {
+  const dirs: string[] = [];
+  let handle: NodePlatformHandle | null = null;
+
+  function install(serverOrigin: string, appVersion = '1.1.0'): NodePlatformHandle {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-version-'));
+    dirs.push(dataDir);
+    handle = installNodePlatform({ dataDir, serverOrigin, appVersion });
+    return handle;
+  }
+
+  afterEach(() => {
+    handle?.close();
+    handle = null;
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe('against the reference server', () => {
+    let server: RunningServer;
+    let serverDir: string;
+
+    beforeAll(async () => {
+      serverDir = mkdtempSync(join(tmpdir(), 'quorvix-version-server-'));
+      server = await startServer({ port: 0, dataDir: serverDir, log: () => {} });
+    });
+    afterAll(async () => {
+      await server.close();
+      rmSync(serverDir, { recursive: true, force: true });
+    });
+    afterEach(() => server.admin.setMinimumVersion('1.0.0', { message: '', downloadUrl: '' }));
+
+    test('a current build passes the gate', async () => {
+      install(server.url, '1.1.0');
+      server.admin.setMinimumVersion('1.1');
+      expect(await checkVersion()).toEqual({
+        checked: true,
+        forceUpdate: false,
+        message: '',
+        downloadUrl: '',
+        minVersion: '1.1',
+      });
+    });
+
+    test('an older build is stopped with the server message and download address', async () => {
+      install(server.url, '1.1.0');
+      server.admin.setMinimumVersion('1.2.0', {
+        message: 'Please update.',
+        downloadUrl: 'https://downloads.quorvix.test/app.apk',
+      });
+      expect(await checkVersion()).toEqual({
+        checked: true,
+        forceUpdate: true,
+        message: 'Please update.',
+        downloadUrl: 'https://downloads.quorvix.test/app.apk',
+        minVersion: '1.2.0',
+      });
+    });
+  });
+
+  describe('odd replies and failures', () => {
+    let scripted: ScriptedServer;
+
+    beforeEach(async () => {
+      scripted = await startScriptedServer();
+    });
+    afterEach(() => scripted.close());
+
+    test('goes to the default origin without a cookie, even when a session is stored', async () => {
+      const node = install(scripted.url);
+      await node.platform.secureStore.setItem('session_cookie', 'sid=abc123');
+      await node.platform.secureStore.setItem('base_url', 'http://127.0.0.1:9');
+      scripted.script(json(200, { message: { min_version: '1.0.0' } }));
+      await checkVersion();
+      const [request] = scripted.requests;
+      expect(request.method).toBe('POST');
+      expect(request.path).toBe('/api/method/quorvix.quorvix.api.get_app_version');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.cookie).toBeUndefined();
+    });
+
+    test.each([
+      ['no message at all', json(200, {}), { forceUpdate: false, minVersion: '1.0.0' }],
+      ['an empty message', json(200, { message: '' }), { forceUpdate: false, minVersion: '1.0.0' }],
+      [
+        'an error status with a readable body',
+        json(500, { message: { min_version: '9.0' } }),
+        { forceUpdate: true, minVersion: '9.0' },
+      ],
+    ])('%s', async (_case, reply, expected) => {
+      install(scripted.url, '1.1.0');
+      scripted.script(reply);
+      expect(await checkVersion()).toEqual({
+        checked: true,
+        message: '',
+        downloadUrl: '',
+        ...expected,
+      });
+    });
+
+    test.each([
+      ['a web page', { status: 200, body: '<html>Gateway</html>' }],
+      ['no reply within the time-out', NO_REPLY],
+    ] as const)('%s only ends the wait', async (_case, reply) => {
+      install(scripted.url);
+      scripted.script(reply);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(await checkVersion(200)).toEqual({
+        checked: true,
+        forceUpdate: false,
+        message: '',
+        downloadUrl: '',
+        minVersion: '',
+      });
+      expect(warn).toHaveBeenCalledWith('Version check failed:', expect.any(Error));
+      warn.mockRestore();
+    });
+  });
+
+  test('downloadAddress opens only web addresses from the server', () => {
+    install('http://127.0.0.1:8123');
+    expect(downloadAddress('https://cdn.quorvix.test/q.apk')).toBe(
+      'https://cdn.quorvix.test/q.apk',
+    );
+    expect(downloadAddress('')).toBe('http://127.0.0.1:8123/download');
+    expect(downloadAddress('intent://scan/#Intent;end')).toBe('http://127.0.0.1:8123/download');
+    expect(downloadAddress('javascript:alert(1)')).toBe('http://127.0.0.1:8123/download');
+  });
+});

@@ -1,0 +1,97 @@
+// Asks the server for the lowest app version still allowed. The check always goes to the
+// build's default server origin, without a cookie, and never blocks the app when it fails.
+import { platform } from '../../platform';
+import { getDefaultServerOrigin } from '../../core/server';
+
+/** A server that accepts the request and never answers must not keep the splash up forever. */
+export const VERSION_CHECK_TIMEOUT_MS = 8000;
+
+const FALLBACK_APP_VERSION = '1.1.0';
+const DEFAULT_MIN_VERSION = '1.0.0';
+
+export interface VersionState {
+  checked: boolean;
+  forceUpdate: boolean;
+  message: string;
+  downloadUrl: string;
+  minVersion: string;
+}
+
+export const INITIAL_VERSION_STATE: VersionState = {
+  checked: false,
+  forceUpdate: false,
+  message: '',
+  downloadUrl: '',
+  minVersion: '',
+};
+
+export function currentAppVersion(): string {
+  return platform().build.appVersion || FALLBACK_APP_VERSION;
+}
+
+function versionPieces(version: string): number[] {
+  return version.split('.').map((piece) => (/^\d+$/.test(piece) ? Number(piece) : 0));
+}
+
+/** True when version `a` is lower than version `b`; missing or unreadable pieces count as 0. */
+export function isVersionLower(a: string, b: string): boolean {
+  const left = versionPieces(a);
+  const right = versionPieces(b);
+  const places = Math.max(left.length, right.length);
+  for (let i = 0; i < places; i++) {
+    const x = left[i] ?? 0;
+    const y = right[i] ?? 0;
+    if (x < y) return true;
+    if (x > y) return false;
+  }
+  return false;
+}
+
+function textField(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function replyMessage(reply: unknown): Record<string, unknown> {
+  if (reply && typeof reply === 'object' && 'message' in reply) {
+    const message = (reply as { message: unknown }).message;
+    if (message && typeof message === 'object') return message as Record<string, unknown>;
+  }
+  return {};
+}
+
+/** The whole version state after one check; a failed check only marks the wait as over. */
+export async function checkVersion(
+  timeoutMs: number = VERSION_CHECK_TIMEOUT_MS,
+): Promise<VersionState> {
+  try {
+    const response = await platform().http.request({
+      method: 'POST',
+      url: `${getDefaultServerOrigin()}/api/method/quorvix.quorvix.api.get_app_version`,
+      headers: { 'Content-Type': 'application/json' },
+      timeoutMs,
+    });
+    const message = replyMessage(JSON.parse(response.text));
+    const minVersion = textField(message, 'min_version') || DEFAULT_MIN_VERSION;
+    return {
+      checked: true,
+      forceUpdate: isVersionLower(currentAppVersion(), minVersion),
+      message: textField(message, 'update_message'),
+      downloadUrl: textField(message, 'download_url'),
+      minVersion,
+    };
+  } catch (error) {
+    console.warn('Version check failed:', error);
+    return { ...INITIAL_VERSION_STATE, checked: true };
+  }
+}
+
+/**
+ * Where the download button leads. Only a web address from the server is opened; anything
+ * else (an app intent, a script URL) falls back to the build's own download page.
+ */
+export function downloadAddress(downloadUrl: string): string {
+  if (/^https?:\/\/\S+$/i.test(downloadUrl)) return downloadUrl;
+  return `${getDefaultServerOrigin()}/download`;
+}
