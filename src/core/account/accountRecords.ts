@@ -1,0 +1,45 @@
+// Reading the account from the server and the small rules about user records and e-mails.
+import type { QuotaRecord, UserRecord } from '../server';
+import { getQuota, getRegisterUser, getUserInfo } from '../server';
+
+/** register_user's fields with get_user_info's laid over them: get_user_info wins on overlap. */
+export function mergeUserRecords(registerUser: UserRecord, userInfo: UserRecord): UserRecord {
+  return { ...registerUser, ...userInfo };
+}
+
+/** Both user records from the server, merged. */
+export async function fetchUser(): Promise<UserRecord> {
+  const [userInfo, registerUser] = await Promise.all([getUserInfo(), getRegisterUser()]);
+  return mergeUserRecords(registerUser, userInfo);
+}
+
+/** The user and the quota, fetched together; the first failure of the three counts. */
+export async function fetchAccount(): Promise<{ user: UserRecord; quota: QuotaRecord }> {
+  const [userInfo, registerUser, quota] = await Promise.all([
+    getUserInfo(),
+    getRegisterUser(),
+    getQuota(),
+  ]);
+  return { user: mergeUserRecords(registerUser, userInfo), quota };
+}
+
+/** The record's e-mail lower-cased, or null when it has none. */
+export function recordEmail(user: UserRecord | null): string | null {
+  const email: unknown = user?.email;
+  return typeof email === 'string' && email !== '' ? email.toLowerCase() : null;
+}
+
+/** The address as typed on the sign-in screen, in the form accounts are compared in. */
+export function typedAddress(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+// "timed out" is what the sign-in's own time-out says ("Request timed out"); without it a
+// sign-in on a stalled connection would never fall back to the cached account.
+const CONNECTION_WORDS = ['network', 'failed to fetch', 'timeout', 'timed out', 'connection'];
+
+/** True when a failure's text says the server could not be reached. */
+export function isConnectionFailure(err: unknown): boolean {
+  const text = (err instanceof Error ? err.message : String(err)).toLowerCase();
+  return CONNECTION_WORDS.some((word) => text.includes(word));
+}

@@ -1,0 +1,412 @@
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import type { AddressInfo, Socket } from 'node:net';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import type { RunningServer } from '../../../server';
+import {
+  RESTORE_FAILED_WARNING,
+  cardsAwaitingUploadText,
+  pendingCardsOfPreviousAccountText,
+} from './accountState';
+import type { SignedInApp } from './accountTestKit';
+import {
+  captureCard,
+  cleanUp,
+  createTestUser,
+  restartApp,
+  startApp,
+  startReferenceServer,
+  startSignedInApp,
+  startSignedOutApp,
+  tempDir,
+  sharedReferenceServer,
+} from './accountTestKit';
+
+const sharedServer = sharedReferenceServer();
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await cleanUp();
+});
+
+const NETWORK_FAILURE = 'Network error — check internet connection';
+
+async function uploadedCard(run: SignedInApp): Promise<void> {
+  const cardId = await captureCard(run, run.dataDir);
+  await run.store.markCardSynced(cardId, {});
+}
+
+function cardsFolder(run: SignedInApp): string {
+  return join(run.handle.documentsPath, 'cards');
+}
+
+describe('start-up restore', () => {
+  test('a first start without any stored data ends signed out', async () => {
+    const run = await startSignedOutApp(await tempDir('app'), sharedServer().url);
+    // startSignedOutApp has waited for the restore; a second state shows the initial snapshot.
+    const second = run.createAccountState();
+    expect(second.getSnapshot().loading).toBe(true);
+    await second.ready();
+
+    expect(run.account.getSnapshot()).toEqual({
+      user: null,
+      quota: null,
+      loading: false,
+      offline: false,
+      authRequired: false,
+    });
+    expect(run.requests).toEqual([]);
+  });
+
+  type Expected = {
+    scans: number | null;
+    signedIn: boolean;
+    offline: boolean;
+    authRequired: boolean;
+    cachedScans: number | null;
+  };
+  // Each case signs in (10 scans cached), then the server's quota becomes 42: a restored
+  // quota of 10 came from the cache, 42 from the server.
+  test.each<[string, (run: SignedInApp, server: RunningServer) => Promise<void>, Expected]>([
+    [
+      'a valid cookie refreshes from the server',
+      async () => undefined,
+      { signedIn: true, scans: 42, offline: false, authRequired: false, cachedScans: 42 },
+    ],
+    [
+      'a stored cookie without a reachable server works offline from the cache',
+      async (_run, server) => server.close(),
+      { signedIn: true, scans: 10, offline: true, authRequired: false, cachedScans: 10 },
+    ],
+    [
+      'no stored cookie shows the cached account and asks for a new sign-in',
+      async (run) => run.server.clearAuth(),
+      { signedIn: true, scans: 10, offline: false, authRequired: true, cachedScans: 10 },
+    ],
+    [
+      'a rejected cookie shows the cached account and asks for a new sign-in',
+      async (run, server) => {
+        server.admin.revokeSessions(run.user.email);
+      },
+      { signedIn: true, scans: 10, offline: false, authRequired: true, cachedScans: 10 },
+    ],
+    [
+      'a rejected cookie without a cached account stays signed out, asking for a sign-in',
+      async (run, server) => {
+        server.admin.revokeSessions(run.user.email);
+        await run.handle.platform.secureStore.deleteItem('cached_user_info');
+        await run.handle.platform.secureStore.deleteItem('cached_quota');
+      },
+      { signedIn: false, scans: null, offline: false, authRequired: true, cachedScans: null },
+    ],
+  ])('%s', async (_label, prepare, expected) => {
+    const server = await startReferenceServer();
+    const first = await startSignedInApp(server, await createTestUser(server, 10));
+    server.admin.setQuota(first.user.companyId, 42);
+    await prepare(first, server);
+
+    const run = await restartApp(first, server.url);
+    const snapshot = run.account.getSnapshot();
+
+    expect(snapshot.loading).toBe(false);
+    expect(snapshot.user?.email ?? null).toBe(expected.signedIn ? first.user.email : null);
+    expect(snapshot.quota?.scans_available ?? null).toBe(expected.scans);
+    expect(snapshot.offline).toBe(expected.offline);
+    expect(snapshot.authRequired).toBe(expected.authRequired);
+    expect((await run.server.getCachedUserInfo()).quota?.scans_available ?? null).toBe(
+      expected.cachedScans,
+    );
+  });
+
+  test('a database that cannot be opened is logged and leaves the app signed out', async () => {
+    const first = await startSignedInApp(sharedServer());
+    first.stop();
+    // A folder where the database file should be: SQLite cannot open it.
+    await rm(first.handle.databasePath, { force: true });
+    await mkdir(first.handle.databasePath);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const run = await restartApp(first, sharedServer().url);
+
+    expect(warn).toHaveBeenCalledWith(RESTORE_FAILED_WARNING, expect.any(Error));
+    expect(run.account.getSnapshot()).toMatchObject({ user: null, loading: false });
+  });
+});
+
+describe('login', () => {
+  test('a switch to another account with every card uploaded clears the phone', async () => {
+    const run = await startSignedInApp(sharedServer());
+    await uploadedCard(run);
+    expect(existsSync(cardsFolder(run))).toBe(true);
+    const other = await createTestUser(sharedServer());
+
+    const user = await run.account.login(other.email, other.password);
+
+    expect(user.email).toBe(other.email);
+    expect(run.account.getSnapshot().user?.email).toBe(other.email);
+    expect(await run.store.getAllSessions()).toEqual([]);
+    expect(existsSync(cardsFolder(run))).toBe(false);
+    expect((await run.server.getCachedUserInfo()).user?.email).toBe(other.email);
+  });
+
+  test.each([
+    ['in other letter case', (email: string) => email.toUpperCase()],
+    ['with surrounding spaces', (email: string) => `  ${email}\t`],
+  ])('signing in again as the same account %s keeps unsynced cards', async (_label, typed) => {
+    const run = await startSignedInApp(sharedServer());
+    await captureCard(run, run.dataDir);
+
+    const user = await run.account.login(typed(run.user.email), run.user.password);
+
+    expect(user.email).toBe(run.user.email);
+    expect(await run.store.getUnsyncedCount()).toBe(1);
+    expect(await run.store.getAllSessions()).toHaveLength(1);
+    expect(existsSync(cardsFolder(run))).toBe(true);
+  });
+
+  test.each([
+    ['no account is cached', false],
+    ['another account is cached', true],
+  ])('a sign-in with unsynced cards is refused when %s', async (_label, signedInBefore) => {
+    const newcomer = await createTestUser(sharedServer());
+    const run = signedInBefore
+      ? await startSignedInApp(sharedServer())
+      : { ...(await startSignedOutApp(await tempDir('app'), sharedServer().url)), user: null };
+    await captureCard(run, run.handle.dataDir);
+    const before = run.account.getSnapshot();
+    run.requests.length = 0;
+
+    await expect(run.account.login(newcomer.email, newcomer.password)).rejects.toThrow(
+      pendingCardsOfPreviousAccountText(1),
+    );
+
+    expect(run.account.getSnapshot()).toBe(before);
+    expect(run.requests).toEqual([]);
+    expect(await run.store.getUnsyncedCount()).toBe(1);
+  });
+
+  test('a refused password is passed on and changes nothing', async () => {
+    const user = await createTestUser(sharedServer());
+    const run = await startSignedOutApp(await tempDir('app'), sharedServer().url);
+    const before = run.account.getSnapshot();
+
+    await expect(run.account.login(user.email, 'wrong password')).rejects.toThrow(
+      'Incorrect email or password',
+    );
+    expect(run.account.getSnapshot()).toBe(before);
+  });
+
+  // The account was cached, its cookie dropped and the server is gone: the sign-in screen
+  // is all that is left, and only the cached account may continue offline.
+  test.each([
+    ['the cached account (letter case aside) continues offline', true],
+    ['another account gets the connection failure', false],
+  ])('without a connection, %s', async (_label, sameAccount) => {
+    const server = await startReferenceServer();
+    const first = await startSignedInApp(server);
+    await first.server.clearAuth();
+    await server.close();
+    const run = await restartApp(first, server.url);
+    expect(run.account.getSnapshot()).toMatchObject({ authRequired: true, offline: false });
+    const before = run.account.getSnapshot();
+
+    const attempt = run.account.login(
+      sameAccount ? ` ${first.user.email.toUpperCase()} ` : 'someone.else@example.test',
+      first.user.password,
+    );
+
+    if (sameAccount) {
+      const user = await attempt;
+      expect(user).toEqual(before.user);
+      expect(run.account.getSnapshot()).toMatchObject({
+        user,
+        quota: before.quota,
+        offline: true,
+        authRequired: true,
+      });
+    } else {
+      await expect(attempt).rejects.toThrow(NETWORK_FAILURE);
+      expect(run.account.getSnapshot()).toBe(before);
+    }
+  });
+
+  test('a sign-in that times out lets the cached account continue offline', async () => {
+    // A server that takes the connection and never answers.
+    const sockets: Socket[] = [];
+    const stalled = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+    const connected = new Promise((resolve) => stalled.once('connection', resolve));
+    try {
+      const dataDir = await tempDir('app');
+      const earlier = await startApp(dataDir, origin);
+      await earlier.server.saveCachedUserInfo(
+        { email: 'dana@example.test', full_name: 'Dana' },
+        { scans_available: 3 },
+      );
+      earlier.stop();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+      const run = await startSignedOutApp(dataDir, origin);
+
+      const attempt = run.account.login('Dana@Example.test', 'any password');
+      await connected;
+      jest.advanceTimersByTime(15000); // the sign-in's own time-out
+
+      await expect(attempt).resolves.toMatchObject({ email: 'dana@example.test' });
+      expect(run.account.getSnapshot()).toMatchObject({
+        quota: { scans_available: 3 },
+        offline: true,
+        authRequired: true,
+      });
+    } finally {
+      jest.useRealTimers();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => stalled.close(resolve));
+    }
+  });
+
+  test.each([
+    ['the user records', 'quorvix.quorvix.api.get_user_info', { scans: 10, cached: true }],
+    ['the quota', 'quorvix.quorvix.api.get_quota', { scans: null, cached: false }],
+  ])(
+    'a sign-in whose reading of %s fails still succeeds',
+    async (_label, failingMethod, expected) => {
+      const user = await createTestUser(sharedServer(), 10);
+      const run = await startSignedOutApp(await tempDir('app'), sharedServer().url);
+      sharedServer().admin.failNext(failingMethod, 1, 500);
+
+      const signedIn = await run.account.login(`  ${user.email.toUpperCase()} `, user.password);
+
+      expect(signedIn).toMatchObject({ email: user.email, full_name: user.fullName });
+      expect(run.account.getSnapshot()).toMatchObject({
+        user: signedIn,
+        offline: false,
+        authRequired: false,
+      });
+      expect(run.account.getSnapshot().quota?.scans_available ?? null).toBe(expected.scans);
+      expect((await run.server.getCachedUserInfo()).user).toEqual(
+        expected.cached ? signedIn : null,
+      );
+    },
+  );
+
+  test('a sign-in clears a pending "sign in again"', async () => {
+    const run = await startSignedInApp(sharedServer());
+    sharedServer().admin.revokeSessions(run.user.email);
+    await expect(run.server.getSessions()).rejects.toMatchObject({ code: 'AUTH' });
+    expect(run.account.getSnapshot().authRequired).toBe(true);
+
+    await run.account.login(run.user.email, run.user.password);
+
+    expect(run.account.getSnapshot()).toMatchObject({ authRequired: false, offline: false });
+  });
+});
+
+describe('logout', () => {
+  test('is refused while cards await upload, changing nothing', async () => {
+    const run = await startSignedInApp(sharedServer());
+    await captureCard(run, run.dataDir);
+    const before = run.account.getSnapshot();
+
+    await expect(run.account.logout()).rejects.toThrow(cardsAwaitingUploadText(1));
+
+    expect(run.account.getSnapshot()).toBe(before);
+    expect(run.server.isLoggedIn()).toBe(true);
+    expect(await run.store.getUnsyncedCount()).toBe(1);
+  });
+
+  test.each([
+    ['with the server reachable', false],
+    ['without a connection', true],
+  ])('%s clears the session, the phone data and the cache', async (_label, serverDown) => {
+    const server = await startReferenceServer();
+    const run = await startSignedInApp(server);
+    await uploadedCard(run);
+    if (serverDown) await server.close();
+
+    await run.account.logout();
+
+    expect(run.account.getSnapshot()).toEqual({
+      user: null,
+      quota: null,
+      loading: false,
+      offline: false,
+      authRequired: false,
+    });
+    expect(run.server.isLoggedIn()).toBe(false);
+    expect(await run.server.readStoredSessionCookie()).toBeNull();
+    expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
+    expect(await run.store.getAllSessions()).toEqual([]);
+    expect(existsSync(cardsFolder(run))).toBe(false);
+  });
+
+  test('leaves "sign in again" standing', async () => {
+    const run = await startSignedInApp(sharedServer());
+    sharedServer().admin.revokeSessions(run.user.email);
+    await expect(run.server.getSessions()).rejects.toMatchObject({ code: 'AUTH' });
+
+    await run.account.logout();
+
+    expect(run.account.getSnapshot()).toMatchObject({ user: null, authRequired: true });
+  });
+});
+
+describe('refreshQuota', () => {
+  test('reads the quota and caches it with the user', async () => {
+    const run = await startSignedInApp(sharedServer());
+    sharedServer().admin.setQuota(run.user.companyId, 42);
+
+    await run.account.refreshQuota();
+
+    expect(run.account.getSnapshot().quota?.scans_available).toBe(42);
+    expect((await run.server.getCachedUserInfo()).quota?.scans_available).toBe(42);
+  });
+
+  test.each([
+    [
+      'offline',
+      async (run: SignedInApp, server: RunningServer) => {
+        await server.close();
+        return restartApp(run, server.url);
+      },
+    ],
+    [
+      'asking for a new sign-in',
+      async (run: SignedInApp, server: RunningServer) => {
+        server.admin.revokeSessions(run.user.email);
+        await run.server.getSessions().catch(() => undefined);
+        return run;
+      },
+    ],
+  ])('does nothing while %s', async (_label, prepare) => {
+    const server = await startReferenceServer();
+    const run = await prepare(await startSignedInApp(server), server);
+    const before = run.account.getSnapshot();
+    expect(before.offline || before.authRequired).toBe(true);
+    run.requests.length = 0;
+
+    await run.account.refreshQuota();
+
+    expect(run.requests).toEqual([]);
+    expect(run.account.getSnapshot()).toBe(before);
+  });
+});
+
+describe('authentication failures anywhere', () => {
+  test.each([
+    ['a live account state asks for a new sign-in', false, true],
+    ['a destroyed account state ignores them', true, false],
+  ])('%s', async (_label, destroyed, authRequired) => {
+    const run = await startSignedInApp(sharedServer());
+    if (destroyed) run.account.destroy();
+    sharedServer().admin.revokeSessions(run.user.email);
+
+    await expect(run.server.createSession('Expo Hall', 'B12')).rejects.toMatchObject({
+      code: 'AUTH',
+    });
+
+    expect(run.account.getSnapshot().authRequired).toBe(authRequired);
+  });
+});

@@ -1,0 +1,60 @@
+// Re-runs an account check on a repeating timer and whenever the app comes back to the
+// foreground. One check at a time; a stopped check's late results are to be dropped.
+import { platform } from '../../platform';
+
+export const ACCOUNT_CHECK_INTERVAL_MS = 45000;
+
+/** `isCurrent` turns false once the check that received it has been stopped or restarted. */
+export type AccountCheck = (isCurrent: () => boolean) => Promise<void>;
+
+export interface PeriodicCheck {
+  /** Stops any running schedule and arms a new one; no check runs at this moment. */
+  start(): void;
+  stop(): void;
+}
+
+interface Schedule {
+  stopped: boolean;
+  running: boolean;
+  cancel(): void;
+}
+
+export function createPeriodicCheck(
+  check: AccountCheck,
+  intervalMs: number = ACCOUNT_CHECK_INTERVAL_MS,
+): PeriodicCheck {
+  let schedule: Schedule | null = null;
+
+  async function tick(own: Schedule): Promise<void> {
+    if (own.stopped || own.running) return;
+    own.running = true;
+    try {
+      await check(() => !own.stopped);
+    } finally {
+      own.running = false;
+    }
+  }
+
+  function stop(): void {
+    if (!schedule) return;
+    schedule.stopped = true;
+    schedule.cancel();
+    schedule = null;
+  }
+
+  function start(): void {
+    stop();
+    const own: Schedule = { stopped: false, running: false, cancel: () => undefined };
+    const timer = setInterval(() => void tick(own), intervalMs);
+    const removeListener = platform().appEvents.onAppStateChange((state) => {
+      if (state === 'active') void tick(own);
+    });
+    own.cancel = () => {
+      clearInterval(timer);
+      removeListener();
+    };
+    schedule = own;
+  }
+
+  return { start, stop };
+}
