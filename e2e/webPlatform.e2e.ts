@@ -1,6 +1,7 @@
 // The web platform's services in a real Chromium page of the preview host's origin: storage
 // that survives a reload, the encrypted secure store, canvas crop and rotate, and HTTP through
 // the relay against the reference server.
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -110,6 +111,19 @@ describe('files in browser storage', () => {
   });
 });
 
+test('a camera still, answered as a data: URI, is kept as a JPEG file in the cache', async () => {
+  const result = await probe<Record<string, unknown>>(page, 'storeCameraStill');
+  expect(result).toEqual({
+    stored: {
+      uri: expect.stringMatching(/^file:\/\/\/quorvix\/cache\/photo_.+\.jpg$/),
+      width: 120,
+      height: 80,
+    },
+    sameBytes: true,
+    size: { width: 120, height: 80 },
+  });
+});
+
 describe('canvas crop and rotate', () => {
   // The source is 400×200: red top left, green top right, blue bottom left, white bottom right.
   test.each([
@@ -166,8 +180,11 @@ describe('HTTP through the relay', () => {
     return `sid=${sid}`;
   }
 
+  let cookie = '';
+  let fileUrl = '';
+
   test('shows Set-Cookie to the app and carries its Cookie, uploads and downloads', async () => {
-    const cookie = await signIn();
+    cookie = await signIn();
     const result = await probe<Record<string, unknown>>(page, 'uploadAndDownload', {
       origin: stack.server.url,
       cookie,
@@ -182,6 +199,28 @@ describe('HTTP through the relay', () => {
       releasedLoads: false,
       withoutCookie: { error: { message: expect.stringMatching(/HTTP 40[13]/) } },
     });
+    fileUrl = String(result.fileUrl);
+  });
+
+  test("without a share sheet, a downloaded document goes to the browser's downloads", async () => {
+    expect(fileUrl).not.toBe('');
+    const downloads: { name: string; path: string | null }[] = [];
+    const seen = new Promise<void>((resolve) =>
+      page.on('download', async (download) => {
+        downloads.push({ name: download.suggestedFilename(), path: await download.path() });
+        resolve();
+      }),
+    );
+    const result = await probe<Record<string, unknown>>(page, 'downloadDocument', {
+      url: `${stack.server.url}${fileUrl}`,
+      cookie,
+      name: 'quorvix_Expo 2024.xlsx',
+    });
+    expect(result).toEqual({ status: 200, canShareFiles: false, sharingAvailable: false });
+    await seen;
+    expect(downloads.map((d) => d.name)).toEqual(['quorvix_Expo 2024.xlsx']);
+    const bytes = await readFile(String(downloads[0].path));
+    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
   });
 
   test('refuses a target that is not the configured server', async () => {

@@ -4,9 +4,13 @@ import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './chromium';
 
+const PACKAGES = 'chromium fonts-noto-color-emoji';
+
 function install(): boolean {
   console.log('Chromium is missing; installing it with apt-get (needed by the browser tests)…');
-  const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
+  // The emoji font lets the screens' emoji show in screenshots instead of empty boxes.
+  const command = `apt-get update && apt-get install -y ${PACKAGES}`;
+  const result = spawnSync('sh', ['-c', command], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
@@ -26,7 +30,7 @@ function main(): number {
   console.error(
     [
       'The browser tests need Chromium, and none was found.',
-      'Install it with:  sudo apt-get update && sudo apt-get install -y chromium',
+      `Install it with:  sudo apt-get update && sudo apt-get install -y ${PACKAGES}`,
       'or point CHROMIUM_PATH at a Chromium executable.',
     ].join('\n'),
   );

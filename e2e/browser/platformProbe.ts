@@ -5,6 +5,12 @@ import { createBrowserFiles } from '../../src/platform/web/files';
 import { createRelayHttp } from '../../src/platform/web/http';
 import { createWebImageSources } from '../../src/platform/web/imageSources';
 import { createCanvasImages } from '../../src/platform/web/images';
+import { storePhoto } from '../../src/platform/web/photoFiles';
+import {
+  canShareFiles,
+  createWebSharing,
+  handOverDownloadedDocuments,
+} from '../../src/platform/web/sharing';
 import { createEncryptedSecureStore } from '../../src/platform/web/secureStore';
 
 function failure(err: unknown): { error: { name: string; kind?: string; message: string } } {
@@ -323,4 +329,52 @@ function imageWidth(src: string): Promise<number> {
     img.onerror = () => reject(new Error(`image ${src} did not load`));
     img.src = src;
   });
+}
+
+/** A camera still as the browser camera answers it (a JPEG data: URI) becomes an app file. */
+export async function storeCameraStill() {
+  const files = createBrowserFiles('probe-files');
+  const canvas = document.createElement('canvas');
+  canvas.width = 120;
+  canvas.height = 80;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d context');
+  g.fillStyle = '#f7f5ef';
+  g.fillRect(0, 0, 120, 80);
+  const dataUri = canvas.toDataURL('image/jpeg', 0.8);
+  const stored = await storePhoto(files, { uri: dataUri, width: 120, height: 80 });
+  const bytes = await files.readBytes(stored.uri);
+  const expected = atob(dataUri.split(',')[1]);
+  return {
+    stored,
+    sameBytes:
+      bytes.length === expected.length && bytes.every((b, i) => b === expected.charCodeAt(i)),
+    size: await createCanvasImages(files).getSize(stored.uri),
+  };
+}
+
+/**
+ * Downloads a server file into the documents folder (as the Excel export does) and into the
+ * cache; answers what the sharing service offers. Playwright watches for browser downloads.
+ */
+export async function downloadDocument(input: { url: string; cookie: string; name: string }) {
+  const files = createBrowserFiles('probe-files');
+  const http = createRelayHttp({ files, onDownloaded: handOverDownloadedDocuments(files) });
+  await http.download({
+    method: 'GET',
+    url: input.url,
+    headers: { Cookie: input.cookie },
+    destinationUri: `${files.cacheDirectory}not-for-the-user.jpg`,
+  });
+  const result = await http.download({
+    method: 'GET',
+    url: input.url,
+    headers: { Cookie: input.cookie },
+    destinationUri: `${files.documentDirectory}${input.name}`,
+  });
+  return {
+    status: result.status,
+    canShareFiles: canShareFiles(),
+    sharingAvailable: await createWebSharing(files).isAvailable(),
+  };
 }

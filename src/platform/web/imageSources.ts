@@ -2,6 +2,7 @@
 // browser storage, so both kinds of source become object URLs: app files from storage, server
 // images fetched through the relay with their headers.
 import type { ImageSources } from '..';
+import { headerValues } from '..';
 import type { BrowserFiles } from './files';
 import { FILE_ROOT } from './files';
 import type { RelayHttp } from './http';
@@ -30,8 +31,7 @@ export function createWebImageSources(files: BrowserFiles, http: RelayHttp): Ima
       if (res.status < 200 || res.status >= 300) {
         throw new Error(`Image request failed: HTTP ${res.status}`);
       }
-      const type =
-        res.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? typeOf(uri);
+      const type = headerValues(res.headers, 'content-type')[0] ?? typeOf(uri);
       return { uri: URL.createObjectURL(new Blob([new Uint8Array(res.bytes)], { type })) };
     },
     release(source) {

@@ -12,25 +12,14 @@ import { createRelayHttp } from './http';
 import { createWebImageSources } from './imageSources';
 import { createCanvasImages } from './images';
 import { createEncryptedSecureStore } from './secureStore';
-import { canShareFiles, createWebSharing, fileNameOf, saveToDownloads } from './sharing';
+import { createWebSharing, handOverDownloadedDocuments } from './sharing';
 import { mountWebAlertHost } from './WebAlertHost';
 
 export { WebAlertHost } from './WebAlertHost';
 
 export function createWebPlatform(): Platform {
   const files = createBrowserFiles();
-  const http = createRelayHttp({
-    files,
-    // A document downloaded into the app's documents is one the user wants; without a share
-    // sheet, the browser's own download hands it over.
-    onDownloaded(uri, response) {
-      if (!uri.startsWith(files.documentDirectory) || canShareFiles()) return;
-      const type =
-        response.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ??
-        'application/octet-stream';
-      saveToDownloads(fileNameOf(uri), new Blob([new Uint8Array(response.bytes)], { type }));
-    },
-  });
+  const http = createRelayHttp({ files, onDownloaded: handOverDownloadedDocuments(files) });
   const alertQueue = createAlertQueue();
   let alertHostMounted = false;
 

@@ -1,7 +1,8 @@
 // Sharing in the browser: the Web Share API with files where the browser has it; elsewhere a
 // document the app downloads is handed to the browser's own download, which is what the
 // app's "File downloaded" message then refers to.
-import type { Sharing } from '..';
+import type { HeaderLine, Sharing } from '..';
+import { headerValues } from '..';
 import type { BrowserFiles } from './files';
 
 export function fileNameOf(uri: string): string {
@@ -28,6 +29,20 @@ export function saveToDownloads(fileName: string, blob: Blob): void {
   link.remove();
   // The download has its own copy once started; the URL is only needed for the click.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * For the HTTP client's downloads: a document downloaded into the app's documents folder is
+ * one the user wants, so without a share sheet the browser's own download hands it over.
+ */
+export function handOverDownloadedDocuments(
+  files: BrowserFiles,
+): (uri: string, response: { headers: HeaderLine[]; bytes: Uint8Array }) => void {
+  return (uri, response) => {
+    if (!uri.startsWith(files.documentDirectory) || canShareFiles()) return;
+    const type = headerValues(response.headers, 'content-type')[0] ?? 'application/octet-stream';
+    saveToDownloads(fileNameOf(uri), new Blob([new Uint8Array(response.bytes)], { type }));
+  };
 }
 
 export function createWebSharing(files: BrowserFiles): Sharing {
