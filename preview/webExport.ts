@@ -2,7 +2,7 @@
 // the output folder holds a hash of everything that goes into the bundle.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
 const STAMP_FILE = '.quorvix-build-stamp';
@@ -101,6 +101,8 @@ export async function ensureWebExport(options: WebExportOptions): Promise<string
   const hash = await sourceHash(options.projectRoot);
   if ((await readStamp(outDir)) === hash) return outDir;
   log('Building the web app…');
+  // A build that fails half-way must not leave an old stamp vouching for its output.
+  await rm(join(outDir, STAMP_FILE), { force: true });
   await runExport(options.projectRoot, outDir, log);
   await writeFile(join(outDir, STAMP_FILE), `${hash}\n`);
   return outDir;
