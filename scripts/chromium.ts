@@ -16,7 +16,7 @@ function executable(path: string): boolean {
   }
 }
 
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findChromium(env: Record<string, string | undefined> = process.env): string | null {
   const configured = env.CHROMIUM_PATH;
   if (configured) return executable(configured) ? configured : null;
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
