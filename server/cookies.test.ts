@@ -21,7 +21,7 @@ describe('formatSetCookie', () => {
       'sid=abc; Max-Age=60; Path=/; HttpOnly; SameSite=Lax',
     );
     expect(formatSetCookie('sid', 'Guest', { secure: true })).toBe(
-      'sid=Guest; Path=/; HttpOnly; SameSite=Lax; Secure',
+      'sid=Guest; Path=/; HttpOnly; Secure; SameSite=Lax',
     );
   });
 

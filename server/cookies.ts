@@ -1,18 +1,14 @@
-// The server reads one cookie (`sid`) and writes one Set-Cookie line per reply. This small
-// reader stands in for @fastify/cookie, whose ESM-only `cookie@2` is loaded with a dynamic
-// import that Jest's CommonJS runtime cannot execute (the server runs in-process in tests).
+// The server reads one cookie (`sid`) and writes one Set-Cookie line per reply, with the
+// `cookie` package (its CommonJS line, so the server also runs in-process under Jest).
+import { parse, serialize } from 'cookie';
 
 /** The value of the first cookie called `name` in a Cookie header. */
 export function readCookie(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
-  for (const pair of header.split(';')) {
-    const separator = pair.indexOf('=');
-    if (separator === -1 || pair.slice(0, separator).trim() !== name) continue;
-    const value = pair.slice(separator + 1).trim();
-    const quoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
-    return quoted ? value.slice(1, -1) : value;
-  }
-  return undefined;
+  const value = parse(header)[name];
+  if (value === undefined) return undefined;
+  const quoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
+  return quoted ? value.slice(1, -1) : value;
 }
 
 export type CookieOptions = {
@@ -21,17 +17,20 @@ export type CookieOptions = {
   secure: boolean;
 };
 
-const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*$/;
-
 /** One Set-Cookie line, scoped to the whole site, HttpOnly and SameSite=Lax. */
 export function formatSetCookie(name: string, value: string, options: CookieOptions): string {
-  if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(value)) {
-    throw new Error(`Cookie ${name} cannot carry that value`);
-  }
-  const parts = [`${name}=${value}`];
-  if (options.maxAge !== undefined) parts.push(`Max-Age=${Math.floor(options.maxAge)}`);
-  parts.push('Path=/', 'HttpOnly', 'SameSite=Lax');
-  if (options.secure) parts.push('Secure');
-  return parts.join('; ');
+  return serialize(name, value, {
+    maxAge: options.maxAge === undefined ? undefined : Math.floor(options.maxAge),
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: options.secure,
+    // Values are sent as they are (hex or "Guest"); anything that would need encoding is refused.
+    encode: (v) => {
+      if (!/^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*$/.test(v)) {
+        throw new Error(`Cookie ${name} cannot carry that value`);
+      }
+      return v;
+    },
+  });
 }
