@@ -25,7 +25,10 @@ function serverOrigin(): string {
 export function createNativePlatform(): Platform {
   return {
     name: 'native',
-    build: { appVersion: Constants.expoConfig?.version ?? '0.0.0', serverOrigin: serverOrigin() },
+    build: {
+      appVersion: Constants.expoConfig?.version ?? Constants.nativeApplicationVersion ?? '0.0.0',
+      serverOrigin: serverOrigin(),
+    },
     http: createNativeHttp(),
     secureStore: {
       getItem: (key) => SecureStore.getItemAsync(key),
