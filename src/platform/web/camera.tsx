@@ -2,24 +2,10 @@
 // a data: URI, and the rest of the app works with file URIs.
 import { useCallback } from 'react';
 
-import type { CameraHandle, CameraPreviewProps, CameraService, CapturedPhoto } from '..';
+import type { CameraHandle, CameraPreviewProps, CameraService } from '..';
 import { expoCamera } from '../native/camera';
-import { dataUriBytes } from './base64';
 import type { BrowserFiles } from './files';
-
-let shots = 0;
-
-export async function storePhoto(
-  files: BrowserFiles,
-  photo: CapturedPhoto,
-): Promise<CapturedPhoto> {
-  if (!photo.uri.startsWith('data:')) return photo;
-  const { bytes } = dataUriBytes(photo.uri);
-  shots += 1;
-  const uri = `${files.cacheDirectory}photo_${Date.now()}_${shots}.jpg`;
-  await files.writeBytes(uri, bytes);
-  return { uri, width: photo.width, height: photo.height };
-}
+import { storePhoto } from './photoFiles';
 
 export function createWebCamera(files: BrowserFiles): CameraService {
   const ExpoPreview = expoCamera.Preview;
