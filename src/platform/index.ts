@@ -151,7 +151,7 @@ export interface AppEvents {
 }
 
 export interface BuildInfo {
-  /** The app's own version from its build, e.g. "1.1.0". */
+  /** The app's own version from its build, e.g. "1.1.0"; empty when the build names none. */
   readonly appVersion: string;
   /** Scheme and host of the application server, without a trailing "/". */
   readonly serverOrigin: string;

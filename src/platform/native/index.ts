@@ -26,7 +26,7 @@ export function createNativePlatform(): Platform {
   return {
     name: 'native',
     build: {
-      appVersion: Constants.expoConfig?.version ?? Constants.nativeApplicationVersion ?? '0.0.0',
+      appVersion: Constants.expoConfig?.version ?? Constants.nativeApplicationVersion ?? '',
       serverOrigin: serverOrigin(),
     },
     http: createNativeHttp(),

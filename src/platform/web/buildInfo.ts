@@ -19,7 +19,7 @@ export function webBuildInfo(): BuildInfo {
     (Constants.expoConfig?.extra?.serverOrigin as string | undefined) ??
     FALLBACK_ORIGIN;
   return {
-    appVersion: Constants.expoConfig?.version ?? '0.0.0',
+    appVersion: Constants.expoConfig?.version ?? '',
     serverOrigin: origin.replace(/\/+$/, ''),
   };
 }
