@@ -204,6 +204,15 @@ export async function launchScreen(
 
 // ---------------------------------------------------------------- common steps
 
+/**
+ * For a test that makes the app fail on purpose: the warnings the app logs for it stay out of
+ * the run's output and are kept on the returned spy for the test to check. The file restores
+ * them with `jest.restoreAllMocks()` after each test.
+ */
+export function captureWarnings(): jest.SpyInstance<void, Parameters<typeof console.warn>> {
+  return jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
 /** Types the credentials on the sign-in screen and presses "Sign In →". */
 export function submitSignIn(run: AppRun, email: string, password: string): void {
   const { fireEvent } = run.rtl;
@@ -212,9 +221,24 @@ export function submitSignIn(run: AppRun, email: string, password: string): void
   fireEvent.press(run.screen.getByTestId('login-submit'));
 }
 
-/** Signs in from a fresh start and waits for Home. */
+/** Home's quota figure while no quota is known. */
+const NO_QUOTA = '—';
+
+/**
+ * Waits until a sign-in has finished: Home opens as soon as the user is known, and the quota
+ * read that follows lands a moment later. A test that moved on before it would have that last
+ * update arrive outside of React's `act`.
+ */
+export async function awaitSignedInHome(run: AppRun): Promise<void> {
+  await run.screen.findByTestId('screen-Home');
+  await run.rtl.waitFor(() =>
+    expect(run.screen.getByTestId('home-quota-value').props.children).not.toBe(NO_QUOTA),
+  );
+}
+
+/** Signs in from a fresh start and waits for Home with the account's quota. */
 export async function signInThroughApp(run: AppRun, account: TestAccount): Promise<void> {
   await run.screen.findByTestId('screen-Login');
   submitSignIn(run, account.email, account.password);
-  await run.screen.findByTestId('screen-Home');
+  await awaitSignedInHome(run);
 }

@@ -4,6 +4,8 @@ import { deadOrigin } from '../../core/server/testing/scriptedServer';
 import { writeCardJpeg } from '../../core/sync/__testkit__/cardPhotos';
 import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
 import {
+  awaitSignedInHome,
+  captureWarnings,
   createTestAccount,
   launchApp,
   makeDataDir,
@@ -26,6 +28,7 @@ afterAll(() => server.close());
 afterEach(async () => {
   await run.stop();
   rmSync(dataDir, { recursive: true, force: true });
+  jest.restoreAllMocks();
 });
 
 async function startSignedOut(origin = server.url): Promise<AppRun> {
@@ -81,16 +84,19 @@ test('a throttled sign-in shows "Too many attempts — please wait"', async () =
 });
 
 test('no connection and no cached account shows the no-internet text', async () => {
+  const warnings = captureWarnings();
   await startSignedOut(await deadOrigin());
   submitSignIn(run, 'someone@fair.test', 'whatever-1');
   await run.screen.findByText(`⚠ ${NO_INTERNET_TEXT}`);
+  // Not even the version check reached a server.
+  expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
 });
 
 test('an address with blanks and capitals signs in and opens Home', async () => {
   const account = await createTestAccount(server.admin);
   await startSignedOut();
   submitSignIn(run, `  ${account.email.toUpperCase()} `, account.password);
-  await run.screen.findByTestId('screen-Home');
+  await awaitSignedInHome(run);
   run.screen.getByText(account.company);
 });
 

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import type { Pack } from '../../../server';
 import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
 import {
+  captureWarnings,
   createTestAccount,
   launchApp,
   launchScreen,
@@ -33,6 +34,7 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
   server.settings.packs = serverPacks;
   server.admin.clearFaults();
+  jest.restoreAllMocks();
 });
 
 async function openQuotaSignedIn(): Promise<void> {
@@ -88,9 +90,13 @@ test("the quota card and the server's packs, with a negative saving where the fi
 });
 
 test('a failed pricing request shows the built-in packs', async () => {
+  const warnings = captureWarnings();
   server.admin.failNext(PRICING, 1, 502, '<html><body>Bad gateway</body></html>');
   await openQuotaSignedIn();
   await run.screen.findByTestId('quota-pack-3');
+  expect(warnings.mock.calls).toEqual([
+    ['Pack pricing unavailable, showing the built-in packs:', expect.anything()],
+  ]);
   expect([0, 1, 2, 3].map((i) => packTexts(i))).toEqual([
     ['Starter', `${count(500)} scans`, `₹${count(1000)}`, '₹2.00 per scan'],
     [

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { NO_REPLY, startScriptedServer } from '../../core/server/testing/scriptedServer';
 import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
 import {
+  captureWarnings,
   createTestAccount,
   launchApp,
   makeDataDir,
@@ -33,6 +34,7 @@ afterEach(async () => {
   await run?.stop();
   run = null;
   server.admin.setMinimumVersion('1.0.0', { message: '', downloadUrl: '' });
+  jest.restoreAllMocks();
 });
 
 test('first start with no data holds the splash, then shows the sign-in screen', async () => {
@@ -78,6 +80,7 @@ test('a build equal to the minimum in fewer places proceeds', async () => {
 });
 
 test('the splash stays up until the version check has ended', async () => {
+  const warnings = captureWarnings();
   const scripted = await startScriptedServer();
   try {
     scripted.script(NO_REPLY);
@@ -93,6 +96,7 @@ test('the splash stays up until the version check has ended', async () => {
   }
   await run.screen.findByTestId('screen-Login');
   expect(run.handle.splash.hidden).toBe(true);
+  expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
 });
 
 describe('with a signed-in account', () => {
@@ -113,6 +117,7 @@ describe('with a signed-in account', () => {
     run = null;
     await own.close();
 
+    const warnings = captureWarnings();
     run = launchApp({ dataDir, serverOrigin: own.url });
     await run.screen.findByTestId('screen-Home');
     run.screen.getByText(ownAccount.company);
@@ -120,6 +125,7 @@ describe('with a signed-in account', () => {
     run.screen.getByText('📵 Offline mode — scanning works, sync will resume when connected');
     expect(run.screen.getByTestId('home-quota-value').props.children).toBe('7');
     expect(run.handle.splash.hidden).toBe(true);
+    expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
   });
 
   test('sign-out asks first and then shows the sign-in screen', async () => {
