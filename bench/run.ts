@@ -1,0 +1,73 @@
+// `npm run bench [-- name ...]`: each benchmark in a fresh process of its own (the app's modules
+// keep one database connection and one session per process, and memory figures stay apart),
+// one after the other, then one table of everything.
+import type { BenchMessage, BenchResult } from './report';
+import { formatTable } from './report';
+import { exited, spawnTs } from './spawnTs';
+
+const BENCHMARKS = ['store', 'sync'] as const;
+
+// A guard against a hung benchmark, far above the minute each is meant to take.
+const WATCHDOG_MS = 5 * 60 * 1000;
+
+function isResult(message: unknown): message is BenchMessage {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    (message as { type?: unknown }).type === 'result'
+  );
+}
+
+async function runBenchmark(name: string): Promise<BenchResult> {
+  const child = spawnTs(`${name}.bench.ts`);
+  let result: BenchResult | null = null;
+  child.on('message', (message) => {
+    if (isResult(message)) result = message.result;
+  });
+  const watchdog = setTimeout(() => {
+    console.error(`${name}: no result after ${WATCHDOG_MS / 1000} s, stopping it`);
+    child.kill('SIGTERM');
+  }, WATCHDOG_MS);
+  const code = await exited(child).finally(() => clearTimeout(watchdog));
+  if (code !== 0 || !result) throw new Error(`${name} benchmark failed (exit code ${code})`);
+  return result;
+}
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(BENCHMARKS as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`Unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.join(', ')}`);
+  }
+  const chosen = asked.length > 0 ? asked : [...BENCHMARKS];
+
+  const results: BenchResult[] = [];
+  const failed: string[] = [];
+  for (const name of chosen) {
+    try {
+      results.push(await runBenchmark(name));
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      failed.push(name);
+    }
+  }
+
+  const rows = results.flatMap((result) =>
+    result.rows.map((row) => [result.name, row.measure, row.value, row.baseline, row.ratio]),
+  );
+  console.log(
+    `\nSummary (ratios against baselines measured in the same run; see bench/README.md)\n`,
+  );
+  console.log(formatTable(['bench', 'measure', 'value', 'baseline', 'ratio'], rows));
+  const seconds = results.map((r) => `${r.name} ${r.seconds.toFixed(1)} s`).join(', ');
+  console.log(`\n${seconds}`);
+  if (failed.length > 0) {
+    console.error(`Failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

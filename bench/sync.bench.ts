@@ -1,0 +1,194 @@
+// One sync pass against the reference server on loopback: what the engine adds to each card
+// beyond the three uploads themselves, and how far memory rises while it runs.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SyncState } from '../src/core/sync';
+import { addSyncListener, triggerSync } from '../src/core/sync';
+import { CARD_PAUSE_MS } from '../src/core/sync/syncPass';
+import { createSession, login, readStoredSessionCookie } from '../src/core/server';
+import { addCard, createLocalSession, getUnsyncedCount } from '../src/core/store';
+import type { HttpResponse } from '../src/platform';
+import { platform } from '../src/platform';
+import { installNodePlatform } from '../src/platform/node';
+import type { CardPhoto } from './cardPhotos';
+import { writeCardPhoto } from './cardPhotos';
+import type { BenchRow } from './report';
+import { formatMiB, formatMs, formatRatio, reportResult, runMain, timed } from './report';
+import { startServerProcess } from './serverProcess';
+
+const CARDS = 30;
+const WARM_UP_CARDS = 3;
+const PAUSES_MEASURED = 5;
+const RSS_SAMPLE_MS = 5;
+
+// There when started with --expose-gc (run.ts does so): settles the heap before RSS is read.
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** The app's three requests for one card, sent straight through the platform's HTTP client. */
+async function rawUpload(
+  url: string,
+  cookie: string,
+  sessionName: string,
+  front: CardPhoto,
+  back: CardPhoto,
+): Promise<void> {
+  const headers = { 'X-Requested-With': 'XMLHttpRequest', Cookie: cookie };
+  const { http } = platform();
+  const upload = async (side: string, photo: CardPhoto): Promise<string> => {
+    const response = await http.request({
+      method: 'POST',
+      url: `${url}/api/method/upload_file`,
+      headers,
+      body: {
+        type: 'multipart',
+        parts: [
+          { name: 'file', fileUri: photo.uri, fileName: `${side}.jpg`, contentType: 'image/jpeg' },
+          { name: 'is_private', value: '1' },
+          { name: 'doctype', value: 'Exhibition Visitor' },
+          { name: 'docname', value: sessionName },
+          { name: 'docfield', value: 'visiting_cards' },
+        ],
+      },
+    });
+    return String(answer(response, 'upload_file').file_url);
+  };
+  const frontRef = await upload('front', front);
+  const backRef = await upload('back', back);
+  const added = await http.request({
+    method: 'POST',
+    url: `${url}/api/method/quorvix.quorvix.api.add_card_to_session`,
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: {
+      type: 'json',
+      value: { session_name: sessionName, front_image: frontRef, back_image: backRef },
+    },
+  });
+  if (answer(added, 'add_card_to_session').success !== true) {
+    throw new Error(`add_card_to_session refused: ${added.text.slice(0, 200)}`);
+  }
+}
+
+/** The reply's `message` object; a baseline that timed failures would be worthless. */
+function answer(response: HttpResponse, method: string): Record<string, unknown> {
+  const body = JSON.parse(response.text) as { message?: unknown };
+  if (response.status !== 200 || typeof body.message !== 'object' || body.message === null) {
+    throw new Error(`${method} answered ${response.status}: ${response.text.slice(0, 200)}`);
+  }
+  return body.message as Record<string, unknown>;
+}
+
+/** Runs one pass over `cards` new cards and insists that every one of them was uploaded. */
+async function syncPass(
+  name: string,
+  cards: number,
+  front: CardPhoto,
+  back: CardPhoto,
+  lastState: () => SyncState | null,
+): Promise<() => Promise<number>> {
+  const sessionId = await createLocalSession(name, 'B1');
+  for (let i = 0; i < cards; i++) await addCard(sessionId, front.uri, back.uri);
+  if ((await getUnsyncedCount()) !== cards) throw new Error('cards left over from an earlier pass');
+  return async () => {
+    const { ms } = await timed(triggerSync);
+    const left = await getUnsyncedCount();
+    const error = lastState()?.lastError;
+    if (left !== 0 || error) throw new Error(`${name}: ${left} cards not synced (${error ?? ''})`);
+    return ms;
+  };
+}
+
+/** Highest RSS seen while `step` runs, sampled every few milliseconds. */
+async function peakRss<T>(step: () => Promise<T>): Promise<{ peak: number; value: T }> {
+  let peak = process.memoryUsage.rss();
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, RSS_SAMPLE_MS);
+  try {
+    const value = await step();
+    return { peak: Math.max(peak, process.memoryUsage.rss()), value };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const server = await startServerProcess(2 * (CARDS + WARM_UP_CARDS));
+  const dir = await mkdtemp(join(tmpdir(), 'quorvix-bench-sync-'));
+  const handle = installNodePlatform({ dataDir: join(dir, 'app'), serverOrigin: server.url });
+  try {
+    const front = await writeCardPhoto(dir, 'front', 1);
+    const back = await writeCardPhoto(dir, 'back', 2);
+    let state: SyncState | null = null;
+    addSyncListener((next) => {
+      state = next;
+    });
+
+    await login(server.email, server.password);
+    const cookie = await readStoredSessionCookie();
+    if (!cookie) throw new Error('no session cookie after sign-in');
+
+    // Baseline: the same requests without the engine, after a few to warm both ends up.
+    const created = await createSession('Bench raw uploads', 'R1');
+    const rawSession = String(created.session_name);
+    const upload = () => rawUpload(server.url, cookie, rawSession, front, back);
+    for (let i = 0; i < WARM_UP_CARDS; i++) await upload();
+    const raw = await timed(async () => {
+      for (let i = 0; i < CARDS; i++) await upload();
+    });
+
+    const warmUp = await syncPass('Bench warm-up', WARM_UP_CARDS, front, back, () => state);
+    await warmUp();
+    const measured = await syncPass('Bench Expo', CARDS, front, back, () => state);
+    gc?.();
+    const rssBefore = process.memoryUsage.rss();
+    const { peak, value: passMs } = await peakRss(measured);
+
+    // How late a 300 ms timer really fires here; the pass's figure below still includes it.
+    const pauses = await timed(async () => {
+      for (let i = 0; i < PAUSES_MEASURED; i++) {
+        await new Promise((resolve) => setTimeout(resolve, CARD_PAUSE_MS));
+      }
+    });
+    const overshoot = pauses.ms / PAUSES_MEASURED - CARD_PAUSE_MS;
+
+    const perCard = (passMs - CARD_PAUSE_MS * CARDS) / CARDS;
+    const rawPerCard = raw.ms / CARDS;
+    const growth = peak - rssBefore;
+    const rows: BenchRow[] = [
+      {
+        measure: `sync pass per card, ${CARD_PAUSE_MS} ms pause taken off (${CARDS} cards)`,
+        value: formatMs(perCard),
+        baseline: formatMs(rawPerCard),
+        ratio: formatRatio(rawPerCard / perCard),
+      },
+      {
+        measure: 'peak RSS growth during the pass',
+        value: formatMiB(growth),
+        baseline: formatMiB(rssBefore),
+        ratio: `${((growth / rssBefore) * 100).toFixed(1)}%`,
+      },
+    ];
+    const notes = [
+      `two ${Math.round(front.bytes / 1024)} KB photos per card; server in its own process on ${server.url}`,
+      `pass: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); it also reads the pending cards twice, creates 1 server session and records every outcome`,
+      `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client, ${formatMs(raw.ms)} for ${CARDS} cards; ratio = baseline ÷ value`,
+      `a ${CARD_PAUSE_MS} ms timer fires ${formatMs(Math.max(0, overshoot))} late on average here; that lateness stays in the per-card figure`,
+      `RSS: baseline = RSS before the pass (${gc ? 'after gc' : 'gc not exposed'}); ratio = growth ÷ RSS before`,
+    ];
+    await reportResult({
+      name: 'sync',
+      seconds: (performance.now() - started) / 1000,
+      rows,
+      notes,
+    });
+  } finally {
+    handle.close();
+    await rm(dir, { recursive: true, force: true });
+    await server.stop();
+  }
+}
+
+runMain(main);
