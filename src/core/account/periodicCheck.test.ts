@@ -80,7 +80,7 @@ test('stopping ends both triggers and makes a running check stale', () => {
   expect(runs).toHaveLength(1);
 });
 
-test('starting again makes the running check stale and counts the interval afresh', () => {
+test('starting again makes the running check stale and counts the interval afresh', async () => {
   periodic.start();
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS);
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS / 2);
@@ -90,8 +90,16 @@ test('starting again makes the running check stale and counts the interval afres
   expect(runs[0].isCurrent()).toBe(false);
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS - 1);
   expect(runs).toHaveLength(1);
-  // The stale check is still out, but its results will be dropped: the new one goes ahead.
+  // The stale check is still out: neither the new schedule's tick nor a return to the
+  // foreground starts a second one beside it.
   jest.advanceTimersByTime(1);
+  handle.emitAppState('active');
+  expect(runs).toHaveLength(1);
+
+  await finishRun(0);
+  handle.emitAppState('active');
   expect(runs).toHaveLength(2);
   expect(runs[1].isCurrent()).toBe(true);
+  jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS);
+  expect(runs).toHaveLength(2);
 });

@@ -1,5 +1,6 @@
 // Re-runs an account check on a repeating timer and whenever the app comes back to the
-// foreground. One check at a time; a stopped check's late results are to be dropped.
+// foreground. One check at a time, even across a restart; a stopped check's late results are
+// to be dropped.
 import { platform } from '../../platform';
 
 export const ACCOUNT_CHECK_INTERVAL_MS = 45000;
@@ -15,7 +16,6 @@ export interface PeriodicCheck {
 
 interface Schedule {
   stopped: boolean;
-  running: boolean;
   cancel(): void;
 }
 
@@ -24,14 +24,17 @@ export function createPeriodicCheck(
   intervalMs: number = ACCOUNT_CHECK_INTERVAL_MS,
 ): PeriodicCheck {
   let schedule: Schedule | null = null;
+  // Shared by every schedule: a check from before a restart still counts as running until it
+  // ends, even though its results will be dropped.
+  let running = false;
 
   async function tick(own: Schedule): Promise<void> {
-    if (own.stopped || own.running) return;
-    own.running = true;
+    if (own.stopped || running) return;
+    running = true;
     try {
       await check(() => !own.stopped);
     } finally {
-      own.running = false;
+      running = false;
     }
   }
 
@@ -44,7 +47,7 @@ export function createPeriodicCheck(
 
   function start(): void {
     stop();
-    const own: Schedule = { stopped: false, running: false, cancel: () => undefined };
+    const own: Schedule = { stopped: false, cancel: () => undefined };
     const timer = setInterval(() => void tick(own), intervalMs);
     const removeListener = platform().appEvents.onAppStateChange((state) => {
       if (state === 'active') void tick(own);
