@@ -83,6 +83,33 @@ describe('a full pass', () => {
   });
 });
 
+describe('a listener that throws', () => {
+  test('while a card is counted down costs no card: the pass goes on and ends normally', async () => {
+    world = await openSyncWorld(server);
+    const cards = await world.addCards(await linkedSession('Expo Listener'), 2);
+    let thrown = false;
+    world.sync.addSyncListener((state) => {
+      if (!thrown && state.syncing && state.pending === 1) {
+        thrown = true;
+        throw new Error('listener fault');
+      }
+    });
+
+    await world.sync.triggerSync();
+
+    expect(thrown).toBe(true);
+    for (const id of cards) {
+      expect(await world.card(id)).toEqual({
+        sync_status: 'synced',
+        retry_count: 0,
+        sync_error: null,
+      });
+    }
+    expect(server.admin.listCards(world.company)).toHaveLength(2);
+    expect(world.states.at(-1)).toEqual({ pending: 0, syncing: false, lastError: null });
+  });
+});
+
 describe('server session creation failing', () => {
   test.each([
     [

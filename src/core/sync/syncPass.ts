@@ -85,20 +85,19 @@ function isAccepted(answer: CardUploadResult | null | undefined): answer is Card
 
 /** Uploads one card and records the outcome; an authentication error or a store failure propagates. */
 async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<void> {
-  let accepted = false;
   try {
     const answer = await uploadCard(serverSessionId, card.front_image, card.back_image);
     if (!isAccepted(answer)) throw new Error('Server did not confirm card creation');
     await markCardSynced(card.id, answer);
-    accepted = true;
+    // A listener that throws here only costs this card's turn: the failure marks below leave a
+    // synced row alone, and the pass goes on with the next card.
+    emit({ pending: Math.max(0, getSyncState().pending - 1) });
   } catch (err) {
     if (isAuthError(err)) throw err;
     const message = messageOf(err);
     if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
     else await markCardFailed(card.id, message);
   }
-  // Told outside the try: a listener's fault must never turn a synced card back into a failed one.
-  if (accepted) emit({ pending: Math.max(0, getSyncState().pending - 1) });
   await pause(CARD_PAUSE_MS);
 }
 
