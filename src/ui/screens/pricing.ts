@@ -26,7 +26,12 @@ export const FALLBACK_PACKS: readonly Pack[] = [
  */
 export async function loadPacks(): Promise<Pack[]> {
   try {
-    const result = await callApi('quorvix.quorvix.api.get_pack_pricing');
+    // A web page fails in the JSON parser here, like any other unreadable reply.
+    const result = await callApi(
+      'quorvix.quorvix.api.get_pack_pricing',
+      {},
+      { webPageCheck: false },
+    );
     return Array.isArray(result) ? (result as Pack[]) : [];
   } catch (error) {
     console.warn('Pack pricing unavailable, showing the built-in packs:', error);

@@ -7,6 +7,14 @@ import { getBaseUrl, readStoredSessionCookie } from '../../core/server';
 
 export const WEB_PAGE_REPLY_MESSAGE = 'Session expired. Please go back and pull to refresh.';
 
+export interface ScreenCallOptions {
+  /**
+   * A web page instead of data fails with `WEB_PAGE_REPLY_MESSAGE` (the default). Off, the
+   * page reaches the JSON parser and its own error is the failure, as the pricing screen wants.
+   */
+  webPageCheck?: boolean;
+}
+
 /** Headers of a screen call; the cookie only when one is stored. */
 export async function screenCallHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = {
@@ -30,6 +38,7 @@ export function replyResult(reply: unknown): unknown {
 export async function callApi(
   method: string,
   args: Record<string, unknown> = {},
+  { webPageCheck = true }: ScreenCallOptions = {},
 ): Promise<unknown> {
   const response = await platform().http.request({
     method: 'POST',
@@ -38,6 +47,8 @@ export async function callApi(
     body: { type: 'json', value: args },
   });
   // A web page instead of data means the server sent its sign-in page.
-  if (response.text.trim().startsWith('<')) throw new Error(WEB_PAGE_REPLY_MESSAGE);
+  if (webPageCheck && response.text.trim().startsWith('<')) {
+    throw new Error(WEB_PAGE_REPLY_MESSAGE);
+  }
   return replyResult(JSON.parse(response.text));
 }
