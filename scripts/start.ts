@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startPreviewHost } from '../preview/host';
 import { ensureWebExport } from '../preview/webExport';
 import { seedDemo, settingsFromEnv, startServer } from '../server';
+import { closeOnSignals } from '../server/signals';
 import { waitUntilAnswering } from './waitForHttp';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -36,17 +37,7 @@ async function main(): Promise<void> {
     host: process.env.QUORVIX_PREVIEW_HOST || '127.0.0.1',
   });
 
-  const stop = () => {
-    Promise.all([preview.close(), server.close()]).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Shutdown failed:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(() => Promise.all([preview.close(), server.close()]));
 
   await Promise.all([waitUntilAnswering(server.url), waitUntilAnswering(preview.url)]);
   console.log(

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { seedDemo, settingsFromEnv, startServer } from './index';
+import { closeOnSignals } from './signals';
 
 // `npm run server`: the reference server on PORT (8000) with its data in QUORVIX_DATA_DIR.
 
@@ -21,17 +22,7 @@ async function main(): Promise<void> {
         : `Demo account: ${demo.email} / ${demo.password} (as set when it was created)`,
     );
   }
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Shutdown failed:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(() => server.close());
 }
 
 main().catch((error: unknown) => {
