@@ -1,23 +1,13 @@
 // Sign-in with e-mail and password. Serves "Login" (signed out) and "Reauth" (the server
 // rejected the session; the user signs in again with the same account so that sync resumes).
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as DevicePlatform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAccount } from '../../core/account';
 import { triggerSync } from '../../core/sync';
 import { ErrorBanner } from '../components/ErrorBanner';
+import { FormScreen } from '../components/FormScreen';
 import { LabeledField } from '../components/LabeledField';
 import { LogoTile } from '../components/LogoTile';
 import { PrimaryButton } from '../components/PrimaryButton';
@@ -71,108 +61,98 @@ export function LoginScreen({ navigation, route }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.screen} testID={`screen-${route.name}`}>
-      <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <LogoTile glyph="⚡" />
-          <Text style={styles.title}>Quorvix</Text>
-          <Text style={styles.subtitle}>Exhibition Visiting Card Scanner</Text>
-          <View style={styles.chips}>
-            {FEATURES.map((feature) => (
-              <Text key={feature} style={styles.chip}>
-                {feature}
-              </Text>
-            ))}
-          </View>
+    <FormScreen testID={`screen-${route.name}`}>
+      <LogoTile glyph="⚡" />
+      <Text style={styles.title}>Quorvix</Text>
+      <Text style={styles.subtitle}>Exhibition Visiting Card Scanner</Text>
+      <View style={styles.chips}>
+        {FEATURES.map((feature) => (
+          <Text key={feature} style={styles.chip}>
+            {feature}
+          </Text>
+        ))}
+      </View>
 
-          <View style={styles.card}>
-            <Text style={styles.heading}>Welcome back</Text>
-            <Text style={styles.lead} testID="login-lead">
-              {authRequired
-                ? 'Session expired. Sign in using the same account to resume sync. Saved cards remain on this device.'
-                : 'Sign in to start scanning cards'}
-            </Text>
-            <ErrorBanner error={error} testID="login-error" />
-            <LabeledField
-              label="EMAIL"
-              icon="📧"
-              testID="login-email"
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                setError('');
-              }}
-              placeholder="you@company.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <LabeledField
-              ref={passwordField}
-              label="PASSWORD"
-              icon="🔑"
-              testID="login-password"
-              value={password}
-              onChangeText={(text) => {
-                setPassword(text);
-                setError('');
-              }}
-              placeholder="Your password"
-              secureTextEntry={!passwordShown}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={handleLogin}
-              trailing={
-                <Pressable
-                  testID="login-toggle-password"
-                  accessibilityRole="button"
-                  hitSlop={8}
-                  onPress={() => setPasswordShown((shown) => !shown)}
-                >
-                  <Text style={styles.eye}>{passwordShown ? '🙈' : '👁'}</Text>
-                </Pressable>
-              }
-            />
-            <PrimaryButton
-              label="Sign In →"
-              busy={busy}
-              onPress={handleLogin}
-              testID="login-submit"
-              style={styles.submit}
-            />
-            <Text style={styles.hint}>Contact admin to reset password</Text>
+      <View style={styles.card}>
+        <Text style={styles.heading}>Welcome back</Text>
+        <Text style={styles.lead} testID="login-lead">
+          {authRequired
+            ? 'Session expired. Sign in using the same account to resume sync. Saved cards remain on this device.'
+            : 'Sign in to start scanning cards'}
+        </Text>
+        <ErrorBanner error={error} testID="login-error" />
+        <LabeledField
+          label="EMAIL"
+          icon="📧"
+          testID="login-email"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            setError('');
+          }}
+          placeholder="you@company.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <LabeledField
+          ref={passwordField}
+          label="PASSWORD"
+          icon="🔑"
+          testID="login-password"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            setError('');
+          }}
+          placeholder="Your password"
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={handleLogin}
+          trailing={
             <Pressable
-              testID="login-register-link"
-              accessibilityRole="link"
-              onPress={() => navigation.navigate('Register')}
+              testID="login-toggle-password"
+              accessibilityRole="button"
+              hitSlop={8}
+              onPress={() => setPasswordShown((shown) => !shown)}
             >
-              <Text style={styles.link}>New here? Create account →</Text>
+              <Text style={styles.eye}>{passwordShown ? '🙈' : '👁'}</Text>
             </Pressable>
-          </View>
+          }
+        />
+        <PrimaryButton
+          label="Sign In →"
+          busy={busy}
+          onPress={handleLogin}
+          testID="login-submit"
+          style={styles.submit}
+        />
+        <Text style={styles.hint}>Contact admin to reset password</Text>
+        <Pressable
+          testID="login-register-link"
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('Register')}
+        >
+          <Text style={styles.link}>New here? Create account →</Text>
+        </Pressable>
+      </View>
 
-          <View style={styles.marks}>
-            {MARKS.map((mark) => (
-              <Text key={mark} style={styles.mark}>
-                {mark}
-              </Text>
-            ))}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <View style={styles.marks}>
+        {MARKS.map((mark) => (
+          <Text key={mark} style={styles.mark}>
+            {mark}
+          </Text>
+        ))}
+      </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'center' },
   title: {
     color: COLORS.text,
     fontFamily: FONTS.bold,

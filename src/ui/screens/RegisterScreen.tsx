@@ -1,21 +1,12 @@
 // A new company's account: details, then the e-mail code, then the free scans granted.
 // Nothing is stored on the phone and nobody is signed in; the user signs in afterwards.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as DevicePlatform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBanner } from '../components/ErrorBanner';
+import { FormScreen } from '../components/FormScreen';
 import { LabeledField } from '../components/LabeledField';
 import { LogoTile } from '../components/LogoTile';
 import { PrimaryButton } from '../components/PrimaryButton';
@@ -275,23 +266,13 @@ export function RegisterScreen({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.screen} testID="screen-Register">
-      <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>{content}</View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <FormScreen testID="screen-Register">
+      <View style={styles.card}>{content}</View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'center' },
   card: { width: '100%', maxWidth: 400 },
   title: {
     color: COLORS.text,
