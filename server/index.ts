@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
 import { openServerDatabase } from './db';
+import { blankEngine, type ExtractionEngine } from './extraction/engine';
 import { FaultPlan } from './faults';
 import type { ServerContext } from './methods/types';
 import { Outbox } from './outbox';
@@ -12,6 +13,7 @@ export type { CardRecord } from './methods/cards';
 export type { UploadRecord } from './methods/files';
 export type { SessionRecord } from './methods/sessions';
 export type { UserRecord } from './methods/account';
+export type { Extraction, ExtractionEngine, ExtractedFields } from './extraction/engine';
 export type { OutboxMail } from './outbox';
 export type { QuotaRecord } from './quota';
 export type { Pack, ServerSettings } from './settings';
@@ -22,6 +24,8 @@ export type StartOptions = Partial<ServerSettings> & {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
+  /** Reads contacts off card photographs; the default reads nothing. */
+  extraction?: ExtractionEngine;
 };
 
 export type RunningServer = {
@@ -33,10 +37,16 @@ export type RunningServer = {
 
 /** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { dataDir, port = 0, host = '127.0.0.1', ...overrides } = options;
+  const { dataDir, port = 0, host = '127.0.0.1', extraction = blankEngine, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const db = openServerDatabase(dataDir);
-  const context: ServerContext = { db, settings, dataDir, outbox: new Outbox(dataDir, settings) };
+  const context: ServerContext = {
+    db,
+    settings,
+    dataDir,
+    outbox: new Outbox(dataDir, settings),
+    extraction,
+  };
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {
@@ -54,6 +64,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings,
     async close() {
       await app.close();
+      await extraction.close();
       db.close();
     },
   };

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth';
 import type { Db } from '../db';
+import type { ExtractionEngine } from '../extraction/engine';
 import type { Outbox } from '../outbox';
 import type { Params } from '../params';
 import type { ServerSettings } from '../settings';
@@ -11,6 +12,7 @@ export type ServerContext = {
   settings: ServerSettings;
   dataDir: string;
   outbox: Outbox;
+  extraction: ExtractionEngine;
 };
 
 export type MethodCall = ServerContext & {

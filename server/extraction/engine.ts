@@ -1,0 +1,48 @@
+// The one seam between the server and whatever reads contacts off card photographs. A
+// deployment can plug in another engine through `startServer({ extraction })`.
+
+/** The contact fields a card carries once extracted; '' where nothing was read. */
+export type ExtractedFields = {
+  visitor_name: string;
+  company_name: string;
+  designation: string;
+  mobile_1: string;
+  mobile_2: string;
+  email: string;
+  address: string;
+};
+
+export type Extraction = {
+  fields: ExtractedFields;
+  /** 0–100: how sure the engine is of the fields it filled. */
+  confidence: number;
+  /** Comma-separated labels of the doubtful fields, as the app shows them; '' when none. */
+  low_confidence_fields: string;
+};
+
+/** A card side's photograph as stored; null when the card has no such side. */
+export type CardSide = Buffer | null;
+
+export interface ExtractionEngine {
+  extract(front: CardSide, back: CardSide): Promise<Extraction>;
+  /** Ends any workers the engine holds. */
+  close(): Promise<void>;
+}
+
+export const EMPTY_FIELDS: ExtractedFields = {
+  visitor_name: '',
+  company_name: '',
+  designation: '',
+  mobile_1: '',
+  mobile_2: '',
+  email: '',
+  address: '',
+};
+
+/** Reads nothing: every card comes out processed with empty fields and no confidence. */
+export const blankEngine: ExtractionEngine = {
+  async extract() {
+    return { fields: { ...EMPTY_FIELDS }, confidence: 0, low_confidence_fields: '' };
+  },
+  async close() {},
+};
