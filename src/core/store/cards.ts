@@ -180,3 +180,18 @@ export function getUnsyncedCount(): Promise<number> {
 export function getPendingCount(): Promise<number> {
   return countRows("SELECT COUNT(*) AS n FROM cards WHERE sync_status = 'pending'");
 }
+
+/**
+ * Gives the session's cards whose retries are spent a fresh count, so the next pass offers
+ * them again: without it such a card stays pending for good and blocks sign-out. Answers how
+ * many cards were renewed.
+ */
+export async function renewSpentRetries(localSessionId: number): Promise<number> {
+  const db = await openDatabase();
+  const result = await db.run(
+    `UPDATE cards SET retry_count = 0
+      WHERE local_session_id = ? AND sync_status = 'pending' AND retry_count >= ?`,
+    [localSessionId, MAX_RETRIES],
+  );
+  return result.changes;
+}

@@ -17,5 +17,6 @@ export {
   markCardFailed,
   markCardQuotaFailed,
   markCardSynced,
+  renewSpentRetries,
 } from './cards';
 export { clearAllData, clearAllLocalData, deleteSession } from './clear';
