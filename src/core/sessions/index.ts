@@ -1,0 +1,45 @@
+export { exportFileName } from './exportFileName';
+export { formatHeaderDate, formatListTime, parseCreationTime } from './dates';
+export { loadHomeSessions } from './homeSessions';
+export type { HomeSessions } from './homeSessions';
+export {
+  buildSessionList,
+  sessionBadge,
+  sessionMeta,
+  sessionRouteParams,
+  sessionStatus,
+  UNLISTED_SESSION_NOTE,
+} from './sessionList';
+export type { SessionBadge, SessionListEntry, StatusTone } from './sessionList';
+export {
+  cardFigures,
+  cardStatusBadge,
+  confidenceWarning,
+  contactLines,
+  hasNoExtractedData,
+  mergeSessionCards,
+  unprocessedHint,
+} from './sessionCards';
+export type { CardFigures, ConfidenceWarning, ServerCard, SessionCardEntry } from './sessionCards';
+export {
+  deleteSessionEverywhere,
+  exportSessionWorkbook,
+  loadSessionView,
+  POLL_DURATION_MS,
+  POLL_INTERVAL_MS,
+  pollQueuedExtraction,
+  serverIdOf,
+  SHARE_DIALOG_TITLE,
+  uploadSessionNow,
+  XLSX_MIME_TYPE,
+  XLSX_UTI,
+} from './sessionActions';
+export type {
+  DeleteOutcome,
+  ExportOutcome,
+  SessionTarget,
+  SessionView,
+  ShownSession,
+} from './sessionActions';
+export { contactFeaturesEnabled, requestExtraction } from './sessionRequests';
+export type { ExtractionAnswer } from './sessionRequests';

@@ -1,0 +1,162 @@
+// What the Session screen does, apart from drawing: loading its cards, deleting the session
+// on the server and the phone, exporting the workbook and polling a background extraction.
+import { platform } from '../../platform';
+import { getBaseUrl } from '../server';
+import type { CardRow, SessionRow } from '../store';
+import { deleteSession, getCardsBySession, getSession, renewSpentRetries } from '../store';
+import { triggerSync } from '../sync';
+import { exportFileName } from './exportFileName';
+import type { SessionCardEntry } from './sessionCards';
+import { mergeSessionCards } from './sessionCards';
+import {
+  deleteServerSession,
+  downloadServerFile,
+  fetchSessionCards,
+  requestExport,
+} from './sessionRequests';
+
+export interface SessionTarget {
+  sessionId: number | null;
+  serverSessionId: string | null;
+  webOnly: boolean;
+  sessionName: string;
+  stall_number?: string | null;
+}
+
+/** The local row, or what is known of a session that has no row on this phone. */
+export type ShownSession =
+  | SessionRow
+  | { name: string; server_id: string; stall_number: string | null; created_at?: undefined };
+
+export interface SessionView {
+  session: ShownSession | null;
+  cards: SessionCardEntry[];
+  /** null: the server listed no cards, so the extracted flag keeps its last value. */
+  extracted: boolean | null;
+}
+
+function hasLocalRow(target: SessionTarget): target is SessionTarget & { sessionId: number } {
+  return !target.webOnly && target.sessionId !== null && target.sessionId !== undefined;
+}
+
+/** The server session id of the screen: the local row's, else the route's. */
+export function serverIdOf(session: ShownSession | null, target: SessionTarget): string {
+  return session?.server_id || target.serverSessionId || '';
+}
+
+/**
+ * The session and its cards: with a non-empty server list, the server's cards and the local
+ * cards still waiting; otherwise every local card. A failed server call is the second case.
+ */
+export async function loadSessionView(target: SessionTarget): Promise<SessionView> {
+  let row: SessionRow | null = null;
+  let localCards: CardRow[] = [];
+  if (hasLocalRow(target)) {
+    row = await getSession(target.sessionId);
+    localCards = await getCardsBySession(target.sessionId);
+  }
+  const serverId = row?.server_id || target.serverSessionId || '';
+  if (serverId) {
+    let reply: unknown = null;
+    try {
+      reply = await fetchSessionCards(serverId);
+    } catch {
+      // The screen falls back to what the phone holds; nothing is shown for it.
+      reply = null;
+    }
+    const merged = mergeSessionCards(reply, localCards, getBaseUrl());
+    if (merged.fromServer) {
+      const session: ShownSession = row ?? {
+        name: target.sessionName || serverId,
+        server_id: serverId,
+        stall_number: target.stall_number ?? null,
+      };
+      return { session, cards: merged.cards, extracted: merged.extracted };
+    }
+  }
+  return {
+    session: row,
+    cards: mergeSessionCards(null, localCards, getBaseUrl()).cards,
+    extracted: null,
+  };
+}
+
+export type DeleteOutcome = 'deleted' | 'cards-pending';
+
+/**
+ * After the user confirmed: refuses while a local card is not uploaded, deletes the server's
+ * session first (a refusal raises and leaves the phone as it was), then the phone's.
+ */
+export async function deleteSessionEverywhere(
+  target: SessionTarget,
+  serverSessionId: string,
+): Promise<DeleteOutcome> {
+  if (hasLocalRow(target)) {
+    const cards = await getCardsBySession(target.sessionId);
+    if (cards.some((card) => card.sync_status !== 'synced')) return 'cards-pending';
+  }
+  if (serverSessionId) await deleteServerSession(serverSessionId);
+  if (hasLocalRow(target)) await deleteSession(target.sessionId);
+  return 'deleted';
+}
+
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const XLSX_UTI = 'com.microsoft.excel.xlsx';
+export const SHARE_DIALOG_TITLE = 'Open Excel File';
+
+export type ExportOutcome =
+  | { kind: 'no-file-url' }
+  | { kind: 'download-failed'; status: number }
+  | { kind: 'shared'; uri: string }
+  | { kind: 'saved'; uri: string };
+
+/** Asks for the workbook, downloads it into the documents folder and hands it on. */
+export async function exportSessionWorkbook(
+  serverSessionId: string,
+  shownName: string,
+): Promise<ExportOutcome> {
+  const fileUrl = await requestExport(serverSessionId);
+  if (!fileUrl) return { kind: 'no-file-url' };
+  const { files, sharing } = platform();
+  const uri = `${files.documentDirectory}${exportFileName(shownName || serverSessionId)}`;
+  const status = await downloadServerFile(fileUrl, uri);
+  if (status !== 200) return { kind: 'download-failed', status };
+  if (await sharing.isAvailable()) {
+    await sharing.shareFile(uri, {
+      mimeType: XLSX_MIME_TYPE,
+      dialogTitle: SHARE_DIALOG_TITLE,
+      uti: XLSX_UTI,
+    });
+    return { kind: 'shared', uri };
+  }
+  return { kind: 'saved', uri };
+}
+
+export const POLL_INTERVAL_MS = 30_000;
+export const POLL_DURATION_MS = 600_000;
+
+/**
+ * Reloads every 30 seconds, the first time 30 seconds from now, and stops after 10 minutes,
+ * then calls `onEnd`. The returned function ends both timers at once (the screen closing);
+ * `onEnd` is not called then.
+ */
+export function pollQueuedExtraction(reload: () => void, onEnd: () => void): () => void {
+  const interval = setInterval(reload, POLL_INTERVAL_MS);
+  const deadline = setTimeout(() => {
+    clearInterval(interval);
+    onEnd();
+  }, POLL_DURATION_MS);
+  return () => {
+    clearInterval(interval);
+    clearTimeout(deadline);
+  };
+}
+
+/**
+ * "Upload now": the session's cards whose retries are spent get a fresh count first, so the
+ * pass offers them again instead of leaving them pending for good.
+ */
+export async function uploadSessionNow(target: SessionTarget): Promise<void> {
+  if (hasLocalRow(target)) await renewSpentRetries(target.sessionId);
+  await triggerSync();
+}

@@ -1,0 +1,87 @@
+// The Session screen's own requests to the server. Like the screen call they carry the stored
+// cookie and raise no authentication error; deletion and export read the reply as JSON and
+// let the parser's error stand when it is not.
+import { platform } from '../../platform';
+import { callApi, getBaseUrl, readStoredSessionCookie, screenCallHeaders } from '../server';
+
+export const METHODS = {
+  sessionCards: 'quorvix.quorvix.api.get_session_cards',
+  deleteSession: 'quorvix.quorvix.api.delete_session',
+  processSession: 'quorvix.quorvix.api.process_session',
+  exportToExcel: 'quorvix.quorvix.api.export_to_excel',
+  contactFeatureStatus: 'quorvix.quorvix.contact_intelligence.get_contact_feature_status',
+} as const;
+
+async function postJson(method: string, args: Record<string, unknown>) {
+  const response = await platform().http.request({
+    method: 'POST',
+    url: `${getBaseUrl()}/api/method/${method}`,
+    headers: await screenCallHeaders(),
+    body: { type: 'json', value: args },
+  });
+  return { status: response.status, body: JSON.parse(response.text) as unknown };
+}
+
+function messageField(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : null;
+}
+
+export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
+  return callApi(METHODS.sessionCards, { session_name: serverSessionId });
+}
+
+/** Whether the company has the contact-review features; any failure counts as no. */
+export async function contactFeaturesEnabled(): Promise<boolean> {
+  try {
+    const reply = await callApi(METHODS.contactFeatureStatus);
+    return (reply as { enabled?: unknown } | null)?.enabled === true;
+  } catch {
+    // The features are an extra: without an answer the screens simply do not offer them.
+    return false;
+  }
+}
+
+/** Deletes the server's session; a refusal raises with the server's text. */
+export async function deleteServerSession(serverSessionId: string): Promise<void> {
+  const { status, body } = await postJson(METHODS.deleteSession, {
+    session_name: serverSessionId,
+  });
+  const message = messageField(body);
+  const success = (message as { success?: unknown } | null)?.success;
+  if (status >= 200 && status < 300 && success === true) return;
+  const text = (message as { message?: unknown } | null)?.message;
+  if (typeof text === 'string' && text !== '') throw new Error(text);
+  throw new Error(typeof message === 'string' && message !== '' ? message : 'Server error');
+}
+
+export type ExtractionAnswer = { queued: true; totalCards: unknown } | { processed: number };
+
+export async function requestExtraction(serverSessionId: string): Promise<ExtractionAnswer> {
+  const result = (await callApi(METHODS.processSession, { session_name: serverSessionId })) as {
+    queued?: unknown;
+    total_cards?: unknown;
+    processed?: unknown;
+  } | null;
+  if (result && result.queued) return { queued: true, totalCards: result.total_cards };
+  const processed = Number(result?.processed);
+  return { processed: Number.isFinite(processed) ? processed : 0 };
+}
+
+/** The server path of a fresh workbook of the session, or null when the reply names none. */
+export async function requestExport(serverSessionId: string): Promise<string | null> {
+  const { body } = await postJson(METHODS.exportToExcel, { session_names: [serverSessionId] });
+  const fileUrl = (messageField(body) as { file_url?: unknown } | null)?.file_url;
+  return typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null;
+}
+
+/** Downloads a server file with the stored cookie; answers the HTTP status. */
+export async function downloadServerFile(fileUrl: string, destinationUri: string) {
+  const cookie = await readStoredSessionCookie();
+  const result = await platform().http.download({
+    method: 'GET',
+    url: `${getBaseUrl()}${fileUrl}`,
+    headers: cookie ? { Cookie: cookie } : {},
+    destinationUri,
+  });
+  return result.status;
+}
