@@ -1,6 +1,147 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+// A session's cards: the server's, then those still waiting on the phone, with their upload
+// and extraction state, and the session's actions. State and operations live in
+// `session/useSessionScreen.ts`; this file binds them to the view parts.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the Session screen is built; the route already exists.
-export function SessionScreen() {
-  return <PlaceholderScreen route="Session" />;
+import type { SessionCardEntry, SessionTarget } from '../../core/sessions';
+import { formatHeaderDate } from '../../core/sessions';
+import { List } from '../components/List';
+import { Screen } from '../components/Screen';
+import { ScreenHeader } from '../components/ScreenHeader';
+import type { RootStackParamList } from '../shell/routes';
+import { SESSION_IDS, screenRoot } from '../testIDs';
+import { COLORS, RADIUS, TYPE } from '../theme';
+import { CardRow } from './session/CardRow';
+import { SessionSummary } from './session/SessionSummary';
+import { useSessionScreen } from './session/useSessionScreen';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Session'>;
+
+const keyOf = (card: SessionCardEntry) => String(card.id);
+
+function subtitleOf(session: { created_at?: string; stall_number?: string | null } | null) {
+  if (!session) return null;
+  const date = session.created_at ? formatHeaderDate(session.created_at) : '';
+  const stall = session.stall_number ? `Stall ${session.stall_number}` : '';
+  return [date, stall].filter(Boolean).join(' · ') || null;
 }
+
+export function SessionScreen({ navigation, route }: Props) {
+  const { sessionId, serverSessionId, webOnly, sessionName, stall_number } = route.params;
+  const target = useMemo<SessionTarget>(
+    () => ({ sessionId, serverSessionId, webOnly, sessionName, stall_number }),
+    [sessionId, serverSessionId, webOnly, sessionName, stall_number],
+  );
+  const state = useSessionScreen(target, navigation.goBack);
+  const insets = useSafeAreaInsets();
+  const { serverId, contactFeatures } = state;
+
+  const onVerify = useCallback(
+    (card: SessionCardEntry) =>
+      navigation.navigate('ContactDetail', { sessionName: serverId, cardId: card.server_card_id! }),
+    [navigation, serverId],
+  );
+  const { imageHeaders } = state;
+  const renderCard = useCallback(
+    (card: SessionCardEntry) => (
+      <CardRow
+        card={card}
+        imageHeaders={imageHeaders}
+        onVerify={contactFeatures ? onVerify : null}
+      />
+    ),
+    [imageHeaders, contactFeatures, onVerify],
+  );
+
+  function openScan() {
+    navigation.navigate('Scan', {
+      sessionId: webOnly ? null : sessionId,
+      sessionName: state.session?.name || sessionName,
+      serverSessionId: serverId,
+      stall_number: state.session?.stall_number ?? stall_number,
+    });
+  }
+
+  return (
+    <Screen testID={screenRoot('Session')} statusBarColor={COLORS.s1}>
+      <ScreenHeader
+        title={state.session?.name || sessionName}
+        subtitle={subtitleOf(state.session)}
+        onBack={navigation.goBack}
+        backTestID={SESSION_IDS.back}
+        titleTestID={SESSION_IDS.title}
+        right={
+          <Pressable
+            testID={SESSION_IDS.delete}
+            accessibilityRole="button"
+            accessibilityLabel="Delete session"
+            hitSlop={10}
+            onPress={state.handleDelete}
+          >
+            <Text style={styles.delete}>🗑</Text>
+          </Pressable>
+        }
+      />
+      <List
+        testID={SESSION_IDS.cardList}
+        data={state.cards}
+        keyOf={keyOf}
+        renderItem={renderCard}
+        refreshing={state.refreshing}
+        onRefresh={state.onRefresh}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
+        header={
+          <SessionSummary
+            figures={state.figures}
+            hasServerId={serverId !== ''}
+            extracting={state.extracting}
+            exporting={state.exporting}
+            extracted={state.extracted}
+            backgroundProcessing={state.backgroundProcessing}
+            syncing={state.sync.syncing}
+            showReviewLink={contactFeatures && serverId !== '' && state.anyProcessed}
+            onExtract={state.handleSmartExtract}
+            onExport={state.handleExcelExport}
+            onReview={() => navigation.navigate('Contacts', { sessionName: serverId })}
+            onUploadNow={state.handleUploadNow}
+          />
+        }
+        empty={
+          <View style={styles.empty} testID={SESSION_IDS.emptyList}>
+            <Text style={styles.emptyIcon}>📷</Text>
+            <Text style={styles.emptyText}>No cards yet</Text>
+          </View>
+        }
+      />
+      <Pressable
+        testID={SESSION_IDS.scan}
+        accessibilityRole="button"
+        style={[styles.fab, { bottom: 24 + insets.bottom }]}
+        onPress={openScan}
+      >
+        <Text style={styles.fabText}>+ Scan</Text>
+      </Pressable>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  delete: { fontSize: TYPE.heading },
+  listContent: { padding: 16 },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  emptyIcon: { fontSize: TYPE.display },
+  emptyText: { color: COLORS.muted, fontSize: TYPE.body },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.xl,
+    paddingHorizontal: 22,
+    paddingVertical: 14,
+    elevation: 4,
+  },
+  fabText: { color: COLORS.onPrimary, fontWeight: '800', fontSize: TYPE.button },
+});

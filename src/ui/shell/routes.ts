@@ -7,7 +7,8 @@ export type SignedInRoutes = {
   Reauth: undefined;
   NewSession: undefined;
   Scan: {
-    sessionId: number;
+    /** null for a session that exists only on the server. */
+    sessionId: number | null;
     sessionName: string;
     serverSessionId?: string | null;
     stall_number?: string | null;

@@ -9,4 +9,16 @@ export const HOME_IDS = {
   quota: 'home-quota',
   quotaValue: 'home-quota-value',
   reauthBanner: 'home-reauth-banner',
+  syncBadge: 'home-sync-badge',
+  contactsTile: 'home-contacts-tile',
+  followUpsTile: 'home-followups-tile',
+  sessionList: 'home-session-list',
+  emptyList: 'home-empty-list',
+  /** A row by its list key: the local id, or "server_{server id}" for a web-only session. */
+  sessionRow: (key: string | number) => `home-session-${key}`,
+  sessionBadge: (key: string | number) => `home-session-${key}-badge`,
+  sessionStatus: (key: string | number) => `home-session-${key}-status`,
+  sessionMeta: (key: string | number) => `home-session-${key}-meta`,
+  sessionCount: (key: string | number) => `home-session-${key}-count`,
+  sessionUnlisted: (key: string | number) => `home-session-${key}-unlisted`,
 } as const;

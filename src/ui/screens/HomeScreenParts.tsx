@@ -1,0 +1,374 @@
+// Home's view parts: header, banner, the actions above the list, a session row and the empty
+// list. They only draw what they are given.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SessionListEntry, StatusTone } from '../../core/sessions';
+import {
+  formatListTime,
+  sessionBadge,
+  sessionMeta,
+  sessionStatus,
+  UNLISTED_SESSION_NOTE,
+} from '../../core/sessions';
+import { HOME_IDS } from '../testIDs';
+import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
+import type { SyncCopy } from './HomeScreenState';
+
+export const REAUTH_BANNER =
+  '🔐 Session expired — tap to sign in with the same account. Saved scans are safe; sync is paused.';
+export const OFFLINE_BANNER = '📵 Offline mode — scanning works, sync will resume when connected';
+
+/** Upper-cased first letters of the first two words; "?" when there are none. */
+export function initials(fullName: string | undefined): string {
+  const letters = (fullName ?? '')
+    .split(' ')
+    .filter((word) => word !== '')
+    .map((word) => word[0])
+    .join('')
+    .toUpperCase()
+    .slice(0, 2);
+  return letters || '?';
+}
+
+/** The header's sync badge text; none while nothing waits, even during a pass. */
+export function syncBadgeText(
+  sync: SyncCopy,
+  account: { offline: boolean; authRequired: boolean },
+): string | null {
+  if (sync.pending <= 0) return null;
+  if (sync.syncing) return '↑ Syncing…';
+  const suffix = account.authRequired ? ' · Sign in' : account.offline ? ' · Offline' : '';
+  return `⏳ ${sync.pending} pending${suffix}`;
+}
+
+export interface HomeHeaderProps {
+  company: string | undefined;
+  fullName: string | undefined;
+  scansAvailable: unknown;
+  offline: boolean;
+  syncText: string | null;
+  onSyncBadge: () => void;
+  onQuota: () => void;
+  onAvatar: () => void;
+}
+
+export function HomeHeader(props: HomeHeaderProps) {
+  const available = props.scansAvailable;
+  return (
+    <View style={styles.header}>
+      <View style={styles.brand}>
+        <Text style={styles.brandMark}>⚡</Text>
+        <View style={styles.brandText}>
+          <Text style={styles.title}>Quorvix</Text>
+          <Text style={styles.company} numberOfLines={1} testID={HOME_IDS.company}>
+            {props.company || 'Loading…'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.headerRight}>
+        {props.offline ? (
+          <Text style={[styles.badge, styles.offlineBadge]} testID={HOME_IDS.offlineBadge}>
+            📵 Offline
+          </Text>
+        ) : null}
+        {props.syncText ? (
+          <Pressable
+            testID={HOME_IDS.syncBadge}
+            accessibilityRole="button"
+            onPress={props.onSyncBadge}
+          >
+            <Text style={[styles.badge, styles.syncBadge]}>{props.syncText}</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          testID={HOME_IDS.quota}
+          accessibilityRole="button"
+          style={styles.quota}
+          onPress={props.onQuota}
+        >
+          <Text style={styles.quotaValue} testID={HOME_IDS.quotaValue}>
+            {available === undefined || available === null ? '—' : String(available)}
+          </Text>
+          <Text style={styles.quotaLabel}>Scans</Text>
+        </Pressable>
+        <Pressable
+          testID={HOME_IDS.avatar}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          style={styles.avatar}
+          onPress={props.onAvatar}
+        >
+          <Text style={styles.avatarText}>{initials(props.fullName)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function HomeBanner({
+  authRequired,
+  offline,
+  onReauth,
+}: {
+  authRequired: boolean;
+  offline: boolean;
+  onReauth: () => void;
+}) {
+  if (authRequired) {
+    return (
+      <Pressable
+        testID={HOME_IDS.reauthBanner}
+        accessibilityRole="button"
+        style={styles.banner}
+        onPress={onReauth}
+      >
+        <Text style={styles.bannerText}>{REAUTH_BANNER}</Text>
+      </Pressable>
+    );
+  }
+  if (offline) {
+    return (
+      <View style={styles.banner} testID={HOME_IDS.offlineBanner}>
+        <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+export interface HomeActionsProps {
+  contactFeatures: boolean;
+  onNewSession: () => void;
+  onContacts: () => void;
+  onFollowUps: () => void;
+  onBuyScans: () => void;
+}
+
+export function HomeActions(props: HomeActionsProps) {
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        testID={HOME_IDS.newSession}
+        accessibilityRole="button"
+        style={styles.primaryButton}
+        onPress={props.onNewSession}
+      >
+        <Text style={styles.primaryIcon}>⊕</Text>
+        <Text style={styles.primaryText}>+ Start New Session</Text>
+      </Pressable>
+      {props.contactFeatures ? (
+        <View style={styles.tiles}>
+          <Pressable
+            testID={HOME_IDS.contactsTile}
+            accessibilityRole="button"
+            style={styles.tile}
+            onPress={props.onContacts}
+          >
+            <Text style={styles.tileTitle}>👥 All Contacts</Text>
+            <Text style={styles.tileSubtitle}>Verify · Qualify · Assign</Text>
+          </Pressable>
+          <Pressable
+            testID={HOME_IDS.followUpsTile}
+            accessibilityRole="button"
+            style={styles.tile}
+            onPress={props.onFollowUps}
+          >
+            <Text style={styles.tileTitle}>📅 Follow-ups</Text>
+            <Text style={styles.tileSubtitle}>Tasks · Outcomes</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <Pressable
+        testID={HOME_IDS.buyScans}
+        accessibilityRole="button"
+        style={styles.secondaryButton}
+        onPress={props.onBuyScans}
+      >
+        <Text style={styles.secondaryText}>⚡ Buy More Scans</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const STATUS_COLORS: Record<StatusTone, string> = {
+  completed: COLORS.green,
+  processing: COLORS.orange,
+  other: COLORS.primary2,
+};
+
+export const SessionRow = memo(function SessionRow({
+  entry,
+  onOpen,
+}: {
+  entry: SessionListEntry;
+  onOpen: (entry: SessionListEntry) => void;
+}) {
+  const key = String(entry.id);
+  const status = sessionStatus(entry);
+  const badge = sessionBadge(entry);
+  const badgeColor = badge.tone === 'done' ? COLORS.green : COLORS.orange;
+  const meta = sessionMeta(entry, formatListTime);
+  return (
+    <Pressable
+      testID={HOME_IDS.sessionRow(key)}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onOpen(entry)}
+    >
+      <View style={styles.rowTop}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {entry.name}
+        </Text>
+        <Text
+          testID={HOME_IDS.sessionStatus(key)}
+          style={[
+            styles.badge,
+            { color: STATUS_COLORS[status.tone], borderColor: STATUS_COLORS[status.tone] },
+          ]}
+        >
+          {status.text}
+        </Text>
+      </View>
+      {meta ? (
+        <Text style={styles.rowMeta} testID={HOME_IDS.sessionMeta(key)}>
+          {meta}
+        </Text>
+      ) : null}
+      <View style={styles.rowBottom}>
+        <Text style={styles.rowCount} testID={HOME_IDS.sessionCount(key)}>
+          📷 {entry.total_cards} cards
+        </Text>
+        <Text
+          testID={HOME_IDS.sessionBadge(key)}
+          style={[styles.badge, { color: badgeColor, borderColor: badgeColor }]}
+        >
+          {badge.text}
+        </Text>
+      </View>
+      {entry.unlisted ? (
+        <Text style={styles.unlisted} testID={HOME_IDS.sessionUnlisted(key)}>
+          {UNLISTED_SESSION_NOTE}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function EmptySessions() {
+  return (
+    <View style={styles.empty} testID={HOME_IDS.emptyList}>
+      <Text style={styles.emptyIcon}>📋</Text>
+      <Text style={styles.emptyTitle}>No sessions yet</Text>
+      <Text style={styles.emptyHint}>
+        Tap &quot;Start New Session&quot; to begin scanning cards
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: COLORS.s1,
+    gap: 8,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  brandText: { flexShrink: 1 },
+  brandMark: { fontSize: 26 },
+  title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '800', fontSize: TYPE.title },
+  company: { color: COLORS.muted, fontSize: TYPE.small, maxWidth: 150 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0 },
+  badge: {
+    fontSize: TYPE.caption,
+    fontWeight: '700',
+    borderWidth: 1,
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  offlineBadge: { color: COLORS.red, borderColor: COLORS.red },
+  syncBadge: { color: COLORS.orange, borderColor: COLORS.orange },
+  quota: {
+    alignItems: 'center',
+    backgroundColor: COLORS.s3,
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  quotaValue: { color: COLORS.primary2, fontWeight: '800', fontSize: TYPE.button },
+  quotaLabel: {
+    color: COLORS.muted,
+    fontSize: 9,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: COLORS.onPrimary, fontWeight: '800', fontSize: TYPE.body },
+  banner: { backgroundColor: COLORS.dangerSoft, paddingHorizontal: 16, paddingVertical: 10 },
+  bannerText: { color: COLORS.red, fontSize: TYPE.label },
+  actions: { gap: 12, paddingBottom: 16 },
+  primaryButton: {
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.lg,
+    paddingVertical: 16,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+  },
+  primaryIcon: { color: COLORS.onPrimary, fontSize: TYPE.title },
+  primaryText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: TYPE.button },
+  tiles: { flexDirection: 'row', gap: 12 },
+  tile: {
+    flex: 1,
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    padding: 14,
+    gap: 4,
+  },
+  tileTitle: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.input },
+  tileSubtitle: { color: COLORS.muted, fontSize: TYPE.small },
+  secondaryButton: {
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: RADIUS.lg,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  secondaryText: { color: COLORS.primary2, fontWeight: '700', fontSize: TYPE.input },
+  row: {
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border2,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    padding: 14,
+    marginBottom: 10,
+    gap: 6,
+  },
+  rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowTitle: { flex: 1, color: COLORS.text, fontWeight: '700', fontSize: TYPE.button },
+  rowMeta: { color: COLORS.muted, fontSize: TYPE.small },
+  rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowCount: { color: COLORS.primary3, fontSize: TYPE.label },
+  unlisted: { color: COLORS.orange, fontSize: TYPE.small },
+  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  emptyIcon: { fontSize: TYPE.display },
+  emptyTitle: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button },
+  emptyHint: { color: COLORS.muted, fontSize: TYPE.label, textAlign: 'center' },
+});

@@ -1,0 +1,78 @@
+// One half of a card's image strip: a phone file or a server image fetched with the session
+// cookie, through the platform's image sources. A failed load leaves the half empty.
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { ImageSource } from '../../../platform';
+import { platform } from '../../../platform';
+import { COLORS, TYPE } from '../../theme';
+
+export interface CardImageProps {
+  uri: string | null;
+  /** Request headers for a server image; none for a file on the phone. */
+  headers?: Record<string, string>;
+  placeholder: string;
+  testID: string;
+}
+
+export function CardImage({ uri, headers, placeholder, testID }: CardImageProps) {
+  const [source, setSource] = useState<ImageSource | null>(null);
+  const [failed, setFailed] = useState(false);
+  const cookie = headers?.Cookie;
+
+  useEffect(() => {
+    if (!uri) return;
+    let current: ImageSource | null = null;
+    let gone = false;
+    platform()
+      .imageSources.resolve(uri, cookie ? { Cookie: cookie } : undefined)
+      .then((resolved) => {
+        if (gone) {
+          platform().imageSources.release(resolved);
+          return;
+        }
+        current = resolved;
+        setSource(resolved);
+      })
+      .catch(() => {
+        if (!gone) setFailed(true);
+      });
+    return () => {
+      gone = true;
+      if (current) platform().imageSources.release(current);
+    };
+  }, [uri, cookie]);
+
+  if (!uri) {
+    return (
+      <View style={styles.half} testID={testID}>
+        <Text style={styles.placeholder}>{placeholder}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.half} testID={testID}>
+      {source && !failed ? (
+        <Image
+          source={source}
+          style={styles.image}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  half: {
+    flex: 1,
+    height: 96,
+    backgroundColor: COLORS.s3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+  placeholder: { color: COLORS.muted, fontSize: TYPE.small },
+});

@@ -1,0 +1,166 @@
+// A card of the Session screen: images, number and upload badge, then the extracted contact
+// with its confidence warning, or what the card is waiting for.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SessionCardEntry } from '../../../core/sessions';
+import {
+  cardStatusBadge,
+  confidenceWarning,
+  contactLines,
+  hasNoExtractedData,
+  unprocessedHint,
+} from '../../../core/sessions';
+import { SESSION_IDS } from '../../testIDs';
+import { COLORS, RADIUS, TYPE } from '../../theme';
+import { CardImage } from './CardImage';
+
+export interface CardRowProps {
+  card: SessionCardEntry;
+  imageHeaders: Record<string, string> | undefined;
+  /** Shown only with the contact features and a server card id. */
+  onVerify: ((card: SessionCardEntry) => void) | null;
+}
+
+function ExtractedContact({ card, onVerify }: Pick<CardRowProps, 'card' | 'onVerify'>) {
+  const key = String(card.id);
+  const warning = confidenceWarning(card);
+  return (
+    <View style={styles.contact}>
+      {warning ? (
+        <View
+          testID={SESSION_IDS.cardConfidence(key)}
+          style={[
+            styles.warning,
+            {
+              backgroundColor:
+                warning.level === 'low' ? COLORS.confidenceLow : COLORS.confidenceCheck,
+            },
+          ]}
+        >
+          <Text style={styles.warningText}>{warning.text}</Text>
+          {warning.uncertain ? <Text style={styles.warningText}>{warning.uncertain}</Text> : null}
+        </View>
+      ) : null}
+      {card.visitor_name ? (
+        <Text style={styles.name} testID={SESSION_IDS.cardName(key)}>
+          {card.visitor_name}
+        </Text>
+      ) : (
+        <Text style={styles.noName} testID={SESSION_IDS.cardName(key)}>
+          Name not found on card
+        </Text>
+      )}
+      {contactLines(card).map((line) => (
+        <Text key={line.field} style={styles.line}>
+          {line.text}
+        </Text>
+      ))}
+      {onVerify && card.server_card_id ? (
+        <Pressable
+          testID={SESSION_IDS.cardVerify(key)}
+          accessibilityRole="button"
+          style={styles.verify}
+          onPress={() => onVerify(card)}
+        >
+          <Text style={styles.verifyText}>Verify · Qualify · Follow up</Text>
+        </Pressable>
+      ) : null}
+      {hasNoExtractedData(card) ? (
+        <Text style={styles.noData} testID={SESSION_IDS.cardNoData(key)}>
+          No data extracted — try re-extracting
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export const CardRow = memo(function CardRow({ card, imageHeaders, onVerify }: CardRowProps) {
+  const key = String(card.id);
+  const badge = cardStatusBadge(card);
+  const badgeColor = badge.tone === 'done' ? COLORS.green : COLORS.orange;
+  const headers = card.source === 'server' ? imageHeaders : undefined;
+  return (
+    <View style={styles.card} testID={SESSION_IDS.card(key)}>
+      <View style={styles.strip}>
+        <CardImage
+          uri={card.front_image}
+          headers={headers}
+          placeholder="No front"
+          testID={SESSION_IDS.cardFront(key)}
+        />
+        <CardImage
+          uri={card.back_image}
+          headers={headers}
+          placeholder="No back"
+          testID={SESSION_IDS.cardBack(key)}
+        />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.number}>Card #{card.card_number}</Text>
+          <Text
+            testID={SESSION_IDS.cardStatus(key)}
+            style={[styles.badge, { color: badgeColor, borderColor: badgeColor }]}
+          >
+            {badge.text}
+          </Text>
+        </View>
+        {card.is_processed ? (
+          <ExtractedContact card={card} onVerify={onVerify} />
+        ) : (
+          <Text style={styles.hint} testID={SESSION_IDS.cardHint(key)}>
+            {unprocessedHint(card)}
+          </Text>
+        )}
+        {card.sync_error ? (
+          <Text style={styles.error} numberOfLines={2} testID={SESSION_IDS.cardError(key)}>
+            {card.sync_error}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.s2,
+    borderColor: COLORS.border2,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  strip: { flexDirection: 'row', gap: 2 },
+  body: { padding: 12, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  number: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.input },
+  badge: {
+    fontSize: TYPE.caption,
+    fontWeight: '700',
+    borderWidth: 1,
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+  contact: { gap: 4 },
+  warning: { borderRadius: RADIUS.sm, padding: 8, gap: 2 },
+  warningText: { color: COLORS.onPrimary, fontSize: TYPE.small, fontWeight: '700' },
+  name: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button },
+  noName: { color: COLORS.muted, fontStyle: 'italic', fontSize: TYPE.body },
+  line: { color: COLORS.primary3, fontSize: TYPE.label },
+  verify: {
+    marginTop: 4,
+    borderColor: COLORS.primary2,
+    borderWidth: 1,
+    borderRadius: RADIUS.sm,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  verifyText: { color: COLORS.primary2, fontWeight: '700', fontSize: TYPE.label },
+  noData: { color: COLORS.orange, fontSize: TYPE.small },
+  hint: { color: COLORS.muted, fontSize: TYPE.label },
+  error: { color: COLORS.red, fontSize: TYPE.small },
+});
