@@ -1,0 +1,98 @@
+import { rmSync } from 'node:fs';
+
+import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
+import { createTestAccount, startReferenceServer } from '../test-utils';
+import { HOME_IDS, SESSION_IDS } from '../testIDs';
+import { syncBadgeText } from './HomeScreenParts';
+import type { Phone } from './session/sessionTestKit';
+import { addLocalCard, preparedPhone, syncNow } from './session/sessionTestKit';
+
+jest.setTimeout(60000);
+
+let server: ReferenceServer;
+let account: TestAccount;
+let phone: Phone | null = null;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  account = await createTestAccount(server.admin, { scans: 50 });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  if (phone) {
+    await phone.run.stop();
+    rmSync(phone.dataDir, { recursive: true, force: true });
+    phone = null;
+  }
+  jest.restoreAllMocks();
+});
+
+function textOf(run: AppRun, testID: string): string {
+  const children = run.screen.getByTestId(testID).props.children as unknown;
+  return Array.isArray(children) ? children.join('') : String(children);
+}
+
+test('Home merges the phone’s sessions with the server’s, with one badge per row', async () => {
+  const ids: Record<string, number | string> = {};
+  phone = await preparedPhone(server, account, async (app) => {
+    const { store, client } = app;
+    ids.synced = await store.createLocalSession('Auto Expo', 'B7');
+    await addLocalCard(app, ids.synced);
+    await addLocalCard(app, ids.synced, false);
+    expect((await syncNow(app, ids.synced)).map((c) => c.sync_status)).toEqual([
+      'synced',
+      'synced',
+    ]);
+    ids.fresh = await store.createLocalSession('Never Synced', '');
+    ids.gone = await store.createLocalSession('Old Show', '');
+    await store.updateSessionServerId(ids.gone, 'EXH-GONE0');
+    ids.stuck = await store.createLocalSession('Stuck Show', '');
+    await store.updateSessionServerId(ids.stuck, 'EXH-GONE1');
+    await addLocalCard(app, ids.stuck);
+    const web = await client.createSession('Web Show', 'W1');
+    ids.web = `server_${String(web.session_name)}`;
+  });
+  const { run } = phone;
+
+  await run.screen.findByTestId(HOME_IDS.sessionRow(ids.web));
+  expect(textOf(run, HOME_IDS.sessionBadge(ids.synced))).toBe('✓ Synced');
+  expect(textOf(run, HOME_IDS.sessionCount(ids.synced))).toBe('📷 2 cards');
+  expect(textOf(run, HOME_IDS.sessionStatus(ids.synced))).toBe('Scanning');
+  expect(textOf(run, HOME_IDS.sessionMeta(ids.synced))).toMatch(
+    /^\d{2} [A-Z][a-z]{2} \d{4} · \d{2}:\d{2} {2}· {2}Stall B7$/,
+  );
+  expect(textOf(run, HOME_IDS.sessionBadge(ids.fresh))).toBe('⏳ Not synced');
+  expect(textOf(run, HOME_IDS.sessionBadge(ids.web))).toBe('🌐 Web session');
+  expect(textOf(run, HOME_IDS.sessionCount(ids.web))).toBe('📷 0 cards');
+  // The server no longer has these two: the empty one is hidden, the one with an unsent
+  // card stays, marked, so its card is not lost from sight.
+  expect(run.screen.queryByTestId(HOME_IDS.sessionRow(ids.gone))).toBeNull();
+  expect(textOf(run, HOME_IDS.sessionBadge(ids.stuck))).toBe('⏳ 1 pending');
+  run.screen.getByTestId(HOME_IDS.sessionUnlisted(ids.stuck));
+  expect(run.screen.queryByTestId(HOME_IDS.sessionUnlisted(ids.synced))).toBeNull();
+  // Its row stays in the phone's database either way.
+  expect((await run.modules.store.getAllSessions()).map((s) => s.id)).toContain(ids.gone);
+
+  // A web-only row opens the Session screen with no local session.
+  run.rtl.fireEvent.press(run.screen.getByTestId(HOME_IDS.sessionRow(ids.web)));
+  await run.screen.findByTestId('screen-Session');
+  expect(textOf(run, SESSION_IDS.title)).toBe('Web Show');
+  await run.screen.findByTestId(SESSION_IDS.emptyList);
+});
+
+test('with no sessions Home says so', async () => {
+  phone = await preparedPhone(server, await createTestAccount(server.admin), async () => {});
+  await phone.run.screen.findByTestId(HOME_IDS.emptyList);
+  phone.run.screen.getByText('No sessions yet');
+  phone.run.screen.getByText('Tap "Start New Session" to begin scanning cards');
+});
+
+test.each([
+  [{ pending: 0, syncing: true }, {}, null],
+  [{ pending: 3, syncing: true }, {}, '↑ Syncing…'],
+  [{ pending: 3, syncing: false }, {}, '⏳ 3 pending'],
+  [{ pending: 3, syncing: false }, { offline: true }, '⏳ 3 pending · Offline'],
+  [{ pending: 3, syncing: false }, { offline: true, authRequired: true }, '⏳ 3 pending · Sign in'],
+])('sync badge for %p with %p', (sync, account, text) => {
+  expect(syncBadgeText(sync, { offline: false, authRequired: false, ...account })).toBe(text);
+});
