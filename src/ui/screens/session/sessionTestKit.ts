@@ -2,6 +2,7 @@
 // through the app's own server client, store and sync (headless, before the app starts),
 // then started on that data folder so Home loads them on its first show.
 // Never imported by app code.
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,4 +89,25 @@ export async function preparedPhone(
 
 export function documentPath(run: AppRun, fileName: string): string {
   return join(run.handle.documentsPath, fileName);
+}
+
+/**
+ * The rows of a downloaded workbook's first sheet, header first, as plain values. Read in a
+ * Node process of its own: the workbook library's streams do not run under the React Native
+ * test environment.
+ */
+export function readWorkbookRows(path: string): unknown[][] {
+  const script = `
+    const ExcelJS = require('exceljs');
+    const workbook = new ExcelJS.Workbook();
+    workbook.xlsx.readFile(process.argv[1]).then(() => {
+      const rows = [];
+      workbook.worksheets[0].eachRow((row) => rows.push(row.values.slice(1)));
+      process.stdout.write(JSON.stringify(rows));
+    });`;
+  const out = execFileSync(process.execPath, ['-e', script, path], {
+    cwd: join(__dirname, '..', '..', '..', '..'),
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as unknown[][];
 }
