@@ -5,7 +5,15 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 const projectRoot = path.resolve(__dirname, '..');
-const SHOWN = ['login', 'register-code', 'home', 'quota', 'home-offline'];
+const SHOWN = [
+  'login',
+  'register-code',
+  'home',
+  'quota',
+  'home-offline',
+  'home-sessions',
+  'session',
+];
 
 async function main(): Promise<void> {
   const from = path.join(projectRoot, 'e2e', 'artifacts');

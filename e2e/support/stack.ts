@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { PreviewHost } from '../../preview/host';
 import { startPreviewHost } from '../../preview/host';
-import type { RunningServer } from '../../server';
+import type { ExtractionEngine, RunningServer } from '../../server';
 import { startServer } from '../../server';
 import { WEB_EXPORT_DIR } from './paths';
 
@@ -21,6 +21,8 @@ export interface TestStack {
 export interface StackOptions {
   /** Further origins the preview host's relay may reach (scripted servers). */
   extraRelayOrigins?: string[];
+  /** Reads contacts off card photographs; the server's default reads nothing. */
+  extraction?: ExtractionEngine;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<TestStack> {
@@ -30,6 +32,7 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
     dataDir: join(workDir, 'server'),
     echoOutbox: false,
     log: () => {},
+    extraction: options.extraction,
   });
   const preview = await startPreviewHost({
     distDir: WEB_EXPORT_DIR,
