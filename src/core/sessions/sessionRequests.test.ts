@@ -1,0 +1,85 @@
+// Replies no honest server sends: a delete that answers oddly, an export that names no file,
+// a file download that answers something other than 200.
+import type { TestClient } from '../server/testing/client';
+import { installTestClient } from '../server/testing/client';
+import type { ScriptedReply, ScriptedServer } from '../server/testing/scriptedServer';
+import { json, startScriptedServer } from '../server/testing/scriptedServer';
+import { saveAuth } from '../server';
+import { exportSessionWorkbook } from './sessionActions';
+import { deleteServerSession } from './sessionRequests';
+
+let scripted: ScriptedServer;
+let client: TestClient;
+
+beforeEach(async () => {
+  scripted = await startScriptedServer();
+  client = await installTestClient(scripted.url);
+  await saveAuth('sid=abc123', scripted.url);
+});
+
+afterEach(async () => {
+  await client.dispose();
+  await scripted.close();
+});
+
+describe('deleteServerSession', () => {
+  test.each<[string, ScriptedReply, string | null]>([
+    ['success exactly true', json(200, { message: { success: true } }), null],
+    [
+      'a refusal with its text',
+      json(200, { message: { success: false, message: 'Locked' } }),
+      'Locked',
+    ],
+    ['success as text', json(200, { message: { success: 'true' } }), 'Server error'],
+    [
+      'a success body on an error status',
+      json(500, { message: { success: true } }),
+      'Server error',
+    ],
+    ['a message that is text', json(417, { message: 'Not allowed here' }), 'Not allowed here'],
+  ])('%s', async (_case, reply, failure) => {
+    scripted.script(reply);
+    const result = deleteServerSession('EXH-1');
+    if (failure === null) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toThrow(failure);
+    const [request] = scripted.requests;
+    expect(request.path).toBe('/api/method/quorvix.quorvix.api.delete_session');
+    expect(request.headers.cookie).toBe('sid=abc123');
+    expect(JSON.parse(request.body.toString())).toEqual({ session_name: 'EXH-1' });
+  });
+
+  test('a web page instead of data fails with the JSON parser’s message', async () => {
+    scripted.script({ status: 200, body: '<html>Login</html>' });
+    await expect(deleteServerSession('EXH-1')).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('exportSessionWorkbook', () => {
+  test('a reply without a file URL downloads nothing', async () => {
+    scripted.script(json(200, { message: { total_cards: 3 } }));
+    await expect(exportSessionWorkbook('EXH-1', 'Expo')).resolves.toEqual({ kind: 'no-file-url' });
+    expect(scripted.requests).toHaveLength(1);
+  });
+
+  test.each([204, 404, 500])(
+    'a download answering %i is reported with its status',
+    async (status) => {
+      scripted.script(json(200, { message: { file_url: '/private/exports/x.xlsx' } }), {
+        status,
+        body: '',
+      });
+      const share = jest.spyOn(client.handle.platform.sharing, 'shareFile');
+
+      await expect(exportSessionWorkbook('EXH-1', 'Expo')).resolves.toEqual({
+        kind: 'download-failed',
+        status,
+      });
+
+      const download = scripted.requests[1];
+      expect(download.method).toBe('GET');
+      expect(download.path).toBe('/private/exports/x.xlsx');
+      expect(download.headers.cookie).toBe('sid=abc123');
+      expect(share).not.toHaveBeenCalled();
+    },
+  );
+});
