@@ -19,6 +19,17 @@ export interface HomeState {
   onRefresh: () => void;
 }
 
+function withSync(current: SyncCopy, next: Partial<SyncCopy>): SyncCopy {
+  const merged = { ...current, ...next };
+  return merged.pending === current.pending && merged.syncing === current.syncing
+    ? current
+    : merged;
+}
+
+function sameEntries(a: SessionListEntry[], b: SessionListEntry[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
 export function useHomeState(): HomeState {
   const { offline, authRequired, refreshQuota } = useAccount();
   const [entries, setEntries] = useState<SessionListEntry[]>([]);
@@ -31,7 +42,7 @@ export function useHomeState(): HomeState {
   useEffect(() => {
     alive.current = true;
     const unsubscribe = addSyncListener((state) => {
-      if (alive.current) setSync({ pending: state.pending, syncing: state.syncing });
+      if (alive.current) setSync((current) => withSync(current, state));
     });
     return () => {
       alive.current = false;
@@ -43,8 +54,9 @@ export function useHomeState(): HomeState {
     try {
       const { entries: list, unsynced } = await loadHomeSessions(askServer);
       if (!alive.current) return;
-      setEntries(list);
-      setSync((current) => ({ ...current, pending: unsynced }));
+      // An unchanged list keeps its array, so the rows are not drawn again for nothing.
+      setEntries((current) => (sameEntries(current, list) ? current : list));
+      setSync((current) => withSync(current, { pending: unsynced }));
     } catch (err) {
       console.warn('Home session list failed:', err);
     }
