@@ -1,11 +1,15 @@
-import { rmSync } from 'node:fs';
-
-import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
+import type { ReferenceServer, TestAccount } from '../test-utils';
 import { createTestAccount, startReferenceServer } from '../test-utils';
 import { HOME_IDS, SESSION_IDS } from '../testIDs';
 import { syncBadgeText } from './HomeScreenParts';
 import type { Phone } from './session/sessionTestKit';
-import { addLocalCard, preparedPhone, syncNow } from './session/sessionTestKit';
+import {
+  addLocalCard,
+  disposePhone,
+  preparedPhone,
+  syncNow,
+  textOf,
+} from './session/sessionTestKit';
 
 jest.setTimeout(60000);
 
@@ -19,18 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  if (phone) {
-    await phone.run.stop();
-    rmSync(phone.dataDir, { recursive: true, force: true });
-    phone = null;
-  }
+  await disposePhone(phone);
+  phone = null;
   jest.restoreAllMocks();
 });
-
-function textOf(run: AppRun, testID: string): string {
-  const children = run.screen.getByTestId(testID).props.children as unknown;
-  return Array.isArray(children) ? children.join('') : String(children);
-}
 
 test('Home merges the phone’s sessions with the server’s, with one badge per row', async () => {
   const ids: Record<string, number | string> = {};

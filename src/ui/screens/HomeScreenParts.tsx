@@ -13,6 +13,7 @@ import {
 } from '../../core/sessions';
 import { HOME_IDS } from '../testIDs';
 import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
+import { StatusBadge } from './session/StatusBadge';
 import type { SyncCopy } from './HomeScreenState';
 
 export const REAUTH_BANNER =
@@ -68,9 +69,7 @@ export function HomeHeader(props: HomeHeaderProps) {
       </View>
       <View style={styles.headerRight}>
         {props.offline ? (
-          <Text style={[styles.badge, styles.offlineBadge]} testID={HOME_IDS.offlineBadge}>
-            📵 Offline
-          </Text>
+          <StatusBadge testID={HOME_IDS.offlineBadge} text="📵 Offline" color={COLORS.red} />
         ) : null}
         {props.syncText ? (
           <Pressable
@@ -78,7 +77,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             accessibilityRole="button"
             onPress={props.onSyncBadge}
           >
-            <Text style={[styles.badge, styles.syncBadge]}>{props.syncText}</Text>
+            <StatusBadge text={props.syncText} color={COLORS.orange} />
           </Pressable>
         ) : null}
         <Pressable
@@ -220,15 +219,11 @@ export const SessionRow = memo(function SessionRow({
         <Text style={styles.rowTitle} numberOfLines={1}>
           {entry.name}
         </Text>
-        <Text
+        <StatusBadge
           testID={HOME_IDS.sessionStatus(key)}
-          style={[
-            styles.badge,
-            { color: STATUS_COLORS[status.tone], borderColor: STATUS_COLORS[status.tone] },
-          ]}
-        >
-          {status.text}
-        </Text>
+          text={status.text}
+          color={STATUS_COLORS[status.tone]}
+        />
       </View>
       {meta ? (
         <Text style={styles.rowMeta} testID={HOME_IDS.sessionMeta(key)}>
@@ -239,12 +234,7 @@ export const SessionRow = memo(function SessionRow({
         <Text style={styles.rowCount} testID={HOME_IDS.sessionCount(key)}>
           📷 {entry.total_cards} cards
         </Text>
-        <Text
-          testID={HOME_IDS.sessionBadge(key)}
-          style={[styles.badge, { color: badgeColor, borderColor: badgeColor }]}
-        >
-          {badge.text}
-        </Text>
+        <StatusBadge testID={HOME_IDS.sessionBadge(key)} text={badge.text} color={badgeColor} />
       </View>
       {entry.unlisted ? (
         <Text style={styles.unlisted} testID={HOME_IDS.sessionUnlisted(key)}>
@@ -283,17 +273,6 @@ const styles = StyleSheet.create({
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '800', fontSize: TYPE.title },
   company: { color: COLORS.muted, fontSize: TYPE.small, maxWidth: 150 },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0 },
-  badge: {
-    fontSize: TYPE.caption,
-    fontWeight: '700',
-    borderWidth: 1,
-    borderRadius: RADIUS.sm,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    overflow: 'hidden',
-  },
-  offlineBadge: { color: COLORS.red, borderColor: COLORS.red },
-  syncBadge: { color: COLORS.orange, borderColor: COLORS.orange },
   quota: {
     alignItems: 'center',
     backgroundColor: COLORS.s3,

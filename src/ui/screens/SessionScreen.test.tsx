@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
@@ -7,6 +7,8 @@ import { HOME_IDS, SESSION_IDS } from '../testIDs';
 import type { Headless, Phone } from './session/sessionTestKit';
 import {
   addLocalCard,
+  disposePhone,
+  textOf,
   arrangeCard,
   documentPath,
   preparedPhone,
@@ -30,18 +32,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  if (phone) {
-    await phone.run.stop();
-    rmSync(phone.dataDir, { recursive: true, force: true });
-    phone = null;
-  }
+  await disposePhone(phone);
+  phone = null;
   jest.restoreAllMocks();
 });
-
-function textOf(run: AppRun, testID: string): string {
-  const children = run.screen.getByTestId(testID).props.children as unknown;
-  return Array.isArray(children) ? children.join('') : String(children);
-}
 
 /** A local session with `uploaded` cards on the server and `spent` cards whose retries ran out. */
 async function sessionWithCards(

@@ -14,6 +14,7 @@ import {
 import { SESSION_IDS } from '../../testIDs';
 import { COLORS, RADIUS, TYPE } from '../../theme';
 import { CardImage } from './CardImage';
+import { StatusBadge } from './StatusBadge';
 
 export interface CardRowProps {
   card: SessionCardEntry;
@@ -99,12 +100,7 @@ export const CardRow = memo(function CardRow({ card, imageHeaders, onVerify }: C
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.number}>Card #{card.card_number}</Text>
-          <Text
-            testID={SESSION_IDS.cardStatus(key)}
-            style={[styles.badge, { color: badgeColor, borderColor: badgeColor }]}
-          >
-            {badge.text}
-          </Text>
+          <StatusBadge testID={SESSION_IDS.cardStatus(key)} text={badge.text} color={badgeColor} />
         </View>
         {card.is_processed ? (
           <ExtractedContact card={card} onVerify={onVerify} />
@@ -136,15 +132,6 @@ const styles = StyleSheet.create({
   body: { padding: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   number: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.input },
-  badge: {
-    fontSize: TYPE.caption,
-    fontWeight: '700',
-    borderWidth: 1,
-    borderRadius: RADIUS.sm,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    overflow: 'hidden',
-  },
   contact: { gap: 4 },
   warning: { borderRadius: RADIUS.sm, padding: 8, gap: 2 },
   warningText: { color: COLORS.onPrimary, fontSize: TYPE.small, fontWeight: '700' },

@@ -3,6 +3,7 @@
 // then started on that data folder so Home loads them on its first show.
 // Never imported by app code.
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -85,6 +86,19 @@ export async function preparedPhone(
   const run = launchApp({ dataDir, serverOrigin: server.url });
   await run.screen.findByTestId('screen-Home');
   return { run, dataDir };
+}
+
+/** Ends the app run and removes the phone's data folder. */
+export async function disposePhone(phone: Phone | null): Promise<void> {
+  if (!phone) return;
+  await phone.run.stop();
+  rmSync(phone.dataDir, { recursive: true, force: true });
+}
+
+/** The text a Text element shows, its parts joined. */
+export function textOf(run: AppRun, testID: string): string {
+  const children = run.screen.getByTestId(testID).props.children as unknown;
+  return Array.isArray(children) ? children.join('') : String(children);
 }
 
 export function documentPath(run: AppRun, fileName: string): string {

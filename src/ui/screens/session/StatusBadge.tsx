@@ -1,0 +1,32 @@
+// The outlined badge of the session lists: text and border in one status colour.
+import { StyleSheet, Text } from 'react-native';
+
+import { RADIUS, TYPE } from '../../theme';
+
+export function StatusBadge({
+  text,
+  color,
+  testID,
+}: {
+  text: string;
+  color: string;
+  testID?: string;
+}) {
+  return (
+    <Text testID={testID} style={[styles.badge, { color, borderColor: color }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    fontSize: TYPE.caption,
+    fontWeight: '700',
+    borderWidth: 1,
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
+});
