@@ -27,12 +27,7 @@ export interface CropRect {
 export type LooseCropRect = Partial<Record<keyof CropRect, number | null>>;
 
 /** Whole pixels, the form the image manipulator takes a crop in. */
-export interface PixelCrop {
-  originX: number;
-  originY: number;
-  width: number;
-  height: number;
-}
+export type { PixelCrop } from '../../platform';
 
 export type GuideOrientation = 'horizontal' | 'vertical';
 
