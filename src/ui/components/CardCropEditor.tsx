@@ -1,15 +1,15 @@
 // The full-screen editor in which the user marks the one card a photograph is meant to hold.
 // It edits only the selection; the Scan screen makes the crop from what it is handed.
 import { useCallback, useMemo, useState } from 'react';
-import type { ImageStyle, LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CropRect, Size } from '../../core/geometry';
 import { clampRect } from '../../core/geometry';
+import { CROP_EDITOR_IDS } from '../testIDs';
 import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
-import { CROP_EDITOR_IDS, cropHandleID } from '../testIDs';
-import type { AreaRect } from './CardCropEditorLayout';
-import { imageFrame, outsideBands, selectionBox } from './CardCropEditorLayout';
+import { imageFrame, placeAt, selectionBox } from './CardCropEditorLayout';
+import { CropOverlay } from './CardCropEditorOverlay';
 import { Screen } from './Screen';
 import { useCropGesture } from './useCropGesture';
 import { useImageSource } from './useImageSource';
@@ -26,26 +26,6 @@ export interface CardCropEditorProps {
   busy: boolean;
   onApply: (selection: CropRect) => void;
   onCancel: () => void;
-}
-
-const HANDLE_SIZE = 32;
-const HANDLE_SLOP = 8;
-const BORDER = 2;
-const CORNERS = ['tl', 'tr', 'bl', 'br'] as const;
-
-const place = (r: AreaRect): ImageStyle => ({
-  position: 'absolute',
-  left: r.x,
-  top: r.y,
-  width: Math.max(0, r.width),
-  height: Math.max(0, r.height),
-});
-
-function cornerOf(box: AreaRect, corner: (typeof CORNERS)[number]): { x: number; y: number } {
-  return {
-    x: corner.endsWith('l') ? box.x : box.x + box.width,
-    y: corner.startsWith('t') ? box.y : box.y + box.height,
-  };
 }
 
 export function CardCropEditor({
@@ -67,14 +47,7 @@ export function CardCropEditor({
   const [opening] = useState(() => clampRect(initialRect));
   const { selection, replaceSelection, responders } = useCropGesture(opening, frame, busy);
   const photo = useImageSource(originalUri);
-
-  const reset = () => replaceSelection(clampRect(initialRect));
-  const apply = () => {
-    if (selection) onApply(selection);
-  };
-
   const box = frame && selection ? selectionBox(frame, selection) : null;
-  const bands = frame && box ? outsideBands(frame, box) : null;
 
   return (
     <Screen testID={CROP_EDITOR_IDS.root} edges={['top', 'bottom']}>
@@ -88,97 +61,83 @@ export function CardCropEditor({
       </View>
 
       <View style={styles.area} testID={CROP_EDITOR_IDS.imageArea} onLayout={onAreaLayout}>
-        {frame ? (
-          <>
-            {photo ? (
-              <Image
-                testID={CROP_EDITOR_IDS.photo}
-                source={photo}
-                style={place(frame)}
-                resizeMode="stretch"
-              />
-            ) : null}
-            {bands ? (
-              <>
-                <View
-                  testID={CROP_EDITOR_IDS.bandAbove}
-                  style={[styles.band, place(bands.above)]}
-                />
-                <View
-                  testID={CROP_EDITOR_IDS.bandBelow}
-                  style={[styles.band, place(bands.below)]}
-                />
-                <View testID={CROP_EDITOR_IDS.bandLeft} style={[styles.band, place(bands.left)]} />
-                <View
-                  testID={CROP_EDITOR_IDS.bandRight}
-                  style={[styles.band, place(bands.right)]}
-                />
-              </>
-            ) : null}
-            {box ? (
-              <>
-                <View
-                  testID={CROP_EDITOR_IDS.box}
-                  style={[styles.box, place(box)]}
-                  {...responders.move.panHandlers}
-                />
-                {/* Siblings drawn after the box: a touch on a handle never reaches the box. */}
-                {CORNERS.map((corner) => {
-                  const c = cornerOf(box, corner);
-                  return (
-                    <View
-                      key={corner}
-                      testID={cropHandleID(corner)}
-                      hitSlop={HANDLE_SLOP}
-                      style={[
-                        styles.handle,
-                        { left: c.x - HANDLE_SIZE / 2, top: c.y - HANDLE_SIZE / 2 },
-                      ]}
-                      {...responders[corner].panHandlers}
-                    />
-                  );
-                })}
-              </>
-            ) : null}
-          </>
+        {frame && photo ? (
+          <Image
+            testID={CROP_EDITOR_IDS.photo}
+            source={photo}
+            style={placeAt(frame)}
+            resizeMode="stretch"
+          />
         ) : null}
+        {frame && box ? <CropOverlay frame={frame} box={box} responders={responders} /> : null}
       </View>
 
       <View style={styles.buttons}>
-        <Pressable
+        <EditorButton
           testID={CROP_EDITOR_IDS.reset}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          label="Reset selection"
           disabled={busy}
-          onPress={reset}
-          style={[styles.button, styles.secondary]}
-        >
-          <Text style={styles.secondaryLabel}>Reset selection</Text>
-        </Pressable>
+          onPress={() => replaceSelection(clampRect(initialRect))}
+        />
         <View style={styles.row}>
-          <Pressable
+          <EditorButton
             testID={CROP_EDITOR_IDS.back}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            label="Back"
             disabled={busy}
             onPress={onCancel}
-            style={[styles.button, styles.secondary, styles.backButton]}
-          >
-            <Text style={styles.secondaryLabel}>Back</Text>
-          </Pressable>
-          <Pressable
+            style={styles.backButton}
+          />
+          <EditorButton
             testID={CROP_EDITOR_IDS.apply}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy || !selection, busy }}
+            label={busy ? 'Cropping…' : 'Use this card only'}
+            primary
+            busy={busy}
             disabled={busy || !selection}
-            onPress={apply}
-            style={[styles.button, styles.primary, styles.applyButton, busy && styles.halfOpacity]}
-          >
-            <Text style={styles.primaryLabel}>{busy ? 'Cropping…' : 'Use this card only'}</Text>
-          </Pressable>
+            onPress={() => selection && onApply(selection)}
+            style={styles.applyButton}
+          />
         </View>
       </View>
     </Screen>
+  );
+}
+
+interface EditorButtonProps {
+  testID: string;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  primary?: boolean;
+  /** Drawn at half opacity. */
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+function EditorButton({
+  testID,
+  label,
+  disabled,
+  onPress,
+  primary,
+  busy,
+  style,
+}: EditorButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: busy ?? false }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        primary ? styles.primary : styles.secondary,
+        busy && styles.halfOpacity,
+        style,
+      ]}
+    >
+      <Text style={primary ? styles.primaryLabel : styles.secondaryLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -187,17 +146,6 @@ const styles = StyleSheet.create({
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: TYPE.title },
   hint: { color: COLORS.muted, fontSize: TYPE.small, marginTop: 4 },
   area: { flex: 1, backgroundColor: COLORS.black, overflow: 'hidden' },
-  band: { backgroundColor: COLORS.cropScrim },
-  box: { borderWidth: BORDER, borderColor: COLORS.cropEdge, backgroundColor: COLORS.cropFill },
-  handle: {
-    position: 'absolute',
-    width: HANDLE_SIZE,
-    height: HANDLE_SIZE,
-    borderRadius: HANDLE_SIZE / 2,
-    backgroundColor: COLORS.cropHandle,
-    borderWidth: BORDER,
-    borderColor: COLORS.cropEdge,
-  },
   buttons: { padding: 14, gap: 10 },
   row: { flexDirection: 'row', gap: 10 },
   button: {

@@ -55,3 +55,14 @@ export function outsideBands(frame: AreaRect, box: AreaRect): OutsideBands {
     right: { x: boxRight, y: box.y, width: frame.x + frame.width - boxRight, height: box.height },
   };
 }
+
+/** Absolute placement of a rectangle of the image area (an empty band has no size). */
+export function placeAt(r: AreaRect) {
+  return {
+    position: 'absolute' as const,
+    left: r.x,
+    top: r.y,
+    width: Math.max(0, r.width),
+    height: Math.max(0, r.height),
+  };
+}
