@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { CropHandle, CropRect, Guide, LooseCropRect, Size } from './index';
+import { coverTransform, widenGuide } from './mapping';
 import {
   adjustRect,
   clampRect,
@@ -83,6 +84,18 @@ describe('makeGuide', () => {
 
 describe('mapPreviewRectToPhoto', () => {
   const guide = makeGuide(392, 850, 'horizontal', 24, 48) as Guide;
+
+  it('maps the worked example step by step', () => {
+    const cover = coverTransform(PREVIEW, PHOTO);
+    expect(cover.scale).toBeCloseTo(0.885417, 6);
+    expect(cover.offX).toBeCloseTo(122.75, 6);
+    expect(cover.offY).toBeCloseTo(0, 6);
+    const widened = widenGuide(guide);
+    expect(widened.left).toBeCloseTo(4.5472, 6);
+    expect(widened.right).toBeCloseTo(387.4528, 6);
+    expect(widened.top).toBeCloseTo(254.60512, 6);
+    expect(widened.bottom).toBeCloseTo(509.96176, 6);
+  });
 
   it('maps the worked example and its pixel crop exactly', () => {
     const rect = mapPreviewRectToPhoto(PREVIEW, PHOTO, guide, 'back');
