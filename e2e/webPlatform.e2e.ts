@@ -111,18 +111,25 @@ describe('files in browser storage', () => {
   });
 });
 
-test('a camera still, answered as a data: URI, is kept as a JPEG file in the cache', async () => {
-  const result = await probe<Record<string, unknown>>(page, 'storeCameraStill');
-  expect(result).toEqual({
-    stored: {
-      uri: expect.stringMatching(/^file:\/\/\/quorvix\/cache\/photo_.+\.jpg$/),
-      width: 120,
-      height: 80,
-    },
-    sameBytes: true,
-    size: { width: 120, height: 80 },
-  });
-});
+test.each([
+  ['as the camera reports it', undefined],
+  // A track's settings need not match the still drawn from it: the still's own size counts.
+  ["with the still's own size when the camera reports another", { width: 640, height: 480 }],
+])(
+  'a camera still, answered as a data: URI, is kept as a JPEG file in the cache, %s',
+  async (_name, reported) => {
+    const result = await probe<Record<string, unknown>>(page, 'storeCameraStill', { reported });
+    expect(result).toEqual({
+      stored: {
+        uri: expect.stringMatching(/^file:\/\/\/quorvix\/cache\/photo_.+\.jpg$/),
+        width: 120,
+        height: 80,
+      },
+      sameBytes: true,
+      size: { width: 120, height: 80 },
+    });
+  },
+);
 
 describe('canvas crop and rotate', () => {
   // The source is 400×200: red top left, green top right, blue bottom left, white bottom right.

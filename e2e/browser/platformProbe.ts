@@ -331,8 +331,13 @@ function imageWidth(src: string): Promise<number> {
   });
 }
 
-/** A camera still as the browser camera answers it (a JPEG data: URI) becomes an app file. */
-export async function storeCameraStill() {
+/**
+ * A camera still as the browser camera answers it (a JPEG data: URI) becomes an app file.
+ * `reported` is the size the camera claims (its video track's settings), by default the still's.
+ */
+export async function storeCameraStill(
+  input: { reported?: { width: number; height: number } } = {},
+) {
   const files = createBrowserFiles('probe-files');
   const canvas = document.createElement('canvas');
   canvas.width = 120;
@@ -342,7 +347,8 @@ export async function storeCameraStill() {
   g.fillStyle = '#f7f5ef';
   g.fillRect(0, 0, 120, 80);
   const dataUri = canvas.toDataURL('image/jpeg', 0.8);
-  const stored = await storePhoto(files, { uri: dataUri, width: 120, height: 80 });
+  const reported = input.reported ?? { width: 120, height: 80 };
+  const stored = await storePhoto(files, { uri: dataUri, ...reported });
   const bytes = await files.readBytes(stored.uri);
   const expected = atob(dataUri.split(',')[1]);
   return {

@@ -1,12 +1,13 @@
 // The scan quota and the server's scan packs; buying opens the billing page in the browser.
 // The quota figures come from the account state, which refreshes them on its own.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../core/account';
+import { Screen } from '../components/Screen';
+import { ScreenHeader } from '../components/ScreenHeader';
 import type { QuotaRecord, UserRecord, Pack } from '../../core/server';
 import type { RootStackParamList } from '../shell/routes';
 import { COLORS, FONTS, RADIUS } from '../theme';
@@ -42,19 +43,12 @@ export function QuotaScreen({ navigation }: Props) {
   }, []);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID={screenRoot('Quota')}>
-      <StatusBar style="light" />
-      <View style={styles.header}>
-        <Pressable
-          testID={QUOTA_IDS.back}
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => navigation.goBack()}
-        >
-          <Text style={styles.backArrow}>←</Text>
-        </Pressable>
-        <Text style={styles.headerTitle}>Scans & Pricing</Text>
-      </View>
+    <Screen testID={screenRoot('Quota')} statusBarColor={COLORS.s1} style={styles.screen}>
+      <ScreenHeader
+        title="Scans & Pricing"
+        backTestID={QUOTA_IDS.back}
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView
         style={styles.body}
         contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
@@ -98,7 +92,7 @@ export function QuotaScreen({ navigation }: Props) {
           ))}
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -160,16 +154,6 @@ function PackCard({ pack, index, saving }: { pack: Pack; index: number; saving: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.s1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-    backgroundColor: COLORS.s1,
-  },
-  backArrow: { color: COLORS.primary3, fontSize: 22 },
-  headerTitle: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 18 },
   body: { flex: 1, backgroundColor: COLORS.bg },
   content: { padding: 18 },
   quotaCard: {

@@ -6,4 +6,5 @@ export { LOGIN_IDS } from './login';
 export { REGISTER_IDS } from './register';
 export { QUOTA_IDS } from './quota';
 export { HOME_IDS } from './home';
+export { CROP_EDITOR_IDS, cropHandleID } from './cropEditor';
 export { SESSION_IDS } from './session';
