@@ -197,6 +197,27 @@ describe('deletion', () => {
     expect(await run.modules.store.getAllSessions()).toHaveLength(localCount);
   });
 
+  test('a session never created on the server has no server actions and is deleted on the phone', async () => {
+    let sessionId = 0;
+    phone = await preparedPhone(server, account, async (app) => {
+      sessionId = await app.store.createLocalSession('Empty Stall', '');
+    });
+    const { run } = phone;
+    await openSession(run, sessionId);
+    await run.screen.findByTestId(SESSION_IDS.emptyList);
+    for (const id of [SESSION_IDS.extract, SESSION_IDS.export]) {
+      expect(run.screen.getByTestId(id).props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    const sessionsBefore = server.admin.listSessions(companyId).length;
+
+    run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.delete));
+    run.handle.pressAlertButton('Delete');
+
+    await run.screen.findByTestId('screen-Home');
+    expect(await run.modules.store.getSession(sessionId)).toBeNull();
+    expect(server.admin.listSessions(companyId)).toHaveLength(sessionsBefore);
+  });
+
   test('an uploaded session goes from the server first, then from the phone with its images', async () => {
     let sessionId = 0;
     let serverId = '';
