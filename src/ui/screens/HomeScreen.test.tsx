@@ -1,5 +1,5 @@
 import type { ReferenceServer, TestAccount } from '../test-utils';
-import { createTestAccount, startReferenceServer } from '../test-utils';
+import { captureWarnings, createTestAccount, startReferenceServer } from '../test-utils';
 import { HOME_IDS, SESSION_IDS } from '../testIDs';
 import { syncBadgeText } from './HomeScreenParts';
 import type { Phone } from './session/sessionTestKit';
@@ -81,6 +81,31 @@ test('with no sessions Home says so', async () => {
   await phone.run.screen.findByTestId(HOME_IDS.emptyList);
   phone.run.screen.getByText('No sessions yet');
   phone.run.screen.getByText('Tap "Start New Session" to begin scanning cards');
+});
+
+test('offline, the header counts the unsent cards and its badge explains that they are safe', async () => {
+  const own = await startReferenceServer();
+  const ownAccount = await createTestAccount(own.admin);
+  const warnings = captureWarnings();
+  phone = await preparedPhone(own, ownAccount, async (app) => {
+    const sessionId = await app.store.createLocalSession('Offline Fair', 'A1');
+    await addLocalCard(app, sessionId);
+    await addLocalCard(app, sessionId);
+    // The server goes away before the cards could be uploaded.
+    await own.close();
+  });
+  const { run } = phone;
+
+  await run.screen.findByTestId(HOME_IDS.offlineBanner);
+  await run.rtl.waitFor(() =>
+    expect(textOf(run, HOME_IDS.syncBadgeText)).toBe('⏳ 2 pending · Offline'),
+  );
+  run.rtl.fireEvent.press(run.screen.getByTestId(HOME_IDS.syncBadge));
+  expect(run.handle.alerts.at(-1)).toMatchObject({
+    title: 'Offline',
+    message: 'Cards are safe on this device. Sync will resume when internet returns.',
+  });
+  expect(warnings.mock.calls.map(([text]) => text)).toContain('Version check failed:');
 });
 
 test.each([

@@ -77,7 +77,11 @@ export function HomeHeader(props: HomeHeaderProps) {
             accessibilityRole="button"
             onPress={props.onSyncBadge}
           >
-            <StatusBadge text={props.syncText} color={COLORS.orange} />
+            <StatusBadge
+              testID={HOME_IDS.syncBadgeText}
+              text={props.syncText}
+              color={COLORS.orange}
+            />
           </Pressable>
         ) : null}
         <Pressable

@@ -10,6 +10,7 @@ export const HOME_IDS = {
   quotaValue: 'home-quota-value',
   reauthBanner: 'home-reauth-banner',
   syncBadge: 'home-sync-badge',
+  syncBadgeText: 'home-sync-badge-text',
   contactsTile: 'home-contacts-tile',
   followUpsTile: 'home-followups-tile',
   sessionList: 'home-session-list',

@@ -78,7 +78,9 @@ export async function preparedPhone(
     handle: node.installNodePlatform({ dataDir, serverOrigin: server.url }),
   };
   try {
-    await app.client.login(account.email, account.password);
+    // As the account state does after a sign-in: the records are cached for offline starts.
+    const user = await app.client.login(account.email, account.password);
+    await app.client.saveCachedUserInfo(user, await app.client.getQuota());
     await prepare(app);
   } finally {
     app.handle.close();
