@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Guide } from '../../../core/geometry';
-import { defaultManualRect, makeGuide, mapPreviewRectToPhoto } from '../../../core/geometry';
+import { makeGuide } from '../../../core/geometry';
 import {
   addCard,
   createLocalSession,
@@ -17,6 +17,7 @@ import { triggerSync } from '../../../core/sync';
 import type { AlertButton, CameraHandle } from '../../../platform';
 import { platform } from '../../../platform';
 import type { ScreenProps } from '../../shell/routes';
+import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
 import {
@@ -28,8 +29,6 @@ import {
   ticketFor,
   transition,
 } from './scanMachine';
-
-export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';
 
 type Navigation = ScreenProps<'Scan'>['navigation'];
 type Params = ScreenProps<'Scan'>['route']['params'];
@@ -135,30 +134,13 @@ export function useScanMachine(
       const handle = cameraHandle.current;
       if (!handle) throw new Error(INVALID_PHOTO);
       const photo = await handle.takePicture({ quality: 0.95 });
-      if (!photo?.uri || !(photo.width > 0) || !(photo.height > 0)) throw new Error(INVALID_PHOTO);
-      const photoSize = { width: photo.width, height: photo.height };
-      const automatic = mapPreviewRectToPhoto(
-        latestPreviewSize.current,
-        photoSize,
-        shownGuide,
-        atStart.facing,
-      );
-      let croppedUri: string | null = null;
-      if (automatic) {
-        try {
-          croppedUri = await prepareSelectedCard(photo.uri, photoSize, automatic, 0);
-        } catch (err) {
-          console.warn('Automatic guide crop needs manual adjustment:', messageOf(err));
-        }
-      }
-      dispatch({
-        type: 'captureSucceeded',
-        ticket,
-        photoUri: photo.uri,
-        photoSize,
-        selection: automatic ?? defaultManualRect(photoSize, atStart.guideOrientation),
-        croppedUri,
+      const cut = await cutPhoto(photo, {
+        previewSize: latestPreviewSize.current,
+        guide: shownGuide,
+        facing: atStart.facing,
+        orientation: atStart.guideOrientation,
       });
+      dispatch({ type: 'captureSucceeded', ticket, ...cut });
     } catch (err) {
       dispatch({ type: 'captureFailed' });
       report('Capture failed', messageOf(err) || 'Please try again.');
