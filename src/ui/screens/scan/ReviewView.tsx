@@ -7,7 +7,7 @@ import { Screen } from '../../components/Screen';
 import { SCAN_IDS } from '../../testIDs';
 import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
 import type { ScanState, Side, SideCapture } from './scanMachine';
-import { useImageSource } from './useImageSource';
+import { useImageSource } from '../../components/useImageSource';
 import type { ScanMachine } from './useScanMachine';
 
 /** An extra line under a side (e.g. a photo-quality hint); nothing when it answers null. */

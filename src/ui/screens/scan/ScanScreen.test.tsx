@@ -1,10 +1,15 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-import { makeGuide, mapPreviewRectToPhoto, rectToPixels } from '../../../core/geometry';
+import {
+  defaultManualRect,
+  makeGuide,
+  mapPreviewRectToPhoto,
+  rectToPixels,
+} from '../../../core/geometry';
 import type { AppRun, ReferenceServer, ScreenLaunch, TestAccount } from '../../test-utils';
 import {
   captureWarnings,
@@ -15,7 +20,7 @@ import {
   signInThroughApp,
   startReferenceServer,
 } from '../../test-utils';
-import { SCAN_IDS } from '../../testIDs';
+import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { pixelsOf, writeLandscapeCard, writePortraitCard } from './__fixtures__/photos';
 
@@ -175,6 +180,103 @@ test('retake front in a full review comes back to the review with the old back; 
   const back4 = await pixelsOf(reviewImagePath('back'));
   expect(back4.width).toBe(original.width);
   expect(back4.data.equals(original.data)).toBe(true);
+});
+
+describe('the crop editor', () => {
+  test.each([
+    ['a landscape photograph', false],
+    ['a photograph from the front camera', true],
+  ])(
+    '%s opens it on the default selection, and applying it leads on to the back',
+    async (_name, frontCamera) => {
+      await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+      if (frontCamera) {
+        run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+        await run.rtl.waitFor(() => expect(run.handle.camera.preview?.facing).toBe('front'));
+      }
+      const photo = frontCamera ? front : landscape;
+      await shoot(photo);
+      await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+      expect(text(CROP_EDITOR_IDS.title)).toEqual(['Select ONE card · Front']);
+
+      run.handle.camera.setAutoReady(false);
+      run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.apply));
+      await run.rtl.waitFor(() =>
+        expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']),
+      );
+      // The shutter waits for the camera's ready signal again after an applied crop.
+      expect(byId(SCAN_IDS.shutter).props.accessibilityState).toMatchObject({ disabled: true });
+      run.rtl.act(() => run.handle.camera.signalReady());
+      await shutterReady();
+      run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+      const size = { width: photo.width, height: photo.height };
+      const { width, height } = rectToPixels(defaultManualRect(size, 'horizontal'), size);
+      expect(await sizeOf(await reviewImage('front'))).toEqual({ width, height });
+      expect(width / photo.width).toBeCloseTo(frontCamera ? 0.76 : 0.72, 2);
+    },
+  );
+
+  test('"Back" before the side has a crop asks first; "Retake" returns to that side\'s camera', async () => {
+    await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+    await shoot(front);
+    await shoot(landscape);
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    expect(text(CROP_EDITOR_IDS.title)).toEqual(['Select ONE card · Back']);
+
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Select the card first',
+      message: 'Move the crop around the intended card, or retake the photograph.',
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Keep selecting'));
+    expect(byId(CROP_EDITOR_IDS.root)).toBeTruthy();
+
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    run.rtl.act(() => run.handle.pressAlertButton('Retake'));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']);
+    await shoot(back);
+    await reviewImage('back');
+  });
+
+  test('"Adjust Crop" then "Back" keeps the crop; a failed crop or turn keeps the image and says so', async () => {
+    captureWarnings();
+    await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+    await shoot(front);
+    run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+    const cut = await reviewImage('front');
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.adjustCrop('front')));
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    await run.screen.findByTestId(SCAN_IDS.review);
+    expect(reviewImagePath('front')).toBe(cut);
+    expect(run.handle.alerts).toEqual([]);
+
+    // The photograph vanishes from the cache: neither a new crop nor a turn can be made.
+    const cache = join(run.handle.dataDir, 'cache');
+    for (const name of readdirSync(cache)) {
+      if (name.startsWith('photo_')) rmSync(join(cache, name));
+    }
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.rotate('front')));
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+    expect(run.handle.alerts[0].title).toBe('Rotation failed');
+    expect(reviewImagePath('front')).toBe(cut);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.adjustCrop('front')));
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.apply));
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(2));
+    expect(run.handle.alerts[1].title).toBe('Crop failed');
+    expect(run.handle.alerts[1].message).toMatch(/\nOriginal image retained\.$/);
+    expect(byId(CROP_EDITOR_IDS.root)).toBeTruthy();
+    expect(byId(CROP_EDITOR_IDS.apply).props.accessibilityState).toMatchObject({ busy: false });
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    await run.screen.findByTestId(SCAN_IDS.review);
+    expect(reviewImagePath('front')).toBe(cut);
+    expect(existsSync(cut)).toBe(true);
+  });
 });
 
 describe('saving', () => {
