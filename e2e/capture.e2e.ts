@@ -121,15 +121,14 @@ test('a card photographed front and back, cut from the guide, turned, saved and 
 
   // One turn of the back: the shown image swaps its width and height.
   await tap(page, SCAN_IDS.rotate('back'));
-  const turned = await eventually(async () => {
-    const size = await shownImageSize(SCAN_IDS.reviewImage('back'));
-    if (size.src === backCut.src) throw new Error('the back has not been turned yet');
-    return size;
+  await eventually(async () => {
+    const turned = await shownImageSize(SCAN_IDS.reviewImage('back'));
+    expect({ width: turned.width, height: turned.height }).toEqual({
+      width: backCut.height,
+      height: backCut.width,
+    });
   });
-  expect({ width: turned.width, height: turned.height }).toEqual({
-    width: backCut.height,
-    height: backCut.width,
-  });
+  await expectText(page, SCAN_IDS.save, '💾 Save Card');
   await snap(page, 'scan-review');
 
   await enabled(SCAN_IDS.save);

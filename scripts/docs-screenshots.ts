@@ -5,7 +5,16 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 const projectRoot = path.resolve(__dirname, '..');
-const SHOWN = ['login', 'register-code', 'home', 'quota', 'home-offline'];
+const SHOWN = [
+  'login',
+  'register-code',
+  'home',
+  'quota',
+  'home-offline',
+  'scan-camera',
+  'scan-crop',
+  'scan-review',
+];
 
 async function main(): Promise<void> {
   const from = path.join(projectRoot, 'e2e', 'artifacts');

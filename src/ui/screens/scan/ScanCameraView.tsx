@@ -2,6 +2,7 @@
 // focus), the guide, the top bar, the done and orientation buttons, the step indicator and the
 // shutter.
 import { StatusBar } from 'expo-status-bar';
+import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Guide } from '../../../core/geometry';
@@ -43,20 +44,27 @@ export function ScanCameraView({
   const Preview = platform().camera.Preview;
   const shutterDisabled = state.capturing || state.saving || !state.cameraReady || !guide;
   const count = state.savedCount;
+  const onFrameLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    machine.preview.onLayout({ width, height });
+  };
   return (
     <View style={styles.root} testID={SCAN_IDS.camera}>
       <StatusBar style="light" />
       {state.focused ? (
-        // A new preview for each facing, so every camera reports its own ready signal.
-        <Preview
-          key={state.facing}
-          testID={SCAN_IDS.preview}
-          facing={state.facing}
-          torch={state.torch && state.facing === 'back'}
-          onReady={machine.preview.onReady}
-          onLayout={machine.preview.onLayout}
-          handleRef={machine.preview.handleRef}
-        />
+        // The frame measures the preview too: the browser camera reports no layout of its own.
+        <View style={StyleSheet.absoluteFill} onLayout={onFrameLayout}>
+          {/* A new preview for each facing, so every camera reports its own ready signal. */}
+          <Preview
+            key={state.facing}
+            testID={SCAN_IDS.preview}
+            facing={state.facing}
+            torch={state.torch && state.facing === 'back'}
+            onReady={machine.preview.onReady}
+            onLayout={machine.preview.onLayout}
+            handleRef={machine.preview.handleRef}
+          />
+        </View>
       ) : null}
       {guide ? <GuideOverlay guide={guide} side={side} /> : null}
 
