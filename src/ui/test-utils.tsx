@@ -170,7 +170,7 @@ export interface ScreenLaunch {
   params?: object;
   /**
    * Routes the screen may move on to, each shown as a stand-in with its root testID and its
-   * parameters as JSON in `route-params`.
+   * parameters as JSON in `route-params`; a press on it goes back.
    */
   otherRoutes?: RouteName[];
   /** Runs on the installed platform before anything is drawn (e.g. to refuse the camera). */
@@ -194,10 +194,17 @@ export async function launchScreen(
   const Stack = stack.createNativeStackNavigator();
   // Built with the fresh modules' own `createElement`, children passed as props.
   const h = react.createElement;
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const StandIn = ({ route }: { route: { name: string; params?: object } }) =>
-    h(Text, {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const StandIn = ({
+    route,
+    navigation,
+  }: {
+    route: { name: string; params?: object };
+    navigation: { goBack(): void };
+  }) =>
+    h(Pressable, {
       testID: `screen-${route.name}`,
+      onPress: () => navigation.goBack(),
       children: h(Text, { testID: 'route-params', children: JSON.stringify(route.params ?? null) }),
     });
   const navigator = h(Stack.Navigator, {

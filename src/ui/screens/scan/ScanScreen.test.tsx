@@ -22,7 +22,8 @@ import {
 } from '../../test-utils';
 import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
-import { pixelsOf, writeLandscapeCard, writePortraitCard } from './__fixtures__/photos';
+import { decodeImage } from '../../../platform/node/photoFixtures';
+import { writeCardPhoto } from './__fixtures__/photos';
 
 jest.setTimeout(30000);
 
@@ -42,10 +43,10 @@ beforeAll(async () => {
   server = await startReferenceServer();
   account = await createTestAccount(server.admin);
   photosDir = mkdtempSync(join(tmpdir(), 'quorvix-scan-photos-'));
-  front = await writePortraitCard(photosDir, 'front', '#1f6feb');
-  back = await writePortraitCard(photosDir, 'back', '#d03030');
-  secondFront = await writePortraitCard(photosDir, 'front-again', '#20a040');
-  landscape = await writeLandscapeCard(photosDir, 'sideways', '#1f6feb');
+  front = await writeCardPhoto(photosDir, 'front', '#1f6feb');
+  back = await writeCardPhoto(photosDir, 'back', '#d03030');
+  secondFront = await writeCardPhoto(photosDir, 'front-again', '#20a040');
+  landscape = await writeCardPhoto(photosDir, 'sideways', '#1f6feb', 'sideways');
 });
 afterAll(async () => {
   await server.close();
@@ -154,8 +155,8 @@ test('retake front in a full review comes back to the review with the old back; 
   await shoot(front);
   await shoot(back);
   const backCut = await reviewImage('back');
-  const original = await pixelsOf(backCut);
-  const firstFront = await pixelsOf(await reviewImage('front'));
+  const original = await decodeImage(backCut);
+  const firstFront = await decodeImage(await reviewImage('front'));
 
   run.rtl.fireEvent.press(byId(SCAN_IDS.retake('front')));
   await run.screen.findByTestId(SCAN_IDS.camera);
@@ -164,7 +165,7 @@ test('retake front in a full review comes back to the review with the old back; 
   await run.screen.findByTestId(SCAN_IDS.review);
   expect(reviewImagePath('back')).toBe(backCut);
   // The new front, not the first one: the fixtures differ in their ink colour.
-  const newFront = await pixelsOf(reviewImagePath('front'));
+  const newFront = await decodeImage(reviewImagePath('front'));
   expect(newFront.width).toBe(firstFront.width);
   expect(newFront.data.equals(firstFront.data)).toBe(false);
 
@@ -177,7 +178,7 @@ test('retake front in a full review comes back to the review with the old back; 
   }
   expect(turnedSizes[0]).toEqual({ width: original.height, height: original.width });
   expect(turnedSizes[1]).toEqual({ width: original.width, height: original.height });
-  const back4 = await pixelsOf(reviewImagePath('back'));
+  const back4 = await decodeImage(reviewImagePath('back'));
   expect(back4.width).toBe(original.width);
   expect(back4.data.equals(original.data)).toBe(true);
 });
@@ -334,7 +335,7 @@ describe('saving', () => {
       expect(server.admin.listCards(company, serverSessionId)).toHaveLength(1),
     );
 
-    // A second card goes into the same local session, and the count survives a refocus.
+    // A second card goes into the same local session.
     await shoot(front);
     run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
     await reviewImage('front');
@@ -344,6 +345,21 @@ describe('saving', () => {
     expect(await store.getAllSessions()).toHaveLength(1);
     expect(await store.getCardsBySession(sessions[0].id)).toHaveLength(2);
     expect(text(SCAN_IDS.done)).toEqual(['✓ Done', '2 saved']);
+
+    // Away to the session and back: the count is read again for the session the screen made.
+    run.rtl.fireEvent.press(byId(SCAN_IDS.done));
+    await run.screen.findByTestId('screen-Session');
+    expect(run.handle.systemUi.portraitLocked).toBe(false);
+    // No camera runs behind another screen.
+    expect(run.handle.camera.preview).toBeNull();
+    expect(JSON.parse(text('route-params')[0] as string)).toMatchObject({
+      sessionId: sessions[0].id,
+      serverSessionId,
+    });
+    run.rtl.fireEvent.press(byId('screen-Session'));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['2 cards saved']));
+    expect(run.handle.systemUi).toMatchObject({ portraitLocked: true, navigationBarHidden: true });
   });
 
   test('a failing save keeps the review and every photograph, and the retry saves', async () => {

@@ -1,6 +1,6 @@
 // Test-only: photographs of a visiting card made with sharp, in the shapes the scan screen must
-// tell apart (upright with the card in the guide, sideways), each with its own colours so that
-// a test can see which photograph ended up in which file.
+// tell apart (upright with the card in the guide, sideways), each with its own ink colour so
+// that a test can see which photograph ended up in which file.
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -21,45 +21,24 @@ function cardSvg(width: number, height: number, ink: string): Buffer {
   );
 }
 
-/**
- * A desk photograph with a card where the guide of a 360 × 640 preview sits on an upright
- * 720 × 960 photograph (about 8 % to 92 % across, 28 % to 60 % down).
- */
-export async function writePortraitCard(
+// Upright: the card where the guide of a 360 × 640 preview falls on a 720 × 960 photograph
+// (about 8 % to 92 % across, 28 % to 60 % down). Sideways: the phone held in landscape.
+const SHAPES = {
+  upright: { width: 720, height: 960, card: { width: 600, height: 300, left: 60, top: 290 } },
+  sideways: { width: 960, height: 720, card: { width: 640, height: 360, left: 160, top: 180 } },
+} as const;
+
+export async function writeCardPhoto(
   dir: string,
   name: string,
   ink: string,
+  shape: keyof typeof SHAPES = 'upright',
 ): Promise<FixturePhoto> {
-  const width = 720;
-  const height = 960;
+  const { width, height, card } = SHAPES[shape];
   const path = join(dir, `${name}.jpg`);
   await sharp({ create: { width, height, channels: 3, background: '#5b4636' } })
-    .composite([{ input: cardSvg(600, 300, ink), left: 60, top: 290 }])
+    .composite([{ input: cardSvg(card.width, card.height, ink), left: card.left, top: card.top }])
     .jpeg({ quality: 92 })
     .toFile(path);
   return { path, width, height };
-}
-
-/** The same card photographed with the phone held sideways. */
-export async function writeLandscapeCard(
-  dir: string,
-  name: string,
-  ink: string,
-): Promise<FixturePhoto> {
-  const width = 960;
-  const height = 720;
-  const path = join(dir, `${name}.jpg`);
-  await sharp({ create: { width, height, channels: 3, background: '#5b4636' } })
-    .composite([{ input: cardSvg(640, 360, ink), left: 160, top: 180 }])
-    .jpeg({ quality: 92 })
-    .toFile(path);
-  return { path, width, height };
-}
-
-/** Decoded pixels of a JPEG file, for comparing two images sample by sample. */
-export async function pixelsOf(
-  path: string,
-): Promise<{ width: number; height: number; data: Buffer }> {
-  const { data, info } = await sharp(path).raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data };
 }
