@@ -394,6 +394,28 @@ describe('saving', () => {
     expect(await run.modules.store.getCardsBySession(sessions[0].id)).toHaveLength(1);
     expect(warnings).not.toHaveBeenCalled();
   });
+
+  test('a session created by a save whose link failed is linked by the retry', async () => {
+    captureWarnings();
+    await openScan({ sessionId: null, sessionName: 'Link Fair', serverSessionId: 'EXH-SESS-0042' });
+    await shoot(front);
+    run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+    await reviewImage('front');
+    const db = await run.modules.store.openDatabase();
+    await db.exec(
+      "CREATE TRIGGER refuse_link BEFORE UPDATE OF server_id ON sessions BEGIN SELECT RAISE(ABORT, 'disk is full'); END;",
+    );
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.rtl.waitFor(() => expect(run.handle.alerts.at(-1)?.title).toBe('Save failed'));
+    await db.exec('DROP TRIGGER refuse_link');
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    const sessions = await run.modules.store.getAllSessions();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].server_id).toBe('EXH-SESS-0042');
+    expect(await run.modules.store.getCardsBySession(sessions[0].id)).toHaveLength(1);
+  });
 });
 
 test('a double tap on the shutter takes one picture and a double tap on save stores one card', async () => {

@@ -84,6 +84,8 @@ export function useScanMachine(
   const mounted = useRef(true);
   const cameraHandle = useRef<CameraHandle | null>(null);
   const latestPreviewSize = useRef<Size | null>(null);
+  // A session this screen created that still waits for its server session id.
+  const unlinkedSession = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -227,7 +229,13 @@ export function useScanMachine(
         sessionId = await createLocalSession(route.sessionName, route.stall_number ?? '');
         // The new session is the screen's from now on, even when the card below fails.
         dispatch({ type: 'sessionCreated', localSessionId: sessionId });
-        if (route.serverSessionId) await updateSessionServerId(sessionId, route.serverSessionId);
+        if (route.serverSessionId) unlinkedSession.current = sessionId;
+      }
+      // Linked before the card: a session left unlinked by a failed attempt is linked by the
+      // retry, or the sync engine would make a second server session for it.
+      if (unlinkedSession.current !== null && route.serverSessionId) {
+        await updateSessionServerId(unlinkedSession.current, route.serverSessionId);
+        unlinkedSession.current = null;
       }
       const backCropped = back.croppedUri;
       await addCard(
