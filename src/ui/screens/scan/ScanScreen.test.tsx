@@ -184,13 +184,18 @@ test('retake front in a full review comes back to the review with the old back; 
 });
 
 describe('the crop editor', () => {
-  test.each([
-    ['a landscape photograph', false],
-    ['a photograph from the front camera', true],
+  test.each<[string, boolean, 'horizontal' | 'vertical', number, number]>([
+    ['a landscape photograph', false, 'horizontal', 0.72, 0.3],
+    ['a landscape photograph under the upright guide', false, 'vertical', 0.72, 0.61],
+    ['a photograph from the front camera', true, 'horizontal', 0.76, 0.3],
   ])(
     '%s opens it on the default selection, and applying it leads on to the back',
-    async (_name, frontCamera) => {
+    async (_name, frontCamera, orientation, widthShare, heightShare) => {
       await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+      if (orientation === 'vertical') {
+        run.rtl.fireEvent.press(byId(SCAN_IDS.orientation));
+        expect(text(SCAN_IDS.orientation)).toEqual(['▯ Vertical ↻']);
+      }
       if (frontCamera) {
         run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
         await run.rtl.waitFor(() => expect(run.handle.camera.preview?.facing).toBe('front'));
@@ -211,9 +216,12 @@ describe('the crop editor', () => {
       await shutterReady();
       run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
       const size = { width: photo.width, height: photo.height };
-      const { width, height } = rectToPixels(defaultManualRect(size, 'horizontal'), size);
+      const { width, height } = rectToPixels(defaultManualRect(size, orientation), size);
       expect(await sizeOf(await reviewImage('front'))).toEqual({ width, height });
-      expect(width / photo.width).toBeCloseTo(frontCamera ? 0.76 : 0.72, 2);
+      expect([width / photo.width, height / photo.height]).toEqual([
+        expect.closeTo(widthShare, 2),
+        expect.closeTo(heightShare, 2),
+      ]);
     },
   );
 
