@@ -13,6 +13,9 @@ const SHOWN = [
   'home-offline',
   'home-sessions',
   'session',
+  'scan-camera',
+  'scan-crop',
+  'scan-review',
 ];
 
 async function main(): Promise<void> {

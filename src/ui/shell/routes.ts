@@ -7,7 +7,7 @@ export type SignedInRoutes = {
   Reauth: undefined;
   NewSession: undefined;
   Scan: {
-    /** null for a session that exists only on the server. */
+    /** null when the session exists only on the server: the first save creates it here. */
     sessionId: number | null;
     sessionName: string;
     serverSessionId?: string | null;

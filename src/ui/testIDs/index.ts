@@ -8,3 +8,5 @@ export { QUOTA_IDS } from './quota';
 export { HOME_IDS } from './home';
 export { CROP_EDITOR_IDS, cropHandleID } from './cropEditor';
 export { SESSION_IDS } from './session';
+export { NEW_SESSION_IDS } from './newSession';
+export { SCAN_IDS } from './scan';

@@ -1,0 +1,44 @@
+// Test-only: photographs of a visiting card made with sharp, in the shapes the scan screen must
+// tell apart (upright with the card in the guide, sideways), each with its own ink colour so
+// that a test can see which photograph ended up in which file.
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export interface FixturePhoto {
+  path: string;
+  width: number;
+  height: number;
+}
+
+function cardSvg(width: number, height: number, ink: string): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+      <rect width="${width}" height="${height}" rx="12" fill="#f6f3ec"/>
+      <rect width="18" height="${height}" fill="${ink}"/>
+      <rect x="48" y="${height * 0.3}" width="${width * 0.6}" height="22" fill="${ink}"/>
+      <rect x="48" y="${height * 0.55}" width="${width * 0.4}" height="14" fill="#333"/>
+    </svg>`,
+  );
+}
+
+// Upright: the card where the guide of a 360 × 640 preview falls on a 720 × 960 photograph
+// (about 8 % to 92 % across, 28 % to 60 % down). Sideways: the phone held in landscape.
+const SHAPES = {
+  upright: { width: 720, height: 960, card: { width: 600, height: 300, left: 60, top: 290 } },
+  sideways: { width: 960, height: 720, card: { width: 640, height: 360, left: 160, top: 180 } },
+} as const;
+
+export async function writeCardPhoto(
+  dir: string,
+  name: string,
+  ink: string,
+  shape: keyof typeof SHAPES = 'upright',
+): Promise<FixturePhoto> {
+  const { width, height, card } = SHAPES[shape];
+  const path = join(dir, `${name}.jpg`);
+  await sharp({ create: { width, height, channels: 3, background: '#5b4636' } })
+    .composite([{ input: cardSvg(card.width, card.height, ink), left: card.left, top: card.top }])
+    .jpeg({ quality: 92 })
+    .toFile(path);
+  return { path, width, height };
+}
