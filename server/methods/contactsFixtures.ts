@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import { type Db, openServerDatabase } from '../db';
+import { CONTACT_FIELDS, type ContactField } from './contactsShared';
+
+// Test support only: extracted cards written straight into a running server's database,
+// as the extraction would leave them, so contact tests need no OCR run.
+
+export type ExtractedSeed = Partial<Record<ContactField, string | null>> & {
+  confidence?: number | null;
+  front?: string;
+  back?: string;
+  /** "yyyy-mm-dd hh:mm:ss"; the database's own time when absent. */
+  creation?: string;
+};
+
+export type ContactSeeder = {
+  db: Db;
+  /** A new exhibition session of the company, owned by its first user. */
+  session(companyId: number, exhibitionName?: string): string;
+  /** A new extracted card in the session; answers its card id and number. */
+  card(sessionName: string, seed?: ExtractedSeed): { cardId: string; cardNumber: number };
+  /** Gives a card uploaded through the server its extracted fields. */
+  markExtracted(cardId: string, seed: ExtractedSeed): void;
+  close(): void;
+};
+
+function extractedValues(seed: ExtractedSeed): (string | null)[] {
+  return CONTACT_FIELDS.map((key) => seed[key] ?? '');
+}
+
+export function contactSeeder(dataDir: string): ContactSeeder {
+  const db = openServerDatabase(dataDir);
+  return {
+    db,
+    session(companyId, exhibitionName = 'Expo') {
+      const owner = db
+        .prepare('SELECT id FROM users WHERE company_id = ? ORDER BY id LIMIT 1')
+        .get(companyId) as { id: number } | undefined;
+      if (!owner) throw new Error(`company ${companyId} has no user`);
+      const name = `EXH-${randomBytes(5).toString('hex').toUpperCase()}`;
+      db.prepare(
+        `INSERT INTO exhibition_sessions (name, company_id, owner_id, exhibition_name)
+         VALUES (?, ?, ?, ?)`,
+      ).run(name, companyId, owner.id, exhibitionName);
+      return name;
+    },
+    card(sessionName, seed = {}) {
+      const session = db
+        .prepare('SELECT id, company_id, owner_id FROM exhibition_sessions WHERE name = ?')
+        .get(sessionName) as { id: number; company_id: number; owner_id: number };
+      const { next } = db
+        .prepare('SELECT COALESCE(MAX(card_number), 0) + 1 AS next FROM cards WHERE session_id = ?')
+        .get(session.id) as { next: number };
+      const name = `CARD-${randomBytes(6).toString('hex').toUpperCase()}`;
+      db.prepare(
+        `INSERT INTO cards (name, session_id, company_id, created_by, card_number,
+                            card_front_image, card_back_image, ${CONTACT_FIELDS.join(', ')},
+                            confidence, low_confidence_fields, is_processed, creation)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ${CONTACT_FIELDS.map(() => '?').join(', ')}, ?, '', 1,
+                 COALESCE(?, datetime('now')))`,
+      ).run(
+        name,
+        session.id,
+        session.company_id,
+        session.owner_id,
+        next,
+        seed.front ?? '/private/files/front.jpg',
+        seed.back ?? '',
+        ...extractedValues(seed),
+        ('confidence' in seed ? seed.confidence : 90) ?? null,
+        seed.creation ?? null,
+      );
+      return { cardId: name, cardNumber: next };
+    },
+    markExtracted(cardId, seed) {
+      db.prepare(
+        `UPDATE cards SET ${CONTACT_FIELDS.map((key) => `${key} = ?`).join(', ')},
+                          confidence = ?, is_processed = 1
+          WHERE name = ?`,
+      ).run(
+        ...extractedValues(seed),
+        'confidence' in seed ? (seed.confidence ?? null) : 90,
+        cardId,
+      );
+    },
+    close: () => db.close(),
+  };
+}
