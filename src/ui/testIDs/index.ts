@@ -6,3 +6,4 @@ export { LOGIN_IDS } from './login';
 export { REGISTER_IDS } from './register';
 export { QUOTA_IDS } from './quota';
 export { HOME_IDS } from './home';
+export { CONTACTS_IDS, FOLLOWUPS_IDS, REVIEW_IDS } from './contacts';
