@@ -19,6 +19,8 @@ export type ContactSeeder = {
   session(companyId: number, exhibitionName?: string): string;
   /** A new extracted card in the session; answers its card id and number. */
   card(sessionName: string, seed?: ExtractedSeed): { cardId: string; cardNumber: number };
+  /** A saved review of the card, checked against its current photographs. */
+  review(cardId: string, fields: { verification_status?: string; lead_stage?: string }): void;
   /** Gives a card uploaded through the server its extracted fields. */
   markExtracted(cardId: string, seed: ExtractedSeed): void;
   close(): void;
@@ -71,6 +73,16 @@ export function contactSeeder(dataDir: string): ContactSeeder {
         seed.creation ?? null,
       );
       return { cardId: name, cardNumber: next };
+    },
+    review(cardId, fields) {
+      db.prepare(
+        `INSERT INTO contact_reviews (card_id, company_id, verification_status, image_pair_confirmed,
+                                      lead_stage, reviewed_front_image, reviewed_back_image,
+                                      modified, modified_by)
+         SELECT id, company_id, ?, 1, ?, card_front_image, card_back_image,
+                strftime('%Y-%m-%d %H:%M:%f', 'now'), created_by
+           FROM cards WHERE name = ?`,
+      ).run(fields.verification_status ?? 'Needs Review', fields.lead_stage ?? 'To Review', cardId);
     },
     markExtracted(cardId, seed) {
       db.prepare(
