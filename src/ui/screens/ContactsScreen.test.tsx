@@ -1,15 +1,13 @@
-import { rmSync } from 'node:fs';
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../theme';
 import { CONTACTS_IDS } from '../testIDs';
 import type { AppRun } from '../test-utils';
-import { launchScreen, makeDataDir } from '../test-utils';
-import { type ContactStackStart, setContactStackStart } from './contacts/testing/ContactStack';
 import {
+  type ContactLaunch,
   type ContactServer,
   type ContactTestAccount,
-  recordContactRequests,
+  launchContactScreens,
   startContactServer,
 } from './contacts/testing/contactServer';
 
@@ -17,9 +15,9 @@ jest.setTimeout(30000);
 
 let server: ContactServer;
 let reviewer: ContactTestAccount;
+let launch: ContactLaunch;
 let run: AppRun;
-let dataDir: string;
-let http: ReturnType<typeof recordContactRequests>;
+let http: ContactLaunch['http'];
 
 beforeAll(async () => {
   server = await startContactServer();
@@ -27,28 +25,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  await run.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await launch.stop();
   server.admin.clearFaults();
 });
 
-async function openContacts(
-  account: ContactTestAccount,
-  params?: ContactStackStart['params'] & { sessionName?: string },
-) {
-  dataDir = makeDataDir();
-  setContactStackStart({
+async function openContacts(account: ContactTestAccount, params?: { sessionName?: string }) {
+  launch = await launchContactScreens(server, {
     email: account.email,
     password: account.password,
     route: 'Contacts',
     params,
   });
-  run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Home', {
-    path: './screens/contacts/testing/ContactStack',
-    exportName: 'ContactStack',
-  });
-  http = recordContactRequests(jest.requireActual('../../platform'));
-  await run.screen.findByTestId('screen-Contacts');
+  run = launch.run;
+  http = launch.http;
 }
 
 function sessionWithCards(account: ContactTestAccount, count: number): string {

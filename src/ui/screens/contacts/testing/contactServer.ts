@@ -8,6 +8,9 @@ import type { Admin, RunningServer } from '../../../../../server';
 import { startServer } from '../../../../../server';
 import { contactSeeder, type ContactSeeder } from '../../../../../server/methods/contactsFixtures';
 import type { HttpRequest, HttpResponse, Platform } from '../../../../platform';
+import type { AppRun } from '../../../test-utils';
+import { launchScreen, makeDataDir } from '../../../test-utils';
+import { type ContactStackStart, setContactStackStart } from './ContactStack';
 
 export interface ContactTestAccount {
   email: string;
@@ -113,6 +116,37 @@ export function recordContactRequests(platformModule: {
         held.splice(held.indexOf(entry), 1);
         release();
       };
+    },
+  };
+}
+
+export interface ContactLaunch {
+  run: AppRun;
+  http: ReturnType<typeof recordContactRequests>;
+  /** Ends the app and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** Launches the contact screens at `start.route`, signed in as the given reviewer. */
+export async function launchContactScreens(
+  server: ContactServer,
+  start: ContactStackStart,
+): Promise<ContactLaunch> {
+  const dataDir = makeDataDir();
+  setContactStackStart(start);
+  const run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Home', {
+    path: './screens/contacts/testing/ContactStack',
+    exportName: 'ContactStack',
+  });
+  // The platform module of this launch: the one its screens were loaded with.
+  const http = recordContactRequests(jest.requireActual('../../../../platform'));
+  await run.screen.findByTestId(`screen-${start.route}`);
+  return {
+    run,
+    http,
+    async stop() {
+      await run.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
