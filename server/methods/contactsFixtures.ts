@@ -21,6 +21,11 @@ export type ContactSeeder = {
   card(sessionName: string, seed?: ExtractedSeed): { cardId: string; cardNumber: number };
   /** A saved review of the card, checked against its current photographs. */
   review(cardId: string, fields: { verification_status?: string; lead_stage?: string }): void;
+  /** A follow-up of the card; answers its name. */
+  followup(
+    cardId: string,
+    fields?: { status?: string; action_type?: string; due_at?: string; outcome?: string },
+  ): string;
   /** Gives a card uploaded through the server its extracted fields. */
   markExtracted(cardId: string, seed: ExtractedSeed): void;
   close(): void;
@@ -83,6 +88,24 @@ export function contactSeeder(dataDir: string): ContactSeeder {
                 strftime('%Y-%m-%d %H:%M:%f', 'now'), created_by
            FROM cards WHERE name = ?`,
       ).run(fields.verification_status ?? 'Needs Review', fields.lead_stage ?? 'To Review', cardId);
+    },
+    followup(cardId, fields = {}) {
+      const name = `FUP-${randomBytes(6).toString('hex').toUpperCase()}`;
+      db.prepare(
+        `INSERT INTO contact_followups (name, card_id, company_id, action_type, status, due_at,
+                                        outcome, created_by, creation, modified)
+         SELECT ?, id, company_id, ?, ?, ?, ?, created_by,
+                strftime('%Y-%m-%d %H:%M:%f', 'now'), strftime('%Y-%m-%d %H:%M:%f', 'now')
+           FROM cards WHERE name = ?`,
+      ).run(
+        name,
+        fields.action_type ?? 'Call',
+        fields.status ?? 'Open',
+        fields.due_at ?? '2026-02-01 10:00:00',
+        fields.outcome ?? '',
+        cardId,
+      );
+      return name;
     },
     markExtracted(cardId, seed) {
       db.prepare(

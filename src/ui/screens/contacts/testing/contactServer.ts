@@ -81,6 +81,7 @@ export function recordContactRequests(platformModule: {
 }) {
   const sent: SentRequest[] = [];
   const held: { match: (req: SentRequest) => boolean; gate: Promise<void> }[] = [];
+  const answering = new Set<Promise<unknown>>();
   const real = platformModule.platform();
   platformModule.installPlatform({
     ...real,
@@ -93,10 +94,15 @@ export function recordContactRequests(platformModule: {
           body: req.body?.type === 'json' ? (req.body.value as Record<string, unknown>) : {},
         };
         sent.push(entry);
-        const response = await real.http.request(req);
-        const hold = held.find((h) => h.match(entry));
-        if (hold) await hold.gate;
-        return response;
+        const answer = (async () => {
+          const response = await real.http.request(req);
+          const hold = held.find((h) => h.match(entry));
+          if (hold) await hold.gate;
+          return response;
+        })();
+        answering.add(answer);
+        void answer.finally(() => answering.delete(answer)).catch(() => {});
+        return answer;
       },
       download: (req) => real.http.download(req),
     },
@@ -104,6 +110,11 @@ export function recordContactRequests(platformModule: {
   return {
     sent,
     of: (method: string) => sent.filter((req) => req.method === method),
+    /** Resolves once every answer handed out so far has reached the app and been handled. */
+    async settled(): Promise<void> {
+      while (answering.size > 0) await Promise.allSettled([...answering]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    },
     /** Answers of matching requests wait until the returned function is called. */
     holdAnswers(match: (req: SentRequest) => boolean): () => void {
       let release = () => {};
@@ -131,6 +142,8 @@ export interface ContactLaunch {
 export async function launchContactScreens(
   server: ContactServer,
   start: ContactStackStart,
+  /** Runs before the screens send anything, e.g. to hold answers back. */
+  prepare?: (http: ContactLaunch['http']) => void,
 ): Promise<ContactLaunch> {
   const dataDir = makeDataDir();
   setContactStackStart(start);
@@ -140,6 +153,7 @@ export async function launchContactScreens(
   });
   // The platform module of this launch: the one its screens were loaded with.
   const http = recordContactRequests(jest.requireActual('../../../../platform'));
+  prepare?.(http);
   await run.screen.findByTestId(`screen-${start.route}`);
   return {
     run,
