@@ -13,6 +13,7 @@ import { COLORS, FONTS, RADIUS } from '../theme';
 import { errorMessage } from './loginErrors';
 import { openBilling } from './pricing';
 import { HOME_IDS, SHELL_IDS, screenRoot } from '../testIDs';
+import { ContactsHomeEntry } from './contacts/ContactsHomeEntry';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -127,6 +128,7 @@ export function HomeScreen({ navigation }: Props) {
         >
           <Text style={styles.secondaryText}>⚡ Buy More Scans</Text>
         </Pressable>
+        <ContactsHomeEntry />
         <Text style={styles.note} testID={SHELL_IDS.placeholderNote}>
           Starting version of Home: the session list is not built yet.
         </Text>

@@ -3,6 +3,9 @@
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
 export const CONTACTS_IDS = {
+  /** Home's entries, until Home has tiles of its own with these ids. */
+  homeEntry: 'home-contacts-tile',
+  homeFollowUps: 'home-followups-tile',
   back: 'contacts-back',
   heading: 'contacts-heading',
   search: 'contacts-search',
