@@ -135,6 +135,10 @@ test('a reviewer verifies, assigns and follows up a contact; a stale second brow
   await expectScreen(page, 'ContactDetail');
   await expectPhotoShown(page, 'front');
   await expectPhotoShown(page, 'back');
+  await tap(page, REVIEW_IDS.image('front'));
+  await page.getByTestId(REVIEW_IDS.enlargedPhoto).waitFor();
+  await tap(page, REVIEW_IDS.enlargedClose);
+  await page.getByTestId(REVIEW_IDS.enlarged).waitFor({ state: 'detached' });
 
   // A second browser opens the same contact before the first one saves.
   const other = await signedInPage();
@@ -146,9 +150,9 @@ test('a reviewer verifies, assigns and follows up a contact; a stale second brow
   await fill(page, REVIEW_IDS.field('designation'), CARD_TEXT.designation);
   await tap(page, REVIEW_IDS.pairCheck);
   await expectText(page, REVIEW_IDS.pairCheck, /^☑/);
+  await snap(page, 'contact-review');
   await tap(page, REVIEW_IDS.chip('Verification', 'Verified'));
   await tap(page, REVIEW_IDS.assignee(COLLEAGUE.email));
-  await snap(page, 'contact-review');
   await tap(page, REVIEW_IDS.save);
   await confirmAlert(page, 'Review saved');
 
