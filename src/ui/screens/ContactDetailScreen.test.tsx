@@ -256,6 +256,8 @@ test('one contact from "Needs Review" to "Verified", assigned, with a follow-up 
   type(REVIEW_IDS.due, '2028-02-29 10:00');
   press(REVIEW_IDS.actionChip('Send Brochure'));
   type(REVIEW_IDS.notes, 'Send the granules brochure');
+  // An edit not saved is replaced by the server's values when the screen reloads.
+  type(REVIEW_IDS.field('remarks'), 'Not saved');
   press(REVIEW_IDS.create);
   expect(await nextAlert(3)).toEqual({
     title: 'Follow-up created',
@@ -268,6 +270,7 @@ test('one contact from "Needs Review" to "Verified", assigned, with a follow-up 
     notes: 'Send the granules brochure',
   });
   expect(run.screen.getByTestId(REVIEW_IDS.notes).props.value).toBe('');
+  await run.rtl.waitFor(() => expect(field('remarks').props.value).toBe(''));
   expect(run.screen.getByTestId(REVIEW_IDS.due).props.value).toBe('2028-02-29 10:00');
 
   const [task] = (await client().getFollowups('Open')) as { name: string }[];

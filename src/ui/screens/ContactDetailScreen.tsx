@@ -2,7 +2,15 @@
 // assign it in one save, then plan and complete its follow-ups. The state and operations
 // live in contacts/useContactReview.ts; the parts below only render.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform as DevicePlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { duplicateLine, followupsAllowed } from '../../core/contacts/reviewForm';
 import { isSet } from '../../core/server/contacts';
@@ -77,51 +85,59 @@ function ReviewPage({
   const exhibition = isSet(card.exhibition_name) ? String(card.exhibition_name) : sessionName;
   const duplicate = duplicateLine(detail);
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.cardLine} testID={REVIEW_IDS.cardLine}>
-        {`Card #${String(card.card_number ?? '')} · ${exhibition}`}
-      </Text>
-      {duplicate ? <Warning text={duplicate} testID={REVIEW_IDS.duplicate} /> : null}
-      <Text style={formStyles.note}>
-        Check the original card before trusting the AI extraction. Historical cards need no
-        rescanning or extra credits.
-      </Text>
-      <ReviewPhotos front={review.front} back={review.back} onEnlarge={onEnlarge} />
-      {isSet(detail.pairing_changed_since_review) ? (
-        <Warning
-          text="Photographs changed since review. Verification reset until both images are checked again."
-          testID={REVIEW_IDS.pairingChanged}
-        />
-      ) : null}
-      {review.back ? <PairCheck form={form} edit={edit} /> : null}
-      <VerifySection form={form} edit={edit} />
-      <QualifySection form={form} edit={edit} />
-      <AssignSection form={form} assignees={review.assignees} edit={edit} />
-      <Pressable
-        testID={REVIEW_IDS.save}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: saving || followupBusy }}
-        disabled={saving || followupBusy}
-        onPress={() => void review.save()}
-        style={[formStyles.button, saving && formStyles.dimmed]}
-      >
-        <Text style={formStyles.buttonText}>
-          {saving ? 'Saving…' : 'Save review · qualification · assignment'}
+    // Android draws edge to edge: the page pads itself by the keyboard so the lower fields
+    // (notes, due date, outcomes) stay reachable while typing.
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={DevicePlatform.OS === 'web' ? undefined : 'padding'}
+    >
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.cardLine} testID={REVIEW_IDS.cardLine}>
+          {`Card #${String(card.card_number ?? '')} · ${exhibition}`}
         </Text>
-      </Pressable>
-      <FollowUpSection
-        review={review}
-        allowed={followupsAllowed(detail)}
-        savedVerified={detail.review?.verification_status === 'Verified'}
-      />
-      <Text style={formStyles.note}>
-        Original extracted fields and the existing Excel export remain unchanged.
-      </Text>
-    </ScrollView>
+        {duplicate ? <Warning text={duplicate} testID={REVIEW_IDS.duplicate} /> : null}
+        <Text style={formStyles.note}>
+          Check the original card before trusting the AI extraction. Historical cards need no
+          rescanning or extra credits.
+        </Text>
+        <ReviewPhotos front={review.front} back={review.back} onEnlarge={onEnlarge} />
+        {isSet(detail.pairing_changed_since_review) ? (
+          <Warning
+            text="Photographs changed since review. Verification reset until both images are checked again."
+            testID={REVIEW_IDS.pairingChanged}
+          />
+        ) : null}
+        {review.back ? <PairCheck form={form} edit={edit} /> : null}
+        <VerifySection form={form} edit={edit} />
+        <QualifySection form={form} edit={edit} />
+        <AssignSection form={form} assignees={review.assignees} edit={edit} />
+        <Pressable
+          testID={REVIEW_IDS.save}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving || followupBusy }}
+          disabled={saving || followupBusy}
+          onPress={() => void review.save()}
+          style={[formStyles.button, saving && formStyles.dimmed]}
+        >
+          <Text style={formStyles.buttonText}>
+            {saving ? 'Saving…' : 'Save review · qualification · assignment'}
+          </Text>
+        </Pressable>
+        <FollowUpSection
+          review={review}
+          allowed={followupsAllowed(detail)}
+          savedVerified={detail.review?.verification_status === 'Verified'}
+        />
+        <Text style={formStyles.note}>
+          Original extracted fields and the existing Excel export remain unchanged.
+        </Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   spinner: { marginTop: 40 },
   page: { padding: 16, paddingBottom: 48 },
   cardLine: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button, marginBottom: 6 },
