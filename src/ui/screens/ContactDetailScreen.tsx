@@ -21,16 +21,16 @@ import type { ScreenProps } from '../shell/routes';
 import { REVIEW_IDS, screenRoot } from '../testIDs';
 import { COLORS, TYPE } from '../theme';
 import { FollowUpSection } from './contacts/FollowUpSection';
-import { RetryNotice } from './contacts/ListFooter';
+import { RetryNotice } from './contacts/PagedRows';
 import {
   AssignSection,
-  formStyles,
   PairCheck,
   QualifySection,
   VerifySection,
   Warning,
 } from './contacts/ReviewForm';
 import { EnlargedPhoto, ReviewPhotos } from './contacts/ReviewPhotos';
+import { contactStyles } from './contacts/styles';
 import { type ContactReview, useContactReview } from './contacts/useContactReview';
 
 export function ContactDetailScreen({ navigation, route }: ScreenProps<'ContactDetail'>) {
@@ -96,7 +96,7 @@ function ReviewPage({
           {`Card #${String(card.card_number ?? '')} · ${exhibition}`}
         </Text>
         {duplicate ? <Warning text={duplicate} testID={REVIEW_IDS.duplicate} /> : null}
-        <Text style={formStyles.note}>
+        <Text style={contactStyles.note}>
           Check the original card before trusting the AI extraction. Historical cards need no
           rescanning or extra credits.
         </Text>
@@ -117,9 +117,9 @@ function ReviewPage({
           accessibilityState={{ disabled: saving || followupBusy }}
           disabled={saving || followupBusy}
           onPress={() => void review.save()}
-          style={[formStyles.button, saving && formStyles.dimmed]}
+          style={[contactStyles.button, saving && contactStyles.dimmed]}
         >
-          <Text style={formStyles.buttonText}>
+          <Text style={contactStyles.buttonText}>
             {saving ? 'Saving…' : 'Save review · qualification · assignment'}
           </Text>
         </Pressable>
@@ -128,7 +128,7 @@ function ReviewPage({
           allowed={followupsAllowed(detail)}
           savedVerified={detail.review?.verification_status === 'Verified'}
         />
-        <Text style={formStyles.note}>
+        <Text style={contactStyles.note}>
           Original extracted fields and the existing Excel export remain unchanged.
         </Text>
       </ScrollView>

@@ -6,15 +6,15 @@ import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
 
 import { getContacts } from '../../core/server/contacts';
 import type { ReviewQueueRow } from '../../core/server/contactsTypes';
-import { List } from '../components/List';
 import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { ScreenProps } from '../shell/routes';
 import { CONTACTS_IDS, screenRoot } from '../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
+import { COLORS, RADIUS, TYPE } from '../theme';
 import { Chip } from './contacts/Chip';
 import { ContactRow } from './contacts/ContactRow';
-import { ListFooter, RetryNotice } from './contacts/ListFooter';
+import { PagedRows, RetryNotice } from './contacts/PagedRows';
+import { contactStyles } from './contacts/styles';
 import { usePagedList } from './contacts/usePagedList';
 
 const FILTERS: { label: string; status: string }[] = [
@@ -80,8 +80,7 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
     [openContact],
   );
 
-  const { rows, loading, more, feature, error } = state;
-  const showEmpty = rows.length === 0 && !loading && feature !== 'disabled';
+  const { feature, error } = state;
   return (
     <Screen testID={screenRoot('Contacts')}>
       <ScreenHeader
@@ -91,14 +90,14 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
         backTestID={CONTACTS_IDS.back}
         backLabel="← Back"
       />
-      <View style={styles.top}>
-        <Text style={styles.note}>
+      <View style={contactStyles.top}>
+        <Text style={contactStyles.note}>
           Historical and new extracted cards. Review is free of additional AI requests.
         </Text>
         <View style={styles.searchLine}>
           <TextInput
             testID={CONTACTS_IDS.search}
-            style={styles.search}
+            style={[contactStyles.input, styles.search]}
             value={query}
             onChangeText={typeQuery}
             placeholder="Name, company, phone or email"
@@ -117,7 +116,7 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
             <Text style={styles.searchButtonText}>Search</Text>
           </Pressable>
         </View>
-        <View style={styles.chips}>
+        <View style={contactStyles.chips}>
           {FILTERS.map((filter) => (
             <Chip
               key={filter.label}
@@ -129,7 +128,7 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
           ))}
         </View>
         {feature === 'disabled' ? (
-          <Text style={styles.disabled} testID={CONTACTS_IDS.disabled}>
+          <Text style={contactStyles.disabledNotice} testID={CONTACTS_IDS.disabled}>
             Contact Intelligence is not yet enabled for your company. Scanning and Excel export
             remain available.
           </Text>
@@ -142,52 +141,27 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
           />
         ) : null}
       </View>
-      <List
-        testID={CONTACTS_IDS.list}
-        data={rows}
+      <PagedRows
+        state={state}
         keyOf={keyOf}
-        renderItem={renderRow}
-        refreshing={loading && rows.length === 0}
+        renderRow={renderRow}
         onRefresh={() => void loadContacts(true)}
-        empty={
-          showEmpty ? (
-            <Text style={styles.empty} testID={CONTACTS_IDS.empty}>
-              No extracted contacts match your filters.
-            </Text>
-          ) : null
-        }
-        footer={
-          <ListFooter
-            loadingMore={loading && rows.length > 0}
-            more={more}
-            label="Load more contacts"
-            onLoadMore={() => void loadContacts(false)}
-            testID={CONTACTS_IDS.loadMore}
-            spinnerTestID={CONTACTS_IDS.loadingMore}
-          />
-        }
-        contentContainerStyle={styles.listContent}
+        onLoadMore={() => void loadContacts(false)}
+        texts={{ empty: 'No extracted contacts match your filters.', more: 'Load more contacts' }}
+        ids={{
+          list: CONTACTS_IDS.list,
+          empty: CONTACTS_IDS.empty,
+          more: CONTACTS_IDS.loadMore,
+          spinner: CONTACTS_IDS.loadingMore,
+        }}
       />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 16, paddingTop: 12 },
-  note: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: 10 },
   searchLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  search: {
-    flex: 1,
-    color: COLORS.text,
-    backgroundColor: COLORS.s3,
-    borderColor: COLORS.border2,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: TYPE.body,
-    fontFamily: FONTS.regular,
-  },
+  search: { flex: 1 },
   searchButton: {
     marginLeft: 8,
     backgroundColor: COLORS.primary,
@@ -196,8 +170,4 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
   },
   searchButtonText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: TYPE.body },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  disabled: { color: COLORS.orange, fontSize: TYPE.label, marginBottom: 10 },
-  empty: { color: COLORS.muted, textAlign: 'center', marginTop: 40, fontSize: TYPE.body },
-  listContent: { paddingTop: 6, paddingBottom: 32 },
 });

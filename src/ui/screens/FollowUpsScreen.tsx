@@ -6,15 +6,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getFollowups } from '../../core/server/contacts';
 import type { FollowupRow } from '../../core/server/contactsTypes';
-import { List } from '../components/List';
 import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { ScreenProps } from '../shell/routes';
 import { FOLLOWUPS_IDS, screenRoot } from '../testIDs';
-import { COLORS, TYPE } from '../theme';
 import { Chip } from './contacts/Chip';
 import { FollowupRowView } from './contacts/FollowupRowView';
-import { ListFooter, RetryNotice } from './contacts/ListFooter';
+import { PagedRows, RetryNotice } from './contacts/PagedRows';
+import { contactStyles } from './contacts/styles';
 import { usePagedList } from './contacts/usePagedList';
 
 const TABS = ['Open', 'Done', 'Cancelled'] as const;
@@ -64,8 +63,7 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
     [openContact],
   );
 
-  const { rows, loading, more, feature, error } = state;
-  const showEmpty = rows.length === 0 && !loading && feature !== 'disabled';
+  const { feature, error } = state;
   return (
     <Screen testID={screenRoot('FollowUps')}>
       <ScreenHeader
@@ -75,7 +73,7 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
         backTestID={FOLLOWUPS_IDS.back}
         backLabel="← Back"
       />
-      <View style={styles.top}>
+      <View style={contactStyles.top}>
         <View style={styles.tabs}>
           {TABS.map((status) => (
             <Chip
@@ -88,7 +86,7 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
           ))}
         </View>
         {feature === 'disabled' ? (
-          <Text style={styles.disabled} testID={FOLLOWUPS_IDS.disabled}>
+          <Text style={contactStyles.disabledNotice} testID={FOLLOWUPS_IDS.disabled}>
             Contact Intelligence is not enabled for your company yet.
           </Text>
         ) : null}
@@ -100,40 +98,24 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
           />
         ) : null}
       </View>
-      <List
-        testID={FOLLOWUPS_IDS.list}
-        data={rows}
+      <PagedRows
+        state={state}
         keyOf={keyOf}
-        renderItem={renderRow}
-        refreshing={loading && rows.length === 0}
+        renderRow={renderRow}
         onRefresh={() => void loadTab(true)}
-        empty={
-          showEmpty ? (
-            <Text style={styles.empty} testID={FOLLOWUPS_IDS.empty}>
-              {`No ${tab.toLowerCase()} follow-ups yet.`}
-            </Text>
-          ) : null
-        }
-        footer={
-          <ListFooter
-            loadingMore={loading && rows.length > 0}
-            more={more}
-            label="Load more"
-            onLoadMore={() => void loadTab(false)}
-            testID={FOLLOWUPS_IDS.loadMore}
-            spinnerTestID={FOLLOWUPS_IDS.loadingMore}
-          />
-        }
-        contentContainerStyle={styles.listContent}
+        onLoadMore={() => void loadTab(false)}
+        texts={{ empty: `No ${tab.toLowerCase()} follow-ups yet.`, more: 'Load more' }}
+        ids={{
+          list: FOLLOWUPS_IDS.list,
+          empty: FOLLOWUPS_IDS.empty,
+          more: FOLLOWUPS_IDS.loadMore,
+          spinner: FOLLOWUPS_IDS.loadingMore,
+        }}
       />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 16, paddingTop: 12 },
   tabs: { flexDirection: 'row' },
-  disabled: { color: COLORS.orange, fontSize: TYPE.label, marginBottom: 10 },
-  empty: { color: COLORS.muted, textAlign: 'center', marginTop: 40, fontSize: TYPE.body },
-  listContent: { paddingTop: 6, paddingBottom: 32 },
 });

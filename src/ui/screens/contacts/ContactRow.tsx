@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { contactPlace, contactStatus, contactTitle } from '../../../core/contacts/rows';
 import type { ReviewQueueRow } from '../../../core/server/contactsTypes';
 import { CONTACTS_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, RADIUS, TYPE } from '../../theme';
+import { contactStyles } from './styles';
 
 interface ContactRowProps {
   row: ReviewQueueRow;
@@ -19,10 +20,10 @@ export function ContactRow({ row, onOpen }: ContactRowProps) {
       testID={CONTACTS_IDS.row(row.card_id)}
       accessibilityRole="button"
       onPress={() => onOpen(row)}
-      style={styles.row}
+      style={[contactStyles.card, contactStyles.listCard]}
     >
       <View style={styles.titleLine}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={[contactStyles.cardTitle, styles.title]} numberOfLines={1}>
           {contactTitle(row)}
         </Text>
         {row.duplicate_of ? (
@@ -35,8 +36,8 @@ export function ContactRow({ row, onOpen }: ContactRowProps) {
           </Text>
         ) : null}
       </View>
-      <Text style={styles.line}>{company}</Text>
-      <Text style={styles.line}>{contactPlace(row)}</Text>
+      <Text style={contactStyles.cardLine}>{company}</Text>
+      <Text style={contactStyles.cardLine}>{contactPlace(row)}</Text>
       <Text
         testID={CONTACTS_IDS.rowStatus(row.card_id)}
         style={[styles.status, { color: status.verified ? COLORS.green : COLORS.orange }]}
@@ -48,23 +49,8 @@ export function ContactRow({ row, onOpen }: ContactRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: COLORS.s2,
-    borderColor: COLORS.border,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 10,
-  },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: {
-    flex: 1,
-    color: COLORS.text,
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: TYPE.input,
-  },
+  title: { flex: 1 },
   duplicate: {
     color: COLORS.orange,
     fontSize: TYPE.tiny,
@@ -76,6 +62,5 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     marginLeft: 8,
   },
-  line: { color: COLORS.muted, fontSize: TYPE.small, marginTop: 3 },
   status: { fontSize: TYPE.small, fontWeight: '700', marginTop: 6 },
 });

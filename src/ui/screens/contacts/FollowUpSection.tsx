@@ -4,9 +4,10 @@ import { serverText } from '../../../core/contacts/rows';
 import { isSet } from '../../../core/server/contacts';
 import type { FollowupRow } from '../../../core/server/contactsTypes';
 import { REVIEW_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, RADIUS, TYPE } from '../../theme';
 import { Chip } from './Chip';
-import { formStyles, SectionTitle } from './ReviewForm';
+import { SectionTitle } from './ReviewForm';
+import { contactStyles } from './styles';
 import { ACTION_TYPES, type ContactReview } from './useContactReview';
 
 interface FollowUpSectionProps {
@@ -23,10 +24,10 @@ export function FollowUpSection({ review, allowed, savedVerified }: FollowUpSect
   return (
     <View>
       <SectionTitle title="Follow up" />
-      <Text style={styles.note}>
+      <Text style={contactStyles.note}>
         First save a Verified contact. Adding a task does not send WhatsApp/email or use Gemini.
       </Text>
-      <Text style={styles.label}>Action type</Text>
+      <Text style={contactStyles.label}>Action type</Text>
       <View style={styles.chips}>
         {ACTION_TYPES.map((type) => (
           <Chip
@@ -38,20 +39,20 @@ export function FollowUpSection({ review, allowed, savedVerified }: FollowUpSect
           />
         ))}
       </View>
-      <Text style={styles.label}>Due date · yyyy-mm-dd hh:mm (Quorvix server time)</Text>
+      <Text style={contactStyles.label}>Due date · yyyy-mm-dd hh:mm (Quorvix server time)</Text>
       <TextInput
         testID={REVIEW_IDS.due}
-        style={styles.input}
+        style={[contactStyles.input, styles.gap]}
         value={entry.dueText}
         onChangeText={(text) => editEntry({ dueText: text })}
         maxLength={16}
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <Text style={styles.label}>Next action notes</Text>
+      <Text style={contactStyles.label}>Next action notes</Text>
       <TextInput
         testID={REVIEW_IDS.notes}
-        style={[styles.input, styles.multiline]}
+        style={[contactStyles.input, contactStyles.multiline, styles.gap]}
         value={entry.notes}
         onChangeText={(text) => editEntry({ notes: text })}
         multiline
@@ -62,9 +63,9 @@ export function FollowUpSection({ review, allowed, savedVerified }: FollowUpSect
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => void review.createTask()}
-        style={[formStyles.button, !savedVerified && formStyles.dimmed]}
+        style={[contactStyles.button, !savedVerified && contactStyles.dimmed]}
       >
-        <Text style={formStyles.buttonText}>
+        <Text style={contactStyles.buttonText}>
           {followupBusy ? 'Please wait…' : 'Create follow-up'}
         </Text>
       </Pressable>
@@ -78,21 +79,23 @@ export function FollowUpSection({ review, allowed, savedVerified }: FollowUpSect
 function FollowupBox({ row, review }: { row: FollowupRow; review: ContactReview }) {
   const busy = review.saving || review.followupBusy;
   return (
-    <View style={styles.box} testID={REVIEW_IDS.followup(row.name)}>
+    <View style={contactStyles.card} testID={REVIEW_IDS.followup(row.name)}>
       <Text
-        style={styles.boxTitle}
+        style={[contactStyles.cardTitle, styles.boxTitle]}
       >{`${serverText(row.action_type)} · ${serverText(row.status)}`}</Text>
       <Text
-        style={styles.boxLine}
+        style={[contactStyles.cardLine, styles.gap]}
       >{`${serverText(row.due_at)} · ${serverText(row.assigned_to)}`}</Text>
       {isSet(row.outcome) ? (
-        <Text style={styles.boxLine}>{`Outcome: ${serverText(row.outcome)}`}</Text>
+        <Text
+          style={[contactStyles.cardLine, styles.gap]}
+        >{`Outcome: ${serverText(row.outcome)}`}</Text>
       ) : null}
       {row.status === 'Open' ? (
         <>
           <TextInput
             testID={REVIEW_IDS.outcome(row.name)}
-            style={[styles.input, styles.multiline]}
+            style={[contactStyles.input, contactStyles.multiline, styles.gap]}
             value={review.entry.outcomes[row.name] ?? ''}
             onChangeText={(text) => review.editOutcome(row.name, text)}
             placeholder="Outcome (required)"
@@ -117,38 +120,9 @@ function FollowupBox({ row, review }: { row: FollowupRow; review: ContactReview 
 }
 
 const styles = StyleSheet.create({
-  note: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: 10 },
-  label: {
-    color: COLORS.primary3,
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: TYPE.caption,
-    letterSpacing: 1,
-    marginBottom: 6,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
-  input: {
-    color: COLORS.text,
-    backgroundColor: COLORS.s3,
-    borderColor: COLORS.border2,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: TYPE.body,
-    marginBottom: 12,
-  },
-  multiline: { minHeight: 60, textAlignVertical: 'top' },
-  box: {
-    backgroundColor: COLORS.s2,
-    borderColor: COLORS.border,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    padding: 12,
-    marginBottom: 10,
-  },
-  boxTitle: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.body, marginBottom: 4 },
-  boxLine: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: 6 },
+  gap: { marginBottom: 12 },
+  boxTitle: { fontSize: TYPE.body, marginBottom: 4 },
   complete: {
     alignSelf: 'flex-start',
     backgroundColor: COLORS.green,

@@ -14,8 +14,9 @@ import {
 import { isSet } from '../../../core/server/contacts';
 import type { Assignee, ContactReviewForm } from '../../../core/server/contactsTypes';
 import { REVIEW_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, TYPE } from '../../theme';
 import { Chip } from './Chip';
+import { contactStyles } from './styles';
 
 type Edit = (changes: Partial<ContactReviewForm>) => void;
 
@@ -25,7 +26,7 @@ export function SectionTitle({ title }: { title: string }) {
 
 export function Warning({ text, testID }: { text: string; testID?: string }) {
   return (
-    <Text style={styles.warning} testID={testID}>
+    <Text style={contactStyles.warning} testID={testID}>
       {text}
     </Text>
   );
@@ -41,11 +42,11 @@ function FormText({
   edit: Edit;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{field.label}</Text>
+    <View style={contactStyles.field}>
+      <Text style={contactStyles.label}>{field.label}</Text>
       <TextInput
         testID={REVIEW_IDS.field(field.key)}
-        style={[styles.input, field.multiline && styles.multiline]}
+        style={[contactStyles.input, field.multiline && contactStyles.multiline]}
         value={form[field.key] ?? ''}
         onChangeText={(text) => edit({ [field.key]: text })}
         maxLength={field.multiline ? SEVERAL_LINES_LIMIT : ONE_LINE_LIMIT}
@@ -68,9 +69,9 @@ function ChipGroup({
   onChoose: (chip: string) => void;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.chips}>
+    <View style={contactStyles.field}>
+      <Text style={contactStyles.label}>{label}</Text>
+      <View style={contactStyles.chips}>
         {chips.map((chip) => (
           <Chip
             key={chip}
@@ -162,7 +163,7 @@ export function AssignSection({
   return (
     <>
       <SectionTitle title="Assign to team member" />
-      <View style={styles.chips}>
+      <View style={contactStyles.chips}>
         <Chip
           label="Unassigned"
           selected={form.assigned_to === ''}
@@ -179,32 +180,12 @@ export function AssignSection({
           />
         ))}
       </View>
-      <Text style={styles.note}>
+      <Text style={contactStyles.note}>
         Assigning someone else requires company administrator permission.
       </Text>
     </>
   );
 }
-
-export const formStyles = StyleSheet.create({
-  note: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: 12 },
-  button: {
-    backgroundColor: COLORS.primary,
-    borderRadius: RADIUS.md,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 12,
-  },
-  dimmed: { opacity: 0.4 },
-  buttonText: {
-    color: COLORS.onPrimary,
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: TYPE.body,
-  },
-});
 
 const styles = StyleSheet.create({
   section: {
@@ -215,30 +196,6 @@ const styles = StyleSheet.create({
     marginTop: 18,
     marginBottom: 10,
   },
-  warning: { color: COLORS.orange, fontSize: TYPE.small, marginBottom: 10 },
-  field: { marginBottom: 12 },
-  label: {
-    color: COLORS.primary3,
-    fontFamily: FONTS.bold,
-    fontWeight: '700',
-    fontSize: TYPE.caption,
-    letterSpacing: 1,
-    marginBottom: 6,
-  },
-  input: {
-    color: COLORS.text,
-    backgroundColor: COLORS.s3,
-    borderColor: COLORS.border2,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: TYPE.body,
-    fontFamily: FONTS.regular,
-  },
-  multiline: { minHeight: 70, textAlignVertical: 'top' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
   pairCheck: { paddingVertical: 8, marginBottom: 6 },
   pairText: { color: COLORS.text, fontSize: TYPE.body },
-  note: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: 12 },
 });

@@ -149,6 +149,31 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
     setEntry((current) => ({ ...current, outcomes: { ...current.outcomes, [name]: text } }));
   }, []);
 
+  /** One write under the busy guard; after it the screen loads again, then says so. */
+  const write = useCallback(
+    async (operation: {
+      setBusy: (busy: boolean) => void;
+      send: () => Promise<void>;
+      done: [title: string, message: string];
+      failed: (message: string) => [title: string, message: string];
+    }) => {
+      busy.current = true;
+      operation.setBusy(true);
+      try {
+        await operation.send();
+        await load();
+        alert(...operation.done);
+      } catch (failure) {
+        // Nothing is repeated: the write may have reached the server without its answer.
+        alert(...operation.failed(messageOf(failure)));
+      } finally {
+        busy.current = false;
+        operation.setBusy(false);
+      }
+    },
+    [load],
+  );
+
   const save = useCallback(async () => {
     const { detail: shown, form: edited, images: sources } = latest.current;
     if (!shown || !edited || busy.current) return;
@@ -159,25 +184,19 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
       );
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await saveContact(sessionName, cardId, edited, shown.review?.modified);
-      await load();
-      alert(
+    await write({
+      setBusy: setSaving,
+      send: () => saveContact(sessionName, cardId, edited, shown.review?.modified),
+      done: [
         'Review saved',
         'Your corrections are stored separately. The original Excel export is unchanged.',
-      );
-    } catch (failure) {
-      alert(
+      ],
+      failed: (message) => [
         'Save not confirmed',
-        `${messageOf(failure)}\n\nRefresh before retrying; another device may have updated this contact.`,
-      );
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }, [sessionName, cardId, load]);
+        `${message}\n\nRefresh before retrying; another device may have updated this contact.`,
+      ],
+    });
+  }, [sessionName, cardId, write]);
 
   const createTask = useCallback(async () => {
     const { detail: shown, form: edited, entry: typed } = latest.current;
@@ -191,27 +210,23 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
       alert('Invalid date', 'Enter yyyy-mm-dd hh:mm using the Quorvix server local time.');
       return;
     }
-    busy.current = true;
-    setFollowupBusy(true);
-    try {
-      await addFollowup(
-        sessionName,
-        cardId,
-        typed.actionType,
-        dueAtForServer(due),
-        edited.assigned_to,
-        typed.notes,
-      );
-      setEntry((current) => ({ ...current, notes: '' }));
-      await load();
-      alert('Follow-up created', 'No message is sent automatically.');
-    } catch (failure) {
-      alert('Follow-up not confirmed', `${messageOf(failure)}\nRefresh before retrying.`);
-    } finally {
-      busy.current = false;
-      setFollowupBusy(false);
-    }
-  }, [sessionName, cardId, load]);
+    await write({
+      setBusy: setFollowupBusy,
+      async send() {
+        await addFollowup(
+          sessionName,
+          cardId,
+          typed.actionType,
+          dueAtForServer(due),
+          edited.assigned_to,
+          typed.notes,
+        );
+        setEntry((current) => ({ ...current, notes: '' }));
+      },
+      done: ['Follow-up created', 'No message is sent automatically.'],
+      failed: (message) => ['Follow-up not confirmed', `${message}\nRefresh before retrying.`],
+    });
+  }, [sessionName, cardId, write]);
 
   const completeTask = useCallback(
     async (row: FollowupRow) => {
@@ -221,20 +236,14 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
         return;
       }
       if (busy.current) return;
-      busy.current = true;
-      setFollowupBusy(true);
-      try {
-        await finishFollowup(row.name, outcome, row.notes, row.modified);
-        await load();
-        alert('Recorded', 'Follow-up outcome saved.');
-      } catch (failure) {
-        alert('Update not confirmed', `${messageOf(failure)}\nRefresh before retrying.`);
-      } finally {
-        busy.current = false;
-        setFollowupBusy(false);
-      }
+      await write({
+        setBusy: setFollowupBusy,
+        send: () => finishFollowup(row.name, outcome, row.notes, row.modified),
+        done: ['Recorded', 'Follow-up outcome saved.'],
+        failed: (message) => ['Update not confirmed', `${message}\nRefresh before retrying.`],
+      });
     },
-    [load],
+    [write],
   );
 
   return {
