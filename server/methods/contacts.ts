@@ -16,10 +16,8 @@ import {
   saveReview,
 } from './contactsReview';
 import {
-  CONTACT_FIELDS,
   CONTACT_METHOD_PREFIX,
   type ContactCardRow,
-  type ContactField,
   contactRef,
   expectedStamp,
   featureEnabled,
@@ -33,17 +31,7 @@ import type { MethodTable, SignedInCall } from './types';
 // caller's company, and only while the company has the feature switched on.
 
 export type CardDetail = {
-  card: {
-    card_id: string;
-    session_name: string;
-    exhibition_name: string;
-    stall_number: string;
-    card_number: number;
-    card_front_image: string;
-    card_back_image: string;
-    confidence: number | null;
-    low_confidence_fields: string | null;
-  } & Record<ContactField, string | null>;
+  card: Omit<ContactCardRow, 'id' | 'name' | 'is_processed' | 'creation'> & { card_id: string };
   review: ReviewRecord | null;
   followups: FollowupRecord[];
   pairing_changed_since_review: 0 | 1;
@@ -53,23 +41,9 @@ export type CardDetail = {
 function cardDetail(db: Db, companyId: number, card: ContactCardRow): CardDetail {
   const review = findReview(db, card.id);
   const changed = pairingChanged(card, review);
-  const fields = Object.fromEntries(CONTACT_FIELDS.map((key) => [key, card[key]])) as Record<
-    ContactField,
-    string | null
-  >;
+  const { id: _id, name, is_processed: _processed, creation: _creation, ...extracted } = card;
   return {
-    card: {
-      card_id: card.name,
-      session_name: card.session_name,
-      exhibition_name: card.exhibition_name,
-      stall_number: card.stall_number,
-      card_number: card.card_number,
-      card_front_image: card.card_front_image,
-      card_back_image: card.card_back_image,
-      ...fields,
-      confidence: card.confidence,
-      low_confidence_fields: card.low_confidence_fields,
-    },
+    card: { card_id: name, ...extracted },
     review: review ? reviewRecord(review, changed) : null,
     followups: listCardFollowups(db, card.id),
     pairing_changed_since_review: changed ? 1 : 0,
