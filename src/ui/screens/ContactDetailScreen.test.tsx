@@ -201,7 +201,7 @@ async function formOnServer(contact: { sessionName: string; cardId: string }) {
   return textForm(detail.card, null);
 }
 
-test("another company's contact is not found, and a failing assignee request fails the load", async () => {
+test("another company's contact is not found; a failing assignee request or a detail without its card fails the load", async () => {
   const outsider = await server.account('Other Company');
   const contact = extractedCard();
   await openReview(contact, outsider);
@@ -221,6 +221,14 @@ test("another company's contact is not found, and a failing assignee request fai
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
   press(REVIEW_IDS.error);
   await run.screen.findByTestId(REVIEW_IDS.cardLine);
+  await launch.stop();
+
+  // A detail that names no card is refused.
+  server.admin.failNext('quorvix.quorvix.contact_intelligence.get_card_detail', 1, 200, {
+    message: { card: { card_number: 1 }, review: null },
+  });
+  await openReview(contact);
+  await run.screen.findByText('Server did not return a card. · Refresh');
 });
 
 test('one contact from "Needs Review" to "Verified", assigned, with a follow-up done', async () => {
