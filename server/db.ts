@@ -112,6 +112,53 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
   `,
+  // Contact intelligence: a reviewer's corrections and qualification beside the extracted
+  // card (which stays as extracted), and the follow-up tasks of verified contacts.
+  `
+  CREATE TABLE contact_reviews (
+    card_id INTEGER PRIMARY KEY REFERENCES cards(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    verification_status TEXT NOT NULL DEFAULT 'Needs Review',
+    image_pair_confirmed INTEGER NOT NULL DEFAULT 0,
+    contact_category TEXT NOT NULL DEFAULT 'Unclassified',
+    interest_level TEXT NOT NULL DEFAULT 'Unspecified',
+    lead_stage TEXT NOT NULL DEFAULT 'To Review',
+    product_interest TEXT NOT NULL DEFAULT '',
+    requirement TEXT NOT NULL DEFAULT '',
+    remarks TEXT NOT NULL DEFAULT '',
+    assigned_to INTEGER REFERENCES users(id),
+    visitor_name TEXT,
+    company_name TEXT,
+    designation TEXT,
+    mobile_1 TEXT,
+    mobile_2 TEXT,
+    email TEXT,
+    address TEXT,
+    reviewed_front_image TEXT NOT NULL DEFAULT '',
+    reviewed_back_image TEXT NOT NULL DEFAULT '',
+    modified TEXT NOT NULL,
+    modified_by INTEGER NOT NULL REFERENCES users(id)
+  );
+  CREATE INDEX idx_contact_reviews_company ON contact_reviews(company_id);
+  CREATE TABLE contact_followups (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    card_id INTEGER NOT NULL REFERENCES cards(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    action_type TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'Open',
+    due_at TEXT NOT NULL,
+    assigned_to INTEGER REFERENCES users(id),
+    notes TEXT NOT NULL DEFAULT '',
+    outcome TEXT NOT NULL DEFAULT '',
+    created_by INTEGER NOT NULL REFERENCES users(id),
+    completed_by INTEGER REFERENCES users(id),
+    creation TEXT NOT NULL,
+    modified TEXT NOT NULL
+  );
+  CREATE INDEX idx_contact_followups_company ON contact_followups(company_id, status);
+  CREATE INDEX idx_contact_followups_card ON contact_followups(card_id);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -6,6 +6,7 @@ import { authenticate } from '../sessionCookie';
 import { accountMethods } from './account';
 import { billingMethods } from './billing';
 import { cardMethods } from './cards';
+import { contactMethods } from './contacts';
 import { fileMethods } from './files';
 import { registrationMethods } from './registration';
 import { sessionActionMethods } from './sessionActions';
@@ -23,6 +24,7 @@ const METHODS = new Map<string, MethodDef>(
     ...versionMethods,
     ...registrationMethods,
     ...billingMethods,
+    ...contactMethods,
   }),
 );
 

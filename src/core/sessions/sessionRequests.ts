@@ -3,13 +3,14 @@
 // let the parser's error stand when it is not.
 import { platform } from '../../platform';
 import { callApi, getBaseUrl, readStoredSessionCookie, screenCallHeaders } from '../server';
+import { contactFeatureStatus } from '../server/contacts';
+import { member, messageOf } from '../server/envelope';
 
 export const METHODS = {
   sessionCards: 'quorvix.quorvix.api.get_session_cards',
   deleteSession: 'quorvix.quorvix.api.delete_session',
   processSession: 'quorvix.quorvix.api.process_session',
   exportToExcel: 'quorvix.quorvix.api.export_to_excel',
-  contactFeatureStatus: 'quorvix.quorvix.contact_intelligence.get_contact_feature_status',
 } as const;
 
 async function postJson(method: string, args: Record<string, unknown>) {
@@ -22,10 +23,6 @@ async function postJson(method: string, args: Record<string, unknown>) {
   return { status: response.status, body: JSON.parse(response.text) as unknown };
 }
 
-function messageField(body: unknown): unknown {
-  return typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : null;
-}
-
 export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
   return callApi(METHODS.sessionCards, { session_name: serverSessionId });
 }
@@ -33,8 +30,7 @@ export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
 /** Whether the company has the contact-review features; any failure counts as no. */
 export async function contactFeaturesEnabled(): Promise<boolean> {
   try {
-    const reply = await callApi(METHODS.contactFeatureStatus);
-    return (reply as { enabled?: unknown } | null)?.enabled === true;
+    return member(await contactFeatureStatus(), 'enabled') === true;
   } catch {
     // The features are an extra: without an answer the screens simply do not offer them.
     return false;
@@ -46,7 +42,7 @@ export async function deleteServerSession(serverSessionId: string): Promise<void
   const { status, body } = await postJson(METHODS.deleteSession, {
     session_name: serverSessionId,
   });
-  const message = messageField(body);
+  const message = messageOf(body);
   const success = (message as { success?: unknown } | null)?.success;
   if (status >= 200 && status < 300 && success === true) return;
   const text = (message as { message?: unknown } | null)?.message;
@@ -70,7 +66,7 @@ export async function requestExtraction(serverSessionId: string): Promise<Extrac
 /** The server path of a fresh workbook of the session, or null when the reply names none. */
 export async function requestExport(serverSessionId: string): Promise<string | null> {
   const { body } = await postJson(METHODS.exportToExcel, { session_names: [serverSessionId] });
-  const fileUrl = (messageField(body) as { file_url?: unknown } | null)?.file_url;
+  const fileUrl = (messageOf(body) as { file_url?: unknown } | null)?.file_url;
   return typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null;
 }
 

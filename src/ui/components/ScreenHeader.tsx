@@ -13,6 +13,8 @@ export interface ScreenHeaderProps {
   backTestID: string;
   titleTestID?: string;
   right?: ReactNode;
+  /** The back control's text; the bare arrow unless a screen names it. */
+  backLabel?: string;
 }
 
 export function ScreenHeader({
@@ -22,6 +24,7 @@ export function ScreenHeader({
   backTestID,
   titleTestID,
   right,
+  backLabel = '←',
 }: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
@@ -33,7 +36,7 @@ export function ScreenHeader({
         onPress={onBack}
         style={styles.back}
       >
-        <Text style={styles.backArrow}>←</Text>
+        <Text style={backLabel === '←' ? styles.backArrow : styles.backText}>{backLabel}</Text>
       </Pressable>
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1} testID={titleTestID}>
@@ -62,6 +65,7 @@ const styles = StyleSheet.create({
   },
   back: { paddingRight: 12 },
   backArrow: { color: COLORS.primary3, fontSize: TYPE.heading },
+  backText: { color: COLORS.primary3, fontSize: TYPE.body, fontWeight: '600' },
   titles: { flex: 1 },
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: TYPE.title },
   subtitle: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.small, marginTop: 2 },

@@ -1,6 +1,173 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+// The extracted contacts of the company or of one session: search, a verification filter and
+// pages of 60. Each row opens the review screen. Nothing is stored on the phone.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
 
-// Placeholder until the Contacts screen is built; the route already exists.
-export function ContactsScreen() {
-  return <PlaceholderScreen route="Contacts" />;
+import { getContacts } from '../../core/server/contacts';
+import type { ReviewQueueRow } from '../../core/server/contactsTypes';
+import { Screen } from '../components/Screen';
+import { ScreenHeader } from '../components/ScreenHeader';
+import type { ScreenProps } from '../shell/routes';
+import { CONTACTS_IDS, screenRoot } from '../testIDs';
+import { COLORS, RADIUS, TYPE } from '../theme';
+import { Chip } from './contacts/Chip';
+import { ContactRow } from './contacts/ContactRow';
+import { PagedRows, RetryNotice } from './contacts/PagedRows';
+import { contactStyles } from './contacts/styles';
+import { usePagedList } from './contacts/usePagedList';
+
+const FILTERS: { label: string; status: string }[] = [
+  { label: 'All', status: '' },
+  { label: 'Needs Review', status: 'Needs Review' },
+  { label: 'Verified', status: 'Verified' },
+];
+
+const TEXTS = { invalid: 'Contact list response invalid.', fallback: 'Unable to load contacts.' };
+
+const keyOf = (row: ReviewQueueRow) => row.card_id;
+
+export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
+  const sessionName = route.params?.sessionName || '';
+  const { state, load, invalidate } = usePagedList<ReviewQueueRow>(TEXTS);
+  const [query, setQuery] = useState('');
+  const [status, setStatus] = useState('');
+  // The values a load reads: typing changes the query without starting one.
+  const current = useRef({ query: '', status: '' });
+
+  const loadContacts = useCallback(
+    (fresh: boolean, next: Partial<{ status: string }> = {}) => {
+      const { query: typed, status: filter } = { ...current.current, ...next };
+      return load(fresh, (offset) =>
+        getContacts({
+          sessionName: sessionName || undefined,
+          offset,
+          limit: 60,
+          search: typed.trim(),
+          status: filter,
+        }),
+      );
+    },
+    [load, sessionName],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadContacts(true);
+      return invalidate;
+    }, [loadContacts, invalidate]),
+  );
+
+  const typeQuery = (text: string) => {
+    current.current.query = text;
+    setQuery(text);
+  };
+  const chooseFilter = (next: string) => {
+    current.current.status = next;
+    setStatus(next);
+    void loadContacts(true, { status: next });
+  };
+  const openContact = useCallback(
+    (row: ReviewQueueRow) =>
+      navigation.navigate('ContactDetail', {
+        sessionName: String(row.session_name ?? ''),
+        cardId: row.card_id,
+      }),
+    [navigation],
+  );
+  const renderRow = useCallback(
+    (row: ReviewQueueRow) => <ContactRow row={row} onOpen={openContact} />,
+    [openContact],
+  );
+
+  const { feature, error } = state;
+  return (
+    <Screen testID={screenRoot('Contacts')}>
+      <ScreenHeader
+        title={sessionName ? 'Session Contacts' : 'All Contacts'}
+        titleTestID={CONTACTS_IDS.heading}
+        onBack={() => navigation.goBack()}
+        backTestID={CONTACTS_IDS.back}
+        backLabel="← Back"
+      />
+      <View style={contactStyles.top}>
+        <Text style={contactStyles.note}>
+          Historical and new extracted cards. Review is free of additional AI requests.
+        </Text>
+        <View style={styles.searchLine}>
+          <TextInput
+            testID={CONTACTS_IDS.search}
+            style={[contactStyles.input, styles.search]}
+            value={query}
+            onChangeText={typeQuery}
+            placeholder="Name, company, phone or email"
+            placeholderTextColor={COLORS.muted}
+            returnKeyType="search"
+            onSubmitEditing={() => void loadContacts(true)}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Pressable
+            testID={CONTACTS_IDS.searchSubmit}
+            accessibilityRole="button"
+            onPress={() => void loadContacts(true)}
+            style={styles.searchButton}
+          >
+            <Text style={styles.searchButtonText}>Search</Text>
+          </Pressable>
+        </View>
+        <View style={contactStyles.chips}>
+          {FILTERS.map((filter) => (
+            <Chip
+              key={filter.label}
+              label={filter.label}
+              selected={status === filter.status}
+              onPress={() => chooseFilter(filter.status)}
+              testID={CONTACTS_IDS.chip(filter.status)}
+            />
+          ))}
+        </View>
+        {feature === 'disabled' ? (
+          <Text style={contactStyles.disabledNotice} testID={CONTACTS_IDS.disabled}>
+            Contact Intelligence is not yet enabled for your company. Scanning and Excel export
+            remain available.
+          </Text>
+        ) : null}
+        {error ? (
+          <RetryNotice
+            text={`${error} · Tap to retry`}
+            onPress={() => void loadContacts(true)}
+            testID={CONTACTS_IDS.error}
+          />
+        ) : null}
+      </View>
+      <PagedRows
+        state={state}
+        keyOf={keyOf}
+        renderRow={renderRow}
+        onRefresh={() => void loadContacts(true)}
+        onLoadMore={() => void loadContacts(false)}
+        texts={{ empty: 'No extracted contacts match your filters.', more: 'Load more contacts' }}
+        ids={{
+          list: CONTACTS_IDS.list,
+          empty: CONTACTS_IDS.empty,
+          more: CONTACTS_IDS.loadMore,
+          spinner: CONTACTS_IDS.loadingMore,
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  searchLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  search: { flex: 1 },
+  searchButton: {
+    marginLeft: 8,
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+  },
+  searchButtonText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: TYPE.body },
+});

@@ -1,6 +1,121 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+// The follow-up tasks of all the company's verified contacts, one status per tab, in pages
+// of 60. A row opens its contact's review screen.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the FollowUps screen is built; the route already exists.
-export function FollowUpsScreen() {
-  return <PlaceholderScreen route="FollowUps" />;
+import { getFollowups } from '../../core/server/contacts';
+import type { FollowupRow } from '../../core/server/contactsTypes';
+import { Screen } from '../components/Screen';
+import { ScreenHeader } from '../components/ScreenHeader';
+import type { ScreenProps } from '../shell/routes';
+import { FOLLOWUPS_IDS, screenRoot } from '../testIDs';
+import { Chip } from './contacts/Chip';
+import { FollowupRowView } from './contacts/FollowupRowView';
+import { PagedRows, RetryNotice } from './contacts/PagedRows';
+import { contactStyles } from './contacts/styles';
+import { usePagedList } from './contacts/usePagedList';
+
+const TABS = ['Open', 'Done', 'Cancelled'] as const;
+
+const TEXTS = { invalid: 'Follow-up response invalid.', fallback: 'Unable to load follow-ups.' };
+
+const keyOf = (row: FollowupRow) => row.name;
+
+export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
+  const { state, load, invalidate } = usePagedList<FollowupRow>(TEXTS);
+  const [tab, setTab] = useState<string>('Open');
+  const currentTab = useRef<string>('Open');
+
+  const loadTab = useCallback(
+    (fresh: boolean) => {
+      const status = currentTab.current;
+      return load(fresh, (offset) => getFollowups(status, offset, 60));
+    },
+    [load],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      invalidate();
+      void loadTab(true);
+      return invalidate;
+    }, [invalidate, loadTab]),
+  );
+
+  const chooseTab = (status: string) => {
+    currentTab.current = status;
+    setTab(status);
+    // Answers for the tab left behind are dropped; its rows stay until the new ones come.
+    invalidate();
+    void loadTab(true);
+  };
+  const openContact = useCallback(
+    (row: FollowupRow) =>
+      navigation.navigate('ContactDetail', {
+        sessionName: String(row.session ?? ''),
+        cardId: String(row.card_id ?? ''),
+      }),
+    [navigation],
+  );
+  const renderRow = useCallback(
+    (row: FollowupRow) => <FollowupRowView row={row} onOpen={openContact} />,
+    [openContact],
+  );
+
+  const { feature, error } = state;
+  return (
+    <Screen testID={screenRoot('FollowUps')}>
+      <ScreenHeader
+        title="Follow-ups"
+        subtitle="Actions from all your verified contacts"
+        onBack={() => navigation.goBack()}
+        backTestID={FOLLOWUPS_IDS.back}
+        backLabel="← Back"
+      />
+      <View style={contactStyles.top}>
+        <View style={styles.tabs}>
+          {TABS.map((status) => (
+            <Chip
+              key={status}
+              label={status}
+              selected={tab === status}
+              onPress={() => chooseTab(status)}
+              testID={FOLLOWUPS_IDS.tab(status)}
+            />
+          ))}
+        </View>
+        {feature === 'disabled' ? (
+          <Text style={contactStyles.disabledNotice} testID={FOLLOWUPS_IDS.disabled}>
+            Contact Intelligence is not enabled for your company yet.
+          </Text>
+        ) : null}
+        {error ? (
+          <RetryNotice
+            text={`${error} · Tap to retry`}
+            onPress={() => void loadTab(true)}
+            testID={FOLLOWUPS_IDS.error}
+          />
+        ) : null}
+      </View>
+      <PagedRows
+        state={state}
+        keyOf={keyOf}
+        renderRow={renderRow}
+        onRefresh={() => void loadTab(true)}
+        onLoadMore={() => void loadTab(false)}
+        texts={{ empty: `No ${tab.toLowerCase()} follow-ups yet.`, more: 'Load more' }}
+        ids={{
+          list: FOLLOWUPS_IDS.list,
+          empty: FOLLOWUPS_IDS.empty,
+          more: FOLLOWUPS_IDS.loadMore,
+          spinner: FOLLOWUPS_IDS.loadingMore,
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row' },
+});

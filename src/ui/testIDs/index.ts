@@ -10,3 +10,4 @@ export { CROP_EDITOR_IDS, cropHandleID } from './cropEditor';
 export { SESSION_IDS } from './session';
 export { NEW_SESSION_IDS } from './newSession';
 export { SCAN_IDS } from './scan';
+export { CONTACTS_IDS, FOLLOWUPS_IDS, REVIEW_IDS } from './contacts';

@@ -1,0 +1,207 @@
+import type { Db } from '../db';
+import { ValidationError } from '../envelope';
+import type { Params } from '../params';
+import { textParam } from '../params';
+import { VERIFICATION_STATUSES } from './contactsQueue';
+import {
+  CONTACT_FIELDS,
+  type ContactCardRow,
+  type ContactField,
+  companyUserId,
+  nextStamp,
+  objectParam,
+  StaleWriteError,
+} from './contactsShared';
+
+// A reviewer's corrections and qualification of one extracted card. The card keeps its
+// extracted values; the review is stored beside it and guarded by its modification stamp.
+
+export const STALE_REVIEW_TEXT =
+  'This contact was changed on another device after you opened it. Refresh to load the ' +
+  'latest version, then save again.';
+
+export const PAIR_UNCONFIRMED_TEXT =
+  'Confirm the FRONT and BACK are the same physical card, or save as Needs Review.';
+
+type ReviewRow = {
+  card_id: number;
+  verification_status: string;
+  image_pair_confirmed: number;
+  contact_category: string;
+  interest_level: string;
+  lead_stage: string;
+  product_interest: string;
+  requirement: string;
+  remarks: string;
+  assigned_to: string;
+  reviewed_front_image: string;
+  reviewed_back_image: string;
+  modified: string;
+  modified_by: string;
+} & Record<ContactField, string | null>;
+
+export type ReviewRecord = Omit<
+  ReviewRow,
+  'card_id' | 'reviewed_front_image' | 'reviewed_back_image'
+>;
+
+export function findReview(db: Db, cardId: number): ReviewRow | undefined {
+  return db
+    .prepare(
+      `SELECT r.*, COALESCE(a.email, '') AS assigned_to, m.email AS modified_by
+         FROM contact_reviews r
+         LEFT JOIN users a ON a.id = r.assigned_to
+         JOIN users m ON m.id = r.modified_by
+        WHERE r.card_id = ?`,
+    )
+    .get(cardId) as ReviewRow | undefined;
+}
+
+export function pairingChanged(card: ContactCardRow, review: ReviewRow | undefined): boolean {
+  return (
+    !!review &&
+    (review.reviewed_front_image !== card.card_front_image ||
+      review.reviewed_back_image !== card.card_back_image)
+  );
+}
+
+export function reviewRecord(review: ReviewRow, changed: boolean): ReviewRecord {
+  const { card_id: _card, reviewed_front_image: _f, reviewed_back_image: _b, ...record } = review;
+  // Photographs replaced after the check: the verification no longer holds.
+  return changed
+    ? { ...record, verification_status: 'Needs Review', image_pair_confirmed: 0 }
+    : record;
+}
+
+const ONE_LINE = 140;
+const SEVERAL_LINES = 2000;
+
+const LABELS: Record<ContactField, string> = {
+  visitor_name: 'Contact name',
+  company_name: 'Company',
+  designation: 'Designation',
+  mobile_1: 'Mobile 1',
+  mobile_2: 'Mobile 2',
+  email: 'Email',
+  address: 'Address',
+};
+
+type ReviewInput = {
+  verification_status: string;
+  image_pair_confirmed: 0 | 1;
+  contact_category: string;
+  interest_level: string;
+  lead_stage: string;
+  product_interest: string;
+  requirement: string;
+  remarks: string;
+  assigned_to: number | null;
+} & Record<ContactField, string | null>;
+
+function flagParam(data: Params, key: string, label: string): 0 | 1 {
+  const raw = data[key];
+  if (raw === undefined || raw === null || raw === 0 || raw === false || raw === '0') return 0;
+  if (raw === 1 || raw === true || raw === '1') return 1;
+  throw new ValidationError(`${label} must be 0 or 1`);
+}
+
+/** A chip value: free text, since the app sends back values it has no chip for unchanged. */
+function choiceParam(data: Params, key: string, label: string, fallback: string): string {
+  return data[key] === undefined || data[key] === null
+    ? fallback
+    : textParam(data, key, { label, max: ONE_LINE });
+}
+
+function reviewInput(db: Db, companyId: number, data: Params): ReviewInput {
+  const status = choiceParam(data, 'verification_status', 'Verification', 'Needs Review');
+  if (!(VERIFICATION_STATUSES as readonly string[]).includes(status)) {
+    throw new ValidationError(`Verification must be "Needs Review" or "Verified", not "${status}"`);
+  }
+  const contact = Object.fromEntries(
+    CONTACT_FIELDS.map((key) => {
+      // null leaves the extracted value in place; any text, even empty, is a correction.
+      if (data[key] === undefined || data[key] === null) return [key, null];
+      const max = key === 'address' ? SEVERAL_LINES : ONE_LINE;
+      return [key, textParam(data, key, { label: LABELS[key], max })];
+    }),
+  ) as Record<ContactField, string | null>;
+  return {
+    verification_status: status,
+    image_pair_confirmed: flagParam(data, 'image_pair_confirmed', 'Image pair confirmation'),
+    contact_category: choiceParam(data, 'contact_category', 'Category', 'Unclassified'),
+    interest_level: choiceParam(data, 'interest_level', 'Interest', 'Unspecified'),
+    lead_stage: choiceParam(data, 'lead_stage', 'Sales stage', 'To Review'),
+    product_interest: textParam(data, 'product_interest', {
+      label: 'Products / services discussed',
+      max: SEVERAL_LINES,
+    }),
+    requirement: textParam(data, 'requirement', { label: 'Requirement', max: SEVERAL_LINES }),
+    remarks: textParam(data, 'remarks', { label: 'Meeting notes', max: SEVERAL_LINES }),
+    assigned_to: companyUserId(
+      db,
+      companyId,
+      textParam(data, 'assigned_to', { label: 'Assignee', max: 254 }),
+    ),
+    ...contact,
+  };
+}
+
+export function saveReview(
+  db: Db,
+  args: {
+    companyId: number;
+    userId: number;
+    now: number;
+    card: ContactCardRow;
+    params: Params;
+    expected: string;
+  },
+): { modified: string } {
+  const { card, companyId } = args;
+  const input = reviewInput(db, companyId, objectParam(args.params, 'data', 'Review data'));
+  if (
+    input.verification_status === 'Verified' &&
+    card.card_back_image !== '' &&
+    input.image_pair_confirmed !== 1
+  ) {
+    throw new ValidationError(PAIR_UNCONFIRMED_TEXT);
+  }
+  // Compared and written in one transaction, so two saves cannot both pass the check.
+  return db.transaction(() => {
+    const current = findReview(db, card.id);
+    if ((current?.modified ?? '') !== args.expected) throw new StaleWriteError(STALE_REVIEW_TEXT);
+    const modified = nextStamp(args.now, current?.modified);
+    const columns = [
+      'verification_status',
+      'image_pair_confirmed',
+      'contact_category',
+      'interest_level',
+      'lead_stage',
+      'product_interest',
+      'requirement',
+      'remarks',
+      'assigned_to',
+      ...CONTACT_FIELDS,
+    ] as const;
+    const values = columns.map((column) => input[column]);
+    db.prepare(
+      `INSERT INTO contact_reviews (card_id, company_id, ${columns.join(', ')},
+                                    reviewed_front_image, reviewed_back_image, modified, modified_by)
+       VALUES (?, ?, ${columns.map(() => '?').join(', ')}, ?, ?, ?, ?)
+       ON CONFLICT (card_id) DO UPDATE SET
+         ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
+         reviewed_front_image = excluded.reviewed_front_image,
+         reviewed_back_image = excluded.reviewed_back_image,
+         modified = excluded.modified, modified_by = excluded.modified_by`,
+    ).run(
+      card.id,
+      companyId,
+      ...values,
+      card.card_front_image,
+      card.card_back_image,
+      modified,
+      args.userId,
+    );
+    return { modified };
+  })();
+}

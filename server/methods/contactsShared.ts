@@ -1,0 +1,164 @@
+import type { Db } from '../db';
+import { NotFoundError, PermissionError, ServerError, ValidationError } from '../envelope';
+import { type Params, textParam } from '../params';
+
+// What every contact-intelligence method shares: the company's feature switch, finding a
+// card of the caller's company, user ids, modification stamps and number parameters.
+
+export const CONTACT_METHOD_PREFIX = 'quorvix.quorvix.contact_intelligence.';
+
+export const FEATURE_DISABLED_TEXT = 'Contact Intelligence is not enabled for your company.';
+
+/** A write over a version that someone else stored after the caller loaded it. */
+export class StaleWriteError extends ServerError {
+  constructor(message: string) {
+    super(message, 409, 'TimestampMismatchError');
+  }
+}
+
+export function featureEnabled(db: Db, companyId: number): boolean {
+  const row = db
+    .prepare('SELECT contact_intelligence FROM companies WHERE id = ?')
+    .get(companyId) as { contact_intelligence: number } | undefined;
+  return row?.contact_intelligence === 1;
+}
+
+export function requireFeature(db: Db, companyId: number): void {
+  if (!featureEnabled(db, companyId)) throw new PermissionError(FEATURE_DISABLED_TEXT);
+}
+
+export const CONTACT_FIELDS = [
+  'visitor_name',
+  'company_name',
+  'designation',
+  'mobile_1',
+  'mobile_2',
+  'email',
+  'address',
+] as const;
+
+export type ContactField = (typeof CONTACT_FIELDS)[number];
+
+export type ContactCardRow = {
+  id: number;
+  name: string;
+  session_name: string;
+  exhibition_name: string;
+  stall_number: string;
+  card_number: number;
+  card_front_image: string;
+  card_back_image: string;
+  confidence: number | null;
+  low_confidence_fields: string | null;
+  is_processed: number;
+  creation: string;
+} & Record<ContactField, string | null>;
+
+const CARD_SELECT = `
+  SELECT c.id, c.name, s.name AS session_name, s.exhibition_name, s.stall_number, c.card_number,
+         c.card_front_image, c.card_back_image, c.visitor_name, c.company_name, c.designation,
+         c.mobile_1, c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
+         c.is_processed, c.creation
+    FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id`;
+
+/** The pair of ids every contact request names it by, read from the parameters. */
+export function contactRef(params: Params): { sessionName: string; cardId: string } {
+  return {
+    sessionName: textParam(params, 'session_name', { label: 'Session', required: true }),
+    cardId: textParam(params, 'card_id', { label: 'Card', required: true }),
+  };
+}
+
+/**
+ * The extracted card of that session in the caller's company. Another company's card, or a
+ * card named with the wrong session, answers as if it did not exist.
+ */
+export function findContactCard(
+  db: Db,
+  companyId: number,
+  ref: { sessionName: string; cardId: string },
+): ContactCardRow {
+  const row = db
+    .prepare(`${CARD_SELECT} WHERE c.name = ? AND s.name = ? AND c.company_id = ?`)
+    .get(ref.cardId, ref.sessionName, companyId) as ContactCardRow | undefined;
+  if (!row) throw new NotFoundError(`Card ${ref.cardId} not found in session ${ref.sessionName}`);
+  if (row.is_processed !== 1) {
+    throw new ValidationError(
+      `Card #${row.card_number} has not been extracted yet. Run Smart Extract first.`,
+    );
+  }
+  return row;
+}
+
+/** The user id the app sees (the e-mail) of a user of the company; '' for none. */
+export function companyUserId(db: Db, companyId: number, userId: string): number | null {
+  if (userId === '') return null;
+  const row = db
+    .prepare('SELECT id FROM users WHERE email = ? AND company_id = ?')
+    .get(userId.toLowerCase(), companyId) as { id: number } | undefined;
+  // The same answer whether the user is unknown or belongs to another company.
+  if (!row) throw new ValidationError(`${userId} is not a user of your company`);
+  return row.id;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+function stampText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.` +
+    pad(d.getUTCMilliseconds(), 3)
+  );
+}
+
+function stampMs(stamp: string): number {
+  return Date.parse(`${stamp.replace(' ', 'T')}Z`);
+}
+
+/**
+ * The modification stamp for a write: the clock's time, but always later than the record's
+ * previous stamp, so two writes within one millisecond still differ.
+ */
+export function nextStamp(now: number, previous?: string | null): string {
+  const before = previous ? stampMs(previous) : Number.NaN;
+  return stampText(Number.isFinite(before) && before >= now ? before + 1 : now);
+}
+
+/** A whole-number parameter; absent or null takes the default. */
+export function countParam(
+  params: Params,
+  key: string,
+  rule: { label: string; fallback: number; min: number; max?: number },
+): number {
+  const raw = params[key];
+  if (raw === undefined || raw === null || raw === '') return rule.fallback;
+  const value = typeof raw === 'string' ? Number(raw.trim()) : raw;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min) {
+    throw new ValidationError(`${rule.label} must be a whole number of at least ${rule.min}`);
+  }
+  return rule.max === undefined ? value : Math.min(value, rule.max);
+}
+
+/** An object parameter, sent either as JSON or as JSON text. */
+export function objectParam(params: Params, key: string, label: string): Params {
+  let raw = params[key];
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw) as unknown;
+    } catch {
+      throw new ValidationError(`${label} must be a JSON object`);
+    }
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new ValidationError(`${label} must be a JSON object`);
+  }
+  return raw as Params;
+}
+
+/** The stamp the caller last loaded; "" means it saw no saved version. */
+export function expectedStamp(params: Params): string {
+  return textParam(params, 'expected_modified', { label: 'Expected modification', max: 40 });
+}

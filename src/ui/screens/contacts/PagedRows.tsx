@@ -1,0 +1,115 @@
+// The list part of the contact and follow-up screens: rows with pull-to-refresh, the empty
+// text, and under the rows a spinner while a load runs or the next-page button.
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { List } from '../../components/List';
+import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import type { PagedState } from './pagedList';
+import { contactStyles } from './styles';
+
+interface PagedRowsProps<Row> {
+  state: PagedState<Row>;
+  keyOf: (row: Row) => string;
+  renderRow: (row: Row) => ReactElement;
+  onRefresh: () => void;
+  onLoadMore: () => void;
+  texts: { empty: string; more: string };
+  ids: { list: string; empty: string; more: string; spinner: string };
+}
+
+export function PagedRows<Row>({
+  state,
+  keyOf,
+  renderRow,
+  onRefresh,
+  onLoadMore,
+  texts,
+  ids,
+}: PagedRowsProps<Row>) {
+  const { rows, loading, more, feature } = state;
+  // Nothing to say while a load runs, or when the company has no access at all.
+  const showEmpty = rows.length === 0 && !loading && feature !== 'disabled';
+  let footer: ReactElement | null = null;
+  if (loading && rows.length > 0) {
+    footer = (
+      <ActivityIndicator color={COLORS.primary2} style={styles.spinner} testID={ids.spinner} />
+    );
+  } else if (more) {
+    footer = (
+      <Pressable
+        testID={ids.more}
+        accessibilityRole="button"
+        onPress={onLoadMore}
+        style={styles.more}
+      >
+        <Text style={styles.moreText}>{texts.more}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <List
+      testID={ids.list}
+      data={rows}
+      keyOf={keyOf}
+      renderItem={renderRow}
+      refreshing={loading && rows.length === 0}
+      onRefresh={onRefresh}
+      empty={
+        showEmpty ? (
+          <Text style={contactStyles.empty} testID={ids.empty}>
+            {texts.empty}
+          </Text>
+        ) : null
+      }
+      footer={footer}
+      contentContainerStyle={contactStyles.listContent}
+    />
+  );
+}
+
+/** A line in orange that starts the load again when tapped. */
+export function RetryNotice({
+  text,
+  onPress,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.notice}>
+      <Text style={styles.noticeText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 18 },
+  more: {
+    alignSelf: 'center',
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.s2,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginVertical: 14,
+  },
+  moreText: {
+    color: COLORS.primary3,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.body,
+  },
+  notice: {
+    backgroundColor: COLORS.warningSoft,
+    borderColor: COLORS.warningBorder,
+    borderWidth: 1,
+    borderRadius: RADIUS.sm,
+    padding: 10,
+    marginBottom: 10,
+  },
+  noticeText: { color: COLORS.orange, fontSize: TYPE.label },
+});
