@@ -20,6 +20,7 @@ import { installPlatform } from '..';
 import { createNodeFiles, fileUri } from './files';
 import { createNodeHttp } from './http';
 import { createSharpImages } from './images';
+import { sharpPixels } from './pixels';
 import { createFileSecureStore } from './secureStore';
 import { createNodeSqlite } from './sqlite';
 
@@ -73,7 +74,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
   const appStateListeners = new Set<(state: AppStateName) => void>();
   let permission: CameraPermissionState = { status: 'granted', canAskAgain: true };
   const photoQueue: string[] = [];
-  const images = createSharpImages(cachePath);
+  const images = { ...createSharpImages(cachePath), ...sharpPixels };
   const sqlite = createNodeSqlite(dataDir);
 
   const cameraHandle: CameraHandle = {
