@@ -23,9 +23,13 @@ function ExpoCameraPreview({
       async takePicture({ quality }) {
         const camera = ref.current;
         if (!camera) throw new Error('Camera is not ready');
+        // No inline data (a 12-megapixel still as base64 costs seconds), and the camera's own
+        // processing left on so the file is upright and its size is the size of its pixels.
         const photo = await camera.takePictureAsync({
           quality,
           imageType: 'jpg',
+          base64: false,
+          exif: false,
           skipProcessing: false,
         });
         return { uri: photo.uri, width: photo.width, height: photo.height };

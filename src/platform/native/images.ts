@@ -11,8 +11,16 @@ export const expoImages: ImageManipulatorService = {
       if (actions.rotate) context.rotate(actions.rotate);
       // Release the context only after the render has resolved: releasing early cancels it.
       const image = await context.renderAsync();
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: actions.compress });
-      return { uri: saved.uri, width: saved.width, height: saved.height };
+      try {
+        const saved = await image.saveAsync({
+          format: SaveFormat.JPEG,
+          compress: actions.compress,
+        });
+        return { uri: saved.uri, width: saved.width, height: saved.height };
+      } finally {
+        // The rendered bitmap lives in native memory until released.
+        image.release();
+      }
     } finally {
       context.release();
     }

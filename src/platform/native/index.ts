@@ -72,6 +72,9 @@ export function createNativePlatform(): Platform {
         ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
       unlock: () => ScreenOrientation.unlockAsync(),
     },
+    // Hiding uses the transient behaviour: a swipe from the edge shows the bar for a while.
+    // The awaited call always reaches the device (the declarative setter skips repeats of
+    // the value it last sent, which the system may since have changed).
     navigationBar: {
       hide: () => NavigationBar.setVisibilityAsync('hidden'),
       show: () => NavigationBar.setVisibilityAsync('visible'),

@@ -1,30 +1,24 @@
 // The Node implementation of the platform: real files, a real SQLite file and real HTTP, with
 // the device-only services (network state, camera, alerts, app state) under the caller's control.
 import { mkdirSync } from 'node:fs';
-import { copyFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createElement, useEffect } from 'react';
 
-import type {
-  AlertButton,
-  AppStateName,
-  CameraHandle,
-  CameraPermissionState,
-  CameraPreviewProps,
-  CapturedPhoto,
-  NetworkState,
-  Platform,
-} from '..';
+import type { AlertButton, AppStateName, NetworkState, Platform } from '..';
 import { installPlatform } from '..';
-import { createNodeFiles, fileUri } from './files';
+import type { ScriptedCameraControl } from './camera';
+import { createScriptedCamera } from './camera';
+import { createNodeFiles } from './files';
 import { createNodeHttp } from './http';
 import { createSharpImages } from './images';
 import { sharpPixels } from './pixels';
 import { createFileSecureStore } from './secureStore';
 import { createNodeSqlite } from './sqlite';
+import type { SystemUiRecord } from './systemUi';
+import { createSystemUi } from './systemUi';
 
 export { fileUri } from './files';
+export type { MountedPreview, ScriptedCameraControl } from './camera';
+export type { SystemUiRecord } from './systemUi';
 
 export interface NodePlatformOptions {
   dataDir: string;
@@ -48,12 +42,10 @@ export interface NodePlatformHandle {
   setNetwork(state: NetworkState | null): void;
   /** Delivers an app foreground-state change to every listener. */
   emitAppState(state: AppStateName): void;
-  camera: {
-    setPermission(state: CameraPermissionState): void;
-    /** Local image files the next captures return, one per capture, in order. */
-    queuePhotos(...paths: string[]): void;
-    captures: number;
-  };
+  /** The scripted camera: queued photographs, permission, preview size and ready signal. */
+  camera: ScriptedCameraControl;
+  /** Orientation lock and navigation bar as the app left them, and a switch to make them fail. */
+  systemUi: SystemUiRecord;
   alerts: RecordedAlert[];
   /** Presses the button with this text on the most recent alert that has it. */
   pressAlertButton(text: string): void;
@@ -72,32 +64,10 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
 
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
   const appStateListeners = new Set<(state: AppStateName) => void>();
-  let permission: CameraPermissionState = { status: 'granted', canAskAgain: true };
-  const photoQueue: string[] = [];
   const images = { ...createSharpImages(cachePath), ...sharpPixels };
   const sqlite = createNodeSqlite(dataDir);
-
-  const cameraHandle: CameraHandle = {
-    async takePicture(): Promise<CapturedPhoto> {
-      const next = photoQueue.shift();
-      if (!next) throw new Error('Camera is not ready');
-      handle.camera.captures += 1;
-      const target = join(cachePath, `photo_${Date.now()}_${handle.camera.captures}.jpg`);
-      await copyFile(next, target);
-      const uri = fileUri(target);
-      return { uri, ...(await images.getSize(uri)) };
-    },
-  };
-
-  function CameraPreview({ onReady, onLayout, handleRef }: CameraPreviewProps) {
-    useEffect(() => {
-      handleRef(cameraHandle);
-      onLayout?.({ width: 360, height: 640 });
-      onReady();
-      return () => handleRef(null);
-    }, [handleRef, onLayout, onReady]);
-    return createElement('CameraPreview');
-  }
+  const camera = createScriptedCamera(cachePath, images);
+  const systemUi = createSystemUi();
 
   const platformImpl: Platform = {
     name: 'node',
@@ -129,11 +99,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
         handle.splash.hidden = true;
       },
     },
-    camera: {
-      getPermission: async () => ({ ...permission }),
-      requestPermission: async () => ({ ...permission }),
-      Preview: CameraPreview,
-    },
+    camera: camera.service,
     images,
     imageSources: {
       async resolve(uri, headers) {
@@ -141,8 +107,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       },
       release() {},
     },
-    orientation: { lockPortrait: async () => {}, unlock: async () => {} },
-    navigationBar: { hide: async () => {}, show: async () => {} },
+    orientation: systemUi.orientation,
+    navigationBar: systemUi.navigationBar,
     sharing: {
       isAvailable: async () => true,
       async shareFile(uri, opts) {
@@ -172,17 +138,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     emitAppState(state) {
       for (const listener of [...appStateListeners]) listener(state);
     },
-    camera: {
-      setPermission(state) {
-        permission = state;
-      },
-      queuePhotos(...paths) {
-        photoQueue.push(
-          ...paths.map((p) => (p.startsWith('file:') ? fileURLToPath(p) : resolve(p))),
-        );
-      },
-      captures: 0,
-    },
+    camera: camera.control,
+    systemUi: systemUi.record,
     alerts: [],
     pressAlertButton(text) {
       for (let i = handle.alerts.length - 1; i >= 0; i--) {

@@ -1,6 +1,7 @@
 // Crop and rotate on a canvas. Results are JPEG files in the cache folder, as the phone's
 // image manipulator writes them.
 import type { CapturedPhoto, ImageManipulation, ImageManipulator } from '..';
+import { assertCropInside } from '../cropBounds';
 import type { BrowserFiles } from './files';
 
 let counter = 0;
@@ -49,18 +50,7 @@ export function createCanvasImages(files: BrowserFiles): ImageManipulator {
     async manipulate(uri, actions): Promise<CapturedPhoto> {
       const bitmap = await decode(files, uri);
       try {
-        const { crop } = actions;
-        if (
-          crop &&
-          (crop.originX < 0 ||
-            crop.originY < 0 ||
-            crop.width <= 0 ||
-            crop.height <= 0 ||
-            crop.originX + crop.width > bitmap.width ||
-            crop.originY + crop.height > bitmap.height)
-        ) {
-          throw new Error('Crop rectangle lies outside the image');
-        }
+        assertCropInside(actions.crop, bitmap);
         const canvas = draw(bitmap, actions);
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: actions.compress });
         counter += 1;

@@ -1,0 +1,15 @@
+export type {
+  CameraFacing,
+  CropHandle,
+  CropRect,
+  Guide,
+  GuideOrientation,
+  LooseCropRect,
+  PixelCrop,
+  Size,
+} from './types';
+export { MIN_SIDE } from './types';
+export { clampRect, adjustRect } from './rect';
+export { makeGuide } from './guide';
+export { mapPreviewRectToPhoto } from './mapping';
+export { rectToPixels, defaultManualRect } from './pixels';
