@@ -31,29 +31,31 @@ export interface PhotoAssessment {
 export const ASSESS_MAX_SIDE = 512;
 
 /**
- * Chosen on generated cards (`fixtures/cardVariants.ts`, 60 cards of each kind, one in six a dark
- * design, one in eight upright), measured as the app measures them (node pixel read, 512 px):
+ * Chosen on generated cards (`fixtures/cardVariants.ts`: 60 cards of each kind; one in six a dark
+ * design, one in five sparse, one in four light ones in pale grey print, one in eight upright),
+ * measured as the app measures them (node pixel read, 512 px); `npm run bench -- quality`
+ * prints these figures again:
  *
- *   kind          sharpness (min–max)  bright (min–max)  glare share (min–max)
- *   sharp         2.50–4.85            178–247           0
- *   blurred σ 2.5 0.55–1.00            140–244           0
- *   blurred σ 4   0.27–0.57            107–241           0
- *   blurred σ 6   0.19–0.44            103–235           0
- *   dark          2.76–4.70             33–84            0
- *   glare         2.36–5.39            255               0.011–0.24
+ *   photo          sharpness   mean luma  bright luma  glare share
+ *   sharp          1.97–4.55   36–231     178–247      0
+ *   blurred σ 2.5  0.47–1.00   37–233     140–244      0
+ *   blurred σ 4    0.27–0.57   33–230     107–241      0
+ *   blurred σ 6    0.18–0.44   35–227     103–235      0
+ *   dark           2.17–4.70    7–71       33–84       0
+ *   glare          1.96–5.39   54–236     255          0.012–0.237
  *
- * Sharpness 1.6 lies midway (geometric mean) between the softest sharp card and the sharpest
- * σ 2.5 one. Bright print below 100 is clear of the dimmest well-lit dark design once blurred
- * (103) and of the brightest dim photo (84); a dim photo's mean stays under 71, well-lit light
- * cards are above 150. No sharp card has a single counted glare patch, so the glare line sits at
- * half the smallest reflection generated: a burnt-out patch of 0.5 % of the card already hides
- * a few digits of a phone number.
+ * Sharpness 1.4 lies midway (geometric mean) between the softest sharp card and the sharpest
+ * σ 2.5 one. Bright print 95 lies midway between the brightest dim photo (84) and the dimmest
+ * well-lit card, a dark design blurred by σ 6 (103); mean luminance alone would call every dark
+ * design dark (36), so it only confirms: dim photos stay under 71. No sharp card has a single
+ * counted glare patch, so the glare line sits at under half the smallest reflection generated:
+ * a burnt-out patch of 0.5 % of the card already hides a few digits of a phone number.
  */
 export const THRESHOLDS = {
   darkMean: 85,
-  darkBright: 100,
+  darkBright: 95,
   glareShare: 0.005,
-  blurredSharpness: 1.6,
+  blurredSharpness: 1.4,
   minEdgeShare: 0.002,
 } as const;
 
