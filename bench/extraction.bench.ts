@@ -131,7 +131,8 @@ async function timePerCard(cards: GeneratedCard[]): Promise<number> {
   try {
     await engine.extract(cards[0].front, cards[0].back);
     const samples: number[] = [];
-    for (const card of cards) samples.push((await timed(() => engine.extract(card.front, card.back))).ms);
+    for (const card of cards)
+      samples.push((await timed(() => engine.extract(card.front, card.back))).ms);
     return median(samples);
   } finally {
     await engine.close();

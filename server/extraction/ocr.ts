@@ -6,7 +6,14 @@ import path from 'node:path';
 import { createScheduler, createWorker, OEM, PSM, type Scheduler, type Worker } from 'tesseract.js';
 
 /** One word as the OCR read it, in the prepared image's pixels. */
-export type OcrWord = { text: string; confidence: number; x0: number; y0: number; x1: number; y1: number };
+export type OcrWord = {
+  text: string;
+  confidence: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+};
 
 /** One printed line: its words in reading order, and where it stands on the card. */
 export type OcrLine = {
@@ -50,7 +57,11 @@ type TesseractLine = {
   text: string;
   bbox: { x0: number; y0: number; x1: number; y1: number };
   rowAttributes?: { row_height?: number };
-  words: { text: string; confidence: number; bbox: { x0: number; y0: number; x1: number; y1: number } }[];
+  words: {
+    text: string;
+    confidence: number;
+    bbox: { x0: number; y0: number; x1: number; y1: number };
+  }[];
 };
 
 type TesseractPage = { blocks: { paragraphs: { lines: TesseractLine[] }[] }[] | null };

@@ -41,7 +41,8 @@ const DEFAULT_REGION = 'IN';
  * An e-mail address: the usual practical pattern (local part with dots, plus and hyphens, a
  * dotted domain ending in letters). RFC 5322 allows more, but cards never print it.
  */
-const EMAIL = /[a-z0-9][a-z0-9._%+-]*@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}/i;
+const EMAIL =
+  /[a-z0-9][a-z0-9._%+-]*@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}/i;
 
 /** A web address: "www." or a scheme, or a bare domain with a common ending. */
 const WEBSITE =
@@ -122,7 +123,10 @@ function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
     // The address sits in one word; its confidence is that word's.
     const word = line.words.find((w) => w.text.includes('@'));
     const email = match[0].replace(/[.]+$/, '').toLowerCase();
-    return { email, evidence: { confidences: word ? [word.confidence] : confidencesOf(line), doubt: 0 } };
+    return {
+      email,
+      evidence: { confidences: word ? [word.confidence] : confidencesOf(line), doubt: 0 },
+    };
   }
   return { email: '' };
 }
@@ -175,7 +179,8 @@ function labelledParts(text: string): { text: string; start: number; fax: boolea
   let last = 0;
   let lastFax = false;
   for (const match of text.matchAll(label)) {
-    if (match.index > last) parts.push({ text: text.slice(last, match.index), start: last, fax: lastFax });
+    if (match.index > last)
+      parts.push({ text: text.slice(last, match.index), start: last, fax: lastFax });
     last = match.index;
     lastFax = FAX_LABEL.test(match[0]);
   }
@@ -190,7 +195,10 @@ function takePhones(pool: Pool): FoundPhone[] {
     const text = repairDigits(line.text);
     let usedLine = false;
     for (const part of labelledParts(text)) {
-      const numbers: NumberFound[] = findNumbers(part.text, { defaultCountry: DEFAULT_REGION, v2: true });
+      const numbers: NumberFound[] = findNumbers(part.text, {
+        defaultCountry: DEFAULT_REGION,
+        v2: true,
+      });
       for (const hit of numbers) {
         usedLine = true;
         if (part.fax) continue;
@@ -355,7 +363,8 @@ export function parseCard(input: CardLine[]): ParsedCard {
     fields[field] = value;
     evidence[field] = proof;
   };
-  const free = () => lines.map((line, index) => ({ line, index })).filter(({ index }) => !pool.used.has(index));
+  const free = () =>
+    lines.map((line, index) => ({ line, index })).filter(({ index }) => !pool.used.has(index));
 
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
@@ -373,7 +382,10 @@ export function parseCard(input: CardLine[]): ParsedCard {
   const legal = free().find(({ line }) => LEGAL_FORM.test(tidy(line.text)) && !/@/.test(line.text));
   if (legal) {
     pool.used.add(legal.index);
-    set('company_name', tidy(legal.line.text), { confidences: confidencesOf(legal.line), doubt: 0 });
+    set('company_name', tidy(legal.line.text), {
+      confidences: confidencesOf(legal.line),
+      doubt: 0,
+    });
   }
 
   // Designation, from the title vocabulary; a name on the same line is kept for the name.
@@ -385,7 +397,10 @@ export function parseCard(input: CardLine[]): ParsedCard {
       return { line, index, split, score: split ? 1 : titleScore(text) };
     })
     .filter((c) => c.score >= TITLE_THRESHOLD)
-    .sort((a, b) => Number(a.line.side === 'back') - Number(b.line.side === 'back') || b.score - a.score)[0];
+    .sort(
+      (a, b) =>
+        Number(a.line.side === 'back') - Number(b.line.side === 'back') || b.score - a.score,
+    )[0];
   if (titled) {
     pool.used.add(titled.index);
     const title = titled.split ? titled.split.title : tidy(titled.line.text);
@@ -405,7 +420,10 @@ export function parseCard(input: CardLine[]): ParsedCard {
         : undefined;
     if (byDomain) {
       pool.used.add(byDomain.index);
-      set('company_name', tidy(byDomain.line.text), { confidences: confidencesOf(byDomain.line), doubt: 0 });
+      set('company_name', tidy(byDomain.line.text), {
+        confidences: confidencesOf(byDomain.line),
+        doubt: 0,
+      });
     }
   }
 
@@ -417,7 +435,10 @@ export function parseCard(input: CardLine[]): ParsedCard {
     const byTrade = free().find(({ line }) => endsInBusinessWord(tidy(line.text)));
     if (byTrade) {
       pool.used.add(byTrade.index);
-      set('company_name', tidy(byTrade.line.text), { confidences: confidencesOf(byTrade.line), doubt: 15 });
+      set('company_name', tidy(byTrade.line.text), {
+        confidences: confidencesOf(byTrade.line),
+        doubt: 15,
+      });
     }
   }
 

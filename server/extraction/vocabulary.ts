@@ -1,6 +1,7 @@
 // The words the field rules recognise. Lower case; matched against whole words.
 
 /** Words that make a line a job title on their own. */
+// prettier-ignore
 export const TITLE_WORDS = new Set([
   'manager', 'director', 'engineer', 'executive', 'officer', 'president', 'ceo', 'cfo', 'cto',
   'coo', 'cmo', 'founder', 'co-founder', 'cofounder', 'proprietor', 'partner', 'head', 'lead',
@@ -11,9 +12,10 @@ export const TITLE_WORDS = new Set([
   'controller', 'strategist', 'developer', 'programmer', 'scientist', 'chemist', 'pharmacist',
   'doctor', 'professor', 'lecturer', 'principal', 'dean', 'agent', 'broker', 'dealer',
   'distributor', 'trustee', 'treasurer', 'auditor', 'surveyor', 'foreman', 'buyer',
-]); // prettier-ignore
+]);
 
 /** Words that qualify a title ("Regional Sales Manager"); not a title by themselves. */
+// prettier-ignore
 export const TITLE_QUALIFIERS = new Set([
   'sales', 'marketing', 'operations', 'business', 'development', 'export', 'exports', 'import',
   'purchase', 'purchasing', 'procurement', 'quality', 'technical', 'product', 'production',
@@ -26,7 +28,7 @@ export const TITLE_QUALIFIERS = new Set([
   'commercial', 'logistics', 'supply', 'chain', 'legal', 'compliance', 'maintenance', 'manufacturing',
   'information', 'technology', 'officer', 'principal', 'territory', 'state', 'district', 'asst',
   'asst.', 'exec', 'exec.', 'mgr', 'mgr.', 'dy', 'dy.', 'addl', 'additional',
-]); // prettier-ignore
+]);
 
 /** Little words inside titles: "Head of Operations", "Founder & CEO". */
 export const TITLE_JOINERS = new Set(['of', 'and', '&', '-', '/', 'the', 'for', '|', '–']);
@@ -39,6 +41,7 @@ export const LEGAL_FORM =
   /(?:^|[\s,.])(?:pvt\.?\s*ltd\.?|private\s+limited|pvt\.?\s*limited|p\.?\s*ltd\.?|ltd\.?|limited|llp|l\.l\.p\.?|inc\.?|incorporated|gmbh|ag|plc|llc|l\.l\.c\.?|corp\.?|corporation|co\.|& co\.?|pte\.?\s*ltd\.?|pty\.?\s*ltd\.?|s\.a\.|s\.r\.l\.|b\.v\.)\s*$/i;
 
 /** Words that name a line of business: a line ending in one of them is likely a firm's name. */
+// prettier-ignore
 export const BUSINESS_WORDS = new Set([
   'industries', 'enterprises', 'technologies', 'technology', 'solutions', 'systems',
   'engineering', 'engineers', 'exports', 'exporters', 'imports', 'traders', 'trading',
@@ -49,9 +52,10 @@ export const BUSINESS_WORDS = new Set([
   'builders', 'interiors', 'creations', 'designs', 'studio', 'media', 'software', 'networks',
   'corporation', 'company', 'international', 'global', 'overseas', 'works', 'mills', 'products',
   'instruments', 'controls', 'equipment', 'machinery', 'castings', 'forgings', 'fabricators',
-]); // prettier-ignore
+]);
 
 /** Words that mark a line as part of a postal address. */
+// prettier-ignore
 export const STREET_WORDS = new Set([
   'road', 'rd', 'rd.', 'street', 'st', 'st.', 'marg', 'nagar', 'floor', 'flr', 'plot', 'sector',
   'lane', 'avenue', 'ave', 'ave.', 'blvd', 'blvd.', 'boulevard', 'estate', 'industrial', 'area',
@@ -64,12 +68,13 @@ export const STREET_WORDS = new Set([
   'drive', 'way', 'court', 'place', 'square', 'close', 'crescent', 'terrace', 'parkway',
   'straße', 'strasse', 'str.', 'platz', 'weg', 'allee', 'gasse', 'india', 'germany', 'usa',
   'uk', 'kingdom', 'uae', 'singapore',
-]); // prettier-ignore
+]);
 
 /** Street-type endings written onto a word in German-speaking addresses ("Hauptstrasse 12"). */
 export const STREET_ENDINGS = /(?:strasse|straße|str\.|weg|platz|allee|gasse)$/i;
 
 /** Indian states and large cities: a line naming one next to an address belongs to it. */
+// prettier-ignore
 export const PLACE_WORDS = new Set([
   'maharashtra', 'karnataka', 'gujarat', 'delhi', 'telangana', 'tamil', 'nadu', 'kerala',
   'rajasthan', 'punjab', 'haryana', 'bengal', 'odisha', 'bihar', 'goa', 'assam', 'uttar',
@@ -77,7 +82,7 @@ export const PLACE_WORDS = new Set([
   'ahmedabad', 'hyderabad', 'kolkata', 'coimbatore', 'noida', 'gurugram', 'gurgaon', 'thane',
   'nashik', 'surat', 'vadodara', 'jaipur', 'lucknow', 'indore', 'nagpur', 'kochi', 'london',
   'stuttgart', 'berlin', 'munich', 'francisco', 'york', 'dubai',
-]); // prettier-ignore
+]);
 
 /** Line labels that say what follows; removed before a value is used. */
 export const LABEL =
