@@ -200,7 +200,7 @@ async function main(): Promise<void> {
     console.log(`\nMeasures per kind of photo (lowest–highest)\n`);
     console.log(measureRanges(samples));
     const notes = [
-      `${files.length} generated crops (${CARDS_PER_VARIANT} cards × ${VARIANTS.length} kinds, about 1000–1250 px long; one in six a dark design, one in five sparse, one in four light cards in pale grey print), written in ${formatMs(generation.ms)}`,
+      `${files.length} generated crops (${CARDS_PER_VARIANT} cards × ${VARIANTS.length} kinds, the extraction fixtures' cards, 620–1150 px long, about a quarter dark designs, one in eight turned upright, written in ${formatMs(generation.ms)}`,
       `thresholds: sharpness < ${THRESHOLDS.blurredSharpness}, mean luminance < ${THRESHOLDS.darkMean} with bright print < ${THRESHOLDS.darkBright}, glare share ≥ ${THRESHOLDS.glareShare}`,
       `hint rows: value = share of cards given their own hint (none for sharp ones); baseline = the target; ratio = value ÷ target`,
       `time rows: value = assessCardPhotoFile (node pixel read at 512 px + measures), p95 ${formatMs(percentile(sideMs, 0.95))}, max ${formatMs(Math.max(...sideMs))}; target under 60 ms`,

@@ -45,14 +45,22 @@ interface Print {
 const W = 160;
 const H = 100;
 
-/** A card of vertical bars, like columns of print, blurred by σ. */
-function printed({ paper, ink, sigma, period, bar }: Print): PixelImage {
-  return image(W, H, (x) => {
+/** Deterministic noise of about unit spread (a sum of three hashed uniforms). */
+function noiseAt(x: number, y: number): number {
+  const hash = (n: number) => (((Math.imul(n, 2654435761) >>> 0) % 1000) / 1000) * 2 - 1;
+  const seed = y * W + x;
+  return (hash(seed * 3 + 1) + hash(seed * 3 + 2) + hash(seed * 3 + 3)) * Math.SQRT2;
+}
+
+/** A card of vertical bars, like columns of print, blurred by σ, with sensor noise if asked. */
+function printed({ paper, ink, sigma, period, bar }: Print, noise = 0): PixelImage {
+  return image(W, H, (x, y) => {
     let cover = 0;
     for (let start = 10; start < W - 10; start += period) {
       cover += coverage(x, start, start + bar, sigma);
     }
-    return paper + (ink - paper) * Math.min(1, cover);
+    const value = paper + (ink - paper) * Math.min(1, cover) + noise * noiseAt(x, y);
+    return Math.max(0, Math.min(255, value));
   });
 }
 
@@ -78,6 +86,16 @@ describe('assessCardPhoto', () => {
       name: 'a single blurred line on a plain card',
       pixels: printed({ ...BUSY, period: 200, sigma: 2 }),
       hint: 'blurred',
+    },
+    {
+      name: 'faint print blurred by σ 2 under sensor noise',
+      pixels: printed({ paper: 200, ink: 140, sigma: 2, period: 30, bar: 6 }, 4),
+      hint: 'blurred',
+    },
+    {
+      name: 'sharp print under sensor noise',
+      pixels: printed({ ...BUSY, sigma: 0.3 }, 4),
+      hint: null,
     },
     { name: 'a blank card (nothing to judge blur by)', pixels: image(W, H, () => 228), hint: null },
     { name: 'a uniform dark frame', pixels: image(W, H, () => 35), hint: 'dark' },

@@ -31,31 +31,32 @@ export interface PhotoAssessment {
 export const ASSESS_MAX_SIDE = 512;
 
 /**
- * Chosen on generated cards (`fixtures/cardVariants.ts`: 60 cards of each kind; one in six a dark
- * design, one in five sparse, one in four light ones in pale grey print, one in eight upright),
- * measured as the app measures them (node pixel read, 512 px); `npm run bench -- quality`
- * prints these figures again:
+ * Chosen on generated cards (`fixtures/cardVariants.ts`: the extraction fixtures' cards, 60 of
+ * each kind, about a quarter dark designs, a fifth small crops, one in eight upright), measured
+ * as the app measures them (node pixel read, 512 px); `npm run bench -- quality` prints these
+ * figures again:
  *
  *   photo          sharpness   mean luma  bright luma  glare share
- *   sharp          1.97–4.55   36–231     178–247      0
- *   blurred σ 2.5  0.47–1.00   37–233     140–244      0
- *   blurred σ 4    0.27–0.57   33–230     107–241      0
- *   blurred σ 6    0.18–0.44   35–227     103–235      0
- *   dark           2.17–4.70    7–71       33–84       0
- *   glare          1.96–5.39   54–236     255          0.012–0.237
+ *   sharp          2.73–5.76   28–229     162–251      0
+ *   blurred σ 2.5  0.58–1.25   26–235      94–248      0
+ *   blurred σ 4    0.24–0.63   28–229      85–241      0
+ *   blurred σ 6    0.11–0.67   28–233      74–245      0
+ *   dark           2.54–5.27    7–72       31–83       0
+ *   glare          2.43–5.84   40–237     255          0.003–0.258
  *
- * Sharpness 1.4 lies midway (geometric mean) between the softest sharp card and the sharpest
- * σ 2.5 one. Bright print 95 lies midway between the brightest dim photo (84) and the dimmest
- * well-lit card, a dark design blurred by σ 6 (103); mean luminance alone would call every dark
- * design dark (36), so it only confirms: dim photos stay under 71. No sharp card has a single
- * counted glare patch, so the glare line sits at under half the smallest reflection generated:
- * a burnt-out patch of 0.5 % of the card already hides a few digits of a phone number.
+ * Sharpness 1.85 lies midway (geometric mean) between the softest sharp card and the sharpest
+ * blurred one. Bright print 95 lies just above the brightest dim photo (83); mean luminance
+ * alone would call every dark design dark (28), so it only confirms: dim photos stay under 72.
+ * Blurring a dark design's thin light print dims it too: 5 of its 180 blurred photos fall under
+ * 95 and are called dark, which still asks for the retake. No sharp card has a single counted
+ * glare patch, so the glare line sits just under the smallest reflection generated: a burnt-out
+ * patch of 0.3 % of the card already hides a few characters of a phone number.
  */
 export const THRESHOLDS = {
   darkMean: 85,
   darkBright: 95,
-  glareShare: 0.005,
-  blurredSharpness: 1.4,
+  glareShare: 0.003,
+  blurredSharpness: 1.85,
   minEdgeShare: 0.002,
 } as const;
 

@@ -22,9 +22,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-// Card 5 is a dark design (light print on a dark card), card 7 an upright one, card 13 a sparse
-// one in pale grey print.
-const CARDS = [5, 7, 13];
+// Card 0 is a light card, 54 a small crop, 55 a dark design (light print on a dark card) held
+// upright.
+const CARDS = [0, 54, 55];
 
 test.each(VARIANTS.flatMap((spec) => CARDS.map((card) => ({ ...spec, card }))))(
   'card $card, $variant → $expected',

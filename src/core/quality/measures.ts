@@ -130,6 +130,7 @@ export function sharpnessMeasures(luma: LumaPlane, region: Region): SharpnessMea
   const laplacians = new Int16Array(count);
   const gradients = new Int32Array(count);
   const histogram = new Uint32Array(724);
+  const noiseHistogram = new Uint32Array(4081);
   let lapSum = 0;
   let lapSquares = 0;
   for (let y = top, k = 0; y < bottom; y++) {
@@ -148,6 +149,16 @@ export function sharpnessMeasures(luma: LumaPlane, region: Region): SharpnessMea
       laplacians[k] = laplacian;
       gradients[k] = gradient;
       histogram[Math.round(Math.sqrt(gradient))] += 1;
+      // Product of the second differences along x and along y: zero on a straight edge or a
+      // ramp, so on a card it is mostly noise.
+      const cross =
+        data[i - width - 1] +
+        data[i - width + 1] +
+        data[i + width - 1] +
+        data[i + width + 1] -
+        2 * (north + south + west + east) +
+        4 * data[i];
+      noiseHistogram[cross < 0 ? -cross : cross] += 1;
     }
   }
 
@@ -163,12 +174,19 @@ export function sharpnessMeasures(luma: LumaPlane, region: Region): SharpnessMea
       edgeGrad += gradients[k];
     }
   }
+  // Sensor noise adds to the Laplacian far more than to the gradient (20σ² against 4σ² for white
+  // noise of σ), which makes a faint, blurred card look crisp. The noise is estimated from the
+  // median of the cross difference above (6σ spread for white noise; 0.6745 spreads for the
+  // median of a normal) and its share taken off both energies.
+  const noiseVariance = (levelReachedBy(noiseHistogram, count / 2) / (6 * 0.6745)) ** 2;
+  const signalLap = Math.max(0, edgeLap - edges * 20 * noiseVariance);
+  const signalGrad = Math.max(0, edgeGrad - edges * 4 * noiseVariance);
   const mean = lapSum / count;
   return {
     laplacianVariance: lapSquares / count - mean * mean,
     edgeShare: edges / count,
     // The central differences span two pixels; ×4 brings the ratio to per-pixel gradients.
-    sharpness: edgeGrad > 0 ? (4 * edgeLap) / edgeGrad : 0,
+    sharpness: signalGrad > 0 ? (4 * signalLap) / signalGrad : 0,
   };
 }
 
