@@ -165,24 +165,49 @@ export function launchApp(options: LaunchOptions): AppRun {
  * navigator), without the shell's version gate. The screen is taken from the fresh modules by
  * its path relative to this file and its export name.
  */
+export interface ScreenLaunch {
+  /** The route's parameters. */
+  params?: object;
+  /**
+   * Routes the screen may move on to, each shown as a stand-in with its root testID and its
+   * parameters as JSON in `route-params`.
+   */
+  otherRoutes?: RouteName[];
+  /** Runs on the installed platform before anything is drawn (e.g. to refuse the camera). */
+  beforeRender?: (handle: NodePlatformHandle) => void;
+}
+
 export async function launchScreen(
   options: LaunchOptions,
   name: RouteName,
   screenModule: { path: string; exportName: string },
+  launch: ScreenLaunch = {},
 ): Promise<AppRun & { account: AccountState }> {
   const { modules, handle } = prepare(options);
   const { react, rtl, native, stack, safeArea } = modules;
   const Screen = jest.requireActual<Record<string, ComponentType<object>>>(screenModule.path)[
     screenModule.exportName
   ];
+  launch.beforeRender?.(handle);
   const account = modules.account.createAccountState();
   await account.ready();
   const Stack = stack.createNativeStackNavigator();
   // Built with the fresh modules' own `createElement`, children passed as props.
   const h = react.createElement;
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const StandIn = ({ route }: { route: { name: string; params?: object } }) =>
+    h(Text, {
+      testID: `screen-${route.name}`,
+      children: h(Text, { testID: 'route-params', children: JSON.stringify(route.params ?? null) }),
+    });
   const navigator = h(Stack.Navigator, {
     screenOptions: { headerShown: false },
-    children: h(Stack.Screen, { name, component: Screen }),
+    children: [
+      h(Stack.Screen, { key: name, name, component: Screen, initialParams: launch.params }),
+      ...(launch.otherRoutes ?? []).map((other) =>
+        h(Stack.Screen, { key: other, name: other, component: StandIn }),
+      ),
+    ],
   });
   const tree = h(safeArea.SafeAreaProvider, {
     children: h(modules.account.AuthProvider, {
@@ -191,6 +216,8 @@ export async function launchScreen(
     }),
   });
   rtl.render(tree);
+  // Answers the screen gets at once on mount (e.g. a permission read) land inside `act`.
+  await rtl.act(async () => {});
   const run = finish(modules, handle);
   return {
     ...run,

@@ -41,6 +41,11 @@ export const COLORS = {
   scrim: 'rgba(0,0,0,0.55)',
   /** Camera and photo backdrops. */
   black: '#000000',
+  /** The crop editor: the photograph outside the box, the box's edge and fill, its handles. */
+  cropScrim: 'rgba(0,0,0,0.6)',
+  cropEdge: '#7CF5B8',
+  cropFill: 'rgba(124,245,184,0.1)',
+  cropHandle: '#FFFFFF',
   /** The extraction confidence boxes: low accuracy and check data. */
   confidenceLow: '#FF3B30',
   confidenceCheck: '#FF9500',

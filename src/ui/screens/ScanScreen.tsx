@@ -1,6 +1,2 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-
-// Placeholder until the Scan screen is built; the route already exists.
-export function ScanScreen() {
-  return <PlaceholderScreen route="Scan" />;
-}
+// The route table's entry; the screen and its parts live in ./scan.
+export { ScanScreen } from './scan/ScanScreen';

@@ -7,7 +7,8 @@ export type SignedInRoutes = {
   Reauth: undefined;
   NewSession: undefined;
   Scan: {
-    sessionId: number;
+    /** null when the session exists only on the server: the first save creates it here. */
+    sessionId: number | null;
     sessionName: string;
     serverSessionId?: string | null;
     stall_number?: string | null;

@@ -6,3 +6,6 @@ export { LOGIN_IDS } from './login';
 export { REGISTER_IDS } from './register';
 export { QUOTA_IDS } from './quota';
 export { HOME_IDS } from './home';
+export { CROP_EDITOR_IDS, cropHandleID } from './cropEditor';
+export { NEW_SESSION_IDS } from './newSession';
+export { SCAN_IDS } from './scan';

@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { SCAN_IDS } from '../../testIDs';
+import { COLORS, FONTS, TYPE } from '../../theme';
+
+/** Shown while camera access is not granted, also while the answer is not known yet. */
+export function PermissionView({ onGrant }: { onGrant: () => void }) {
+  return (
+    <View style={styles.box} testID={SCAN_IDS.permission}>
+      <Text style={styles.icon}>📷</Text>
+      <Text style={styles.title}>Camera Permission Required</Text>
+      <Text style={styles.text}>Quorvix needs camera access to scan visiting cards.</Text>
+      <PrimaryButton
+        label="Grant Camera Access"
+        onPress={onGrant}
+        testID={SCAN_IDS.permissionGrant}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: COLORS.bg,
+  },
+  icon: { fontSize: 56, marginBottom: 16 },
+  title: {
+    color: COLORS.text,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.title,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
+  text: {
+    color: COLORS.muted,
+    fontFamily: FONTS.regular,
+    fontSize: TYPE.body,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+});

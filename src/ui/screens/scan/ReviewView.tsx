@@ -1,0 +1,237 @@
+// The review of one card before it is saved: each side that has a cropped image, with its
+// adjust, turn and retake buttons, then the save and finish buttons.
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Screen } from '../../components/Screen';
+import { SCAN_IDS } from '../../testIDs';
+import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import type { ScanState, Side, SideCapture } from './scanMachine';
+import { useImageSource } from '../../components/useImageSource';
+import type { ScanMachine } from './useScanMachine';
+
+/** An extra line under a side (e.g. a photo-quality hint); nothing when it answers null. */
+export type ReviewHint = (side: Side, capture: SideCapture) => ReactNode;
+
+export interface ReviewViewProps {
+  state: ScanState;
+  sessionName: string;
+  machine: Pick<
+    ScanMachine,
+    'openAdjustCrop' | 'rotateSide' | 'retakeFront' | 'retakeBack' | 'saveCard' | 'finish'
+  >;
+  renderHint?: ReviewHint;
+}
+
+const REVIEW_NOTE =
+  'Only the selected card goes to Gemini. Check all four edges; use Adjust Crop if needed. Original photo is preserved.';
+
+function saveLabel(state: ScanState): string {
+  if (state.saving) return 'Saving…';
+  if (state.rotating) return 'Rotating…';
+  return '💾 Save Card';
+}
+
+export function ReviewView({ state, sessionName, machine, renderHint }: ReviewViewProps) {
+  const saveDisabled = state.saving || state.rotating || state.busy || !state.front.croppedUri;
+  const sideDisabled = state.rotating || state.saving;
+  const sides = (['front', 'back'] as const).filter((side) => state[side].croppedUri);
+  return (
+    <Screen testID={SCAN_IDS.review} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} testID={SCAN_IDS.reviewTitle}>
+          {`Review Card #${state.savedCount + 1}`}
+        </Text>
+        <Text style={styles.session} testID={SCAN_IDS.reviewSession}>
+          {sessionName}
+        </Text>
+        <View style={styles.sides}>
+          {sides.map((side) => (
+            <ReviewSide
+              key={side}
+              side={side}
+              capture={state[side]}
+              disabled={sideDisabled}
+              onAdjust={() => machine.openAdjustCrop(side)}
+              onRotate={() => void machine.rotateSide(side)}
+              onRetake={side === 'front' ? machine.retakeFront : machine.retakeBack}
+              hint={renderHint?.(side, state[side]) ?? null}
+            />
+          ))}
+        </View>
+        <Text style={styles.note}>{REVIEW_NOTE}</Text>
+        <Pressable
+          testID={SCAN_IDS.save}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saveDisabled, busy: state.saving }}
+          disabled={saveDisabled}
+          onPress={() => void machine.saveCard()}
+          style={[styles.save, (state.saving || state.rotating) && styles.half]}
+        >
+          <Text style={styles.saveText}>{saveLabel(state)}</Text>
+        </Pressable>
+        <Pressable
+          testID={SCAN_IDS.finish}
+          accessibilityRole="button"
+          onPress={machine.finish}
+          style={styles.finish}
+        >
+          <Text style={styles.finishText}>{`Done — View Session (${state.savedCount} cards)`}</Text>
+        </Pressable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+interface ReviewSideProps {
+  side: Side;
+  capture: SideCapture;
+  disabled: boolean;
+  onAdjust: () => void;
+  onRotate: () => void;
+  onRetake: () => void;
+  hint: ReactNode;
+}
+
+function ReviewSide({
+  side,
+  capture,
+  disabled,
+  onAdjust,
+  onRotate,
+  onRetake,
+  hint,
+}: ReviewSideProps) {
+  const source = useImageSource(capture.croppedUri);
+  const name = side === 'front' ? 'Front' : 'Back';
+  return (
+    <View style={styles.side} testID={SCAN_IDS.reviewSide(side)}>
+      <View style={styles.frame}>
+        {source ? (
+          <Image
+            testID={SCAN_IDS.reviewImage(side)}
+            source={source}
+            style={styles.image}
+            resizeMode="contain"
+          />
+        ) : null}
+      </View>
+      <Text style={styles.sideLabel}>{`${name} · selected card`}</Text>
+      {/* The slot for an extra line about this side, such as a photo-quality hint. */}
+      {hint ? <View testID={SCAN_IDS.hint(side)}>{hint}</View> : null}
+      <SideButton
+        testID={SCAN_IDS.adjustCrop(side)}
+        label="✂ Adjust Crop"
+        onPress={onAdjust}
+        disabled={disabled}
+      />
+      <SideButton
+        testID={SCAN_IDS.rotate(side)}
+        label="↻ Rotate 90°"
+        onPress={onRotate}
+        disabled={disabled}
+      />
+      <SideButton
+        testID={SCAN_IDS.retake(side)}
+        label={`Retake ${name}`}
+        onPress={onRetake}
+        disabled={disabled}
+      />
+    </View>
+  );
+}
+
+function SideButton({
+  label,
+  onPress,
+  disabled,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.sideButton, disabled && styles.half]}
+    >
+      <Text style={styles.sideButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: TYPE.heading },
+  session: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.body, marginTop: 2 },
+  sides: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  side: {
+    flex: 1,
+    backgroundColor: COLORS.s2,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.border2,
+    padding: 8,
+  },
+  frame: {
+    height: 170,
+    borderRadius: RADIUS.sm,
+    backgroundColor: COLORS.black,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+  sideLabel: {
+    color: COLORS.text,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.small,
+    marginTop: 8,
+    marginBottom: 6,
+  },
+  sideButton: {
+    backgroundColor: COLORS.s3,
+    borderRadius: RADIUS.sm,
+    paddingVertical: 8,
+    marginTop: 6,
+    alignItems: 'center',
+  },
+  sideButtonText: { color: COLORS.primary3, fontFamily: FONTS.regular, fontSize: TYPE.small },
+  note: {
+    color: COLORS.muted,
+    fontFamily: FONTS.regular,
+    fontSize: TYPE.small,
+    lineHeight: 18,
+    marginTop: 16,
+  },
+  save: {
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.md,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  saveText: {
+    color: COLORS.onPrimary,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.button,
+  },
+  finish: {
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    minHeight: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  finishText: { color: COLORS.primary3, fontFamily: FONTS.regular, fontSize: TYPE.body },
+  half: { opacity: 0.5 },
+});

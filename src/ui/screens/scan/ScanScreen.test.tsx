@@ -1,0 +1,499 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+import {
+  defaultManualRect,
+  makeGuide,
+  mapPreviewRectToPhoto,
+  rectToPixels,
+} from '../../../core/geometry';
+import type { AppRun, ReferenceServer, ScreenLaunch, TestAccount } from '../../test-utils';
+import {
+  captureWarnings,
+  createTestAccount,
+  launchApp,
+  launchScreen,
+  makeDataDir,
+  signInThroughApp,
+  startReferenceServer,
+} from '../../test-utils';
+import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
+import type { FixturePhoto } from './__fixtures__/photos';
+import { pixelsOf, writeLandscapeCard, writePortraitCard } from './__fixtures__/photos';
+
+jest.setTimeout(30000);
+
+const PREVIEW = { width: 360, height: 640 };
+
+let server: ReferenceServer;
+let account: TestAccount;
+let photosDir: string;
+let front: FixturePhoto;
+let back: FixturePhoto;
+let secondFront: FixturePhoto;
+let landscape: FixturePhoto;
+let run: AppRun;
+let dataDir: string;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  account = await createTestAccount(server.admin);
+  photosDir = mkdtempSync(join(tmpdir(), 'quorvix-scan-photos-'));
+  front = await writePortraitCard(photosDir, 'front', '#1f6feb');
+  back = await writePortraitCard(photosDir, 'back', '#d03030');
+  secondFront = await writePortraitCard(photosDir, 'front-again', '#20a040');
+  landscape = await writeLandscapeCard(photosDir, 'sideways', '#1f6feb');
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(photosDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await run?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+interface ScanParams {
+  sessionId: number | null;
+  sessionName: string;
+  serverSessionId?: string | null;
+  stall_number?: string | null;
+}
+
+async function launchScan(
+  params: ScanParams,
+  folder = makeDataDir(),
+  beforeRender?: ScreenLaunch['beforeRender'],
+): Promise<void> {
+  dataDir = folder;
+  run = await launchScreen(
+    { dataDir, serverOrigin: server.url },
+    'Scan',
+    { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
+    { params, otherRoutes: ['Session'], beforeRender },
+  );
+}
+
+async function openScan(params: ScanParams, folder?: string): Promise<void> {
+  await launchScan(params, folder);
+  await run.screen.findByTestId(SCAN_IDS.camera);
+}
+
+const byId = (id: string) => run.screen.getByTestId(id);
+const text = (id: string) =>
+  run.rtl
+    .within(byId(id))
+    .queryAllByText(/./)
+    .map((n) => n.props.children);
+
+async function shutterReady(): Promise<void> {
+  await run.rtl.waitFor(() =>
+    expect(byId(SCAN_IDS.shutter).props.accessibilityState).toMatchObject({ disabled: false }),
+  );
+}
+
+/** Presses the shutter once the camera is ready and waits until the capture has ended. */
+async function shoot(photo: FixturePhoto): Promise<void> {
+  run.handle.camera.queuePhotos(photo.path);
+  await shutterReady();
+  const before = run.handle.camera.requests.length;
+  run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+  await run.rtl.waitFor(() => expect(run.handle.camera.requests.length).toBe(before + 1));
+  await run.rtl.waitFor(() => {
+    const shutter = run.screen.queryByTestId(SCAN_IDS.shutter);
+    expect(shutter?.props.accessibilityState?.busy).not.toBe(true);
+  });
+}
+
+function reviewImagePath(side: 'front' | 'back'): string {
+  return fileURLToPath(byId(SCAN_IDS.reviewImage(side)).props.source.uri);
+}
+
+async function reviewImage(side: 'front' | 'back'): Promise<string> {
+  await run.screen.findByTestId(SCAN_IDS.reviewImage(side));
+  return reviewImagePath(side);
+}
+
+async function sizeOf(path: string): Promise<{ width: number; height: number }> {
+  const meta = await sharp(path).metadata();
+  return { width: meta.width ?? 0, height: meta.height ?? 0 };
+}
+
+/** What the screen must cut from an upright fixture taken with the back camera. */
+function expectedCut(photo: FixturePhoto) {
+  const size = { width: photo.width, height: photo.height };
+  const guide = makeGuide(PREVIEW.width, PREVIEW.height, 'horizontal', 0, 0);
+  return rectToPixels(mapPreviewRectToPhoto(PREVIEW, size, guide, 'back'), size);
+}
+
+test('an upright front is cut from the guide; the back step can be skipped to a review of the front alone', async () => {
+  await openScan({ sessionId: null, sessionName: 'IMTEX 2026' });
+  expect(text(SCAN_IDS.stepCaption)).toEqual(['Front side']);
+  expect(run.handle.systemUi).toMatchObject({ portraitLocked: true, navigationBarHidden: true });
+
+  await shoot(front);
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+  expect(text(SCAN_IDS.stepBack)).toEqual(['✕']);
+  expect(text(SCAN_IDS.stepCaption)).toEqual(['Tap ✕ to skip back']);
+  expect(run.handle.camera.requests).toEqual([{ quality: 0.95 }]);
+
+  run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+  const cut = await reviewImage('front');
+  expect(run.screen.queryByTestId(SCAN_IDS.reviewSide('back'))).toBeNull();
+  expect(text(SCAN_IDS.reviewTitle)).toEqual(['Review Card #1']);
+  const { width, height } = expectedCut(front);
+  expect(await sizeOf(cut)).toEqual({ width, height });
+});
+
+test('retake front in a full review comes back to the review with the old back; four turns give the original pixels', async () => {
+  await openScan({ sessionId: null, sessionName: 'IMTEX 2026' });
+  await shoot(front);
+  await shoot(back);
+  const backCut = await reviewImage('back');
+  const original = await pixelsOf(backCut);
+  const firstFront = await pixelsOf(await reviewImage('front'));
+
+  run.rtl.fireEvent.press(byId(SCAN_IDS.retake('front')));
+  await run.screen.findByTestId(SCAN_IDS.camera);
+  expect(text(SCAN_IDS.guideLabel)).toEqual(['Front · selected card']);
+  await shoot(secondFront);
+  await run.screen.findByTestId(SCAN_IDS.review);
+  expect(reviewImagePath('back')).toBe(backCut);
+  // The new front, not the first one: the fixtures differ in their ink colour.
+  const newFront = await pixelsOf(reviewImagePath('front'));
+  expect(newFront.width).toBe(firstFront.width);
+  expect(newFront.data.equals(firstFront.data)).toBe(false);
+
+  const turnedSizes: { width: number; height: number }[] = [];
+  for (let turn = 1; turn <= 4; turn++) {
+    const before = reviewImagePath('back');
+    run.rtl.fireEvent.press(byId(SCAN_IDS.rotate('back')));
+    await run.rtl.waitFor(() => expect(reviewImagePath('back')).not.toBe(before));
+    turnedSizes.push(await sizeOf(reviewImagePath('back')));
+  }
+  expect(turnedSizes[0]).toEqual({ width: original.height, height: original.width });
+  expect(turnedSizes[1]).toEqual({ width: original.width, height: original.height });
+  const back4 = await pixelsOf(reviewImagePath('back'));
+  expect(back4.width).toBe(original.width);
+  expect(back4.data.equals(original.data)).toBe(true);
+});
+
+describe('the crop editor', () => {
+  test.each([
+    ['a landscape photograph', false],
+    ['a photograph from the front camera', true],
+  ])(
+    '%s opens it on the default selection, and applying it leads on to the back',
+    async (_name, frontCamera) => {
+      await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+      if (frontCamera) {
+        run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+        await run.rtl.waitFor(() => expect(run.handle.camera.preview?.facing).toBe('front'));
+      }
+      const photo = frontCamera ? front : landscape;
+      await shoot(photo);
+      await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+      expect(text(CROP_EDITOR_IDS.title)).toEqual(['Select ONE card · Front']);
+
+      run.handle.camera.setAutoReady(false);
+      run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.apply));
+      await run.rtl.waitFor(() =>
+        expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']),
+      );
+      // The shutter waits for the camera's ready signal again after an applied crop.
+      expect(byId(SCAN_IDS.shutter).props.accessibilityState).toMatchObject({ disabled: true });
+      run.rtl.act(() => run.handle.camera.signalReady());
+      await shutterReady();
+      run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+      const size = { width: photo.width, height: photo.height };
+      const { width, height } = rectToPixels(defaultManualRect(size, 'horizontal'), size);
+      expect(await sizeOf(await reviewImage('front'))).toEqual({ width, height });
+      expect(width / photo.width).toBeCloseTo(frontCamera ? 0.76 : 0.72, 2);
+    },
+  );
+
+  test('"Back" before the side has a crop asks first; "Retake" returns to that side\'s camera', async () => {
+    await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+    await shoot(front);
+    await shoot(landscape);
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    expect(text(CROP_EDITOR_IDS.title)).toEqual(['Select ONE card · Back']);
+
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Select the card first',
+      message: 'Move the crop around the intended card, or retake the photograph.',
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Keep selecting'));
+    expect(byId(CROP_EDITOR_IDS.root)).toBeTruthy();
+
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    run.rtl.act(() => run.handle.pressAlertButton('Retake'));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']);
+    await shoot(back);
+    await reviewImage('back');
+  });
+
+  test('"Adjust Crop" then "Back" keeps the crop; a failed crop or turn keeps the image and says so', async () => {
+    captureWarnings();
+    await openScan({ sessionId: null, sessionName: 'Hand Cut' });
+    await shoot(front);
+    run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+    const cut = await reviewImage('front');
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.adjustCrop('front')));
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    await run.screen.findByTestId(SCAN_IDS.review);
+    expect(reviewImagePath('front')).toBe(cut);
+    expect(run.handle.alerts).toEqual([]);
+
+    // The photograph vanishes from the cache: neither a new crop nor a turn can be made.
+    const cache = join(run.handle.dataDir, 'cache');
+    for (const name of readdirSync(cache)) {
+      if (name.startsWith('photo_')) rmSync(join(cache, name));
+    }
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.rotate('front')));
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+    expect(run.handle.alerts[0].title).toBe('Rotation failed');
+    expect(reviewImagePath('front')).toBe(cut);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.adjustCrop('front')));
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.apply));
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(2));
+    expect(run.handle.alerts[1].title).toBe('Crop failed');
+    expect(run.handle.alerts[1].message).toMatch(/\nOriginal image retained\.$/);
+    expect(byId(CROP_EDITOR_IDS.root)).toBeTruthy();
+    expect(byId(CROP_EDITOR_IDS.apply).props.accessibilityState).toMatchObject({ busy: false });
+    run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.back));
+    await run.screen.findByTestId(SCAN_IDS.review);
+    expect(reviewImagePath('front')).toBe(cut);
+    expect(existsSync(cut)).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  test('the first save creates the local session with the server session id; rows and files are what was captured', async () => {
+    // Signed in beforehand, with a server session that exists only on the server.
+    dataDir = makeDataDir();
+    const signIn = launchApp({ dataDir, serverOrigin: server.url });
+    await signInThroughApp(signIn, account);
+    const created = await signIn.modules.server.createSession('Auto Expo', 'C7');
+    const serverSessionId = String(created.session_name);
+    await signIn.stop();
+
+    await openScan(
+      { sessionId: null, sessionName: 'Auto Expo', serverSessionId, stall_number: 'C7' },
+      dataDir,
+    );
+    await shoot(front);
+    await shoot(back);
+    const frontCut = await reviewImage('front');
+    const backCut = await reviewImage('back');
+    const photos = run.handle.camera;
+    expect(photos.captures).toBe(2);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']);
+    expect(text(SCAN_IDS.guideLabel)).toEqual(['Front · selected card']);
+
+    const { store } = run.modules;
+    const sessions = await store.getAllSessions();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatchObject({
+      name: 'Auto Expo',
+      stall_number: 'C7',
+      server_id: serverSessionId,
+    });
+    const [card] = await store.getCardsBySession(sessions[0].id);
+    const bytes = (uri: string | null) => readFileSync(fileURLToPath(String(uri)));
+    expect(bytes(card.front_image).equals(readFileSync(frontCut))).toBe(true);
+    expect(bytes(card.back_image).equals(readFileSync(backCut))).toBe(true);
+    expect(bytes(card.original_front_image).equals(readFileSync(front.path))).toBe(true);
+    expect(bytes(card.original_back_image).equals(readFileSync(back.path))).toBe(true);
+    expect(
+      new Set([
+        card.front_image,
+        card.back_image,
+        card.original_front_image,
+        card.original_back_image,
+      ]).size,
+    ).toBe(4);
+
+    // The save started a sync pass, which took the card to the server session.
+    const company = server.admin.findUser(account.email)!.companyId;
+    await run.rtl.waitFor(() =>
+      expect(server.admin.listCards(company, serverSessionId)).toHaveLength(1),
+    );
+
+    // A second card goes into the same local session, and the count survives a refocus.
+    await shoot(front);
+    run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+    await reviewImage('front');
+    expect(text(SCAN_IDS.reviewTitle)).toEqual(['Review Card #2']);
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.screen.findByTestId(SCAN_IDS.done);
+    expect(await store.getAllSessions()).toHaveLength(1);
+    expect(await store.getCardsBySession(sessions[0].id)).toHaveLength(2);
+    expect(text(SCAN_IDS.done)).toEqual(['✓ Done', '2 saved']);
+  });
+
+  test('a failing save keeps the review and every photograph, and the retry saves', async () => {
+    const warnings = captureWarnings();
+    await openScan({ sessionId: null, sessionName: 'Fail Fair' });
+    await shoot(front);
+    await shoot(back);
+    const cuts = [await reviewImage('front'), await reviewImage('back')];
+    const db = await run.modules.store.openDatabase();
+    await db.exec(
+      "CREATE TRIGGER refuse_cards BEFORE INSERT ON cards BEGIN SELECT RAISE(ABORT, 'disk is full'); END;",
+    );
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.rtl.waitFor(() =>
+      expect(run.handle.alerts.map((a) => a.title)).toContain('Save failed'),
+    );
+    expect(run.handle.alerts.at(-1)?.message).toMatch(/disk is full/);
+    expect(byId(SCAN_IDS.review)).toBeTruthy();
+    expect([reviewImagePath('front'), reviewImagePath('back')]).toEqual(cuts);
+    for (const path of cuts) expect(existsSync(path)).toBe(true);
+    // Nothing half-stored: no card row, and no copy left in the card folder.
+    const sessions = await run.modules.store.getAllSessions();
+    expect(sessions).toHaveLength(1);
+    expect(await run.modules.store.getCardsBySession(sessions[0].id)).toEqual([]);
+
+    await db.exec('DROP TRIGGER refuse_cards');
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    // The session made by the failed attempt is the one the card went into.
+    expect(await run.modules.store.getAllSessions()).toHaveLength(1);
+    expect(await run.modules.store.getCardsBySession(sessions[0].id)).toHaveLength(1);
+    expect(warnings).not.toHaveBeenCalled();
+  });
+});
+
+test('a double tap on the shutter takes one picture and a double tap on save stores one card', async () => {
+  await openScan({ sessionId: null, sessionName: 'Twice' });
+  run.handle.camera.queuePhotos(front.path, back.path);
+  await shutterReady();
+  const release = run.handle.camera.holdCaptures();
+  // Both taps land before the screen has drawn the first one's busy state.
+  await run.rtl.act(async () => {
+    run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+    run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+  });
+  release();
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+  expect(run.handle.camera.requests).toHaveLength(1);
+
+  run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+  await reviewImage('front');
+  await run.rtl.act(async () => {
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  });
+  await run.screen.findByTestId(SCAN_IDS.camera);
+  const sessions = await run.modules.store.getAllSessions();
+  expect(sessions).toHaveLength(1);
+  expect(await run.modules.store.getCardsBySession(sessions[0].id)).toHaveLength(1);
+  expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']);
+});
+
+test.each([
+  [
+    'the camera fails',
+    (r: AppRun) => r.handle.camera.queueFailure(new Error('Camera hardware busy')),
+    'Camera hardware busy',
+  ],
+  [
+    'the camera fails without a message',
+    (r: AppRun) => r.handle.camera.queueFailure(new Error('')),
+    'Please try again.',
+  ],
+  [
+    'the photograph has no size',
+    (r: AppRun) => r.handle.camera.queueAnswer({ uri: 'file:///nowhere.jpg', width: 0, height: 0 }),
+    'Camera did not return a valid photo. Please retake.',
+  ],
+])('"Capture failed" when %s, and the shutter works again', async (_name, arrange, message) => {
+  await openScan({ sessionId: null, sessionName: 'Faulty' });
+  await shutterReady();
+  arrange(run);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+  await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+  expect(run.handle.alerts[0]).toMatchObject({ title: 'Capture failed', message });
+  expect(text(SCAN_IDS.guideLabel)).toEqual(['Front · selected card']);
+  await shoot(front);
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+});
+
+describe('leaving the screen', () => {
+  test('finish with a photograph held asks first; the preview and the system bars follow the focus', async () => {
+    await openScan({ sessionId: null, sessionName: 'Leave Fair', serverSessionId: null });
+    await shoot(front);
+    expect(run.handle.camera.preview).not.toBeNull();
+    run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+    await run.screen.findByTestId(SCAN_IDS.review);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.finish));
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Discard unsaved capture?',
+      message: 'Save this card first, or discard the current unsaved photograph.',
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
+    expect(run.screen.queryByTestId('screen-Session')).toBeNull();
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.finish));
+    run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
+    await run.screen.findByTestId('screen-Session');
+    expect(JSON.parse(text('route-params')[0] as string)).toEqual({
+      sessionId: null,
+      serverSessionId: null,
+      sessionName: 'Leave Fair',
+      webOnly: false,
+    });
+    expect(run.handle.systemUi).toMatchObject({
+      portraitLocked: false,
+      navigationBarHidden: false,
+    });
+  });
+
+  test('finish with nothing held goes to the session at once, and switching the camera turns the torch off', async () => {
+    await openScan({ sessionId: null, sessionName: 'Quick Fair' });
+    await shutterReady();
+    run.rtl.fireEvent.press(byId(SCAN_IDS.torch));
+    await run.rtl.waitFor(() => expect(run.handle.camera.preview).toMatchObject({ torch: true }));
+    run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+    await run.rtl.waitFor(() =>
+      expect(run.handle.camera.preview).toMatchObject({ facing: 'front', torch: false }),
+    );
+    expect(run.screen.queryByTestId(SCAN_IDS.done)).toBeNull();
+  });
+});
+
+test('without camera access the permission view asks, and a refusal says where to enable it', async () => {
+  await launchScan({ sessionId: null, sessionName: 'No Camera' }, undefined, (handle) =>
+    handle.camera.setPermission({ status: 'denied', canAskAgain: true }),
+  );
+  await run.screen.findByTestId(SCAN_IDS.permission);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.permissionGrant));
+  await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+  expect(run.handle.alerts[0]).toMatchObject({
+    title: 'Camera Required',
+    message: 'Please enable camera access in Settings.',
+    buttons: [{ text: 'OK' }],
+  });
+
+  run.handle.camera.setPermissionAfterRequest({ status: 'granted', canAskAgain: true });
+  run.rtl.fireEvent.press(byId(SCAN_IDS.permissionGrant));
+  await run.screen.findByTestId(SCAN_IDS.camera);
+  expect(run.handle.alerts).toHaveLength(1);
+});

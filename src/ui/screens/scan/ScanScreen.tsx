@@ -1,0 +1,70 @@
+// The scan screen only chooses what to show: the crop editor while a side is being cut by
+// hand, the permission request, the review, or the camera. Its work lives in useScanMachine.
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CardCropEditor } from '../../components/CardCropEditor';
+import type { ScreenProps } from '../../shell/routes';
+import { screenRoot } from '../../testIDs';
+import { COLORS } from '../../theme';
+import { PermissionView } from './PermissionView';
+import { ReviewView } from './ReviewView';
+import { ScanCameraView } from './ScanCameraView';
+import { useScanMachine } from './useScanMachine';
+
+export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
+  const insets = useSafeAreaInsets();
+  const machine = useScanMachine(route.params, navigation, insets);
+  const { state } = machine;
+  const { sessionName } = route.params;
+
+  let body;
+  if (state.editorSide) {
+    const edited = state[state.editorSide];
+    body = (
+      // A new editor for each side, so that each starts from its own selection.
+      <CardCropEditor
+        key={state.editorSide}
+        side={state.editorSide}
+        originalUri={edited.photoUri ?? ''}
+        photoSize={edited.photoSize ?? { width: 0, height: 0 }}
+        initialRect={edited.selection ?? { x: 0, y: 0, width: 1, height: 1 }}
+        busy={state.busy}
+        onApply={(selection) => void machine.confirmSelection(selection)}
+        onCancel={machine.cancelEditor}
+      />
+    );
+  } else if (state.permission !== 'granted') {
+    body = <PermissionView onGrant={() => void machine.requestPerms()} />;
+  } else if (state.step === 'review') {
+    body = (
+      <ReviewView
+        state={state}
+        sessionName={sessionName}
+        machine={machine}
+        // Each side's extra line (e.g. a photo-quality hint) goes in through `renderHint`.
+        renderHint={undefined}
+      />
+    );
+  } else {
+    body = (
+      <ScanCameraView
+        state={state}
+        side={state.step}
+        guide={machine.guide}
+        insets={insets}
+        sessionName={sessionName}
+        machine={machine}
+      />
+    );
+  }
+  return (
+    <View style={styles.root} testID={screenRoot('Scan')}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.black },
+});

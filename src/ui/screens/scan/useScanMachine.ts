@@ -1,0 +1,382 @@
+// The scan screen's work: the camera, the image manipulator and the store, run on behalf of the
+// state machine. Every operation asks the machine first (a refused start changes nothing and
+// ends the operation before anything is awaited) and hands its answer back as an event; answers
+// that arrive after the screen has gone are dropped.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { Guide } from '../../../core/geometry';
+import { makeGuide } from '../../../core/geometry';
+import {
+  addCard,
+  createLocalSession,
+  getCardsBySession,
+  updateSessionServerId,
+} from '../../../core/store';
+import { triggerSync } from '../../../core/sync';
+import type { AlertButton, CameraHandle } from '../../../platform';
+import { platform } from '../../../platform';
+import type { ScreenProps } from '../../shell/routes';
+import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
+import { prepareSelectedCard } from './prepareSelectedCard';
+import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
+import {
+  canFinish,
+  editorCancelDecision,
+  holdsPhotograph,
+  initialScanState,
+  nextRotation,
+  ticketFor,
+  transition,
+} from './scanMachine';
+
+type Navigation = ScreenProps<'Scan'>['navigation'];
+type Params = ScreenProps<'Scan'>['route']['params'];
+
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : '';
+}
+
+// Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
+function ignoreFailure(): void {}
+
+export interface ScanMachine {
+  state: ScanState;
+  guide: Guide | null;
+  capture(): Promise<void>;
+  confirmSelection(selection: CropRect): Promise<void>;
+  cancelEditor(): void;
+  openAdjustCrop(side: Side): void;
+  rotateSide(side: Side): Promise<void>;
+  saveCard(): Promise<void>;
+  finish(): void;
+  close(): void;
+  retakeFront(): void;
+  retakeBack(): void;
+  skipBack(): void;
+  loadCount(): Promise<void>;
+  requestPerms(): Promise<void>;
+  toggleTorch(): void;
+  toggleFacing(): void;
+  toggleOrientation(): void;
+  preview: {
+    onReady(): void;
+    onLayout(size: Size): void;
+    handleRef(handle: CameraHandle | null): void;
+  };
+}
+
+export function useScanMachine(
+  params: Params,
+  navigation: Navigation,
+  insets: Insets,
+): ScanMachine {
+  const [state, setState] = useState<ScanState>(() => initialScanState(params.sessionId ?? null));
+  // The machine's state as of the last event: operations read it synchronously, so a second tap
+  // in the same frame already meets the guard taken by the first.
+  const stateRef = useRef(state);
+  const mounted = useRef(true);
+  const cameraHandle = useRef<CameraHandle | null>(null);
+  const latestPreviewSize = useRef<Size | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const dispatch = useCallback((event: ScanEvent): boolean => {
+    if (!mounted.current) return false;
+    const before = stateRef.current;
+    const after = transition(before, event);
+    if (after === before) return false;
+    stateRef.current = after;
+    setState(after);
+    return true;
+  }, []);
+
+  const guide = useMemo(
+    () =>
+      makeGuide(
+        state.previewSize?.width ?? 0,
+        state.previewSize?.height ?? 0,
+        state.guideOrientation,
+        insets.top,
+        insets.bottom,
+      ),
+    [state.previewSize, state.guideOrientation, insets.top, insets.bottom],
+  );
+
+  /** An alert for the user, unless the screen has gone meanwhile. */
+  const report = useCallback((title: string, message: string, buttons?: AlertButton[]) => {
+    if (mounted.current) platform().alerts.show(title, message, buttons);
+  }, []);
+
+  const capture = useCallback(async () => {
+    const shownGuide = guide;
+    const started = dispatch({
+      type: 'captureStarted',
+      hasPreview: cameraHandle.current !== null,
+      hasGuide: shownGuide !== null,
+    });
+    if (!started) return;
+    const atStart = stateRef.current;
+    const side: Side = atStart.step === 'back' ? 'back' : 'front';
+    const ticket = ticketFor(atStart, side);
+    try {
+      const handle = cameraHandle.current;
+      if (!handle) throw new Error(INVALID_PHOTO);
+      const photo = await handle.takePicture({ quality: 0.95 });
+      const cut = await cutPhoto(photo, {
+        previewSize: latestPreviewSize.current,
+        guide: shownGuide,
+        facing: atStart.facing,
+        orientation: atStart.guideOrientation,
+      });
+      dispatch({ type: 'captureSucceeded', ticket, ...cut });
+    } catch (err) {
+      dispatch({ type: 'captureFailed' });
+      report('Capture failed', messageOf(err) || 'Please try again.');
+    }
+  }, [dispatch, report, guide]);
+
+  const confirmSelection = useCallback(
+    async (selection: CropRect) => {
+      if (!dispatch({ type: 'cropStarted' })) return;
+      const atStart = stateRef.current;
+      const side = atStart.editorSide ?? 'front';
+      const edited = atStart[side];
+      const ticket = ticketFor(atStart, side);
+      try {
+        const croppedUri = await prepareSelectedCard(
+          edited.photoUri ?? '',
+          edited.photoSize,
+          selection,
+          edited.rotation,
+        );
+        dispatch({ type: 'cropSucceeded', ticket, selection, croppedUri });
+      } catch (err) {
+        dispatch({ type: 'cropFailed' });
+        report(
+          'Crop failed',
+          `${messageOf(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
+        );
+      }
+    },
+    [dispatch, report],
+  );
+
+  const cancelEditor = useCallback(() => {
+    const decision = editorCancelDecision(stateRef.current);
+    if (decision === 'close') dispatch({ type: 'editorClosed' });
+    if (decision !== 'ask') return;
+    report(
+      'Select the card first',
+      'Move the crop around the intended card, or retake the photograph.',
+      [
+        { text: 'Keep selecting', style: 'cancel' },
+        { text: 'Retake', onPress: () => dispatch({ type: 'editorRetake' }) },
+      ],
+    );
+  }, [dispatch, report]);
+
+  const openAdjustCrop = useCallback(
+    (side: Side) => {
+      dispatch({ type: 'adjustCropOpened', side });
+    },
+    [dispatch],
+  );
+
+  const rotateSide = useCallback(
+    async (side: Side) => {
+      if (!dispatch({ type: 'rotateStarted', side })) return;
+      const atStart = stateRef.current;
+      const turned = atStart[side];
+      const ticket = ticketFor(atStart, side);
+      const rotation = nextRotation(turned.rotation);
+      try {
+        const croppedUri = await prepareSelectedCard(
+          turned.photoUri ?? '',
+          turned.photoSize,
+          turned.selection,
+          rotation,
+        );
+        dispatch({ type: 'rotateSucceeded', ticket, rotation, croppedUri });
+      } catch (err) {
+        dispatch({ type: 'rotateFailed' });
+        report('Rotation failed', messageOf(err) || 'Please adjust the crop or retake.');
+      }
+    },
+    [dispatch, report],
+  );
+
+  const saveCard = useCallback(async () => {
+    if (!dispatch({ type: 'saveStarted' })) return;
+    const { front, back, localSessionId } = stateRef.current;
+    const route = params;
+    try {
+      let sessionId = localSessionId;
+      if (sessionId === null) {
+        sessionId = await createLocalSession(route.sessionName, route.stall_number ?? '');
+        // The new session is the screen's from now on, even when the card below fails.
+        dispatch({ type: 'sessionCreated', localSessionId: sessionId });
+        if (route.serverSessionId) await updateSessionServerId(sessionId, route.serverSessionId);
+      }
+      const backCropped = back.croppedUri;
+      await addCard(
+        sessionId,
+        front.croppedUri ?? '',
+        backCropped,
+        front.photoUri,
+        backCropped ? back.photoUri : null,
+      );
+      dispatch({ type: 'saveSucceeded' });
+      // The pass runs in the background; its outcome shows in the sync state, not here.
+      void triggerSync();
+    } catch (err) {
+      dispatch({ type: 'saveFailed' });
+      report('Save failed', messageOf(err) || 'Please retry; the photograph is still in review.');
+    }
+  }, [dispatch, report, params]);
+
+  const finish = useCallback(() => {
+    const current = stateRef.current;
+    if (!canFinish(current)) return;
+    const leave = () => {
+      const route = params;
+      navigation.navigate('Session', {
+        sessionId: stateRef.current.localSessionId,
+        serverSessionId: route.serverSessionId ?? null,
+        sessionName: route.sessionName,
+        webOnly: false,
+      });
+    };
+    if (!holdsPhotograph(current)) {
+      leave();
+      return;
+    }
+    report(
+      'Discard unsaved capture?',
+      'Save this card first, or discard the current unsaved photograph.',
+      [
+        { text: 'Keep editing', style: 'cancel' },
+        { text: 'Discard and finish', style: 'destructive', onPress: leave },
+      ],
+    );
+  }, [navigation, report, params]);
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+
+  const loadCount = useCallback(async () => {
+    const { localSessionId, savedCount } = stateRef.current;
+    if (localSessionId === null) {
+      dispatch({ type: 'countLoaded', sessionId: null, basisCount: savedCount, count: 0 });
+      return;
+    }
+    try {
+      const cards = await getCardsBySession(localSessionId);
+      dispatch({
+        type: 'countLoaded',
+        sessionId: localSessionId,
+        basisCount: savedCount,
+        count: cards.length,
+      });
+    } catch (err) {
+      // The header keeps its last count; the next focus reads it again.
+      console.warn('Loading the saved card count failed:', messageOf(err));
+    }
+  }, [dispatch]);
+
+  const requestPerms = useCallback(async () => {
+    let granted = false;
+    try {
+      const answer = await platform().camera.requestPermission();
+      dispatch({ type: 'permissionKnown', status: answer.status });
+      granted = answer.status === 'granted';
+    } catch (err) {
+      console.warn('Camera permission request failed:', messageOf(err));
+    }
+    if (!granted) {
+      report('Camera Required', 'Please enable camera access in Settings.', [{ text: 'OK' }]);
+    }
+  }, [dispatch, report]);
+
+  useEffect(() => {
+    platform()
+      .camera.getPermission()
+      .then(
+        (answer) => dispatch({ type: 'permissionKnown', status: answer.status }),
+        (err: unknown) => {
+          console.warn('Reading the camera permission failed:', messageOf(err));
+          dispatch({ type: 'permissionKnown', status: 'undetermined' });
+        },
+      );
+  }, [dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const { orientation, navigationBar } = platform();
+      dispatch({ type: 'focusGained' });
+      void loadCount();
+      orientation.lockPortrait().catch(ignoreFailure);
+      navigationBar.hide().catch(ignoreFailure);
+      return () => {
+        dispatch({ type: 'focusLost' });
+        orientation.unlock().catch(ignoreFailure);
+        navigationBar.show().catch(ignoreFailure);
+      };
+    }, [dispatch, loadCount]),
+  );
+
+  const preview = useMemo(
+    () => ({
+      onReady: () => {
+        dispatch({ type: 'cameraReady' });
+      },
+      onLayout: (size: Size) => {
+        latestPreviewSize.current = { width: size.width, height: size.height };
+        dispatch({ type: 'previewLaidOut', size });
+      },
+      handleRef: (handle: CameraHandle | null) => {
+        cameraHandle.current = handle;
+      },
+    }),
+    [dispatch],
+  );
+
+  const simple = useMemo(
+    () => ({
+      retakeFront: () => void dispatch({ type: 'retakeFront' }),
+      retakeBack: () => void dispatch({ type: 'retakeBack' }),
+      skipBack: () => void dispatch({ type: 'skipBack' }),
+      toggleTorch: () => void dispatch({ type: 'torchToggled' }),
+      toggleFacing: () => void dispatch({ type: 'facingToggled' }),
+      toggleOrientation: () => void dispatch({ type: 'orientationToggled' }),
+    }),
+    [dispatch],
+  );
+
+  return {
+    state,
+    guide,
+    capture,
+    confirmSelection,
+    cancelEditor,
+    openAdjustCrop,
+    rotateSide,
+    saveCard,
+    finish,
+    close,
+    loadCount,
+    requestPerms,
+    preview,
+    ...simple,
+  };
+}
