@@ -91,8 +91,9 @@ export interface SharpnessMeasures {
   /** Share of the card's pixels that lie on an edge (text, lines, a logo's outline). */
   edgeShare: number;
   /**
-   * Laplacian energy over gradient energy on the edge pixels: about 1 / (2σ²) for an edge
-   * blurred by σ pixels, whatever its contrast and however much print the card carries.
+   * Laplacian energy over gradient energy on the edge pixels, falling with the blur (about 4 for
+   * a step edge, 1.5 at σ 0.5 px, 0.6 at σ 1 px, 0.3 at σ 2 px) whatever the print's contrast
+   * and however much print the card carries.
    */
   sharpness: number;
 }
@@ -129,7 +130,8 @@ export function sharpnessMeasures(luma: LumaPlane, region: Region): SharpnessMea
 
   const laplacians = new Int16Array(count);
   const gradients = new Int32Array(count);
-  const histogram = new Uint32Array(724);
+  // Central differences reach 255 on each axis: a gradient rounds to at most 361.
+  const histogram = new Uint32Array(362);
   const noiseHistogram = new Uint32Array(4081);
   let lapSum = 0;
   let lapSquares = 0;
