@@ -109,6 +109,13 @@ function blurMargins(samples: readonly Sample[]): string {
   return `softest sharp card vs sharpest blurred one: sharpness ${margin('sharpness')}, raw Laplacian variance ${margin('laplacianVariance')}`;
 }
 
+/** Milliseconds of the cut the review already waits for, on the same file: a crop saved as JPEG. */
+async function timeCut(uri: string): Promise<number> {
+  const { width, height } = await platform().images.getSize(uri);
+  const crop = { originX: 2, originY: 2, width: width - 4, height: height - 4 };
+  return (await timed(() => platform().images.manipulate(uri, { crop, compress: 0.9 }))).ms;
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const dir = await mkdtemp(join(tmpdir(), 'quorvix-bench-quality-'));
@@ -139,15 +146,8 @@ async function main(): Promise<void> {
       samples.push({ ...file, hint: value.hint, measures: value.measures, ms });
     }
 
-    // The cut the review already waits for, on the same files: a crop saved as JPEG.
     const cutMs: number[] = [];
-    for (const file of files) {
-      const { width, height } = await platform().images.getSize(file.uri);
-      const crop = { originX: 2, originY: 2, width: width - 4, height: height - 4 };
-      cutMs.push(
-        (await timed(() => platform().images.manipulate(file.uri, { crop, compress: 0.9 }))).ms,
-      );
-    }
+    for (const file of files) cutMs.push(await timeCut(file.uri));
 
     const largeMs: number[] = [];
     const largeCutMs: number[] = [];
@@ -161,11 +161,7 @@ async function main(): Promise<void> {
         .toFile(path);
       const uri = fileUri(path);
       largeMs.push((await timed(() => assessCardPhotoFile(uri))).ms);
-      const size = await platform().images.getSize(uri);
-      const crop = { originX: 2, originY: 2, width: size.width - 4, height: size.height - 4 };
-      largeCutMs.push(
-        (await timed(() => platform().images.manipulate(uri, { crop, compress: 0.9 }))).ms,
-      );
+      largeCutMs.push(await timeCut(uri));
     }
 
     const rows: BenchRow[] = VARIANTS.map(({ variant, expected }) => {
@@ -200,7 +196,7 @@ async function main(): Promise<void> {
     console.log(`\nMeasures per kind of photo (lowest–highest)\n`);
     console.log(measureRanges(samples));
     const notes = [
-      `${files.length} generated crops (${CARDS_PER_VARIANT} cards × ${VARIANTS.length} kinds, the extraction fixtures' cards, 620–1150 px long, about a quarter dark designs, one in eight turned upright, written in ${formatMs(generation.ms)}`,
+      `${files.length} generated crops (${CARDS_PER_VARIANT} cards × ${VARIANTS.length} kinds, the extraction fixtures' cards, 620–1150 px long, about a quarter dark designs, one in eight turned upright), written in ${formatMs(generation.ms)}`,
       `thresholds: sharpness < ${THRESHOLDS.blurredSharpness}, mean luminance < ${THRESHOLDS.darkMean} with bright print < ${THRESHOLDS.darkBright}, glare share ≥ ${THRESHOLDS.glareShare}`,
       `hint rows: value = share of cards given their own hint (none for sharp ones); baseline = the target; ratio = value ÷ target`,
       `time rows: value = assessCardPhotoFile (node pixel read at 512 px + measures), p95 ${formatMs(percentile(sideMs, 0.95))}, max ${formatMs(Math.max(...sideMs))}; target under 60 ms`,
