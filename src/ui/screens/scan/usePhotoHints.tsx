@@ -10,14 +10,14 @@ import { COLORS, FONTS, TYPE } from '../../theme';
 import type { ReviewHint } from './ReviewView';
 import type { Rotation, ScanState, Side, SideCapture } from './scanMachine';
 
-export const PHOTO_HINT_TEXT: Record<PhotoHint, string> = {
+const PHOTO_HINT_TEXT: Record<PhotoHint, string> = {
   blurred: '⚠ Looks blurred — retake for a better extraction',
   dark: '⚠ Too dark — try the torch',
   glare: '⚠ Glare on the card — tilt it away from the light',
 };
 
 /** What was measured for a side: which cut, and the hint once the measures are in. */
-export interface MeasuredCut {
+interface MeasuredCut {
   token: number;
   croppedUri: string;
   rotation: Rotation;
@@ -27,14 +27,14 @@ export interface MeasuredCut {
   hint: PhotoHint | null | undefined;
 }
 
-export type HintDecision = 'keep' | 'clear' | 'follow' | 'measure';
+type HintDecision = 'keep' | 'clear' | 'follow' | 'measure';
 
 /**
  * What a change of a side means for its hint. A new cut (a new photograph, or a side cleared
  * and taken again) and a new crop of the same photograph at the same turn are measured; a turn
  * only follows the image (the measures do not depend on it); an emptied side has no hint.
  */
-export function hintDecision(measured: MeasuredCut | null, capture: SideCapture): HintDecision {
+function hintDecision(measured: MeasuredCut | null, capture: SideCapture): HintDecision {
   if (!capture.croppedUri) return measured ? 'clear' : 'keep';
   if (!measured || measured.token !== capture.token) return 'measure';
   if (measured.croppedUri === capture.croppedUri) return 'keep';
