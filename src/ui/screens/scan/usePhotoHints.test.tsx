@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import type { PixelImage } from '../../../platform';
 import type { AppRun, ReferenceServer } from '../../test-utils';
-import { launchScreen, makeDataDir, startReferenceServer } from '../../test-utils';
+import { captureWarnings, launchScreen, makeDataDir, startReferenceServer } from '../../test-utils';
 import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { writePortraitCard } from './__fixtures__/photos';
@@ -182,6 +182,20 @@ test.each([
     expect(reads).toHaveLength(1);
     expect(hintText('front')).toBeNull();
   }
+});
+
+test('a pixel read that fails leaves the review without a hint and says why in a warning', async () => {
+  const warnings = captureWarnings();
+  await openScan();
+  jest
+    .spyOn(run.handle.platform.images, 'readPixels')
+    .mockRejectedValue(new Error('Input file is missing'));
+  await reviewFront(photos.dark);
+  await run.rtl.waitFor(() =>
+    expect(warnings).toHaveBeenCalledWith('Photo quality check failed:', 'Input file is missing'),
+  );
+  expect(hintText('front')).toBeNull();
+  expect(byId(SCAN_IDS.save).props.accessibilityState).toMatchObject({ disabled: false });
 });
 
 test('a hint for a side retaken meanwhile is dropped', async () => {
