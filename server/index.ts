@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
 import { openServerDatabase } from './db';
-import { blankEngine, type ExtractionEngine } from './extraction/engine';
+import type { ExtractionEngine } from './extraction/engine';
+import { createOcrEngine } from './extraction/ocrEngine';
 import { FaultPlan } from './faults';
 import type { ServerContext } from './methods/types';
 import { Outbox } from './outbox';
@@ -14,6 +15,7 @@ export type { UploadRecord } from './methods/files';
 export type { SessionRecord } from './methods/sessions';
 export type { UserRecord } from './methods/account';
 export type { Extraction, ExtractionEngine, ExtractedFields } from './extraction/engine';
+export { blankEngine } from './extraction/engine';
 export type { OutboxMail } from './outbox';
 export type { QuotaRecord } from './quota';
 export type { Pack, ServerSettings } from './settings';
@@ -24,7 +26,10 @@ export type StartOptions = Partial<ServerSettings> & {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
-  /** Reads contacts off card photographs; the default reads nothing. */
+  /**
+   * Reads contacts off card photographs; the default is the OCR engine, whose workers start
+   * with the first card. Tests that want no OCR pass `blankEngine`.
+   */
   extraction?: ExtractionEngine;
 };
 
@@ -32,12 +37,15 @@ export type RunningServer = {
   url: string;
   admin: Admin;
   settings: ServerSettings;
+  /** The engine the server extracts with (the one in its context). */
+  extraction: ExtractionEngine;
   close(): Promise<void>;
 };
 
 /** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { dataDir, port = 0, host = '127.0.0.1', extraction = blankEngine, ...overrides } = options;
+  const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
+  const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
   const db = openServerDatabase(dataDir);
   const context: ServerContext = {
@@ -62,6 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: `http://${urlHost}:${boundPort}`,
     admin: createAdmin(context, faults),
     settings,
+    extraction,
     async close() {
       await app.close();
       await extraction.close();

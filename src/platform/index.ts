@@ -217,6 +217,36 @@ export interface ImageManipulator {
   getSize(uri: string): Promise<{ width: number; height: number }>;
 }
 
+/** A small copy of an image for measuring it: RGBA, four bytes a pixel, rows top to bottom. */
+export interface PixelImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export interface PixelReader {
+  /**
+   * The image's pixels, scaled down so that its longer side is at most `maxSide` pixels
+   * (never enlarged). The file itself is left as it is.
+   */
+  readPixels(uri: string, maxSide: number): Promise<PixelImage>;
+}
+
+export type ImageService = ImageManipulator & PixelReader;
+
+/** The size that fits inside `maxSide` on both sides, never larger than the original. */
+export function boundedPixelSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, Math.floor(maxSide) / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
 export interface ImageSource {
   uri: string;
   headers?: Record<string, string>;
@@ -284,7 +314,7 @@ export interface Platform {
   readonly appEvents: AppEvents;
   readonly splash: SplashScreen;
   readonly camera: CameraService;
-  readonly images: ImageManipulator;
+  readonly images: ImageService;
   readonly imageSources: ImageSources;
   readonly orientation: OrientationLock;
   readonly navigationBar: NavigationBar;

@@ -13,6 +13,7 @@ import { expoCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHttp } from './http';
 import { expoImages } from './images';
+import { manipulatorPixels } from './pixels';
 import { createExpoSqlite } from './sqlite';
 
 function serverOrigin(): string {
@@ -59,7 +60,7 @@ export function createNativePlatform(): Platform {
       hide: () => Splash.hideAsync(),
     },
     camera: expoCamera,
-    images: expoImages,
+    images: { ...expoImages, ...manipulatorPixels },
     imageSources: {
       async resolve(uri, headers) {
         return headers ? { uri, headers } : { uri };

@@ -10,6 +10,7 @@ import { createScriptedCamera } from './camera';
 import { createNodeFiles } from './files';
 import { createNodeHttp } from './http';
 import { createSharpImages } from './images';
+import { sharpPixels } from './pixels';
 import { createFileSecureStore } from './secureStore';
 import { createNodeSqlite } from './sqlite';
 import type { SystemUiRecord } from './systemUi';
@@ -63,7 +64,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
 
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
   const appStateListeners = new Set<(state: AppStateName) => void>();
-  const images = createSharpImages(cachePath);
+  const images = { ...createSharpImages(cachePath), ...sharpPixels };
   const sqlite = createNodeSqlite(dataDir);
   const camera = createScriptedCamera(cachePath, images);
   const systemUi = createSystemUi();

@@ -11,6 +11,7 @@ import { createBrowserFiles } from './files';
 import { createRelayHttp } from './http';
 import { createWebImageSources } from './imageSources';
 import { createCanvasImages } from './images';
+import { createCanvasPixels } from './pixels';
 import { createEncryptedSecureStore } from './secureStore';
 import { createWebSharing, handOverDownloadedDocuments } from './sharing';
 import { mountWebAlertHost } from './WebAlertHost';
@@ -34,7 +35,7 @@ export function createWebPlatform(): Platform {
     appEvents: createBrowserAppEvents(),
     splash: { preventAutoHide: async () => {}, hide: async () => {} },
     camera: createWebCamera(files),
-    images: createCanvasImages(files),
+    images: { ...createCanvasImages(files), ...createCanvasPixels(files) },
     imageSources: createWebImageSources(files, http),
     orientation: { lockPortrait: async () => {}, unlock: async () => {} },
     navigationBar: { hide: async () => {}, show: async () => {} },

@@ -10,12 +10,14 @@ import { COLORS } from '../../theme';
 import { PermissionView } from './PermissionView';
 import { ReviewView } from './ReviewView';
 import { ScanCameraView } from './ScanCameraView';
+import { usePhotoHints } from './usePhotoHints';
 import { useScanMachine } from './useScanMachine';
 
 export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
   const insets = useSafeAreaInsets();
   const machine = useScanMachine(route.params, navigation, insets);
   const { state } = machine;
+  const renderHint = usePhotoHints(state);
   const { sessionName } = route.params;
 
   let body;
@@ -42,8 +44,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         state={state}
         sessionName={sessionName}
         machine={machine}
-        // Each side's extra line (e.g. a photo-quality hint) goes in through `renderHint`.
-        renderHint={undefined}
+        renderHint={renderHint}
       />
     );
   } else {

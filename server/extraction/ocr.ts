@@ -1,0 +1,175 @@
+// The OCR workers: a pool of tesseract.js workers (each in a worker thread, so recognition
+// never holds the server's event loop), started on the first card and reused for every card
+// after it. The English data comes from the installed data package; nothing is downloaded.
+import os from 'node:os';
+import path from 'node:path';
+import { createScheduler, createWorker, OEM, PSM, type Scheduler, type Worker } from 'tesseract.js';
+
+/** One word as the OCR read it, in the prepared image's pixels. */
+export type OcrWord = {
+  text: string;
+  confidence: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+};
+
+/** One printed line: its words in reading order, and where it stands on the card. */
+export type OcrLine = {
+  text: string;
+  words: OcrWord[];
+  /** Height of the line's letters, in pixels of the prepared image. */
+  height: number;
+  top: number;
+  left: number;
+  right: number;
+};
+
+/** An upper bound on the default pool: each worker holds its own copy of the language model. */
+export const DEFAULT_MAX_WORKERS = 4;
+
+/** Workers the machine can keep busy, leaving a core to the server itself, capped. */
+export function defaultPoolSize(cap = DEFAULT_MAX_WORKERS): number {
+  return Math.max(1, Math.min(cap, os.availableParallelism() - 1));
+}
+
+/** The pool size from `QUORVIX_OCR_WORKERS` when it is a whole number from 1 up, else the default. */
+export function poolSizeFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const asked = Number(env.QUORVIX_OCR_WORKERS);
+  return Number.isInteger(asked) && asked >= 1 ? asked : defaultPoolSize();
+}
+
+// The package's LSTM model, resolved from wherever npm installed it.
+const LANG_PATH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
+
+export type OcrPool = {
+  recognize(image: Buffer): Promise<OcrLine[]>;
+  /** Workers running now: 0 until the first recognition. */
+  readonly started: number;
+  close(): Promise<void>;
+};
+
+type TesseractLine = {
+  text: string;
+  bbox: { x0: number; y0: number; x1: number; y1: number };
+  rowAttributes?: { row_height?: number };
+  words: {
+    text: string;
+    confidence: number;
+    bbox: { x0: number; y0: number; x1: number; y1: number };
+  }[];
+};
+
+type TesseractPage = { blocks: { paragraphs: { lines: TesseractLine[] }[] }[] | null };
+
+function medianHeight(words: OcrWord[]): number {
+  // The word boxes' median height is steadier than the line box, which a comma's tail or an
+  // accent stretches.
+  const heights = words.map((w) => w.y1 - w.y0).sort((a, b) => a - b);
+  return heights[heights.length >> 1];
+}
+
+/**
+ * Cuts a line where the gap between two words is far wider than a space: the OCR joins the
+ * columns of a two-column card that share a baseline, and each column is a line of its own.
+ */
+function splitAtGaps(words: OcrWord[]): OcrWord[][] {
+  if (words.length === 0) return [];
+  const widest = 2.5 * medianHeight(words);
+  const runs: OcrWord[][] = [[words[0]]];
+  for (let i = 1; i < words.length; i++) {
+    if (words[i].x0 - words[i - 1].x1 > widest) runs.push([]);
+    runs[runs.length - 1].push(words[i]);
+  }
+  return runs;
+}
+
+function lineOf(words: OcrWord[]): OcrLine {
+  return {
+    text: words.map((w) => w.text).join(' '),
+    words,
+    height: medianHeight(words),
+    top: Math.min(...words.map((w) => w.y0)),
+    left: words[0].x0,
+    right: words[words.length - 1].x1,
+  };
+}
+
+function linesOf(page: TesseractPage): OcrLine[] {
+  const lines: OcrLine[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words
+          .filter((w) => w.text.trim() !== '')
+          .map((w) => ({ text: w.text, confidence: w.confidence, ...w.bbox }));
+        for (const run of splitAtGaps(words)) lines.push(lineOf(run));
+      }
+    }
+  }
+  return lines;
+}
+
+export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
+  let scheduler: Promise<Scheduler> | null = null;
+  let started = 0;
+
+  const start = async (): Promise<Scheduler> => {
+    const pool = createScheduler();
+    const workers: Worker[] = [];
+    try {
+      for (const worker of await Promise.all(
+        Array.from({ length: size }, () =>
+          createWorker('eng', OEM.LSTM_ONLY, {
+            langPath: LANG_PATH,
+            gzip: true,
+            // The model is read from the package each time; no copy is written to the cwd.
+            cacheMethod: 'none',
+          }),
+        ),
+      )) {
+        workers.push(worker);
+        await worker.setParameters({
+          tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+          preserve_interword_spaces: '0',
+        });
+        pool.addWorker(worker);
+      }
+    } catch (error) {
+      await Promise.allSettled(workers.map((w) => w.terminate()));
+      throw error;
+    }
+    started = workers.length;
+    return pool;
+  };
+
+  return {
+    get started() {
+      return started;
+    },
+    async recognize(image) {
+      if (!scheduler) {
+        scheduler = start();
+        // A failed start is not kept: the next card tries again.
+        scheduler.catch(() => {
+          scheduler = null;
+        });
+      }
+      const pool = await scheduler;
+      const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
+      return linesOf(result.data as unknown as TesseractPage);
+    },
+    async close() {
+      const pending = scheduler;
+      scheduler = null;
+      if (!pending) return;
+      const pool = await pending.catch(() => null);
+      if (pool) await pool.terminate();
+      started = 0;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// The server's own extraction engine: both sides prepared with sharp, read by the OCR pool,
+// parsed into contact fields and scored. Workers start with the first card, not before.
+import { cardConfidence } from './confidence';
+import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
+import { createOcrPool, type OcrPool, poolSizeFromEnv } from './ocr';
+import { type CardLine, type CardSideName, parseCard } from './parse';
+import { prepareSide } from './prepare';
+
+export type OcrEngineOptions = {
+  /** OCR workers; by default `QUORVIX_OCR_WORKERS`, else the machine's cores less one, at most 4. */
+  workers?: number;
+};
+
+export type OcrEngine = ExtractionEngine & {
+  /** Workers running now: 0 until the first card is read. */
+  readonly workersStarted: number;
+};
+
+const NOTHING_READ: Extraction = {
+  fields: { ...EMPTY_FIELDS },
+  confidence: 0,
+  low_confidence_fields: '',
+};
+
+async function readSide(pool: OcrPool, photo: CardSide, side: CardSideName): Promise<CardLine[]> {
+  if (!photo || photo.length === 0) return [];
+  const prepared = await prepareSide(photo);
+  // An unreadable file contributes nothing; the other side may still carry the contact.
+  if (!prepared) return [];
+  const lines = await pool.recognize(prepared.image);
+  return lines.map((line) => ({ ...line, side }));
+}
+
+export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
+  let pool: OcrPool | null = null;
+  const poolOf = () => (pool ??= createOcrPool(options.workers ?? poolSizeFromEnv()));
+  return {
+    get workersStarted() {
+      return pool?.started ?? 0;
+    },
+    async extract(front, back) {
+      const ocr = poolOf();
+      // Both sides go to the pool at once, so two free workers read one card together.
+      const [frontLines, backLines] = await Promise.all([
+        readSide(ocr, front, 'front'),
+        readSide(ocr, back, 'back'),
+      ]);
+      const lines = [...frontLines, ...backLines];
+      if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
+      const parsed = parseCard(lines);
+      return { fields: parsed.fields, ...cardConfidence(parsed) };
+    },
+    async close() {
+      const running = pool;
+      pool = null;
+      await running?.close();
+    },
+  };
+}

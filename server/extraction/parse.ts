@@ -1,0 +1,469 @@
+// Reads the contact fields out of a card's OCR lines. Each rule takes the lines it recognises,
+// so that a line used for one field is not offered to the next; the rules run from the most
+// certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
+import {
+  findNumbers,
+  type NumberFound,
+  parsePhoneNumberFromString,
+  type PhoneNumber,
+} from 'libphonenumber-js/max';
+
+import type { ExtractedFields } from './engine';
+import type { OcrLine } from './ocr';
+import {
+  BUSINESS_WORDS,
+  LABEL,
+  LEGAL_FORM,
+  PLACE_WORDS,
+  STREET_ENDINGS,
+  STREET_WORDS,
+  TITLE_JOINERS,
+  TITLE_QUALIFIERS,
+  TITLE_WORDS,
+} from './vocabulary';
+
+export type CardSideName = 'front' | 'back';
+export type CardLine = OcrLine & { side: CardSideName };
+export type FieldName = keyof ExtractedFields;
+
+/** How a field was found: the word confidences behind it, and how much the rule itself is trusted. */
+export type FieldEvidence = { confidences: number[]; doubt: number };
+
+export type ParsedCard = {
+  fields: ExtractedFields;
+  evidence: Partial<Record<FieldName, FieldEvidence>>;
+};
+
+/** Numbers are read as Indian when printed without a country code. */
+const DEFAULT_REGION = 'IN';
+
+/**
+ * An e-mail address: the usual practical pattern (local part with dots, plus and hyphens, a
+ * dotted domain ending in letters). RFC 5322 allows more, but cards never print it.
+ */
+const EMAIL =
+  /[a-z0-9][a-z0-9._%+-]*@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}/i;
+
+/** A web address: "www." or a scheme, or a bare domain with a common ending. */
+const WEBSITE =
+  /(?:https?:\/\/)?(?:www\.)[a-z0-9-]+(?:\.[a-z0-9-]+)+|https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+|\b[a-z0-9-]{2,}\.(?:com|in|co\.in|net|org|co\.uk|de|io|biz)\b/i;
+
+/** Fax numbers are printed on cards but are no way to reach a visitor. */
+const FAX_LABEL = /\bfax\b|(?:^|\s)f\s*[:.]/i;
+const MOBILE_LABEL = /\b(?:mob(?:ile)?|cell|m)\b\s*[:.]?/i;
+
+/** Postal codes: Indian PIN (6 digits, often "400 001"), US ZIP after a state, UK, 5-digit European. */
+const POSTAL_CODE =
+  /\b[1-9]\d{2}\s?\d{3}\b|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b|\b[A-Z]{1,2}\d[A-Z\d]?\s+\d[A-Z]{2}\b|\b\d{5}\s+[A-Z][a-zäöü]+/;
+
+type Pool = { lines: CardLine[]; used: Set<number> };
+
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter((w) => w !== '');
+}
+
+function confidencesOf(line: CardLine): number[] {
+  return line.words.map((w) => w.confidence);
+}
+
+/** Word confidences of the words that the characters start..end of the line's text touch. */
+function confidencesInRange(line: CardLine, start: number, end: number): number[] {
+  const out: number[] = [];
+  let at = 0;
+  for (const word of line.words) {
+    const wordEnd = at + word.text.length;
+    if (wordEnd > start && at < end) out.push(word.confidence);
+    at = wordEnd + 1;
+  }
+  return out.length > 0 ? out : confidencesOf(line);
+}
+
+/** OCR noise around a line: rules, bullets and stray marks that frame the text. */
+function tidy(text: string): string {
+  return text
+    .replace(/[‐‑‒–—]/g, '-')
+    .replace(/[“”]/g, '"')
+    .replace(/[‘’]/g, "'")
+    .replace(/^[\s|_~=•·*"'`«»\\/<>—-]+/, '')
+    .replace(/[\s|_~=•·*"'`«»\\/<>—]+$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function withoutLabel(text: string): string {
+  return tidy(text.replace(LABEL, ''));
+}
+
+/** A line worth reading: at least one run of two letters or digits, and not mostly symbols. */
+function isReadable(line: CardLine): boolean {
+  const text = tidy(line.text);
+  if (!/[a-z0-9]{2}/i.test(text)) return false;
+  const letters = text.replace(/[^a-z0-9]/gi, '').length;
+  const mean = line.words.reduce((s, w) => s + w.confidence, 0) / line.words.length;
+  return letters / text.length >= 0.5 && mean >= 30;
+}
+
+// ── E-mail and website ────────────────────────────────────────────────────────────────────
+
+/** The OCR often sets a space beside "@" or a dot inside an address; close those gaps. */
+function closeEmailGaps(text: string): string {
+  return text.replace(/\s*@\s*/g, '@').replace(/@([^\s]*?)\s+\.\s*/g, '@$1.');
+}
+
+function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
+  for (const [index, line] of pool.lines.entries()) {
+    if (pool.used.has(index) || !line.text.includes('@')) continue;
+    const text = closeEmailGaps(line.text);
+    const match = EMAIL.exec(text);
+    if (!match) continue;
+    pool.used.add(index);
+    // The address sits in one word; its confidence is that word's.
+    const word = line.words.find((w) => w.text.includes('@'));
+    const email = match[0].replace(/[.]+$/, '').toLowerCase();
+    return {
+      email,
+      evidence: { confidences: word ? [word.confidence] : confidencesOf(line), doubt: 0 },
+    };
+  }
+  return { email: '' };
+}
+
+function takeWebsite(pool: Pool): string {
+  for (const [index, line] of pool.lines.entries()) {
+    if (pool.used.has(index)) continue;
+    const match = WEBSITE.exec(line.text);
+    // A line that also carries other text (a tagline beside the address) keeps it for others.
+    if (!match || withoutLabel(line.text).length > match[0].length + 3) continue;
+    pool.used.add(index);
+    return match[0].toLowerCase();
+  }
+  return '';
+}
+
+/** The brand part of a domain: "sales.apexvalves.co.in" → "apexvalves". */
+export function domainBrand(address: string): string {
+  const host = address.includes('@') ? address.split('@')[1] : address;
+  const parts = host
+    .replace(/^(?:https?:\/\/)?(?:www\.)?/, '')
+    .split('.')
+    .filter((p) => p !== '');
+  // Drop the public ending ("co.in", "com") and any mail sub-domain in front of the brand.
+  const ending = parts.length >= 3 && parts[parts.length - 2].length <= 3 ? 2 : 1;
+  const brand = parts[parts.length - ending - 1] ?? '';
+  return ['gmail', 'yahoo', 'hotmail', 'outlook', 'rediffmail', 'icloud'].includes(brand)
+    ? ''
+    : brand;
+}
+
+// ── Phone numbers ─────────────────────────────────────────────────────────────────────────
+
+type FoundPhone = { number: PhoneNumber; mobile: boolean; order: number; confidences: number[] };
+
+/** Digits the OCR mistook for letters, inside runs that look like a number. */
+function repairDigits(text: string): string {
+  return text.replace(/[+(]?[\dOoIl|()][\dOoIl|() .\-]{7,}[\dOoIl]/g, (run) => {
+    const digits = run.replace(/[^\dOoIl|]/g, '');
+    // Only a run that is mostly digits already is a number the OCR misread.
+    if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
+    return run.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
+  });
+}
+
+/** Splits "Tel: 022 2345 6789 Fax: 022 2345 6790" into its labelled parts. */
+function labelledParts(text: string): { text: string; start: number; fax: boolean }[] {
+  const parts: { text: string; start: number; fax: boolean }[] = [];
+  const label = /\b(?:fax|f|tel|t|ph|phone|mob|mobile|m|cell|off|o)\s*[:.]|\bfax\b/gi;
+  let last = 0;
+  let lastFax = false;
+  for (const match of text.matchAll(label)) {
+    if (match.index > last)
+      parts.push({ text: text.slice(last, match.index), start: last, fax: lastFax });
+    last = match.index;
+    lastFax = FAX_LABEL.test(match[0]);
+  }
+  parts.push({ text: text.slice(last), start: last, fax: lastFax });
+  return parts;
+}
+
+function takePhones(pool: Pool): FoundPhone[] {
+  const found: FoundPhone[] = [];
+  for (const [index, line] of pool.lines.entries()) {
+    if (pool.used.has(index)) continue;
+    const text = repairDigits(line.text);
+    let usedLine = false;
+    for (const part of labelledParts(text)) {
+      const numbers: NumberFound[] = findNumbers(part.text, {
+        defaultCountry: DEFAULT_REGION,
+        v2: true,
+      });
+      for (const hit of numbers) {
+        usedLine = true;
+        if (part.fax) continue;
+        const type = hit.number.getType();
+        // Numbers of unknown type under a "Mob" label, and numbers that can be either (as in
+        // the US), are taken as mobiles: the visitor is more likely reached there.
+        const mobile =
+          type === 'MOBILE' ||
+          type === 'FIXED_LINE_OR_MOBILE' ||
+          (type === undefined && MOBILE_LABEL.test(part.text));
+        found.push({
+          number: hit.number,
+          mobile,
+          order: found.length,
+          confidences: confidencesInRange(line, part.start + hit.startsAt, part.start + hit.endsAt),
+        });
+      }
+    }
+    if (usedLine) pool.used.add(index);
+  }
+  const unique = found.filter(
+    (phone, i) => found.findIndex((other) => other.number.number === phone.number.number) === i,
+  );
+  // Mobiles first, each group in the card's own order.
+  return unique.sort((a, b) => Number(b.mobile) - Number(a.mobile) || a.order - b.order);
+}
+
+function international(number: PhoneNumber): string {
+  // Formatted from the bare E.164 form, so an extension is not carried into the field.
+  return parsePhoneNumberFromString(number.number)?.formatInternational() ?? number.number;
+}
+
+// ── Designation ───────────────────────────────────────────────────────────────────────────
+
+/**
+ * How much a text reads as a job title: the share of its words from the title vocabulary.
+ * Zero without a core title word, so "Sales and Service" or a tagline never qualify.
+ */
+function titleScore(text: string): number {
+  const list = words(text.replace(/[()]/g, ' '));
+  if (list.length === 0 || list.length > 7 || /[@\d]/.test(text)) return 0;
+  if (!list.some((w) => TITLE_WORDS.has(w.replace(/[.,]$/, '')))) return 0;
+  const known = list.filter((w) => {
+    const bare = w.replace(/[.,]$/, '');
+    return TITLE_WORDS.has(bare) || TITLE_QUALIFIERS.has(bare) || TITLE_JOINERS.has(bare);
+  }).length;
+  return known / list.length;
+}
+
+const TITLE_THRESHOLD = 0.6;
+
+// ── Names ─────────────────────────────────────────────────────────────────────────────────
+
+/**
+ * A person's name: one to five words of letters (initials with a dot allowed), each starting
+ * with a capital, none of them a title, business or street word.
+ */
+function looksLikeName(text: string): boolean {
+  const parts = text.split(/\s+/).filter((p) => p !== '');
+  if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
+  if (parts.length === 1 && parts[0].length < 3) return false;
+  return parts.every((part) => {
+    const bare = part.toLowerCase().replace(/[.,]$/, '');
+    if (!/^[A-Z][A-Za-z'’-]*\.?$/.test(part) && !/^[A-Z]\.(?:[A-Z]\.)*$/.test(part)) return false;
+    return (
+      !TITLE_WORDS.has(bare) &&
+      !BUSINESS_WORDS.has(bare) &&
+      !STREET_WORDS.has(bare) &&
+      !PLACE_WORDS.has(bare) &&
+      !TITLE_QUALIFIERS.has(bare)
+    );
+  });
+}
+
+/** A name and a title on one line: "Rahul Sharma, Director", "Priya Nair | Sales Manager". */
+function splitNameAndTitle(text: string): { name: string; title: string } | null {
+  const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(text);
+  if (!cut) return null;
+  const name = tidy(text.slice(0, cut.index));
+  const title = tidy(text.slice(cut.index + cut[0].length));
+  return looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD ? { name, title } : null;
+}
+
+// ── Company ───────────────────────────────────────────────────────────────────────────────
+
+function slugOf(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+function endsInBusinessWord(text: string): boolean {
+  const list = words(text);
+  return list.length >= 2 && list.length <= 7 && BUSINESS_WORDS.has(list[list.length - 1]);
+}
+
+// ── Address ───────────────────────────────────────────────────────────────────────────────
+
+function addressScore(text: string): number {
+  const list = words(text);
+  let score = POSTAL_CODE.test(text) ? 3 : 0;
+  for (const w of list) {
+    if (STREET_WORDS.has(w) || STREET_ENDINGS.test(w)) score += 1;
+    else if (PLACE_WORDS.has(w)) score += 0.5;
+  }
+  if (/^\d+[a-z]?\b|\bno\.?\s*\d+/i.test(text)) score += 0.5;
+  return score;
+}
+
+function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } {
+  const candidates = pool.lines
+    .map((line, index) => ({ line, index, score: addressScore(line.text) }))
+    .filter(({ index }) => !pool.used.has(index));
+  const best = (side: CardSideName) => {
+    const onSide = candidates.filter((c) => c.line.side === side);
+    const anchors = onSide.filter((c) => c.score >= 1);
+    if (anchors.length === 0) return null;
+    // The block runs from the first to the last address line of the side, in reading order,
+    // with the short lines between them (an area or a city without street words).
+    const sorted = [...onSide].sort((a, b) => a.line.top - b.line.top);
+    const first = sorted.findIndex((c) => c.score >= 1);
+    let last = first;
+    for (let i = first + 1; i < sorted.length; i++) {
+      if (sorted[i].score >= 1) last = i;
+      else if (i - last > 1) break;
+    }
+    const block = sorted.slice(first, last + 1);
+    const total = block.reduce((s, c) => s + c.score, 0);
+    return { block, total, postal: block.some((c) => POSTAL_CODE.test(c.line.text)) };
+  };
+  const chosen = [best('front'), best('back')]
+    .filter((b) => b !== null)
+    .filter((b) => b.postal || b.total >= 2)
+    .sort((a, b) => Number(b.postal) - Number(a.postal) || b.total - a.total)[0];
+  if (!chosen) return { address: '' };
+  for (const c of chosen.block) pool.used.add(c.index);
+  return {
+    address: chosen.block.map((c) => withoutLabel(c.line.text)).join(', '),
+    evidence: {
+      confidences: chosen.block.flatMap((c) => confidencesOf(c.line)),
+      // An address without a postal code is a guess from street words alone.
+      doubt: chosen.postal ? 0 : 10,
+    },
+  };
+}
+
+// ── The whole card ────────────────────────────────────────────────────────────────────────
+
+/** Parses the lines of both sides, front lines first; the back fills what the front lacks. */
+export function parseCard(input: CardLine[]): ParsedCard {
+  const lines = input.filter(isReadable);
+  const pool: Pool = { lines, used: new Set() };
+  const fields: ExtractedFields = {
+    visitor_name: '',
+    company_name: '',
+    designation: '',
+    mobile_1: '',
+    mobile_2: '',
+    email: '',
+    address: '',
+  };
+  const evidence: ParsedCard['evidence'] = {};
+  const set = (field: FieldName, value: string, proof: FieldEvidence) => {
+    fields[field] = value;
+    evidence[field] = proof;
+  };
+  const free = () =>
+    lines.map((line, index) => ({ line, index })).filter(({ index }) => !pool.used.has(index));
+
+  const email = takeEmail(pool);
+  if (email.evidence) set('email', email.email, email.evidence);
+  const website = takeWebsite(pool);
+
+  const phones = takePhones(pool);
+  phones.slice(0, 2).forEach((phone, i) =>
+    set(i === 0 ? 'mobile_1' : 'mobile_2', international(phone.number), {
+      confidences: phone.confidences,
+      doubt: 0,
+    }),
+  );
+
+  // Company, first by its legal form: "Pvt. Ltd.", "LLP", "GmbH" end nothing else on a card.
+  const legal = free().find(({ line }) => LEGAL_FORM.test(tidy(line.text)) && !/@/.test(line.text));
+  if (legal) {
+    pool.used.add(legal.index);
+    set('company_name', tidy(legal.line.text), {
+      confidences: confidencesOf(legal.line),
+      doubt: 0,
+    });
+  }
+
+  // Designation, from the title vocabulary; a name on the same line is kept for the name.
+  let nameFromTitleLine: { name: string; line: CardLine } | null = null;
+  const titled = free()
+    .map(({ line, index }) => {
+      const text = tidy(line.text);
+      const split = splitNameAndTitle(text);
+      return { line, index, split, score: split ? 1 : titleScore(text) };
+    })
+    .filter((c) => c.score >= TITLE_THRESHOLD)
+    .sort(
+      (a, b) =>
+        Number(a.line.side === 'back') - Number(b.line.side === 'back') || b.score - a.score,
+    )[0];
+  if (titled) {
+    pool.used.add(titled.index);
+    const title = titled.split ? titled.split.title : tidy(titled.line.text);
+    set('designation', title, { confidences: confidencesOf(titled.line), doubt: 0 });
+    if (titled.split) nameFromTitleLine = { name: titled.split.name, line: titled.line };
+  }
+
+  // Company, next by the e-mail's or website's domain: "apexvalves.com" names "Apex Valves".
+  if (!fields.company_name) {
+    const brand = domainBrand(fields.email || website);
+    const byDomain =
+      brand.length >= 3
+        ? free().find(({ line }) => {
+            const slug = slugOf(line.text);
+            return slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug));
+          })
+        : undefined;
+    if (byDomain) {
+      pool.used.add(byDomain.index);
+      set('company_name', tidy(byDomain.line.text), {
+        confidences: confidencesOf(byDomain.line),
+        doubt: 0,
+      });
+    }
+  }
+
+  const address = takeAddress(pool);
+  if (address.evidence) set('address', address.address, address.evidence);
+
+  // Company, last by its words of trade ("… Industries", "… Exports"): a weaker sign.
+  if (!fields.company_name) {
+    const byTrade = free().find(({ line }) => endsInBusinessWord(tidy(line.text)));
+    if (byTrade) {
+      pool.used.add(byTrade.index);
+      set('company_name', tidy(byTrade.line.text), {
+        confidences: confidencesOf(byTrade.line),
+        doubt: 15,
+      });
+    }
+  }
+
+  // Name: the tallest remaining line that reads as a name, on the front when it has one.
+  if (nameFromTitleLine) {
+    set('visitor_name', nameFromTitleLine.name, {
+      confidences: confidencesOf(nameFromTitleLine.line),
+      doubt: 0,
+    });
+  } else {
+    const names = free().filter(({ line }) => looksLikeName(tidy(line.text)));
+    const side = names.some(({ line }) => line.side === 'front') ? 'front' : 'back';
+    const onSide = names.filter(({ line }) => line.side === side);
+    const tallest = onSide.sort((a, b) => b.line.height - a.line.height)[0];
+    if (tallest) {
+      const runnerUp = onSide[1];
+      // A name that does not stand out from another name-like line is a closer call.
+      const close = runnerUp && runnerUp.line.height > tallest.line.height * 0.85;
+      pool.used.add(tallest.index);
+      set('visitor_name', tidy(tallest.line.text), {
+        confidences: confidencesOf(tallest.line),
+        doubt: close ? 10 : 0,
+      });
+    }
+  }
+
+  return { fields, evidence };
+}

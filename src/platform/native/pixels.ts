@@ -1,0 +1,36 @@
+// Small RGBA copies of image files for measuring them: the image manipulator scales the image
+// down into a small JPEG, which is decoded here in JavaScript and then deleted.
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { decode } from 'jpeg-js';
+
+import type { PixelImage, PixelReader } from '..';
+import { boundedPixelSize } from '..';
+import { expoImages } from './images';
+
+export const manipulatorPixels: PixelReader = {
+  async readPixels(uri, maxSide): Promise<PixelImage> {
+    if (!(maxSide >= 1)) throw new Error(`Invalid pixel read size: ${maxSide}`);
+    const original = await expoImages.getSize(uri);
+    const size = boundedPixelSize(original.width, original.height, maxSide);
+    const context = ImageManipulator.manipulate(uri).resize(size);
+    let smallUri: string | null = null;
+    try {
+      // Release the context only after the render has resolved: releasing early cancels it.
+      const image = await context.renderAsync();
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.92 });
+      smallUri = saved.uri;
+      const decoded = decode(await new File(saved.uri).bytes(), {
+        useTArray: true,
+        formatAsRGBA: true,
+      });
+      return { width: decoded.width, height: decoded.height, data: decoded.data };
+    } finally {
+      context.release();
+      if (smallUri) {
+        const file = new File(smallUri);
+        if (file.exists) file.delete();
+      }
+    }
+  },
+};
