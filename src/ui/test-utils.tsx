@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
 
-import type { Admin, RunningServer, ServerSettings } from '../../server';
+import type { Admin, ExtractionEngine, RunningServer, ServerSettings } from '../../server';
 import type { AccountState } from '../core/account';
 import type { NodePlatformHandle } from '../platform/node';
 import type { RouteName } from './shell/routes';
@@ -58,13 +58,23 @@ export interface ReferenceServer {
 }
 
 /** The reference server on an ephemeral loopback port with a data folder of its own. */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+/**
+ * Screens are tested against an engine that reads nothing, so that a Smart Extract answers at
+ * once with empty fields; the OCR engine has tests of its own. Pass another to read cards.
+ */
+export async function startReferenceServer(
+  options: { extraction?: ExtractionEngine } = {},
+): Promise<ReferenceServer> {
   const { startServer } = jest.requireActual<typeof import('../../server')>('../../server');
+  const { blankEngine } = jest.requireActual<typeof import('../../server/extraction/engine')>(
+    '../../server/extraction/engine',
+  );
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-ui-server-'));
   const server: RunningServer = await startServer({
     port: 0,
     dataDir,
     log: () => {},
+    extraction: options.extraction ?? blankEngine,
   });
   return {
     url: server.url,

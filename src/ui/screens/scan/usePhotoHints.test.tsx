@@ -10,7 +10,7 @@ import type { AppRun, ReferenceServer } from '../../test-utils';
 import { captureWarnings, launchScreen, makeDataDir, startReferenceServer } from '../../test-utils';
 import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
-import { writePortraitCard } from './__fixtures__/photos';
+import { writeCardPhoto } from './__fixtures__/photos';
 
 jest.setTimeout(60000);
 
@@ -30,7 +30,7 @@ const photos: Record<'sharp' | 'blurred' | 'dark' | 'glare', FixturePhoto> = {} 
 beforeAll(async () => {
   server = await startReferenceServer();
   photosDir = mkdtempSync(join(tmpdir(), 'quorvix-hint-photos-'));
-  photos.sharp = await writePortraitCard(photosDir, 'sharp', '#1f6feb');
+  photos.sharp = await writeCardPhoto(photosDir, 'sharp', '#1f6feb');
   const variant = async (name: string, edit: (image: sharp.Sharp) => sharp.Sharp) => {
     const path = join(photosDir, `${name}.jpg`);
     await edit(sharp(photos.sharp.path)).jpeg({ quality: 92 }).toFile(path);
