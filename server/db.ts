@@ -112,6 +112,22 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
   `,
+  // Registration codes: every send is logged for the send limits, and wrong codes are counted
+  // per address over all its codes, so that a resend never buys new guesses.
+  `
+  CREATE TABLE registration_sends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_registration_sends ON registration_sends(sent_at, email);
+  CREATE TABLE registration_locks (
+    email TEXT PRIMARY KEY,
+    wrong_total INTEGER NOT NULL DEFAULT 0,
+    first_wrong_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -30,6 +30,12 @@ export type ServerSettings = {
   loginWindowMs: number;
   otpTtlMs: number;
   otpMaxTries: number;
+  /** Codes one address may be sent within an hour, and all addresses together. */
+  otpSendsPerAddressPerHour: number;
+  otpSendsPerHour: number;
+  /** Wrong codes, over every code sent, after which the address is locked for `otpLockMs`. */
+  otpLockAfterWrongCodes: number;
+  otpLockMs: number;
   billingTokenTtlMs: number;
   maxUploadBytes: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
@@ -84,6 +90,10 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     loginWindowMs: 10 * MINUTE,
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
+    otpSendsPerAddressPerHour: 5,
+    otpSendsPerHour: 200,
+    otpLockAfterWrongCodes: 10,
+    otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,
     maxUploadBytes: 10 * 1024 * 1024,
     echoOutbox: development,
