@@ -2,7 +2,14 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import type { Db } from '../db';
-import { NotFoundError, PermissionError, ValidationError } from '../envelope';
+import {
+  BadRequestError,
+  excTypeForStatus,
+  NotFoundError,
+  PermissionError,
+  ServerError,
+  ValidationError,
+} from '../envelope';
 import {
   imageKind,
   isStoredName,
@@ -38,18 +45,36 @@ async function readUploadForm(
   const parts = request.parts({
     limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024 },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const file: MultipartFile = part;
-      const bytes = await file.toBuffer();
-      if (file.fieldname === 'file') {
-        upload = { bytes, fileName: file.filename, truncated: file.file.truncated };
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const file: MultipartFile = part;
+        const bytes = await file.toBuffer();
+        if (file.fieldname === 'file') {
+          upload = { bytes, fileName: file.filename, truncated: file.file.truncated };
+        }
+      } else {
+        fields[part.fieldname] = String(part.value);
       }
-    } else {
-      fields[part.fieldname] = String(part.value);
     }
+  } catch (error) {
+    throw malformedForm(error);
   }
   return { upload, fields };
+}
+
+/**
+ * A form the parser gave up on is the client's fault: limits answer 413 as the parser says,
+ * anything else it raises (no boundary, a part cut off) 400. Neither is an unexpected error.
+ */
+function malformedForm(error: unknown): ServerError {
+  if (error instanceof ServerError) return error;
+  const { statusCode, message } = error as { statusCode?: unknown; message?: unknown };
+  const text = typeof message === 'string' && message !== '' ? message : 'unreadable form';
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return new ServerError(`Malformed upload: ${text}`, statusCode, excTypeForStatus(statusCode));
+  }
+  return new BadRequestError(`Malformed upload: ${text}`);
 }
 
 function megabytes(bytes: number): string {
