@@ -128,6 +128,15 @@ const MIGRATIONS: string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Uploads: when each file came (for the upload rate and the sweep of unused files), and the
+  // lookups from a file to the cards that use it.
+  `
+  ALTER TABLE files ADD COLUMN uploaded_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE files SET uploaded_at = CAST(strftime('%s', creation) AS INTEGER) * 1000;
+  CREATE INDEX idx_files_uploaded ON files(company_id, uploaded_at);
+  CREATE INDEX idx_cards_front_image ON cards(card_front_image);
+  CREATE INDEX idx_cards_back_image ON cards(card_back_image);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { openServerDatabase } from './db';
 import { blankEngine, type ExtractionEngine } from './extraction/engine';
 import { FaultPlan } from './faults';
+import { sweepUnreferencedFiles } from './fileSweep';
 import type { ServerContext } from './methods/types';
 import { Outbox } from './outbox';
 import { resolveSettings, type ServerSettings } from './settings';
@@ -47,6 +48,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     outbox: new Outbox(dataDir, settings),
     extraction,
   };
+  // Files left behind by uploads whose card never came, also while the server was down.
+  sweepUnreferencedFiles(db, dataDir, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {

@@ -38,6 +38,14 @@ export type ServerSettings = {
   otpLockMs: number;
   billingTokenTtlMs: number;
   maxUploadBytes: number;
+  /** All of a company's stored files together, and those no card refers to yet. */
+  maxCompanyStorageBytes: number;
+  maxUnattachedBytesPerCompany: number;
+  /** Uploads one company may make within any minute. */
+  uploadsPerMinutePerCompany: number;
+  /** A file no card refers to is removed once it is this old; sweeps run this often. */
+  unreferencedFileTtlMs: number;
+  fileSweepIntervalMs: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   demoEmail: string;
@@ -96,6 +104,11 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,
     maxUploadBytes: 10 * 1024 * 1024,
+    maxCompanyStorageBytes: 4 * 1024 * 1024 * 1024,
+    maxUnattachedBytesPerCompany: 256 * 1024 * 1024,
+    uploadsPerMinutePerCompany: 1200,
+    unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
+    fileSweepIntervalMs: 60 * MINUTE,
     echoOutbox: development,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',
