@@ -151,8 +151,12 @@ function migrate(db: Db): void {
 
 /** Opens (creating when missing) and migrates the server's database in `dataDir`. */
 export function openServerDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'quorvix-server.db'));
+  // Password hashes and personal data: only the server's own user may read the folder and file.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'quorvix-server.db');
+  const db = new Database(file);
+  // SQLite gives the -wal and -shm files the rights of the database file, so narrow it first.
+  fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // A scan deducted or a purchase credited must survive a power cut.
   db.pragma('synchronous = FULL');
