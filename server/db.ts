@@ -137,6 +137,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_cards_front_image ON cards(card_front_image);
   CREATE INDEX idx_cards_back_image ON cards(card_back_image);
   `,
+  // Sign-in failures are counted per address and client, so a stranger's guesses cannot lock
+  // the account's owner out.
+  `
+  ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX idx_login_failures_client ON login_failures(email, client, failed_at);
+  `,
 ];
 
 function migrate(db: Db): void {
