@@ -46,6 +46,8 @@ export type ServerSettings = {
   /** A file no card refers to is removed once it is this old; sweeps run this often. */
   unreferencedFileTtlMs: number;
   fileSweepIntervalMs: number;
+  /** A session with more unprocessed cards than this is extracted in the background. */
+  directExtractionLimit: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   demoEmail: string;
@@ -109,6 +111,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     uploadsPerMinutePerCompany: 1200,
     unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
     fileSweepIntervalMs: 60 * MINUTE,
+    directExtractionLimit: 10,
     echoOutbox: development,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',
