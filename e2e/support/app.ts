@@ -1,4 +1,4 @@
-// How the browser tests meet the app: screens and controls by the testIDs of src/ui/testIDs.md
+// How the browser tests meet the app: screens and controls by the testIDs of src/ui/testIDs
 // (the web build renders each testID as data-testid), the web alert dialog, screenshots, and
 // an offline browser that still has the app's own files.
 import { mkdir } from 'node:fs/promises';
@@ -6,16 +6,18 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { RELAY_PATH } from '../../src/platform/web/relayProtocol';
+import type { RouteName } from '../../src/ui/shell/routes';
+import { screenRoot } from '../../src/ui/testIDs';
 import { ARTIFACTS_DIR } from './paths';
 
 export const SCREEN_TIMEOUT_MS = 30_000;
 
-export function screen(page: Page, route: string): Locator {
-  return page.getByTestId(`screen-${route}`);
+export function screen(page: Page, route: RouteName | 'ForceUpdate'): Locator {
+  return page.getByTestId(screenRoot(route));
 }
 
 /** Waits until the screen of `route` is shown and answers it. */
-export async function expectScreen(page: Page, route: string): Promise<Locator> {
+export async function expectScreen(page: Page, route: RouteName | 'ForceUpdate'): Promise<Locator> {
   const root = screen(page, route);
   await root.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
   return root;

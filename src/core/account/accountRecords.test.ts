@@ -17,7 +17,7 @@ test('the merged user record takes get_user_info over register_user', () => {
 test.each([
   ['Network error — check internet connection', true],
   ['Network request failed: connect ECONNREFUSED 127.0.0.1:9', true],
-  ['Request timed out', true],
+  ['Request timed out', false],
   ['TypeError: Failed to fetch', true],
   ['Socket TIMEOUT', true],
   ['Connection reset by peer', true],

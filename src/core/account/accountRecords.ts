@@ -34,9 +34,9 @@ export function typedAddress(email: string): string {
   return email.trim().toLowerCase();
 }
 
-// "timed out" is what the sign-in's own time-out says ("Request timed out"); without it a
-// sign-in on a stalled connection would never fall back to the cached account.
-const CONNECTION_WORDS = ['network', 'failed to fetch', 'timeout', 'timed out', 'connection'];
+// The sign-in's own time-out ("Request timed out") is deliberately not among them: a server
+// that accepted the connection and never answered is shown to the user as it reads.
+const CONNECTION_WORDS = ['network', 'failed to fetch', 'timeout', 'connection'];
 
 /** True when a failure's text says the server could not be reached. */
 export function isConnectionFailure(err: unknown): boolean {

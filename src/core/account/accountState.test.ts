@@ -232,7 +232,7 @@ describe('login', () => {
     }
   });
 
-  test('a sign-in that times out lets the cached account continue offline', async () => {
+  test('a sign-in that times out fails as it reads, even with a cached account', async () => {
     // A server that takes the connection and never answers.
     const sockets: Socket[] = [];
     const stalled = createServer((socket) => sockets.push(socket));
@@ -254,12 +254,10 @@ describe('login', () => {
       await connected;
       jest.advanceTimersByTime(15000); // the sign-in's own time-out
 
-      await expect(attempt).resolves.toMatchObject({ email: 'dana@example.test' });
-      expect(run.account.getSnapshot()).toMatchObject({
-        quota: { scans_available: 3 },
-        offline: true,
-        authRequired: true,
-      });
+      // A server that took the connection and never answered is no lost connection: the
+      // time-out is shown as it reads and the cache does not sign anybody in offline.
+      await expect(attempt).rejects.toThrow('Request timed out');
+      expect(run.account.getSnapshot()).toMatchObject({ offline: false, authRequired: true });
     } finally {
       jest.useRealTimers();
       for (const socket of sockets) socket.destroy();

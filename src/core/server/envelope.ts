@@ -43,3 +43,16 @@ export function isSessionRejected(status: number, body: unknown, text: string): 
     (status === 403 && text.toLowerCase().includes('login to access'))
   );
 }
+
+/** The reply's `message`, whatever it holds; undefined when the reply has none. */
+export function messageOf(reply: unknown): unknown {
+  return member(reply, 'message');
+}
+
+/** The reply's `message` when it is an object; an empty record otherwise. */
+export function messageRecord(reply: unknown): Record<string, unknown> {
+  const message = messageOf(reply);
+  return message !== null && typeof message === 'object' && !Array.isArray(message)
+    ? (message as Record<string, unknown>)
+    : {};
+}

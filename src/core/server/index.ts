@@ -23,3 +23,18 @@ export {
   logout,
 } from './methods';
 export { uploadCard } from './uploadCard';
+export { callApi, replyResult, screenCallHeaders, WEB_PAGE_REPLY_MESSAGE } from './screenCall';
+export type { ScreenCallOptions } from './screenCall';
+export { fetchAppVersion } from './appVersion';
+export type { AppVersionAnswer } from './appVersion';
+export { billingPageUrl, fetchBillingToken, FALLBACK_PACKS, loadPacks } from './pricing';
+export type { Pack } from './pricing';
+export {
+  DEFAULT_FREE_SCANS,
+  readCodeAnswer,
+  readRegistrationAnswer,
+  registerCompany,
+  registrationEmail,
+  requestCode,
+} from './registration';
+export type { CodeRequestOutcome, RegistrationDetails, RegistrationOutcome } from './registration';

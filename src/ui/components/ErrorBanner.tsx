@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
 
 /** "⚠ {error}" in red on a faint red box; nothing while the error is empty. */
 export function ErrorBanner({ error, testID }: { error: string; testID: string }) {
@@ -14,8 +14,8 @@ export function ErrorBanner({ error, testID }: { error: string; testID: string }
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(255,71,87,0.1)',
-    borderColor: 'rgba(255,71,87,0.3)',
+    backgroundColor: COLORS.dangerSoft,
+    borderColor: COLORS.dangerBorder,
     borderWidth: 1,
     borderRadius: RADIUS.sm,
     padding: 12,

@@ -1,5 +1,7 @@
 // The frame of the signed-out form screens: safe area, light status bar, and a centred scroll
-// view that moves out of the keyboard's way.
+// view that moves out of the keyboard's way. Android draws edge to edge, so the window no
+// longer shrinks for the keyboard there: the view pads itself by the keyboard's height on
+// both phone systems. A browser resizes its own viewport and needs nothing.
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import {
@@ -10,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS } from '../shell/theme';
+import { COLORS } from '../theme';
 
 export function FormScreen({ testID, children }: { testID: string; children: ReactNode }) {
   return (
@@ -18,7 +20,7 @@ export function FormScreen({ testID, children }: { testID: string; children: Rea
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={styles.screen}
-        behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
+        behavior={DevicePlatform.OS === 'web' ? undefined : 'padding'}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}

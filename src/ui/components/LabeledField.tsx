@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
 
 interface Props extends TextInputProps {
   label: string;

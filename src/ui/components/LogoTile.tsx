@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, RADIUS } from '../shell/theme';
+import { COLORS, RADIUS } from '../theme';
 
 /** The square brand tile at the top of the sign-in, registration and update screens. */
 export function LogoTile({ glyph }: { glyph: string }) {

@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
+import { SHELL_IDS } from '../testIDs';
 
 /**
  * Stands in for a screen that is registered in the route table but not built yet, and says so
@@ -14,12 +15,12 @@ export function PlaceholderScreen({ route }: { route: string }) {
     <SafeAreaView style={styles.screen} testID={`screen-${route}`}>
       <View style={styles.body}>
         <Text style={styles.title}>{route}</Text>
-        <Text style={styles.note} testID="placeholder-note">
+        <Text style={styles.note} testID={SHELL_IDS.placeholderNote}>
           Placeholder: this screen is not built yet.
         </Text>
         {navigation.canGoBack() ? (
           <Pressable
-            testID="placeholder-back"
+            testID={SHELL_IDS.placeholderBack}
             accessibilityRole="button"
             style={styles.back}
             onPress={() => navigation.goBack()}

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
 
 interface Props {
   label: string;
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   busy: { opacity: 0.5 },
-  label: { color: '#FFFFFF', fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
+  label: { color: COLORS.onPrimary, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
 });

@@ -9,9 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccount } from '../../core/account';
 import { platform } from '../../platform';
 import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
 import { errorMessage } from './loginErrors';
 import { openBilling } from './pricing';
+import { HOME_IDS, SHELL_IDS, screenRoot } from '../testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -52,37 +53,37 @@ export function HomeScreen({ navigation }: Props) {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-Home">
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID={screenRoot('Home')}>
       <StatusBar style="light" />
       <View style={styles.header}>
         <View style={styles.brand}>
           <Text style={styles.brandMark}>⚡</Text>
           <View>
             <Text style={styles.title}>Quorvix</Text>
-            <Text style={styles.company} numberOfLines={1} testID="home-company">
+            <Text style={styles.company} numberOfLines={1} testID={HOME_IDS.company}>
               {user?.company || 'Loading…'}
             </Text>
           </View>
         </View>
         <View style={styles.headerRight}>
           {offline ? (
-            <Text style={[styles.badge, styles.offlineBadge]} testID="home-offline-badge">
+            <Text style={[styles.badge, styles.offlineBadge]} testID={HOME_IDS.offlineBadge}>
               📵 Offline
             </Text>
           ) : null}
           <Pressable
-            testID="home-quota"
+            testID={HOME_IDS.quota}
             accessibilityRole="button"
             style={styles.quota}
             onPress={() => navigation.navigate('Quota')}
           >
-            <Text style={styles.quotaValue} testID="home-quota-value">
+            <Text style={styles.quotaValue} testID={HOME_IDS.quotaValue}>
               {available === undefined || available === null ? '—' : String(available)}
             </Text>
             <Text style={styles.quotaLabel}>Scans</Text>
           </Pressable>
           <Pressable
-            testID="home-avatar"
+            testID={HOME_IDS.avatar}
             accessibilityRole="button"
             accessibilityLabel="Sign out"
             style={styles.avatar}
@@ -95,7 +96,7 @@ export function HomeScreen({ navigation }: Props) {
 
       {authRequired ? (
         <Pressable
-          testID="home-reauth-banner"
+          testID={HOME_IDS.reauthBanner}
           accessibilityRole="button"
           style={styles.banner}
           onPress={() => navigation.navigate('Reauth')}
@@ -103,14 +104,14 @@ export function HomeScreen({ navigation }: Props) {
           <Text style={styles.bannerText}>{REAUTH_BANNER}</Text>
         </Pressable>
       ) : offline ? (
-        <View style={styles.banner} testID="home-offline-banner">
+        <View style={styles.banner} testID={HOME_IDS.offlineBanner}>
           <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
         </View>
       ) : null}
 
       <View style={styles.body}>
         <Pressable
-          testID="home-new-session"
+          testID={HOME_IDS.newSession}
           accessibilityRole="button"
           style={styles.primaryButton}
           onPress={() => navigation.navigate('NewSession')}
@@ -119,14 +120,14 @@ export function HomeScreen({ navigation }: Props) {
           <Text style={styles.primaryText}>+ Start New Session</Text>
         </Pressable>
         <Pressable
-          testID="home-buy-scans"
+          testID={HOME_IDS.buyScans}
           accessibilityRole="button"
           style={styles.secondaryButton}
           onPress={() => void openBilling()}
         >
           <Text style={styles.secondaryText}>⚡ Buy More Scans</Text>
         </Pressable>
-        <Text style={styles.note} testID="placeholder-note">
+        <Text style={styles.note} testID={SHELL_IDS.placeholderNote}>
           Starting version of Home: the session list is not built yet.
         </Text>
       </View>
@@ -176,9 +177,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontWeight: '800', fontSize: 14 },
+  avatarText: { color: COLORS.onPrimary, fontWeight: '800', fontSize: 14 },
   banner: {
-    backgroundColor: 'rgba(255,71,87,0.1)',
+    backgroundColor: COLORS.dangerSoft,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
@@ -193,8 +194,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  primaryIcon: { color: '#FFFFFF', fontSize: 18 },
-  primaryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  primaryIcon: { color: COLORS.onPrimary, fontSize: 18 },
+  primaryText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: 16 },
   secondaryButton: {
     backgroundColor: COLORS.s2,
     borderColor: COLORS.border,

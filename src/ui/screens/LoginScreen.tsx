@@ -12,8 +12,9 @@ import { LabeledField } from '../components/LabeledField';
 import { LogoTile } from '../components/LogoTile';
 import { PrimaryButton } from '../components/PrimaryButton';
 import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
 import { errorMessage, loginErrorText } from './loginErrors';
+import { LOGIN_IDS } from '../testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login' | 'Reauth'>;
 
@@ -75,16 +76,16 @@ export function LoginScreen({ navigation, route }: Props) {
 
       <View style={styles.card}>
         <Text style={styles.heading}>Welcome back</Text>
-        <Text style={styles.lead} testID="login-lead">
+        <Text style={styles.lead} testID={LOGIN_IDS.lead}>
           {authRequired
             ? 'Session expired. Sign in using the same account to resume sync. Saved cards remain on this device.'
             : 'Sign in to start scanning cards'}
         </Text>
-        <ErrorBanner error={error} testID="login-error" />
+        <ErrorBanner error={error} testID={LOGIN_IDS.error} />
         <LabeledField
           label="EMAIL"
           icon="📧"
-          testID="login-email"
+          testID={LOGIN_IDS.email}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -101,7 +102,7 @@ export function LoginScreen({ navigation, route }: Props) {
           ref={passwordField}
           label="PASSWORD"
           icon="🔑"
-          testID="login-password"
+          testID={LOGIN_IDS.password}
           value={password}
           onChangeText={(text) => {
             setPassword(text);
@@ -115,7 +116,7 @@ export function LoginScreen({ navigation, route }: Props) {
           onSubmitEditing={handleLogin}
           trailing={
             <Pressable
-              testID="login-toggle-password"
+              testID={LOGIN_IDS.togglePassword}
               accessibilityRole="button"
               hitSlop={8}
               onPress={() => setPasswordShown((shown) => !shown)}
@@ -128,12 +129,12 @@ export function LoginScreen({ navigation, route }: Props) {
           label="Sign In →"
           busy={busy}
           onPress={handleLogin}
-          testID="login-submit"
+          testID={LOGIN_IDS.submit}
           style={styles.submit}
         />
         <Text style={styles.hint}>Contact admin to reset password</Text>
         <Pressable
-          testID="login-register-link"
+          testID={LOGIN_IDS.registerLink}
           accessibilityRole="link"
           onPress={() => navigation.navigate('Register')}
         >

@@ -7,11 +7,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../core/account';
-import type { QuotaRecord, UserRecord } from '../../core/server';
+import type { QuotaRecord, UserRecord, Pack } from '../../core/server';
 import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
-import type { Pack } from './pricing';
-import { formatCount, formatPerScan, loadPacks, openBilling, packSaving } from './pricing';
+import { COLORS, FONTS, RADIUS } from '../theme';
+import { loadPacks } from '../../core/server';
+import { formatCount, formatPerScan, openBilling, packSaving } from './pricing';
+import { QUOTA_IDS, screenRoot } from '../testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Quota'>;
 
@@ -41,11 +42,11 @@ export function QuotaScreen({ navigation }: Props) {
   }, []);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen-Quota">
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID={screenRoot('Quota')}>
       <StatusBar style="light" />
       <View style={styles.header}>
         <Pressable
-          testID="quota-back"
+          testID={QUOTA_IDS.back}
           accessibilityRole="button"
           hitSlop={10}
           onPress={() => navigation.goBack()}
@@ -60,7 +61,7 @@ export function QuotaScreen({ navigation }: Props) {
       >
         <QuotaCard quota={quota} user={user} />
         <Pressable
-          testID="quota-buy"
+          testID={QUOTA_IDS.buy}
           accessibilityRole="button"
           style={styles.buyButton}
           onPress={() => void openBilling()}
@@ -75,7 +76,7 @@ export function QuotaScreen({ navigation }: Props) {
           <ActivityIndicator
             color={COLORS.primary2}
             style={styles.spinner}
-            testID="quota-loading"
+            testID={QUOTA_IDS.loading}
           />
         ) : (
           packs.map((pack, index) => (
@@ -106,13 +107,13 @@ function QuotaCard({ quota, user }: { quota: QuotaRecord | null; user: UserRecor
   return (
     <View style={styles.quotaCard}>
       <Text style={styles.caps}>Available Scans</Text>
-      <Text style={styles.available} testID="quota-available">
+      <Text style={styles.available} testID={QUOTA_IDS.available}>
         {available === undefined || available === null ? '—' : String(available)}
       </Text>
       <View style={styles.figures}>
-        <Figure label="Used" value={String(quota?.scans_used ?? 0)} testID="quota-used" />
-        <Figure label="Plan" value={quota?.is_paid ? 'Paid' : 'Free'} testID="quota-plan" />
-        <Figure label="Company" value={user?.company || '—'} testID="quota-company" />
+        <Figure label="Used" value={String(quota?.scans_used ?? 0)} testID={QUOTA_IDS.used} />
+        <Figure label="Plan" value={quota?.is_paid ? 'Paid' : 'Free'} testID={QUOTA_IDS.plan} />
+        <Figure label="Company" value={user?.company || '—'} testID={QUOTA_IDS.company} />
       </View>
     </View>
   );
@@ -132,7 +133,7 @@ function Figure({ label, value, testID }: { label: string; value: string; testID
 function PackCard({ pack, index, saving }: { pack: Pack; index: number; saving: number | null }) {
   return (
     <Pressable
-      testID={`quota-pack-${index}`}
+      testID={QUOTA_IDS.pack(index)}
       accessibilityRole="button"
       style={[styles.pack, pack.popular && styles.packPopular]}
       onPress={() => void openBilling()}
@@ -149,7 +150,7 @@ function PackCard({ pack, index, saving }: { pack: Pack; index: number; saving: 
         </View>
       </View>
       {saving === null ? null : (
-        <Text style={styles.saving} testID={`quota-pack-${index}-saving`}>
+        <Text style={styles.saving} testID={QUOTA_IDS.packSaving(index)}>
           {`Save ₹${saving} vs Starter`}
         </Text>
       )}
@@ -209,8 +210,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 16,
   },
-  buyText: { color: '#FFFFFF', fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
-  buyLine: { color: 'rgba(255,255,255,0.75)', fontSize: 12, marginTop: 3 },
+  buyText: { color: COLORS.onPrimary, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
+  buyLine: { color: COLORS.onPrimaryMuted, fontSize: 12, marginTop: 3 },
   sectionTitle: {
     color: COLORS.text,
     fontFamily: FONTS.bold,
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
   packPopular: { borderColor: COLORS.primary, borderWidth: 2 },
   popularBadge: {
     alignSelf: 'flex-start',
-    color: '#FFFFFF',
+    color: COLORS.onPrimary,
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.sm,
     overflow: 'hidden',

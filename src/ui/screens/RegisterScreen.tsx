@@ -11,19 +11,17 @@ import { LabeledField } from '../components/LabeledField';
 import { LogoTile } from '../components/LogoTile';
 import { PrimaryButton } from '../components/PrimaryButton';
 import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../shell/theme';
-import type { RegistrationDetails } from './registration';
+import { COLORS, FONTS, RADIUS } from '../theme';
+import type { RegistrationDetails } from '../../core/server';
 import {
   DEFAULT_FREE_SCANS,
-  NETWORK_ERROR_TEXT,
-  codeError,
-  detailsError,
-  digitsOnly,
   readCodeAnswer,
   readRegistrationAnswer,
   registerCompany,
   requestCode,
-} from './registration';
+} from '../../core/server';
+import { NETWORK_ERROR_TEXT, codeError, detailsError, digitsOnly } from './registration';
+import { REGISTER_IDS, screenRoot } from '../testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 
@@ -120,14 +118,14 @@ export function RegisterScreen({ navigation }: Props) {
       <>
         <LogoTile glyph="⚡" />
         <Text style={styles.title}>Create Account</Text>
-        <Text style={styles.lead} testID="register-free-scans">
+        <Text style={styles.lead} testID={REGISTER_IDS.freeScans}>
           {`🎁 ${freeScans} free scans on signup`}
         </Text>
-        <ErrorBanner error={error} testID="register-error" />
+        <ErrorBanner error={error} testID={REGISTER_IDS.error} />
         <LabeledField
           label="FULL NAME"
           icon="👤"
-          testID="register-full-name"
+          testID={REGISTER_IDS.fullName}
           placeholder="Jorin Vale"
           autoCapitalize="words"
           autoCorrect={false}
@@ -137,7 +135,7 @@ export function RegisterScreen({ navigation }: Props) {
         <LabeledField
           label="COMPANY NAME"
           icon="🏢"
-          testID="register-company"
+          testID={REGISTER_IDS.company}
           placeholder="Morvane Techno"
           autoCapitalize="words"
           autoCorrect={false}
@@ -147,7 +145,7 @@ export function RegisterScreen({ navigation }: Props) {
         <LabeledField
           label="MOBILE"
           icon="📱"
-          testID="register-mobile"
+          testID={REGISTER_IDS.mobile}
           placeholder="+91 98765 43210"
           keyboardType="phone-pad"
           autoCapitalize="none"
@@ -158,7 +156,7 @@ export function RegisterScreen({ navigation }: Props) {
         <LabeledField
           label="WORK EMAIL"
           icon="📧"
-          testID="register-email"
+          testID={REGISTER_IDS.email}
           placeholder="you@company.com"
           keyboardType="email-address"
           autoCapitalize="none"
@@ -169,7 +167,7 @@ export function RegisterScreen({ navigation }: Props) {
         <LabeledField
           label="PASSWORD"
           icon="🔑"
-          testID="register-password"
+          testID={REGISTER_IDS.password}
           placeholder="Min. 8 characters"
           autoCapitalize="none"
           autoCorrect={false}
@@ -180,7 +178,7 @@ export function RegisterScreen({ navigation }: Props) {
         <LabeledField
           label="CONFIRM PASSWORD"
           icon="🔑"
-          testID="register-confirm-password"
+          testID={REGISTER_IDS.confirmPassword}
           placeholder="Repeat password"
           autoCapitalize="none"
           autoCorrect={false}
@@ -192,9 +190,9 @@ export function RegisterScreen({ navigation }: Props) {
           label="Send OTP →"
           busy={busy}
           onPress={handleSendOtp}
-          testID="register-send-otp"
+          testID={REGISTER_IDS.sendOtp}
         />
-        <Pressable testID="register-login-link" accessibilityRole="link" onPress={goToLogin}>
+        <Pressable testID={REGISTER_IDS.loginLink} accessibilityRole="link" onPress={goToLogin}>
           <Text style={styles.link}>
             Already have an account? <Text style={styles.highlight}>Sign in</Text>
           </Text>
@@ -208,14 +206,14 @@ export function RegisterScreen({ navigation }: Props) {
         <Text style={styles.title}>Check Your Email</Text>
         <Text style={styles.lead}>
           {'We sent a 6-digit code to\n'}
-          <Text style={styles.highlight} testID="register-code-email">
+          <Text style={styles.highlight} testID={REGISTER_IDS.codeEmail}>
             {details.email}
           </Text>
         </Text>
-        <ErrorBanner error={error} testID="register-error" />
+        <ErrorBanner error={error} testID={REGISTER_IDS.error} />
         <LabeledField
           label="VERIFICATION CODE"
-          testID="register-code"
+          testID={REGISTER_IDS.code}
           placeholder="000000"
           keyboardType="number-pad"
           maxLength={6}
@@ -230,16 +228,16 @@ export function RegisterScreen({ navigation }: Props) {
           label="Verify & Create Account →"
           busy={busy}
           onPress={handleRegister}
-          testID="register-verify"
+          testID={REGISTER_IDS.verify}
         />
-        <Pressable testID="register-resend" accessibilityRole="link" onPress={resendOtp}>
+        <Pressable testID={REGISTER_IDS.resend} accessibilityRole="link" onPress={resendOtp}>
           <Text style={styles.link}>
             {"Didn't receive it? "}
             <Text style={styles.highlight}>Resend OTP</Text>
           </Text>
         </Pressable>
         <Pressable
-          testID="register-change-email"
+          testID={REGISTER_IDS.changeEmail}
           accessibilityRole="link"
           onPress={() => {
             setPhase('details');
@@ -252,7 +250,7 @@ export function RegisterScreen({ navigation }: Props) {
     );
   } else {
     content = (
-      <View style={styles.success} testID="register-success">
+      <View style={styles.success} testID={REGISTER_IDS.success}>
         <Text style={styles.party}>🎉</Text>
         <Text style={styles.title}>Account Created!</Text>
         <Text style={styles.lead}>
@@ -260,13 +258,13 @@ export function RegisterScreen({ navigation }: Props) {
           <Text style={styles.highlight}>{`${freeScans} free scans`}</Text>
           {' ready to use.\nCheck your email for confirmation.'}
         </Text>
-        <PrimaryButton label="Login Now →" onPress={goToLogin} testID="register-login-now" />
+        <PrimaryButton label="Login Now →" onPress={goToLogin} testID={REGISTER_IDS.loginNow} />
       </View>
     );
   }
 
   return (
-    <FormScreen testID="screen-Register">
+    <FormScreen testID={screenRoot('Register')}>
       <View style={styles.card}>{content}</View>
     </FormScreen>
   );

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadAuth } from '../../core/server';
+import { loadAuth, FALLBACK_PACKS, billingPageUrl } from '../../core/server';
 import type { ScriptedReply, ScriptedServer } from '../../core/server/testing/scriptedServer';
 import { json, startScriptedServer } from '../../core/server/testing/scriptedServer';
 import type { NodePlatformHandle } from '../../platform/node';
 import { installNodePlatform } from '../../platform/node';
-import type { Pack } from './pricing';
-import { FALLBACK_PACKS, billingPageUrl, formatPerScan, openBilling, packSaving } from './pricing';
+import type { Pack } from '../../core/server';
+import { formatPerScan, openBilling, packSaving } from './pricing';
 
 const pack = (per_scan: number, scans: number): Pack => ({
   label: 'P',

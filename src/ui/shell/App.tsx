@@ -9,7 +9,7 @@ import type { AccountState } from '../../core/account';
 import { AuthProvider } from '../../core/account';
 import { platform } from '../../platform';
 import { AppNavigator } from './AppNavigator';
-import { COLORS } from './theme';
+import { COLORS } from '../theme';
 import { useSyncMonitorRule } from './useSyncMonitorRule';
 
 function holdSplash(): true {

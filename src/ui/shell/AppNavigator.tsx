@@ -19,7 +19,7 @@ import { ScanScreen } from '../screens/ScanScreen';
 import { SessionScreen } from '../screens/SessionScreen';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import type { RootStackParamList } from './routes';
-import { COLORS } from './theme';
+import { COLORS } from '../theme';
 import type { VersionState } from './versionGate';
 import { INITIAL_VERSION_STATE, checkVersion, currentAppVersion } from './versionGate';
 

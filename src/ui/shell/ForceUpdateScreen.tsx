@@ -4,8 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogoTile } from '../components/LogoTile';
 import { openWebPage } from './openWebPage';
-import { COLORS, FONTS, RADIUS } from './theme';
+import { COLORS, FONTS, RADIUS } from '../theme';
 import { downloadAddress } from './versionGate';
+import { SHELL_IDS, screenRoot } from '../testIDs';
 
 const DEFAULT_MESSAGE = 'A newer version of Quorvix is required to continue.';
 
@@ -19,30 +20,36 @@ interface Props {
 /** Shown alone when this build is below the server's minimum; there is no way past it. */
 export function ForceUpdateScreen({ message, downloadUrl, currentVersion, minVersion }: Props) {
   return (
-    <SafeAreaView style={styles.screen} testID="screen-ForceUpdate">
+    <SafeAreaView style={styles.screen} testID={screenRoot('ForceUpdate')}>
       <StatusBar style="light" />
       <View style={styles.body}>
         <LogoTile glyph="⚡" />
         <Text style={styles.title}>Update Required</Text>
-        <Text style={styles.message} testID="update-message">
+        <Text style={styles.message} testID={SHELL_IDS.updateMessage}>
           {message || DEFAULT_MESSAGE}
         </Text>
         <View style={styles.box}>
           <View style={styles.row}>
             <Text style={styles.rowLabel}>Your version</Text>
-            <Text style={[styles.rowValue, { color: COLORS.red }]} testID="update-current-version">
+            <Text
+              style={[styles.rowValue, { color: COLORS.red }]}
+              testID={SHELL_IDS.updateCurrentVersion}
+            >
               {currentVersion}
             </Text>
           </View>
           <View style={styles.row}>
             <Text style={styles.rowLabel}>Required version</Text>
-            <Text style={[styles.rowValue, { color: COLORS.green }]} testID="update-min-version">
+            <Text
+              style={[styles.rowValue, { color: COLORS.green }]}
+              testID={SHELL_IDS.updateMinVersion}
+            >
               {`${minVersion}+`}
             </Text>
           </View>
         </View>
         <Pressable
-          testID="update-download"
+          testID={SHELL_IDS.updateDownload}
           accessibilityRole="button"
           style={styles.button}
           onPress={() => openWebPage(downloadAddress(downloadUrl))}
@@ -94,6 +101,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 14,
   },
-  buttonText: { color: '#FFFFFF', fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
+  buttonText: { color: COLORS.onPrimary, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
   hint: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: 12, textAlign: 'center' },
 });

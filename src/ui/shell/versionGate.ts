@@ -1,7 +1,7 @@
-// Asks the server for the lowest app version still allowed. The check always goes to the
-// build's default server origin, without a cookie, and never blocks the app when it fails.
+// The version gate: whether this build is still allowed, from the server's lowest version.
+// A failed check never blocks the app.
 import { platform } from '../../platform';
-import { getDefaultServerOrigin } from '../../core/server';
+import { getDefaultServerOrigin, fetchAppVersion } from '../../core/server';
 
 /** A server that accepts the request and never answers must not keep the splash up forever. */
 export const VERSION_CHECK_TIMEOUT_MS = 8000;
@@ -47,38 +47,18 @@ export function isVersionLower(a: string, b: string): boolean {
   return false;
 }
 
-function textField(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
-function replyMessage(reply: unknown): Record<string, unknown> {
-  if (reply && typeof reply === 'object' && 'message' in reply) {
-    const message = (reply as { message: unknown }).message;
-    if (message && typeof message === 'object') return message as Record<string, unknown>;
-  }
-  return {};
-}
-
 /** The whole version state after one check; a failed check only marks the wait as over. */
 export async function checkVersion(
   timeoutMs: number = VERSION_CHECK_TIMEOUT_MS,
 ): Promise<VersionState> {
   try {
-    const response = await platform().http.request({
-      method: 'POST',
-      url: `${getDefaultServerOrigin()}/api/method/quorvix.quorvix.api.get_app_version`,
-      headers: { 'Content-Type': 'application/json' },
-      timeoutMs,
-    });
-    const message = replyMessage(JSON.parse(response.text));
-    const minVersion = textField(message, 'min_version') || DEFAULT_MIN_VERSION;
+    const answer = await fetchAppVersion(timeoutMs);
+    const minVersion = answer.min_version || DEFAULT_MIN_VERSION;
     return {
       checked: true,
       forceUpdate: isVersionLower(currentAppVersion(), minVersion),
-      message: textField(message, 'update_message'),
-      downloadUrl: textField(message, 'download_url'),
+      message: answer.update_message,
+      downloadUrl: answer.download_url,
       minVersion,
     };
   } catch (error) {

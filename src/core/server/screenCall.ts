@@ -3,7 +3,8 @@
 // exception fields, raises no authentication error and adopts no renewed cookie: screens use
 // it for data they can do without.
 import { platform } from '../../platform';
-import { getBaseUrl, readStoredSessionCookie } from '../../core/server';
+import { messageOf } from './envelope';
+import { getBaseUrl, readStoredSessionCookie } from './session';
 
 export const WEB_PAGE_REPLY_MESSAGE = 'Session expired. Please go back and pull to refresh.';
 
@@ -28,11 +29,8 @@ export async function screenCallHeaders(): Promise<Record<string, string>> {
 
 /** The reply's `message` when present and not null, else the whole parsed reply. */
 export function replyResult(reply: unknown): unknown {
-  if (reply !== null && typeof reply === 'object' && 'message' in reply) {
-    const message = (reply as { message: unknown }).message;
-    if (message !== null && message !== undefined) return message;
-  }
-  return reply;
+  const message = messageOf(reply);
+  return message !== null && message !== undefined ? message : reply;
 }
 
 export async function callApi(

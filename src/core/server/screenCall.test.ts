@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadAuth } from '../../core/server';
-import type { ScriptedReply, ScriptedServer } from '../../core/server/testing/scriptedServer';
-import { deadOrigin, json, startScriptedServer } from '../../core/server/testing/scriptedServer';
+import { loadAuth } from './session';
+import type { ScriptedReply, ScriptedServer } from './testing/scriptedServer';
+import { deadOrigin, json, startScriptedServer } from './testing/scriptedServer';
 import type { NodePlatformHandle } from '../../platform/node';
 import { installNodePlatform } from '../../platform/node';
 import { WEB_PAGE_REPLY_MESSAGE, callApi } from './screenCall';

@@ -1,0 +1,20 @@
+// Registration with the e-mail code.
+export const REGISTER_IDS = {
+  changeEmail: 'register-change-email',
+  code: 'register-code',
+  codeEmail: 'register-code-email',
+  company: 'register-company',
+  confirmPassword: 'register-confirm-password',
+  email: 'register-email',
+  error: 'register-error',
+  freeScans: 'register-free-scans',
+  fullName: 'register-full-name',
+  loginLink: 'register-login-link',
+  loginNow: 'register-login-now',
+  mobile: 'register-mobile',
+  password: 'register-password',
+  resend: 'register-resend',
+  sendOtp: 'register-send-otp',
+  success: 'register-success',
+  verify: 'register-verify',
+} as const;

@@ -1,0 +1,73 @@
+// The colour, font, corner and type-size tables every screen draws with. Screens name what a
+// colour is for; the palette entries come first, the roles built on them after.
+
+const PALETTE = {
+  bg: '#080B14',
+  s1: '#0D1120',
+  s2: '#141828',
+  s3: '#1C2235',
+  s4: '#222840',
+  primary: '#5B4FE8',
+  primary2: '#8B7FF5',
+  primary3: '#C4BFFF',
+  accent: '#B44FE8',
+  green: '#00C896',
+  red: '#FF4757',
+  orange: '#F59E0B',
+  text: '#E8E6FF',
+  muted: '#6B7299',
+  border: 'rgba(91,79,232,0.2)',
+  border2: 'rgba(255,255,255,0.07)',
+} as const;
+
+export const COLORS = {
+  ...PALETTE,
+  /** Text and icons on a `primary`, `green` or `red` fill. */
+  onPrimary: '#FFFFFF',
+  /** Secondary text on a `primary` fill. */
+  onPrimaryMuted: 'rgba(255,255,255,0.75)',
+  /** Fill and outline of error banners and danger buttons. */
+  dangerSoft: 'rgba(255,71,87,0.1)',
+  dangerBorder: 'rgba(255,71,87,0.3)',
+  /** Fill and outline of warnings and waiting states. */
+  warningSoft: 'rgba(245,158,11,0.12)',
+  warningBorder: 'rgba(245,158,11,0.35)',
+  /** Fill and outline of done states. */
+  successSoft: 'rgba(0,200,150,0.12)',
+  successBorder: 'rgba(0,200,150,0.35)',
+  /** Fill of a selected chip or a tinted primary surface. */
+  primarySoft: 'rgba(91,79,232,0.15)',
+  /** The darkened surround of the camera guide and the crop box. */
+  scrim: 'rgba(0,0,0,0.55)',
+  /** Camera and photo backdrops. */
+  black: '#000000',
+  /** The extraction confidence boxes: low accuracy and check data. */
+  confidenceLow: '#FF3B30',
+  confidenceCheck: '#FF9500',
+} as const;
+
+export const FONTS = {
+  regular: 'System',
+  bold: 'System',
+} as const;
+
+export const RADIUS = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+} as const;
+
+/** Type sizes, smallest first. */
+export const TYPE = {
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  input: 15,
+  button: 16,
+  title: 18,
+  heading: 22,
+  display: 30,
+} as const;
