@@ -19,3 +19,10 @@ export {
   markCardSynced,
 } from './cards';
 export { clearAllData, clearAllLocalData, deleteSession } from './clear';
+export type { UploadedSide } from './uploadProgress';
+export {
+  markRegistrationRefused,
+  markRegistrationSent,
+  markSessionCreateSent,
+  recordUploadedImage,
+} from './uploadProgress';

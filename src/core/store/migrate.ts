@@ -49,19 +49,40 @@ CREATE INDEX IF NOT EXISTS idx_cards_sync ON cards(sync_status);
 const ADDED_CARD_COLUMNS: readonly { name: string; sql: string }[] = [
   { name: 'original_front_image', sql: 'ALTER TABLE cards ADD COLUMN original_front_image TEXT' },
   { name: 'original_back_image', sql: 'ALTER TABLE cards ADD COLUMN original_back_image TEXT' },
+  // The server's file references of images already uploaded, re-used by the next try, and
+  // whether a registration was sent whose answer never came.
+  { name: 'uploaded_front_ref', sql: 'ALTER TABLE cards ADD COLUMN uploaded_front_ref TEXT' },
+  { name: 'uploaded_back_ref', sql: 'ALTER TABLE cards ADD COLUMN uploaded_back_ref TEXT' },
+  {
+    name: 'registration_unconfirmed',
+    sql: 'ALTER TABLE cards ADD COLUMN registration_unconfirmed INTEGER DEFAULT 0',
+  },
+];
+
+// Sessions: whether a server session was asked for and the answer never came.
+const ADDED_SESSION_COLUMNS: readonly { name: string; sql: string }[] = [
+  {
+    name: 'create_unconfirmed',
+    sql: 'ALTER TABLE sessions ADD COLUMN create_unconfirmed INTEGER DEFAULT 0',
+  },
 ];
 
 /** Brings a freshly opened connection to the current schema; safe to run on every open. */
 export async function migrate(db: SqlDatabase): Promise<void> {
   await db.exec(CONNECTION_SETTINGS);
   await db.exec(SCHEMA);
-  await addMissingCardColumns(db);
+  await addMissingColumns(db, 'cards', ADDED_CARD_COLUMNS);
+  await addMissingColumns(db, 'sessions', ADDED_SESSION_COLUMNS);
 }
 
-async function addMissingCardColumns(db: SqlDatabase): Promise<void> {
-  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(cards)');
+async function addMissingColumns(
+  db: SqlDatabase,
+  table: 'cards' | 'sessions',
+  added: readonly { name: string; sql: string }[],
+): Promise<void> {
+  const columns = await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`);
   const present = new Set(columns.map((column) => column.name));
-  for (const column of ADDED_CARD_COLUMNS) {
+  for (const column of added) {
     if (!present.has(column.name)) await db.exec(column.sql);
   }
 }
