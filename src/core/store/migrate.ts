@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../platform';
+import { safeDelete } from './cardFiles';
 
 // WAL lets screens read while the sync engine writes. In WAL mode `synchronous = NORMAL` (the
 // usual pairing) can lose the last commits on power loss; a card the app has reported as saved
@@ -42,6 +43,7 @@ CREATE TABLE IF NOT EXISTS cards (
 );
 CREATE INDEX IF NOT EXISTS idx_cards_session ON cards(local_session_id);
 CREATE INDEX IF NOT EXISTS idx_cards_sync ON cards(sync_status);
+CREATE TABLE IF NOT EXISTS card_copies_in_progress (uri TEXT PRIMARY KEY);
 `;
 
 // Columns that later versions added to `cards`; databases made before them gain them here,
@@ -73,6 +75,23 @@ export async function migrate(db: SqlDatabase): Promise<void> {
   await db.exec(SCHEMA);
   await addMissingColumns(db, 'cards', ADDED_CARD_COLUMNS);
   await addMissingColumns(db, 'sessions', ADDED_SESSION_COLUMNS);
+  await removeInterruptedCopies(db);
+}
+
+/**
+ * A process killed while `addCard` copied a card's images leaves copies that no row names;
+ * their names were noted before copying. No card is being added while the store opens.
+ */
+async function removeInterruptedCopies(db: SqlDatabase): Promise<void> {
+  const noted = await db.getAll<{ uri: string; named: number }>(
+    `SELECT p.uri,
+            EXISTS (SELECT 1 FROM cards c
+                     WHERE p.uri IN (c.front_image, c.back_image,
+                                     c.original_front_image, c.original_back_image)) AS named
+       FROM card_copies_in_progress p`,
+  );
+  for (const { uri, named } of noted) if (!named) await safeDelete(uri);
+  if (noted.length > 0) await db.exec('DELETE FROM card_copies_in_progress');
 }
 
 async function addMissingColumns(
