@@ -37,6 +37,9 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
   });
 
   installSessionCookie(app, server.settings);
+  app.addHook('onResponse', async (request, reply) => {
+    server.settings.onReply({ url: request.url, status: reply.statusCode, ms: reply.elapsedTime });
+  });
   app.setErrorHandler<FastifyError | ServerError>((error, _request, reply) =>
     handleError(error, reply, server.settings.log),
   );

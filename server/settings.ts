@@ -59,6 +59,8 @@ export type ServerSettings = {
   now: () => number;
   /** Console lines (outbox echo, warnings); tests pass a silent one. */
   log: (line: string) => void;
+  /** Told of every reply sent, with its time in milliseconds; load runs measure with it. */
+  onReply: (reply: { url: string; status: number; ms: number }) => void;
 };
 
 export const DEFAULT_PACKS: Pack[] = [
@@ -120,6 +122,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     demoScans: 100,
     now: () => Date.now(),
     log: (line) => console.log(line),
+    onReply: () => {},
   };
 }
 

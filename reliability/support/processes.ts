@@ -5,7 +5,11 @@ import { join } from 'node:path';
 export const ROOT = join(__dirname, '..', '..');
 
 /** Runs a TypeScript file of this repository in its own Node process. */
-export function spawnTs(entry: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+export function spawnTs(
+  entry: string,
+  args: string[],
+  env: Record<string, string> = {},
+): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(ROOT, entry), ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },

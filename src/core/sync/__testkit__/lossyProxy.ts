@@ -10,6 +10,8 @@ export interface LossyProxy {
   url: string;
   /** Loses the next `count` replies to POST /api/method/{method}, in the given way. */
   loseNext(method: string, count: number, loss?: Loss): void;
+  /** Loses each reply to that method with this probability, from now on. */
+  loseRandomly(method: string, probability: number, loss?: Loss): void;
   /** Replies lost so far, per method. */
   lost: Record<string, number>;
   close(): Promise<void>;
@@ -17,16 +19,21 @@ export interface LossyProxy {
 
 export async function startLossyProxy(target: string): Promise<LossyProxy> {
   const plans = new Map<string, { count: number; loss: Loss }>();
+  const chances = new Map<string, { probability: number; loss: Loss }>();
   const lost: Record<string, number> = {};
 
   const server = http.createServer((req, res) => {
     const method = /^\/api\/method\/([^?]+)/.exec(req.url ?? '')?.[1] ?? '';
-    const plan = plans.get(method);
-    const losing = req.method === 'POST' && plan !== undefined && plan.count > 0;
-    if (losing) {
-      plan.count -= 1;
-      lost[method] = (lost[method] ?? 0) + 1;
+    const planned = plans.get(method);
+    const chance = chances.get(method);
+    let loss: Loss | null = null;
+    if (req.method === 'POST' && planned && planned.count > 0) {
+      planned.count -= 1;
+      loss = planned.loss;
+    } else if (req.method === 'POST' && chance && Math.random() < chance.probability) {
+      loss = chance.loss;
     }
+    if (loss) lost[method] = (lost[method] ?? 0) + 1;
     const upstream = http.request(
       `${target}${req.url ?? '/'}`,
       { method: req.method, headers: req.headers },
@@ -34,10 +41,10 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
-          if (!losing) {
+          if (!loss) {
             res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
             res.end(Buffer.concat(chunks));
-          } else if (plan.loss === 'garble') {
+          } else if (loss === 'garble') {
             res.writeHead(200, { 'Content-Type': 'application/json' });
             res.end(Buffer.concat(chunks).subarray(0, 7));
           } else {
@@ -57,6 +64,9 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
     url: `http://127.0.0.1:${port}`,
     loseNext(method, count, loss = 'cut') {
       plans.set(method, { count, loss });
+    },
+    loseRandomly(method, probability, loss = 'cut') {
+      chances.set(method, { probability, loss });
     },
     lost,
     close: () =>
