@@ -1,10 +1,9 @@
 // A loopback server that answers with whatever a fuzz run hands it: any status, header lines
 // (cookies included), body and framing, delivered whole, slowly, cut off or not at all. Raw
 // TCP, so that it can send what no HTTP library would.
-import { createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer, type Socket } from 'node:net';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export type Framing = 'length' | 'chunked' | 'close' | 'short';
 export type Delivery = 'whole' | 'slow' | 'cut' | 'silent' | 'garbage';
