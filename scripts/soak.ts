@@ -153,13 +153,16 @@ function fuzz(): void {
   check(ok, 'hostile replies');
 }
 
+// SOAK_PARTS=kills,duplicates,load,fuzz,server picks parts; all by default.
+const PARTS = new Set((process.env.SOAK_PARTS ?? 'kills,duplicates,load,fuzz,server').split(','));
+
 async function main(): Promise<void> {
   const started = Date.now();
-  await killedProcess();
-  await duplicates();
-  await load();
-  fuzz();
-  await dyingServer();
+  if (PARTS.has('kills')) await killedProcess();
+  if (PARTS.has('duplicates')) await duplicates();
+  if (PARTS.has('load')) await load();
+  if (PARTS.has('fuzz')) fuzz();
+  if (PARTS.has('server')) await dyingServer();
   console.log(`soak finished in ${Math.round((Date.now() - started) / 1000)} s`);
   if (problems.length > 0) {
     console.log(`PROBLEMS:\n- ${problems.join('\n- ')}`);

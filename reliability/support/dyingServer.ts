@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { openPhone } from './phone';
+import { runInWorker } from './phones';
 import { exited, kill, randomBetween, sleep, spawnTs, waitForLine } from './processes';
 
 const EMAIL = 'stall@dying.test';
@@ -50,8 +51,8 @@ async function startServerProcess(dataDir: string, port: number): Promise<ChildP
   return child;
 }
 
-/** One run: `cards` cards synced while the server is killed `kills` times. */
-export async function dyingServerRun(
+/** One run in this realm: `cards` cards synced while the server is killed `kills` times. */
+export async function dyingServerRunHere(
   workDir: string,
   cards = 20,
   kills = 3,
@@ -123,4 +124,9 @@ export async function dyingServerRun(
     if (server.exitCode === null && server.signalCode === null) await kill(server);
     await exited(server);
   }
+}
+
+/** One run with its phone in a worker thread, so that runs do not share the app's module state. */
+export function dyingServerRun(workDir: string, cards = 20, kills = 3): Promise<DyingServerRun> {
+  return runInWorker<DyingServerRun>('dyingServerWorker.ts', { workDir, cards, kills });
 }

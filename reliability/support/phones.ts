@@ -6,18 +6,23 @@ import type { PhoneJob, PhoneReport } from './phoneWorker';
 
 export type { PhoneJob, PhoneReport } from './phoneWorker';
 
-export function runPhone(job: Omit<PhoneJob, 'entry'>): Promise<PhoneReport> {
+/** Runs a job file of this folder in a worker thread of its own (own module state). */
+export function runInWorker<Report>(file: string, data: object): Promise<Report> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(join(__dirname, 'tsxWorker.cjs'), {
-      workerData: { ...job, entry: join(__dirname, 'phoneWorker.ts') },
+      workerData: { ...data, entry: join(__dirname, file) },
     });
-    worker.once('message', (message: { ok: boolean; report?: PhoneReport; message?: string }) => {
+    worker.once('message', (message: { ok: boolean; report?: Report; message?: string }) => {
       if (message.ok && message.report) resolve(message.report);
-      else reject(new Error(`phone failed: ${message.message}`));
+      else reject(new Error(`${file} failed: ${message.message}`));
       void worker.terminate();
     });
     worker.once('error', reject);
   });
+}
+
+export function runPhone(job: Omit<PhoneJob, 'entry'>): Promise<PhoneReport> {
+  return runInWorker<PhoneReport>('phoneWorker.ts', job);
 }
 
 export function percentile(values: number[], p: number): number {
