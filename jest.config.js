@@ -21,6 +21,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/ui/jest.setup.ts'],
       testPathIgnorePatterns: ignored,
+      // The reference server runs inside these tests; its workbook library needs uuid's Node
+      // build, not the browser module the React Native resolver would pick.
+      moduleNameMapper: { '^uuid$': require.resolve('uuid') },
     },
     {
       // Killed processes, a dying server, load, hostile replies, bad input and secrets; the
