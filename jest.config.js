@@ -1,5 +1,5 @@
-// One `jest` run covers three projects: node-side logic and the reference server,
-// React Native screens under jest-expo, and the browser scenarios.
+// One `jest` run covers four projects: node-side logic and the reference server, React Native
+// screens under jest-expo, reliability runs, and the browser scenarios.
 const ignored = ['/node_modules/', '/dist/', '/.quorvix-dev/'];
 
 module.exports = {
@@ -24,6 +24,15 @@ module.exports = {
       // The reference server runs inside these tests; its workbook library needs uuid's Node
       // build, not the browser module the React Native resolver would pick.
       moduleNameMapper: { '^uuid$': require.resolve('uuid') },
+    },
+    {
+      // Killed processes, a dying server, load, hostile replies, bad input and secrets; the
+      // long versions run with `npm run soak`.
+      displayName: 'reliability',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/reliability/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       // Browser scenarios, and the preview host they run on; the web export is built once.

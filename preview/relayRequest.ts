@@ -1,5 +1,7 @@
 // Reads a relay request description from untrusted JSON: anything the browser sends is checked
 // for shape before the relay acts on it.
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+
 import type { HttpMethod } from '../src/platform';
 import type { RelayBody, RelayPart, RelayRequest } from '../src/platform/web/relayProtocol';
 
@@ -19,11 +21,23 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+/** A header Node would refuse to send (a bad name, CR/LF in the value) is the caller's fault. */
+function headerLine(name: string, value: string): void {
+  try {
+    validateHeaderName(name);
+    validateHeaderValue(name, value);
+  } catch {
+    // The validators' own messages quote the value, which may be a secret: keep them out.
+    throw new InvalidRelayRequest(`header ${JSON.stringify(name.slice(0, 40))} is not valid`);
+  }
+}
+
 function headers(value: unknown): Record<string, string> {
   if (value === undefined) return {};
   const out: Record<string, string> = {};
   for (const [name, v] of Object.entries(record(value, 'headers'))) {
     out[name] = text(v, `header ${name}`);
+    headerLine(name, out[name]);
   }
   return out;
 }

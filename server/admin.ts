@@ -1,4 +1,5 @@
 import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './auth';
+import { sweepUnreferencedFiles } from './fileSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
 import { type CardRecord, listCompanyCards } from './methods/cards';
@@ -46,6 +47,8 @@ export type Admin = {
   listSessions(company: CompanyRef): SessionRecord[];
   listCards(company: CompanyRef, sessionName?: string): CardRecord[];
   countStoredFiles(company: CompanyRef): number;
+  /** Removes the files no card uses that are older than the setting allows. */
+  sweepFiles(): number;
 };
 
 type UserRow = { id: number; email: string; full_name: string; company_id: number };
@@ -122,5 +125,6 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     listSessions: (company) => listCompanySessions(db, companyId(company)),
     listCards: (company, sessionName) => listCompanyCards(db, companyId(company), sessionName),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
+    sweepFiles: () => sweepUnreferencedFiles(db, dataDir, settings),
   };
 }

@@ -9,11 +9,19 @@ import { registerMethodRoute } from './methods/index';
 import type { ServerContext } from './methods/types';
 import { registerBillingPage } from './pages/billing';
 import { registerDownloadPage } from './pages/download';
-import { installSessionCookie } from './sessionCookie';
+import { installSessionCookie, sidCookieLine } from './sessionCookie';
 
 /** The HTTP application: plugins, body parsers, the session cookie and every route. */
 export async function buildApp(server: ServerContext, faults: FaultPlan): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // Requests the router cannot even read (a malformed URL) get the envelope and the
+    // anonymous sid like every other reply; route hooks never run for them.
+    frameworkErrors: (error, request, reply) => {
+      reply.header('Set-Cookie', sidCookieLine(request, server.settings));
+      handleError(error, reply, server.settings.log);
+    },
+  });
   await app.register(formbody);
   // Oversize files are read to the end and refused in the envelope, not thrown mid-stream.
   await app.register(multipart, { throwFileSizeLimit: false });
@@ -29,6 +37,9 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
   });
 
   installSessionCookie(app, server.settings);
+  app.addHook('onResponse', async (request, reply) => {
+    server.settings.onReply({ url: request.url, status: reply.statusCode, ms: reply.elapsedTime });
+  });
   app.setErrorHandler<FastifyError | ServerError>((error, _request, reply) =>
     handleError(error, reply, server.settings.log),
   );

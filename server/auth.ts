@@ -112,30 +112,43 @@ export function revokeUserSessions(db: Db, userId: number): number {
   return db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(userId).changes;
 }
 
-/** Milliseconds until the address may try again; 0 while it is not throttled. */
-export function loginThrottleWait(db: Db, email: string, settings: ServerSettings): number {
+/** Milliseconds until this client may try the address again; 0 while it is not throttled. */
+export function loginThrottleWait(
+  db: Db,
+  email: string,
+  client: string,
+  settings: ServerSettings,
+): number {
   const now = settings.now();
   const windowStart = now - settings.loginWindowMs;
   const failures = db
     .prepare(
-      'SELECT failed_at FROM login_failures WHERE email = ? AND failed_at > ? ORDER BY failed_at DESC',
+      `SELECT failed_at FROM login_failures WHERE email = ? AND client = ? AND failed_at > ?
+        ORDER BY failed_at DESC`,
     )
-    .all(email, windowStart) as { failed_at: number }[];
+    .all(email, client, windowStart) as { failed_at: number }[];
   if (failures.length < settings.loginMaxFailures) return 0;
   // Free again once enough of the recent failures have left the window.
   const releasing = failures[settings.loginMaxFailures - 1];
   return Math.max(1, releasing.failed_at + settings.loginWindowMs - now);
 }
 
-export function recordLoginFailure(db: Db, email: string, settings: ServerSettings): void {
+export function recordLoginFailure(
+  db: Db,
+  email: string,
+  client: string,
+  settings: ServerSettings,
+): void {
   const now = settings.now();
-  db.prepare('DELETE FROM login_failures WHERE email = ? AND failed_at <= ?').run(
+  db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(now - settings.loginWindowMs);
+  db.prepare('INSERT INTO login_failures (email, client, failed_at) VALUES (?, ?, ?)').run(
     email,
-    now - settings.loginWindowMs,
+    client,
+    now,
   );
-  db.prepare('INSERT INTO login_failures (email, failed_at) VALUES (?, ?)').run(email, now);
 }
 
-export function clearLoginFailures(db: Db, email: string): void {
-  db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+/** A success clears this client's count for the address. */
+export function clearLoginFailures(db: Db, email: string, client: string): void {
+  db.prepare('DELETE FROM login_failures WHERE email = ? AND client = ?').run(email, client);
 }

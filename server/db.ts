@@ -159,6 +159,37 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_contact_followups_company ON contact_followups(company_id, status);
   CREATE INDEX idx_contact_followups_card ON contact_followups(card_id);
   `,
+  // Registration codes: every send is logged for the send limits, and wrong codes are counted
+  // per address over all its codes, so that a resend never buys new guesses.
+  `
+  CREATE TABLE registration_sends (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_registration_sends ON registration_sends(sent_at, email);
+  CREATE TABLE registration_locks (
+    email TEXT PRIMARY KEY,
+    wrong_total INTEGER NOT NULL DEFAULT 0,
+    first_wrong_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  // Uploads: when each file came (for the upload rate and the sweep of unused files), and the
+  // lookups from a file to the cards that use it.
+  `
+  ALTER TABLE files ADD COLUMN uploaded_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE files SET uploaded_at = CAST(strftime('%s', creation) AS INTEGER) * 1000;
+  CREATE INDEX idx_files_uploaded ON files(company_id, uploaded_at);
+  CREATE INDEX idx_cards_front_image ON cards(card_front_image);
+  CREATE INDEX idx_cards_back_image ON cards(card_back_image);
+  `,
+  // Sign-in failures are counted per address and client, so a stranger's guesses cannot lock
+  // the account's owner out.
+  `
+  ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX idx_login_failures_client ON login_failures(email, client, failed_at);
+  `,
 ];
 
 function migrate(db: Db): void {
@@ -173,8 +204,12 @@ function migrate(db: Db): void {
 
 /** Opens (creating when missing) and migrates the server's database in `dataDir`. */
 export function openServerDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'quorvix-server.db'));
+  // Password hashes and personal data: only the server's own user may read the folder and file.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'quorvix-server.db');
+  const db = new Database(file);
+  // SQLite gives the -wal and -shm files the rights of the database file, so narrow it first.
+  fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // A scan deducted or a purchase credited must survive a power cut.
   db.pragma('synchronous = FULL');

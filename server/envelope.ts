@@ -26,6 +26,13 @@ export class ValidationError extends ServerError {
   }
 }
 
+/** A request the server cannot read at all (a malformed body). */
+export class BadRequestError extends ServerError {
+  constructor(message: string, extra?: ExtraFields) {
+    super(message, 400, 'ValidationError', extra);
+  }
+}
+
 /** No valid session, or wrong credentials. */
 export class AuthenticationError extends ServerError {
   constructor(message: string, extra?: ExtraFields) {

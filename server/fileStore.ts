@@ -36,6 +36,12 @@ export function storedFilePath(dataDir: string, companyId: number, name: string)
   return path.join(companyFolder(dataDir, companyId), name);
 }
 
+/** A folder only the server's user may enter; one made earlier with wider rights is narrowed. */
+export function ensurePrivateFolder(folder: string): void {
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if ((fs.statSync(folder).mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
+}
+
 export function writeStoredFile(
   dataDir: string,
   companyId: number,
@@ -43,9 +49,11 @@ export function writeStoredFile(
   kind: ImageKind,
 ): string {
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  fs.mkdirSync(companyFolder(dataDir, companyId), { recursive: true });
-  // 'wx' refuses to overwrite, should two draws ever meet.
-  fs.writeFileSync(storedFilePath(dataDir, companyId, name), bytes, { flag: 'wx' });
+  ensurePrivateFolder(path.join(dataDir, 'files'));
+  ensurePrivateFolder(companyFolder(dataDir, companyId));
+  // 'wx' refuses to overwrite, should two draws ever meet. Card images are personal data:
+  // readable by the server's own user only.
+  fs.writeFileSync(storedFilePath(dataDir, companyId, name), bytes, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

@@ -46,10 +46,13 @@ function isPlainObject(value: unknown): value is Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Method parameters: the query string overlaid by a JSON or form body. */
-export function collectParams(query: unknown, body: unknown): Params {
+/**
+ * Method parameters, from the JSON or form body only: a query string ends up in proxy and
+ * access logs, so a password or code sent there must not work.
+ */
+export function collectParams(body: unknown): Params {
   if (body !== undefined && body !== null && !isPlainObject(body)) {
     throw new ValidationError('Parameters must be a JSON object');
   }
-  return { ...(isPlainObject(query) ? query : {}), ...(body ?? {}) };
+  return { ...(body ?? {}) };
 }

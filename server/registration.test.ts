@@ -116,13 +116,16 @@ test('a wrong code is refused with the tries left; after 5 wrong tries even the 
     'Invalid verification code. 2 attempts left.',
     'Invalid verification code. 1 attempt left.',
   ]);
-  expect(reasons[4]).toBe('Invalid verification code. Please request a new code.');
+  expect(reasons[4]).toBe('Invalid verification code. Try again in 10 minutes.');
 
   const right = await callMethod(server.url, REGISTER, { json: details(code) });
-  expect(serverMessages(right.body)).toEqual(['Too many wrong codes. Please request a new code.']);
+  expect(serverMessages(right.body)).toEqual(['Too many wrong codes. Try again in 10 minutes.']);
   expect(server.admin.findUser(EMAIL)).toBeUndefined();
 
-  // A new code starts afresh.
+  // A resend buys no new guesses; once the spent code has expired a new one starts afresh.
+  const resend = await callMethod(server.url, SEND_OTP, { json: { email: EMAIL } });
+  expect(resend.status).toBe(429);
+  server.clock.advance(10 * 60_000);
   const fresh = await requestCode();
   const registered = await callMethod(server.url, REGISTER, { json: details(fresh) });
   expect(registered.body.message).toMatchObject({ status: 'success' });

@@ -35,15 +35,19 @@ export function authenticate(
   return user;
 }
 
+/** The Set-Cookie line of a reply: the caller's renewed session, or the anonymous one. */
+export function sidCookieLine(request: FastifyRequest, settings: ServerSettings): string {
+  const sid = issuedSid.get(request);
+  return formatSetCookie('sid', sid ?? GUEST_SID, {
+    maxAge: sid ? settings.sessionTtlMs / 1000 : undefined,
+    // Secure only over TLS: on loopback http a Secure cookie would never come back.
+    secure: request.protocol === 'https',
+  });
+}
+
 export function installSessionCookie(app: FastifyInstance, settings: ServerSettings): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const sid = issuedSid.get(request);
-    const line = formatSetCookie('sid', sid ?? GUEST_SID, {
-      maxAge: sid ? settings.sessionTtlMs / 1000 : undefined,
-      // Secure only over TLS: on loopback http a Secure cookie would never come back.
-      secure: request.protocol === 'https',
-    });
-    reply.header('Set-Cookie', line);
+    reply.header('Set-Cookie', sidCookieLine(request, settings));
     return payload;
   });
 }

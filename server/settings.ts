@@ -30,8 +30,22 @@ export type ServerSettings = {
   loginWindowMs: number;
   otpTtlMs: number;
   otpMaxTries: number;
+  /** Codes one address may be sent within an hour, and all addresses together. */
+  otpSendsPerAddressPerHour: number;
+  otpSendsPerHour: number;
+  /** Wrong codes, over every code sent, after which the address is locked for `otpLockMs`. */
+  otpLockAfterWrongCodes: number;
+  otpLockMs: number;
   billingTokenTtlMs: number;
   maxUploadBytes: number;
+  /** All of a company's stored files together, and those no card refers to yet. */
+  maxCompanyStorageBytes: number;
+  maxUnattachedBytesPerCompany: number;
+  /** Uploads one company may make within any minute. */
+  uploadsPerMinutePerCompany: number;
+  /** A file no card refers to is removed once it is this old; sweeps run this often. */
+  unreferencedFileTtlMs: number;
+  fileSweepIntervalMs: number;
   /** A session with more unprocessed cards than this is extracted in the background. */
   directExtractionLimit: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
@@ -45,6 +59,8 @@ export type ServerSettings = {
   now: () => number;
   /** Console lines (outbox echo, warnings); tests pass a silent one. */
   log: (line: string) => void;
+  /** Told of every reply sent, with its time in milliseconds; load runs measure with it. */
+  onReply: (reply: { url: string; status: number; ms: number }) => void;
 };
 
 export const DEFAULT_PACKS: Pack[] = [
@@ -86,8 +102,17 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     loginWindowMs: 10 * MINUTE,
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
+    otpSendsPerAddressPerHour: 5,
+    otpSendsPerHour: 200,
+    otpLockAfterWrongCodes: 10,
+    otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,
     maxUploadBytes: 10 * 1024 * 1024,
+    maxCompanyStorageBytes: 4 * 1024 * 1024 * 1024,
+    maxUnattachedBytesPerCompany: 256 * 1024 * 1024,
+    uploadsPerMinutePerCompany: 1200,
+    unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
+    fileSweepIntervalMs: 60 * MINUTE,
     directExtractionLimit: 10,
     echoOutbox: development,
     demoEmail: 'demo@quorvix.test',
@@ -97,6 +122,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     demoScans: 100,
     now: () => Date.now(),
     log: (line) => console.log(line),
+    onReply: () => {},
   };
 }
 

@@ -35,13 +35,15 @@ async function login({ db, settings, request, params }: MethodCall): Promise<Who
     const text = 'Email and password are required';
     throw new ValidationError(text, reason(text));
   }
-  const wait = loginThrottleWait(db, email, settings);
+  // Counted per address and client: a stranger's guesses slow the stranger, not the owner.
+  const client = request.ip;
+  const wait = loginThrottleWait(db, email, client, settings);
   if (wait > 0) {
     const text = `Too many failed login attempts. Try again in ${minutesText(wait)}.`;
     throw new TooManyRequestsError(text, reason(text));
   }
   // Counted before the slow check, so parallel guesses cannot slip past the throttle.
-  recordLoginFailure(db, email, settings);
+  recordLoginFailure(db, email, client, settings);
   const user = db
     .prepare('SELECT id, password_hash, full_name FROM users WHERE email = ?')
     .get(email) as LoginRow | undefined;
@@ -51,7 +53,7 @@ async function login({ db, settings, request, params }: MethodCall): Promise<Who
   if (!user || !accepted) {
     throw new AuthenticationError(INVALID_LOGIN_TEXT, reason(INVALID_LOGIN_TEXT));
   }
-  clearLoginFailures(db, email);
+  clearLoginFailures(db, email, client);
   issueSid(request, createWebSession(db, user.id, settings));
   return new WholeBody({ message: 'Logged In', full_name: user.full_name, email });
 }

@@ -2,8 +2,20 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import type { Db } from '../db';
-import { NotFoundError, PermissionError, ValidationError } from '../envelope';
 import {
+  BadRequestError,
+  excTypeForStatus,
+  NotFoundError,
+  PermissionError,
+  ServerError,
+  TooManyRequestsError,
+  ValidationError,
+} from '../envelope';
+import type { ServerSettings } from '../settings';
+import sharp from 'sharp';
+import { companyUsage, createSweeper } from '../fileSweep';
+import {
+  type ImageKind,
   imageKind,
   isStoredName,
   removeStoredFile,
@@ -38,18 +50,88 @@ async function readUploadForm(
   const parts = request.parts({
     limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 1024 },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const file: MultipartFile = part;
-      const bytes = await file.toBuffer();
-      if (file.fieldname === 'file') {
-        upload = { bytes, fileName: file.filename, truncated: file.file.truncated };
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const file: MultipartFile = part;
+        const bytes = await file.toBuffer();
+        if (file.fieldname === 'file') {
+          upload = { bytes, fileName: file.filename, truncated: file.file.truncated };
+        }
+      } else {
+        fields[part.fieldname] = String(part.value);
       }
-    } else {
-      fields[part.fieldname] = String(part.value);
     }
+  } catch (error) {
+    throw malformedForm(error);
   }
   return { upload, fields };
+}
+
+/**
+ * A form the parser gave up on is the client's fault: limits answer 413 as the parser says,
+ * anything else it raises (no boundary, a part cut off) 400. Neither is an unexpected error.
+ */
+function malformedForm(error: unknown): ServerError {
+  if (error instanceof ServerError) return error;
+  const { statusCode, message } = error as { statusCode?: unknown; message?: unknown };
+  const text = typeof message === 'string' && message !== '' ? message : 'unreadable form';
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return new ServerError(`Malformed upload: ${text}`, statusCode, excTypeForStatus(statusCode));
+  }
+  return new BadRequestError(`Malformed upload: ${text}`);
+}
+
+const DECODABLE: Record<string, ImageKind> = {
+  jpeg: { extension: 'jpg', contentType: 'image/jpeg' },
+  png: { extension: 'png', contentType: 'image/png' },
+};
+
+/** What the bytes are, by decoding the image header; none for anything but a JPEG or PNG. */
+async function decodedImageKind(bytes: Buffer): Promise<ImageKind | null> {
+  if (!imageKind(bytes)) return null;
+  try {
+    const { format, width, height } = await sharp(bytes, {
+      limitInputPixels: 100_000_000,
+    }).metadata();
+    if (!format || !width || !height) return null;
+    return DECODABLE[format] ?? null;
+  } catch {
+    // A header sharp cannot read is not an image we store.
+    return null;
+  }
+}
+
+function checkAllowance(db: Db, settings: ServerSettings, companyId: number, size: number): void {
+  const usage = companyUsage(db, companyId, settings.now());
+  if (usage.lastMinute >= settings.uploadsPerMinutePerCompany) {
+    throw new TooManyRequestsError('Too many uploads. Please try again in a minute.');
+  }
+  if (usage.storedBytes + size > settings.maxCompanyStorageBytes) {
+    throw new ServerError(
+      `Storage full: this account may keep ${megabytes(settings.maxCompanyStorageBytes)} of images`,
+      413,
+      'ValidationError',
+    );
+  }
+  if (usage.unattachedBytes + size > settings.maxUnattachedBytesPerCompany) {
+    throw new ServerError(
+      'Too many images wait for their card: register cards before uploading more',
+      413,
+      'ValidationError',
+    );
+  }
+}
+
+const sweepers = new WeakMap<Db, () => number>();
+
+function sweeperFor(db: Db, dataDir: string, settings: ServerSettings): () => number {
+  let sweeper = sweepers.get(db);
+  if (!sweeper) {
+    sweeper = createSweeper(db, dataDir, settings);
+    sweepers.set(db, sweeper);
+  }
+  return sweeper;
 }
 
 function megabytes(bytes: number): string {
@@ -71,7 +153,7 @@ async function uploadFile({
       `File is too large: the limit is ${megabytes(settings.maxUploadBytes)}`,
     );
   }
-  const kind = imageKind(upload.bytes);
+  const kind = await decodedImageKind(upload.bytes);
   if (!kind) throw new ValidationError('Only JPEG and PNG images can be uploaded');
   if (fields.is_private !== '1') throw new ValidationError('Only private files are accepted');
   const doctype = (fields.doctype ?? '').trim();
@@ -79,23 +161,29 @@ async function uploadFile({
   const docfield = (fields.docfield ?? '').trim();
   if (docname !== '') findCompanySession(db, user.company_id, docname);
 
+  sweeperFor(db, dataDir, settings)();
   const name = writeStoredFile(dataDir, user.company_id, upload.bytes, kind);
   try {
-    db.prepare(
-      `INSERT INTO files (name, company_id, owner_id, original_name, content_type, size,
-                          attached_to_doctype, attached_to_name, attached_to_field)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      name,
-      user.company_id,
-      user.id,
-      upload.fileName.slice(0, 255),
-      kind.contentType,
-      upload.bytes.length,
-      doctype.slice(0, 140),
-      docname,
-      docfield.slice(0, 140),
-    );
+    // Checked together with the insert, so parallel uploads cannot pass an allowance.
+    db.transaction(() => {
+      checkAllowance(db, settings, user.company_id, upload.bytes.length);
+      db.prepare(
+        `INSERT INTO files (name, company_id, owner_id, original_name, content_type, size,
+                            attached_to_doctype, attached_to_name, attached_to_field, uploaded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        name,
+        user.company_id,
+        user.id,
+        upload.fileName.slice(0, 255),
+        kind.contentType,
+        upload.bytes.length,
+        doctype.slice(0, 140),
+        docname,
+        docfield.slice(0, 140),
+        settings.now(),
+      );
+    })();
   } catch (error) {
     removeStoredFile(dataDir, user.company_id, name);
     throw error;

@@ -55,10 +55,10 @@ export function registerMethodRoute(
       result = await def.handler({
         ...base,
         user,
-        params: collectParams(request.query, request.body),
+        params: collectParams(request.body),
       });
     } else {
-      result = await def.handler({ ...base, params: collectParams(request.query, request.body) });
+      result = await def.handler({ ...base, params: collectParams(request.body) });
     }
     if (result instanceof WholeBody) return reply.code(200).send(result.body);
     return sendResult(reply, result);

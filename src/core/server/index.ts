@@ -22,6 +22,7 @@ export {
   getUserInfo,
   logout,
 } from './methods';
+export type { CardUploadProgress } from './uploadCard';
 export { uploadCard } from './uploadCard';
 export { callApi, replyResult, screenCallHeaders, WEB_PAGE_REPLY_MESSAGE } from './screenCall';
 export type { ScreenCallOptions } from './screenCall';

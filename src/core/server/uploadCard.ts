@@ -9,6 +9,23 @@ import type { CardUploadResult } from './types';
 
 type Side = 'front' | 'back';
 
+/** An image upload that has not answered by then is given up, so a stalled link cannot hold a pass. */
+export const IMAGE_UPLOAD_TIMEOUT_MS = 120000;
+
+/**
+ * What an earlier try of the same card left on the server, and where to record progress as it
+ * happens, so that a lost answer costs neither a second upload nor a second card.
+ */
+export interface CardUploadProgress {
+  /** File references of images an earlier try uploaded; they are sent instead of uploading again. */
+  frontRef?: string | null;
+  backRef?: string | null;
+  /** Called with each new file reference before anything else is sent. */
+  onImageUploaded?(side: Side, fileRef: string): Promise<void>;
+  /** Called just before the registration goes out. */
+  onRegistrationSent?(): Promise<void>;
+}
+
 function uploadFailed(status: number): ServerError {
   return new ServerError(`Image upload failed (${status}). Capture remains on this device.`, {
     status,
@@ -42,6 +59,7 @@ async function uploadImage(
         { name: 'docfield', value: 'visiting_cards' },
       ],
     },
+    timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
   });
   const { status } = response;
 
@@ -76,13 +94,29 @@ function refusalText(result: unknown): string {
   return 'Server did not confirm card creation.';
 }
 
+/** The reference an earlier try left, or a fresh upload, recorded before going on. */
+async function imageRef(
+  side: Side,
+  serverSessionId: string,
+  imageUri: string | null,
+  progress: CardUploadProgress,
+): Promise<string | null> {
+  const earlier = side === 'front' ? progress.frontRef : progress.backRef;
+  if (imageUri && earlier) return earlier;
+  const ref = await uploadImage(side, serverSessionId, imageUri);
+  if (ref) await progress.onImageUploaded?.(side, ref);
+  return ref;
+}
+
 export async function uploadCard(
   serverSessionId: string,
   frontImage: string | null,
   backImage: string | null,
+  progress: CardUploadProgress = {},
 ): Promise<CardUploadResult> {
-  const frontRef = await uploadImage('front', serverSessionId, frontImage);
-  const backRef = await uploadImage('back', serverSessionId, backImage);
+  const frontRef = await imageRef('front', serverSessionId, frontImage, progress);
+  const backRef = await imageRef('back', serverSessionId, backImage, progress);
+  await progress.onRegistrationSent?.();
   const result = await call('quorvix.quorvix.api.add_card_to_session', {
     session_name: serverSessionId,
     front_image: frontRef ?? '',

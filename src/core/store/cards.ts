@@ -42,13 +42,21 @@ export async function addCard(
   await ensureCardsFolder();
   const stamp = makeCardStamp();
   const copies: string[] = [];
+  const target = (side: CardImageSide) => cardImageUri(localSessionId, stamp, side);
+  const sides: CardImageSide[] = ['front'];
+  if (backUri) sides.push('back');
+  if (originalFrontUri && originalFrontUri !== frontUri) sides.push('front_original');
+  if (originalBackUri && originalBackUri !== backUri) sides.push('back_original');
+  // Noted before copying, so that copies a killed process leaves behind are removed on the
+  // next start (see the migration).
+  const planned = sides.map(target);
+  await noteCopies(db, planned);
 
   const copy = async (source: string, side: CardImageSide): Promise<string> => {
-    const target = cardImageUri(localSessionId, stamp, side);
     // Remembered before copying, so a half-written copy is cleaned up too.
-    copies.push(target);
-    await platform().files.copyFile(source, target);
-    return target;
+    copies.push(target(side));
+    await platform().files.copyFile(source, target(side));
+    return target(side);
   };
 
   let cardId: number;
@@ -71,8 +79,13 @@ export async function addCard(
     ]);
   } catch (err) {
     for (const uri of copies) await safeDelete(uri);
+    await forgetCopies(db, planned).catch(() => undefined);
     throw err;
   }
+  // The row names the copies now; a failure here only leaves a note the next start drops.
+  await forgetCopies(db, planned).catch((err: unknown) => {
+    console.warn('Forget card copy note failed:', err);
+  });
 
   try {
     await updateSessionCardCount(localSessionId);
@@ -81,6 +94,20 @@ export async function addCard(
     console.warn('Update local session count failed:', err);
   }
   return cardId;
+}
+
+async function noteCopies(db: SqlDatabase, uris: string[]): Promise<void> {
+  await db.run(
+    `INSERT OR IGNORE INTO card_copies_in_progress (uri) VALUES ${uris.map(() => '(?)').join(', ')}`,
+    uris,
+  );
+}
+
+async function forgetCopies(db: SqlDatabase, uris: string[]): Promise<void> {
+  await db.run(
+    `DELETE FROM card_copies_in_progress WHERE uri IN (${uris.map(() => '?').join(', ')})`,
+    uris,
+  );
 }
 
 async function insertCard(

@@ -96,11 +96,26 @@ describe('a database made before the uncropped-image columns', () => {
     harness = await freshStore(copyFixture);
     const db = await harness.db();
     const cardColumns = await columnsOf(harness, 'cards');
-    expect(cardColumns.slice(-2)).toEqual(['original_front_image', 'original_back_image']);
+    expect(cardColumns.slice(-5)).toEqual([
+      'original_front_image',
+      'original_back_image',
+      'uploaded_front_ref',
+      'uploaded_back_ref',
+      'registration_unconfirmed',
+    ]);
     expect(await db.getAll('SELECT * FROM cards ORDER BY id')).toEqual(
-      oldCards.map((row) => ({ ...row, original_front_image: null, original_back_image: null })),
+      oldCards.map((row) => ({
+        ...row,
+        original_front_image: null,
+        original_back_image: null,
+        uploaded_front_ref: null,
+        uploaded_back_ref: null,
+        registration_unconfirmed: 0,
+      })),
     );
-    expect(await db.getAll('SELECT * FROM sessions ORDER BY id')).toEqual(oldSessions);
+    expect(await db.getAll('SELECT * FROM sessions ORDER BY id')).toEqual(
+      oldSessions.map((row) => ({ ...row, create_unconfirmed: 0 })),
+    );
   });
 
   test('migrates only once more on the next start and keeps its numbering', async () => {

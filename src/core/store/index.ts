@@ -20,3 +20,10 @@ export {
   renewSpentRetries,
 } from './cards';
 export { clearAllData, clearAllLocalData, deleteSession } from './clear';
+export type { UploadedSide } from './uploadProgress';
+export {
+  markRegistrationRefused,
+  markRegistrationSent,
+  markSessionCreateSent,
+  recordUploadedImage,
+} from './uploadProgress';

@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../platform';
+import { safeDelete } from './cardFiles';
 
 // WAL lets screens read while the sync engine writes. In WAL mode `synchronous = NORMAL` (the
 // usual pairing) can lose the last commits on power loss; a card the app has reported as saved
@@ -42,6 +43,7 @@ CREATE TABLE IF NOT EXISTS cards (
 );
 CREATE INDEX IF NOT EXISTS idx_cards_session ON cards(local_session_id);
 CREATE INDEX IF NOT EXISTS idx_cards_sync ON cards(sync_status);
+CREATE TABLE IF NOT EXISTS card_copies_in_progress (uri TEXT PRIMARY KEY);
 `;
 
 // Columns that later versions added to `cards`; databases made before them gain them here,
@@ -49,19 +51,57 @@ CREATE INDEX IF NOT EXISTS idx_cards_sync ON cards(sync_status);
 const ADDED_CARD_COLUMNS: readonly { name: string; sql: string }[] = [
   { name: 'original_front_image', sql: 'ALTER TABLE cards ADD COLUMN original_front_image TEXT' },
   { name: 'original_back_image', sql: 'ALTER TABLE cards ADD COLUMN original_back_image TEXT' },
+  // The server's file references of images already uploaded, re-used by the next try, and
+  // whether a registration was sent whose answer never came.
+  { name: 'uploaded_front_ref', sql: 'ALTER TABLE cards ADD COLUMN uploaded_front_ref TEXT' },
+  { name: 'uploaded_back_ref', sql: 'ALTER TABLE cards ADD COLUMN uploaded_back_ref TEXT' },
+  {
+    name: 'registration_unconfirmed',
+    sql: 'ALTER TABLE cards ADD COLUMN registration_unconfirmed INTEGER DEFAULT 0',
+  },
+];
+
+// Sessions: whether a server session was asked for and the answer never came.
+const ADDED_SESSION_COLUMNS: readonly { name: string; sql: string }[] = [
+  {
+    name: 'create_unconfirmed',
+    sql: 'ALTER TABLE sessions ADD COLUMN create_unconfirmed INTEGER DEFAULT 0',
+  },
 ];
 
 /** Brings a freshly opened connection to the current schema; safe to run on every open. */
 export async function migrate(db: SqlDatabase): Promise<void> {
   await db.exec(CONNECTION_SETTINGS);
   await db.exec(SCHEMA);
-  await addMissingCardColumns(db);
+  await addMissingColumns(db, 'cards', ADDED_CARD_COLUMNS);
+  await addMissingColumns(db, 'sessions', ADDED_SESSION_COLUMNS);
+  await removeInterruptedCopies(db);
 }
 
-async function addMissingCardColumns(db: SqlDatabase): Promise<void> {
-  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(cards)');
+/**
+ * A process killed while `addCard` copied a card's images leaves copies that no row names;
+ * their names were noted before copying. No card is being added while the store opens.
+ */
+async function removeInterruptedCopies(db: SqlDatabase): Promise<void> {
+  const noted = await db.getAll<{ uri: string; named: number }>(
+    `SELECT p.uri,
+            EXISTS (SELECT 1 FROM cards c
+                     WHERE p.uri IN (c.front_image, c.back_image,
+                                     c.original_front_image, c.original_back_image)) AS named
+       FROM card_copies_in_progress p`,
+  );
+  for (const { uri, named } of noted) if (!named) await safeDelete(uri);
+  if (noted.length > 0) await db.exec('DELETE FROM card_copies_in_progress');
+}
+
+async function addMissingColumns(
+  db: SqlDatabase,
+  table: 'cards' | 'sessions',
+  added: readonly { name: string; sql: string }[],
+): Promise<void> {
+  const columns = await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`);
   const present = new Set(columns.map((column) => column.name));
-  for (const column of ADDED_CARD_COLUMNS) {
+  for (const column of added) {
     if (!present.has(column.name)) await db.exec(column.sql);
   }
 }

@@ -22,6 +22,7 @@ test('a new session is unlinked and takes every default', async () => {
     total_cards: 0,
     synced: 0,
     created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    create_unconfirmed: 0,
   });
 });
 

@@ -19,10 +19,10 @@ export async function updateSessionServerId(
   serverSessionId: string,
 ): Promise<void> {
   const db = await openDatabase();
-  await db.run('UPDATE sessions SET server_id = ?, synced = 1 WHERE id = ?', [
-    serverSessionId,
-    localSessionId,
-  ]);
+  await db.run(
+    'UPDATE sessions SET server_id = ?, synced = 1, create_unconfirmed = 0 WHERE id = ?',
+    [serverSessionId, localSessionId],
+  );
 }
 
 export async function updateSessionCardCount(localSessionId: number): Promise<void> {

@@ -10,6 +10,8 @@ export interface SessionRow {
   total_cards: number;
   synced: number;
   created_at: string;
+  /** 1 while a server session was asked for and the answer never came. */
+  create_unconfirmed?: number | null;
 }
 
 export interface SessionListRow extends SessionRow {
@@ -39,6 +41,11 @@ export interface CardRow {
   created_at: string;
   original_front_image: string | null;
   original_back_image: string | null;
+  /** The server's references of images already uploaded for this card, for the next try. */
+  uploaded_front_ref?: string | null;
+  uploaded_back_ref?: string | null;
+  /** 1 while a registration was sent and its answer never came. */
+  registration_unconfirmed?: number | null;
 }
 
 export interface PendingCardRow extends CardRow {

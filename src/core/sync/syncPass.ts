@@ -8,9 +8,14 @@ import {
   markCardFailed,
   markCardQuotaFailed,
   markCardSynced,
+  markRegistrationRefused,
+  markRegistrationSent,
+  markSessionCreateSent,
+  recordUploadedImage,
   updateSessionServerId,
 } from '../store';
 import type { PendingCardRow, SessionRow } from '../store';
+import { findCreatedSession, findRegisteredCard, isOutcomeUnknown } from './recovery';
 import { emit, getSyncState } from './syncState';
 
 /** Pause after every card, so a pass never floods the server. */
@@ -68,9 +73,24 @@ async function resolveServerSession(
 }
 
 async function createServerSession(session: SessionRow): Promise<string> {
-  const created = await createSession(session.name, session.stall_number ?? '');
+  const stall = session.stall_number ?? '';
+  // An earlier create whose answer was lost may have made the session: use that one.
+  const earlier = session.create_unconfirmed ? await findCreatedSession(session.name, stall) : null;
+  if (earlier) {
+    await updateSessionServerId(session.id, earlier);
+    return earlier;
+  }
+  await markSessionCreateSent(session.id, true);
+  let created: Record<string, unknown>;
+  try {
+    created = await createSession(session.name, stall);
+  } catch (err) {
+    if (!isOutcomeUnknown(err)) await markSessionCreateSent(session.id, false);
+    throw err;
+  }
   const serverSessionId = created?.session_name;
   if (typeof serverSessionId !== 'string' || serverSessionId === '') {
+    await markSessionCreateSent(session.id, false);
     throw new Error('Server did not confirm session creation');
   }
   await updateSessionServerId(session.id, serverSessionId);
@@ -83,10 +103,44 @@ function isAccepted(answer: CardUploadResult | null | undefined): answer is Card
   return cardNumber !== undefined && cardNumber !== null && cardNumber !== 0 && cardNumber !== '';
 }
 
+/**
+ * The card's answer from the server: its copy when an earlier registration whose answer was
+ * lost did go through, else a new upload that re-uses the images an earlier try left there.
+ */
+async function uploadOnce(
+  serverSessionId: string,
+  card: PendingCardRow,
+): Promise<CardUploadResult> {
+  const frontRef = card.uploaded_front_ref ?? null;
+  const backRef = card.uploaded_back_ref ?? null;
+  if (card.registration_unconfirmed && frontRef) {
+    const registered = await findRegisteredCard(serverSessionId, frontRef, backRef);
+    if (registered) return registered;
+  }
+  let sent = false;
+  try {
+    return await uploadCard(serverSessionId, card.front_image, card.back_image, {
+      frontRef,
+      backRef,
+      onImageUploaded: (side, ref) => recordUploadedImage(card.id, side, ref),
+      onRegistrationSent: async () => {
+        await markRegistrationSent(card.id);
+        sent = true;
+      },
+    });
+  } catch (err) {
+    // A refusal the server did answer settles the registration; a lost answer leaves it open.
+    if (sent && !isOutcomeUnknown(err)) {
+      await markRegistrationRefused(card.id, isQuotaFailure(messageOf(err)));
+    }
+    throw err;
+  }
+}
+
 /** Uploads one card and records the outcome; an authentication error or a store failure propagates. */
 async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<void> {
   try {
-    const answer = await uploadCard(serverSessionId, card.front_image, card.back_image);
+    const answer = await uploadOnce(serverSessionId, card);
     if (!isAccepted(answer)) throw new Error('Server did not confirm card creation');
     await markCardSynced(card.id, answer);
     // A listener that throws here only costs this card's turn: the failure marks below leave a

@@ -1,0 +1,51 @@
+// How far a card's upload, or a session's creation, got on the server: what a lost answer
+// leaves behind, so the next try can re-use it or look it up instead of doing it twice.
+import { openDatabase } from './database';
+
+export type UploadedSide = 'front' | 'back';
+
+// A synced card is never changed again.
+const UNLESS_SYNCED = "sync_status IS NOT 'synced'";
+
+/** Keeps the server's reference of an image just uploaded, before anything else is sent. */
+export async function recordUploadedImage(
+  cardId: number,
+  side: UploadedSide,
+  fileRef: string,
+): Promise<void> {
+  const db = await openDatabase();
+  const column = side === 'front' ? 'uploaded_front_ref' : 'uploaded_back_ref';
+  await db.run(`UPDATE cards SET ${column} = ? WHERE id = ? AND ${UNLESS_SYNCED}`, [
+    fileRef,
+    cardId,
+  ]);
+}
+
+/** Written before the registration goes out: until an answer clears it, the outcome is open. */
+export async function markRegistrationSent(cardId: number): Promise<void> {
+  const db = await openDatabase();
+  await db.run(`UPDATE cards SET registration_unconfirmed = 1 WHERE id = ? AND ${UNLESS_SYNCED}`, [
+    cardId,
+  ]);
+}
+
+/**
+ * The server answered the registration without taking the card. Its images are kept for a
+ * card held for quota; after any other refusal the next try uploads them afresh.
+ */
+export async function markRegistrationRefused(cardId: number, keepImages: boolean): Promise<void> {
+  const db = await openDatabase();
+  const images = keepImages ? '' : ', uploaded_front_ref = NULL, uploaded_back_ref = NULL';
+  await db.run(
+    `UPDATE cards SET registration_unconfirmed = 0${images} WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [cardId],
+  );
+}
+
+export async function markSessionCreateSent(localSessionId: number, sent: boolean): Promise<void> {
+  const db = await openDatabase();
+  await db.run('UPDATE sessions SET create_unconfirmed = ? WHERE id = ?', [
+    sent ? 1 : 0,
+    localSessionId,
+  ]);
+}

@@ -1,0 +1,78 @@
+// A loopback proxy in front of the reference server that loses answers: the request goes
+// through and the server acts on it, then the reply never reaches the phone (the connection
+// is cut) or arrives garbled. Everything else passes unchanged.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Loss = 'cut' | 'garble';
+
+export interface LossyProxy {
+  url: string;
+  /** Loses the next `count` replies to POST /api/method/{method}, in the given way. */
+  loseNext(method: string, count: number, loss?: Loss): void;
+  /** Loses each reply to that method with this probability, from now on. */
+  loseRandomly(method: string, probability: number, loss?: Loss): void;
+  /** Replies lost so far, per method. */
+  lost: Record<string, number>;
+  close(): Promise<void>;
+}
+
+export async function startLossyProxy(target: string): Promise<LossyProxy> {
+  const plans = new Map<string, { count: number; loss: Loss }>();
+  const chances = new Map<string, { probability: number; loss: Loss }>();
+  const lost: Record<string, number> = {};
+
+  const server = http.createServer((req, res) => {
+    const method = /^\/api\/method\/([^?]+)/.exec(req.url ?? '')?.[1] ?? '';
+    const planned = plans.get(method);
+    const chance = chances.get(method);
+    let loss: Loss | null = null;
+    if (req.method === 'POST' && planned && planned.count > 0) {
+      planned.count -= 1;
+      loss = planned.loss;
+    } else if (req.method === 'POST' && chance && Math.random() < chance.probability) {
+      loss = chance.loss;
+    }
+    if (loss) lost[method] = (lost[method] ?? 0) + 1;
+    const upstream = http.request(
+      `${target}${req.url ?? '/'}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          if (!loss) {
+            res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+            res.end(Buffer.concat(chunks));
+          } else if (loss === 'garble') {
+            res.writeHead(200, { 'Content-Type': 'application/json' });
+            res.end(Buffer.concat(chunks).subarray(0, 7));
+          } else {
+            // The server has answered in full; the phone never hears of it.
+            res.socket?.destroy();
+          }
+        });
+      },
+    );
+    upstream.on('error', () => res.socket?.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    loseNext(method, count, loss = 'cut') {
+      plans.set(method, { count, loss });
+    },
+    loseRandomly(method, probability, loss = 'cut') {
+      chances.set(method, { probability, loss });
+    },
+    lost,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,115 @@
+import type { RunningServer } from '../../../server';
+import type { LossyProxy } from './__testkit__/lossyProxy';
+import { startLossyProxy } from './__testkit__/lossyProxy';
+import type { ReferenceServer, SyncWorld } from './__testkit__/syncWorld';
+import { openSyncWorld, startReferenceServer } from './__testkit__/syncWorld';
+
+// The server did what the phone asked, but its answer was lost on the way back. The next
+// try must find what was done instead of doing it again: no second card, no second scan.
+
+const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
+const CREATE_SESSION = 'quorvix.quorvix.api.create_session';
+
+let server: ReferenceServer;
+let proxy: LossyProxy;
+let world: SyncWorld;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  proxy = await startLossyProxy(server.url);
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.stop();
+});
+afterEach(() => world.close());
+
+const throughProxy = (): RunningServer => ({ ...server, url: proxy.url });
+
+async function passes(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await world.sync.triggerSync();
+}
+
+describe.each(['cut', 'garble'] as const)('a registration answer lost (%s)', (loss) => {
+  test('makes one card on the server, one scan used, and no second upload of its images', async () => {
+    world = await openSyncWorld(throughProxy(), { scans: 10 });
+    const session = await world.store.createLocalSession('Expo Lost', 'L1');
+    const [card] = await world.addCards(session, 1);
+    proxy.loseNext(ADD_CARD, 1, loss);
+
+    await passes(1);
+    expect((await world.card(card)).sync_status).toBe('pending');
+    expect(server.admin.listCards(world.company)).toHaveLength(1);
+
+    await passes(1);
+    expect((await world.card(card)).sync_status).toBe('synced');
+    const serverCards = server.admin.listCards(world.company);
+    expect(serverCards).toHaveLength(1);
+    expect(server.admin.getQuota(world.company)).toMatchObject({ scans_used: 1 });
+    expect(server.admin.countStoredFiles(world.company)).toBe(2);
+
+    const [row] = await world.store.getCardsBySession(session);
+    expect(row).toMatchObject({
+      card_number: 1,
+      uploaded_front_ref: serverCards[0].card_front_image,
+      uploaded_back_ref: serverCards[0].card_back_image,
+    });
+  });
+});
+
+test('a lost answer on a registration the server never made registers the card on the next try', async () => {
+  world = await openSyncWorld(throughProxy(), { scans: 10 });
+  const [card] = await world.addCards(await world.store.createLocalSession('Expo Gone', ''), 1);
+  // The server fails the registration with a 500 and nothing stored; the phone cannot tell.
+  server.admin.failNext(ADD_CARD, 1, 500);
+
+  await passes(2);
+
+  expect((await world.card(card)).sync_status).toBe('synced');
+  expect(server.admin.listCards(world.company)).toHaveLength(1);
+  expect(server.admin.countStoredFiles(world.company)).toBe(2);
+});
+
+test.each(['cut', 'garble'] as const)(
+  'a lost create_session answer (%s) leaves one server session, which the cards join',
+  async (loss) => {
+    world = await openSyncWorld(throughProxy(), { scans: 10 });
+    const cards = await world.addCards(await world.store.createLocalSession('Expo Once', 'S7'), 2);
+    proxy.loseNext(CREATE_SESSION, 1, loss);
+
+    await passes(2);
+
+    const sessions = server.admin.listSessions(world.company);
+    expect(sessions.map((s) => [s.exhibition_name, s.stall_number])).toEqual([['Expo Once', 'S7']]);
+    for (const id of cards) expect((await world.card(id)).sync_status).toBe('synced');
+    expect(server.admin.listCards(world.company, sessions[0].name)).toHaveLength(2);
+  },
+);
+
+test('a card held for quota uploads its images once, however many passes it waits', async () => {
+  world = await openSyncWorld(throughProxy(), { scans: 0 });
+  const [card] = await world.addCards(await world.store.createLocalSession('Expo Broke', ''), 1);
+
+  await passes(3);
+  expect((await world.card(card)).sync_error).toMatch(/Quota exhausted/);
+  expect(server.admin.countStoredFiles(world.company)).toBe(2);
+
+  server.admin.setQuota(world.company, 1);
+  await passes(1);
+  expect((await world.card(card)).sync_status).toBe('synced');
+  expect(server.admin.countStoredFiles(world.company)).toBe(2);
+});
+
+test('after an ordinary refusal the next try uploads the images afresh', async () => {
+  world = await openSyncWorld(throughProxy(), { scans: 10 });
+  const [card] = await world.addCards(await world.store.createLocalSession('Expo Refused', ''), 1);
+  server.admin.failNext(ADD_CARD, 1, 417, { exc_type: 'ValidationError', exception: 'Bad card' });
+
+  await passes(2);
+
+  expect(await world.card(card)).toMatchObject({ sync_status: 'synced', retry_count: 1 });
+  const [serverCard] = server.admin.listCards(world.company);
+  const [row] = await world.store.getCardsBySession(1);
+  expect(row.uploaded_front_ref).toBe(serverCard.card_front_image);
+  expect(server.admin.countStoredFiles(world.company)).toBe(4);
+});
