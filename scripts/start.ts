@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startPreviewHost } from '../preview/host';
 import { ensureWebExport } from '../preview/webExport';
 import { seedDemo, settingsFromEnv, startServer } from '../server';
+import { DEMO_EXHIBITION, seedDemoCards } from './demoCards';
 import { closeOnSignals } from '../server/signals';
 import { waitUntilAnswering } from './waitForHttp';
 
@@ -51,6 +52,19 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  if (demo.created) {
+    // Only on the first start: the demo account then has no sessions of its own yet.
+    console.log(`  Adding the "${DEMO_EXHIBITION.name}" exhibition with demo cards…`);
+    seedDemoCards({
+      serverUrl: server.url,
+      phoneDir: path.join(dataDir, '..', 'demo-phone'),
+      email: demo.email,
+      password: demo.password,
+    }).then(
+      (extracted) => console.log(`  Demo cards ready: ${extracted} extracted.`),
+      (error: unknown) => console.warn('  Demo cards could not be added:', error),
+    );
+  }
 }
 
 main().catch((error: unknown) => {
