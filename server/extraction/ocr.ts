@@ -136,6 +136,10 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
         await worker.setParameters({
           tessedit_pageseg_mode: PSM.SPARSE_TEXT,
           preserve_interword_spaces: '0',
+          // Prepared cards are about 1600 px across 3.5 in: say so rather than let the OCR guess.
+          user_defined_dpi: '450',
+          // The OCR's own progress notes would otherwise fill the server's console.
+          debug_file: '/dev/null',
         });
         pool.addWorker(worker);
       }
