@@ -111,7 +111,35 @@ function linesOf(page: TesseractPage): OcrLine[] {
       }
     }
   }
-  return lines;
+  return joinFragments(lines);
+}
+
+/**
+ * Joins pieces of one printed line that the OCR's layout analysis put in separate blocks
+ * ("Everest Falcon Technologies Pvt." and "Ltd."): same letter height, same baseline, and
+ * no more than a wide space between them.
+ */
+function joinFragments(lines: OcrLine[]): OcrLine[] {
+  const out = [...lines];
+  for (let i = 0; i < out.length; i++) {
+    for (let j = 0; j < out.length; j++) {
+      if (i === j) continue;
+      const a = out[i];
+      const b = out[j];
+      const height = Math.max(a.height, b.height);
+      const sameSize = Math.min(a.height, b.height) >= 0.7 * height;
+      const baseline = (l: OcrLine) => Math.max(...l.words.map((w) => w.y1));
+      const sameRow = Math.abs(baseline(a) - baseline(b)) < 0.4 * height;
+      const gap = b.left - a.right;
+      if (sameSize && sameRow && gap > -0.5 * height && gap < 2.5 * height) {
+        out[i] = lineOf([...a.words, ...b.words]);
+        out.splice(j, 1);
+        i = -1;
+        break;
+      }
+    }
+  }
+  return out;
 }
 
 export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
@@ -134,7 +162,7 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       )) {
         workers.push(worker);
         await worker.setParameters({
-          tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+          tessedit_pageseg_mode: (process.env.X_PSM as PSM) ?? PSM.SPARSE_TEXT,
           preserve_interword_spaces: '0',
           // Prepared cards are about 1600 px across 3.5 in: say so rather than let the OCR guess.
           user_defined_dpi: '450',

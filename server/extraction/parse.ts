@@ -108,25 +108,78 @@ function isReadable(line: CardLine): boolean {
 
 // ── E-mail and website ────────────────────────────────────────────────────────────────────
 
-/** The OCR often sets a space beside "@" or a dot inside an address; close those gaps. */
-function closeEmailGaps(text: string): string {
-  return text.replace(/\s*@\s*/g, '@').replace(/@([^\s]*?)\s+\.\s*/g, '@$1.');
+const EMAIL_LABEL = /^(?:e|e-?mail|mail|id|email-id)[:.]?$/i;
+const LOCAL_PIECE = /^[a-z0-9]{1,12}$/;
+const DOMAIN_REST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
+
+/**
+ * The OCR often sets a space beside "@" or after a dot inside an address ("lucas. iyer@
+ * prism. co. uk"): the pieces that touch the "@" token by a dot or an "@" are joined again.
+ * Where it read a dot as a space ("a pillai@", "@mail orion.com") the dot is put back, but
+ * the address is then marked as inferred. A label ("E.", "Email:") is never taken in.
+ */
+function closeEmailGaps(text: string): { text: string; inferred: boolean } {
+  const tokens = text.split(' ').filter((t) => t !== '');
+  const at = tokens.findIndex((t) => t.includes('@'));
+  if (at < 0) return { text, inferred: false };
+  const joins = (left: string, right: string) =>
+    left.endsWith('.') || left.endsWith('@') || right.startsWith('.') || right.startsWith('@');
+  let start = at;
+  while (
+    start > 0 &&
+    joins(tokens[start - 1], tokens[start]) &&
+    !EMAIL_LABEL.test(tokens[start - 1])
+  ) {
+    start--;
+  }
+  let end = at;
+  while (end < tokens.length - 1 && joins(tokens[end], tokens[end + 1])) end++;
+  let address = tokens.slice(start, end + 1).join('');
+  let inferred = false;
+  // A short lower-case piece right after the label is the first part of the local name.
+  const before = tokens[start - 1];
+  if (
+    before &&
+    LOCAL_PIECE.test(before) &&
+    !EMAIL_LABEL.test(before) &&
+    (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
+  ) {
+    address = `${before}.${address}`;
+    start--;
+    inferred = true;
+  }
+  // A domain without its ending, followed by a piece that has one, lost a dot between them.
+  const after = tokens[end + 1];
+  if (after && !/\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '') && DOMAIN_REST.test(after)) {
+    address = `${address}.${after}`;
+    end++;
+    inferred = true;
+  }
+  return {
+    text: [...tokens.slice(0, start), address, ...tokens.slice(end + 1)].join(' '),
+    inferred,
+  };
+}
+
+/** The words of a line that an e-mail address was pieced together from. */
+function emailWords(line: CardLine, email: string): number[] {
+  const pieces = line.words.filter((w) => {
+    const bare = w.text.toLowerCase().replace(/^[^a-z0-9@]+|[^a-z0-9@]+$/g, '');
+    return bare !== '' && email.includes(bare);
+  });
+  return (pieces.length > 0 ? pieces : line.words).map((w) => w.confidence);
 }
 
 function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index) || !line.text.includes('@')) continue;
-    const text = closeEmailGaps(line.text);
+    const { text, inferred } = closeEmailGaps(line.text);
     const match = EMAIL.exec(text);
     if (!match) continue;
     pool.used.add(index);
-    // The address sits in one word; its confidence is that word's.
-    const word = line.words.find((w) => w.text.includes('@'));
     const email = match[0].replace(/[.]+$/, '').toLowerCase();
-    return {
-      email,
-      evidence: { confidences: word ? [word.confidence] : confidencesOf(line), doubt: 0 },
-    };
+    // A dot the rule put back is a guess: the address is shown as doubtful.
+    return { email, evidence: { confidences: emailWords(line, email), doubt: inferred ? 15 : 0 } };
   }
   return { email: '' };
 }
