@@ -88,7 +88,38 @@ function splitAtGaps(words: OcrWord[]): OcrWord[][] {
   return runs;
 }
 
-function lineOf(words: OcrWord[]): OcrLine {
+/**
+ * Joins words the OCR cut inside a widely kerned word ("Vik ram"): a gap far narrower than
+ * a space is no space.
+ */
+function joinKerned(words: OcrWord[]): OcrWord[] {
+  const height = medianHeight(words);
+  const out: OcrWord[] = [];
+  for (const word of words) {
+    const last = out[out.length - 1];
+    if (
+      last &&
+      word.x0 - last.x1 < 0.12 * height &&
+      /^[a-z]/.test(word.text) &&
+      /[a-z]$/i.test(last.text)
+    ) {
+      out[out.length - 1] = {
+        text: last.text + word.text,
+        confidence: Math.min(last.confidence, word.confidence),
+        x0: last.x0,
+        y0: Math.min(last.y0, word.y0),
+        x1: word.x1,
+        y1: Math.max(last.y1, word.y1),
+      };
+    } else {
+      out.push(word);
+    }
+  }
+  return out;
+}
+
+function lineOf(all: OcrWord[]): OcrLine {
+  const words = joinKerned(all);
   return {
     text: words.map((w) => w.text).join(' '),
     words,
@@ -162,7 +193,7 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       )) {
         workers.push(worker);
         await worker.setParameters({
-          tessedit_pageseg_mode: (process.env.X_PSM as PSM) ?? PSM.SPARSE_TEXT,
+          tessedit_pageseg_mode: PSM.AUTO,
           preserve_interword_spaces: '0',
           // Prepared cards are about 1600 px across 3.5 in: say so rather than let the OCR guess.
           user_defined_dpi: '450',

@@ -32,6 +32,8 @@ export type FieldEvidence = { confidences: number[]; doubt: number };
 export type ParsedCard = {
   fields: ExtractedFields;
   evidence: Partial<Record<FieldName, FieldEvidence>>;
+  /** Fields the card shows signs of but that could not be read right: to be checked by hand. */
+  unread: FieldName[];
 };
 
 /** Numbers are read as Indian when printed without a country code. */
@@ -359,21 +361,45 @@ function addressScore(text: string): number {
   return score;
 }
 
+/** "Manufacturers of Industrial Panels": what the firm makes, not where it is. */
+function isProductLine(text: string): boolean {
+  return /^(?:manufacturers?|dealers?|deals|suppliers?|exporters?|traders?|specialists?|distributors?)\s+(?:of|in)\b/i.test(
+    tidy(text),
+  );
+}
+
+/**
+ * A line that starts or ends an address block: a postal code, or a street word with a house
+ * number, or two street words. A lone street word ("Naroda GIDC") may only sit inside a block.
+ * Eight digits and more with few letters are a misread phone number, not an address.
+ */
+function isAnchor(text: string, score: number): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  const letters = text.replace(/[^a-z]/gi, '').length;
+  if (digits >= 8 && letters < digits) return false;
+  return score >= 2 || (score >= 1 && digits > 0);
+}
+
+/** Roman numerals the OCR read as l and I ("Phase lI"). */
+function fixNumerals(text: string): string {
+  return text.replace(/\b[Il]{2,3}\b/g, (run) => 'I'.repeat(run.length));
+}
+
 function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } {
   const candidates = pool.lines
     .map((line, index) => ({ line, index, score: addressScore(line.text) }))
     .filter(({ index }) => !pool.used.has(index));
   const best = (side: CardSideName) => {
-    const onSide = candidates.filter((c) => c.line.side === side);
-    const anchors = onSide.filter((c) => c.score >= 1);
+    const onSide = candidates.filter((c) => c.line.side === side && !isProductLine(c.line.text));
+    const anchors = onSide.filter((c) => isAnchor(c.line.text, c.score));
     if (anchors.length === 0) return null;
     // The block runs from the first to the last address line of the side, in reading order,
     // with the short lines between them (an area or a city without street words).
     const sorted = [...onSide].sort((a, b) => a.line.top - b.line.top);
-    const first = sorted.findIndex((c) => c.score >= 1);
+    const first = sorted.findIndex((c) => isAnchor(c.line.text, c.score));
     let last = first;
     for (let i = first + 1; i < sorted.length; i++) {
-      if (sorted[i].score >= 1) last = i;
+      if (isAnchor(sorted[i].line.text, sorted[i].score)) last = i;
       else if (i - last > 1) break;
     }
     const block = sorted.slice(first, last + 1);
@@ -387,13 +413,33 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
   if (!chosen) return { address: '' };
   for (const c of chosen.block) pool.used.add(c.index);
   return {
-    address: chosen.block.map((c) => withoutLabel(c.line.text)).join(', '),
+    address: chosen.block.map((c) => fixNumerals(withoutLabel(c.line.text))).join(', '),
     evidence: {
       confidences: chosen.block.flatMap((c) => confidencesOf(c.line)),
       // An address without a postal code is a guess from street words alone.
       doubt: chosen.postal ? 0 : 10,
     },
   };
+}
+
+// ── Signs of what was missed ──────────────────────────────────────────────────────────────
+
+/**
+ * Text that no rule took but that looks like a field the card prints: an "@" or an e-mail
+ * label with no address read, or seven digits and more in one run that made no valid number
+ * (then the numbers read may be in the wrong slots, or one is missing).
+ */
+function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFields): FieldName[] {
+  const left = lines.filter((_, index) => !pool.used.has(index)).map((line) => line.text);
+  const unread: FieldName[] = [];
+  if (!fields.email && left.some((text) => /@|\be-?mail\b/i.test(text))) unread.push('email');
+  const phoneLike = left.some((text) =>
+    (text.match(/[+(]?\d[\d\s().-]{6,}\d/g) ?? []).some(
+      (run) => run.replace(/\D/g, '').length >= 7,
+    ),
+  );
+  if (phoneLike) unread.push('mobile_1', 'mobile_2');
+  return unread;
 }
 
 // ── The whole card ────────────────────────────────────────────────────────────────────────
@@ -518,5 +564,5 @@ export function parseCard(input: CardLine[]): ParsedCard {
     }
   }
 
-  return { fields, evidence };
+  return { fields, evidence, unread: signsOfUnreadFields(lines, pool, fields) };
 }
