@@ -2,6 +2,7 @@
 // so that a line used for one field is not offered to the next; the rules run from the most
 // certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
 import {
+  type CountryCode,
   findNumbers,
   type NumberFound,
   parsePhoneNumberFromString,
@@ -36,8 +37,8 @@ export type ParsedCard = {
   unread: FieldName[];
 };
 
-/** Numbers are read as Indian when printed without a country code. */
-const DEFAULT_REGION = 'IN';
+/** Numbers are read as Indian when printed without a country code on a card that shows no other. */
+const DEFAULT_REGION: CountryCode = 'IN';
 
 /**
  * An e-mail address: the usual practical pattern (local part with dots, plus and hyphens, a
@@ -138,6 +139,13 @@ function closeEmailGaps(text: string): { text: string; inferred: boolean } {
   while (end < tokens.length - 1 && joins(tokens[end], tokens[end + 1])) end++;
   let address = tokens.slice(start, end + 1).join('');
   let inferred = false;
+  // "|" is never in an address but is how the OCR often reads an l; a mark before "+" is a
+  // smudge of the plus sign.
+  const repaired = address.replace(/\|/g, 'l').replace(/[-.]\+/g, '+');
+  if (repaired !== address) {
+    address = repaired;
+    inferred = true;
+  }
   // A short lower-case piece right after the label is the first part of the local name.
   const before = tokens[start - 1];
   if (
@@ -243,17 +251,35 @@ function labelledParts(text: string): { text: string; start: number; fax: boolea
   return parts;
 }
 
+/**
+ * The country a card's numbers belong to when printed without a code: the country of the
+ * numbers that carry one ("+49 …" on a German card), India when none or several do.
+ */
+function cardRegion(pool: Pool): CountryCode {
+  const countries = new Set<CountryCode>();
+  for (const [index, line] of pool.lines.entries()) {
+    if (pool.used.has(index) || !line.text.includes('+')) continue;
+    for (const hit of findNumbers(repairDigits(line.text), {
+      defaultCountry: DEFAULT_REGION,
+      v2: true,
+    })) {
+      if (hit.number.country && line.text.includes(`+${hit.number.countryCallingCode}`)) {
+        countries.add(hit.number.country);
+      }
+    }
+  }
+  return countries.size === 1 ? [...countries][0] : DEFAULT_REGION;
+}
+
 function takePhones(pool: Pool): FoundPhone[] {
   const found: FoundPhone[] = [];
+  const region = cardRegion(pool);
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index)) continue;
     const text = repairDigits(line.text);
     let usedLine = false;
     for (const part of labelledParts(text)) {
-      const numbers: NumberFound[] = findNumbers(part.text, {
-        defaultCountry: DEFAULT_REGION,
-        v2: true,
-      });
+      const numbers: NumberFound[] = findNumbers(part.text, { defaultCountry: region, v2: true });
       for (const hit of numbers) {
         usedLine = true;
         if (part.fax) continue;
@@ -328,6 +354,18 @@ function looksLikeName(text: string): boolean {
   });
 }
 
+/**
+ * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
+ * whose other words are capitalised, such a word gets its capital back.
+ */
+function restoreCapitalI(text: string): string {
+  const parts = text.split(' ');
+  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
+  return parts
+    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
+    .join(' ');
+}
+
 /** A name and a title on one line: "Rahul Sharma, Director", "Priya Nair | Sales Manager". */
 function splitNameAndTitle(text: string): { name: string; title: string } | null {
   const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(text);
@@ -341,6 +379,15 @@ function splitNameAndTitle(text: string): { name: string; title: string } | null
 
 function slugOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+/** A small letter opening a word inside a capitalised name ("Everest solutions Ltd") is a misread. */
+function oddCapitals(text: string): boolean {
+  const parts = text.split(' ');
+  return (
+    parts.filter((p) => /^[A-Z]/.test(p)).length >= 2 &&
+    parts.some((p) => /^[a-z]{3,}/.test(p) && !TITLE_JOINERS.has(p) && p !== 'and')
+  );
 }
 
 function endsInBusinessWord(text: string): boolean {
@@ -390,7 +437,13 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
     .map((line, index) => ({ line, index, score: addressScore(line.text) }))
     .filter(({ index }) => !pool.used.has(index));
   const best = (side: CardSideName) => {
-    const onSide = candidates.filter((c) => c.line.side === side && !isProductLine(c.line.text));
+    const onSide = candidates.filter(
+      (c) =>
+        c.line.side === side &&
+        !isProductLine(c.line.text) &&
+        !WEBSITE.test(c.line.text) &&
+        !c.line.text.includes('@'),
+    );
     const anchors = onSide.filter((c) => isAnchor(c.line.text, c.score));
     if (anchors.length === 0) return null;
     // The block runs from the first to the last address line of the side, in reading order,
@@ -439,6 +492,8 @@ function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFie
     ),
   );
   if (phoneLike) unread.push('mobile_1', 'mobile_2');
+  // A firm's own mail domain says the card names a firm that no rule found.
+  if (!fields.company_name && domainBrand(fields.email)) unread.push('company_name');
   return unread;
 }
 
@@ -468,6 +523,11 @@ export function parseCard(input: CardLine[]): ParsedCard {
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
   const website = takeWebsite(pool);
+  // The e-mail's domain and the website's name the same firm; when they differ, one of them
+  // was misread (a free mail address is no evidence either way).
+  const mailBrand = domainBrand(fields.email);
+  const webBrand = domainBrand(website);
+  if (evidence.email && mailBrand && webBrand && mailBrand !== webBrand) evidence.email.doubt += 15;
 
   const phones = takePhones(pool);
   phones.slice(0, 2).forEach((phone, i) =>
@@ -483,7 +543,7 @@ export function parseCard(input: CardLine[]): ParsedCard {
     pool.used.add(legal.index);
     set('company_name', tidy(legal.line.text), {
       confidences: confidencesOf(legal.line),
-      doubt: 0,
+      doubt: oddCapitals(tidy(legal.line.text)) ? 10 : 0,
     });
   }
 
@@ -548,7 +608,7 @@ export function parseCard(input: CardLine[]): ParsedCard {
       doubt: 0,
     });
   } else {
-    const names = free().filter(({ line }) => looksLikeName(tidy(line.text)));
+    const names = free().filter(({ line }) => looksLikeName(restoreCapitalI(tidy(line.text))));
     const side = names.some(({ line }) => line.side === 'front') ? 'front' : 'back';
     const onSide = names.filter(({ line }) => line.side === side);
     const tallest = onSide.sort((a, b) => b.line.height - a.line.height)[0];
@@ -557,9 +617,12 @@ export function parseCard(input: CardLine[]): ParsedCard {
       // A name that does not stand out from another name-like line is a closer call.
       const close = runnerUp && runnerUp.line.height > tallest.line.height * 0.85;
       pool.used.add(tallest.index);
-      set('visitor_name', tidy(tallest.line.text), {
+      const text = tidy(tallest.line.text);
+      const name = restoreCapitalI(text);
+      set('visitor_name', name, {
         confidences: confidencesOf(tallest.line),
-        doubt: close ? 10 : 0,
+        // A close call, or a letter put back, leaves the name to be checked.
+        doubt: (close ? 10 : 0) + (name !== text ? 10 : 0),
       });
     }
   }
