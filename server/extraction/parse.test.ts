@@ -72,6 +72,11 @@ describe('phone numbers', () => {
       { mobile_1: '+91 98765 43210', mobile_2: '' },
     ],
     ['a PIN code is no phone number', ['Bhosari, Pune - 411 026'], { mobile_1: '', mobile_2: '' }],
+    [
+      'a national number on a German card is German, not Indian',
+      ['Mob: +49 1571 2543895', 'Off: 0711 6448979'],
+      { mobile_1: '+49 1571 2543895', mobile_2: '+49 711 6448979' },
+    ],
   ])('%s', (_, specs, expected) => {
     const { fields } = parseCard(card(...specs));
     expect({ mobile_1: fields.mobile_1, mobile_2: fields.mobile_2 }).toEqual(expected);
@@ -89,6 +94,22 @@ describe('e-mail addresses', () => {
     ['spaces the OCR set around "@"', 'rahul @ apexvalves.com', 'rahul@apexvalves.com'],
     ['a trailing full stop is not part of it', 'Write to sales@orion.in.', 'sales@orion.in'],
     ['a website is no e-mail', 'www.apexvalves.com', ''],
+    [
+      'spaces the OCR set after dots',
+      'E-mail: lucas. iyer@prismpolymers. co. uk',
+      'lucas.iyer@prismpolymers.co.uk',
+    ],
+    [
+      'a dot the OCR read as a space',
+      'E-mail: a pillai@tridenttechnologies.in',
+      'a.pillai@tridenttechnologies.in',
+    ],
+    ['a label is never part of it', 'E. rahul@apexvalves.com', 'rahul@apexvalves.com'],
+    [
+      'an l read as a bar, a smudged plus',
+      'Email: |.tanaka+-expo@crystal.com',
+      'l.tanaka+expo@crystal.com',
+    ],
   ])('%s', (_, line, email) => {
     expect(parseCard(card(line)).fields.email).toBe(email);
   });
@@ -195,6 +216,21 @@ describe('whole cards', () => {
       },
     ],
     [
+      'a capital I the OCR read as a small l',
+      [tall('Ahmed lyer'), 'Technical Director'],
+      { visitor_name: 'Ahmed Iyer' },
+    ],
+    [
+      'a products line above the address stays out of it',
+      [
+        tall('Neha Shah'),
+        'Manufacturers of Industrial Control Panels',
+        'Plot No. 9, Naroda GIDC',
+        'Ahmedabad 382 330',
+      ],
+      { address: 'Plot No. 9, Naroda GIDC, Ahmedabad 382 330' },
+    ],
+    [
       'a company known by its trade alone',
       [tall('Gurpreet Singh'), 'Sapphire Textiles', 'Proprietor'],
       {
@@ -243,6 +279,33 @@ describe('confidence', () => {
     const result = cardConfidence(parseCard(card('Mob: +91 98765 43210', 'rahul@apexvalves.com')));
     expect(result.low_confidence_fields.split(', ')).toContain('Contact name');
     expect(result.confidence).toBeLessThan(80);
+  });
+
+  test.each<[string, Spec[], string]>([
+    [
+      'an "@" with no address read',
+      [tall('Rahul Sharma'), 'Mob: +91 98765 43210', 'E-mail: rahul@ap'],
+      'Email',
+    ],
+    [
+      'a misread number left over',
+      [tall('Rahul Sharma'), 'Tel: 022-2345 6789', '072539 460851'],
+      'Mobile 1, Mobile 2',
+    ],
+    [
+      'a firm mail domain and no company found',
+      [tall('Rahul Sharma'), 'rahul@apexvalves.com'],
+      'Company',
+    ],
+    [
+      'a mail domain that differs from the website',
+      [tall('Rahul Sharma'), 'Trident Pack Ltd.', 'rahul@ridentpack.com', 'www.tridentpack.com'],
+      'Email',
+    ],
+  ])('signs of a misread field name it: %s', (_, specs, named) => {
+    const result = cardConfidence(parseCard(card(...specs)));
+    expect(result.low_confidence_fields).toBe(named);
+    expect(result.confidence).toBeLessThan(cardConfidence(parseCard(card(...good))).confidence);
   });
 
   test('nothing read is no confidence at all', () => {
