@@ -99,7 +99,7 @@ function joinKerned(words: OcrWord[]): OcrWord[] {
     const last = out[out.length - 1];
     if (
       last &&
-      word.x0 - last.x1 < 0.12 * height &&
+      word.x0 - last.x1 < 0.3 * height &&
       /^[a-z]/.test(word.text) &&
       /[a-z]$/i.test(last.text)
     ) {

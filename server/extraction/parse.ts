@@ -106,7 +106,8 @@ function isReadable(line: CardLine): boolean {
   if (!/[a-z0-9]{2}/i.test(text)) return false;
   const letters = text.replace(/[^a-z0-9]/gi, '').length;
   const mean = line.words.reduce((s, w) => s + w.confidence, 0) / line.words.length;
-  return letters / text.length >= 0.5 && mean >= 30;
+  // An "@" is kept however unsure the OCR was: a doubtful address is still worth checking.
+  return letters / text.length >= 0.5 && (mean >= 30 || text.includes('@'));
 }
 
 // ── E-mail and website ────────────────────────────────────────────────────────────────────
@@ -121,8 +122,10 @@ const DOMAIN_REST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
  * Where it read a dot as a space ("a pillai@", "@mail orion.com") the dot is put back, but
  * the address is then marked as inferred. A label ("E.", "Email:") is never taken in.
  */
-function closeEmailGaps(text: string): { text: string; inferred: boolean } {
-  const tokens = text.split(' ').filter((t) => t !== '');
+function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
+  const { text } = line;
+  // The line's text is its words joined by spaces: token i is word i.
+  const tokens = line.words.map((w) => w.text);
   const at = tokens.findIndex((t) => t.includes('@'));
   if (at < 0) return { text, inferred: false };
   const joins = (left: string, right: string) =>
@@ -151,6 +154,7 @@ function closeEmailGaps(text: string): { text: string; inferred: boolean } {
   if (
     before &&
     LOCAL_PIECE.test(before) &&
+    line.words[start - 1].confidence >= 60 &&
     !EMAIL_LABEL.test(before) &&
     (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
   ) {
@@ -183,7 +187,7 @@ function emailWords(line: CardLine, email: string): number[] {
 function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index) || !line.text.includes('@')) continue;
-    const { text, inferred } = closeEmailGaps(line.text);
+    const { text, inferred } = closeEmailGaps(line);
     const match = EMAIL.exec(text);
     if (!match) continue;
     pool.used.add(index);
