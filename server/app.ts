@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerExportFiles } from './export/exportFiles';
 import { handleError, NotFoundError, type ServerError } from './envelope';
 import type { FaultPlan } from './faults';
 import { registerPrivateFiles } from './methods/files';
@@ -37,6 +38,7 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
 
   registerMethodRoute(app, server, faults);
   registerPrivateFiles(app, server);
+  registerExportFiles(app, server);
   registerDownloadPage(app, server);
   registerBillingPage(app, server);
   return app;

@@ -100,9 +100,9 @@ test('uploads can be made to fail, and store nothing meanwhile', async () => {
 });
 
 test('a method can be made to fail before it exists on this server', async () => {
-  server.admin.failNext('quorvix.quorvix.api.get_session_cards', 1, 503);
-  const planned = await callMethod(server.url, 'quorvix.quorvix.api.get_session_cards');
-  const after = await callMethod(server.url, 'quorvix.quorvix.api.get_session_cards');
+  server.admin.failNext('quorvix.quorvix.api.not_on_this_server', 1, 503);
+  const planned = await callMethod(server.url, 'quorvix.quorvix.api.not_on_this_server');
+  const after = await callMethod(server.url, 'quorvix.quorvix.api.not_on_this_server');
   expect(planned.status).toBe(503);
   expect(after.status).toBe(404);
 });

@@ -32,6 +32,8 @@ export type ServerSettings = {
   otpMaxTries: number;
   billingTokenTtlMs: number;
   maxUploadBytes: number;
+  /** A session with more unprocessed cards than this is extracted in the background. */
+  directExtractionLimit: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   demoEmail: string;
@@ -86,6 +88,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     otpMaxTries: 5,
     billingTokenTtlMs: 15 * MINUTE,
     maxUploadBytes: 10 * 1024 * 1024,
+    directExtractionLimit: 10,
     echoOutbox: development,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',

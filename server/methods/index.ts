@@ -8,6 +8,7 @@ import { billingMethods } from './billing';
 import { cardMethods } from './cards';
 import { fileMethods } from './files';
 import { registrationMethods } from './registration';
+import { sessionActionMethods } from './sessionActions';
 import { sessionMethods } from './sessions';
 import { type MethodDef, type ServerContext, WholeBody } from './types';
 import { versionMethods } from './version';
@@ -16,6 +17,7 @@ const METHODS = new Map<string, MethodDef>(
   Object.entries({
     ...accountMethods,
     ...sessionMethods,
+    ...sessionActionMethods,
     ...fileMethods,
     ...cardMethods,
     ...versionMethods,

@@ -1,0 +1,278 @@
+import fs from 'node:fs/promises';
+import type { Db } from '../db';
+import { ValidationError } from '../envelope';
+import { buildWorkbook, type ExportRow } from '../export/workbook';
+import { writeExportFile } from '../export/exportFiles';
+import type { CardSide, ExtractionEngine } from '../extraction/engine';
+import { removeStoredFile, storedFilePath } from '../fileStore';
+import type { Params } from '../params';
+import { textParam } from '../params';
+import { type CardRecord, listCompanyCards } from './cards';
+import { companyFileName } from './files';
+import { findCompanySession } from './sessions';
+import type { MethodTable, ServerContext, SignedInCall } from './types';
+
+// What the Session screen does with a whole session: list its cards, delete it, extract
+// its contacts and export it as a workbook.
+
+export const EXTRACTED_SESSION_REFUSAL =
+  'This session has extracted cards and cannot be deleted. Extracted contacts are protected.';
+export const EXTRACTION_RUNNING_REFUSAL =
+  'Smart Extract is still working on this session. Try again when it has finished.';
+
+function sessionParam(params: Params): string {
+  return textParam(params, 'session_name', { label: 'Session', required: true });
+}
+
+// ---------------------------------------------------------------- extraction jobs
+
+type ExtractionResult = { processed: number; failed: number; total_cards: number };
+
+type Job = { queued: boolean; total: number; done: Promise<ExtractionResult> };
+
+// One job per session at a time, whichever request started it; keyed by the database so that
+// two servers in one process never share jobs.
+const jobsByDb = new WeakMap<Db, Map<number, Job>>();
+
+function jobsOf(db: Db): Map<number, Job> {
+  let jobs = jobsByDb.get(db);
+  if (!jobs) {
+    jobs = new Map();
+    jobsByDb.set(db, jobs);
+  }
+  return jobs;
+}
+
+type PendingCard = { id: number; card_front_image: string; card_back_image: string };
+
+function unprocessedCards(db: Db, sessionId: number): PendingCard[] {
+  return db
+    .prepare(
+      `SELECT id, card_front_image, card_back_image FROM cards
+        WHERE session_id = ? AND is_processed = 0 ORDER BY card_number`,
+    )
+    .all(sessionId) as PendingCard[];
+}
+
+async function readSide(
+  server: ServerContext,
+  companyId: number,
+  fileUrl: string,
+): Promise<CardSide> {
+  if (!fileUrl) return null;
+  const name = companyFileName(server.db, companyId, fileUrl);
+  if (!name) return null;
+  try {
+    return await fs.readFile(storedFilePath(server.dataDir, companyId, name));
+  } catch {
+    // A side whose file has gone is extracted as missing rather than failing the card.
+    return null;
+  }
+}
+
+async function extractCard(
+  server: ServerContext,
+  engine: ExtractionEngine,
+  companyId: number,
+  card: PendingCard,
+): Promise<void> {
+  const front = await readSide(server, companyId, card.card_front_image);
+  const back = await readSide(server, companyId, card.card_back_image);
+  const { fields, confidence, low_confidence_fields } = await engine.extract(front, back);
+  // The server may have been closed while the engine worked.
+  if (!server.db.open) return;
+  server.db
+    .prepare(
+      `UPDATE cards SET visitor_name = ?, company_name = ?, designation = ?, mobile_1 = ?,
+              mobile_2 = ?, email = ?, address = ?, confidence = ?, low_confidence_fields = ?,
+              is_processed = 1
+        WHERE id = ? AND is_processed = 0`,
+    )
+    .run(
+      fields.visitor_name,
+      fields.company_name,
+      fields.designation,
+      fields.mobile_1,
+      fields.mobile_2,
+      fields.email,
+      fields.address,
+      confidence,
+      low_confidence_fields,
+      card.id,
+    );
+}
+
+async function runExtraction(
+  server: ServerContext,
+  companyId: number,
+  sessionId: number,
+  cards: PendingCard[],
+): Promise<ExtractionResult> {
+  let processed = 0;
+  let failed = 0;
+  for (const card of cards) {
+    if (!server.db.open) break;
+    try {
+      await extractCard(server, server.extraction, companyId, card);
+      processed += 1;
+    } catch (error) {
+      // One unreadable card stays unprocessed for the next run; the others go on.
+      failed += 1;
+      server.settings.log(`Smart Extract failed for card ${card.id}: ${String(error)}`);
+    }
+  }
+  if (server.db.open) {
+    const left = unprocessedCards(server.db, sessionId).length;
+    server.db
+      .prepare('UPDATE exhibition_sessions SET status = ? WHERE id = ?')
+      .run(left === 0 ? 'Completed' : 'Scanning', sessionId);
+  }
+  return { processed, failed, total_cards: cards.length };
+}
+
+async function processSession(call: SignedInCall) {
+  const { db, user, settings } = call;
+  const session = findCompanySession(db, user.company_id, sessionParam(call.params));
+  const jobs = jobsOf(db);
+  const running = jobs.get(session.id);
+  if (running) {
+    if (running.queued) return { queued: true, total_cards: running.total };
+    return running.done;
+  }
+
+  const cards = unprocessedCards(db, session.id);
+  if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
+  const queued = cards.length > settings.directExtractionLimit;
+  if (queued) {
+    db.prepare('UPDATE exhibition_sessions SET status = ? WHERE id = ?').run(
+      'Processing',
+      session.id,
+    );
+  }
+  // The job outlives the request: it keeps the server's parts, not the request's.
+  const server: ServerContext = {
+    db,
+    settings,
+    dataDir: call.dataDir,
+    outbox: call.outbox,
+    extraction: call.extraction,
+  };
+  // Started on the next turn of the event loop, so a queued request is answered first.
+  const done = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(() => runExtraction(server, user.company_id, session.id, cards))
+    .finally(() => jobs.delete(session.id));
+  jobs.set(session.id, { queued, total: cards.length, done });
+  if (!queued) return done;
+  done.catch((error: unknown) => settings.log(`Smart Extract stopped: ${String(error)}`));
+  return { queued: true, total_cards: cards.length };
+}
+
+// ---------------------------------------------------------------- deletion
+
+/** The stored images of a session: those uploaded for it and those its cards name. */
+function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionName: string) {
+  const attached = db
+    .prepare('SELECT name FROM files WHERE company_id = ? AND attached_to_name = ?')
+    .all(companyId, sessionName) as { name: string }[];
+  const cards = db
+    .prepare('SELECT card_front_image, card_back_image FROM cards WHERE session_id = ?')
+    .all(sessionId) as { card_front_image: string; card_back_image: string }[];
+  const names = new Set(attached.map((file) => file.name));
+  for (const card of cards) {
+    for (const ref of [card.card_front_image, card.card_back_image]) {
+      const name = ref ? companyFileName(db, companyId, ref) : null;
+      if (name) names.add(name);
+    }
+  }
+  return [...names];
+}
+
+function deleteSession(call: SignedInCall) {
+  const { db, user, dataDir } = call;
+  const session = findCompanySession(db, user.company_id, sessionParam(call.params));
+  if (jobsOf(db).has(session.id)) return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
+  const { extracted } = db
+    .prepare('SELECT COUNT(*) AS extracted FROM cards WHERE session_id = ? AND is_processed = 1')
+    .get(session.id) as { extracted: number };
+  if (extracted > 0) return { success: false, message: EXTRACTED_SESSION_REFUSAL };
+
+  const files = sessionFileNames(db, user.company_id, session.id, session.name);
+  db.transaction(() => {
+    db.prepare('DELETE FROM cards WHERE session_id = ?').run(session.id);
+    const deleteFile = db.prepare('DELETE FROM files WHERE company_id = ? AND name = ?');
+    for (const name of files) deleteFile.run(user.company_id, name);
+    db.prepare('DELETE FROM exhibition_sessions WHERE id = ?').run(session.id);
+  })();
+  // Files go only once their rows are gone, so no row ever names a missing file.
+  for (const name of files) removeStoredFile(dataDir, user.company_id, name);
+  return { success: true, session_name: session.name };
+}
+
+// ---------------------------------------------------------------- export
+
+function sessionNamesParam(params: Params): string[] {
+  let raw = params.session_names;
+  // Form posts and some clients send the list as JSON text.
+  if (typeof raw === 'string' && raw.trim().startsWith('[')) {
+    try {
+      raw = JSON.parse(raw) as unknown;
+    } catch {
+      throw new ValidationError('Sessions must be a list of session names');
+    }
+  }
+  const list = typeof raw === 'string' ? [raw] : raw;
+  if (!Array.isArray(list) || list.length === 0) {
+    throw new ValidationError('Choose at least one session to export');
+  }
+  if (list.length > 100) throw new ValidationError('At most 100 sessions can be exported at once');
+  const names = list.map((value) => {
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new ValidationError('Sessions must be a list of session names');
+    }
+    return value.trim();
+  });
+  return [...new Set(names)];
+}
+
+function exportRows(db: Db, companyId: number, sessionNames: string[]): ExportRow[] {
+  const select = db.prepare(
+    `SELECT c.card_number, c.visitor_name, c.designation, c.company_name, c.mobile_1,
+            c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
+            c.is_processed, s.exhibition_name, s.stall_number,
+            CASE WHEN u.full_name != '' THEN u.full_name ELSE u.email END AS captured_by,
+            c.creation AS captured_at
+       FROM cards c
+       JOIN exhibition_sessions s ON s.id = c.session_id
+       JOIN users u ON u.id = c.created_by
+      WHERE s.id = ? ORDER BY c.card_number`,
+  );
+  return sessionNames.flatMap((name) => {
+    const session = findCompanySession(db, companyId, name);
+    return select.all(session.id) as ExportRow[];
+  });
+}
+
+async function exportToExcel(call: SignedInCall) {
+  const { db, user, dataDir } = call;
+  const names = sessionNamesParam(call.params);
+  const rows = exportRows(db, user.company_id, names);
+  const bytes = await buildWorkbook(rows);
+  const fileUrl = writeExportFile(dataDir, user.company_id, bytes);
+  return { file_url: fileUrl, total_cards: rows.length, sessions: names };
+}
+
+// ---------------------------------------------------------------- card list
+
+function getSessionCards(call: SignedInCall): CardRecord[] {
+  const { db, user } = call;
+  const sessionName = sessionParam(call.params);
+  findCompanySession(db, user.company_id, sessionName);
+  return listCompanyCards(db, user.company_id, sessionName);
+}
+
+export const sessionActionMethods: MethodTable = {
+  'quorvix.quorvix.api.get_session_cards': { access: 'user', handler: getSessionCards },
+  'quorvix.quorvix.api.delete_session': { access: 'user', handler: deleteSession },
+  'quorvix.quorvix.api.process_session': { access: 'user', handler: processSession },
+  'quorvix.quorvix.api.export_to_excel': { access: 'user', handler: exportToExcel },
+};
