@@ -381,6 +381,19 @@ function splitNameAndTitle(text: string): { name: string; title: string } | null
 
 // ── Company ───────────────────────────────────────────────────────────────────────────────
 
+/** Levenshtein distance, for telling a misread name from a different one. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
+}
+
 function slugOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
@@ -547,7 +560,11 @@ export function parseCard(input: CardLine[]): ParsedCard {
     pool.used.add(legal.index);
     set('company_name', tidy(legal.line.text), {
       confidences: confidencesOf(legal.line),
-      doubt: oddCapitals(tidy(legal.line.text)) ? 10 : 0,
+      // The OCR often drops the dot after a closing "Ltd." or "Inc.": without it the name
+      // may be printed so, or may have lost it.
+      doubt:
+        (oddCapitals(tidy(legal.line.text)) ? 10 : 0) +
+        (/\b(?:ltd|inc|corp|co|pvt)$/i.test(tidy(legal.line.text)) ? 10 : 0),
     });
   }
 
@@ -626,9 +643,18 @@ export function parseCard(input: CardLine[]): ParsedCard {
       set('visitor_name', name, {
         confidences: confidencesOf(tallest.line),
         // A close call, or a letter put back, leaves the name to be checked.
-        doubt: (close ? 10 : 0) + (name !== text ? 10 : 0),
+        // An initial without its dot ("Farhan Y Iyer") most often lost it to the OCR.
+        doubt: (close ? 10 : 0) + (name !== text ? 10 : 0) + (/\s[A-Z]\s/.test(name) ? 10 : 0),
       });
     }
+  }
+
+  // A mail domain one or two letters off the company's own name ("tridentiotus" beside
+  // "Trident Lotus") is a misread domain.
+  const companySlug = slugOf(fields.company_name);
+  if (evidence.email && mailBrand && companySlug && !companySlug.startsWith(mailBrand)) {
+    const distance = editDistance(mailBrand, companySlug.slice(0, mailBrand.length));
+    if (distance > 0 && distance <= 2) evidence.email.doubt += 15;
   }
 
   return { fields, evidence, unread: signsOfUnreadFields(lines, pool, fields) };
