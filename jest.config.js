@@ -19,6 +19,9 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The preset resolves packages for the browser; exceljs (in the reference server these
+      // tests start) needs uuid's Node build, not its untranspiled browser modules.
+      moduleNameMapper: { '^uuid$': require.resolve('uuid') },
       setupFiles: ['<rootDir>/src/ui/jest.setup.ts'],
       testPathIgnorePatterns: ignored,
     },
