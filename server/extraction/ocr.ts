@@ -195,8 +195,12 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
         await worker.setParameters({
           tessedit_pageseg_mode: PSM.AUTO,
           preserve_interword_spaces: '0',
-          // Prepared cards are about 1600 px across 3.5 in: say so rather than let the OCR guess.
+          // A resolution given rather than guessed from the image, which the OCR does low
+          // and with a warning; this one suits print at the prepared width.
           user_defined_dpi: '450',
+          // Dark cards are inverted before the OCR sees them; trying each doubtful line
+          // inverted again only costs time.
+          tessedit_do_invert: '0',
           // The OCR's own progress notes would otherwise fill the server's console.
           debug_file: '/dev/null',
         });

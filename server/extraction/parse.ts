@@ -144,7 +144,7 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   let inferred = false;
   // "|" is never in an address but is how the OCR often reads an l; a mark before "+" is a
   // smudge of the plus sign.
-  const repaired = address.replace(/\|/g, 'l').replace(/[-.]\+|\+[-.]/g, '+');
+  const repaired = address.replace(/\|/g, 'l').replace(/[-.]+\+[-.]*|\+[-.]+/g, '+');
   if (repaired !== address) {
     address = repaired;
     inferred = true;

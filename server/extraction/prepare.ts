@@ -2,10 +2,11 @@
 // light ground, evenly lit, stretched to full contrast and large enough for small print.
 import sharp from 'sharp';
 
-/** Below this width the small print of a card is too few pixels tall for the OCR. */
-const MIN_WIDTH = 1600;
-/** Above this width the OCR only gets slower; phone crops rarely need more. */
-const MAX_WIDTH = 2000;
+/**
+ * Every side is scaled to this width: phone crops arrive 600–1200 px wide, where a card's
+ * small print is too few pixels tall for the OCR, and a larger image only reads slower.
+ */
+const WORKING_WIDTH = 2000;
 /** Mean grey level under which a card counts as dark (light print on a dark ground). */
 const DARK_MEAN = 110;
 /** The paper's brightness is estimated over tiles this size: larger than a letter. */
@@ -29,13 +30,12 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
     const meta = await sharp(photo).metadata();
     const uprightWidth = meta.autoOrient?.width ?? meta.width;
     if (!uprightWidth) return null;
-    const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, uprightWidth));
     // `rotate()` without an angle applies the EXIF orientation the phone recorded.
     const { data, info } = await sharp(photo, { failOn: 'truncated' })
       .rotate()
       // Grey before the resize: one channel to scale instead of three.
       .greyscale()
-      .resize({ width, kernel: 'linear' })
+      .resize({ width: WORKING_WIDTH, kernel: 'linear' })
       .toColourspace('b-w')
       .raw()
       .toBuffer({ resolveWithObject: true });
