@@ -9,6 +9,11 @@ import sharp from 'sharp';
 const WORKING_WIDTH = 2000;
 /** Mean grey level under which a card counts as dark (light print on a dark ground). */
 const DARK_MEAN = 110;
+/**
+ * Light print on a dark card comes out thinner than its dark twin once inverted (the glow of
+ * the ground eats into it); darkening the mid greys gives the strokes their weight back.
+ */
+const DARK_GAMMA = 1.6;
 /** The paper's brightness is estimated over tiles this size: larger than a letter. */
 const TILE = 24;
 
@@ -49,7 +54,7 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
   const inverted = meanOf(small.data) < DARK_MEAN;
   const paper = await paperBrightness(small, inverted);
   const flat = flattenLight(grey.data, width, height, paper, inverted);
-  stretch(flat);
+  stretch(flat, inverted ? DARK_GAMMA : 1);
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
   return { image: Buffer.concat([header, flat]), width, height, inverted };
 }
@@ -143,8 +148,11 @@ function flattenLight(
   return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }
 
-/** Stretches the grey levels so the darkest 0.5% become black and the brightest 5% white. */
-function stretch(data: Buffer): void {
+/**
+ * Stretches the grey levels so the darkest 0.5% become black and the brightest 5% white.
+ * With a gamma above 1 the mid greys darken, which thickens thin strokes.
+ */
+function stretch(data: Buffer, gamma: number): void {
   const histogram = new Uint32Array(256);
   for (let i = 0; i < data.length; i++) histogram[data[i]]++;
   const level = (share: number) => {
@@ -157,7 +165,10 @@ function stretch(data: Buffer): void {
   };
   const low = level(0.005);
   const high = Math.max(low + 1, level(0.95));
-  const scale = 255 / (high - low);
-  const clamped = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
-  for (let i = 0; i < clamped.length; i++) clamped[i] = (clamped[i] - low) * scale;
+  const table = new Uint8ClampedArray(256);
+  for (let v = 0; v < 256; v++) {
+    const stretched = Math.min(1, Math.max(0, (v - low) / (high - low)));
+    table[v] = 255 * stretched ** gamma;
+  }
+  for (let i = 0; i < data.length; i++) data[i] = table[data[i]];
 }
