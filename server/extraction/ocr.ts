@@ -47,7 +47,8 @@ const LANG_PATH = path.join(
 );
 
 export type OcrPool = {
-  recognize(image: Buffer): Promise<OcrLine[]>;
+  /** `sparse` looks for scattered text without analysing the page's layout. */
+  recognize(image: Buffer, layout?: 'auto' | 'sparse'): Promise<OcrLine[]>;
   /** Workers running now: 0 until the first recognition. */
   readonly started: number;
   close(): Promise<void>;
@@ -173,7 +174,10 @@ function joinFragments(lines: OcrLine[]): OcrLine[] {
   return out;
 }
 
-export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
+type Layout = 'auto' | 'sparse';
+
+/** Workers of one page-layout mode, started on first use; a failed start is not kept. */
+function lazyScheduler(size: number, layout: Layout) {
   let scheduler: Promise<Scheduler> | null = null;
   let started = 0;
 
@@ -193,7 +197,7 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       )) {
         workers.push(worker);
         await worker.setParameters({
-          tessedit_pageseg_mode: PSM.AUTO,
+          tessedit_pageseg_mode: layout === 'auto' ? PSM.AUTO : PSM.SPARSE_TEXT,
           preserve_interword_spaces: '0',
           // A resolution given rather than guessed from the image, which the OCR does low
           // and with a warning; this one suits print at the prepared width.
@@ -218,17 +222,14 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
     get started() {
       return started;
     },
-    async recognize(image) {
+    get(): Promise<Scheduler> {
       if (!scheduler) {
         scheduler = start();
-        // A failed start is not kept: the next card tries again.
         scheduler.catch(() => {
           scheduler = null;
         });
       }
-      const pool = await scheduler;
-      const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
-      return linesOf(result.data as unknown as TesseractPage);
+      return scheduler;
     },
     async close() {
       const pending = scheduler;
@@ -237,6 +238,29 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       const pool = await pending.catch(() => null);
       if (pool) await pool.terminate();
       started = 0;
+    },
+  };
+}
+
+/**
+ * The pool: `size` workers that analyse the page layout, and one more, started only when
+ * needed, that looks for scattered text instead (for the cards whose layout the first kind
+ * cannot make out).
+ */
+export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
+  const auto = lazyScheduler(size, 'auto');
+  const sparse = lazyScheduler(1, 'sparse');
+  return {
+    get started() {
+      return auto.started + sparse.started;
+    },
+    async recognize(image, layout = 'auto') {
+      const pool = await (layout === 'auto' ? auto : sparse).get();
+      const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
+      return linesOf(result.data as unknown as TesseractPage);
+    },
+    async close() {
+      await Promise.all([auto.close(), sparse.close()]);
     },
   };
 }
