@@ -56,6 +56,13 @@ describe('the OCR engine', () => {
     expect(result.confidence).toBeGreaterThanOrEqual(80);
   });
 
+  test('a card whose layout the page analysis misses is read as scattered text', async () => {
+    const card = fixture('ruled-photo');
+    const { fields } = await engine.extract(card.front, card.back);
+    const { mobile_1, mobile_2, email, company_name } = card.truth;
+    expect(fields).toMatchObject({ mobile_1, mobile_2, email, company_name });
+  });
+
   test.each<[string, () => Promise<[Buffer | null, Buffer | null]>]>([
     ['no image at all', async () => [null, null]],
     ['bytes that are no image', async () => [Buffer.from('not a photograph'), Buffer.alloc(0)]],
