@@ -19,11 +19,11 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      // The preset resolves packages for the browser; exceljs (in the reference server these
-      // tests start) needs uuid's Node build, not its untranspiled browser modules.
-      moduleNameMapper: { '^uuid$': require.resolve('uuid') },
       setupFiles: ['<rootDir>/src/ui/jest.setup.ts'],
       testPathIgnorePatterns: ignored,
+      // The reference server runs inside these tests; its workbook library needs uuid's Node
+      // build, not the browser module the React Native resolver would pick.
+      moduleNameMapper: { '^uuid$': require.resolve('uuid') },
     },
     {
       // Browser scenarios, and the preview host they run on; the web export is built once.
