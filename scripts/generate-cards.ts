@@ -14,13 +14,15 @@ import {
 
 const FIXTURE_DIR = path.resolve(__dirname, '..', 'server', 'extraction', 'fixtures', 'cards');
 
-/** The committed fixtures: a clean two-sided card and a dark, photographed one-sided card. */
+/** The committed fixtures the extraction tests read. */
 export const FIXTURE_CARDS: { name: string; options: GenerateOptions }[] = [
   { name: 'two-sided', options: { seed: 21, twoSided: true, dark: false, layout: 'classicLeft' } },
   {
     name: 'dark-photo',
     options: { seed: 8, twoSided: false, dark: true, look: 'photo', layout: 'centred' },
   },
+  // A ruled two-column card whose layout the OCR's page analysis cannot make out.
+  { name: 'ruled-photo', options: { seed: 7023, look: 'photo' } },
 ];
 
 async function write(dir: string, name: string, card: GeneratedCard): Promise<void> {

@@ -15,7 +15,7 @@ export const FIELD_LABELS: Record<FieldName, string> = {
 };
 
 /** A field scored below this is named among the doubtful fields. */
-export const LOW_FIELD_CONFIDENCE = 88;
+export const LOW_FIELD_CONFIDENCE = 85;
 
 /**
  * One field's confidence. The weakest word counts double beside the mean: a single misread
@@ -38,18 +38,25 @@ export function cardConfidence(parsed: ParsedCard): CardConfidence {
       scores.push({ field, score: fieldConfidence(proof.confidences, proof.doubt) });
     }
   }
-  const low = scores.filter((s) => s.score < LOW_FIELD_CONFIDENCE).map((s) => s.field);
-  // Every visiting card carries a name: text without one means the reading went wrong.
-  if (scores.length > 0 && parsed.fields.visitor_name === '') low.unshift('visitor_name');
   if (scores.length === 0) return { confidence: 0, low_confidence_fields: '' };
+  const low = new Set(scores.filter((s) => s.score < LOW_FIELD_CONFIDENCE).map((s) => s.field));
+  // Every visiting card carries a name: text without one means the reading went wrong.
+  if (parsed.fields.visitor_name === '') low.add('visitor_name');
+  for (const field of parsed.unread) low.add(field);
   const mean = scores.reduce((s, f) => s + f.score, 0) / scores.length;
-  // A card with a doubtful field is no surer than that field lets it be.
+  // A card with a doubtful field is no surer than that field lets it be; each sign of a
+  // field that could not be read costs as much.
   const weakest = Math.min(...scores.map((s) => s.score));
   const missingName = parsed.fields.visitor_name === '' ? 20 : 0;
-  const confidence = Math.max(0, Math.min(mean, weakest + 10) - missingName);
+  const unread = new Set(parsed.unread.map((f) => (f === 'mobile_2' ? 'mobile_1' : f))).size * 10;
+  const confidence = Math.max(0, Math.min(mean, weakest + 10) - missingName - unread);
+  const order = Object.keys(FIELD_LABELS) as FieldName[];
   return {
     confidence: Math.round(confidence * 10) / 10,
-    low_confidence_fields: low.map((f) => FIELD_LABELS[f]).join(', '),
+    low_confidence_fields: order
+      .filter((f) => low.has(f))
+      .map((f) => FIELD_LABELS[f])
+      .join(', '),
   };
 }
 

@@ -47,7 +47,8 @@ const LANG_PATH = path.join(
 );
 
 export type OcrPool = {
-  recognize(image: Buffer): Promise<OcrLine[]>;
+  /** `sparse` looks for scattered text without analysing the page's layout. */
+  recognize(image: Buffer, layout?: 'auto' | 'sparse'): Promise<OcrLine[]>;
   /** Workers running now: 0 until the first recognition. */
   readonly started: number;
   close(): Promise<void>;
@@ -88,7 +89,38 @@ function splitAtGaps(words: OcrWord[]): OcrWord[][] {
   return runs;
 }
 
-function lineOf(words: OcrWord[]): OcrLine {
+/**
+ * Joins words the OCR cut inside a widely kerned word ("Vik ram"): a gap far narrower than
+ * a space is no space.
+ */
+function joinKerned(words: OcrWord[]): OcrWord[] {
+  const height = medianHeight(words);
+  const out: OcrWord[] = [];
+  for (const word of words) {
+    const last = out[out.length - 1];
+    if (
+      last &&
+      word.x0 - last.x1 < 0.3 * height &&
+      /^[a-z]/.test(word.text) &&
+      /[a-z]$/i.test(last.text)
+    ) {
+      out[out.length - 1] = {
+        text: last.text + word.text,
+        confidence: Math.min(last.confidence, word.confidence),
+        x0: last.x0,
+        y0: Math.min(last.y0, word.y0),
+        x1: word.x1,
+        y1: Math.max(last.y1, word.y1),
+      };
+    } else {
+      out.push(word);
+    }
+  }
+  return out;
+}
+
+function lineOf(all: OcrWord[]): OcrLine {
+  const words = joinKerned(all);
   return {
     text: words.map((w) => w.text).join(' '),
     words,
@@ -111,10 +143,41 @@ function linesOf(page: TesseractPage): OcrLine[] {
       }
     }
   }
-  return lines;
+  return joinFragments(lines);
 }
 
-export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
+/**
+ * Joins pieces of one printed line that the OCR's layout analysis put in separate blocks
+ * ("Everest Falcon Technologies Pvt." and "Ltd."): same letter height, same baseline, and
+ * no more than a wide space between them.
+ */
+function joinFragments(lines: OcrLine[]): OcrLine[] {
+  const out = [...lines];
+  for (let i = 0; i < out.length; i++) {
+    for (let j = 0; j < out.length; j++) {
+      if (i === j) continue;
+      const a = out[i];
+      const b = out[j];
+      const height = Math.max(a.height, b.height);
+      const sameSize = Math.min(a.height, b.height) >= 0.7 * height;
+      const baseline = (l: OcrLine) => Math.max(...l.words.map((w) => w.y1));
+      const sameRow = Math.abs(baseline(a) - baseline(b)) < 0.4 * height;
+      const gap = b.left - a.right;
+      if (sameSize && sameRow && gap > -0.5 * height && gap < 2.5 * height) {
+        out[i] = lineOf([...a.words, ...b.words]);
+        out.splice(j, 1);
+        i = -1;
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+type Layout = 'auto' | 'sparse';
+
+/** Workers of one page-layout mode, started on first use; a failed start is not kept. */
+function lazyScheduler(size: number, layout: Layout) {
   let scheduler: Promise<Scheduler> | null = null;
   let started = 0;
 
@@ -134,8 +197,16 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       )) {
         workers.push(worker);
         await worker.setParameters({
-          tessedit_pageseg_mode: PSM.SPARSE_TEXT,
+          tessedit_pageseg_mode: layout === 'auto' ? PSM.AUTO : PSM.SPARSE_TEXT,
           preserve_interword_spaces: '0',
+          // A resolution given rather than guessed from the image, which the OCR does low
+          // and with a warning; this one suits print at the prepared width.
+          user_defined_dpi: '450',
+          // Dark cards are inverted before the OCR sees them; trying each doubtful line
+          // inverted again only costs time.
+          tessedit_do_invert: '0',
+          // The OCR's own progress notes would otherwise fill the server's console.
+          debug_file: '/dev/null',
         });
         pool.addWorker(worker);
       }
@@ -151,17 +222,14 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
     get started() {
       return started;
     },
-    async recognize(image) {
+    get(): Promise<Scheduler> {
       if (!scheduler) {
         scheduler = start();
-        // A failed start is not kept: the next card tries again.
         scheduler.catch(() => {
           scheduler = null;
         });
       }
-      const pool = await scheduler;
-      const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
-      return linesOf(result.data as unknown as TesseractPage);
+      return scheduler;
     },
     async close() {
       const pending = scheduler;
@@ -170,6 +238,29 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       const pool = await pending.catch(() => null);
       if (pool) await pool.terminate();
       started = 0;
+    },
+  };
+}
+
+/**
+ * The pool: `size` workers that analyse the page layout, and one more, started only when
+ * needed, that looks for scattered text instead (for the cards whose layout the first kind
+ * cannot make out).
+ */
+export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
+  const auto = lazyScheduler(size, 'auto');
+  const sparse = lazyScheduler(1, 'sparse');
+  return {
+    get started() {
+      return auto.started + sparse.started;
+    },
+    async recognize(image, layout = 'auto') {
+      const pool = await (layout === 'auto' ? auto : sparse).get();
+      const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
+      return linesOf(result.data as unknown as TesseractPage);
+    },
+    async close() {
+      await Promise.all([auto.close(), sparse.close()]);
     },
   };
 }

@@ -2,7 +2,7 @@
 // parsed into contact fields and scored. Workers start with the first card, not before.
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
-import { createOcrPool, type OcrPool, poolSizeFromEnv } from './ocr';
+import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
 import { prepareSide } from './prepare';
 
@@ -22,12 +22,31 @@ const NOTHING_READ: Extraction = {
   low_confidence_fields: '',
 };
 
+/** Fewer letters and digits than this, read with some confidence, is next to nothing. */
+const FEW_CHARACTERS = 25;
+
+function readableCharacters(lines: OcrLine[]): number {
+  let count = 0;
+  for (const line of lines) {
+    for (const word of line.words) {
+      if (word.confidence >= 50) count += word.text.replace(/[^a-z0-9]/gi, '').length;
+    }
+  }
+  return count;
+}
+
 async function readSide(pool: OcrPool, photo: CardSide, side: CardSideName): Promise<CardLine[]> {
   if (!photo || photo.length === 0) return [];
   const prepared = await prepareSide(photo);
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
-  const lines = await pool.recognize(prepared.image);
+  let lines = await pool.recognize(prepared.image);
+  // A side that yields next to nothing may be one whose layout the OCR could not make out
+  // (a rule across the card, a tilted border): it is read again as scattered text.
+  if (readableCharacters(lines) < FEW_CHARACTERS) {
+    const sparse = await pool.recognize(prepared.image, 'sparse');
+    if (readableCharacters(sparse) > readableCharacters(lines)) lines = sparse;
+  }
   return lines.map((line) => ({ ...line, side }));
 }
 

@@ -2,6 +2,7 @@
 // so that a line used for one field is not offered to the next; the rules run from the most
 // certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
 import {
+  type CountryCode,
   findNumbers,
   type NumberFound,
   parsePhoneNumberFromString,
@@ -32,10 +33,12 @@ export type FieldEvidence = { confidences: number[]; doubt: number };
 export type ParsedCard = {
   fields: ExtractedFields;
   evidence: Partial<Record<FieldName, FieldEvidence>>;
+  /** Fields the card shows signs of but that could not be read right: to be checked by hand. */
+  unread: FieldName[];
 };
 
-/** Numbers are read as Indian when printed without a country code. */
-const DEFAULT_REGION = 'IN';
+/** Numbers are read as Indian when printed without a country code on a card that shows no other. */
+const DEFAULT_REGION: CountryCode = 'IN';
 
 /**
  * An e-mail address: the usual practical pattern (local part with dots, plus and hyphens, a
@@ -103,30 +106,94 @@ function isReadable(line: CardLine): boolean {
   if (!/[a-z0-9]{2}/i.test(text)) return false;
   const letters = text.replace(/[^a-z0-9]/gi, '').length;
   const mean = line.words.reduce((s, w) => s + w.confidence, 0) / line.words.length;
-  return letters / text.length >= 0.5 && mean >= 30;
+  // An "@" is kept however unsure the OCR was: a doubtful address is still worth checking.
+  return letters / text.length >= 0.5 && (mean >= 30 || text.includes('@'));
 }
 
 // ── E-mail and website ────────────────────────────────────────────────────────────────────
 
-/** The OCR often sets a space beside "@" or a dot inside an address; close those gaps. */
-function closeEmailGaps(text: string): string {
-  return text.replace(/\s*@\s*/g, '@').replace(/@([^\s]*?)\s+\.\s*/g, '@$1.');
+const EMAIL_LABEL = /^(?:e|e-?mail|mail|id|email-id)[:.]?$/i;
+const LOCAL_PIECE = /^[a-z0-9]{1,12}$/;
+const DOMAIN_REST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
+
+/**
+ * The OCR often sets a space beside "@" or after a dot inside an address ("lucas. iyer@
+ * prism. co. uk"): the pieces that touch the "@" token by a dot or an "@" are joined again.
+ * Where it read a dot as a space ("a pillai@", "@mail orion.com") the dot is put back, but
+ * the address is then marked as inferred. A label ("E.", "Email:") is never taken in.
+ */
+function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
+  const { text } = line;
+  // The line's text is its words joined by spaces: token i is word i.
+  const tokens = line.words.map((w) => w.text);
+  const at = tokens.findIndex((t) => t.includes('@'));
+  if (at < 0) return { text, inferred: false };
+  const joins = (left: string, right: string) =>
+    left.endsWith('.') || left.endsWith('@') || right.startsWith('.') || right.startsWith('@');
+  let start = at;
+  while (
+    start > 0 &&
+    joins(tokens[start - 1], tokens[start]) &&
+    !EMAIL_LABEL.test(tokens[start - 1])
+  ) {
+    start--;
+  }
+  let end = at;
+  while (end < tokens.length - 1 && joins(tokens[end], tokens[end + 1])) end++;
+  let address = tokens.slice(start, end + 1).join('');
+  let inferred = false;
+  // "|" is never in an address but is how the OCR often reads an l; a mark before "+" is a
+  // smudge of the plus sign.
+  const repaired = address.replace(/\|/g, 'l').replace(/[-.]+\+[-.]*|\+[-.]+/g, '+');
+  if (repaired !== address) {
+    address = repaired;
+    inferred = true;
+  }
+  // A short lower-case piece right after the label is the first part of the local name.
+  const before = tokens[start - 1];
+  if (
+    before &&
+    LOCAL_PIECE.test(before) &&
+    line.words[start - 1].confidence >= 60 &&
+    !EMAIL_LABEL.test(before) &&
+    (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
+  ) {
+    address = `${before}.${address}`;
+    start--;
+    inferred = true;
+  }
+  // A domain without its ending, followed by a piece that has one, lost a dot between them.
+  const after = tokens[end + 1];
+  if (after && !/\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '') && DOMAIN_REST.test(after)) {
+    address = `${address}.${after}`;
+    end++;
+    inferred = true;
+  }
+  return {
+    text: [...tokens.slice(0, start), address, ...tokens.slice(end + 1)].join(' '),
+    inferred,
+  };
+}
+
+/** The words of a line that an e-mail address was pieced together from. */
+function emailWords(line: CardLine, email: string): number[] {
+  const pieces = line.words.filter((w) => {
+    const bare = w.text.toLowerCase().replace(/^[^a-z0-9@]+|[^a-z0-9@]+$/g, '');
+    return bare !== '' && email.includes(bare);
+  });
+  return (pieces.length > 0 ? pieces : line.words).map((w) => w.confidence);
 }
 
 function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index) || !line.text.includes('@')) continue;
-    const text = closeEmailGaps(line.text);
+    const { text, inferred } = closeEmailGaps(line);
     const match = EMAIL.exec(text);
     if (!match) continue;
     pool.used.add(index);
-    // The address sits in one word; its confidence is that word's.
-    const word = line.words.find((w) => w.text.includes('@'));
     const email = match[0].replace(/[.]+$/, '').toLowerCase();
-    return {
-      email,
-      evidence: { confidences: word ? [word.confidence] : confidencesOf(line), doubt: 0 },
-    };
+    // A dot the rule put back is a guess: the address is shown as doubtful.
+    return { email, evidence: { confidences: emailWords(line, email), doubt: inferred ? 15 : 0 } };
   }
   return { email: '' };
 }
@@ -188,17 +255,35 @@ function labelledParts(text: string): { text: string; start: number; fax: boolea
   return parts;
 }
 
+/**
+ * The country a card's numbers belong to when printed without a code: the country of the
+ * numbers that carry one ("+49 …" on a German card), India when none or several do.
+ */
+function cardRegion(pool: Pool): CountryCode {
+  const countries = new Set<CountryCode>();
+  for (const [index, line] of pool.lines.entries()) {
+    if (pool.used.has(index) || !line.text.includes('+')) continue;
+    for (const hit of findNumbers(repairDigits(line.text), {
+      defaultCountry: DEFAULT_REGION,
+      v2: true,
+    })) {
+      if (hit.number.country && line.text.includes(`+${hit.number.countryCallingCode}`)) {
+        countries.add(hit.number.country);
+      }
+    }
+  }
+  return countries.size === 1 ? [...countries][0] : DEFAULT_REGION;
+}
+
 function takePhones(pool: Pool): FoundPhone[] {
   const found: FoundPhone[] = [];
+  const region = cardRegion(pool);
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index)) continue;
     const text = repairDigits(line.text);
     let usedLine = false;
     for (const part of labelledParts(text)) {
-      const numbers: NumberFound[] = findNumbers(part.text, {
-        defaultCountry: DEFAULT_REGION,
-        v2: true,
-      });
+      const numbers: NumberFound[] = findNumbers(part.text, { defaultCountry: region, v2: true });
       for (const hit of numbers) {
         usedLine = true;
         if (part.fax) continue;
@@ -273,6 +358,18 @@ function looksLikeName(text: string): boolean {
   });
 }
 
+/**
+ * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
+ * whose other words are capitalised, such a word gets its capital back.
+ */
+function restoreCapitalI(text: string): string {
+  const parts = text.split(' ');
+  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
+  return parts
+    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
+    .join(' ');
+}
+
 /** A name and a title on one line: "Rahul Sharma, Director", "Priya Nair | Sales Manager". */
 function splitNameAndTitle(text: string): { name: string; title: string } | null {
   const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(text);
@@ -284,8 +381,30 @@ function splitNameAndTitle(text: string): { name: string; title: string } | null
 
 // ── Company ───────────────────────────────────────────────────────────────────────────────
 
+/** Levenshtein distance, for telling a misread name from a different one. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
+}
+
 function slugOf(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+/** A small letter opening a word inside a capitalised name ("Everest solutions Ltd") is a misread. */
+function oddCapitals(text: string): boolean {
+  const parts = text.split(' ');
+  return (
+    parts.filter((p) => /^[A-Z]/.test(p)).length >= 2 &&
+    parts.some((p) => /^[a-z]{3,}/.test(p) && !TITLE_JOINERS.has(p) && p !== 'and')
+  );
 }
 
 function endsInBusinessWord(text: string): boolean {
@@ -306,21 +425,51 @@ function addressScore(text: string): number {
   return score;
 }
 
+/** "Manufacturers of Industrial Panels": what the firm makes, not where it is. */
+function isProductLine(text: string): boolean {
+  return /^(?:manufacturers?|dealers?|deals|suppliers?|exporters?|traders?|specialists?|distributors?)\s+(?:of|in)\b/i.test(
+    tidy(text),
+  );
+}
+
+/**
+ * A line that starts or ends an address block: a postal code, or a street word with a house
+ * number, or two street words. A lone street word ("Naroda GIDC") may only sit inside a block.
+ * Eight digits and more with few letters are a misread phone number, not an address.
+ */
+function isAnchor(text: string, score: number): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  const letters = text.replace(/[^a-z]/gi, '').length;
+  if (digits >= 8 && letters < digits) return false;
+  return score >= 2 || (score >= 1 && digits > 0);
+}
+
+/** Roman numerals the OCR read as l and I ("Phase lI"). */
+function fixNumerals(text: string): string {
+  return text.replace(/\b[Il]{2,3}\b/g, (run) => 'I'.repeat(run.length));
+}
+
 function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } {
   const candidates = pool.lines
     .map((line, index) => ({ line, index, score: addressScore(line.text) }))
     .filter(({ index }) => !pool.used.has(index));
   const best = (side: CardSideName) => {
-    const onSide = candidates.filter((c) => c.line.side === side);
-    const anchors = onSide.filter((c) => c.score >= 1);
+    const onSide = candidates.filter(
+      (c) =>
+        c.line.side === side &&
+        !isProductLine(c.line.text) &&
+        !WEBSITE.test(c.line.text) &&
+        !c.line.text.includes('@'),
+    );
+    const anchors = onSide.filter((c) => isAnchor(c.line.text, c.score));
     if (anchors.length === 0) return null;
     // The block runs from the first to the last address line of the side, in reading order,
     // with the short lines between them (an area or a city without street words).
     const sorted = [...onSide].sort((a, b) => a.line.top - b.line.top);
-    const first = sorted.findIndex((c) => c.score >= 1);
+    const first = sorted.findIndex((c) => isAnchor(c.line.text, c.score));
     let last = first;
     for (let i = first + 1; i < sorted.length; i++) {
-      if (sorted[i].score >= 1) last = i;
+      if (isAnchor(sorted[i].line.text, sorted[i].score)) last = i;
       else if (i - last > 1) break;
     }
     const block = sorted.slice(first, last + 1);
@@ -334,13 +483,35 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
   if (!chosen) return { address: '' };
   for (const c of chosen.block) pool.used.add(c.index);
   return {
-    address: chosen.block.map((c) => withoutLabel(c.line.text)).join(', '),
+    address: chosen.block.map((c) => fixNumerals(withoutLabel(c.line.text))).join(', '),
     evidence: {
       confidences: chosen.block.flatMap((c) => confidencesOf(c.line)),
       // An address without a postal code is a guess from street words alone.
       doubt: chosen.postal ? 0 : 10,
     },
   };
+}
+
+// ── Signs of what was missed ──────────────────────────────────────────────────────────────
+
+/**
+ * Text that no rule took but that looks like a field the card prints: an "@" or an e-mail
+ * label with no address read, or seven digits and more in one run that made no valid number
+ * (then the numbers read may be in the wrong slots, or one is missing).
+ */
+function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFields): FieldName[] {
+  const left = lines.filter((_, index) => !pool.used.has(index)).map((line) => line.text);
+  const unread: FieldName[] = [];
+  if (!fields.email && left.some((text) => /@|\be-?mail\b/i.test(text))) unread.push('email');
+  const phoneLike = left.some((text) =>
+    (text.match(/[+(]?\d[\d\s().-]{6,}\d/g) ?? []).some(
+      (run) => run.replace(/\D/g, '').length >= 7,
+    ),
+  );
+  if (phoneLike) unread.push('mobile_1', 'mobile_2');
+  // A firm's own mail domain says the card names a firm that no rule found.
+  if (!fields.company_name && domainBrand(fields.email)) unread.push('company_name');
+  return unread;
 }
 
 // ── The whole card ────────────────────────────────────────────────────────────────────────
@@ -369,6 +540,11 @@ export function parseCard(input: CardLine[]): ParsedCard {
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
   const website = takeWebsite(pool);
+  // The e-mail's domain and the website's name the same firm; when they differ, one of them
+  // was misread (a free mail address is no evidence either way).
+  const mailBrand = domainBrand(fields.email);
+  const webBrand = domainBrand(website);
+  if (evidence.email && mailBrand && webBrand && mailBrand !== webBrand) evidence.email.doubt += 15;
 
   const phones = takePhones(pool);
   phones.slice(0, 2).forEach((phone, i) =>
@@ -384,7 +560,11 @@ export function parseCard(input: CardLine[]): ParsedCard {
     pool.used.add(legal.index);
     set('company_name', tidy(legal.line.text), {
       confidences: confidencesOf(legal.line),
-      doubt: 0,
+      // The OCR often drops the dot after a closing "Ltd." or "Inc.": without it the name
+      // may be printed so, or may have lost it.
+      doubt:
+        (oddCapitals(tidy(legal.line.text)) ? 10 : 0) +
+        (/\b(?:ltd|inc|corp|co|pvt)$/i.test(tidy(legal.line.text)) ? 10 : 0),
     });
   }
 
@@ -449,7 +629,7 @@ export function parseCard(input: CardLine[]): ParsedCard {
       doubt: 0,
     });
   } else {
-    const names = free().filter(({ line }) => looksLikeName(tidy(line.text)));
+    const names = free().filter(({ line }) => looksLikeName(restoreCapitalI(tidy(line.text))));
     const side = names.some(({ line }) => line.side === 'front') ? 'front' : 'back';
     const onSide = names.filter(({ line }) => line.side === side);
     const tallest = onSide.sort((a, b) => b.line.height - a.line.height)[0];
@@ -458,12 +638,24 @@ export function parseCard(input: CardLine[]): ParsedCard {
       // A name that does not stand out from another name-like line is a closer call.
       const close = runnerUp && runnerUp.line.height > tallest.line.height * 0.85;
       pool.used.add(tallest.index);
-      set('visitor_name', tidy(tallest.line.text), {
+      const text = tidy(tallest.line.text);
+      const name = restoreCapitalI(text);
+      set('visitor_name', name, {
         confidences: confidencesOf(tallest.line),
-        doubt: close ? 10 : 0,
+        // A close call, or a letter put back, leaves the name to be checked.
+        // An initial without its dot ("Farhan Y Iyer") most often lost it to the OCR.
+        doubt: (close ? 10 : 0) + (name !== text ? 10 : 0) + (/\s[A-Z]\s/.test(name) ? 10 : 0),
       });
     }
   }
 
-  return { fields, evidence };
+  // A mail domain one or two letters off the company's own name ("tridentiotus" beside
+  // "Trident Lotus") is a misread domain.
+  const companySlug = slugOf(fields.company_name);
+  if (evidence.email && mailBrand && companySlug && !companySlug.startsWith(mailBrand)) {
+    const distance = editDistance(mailBrand, companySlug.slice(0, mailBrand.length));
+    if (distance > 0 && distance <= 2) evidence.email.doubt += 15;
+  }
+
+  return { fields, evidence, unread: signsOfUnreadFields(lines, pool, fields) };
 }

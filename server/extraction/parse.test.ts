@@ -1,0 +1,314 @@
+import { cardConfidence } from './confidence';
+import type { ExtractedFields } from './engine';
+import { type CardLine, type CardSideName, domainBrand, parseCard } from './parse';
+
+// Lines as the OCR hands them over: text, letter height in pixels, and a confidence per word.
+type Spec = string | { text: string; height?: number; confidence?: number; side?: CardSideName };
+
+function card(...specs: Spec[]): CardLine[] {
+  return specs.map((spec, index) => {
+    const {
+      text,
+      height = 30,
+      confidence = 95,
+      side = 'front',
+    } = typeof spec === 'string' ? { text: spec } : spec;
+    let x = 0;
+    const words = text.split(' ').map((word) => {
+      const box = { x0: x, y0: index * 50, x1: x + word.length * 15, y1: index * 50 + height };
+      x = box.x1 + 12;
+      return { text: word, confidence, ...box };
+    });
+    return { text, words, height, top: index * 50, left: 0, right: x, side };
+  });
+}
+
+const back = (text: string, height?: number): Spec => ({ text, height, side: 'back' });
+const tall = (text: string, height = 60): Spec => ({ text, height });
+
+describe('phone numbers', () => {
+  test.each<[string, Spec[], Pick<ExtractedFields, 'mobile_1' | 'mobile_2'>]>([
+    [
+      'Indian mobile with a label',
+      ['Mob: +91 98765 43210'],
+      { mobile_1: '+91 98765 43210', mobile_2: '' },
+    ],
+    [
+      'trunk zero, no country code',
+      ['M: 098765 43210'],
+      { mobile_1: '+91 98765 43210', mobile_2: '' },
+    ],
+    ['hyphens and no label', ['+91-98450-12345'], { mobile_1: '+91 98450 12345', mobile_2: '' }],
+    [
+      'two mobiles on one line',
+      ['98765 43210 / 91234 56789'],
+      { mobile_1: '+91 98765 43210', mobile_2: '+91 91234 56789' },
+    ],
+    [
+      'the mobile goes before a landline printed first',
+      ['Tel: 022-2345 6789', 'Mobile: 99887 66554'],
+      { mobile_1: '+91 99887 66554', mobile_2: '+91 22 2345 6789' },
+    ],
+    [
+      'a fax beside a landline is left out',
+      ['Tel: +91 22 2345 6789 Fax: +91 22 2345 6790'],
+      { mobile_1: '+91 22 2345 6789', mobile_2: '' },
+    ],
+    ['a fax alone is left out', ['Fax: (020) 2567 8901'], { mobile_1: '', mobile_2: '' }],
+    ['German landline', ['T: +49 711 1234567'], { mobile_1: '+49 711 1234567', mobile_2: '' }],
+    [
+      'UK mobile, national form abroad stays with its code',
+      ['Mobile +44 7911 123456'],
+      { mobile_1: '+44 7911 123456', mobile_2: '' },
+    ],
+    [
+      'letters the OCR mistook for digits',
+      ['Mob: +91 98765 4321O'],
+      { mobile_1: '+91 98765 43210', mobile_2: '' },
+    ],
+    [
+      'the same number on both sides counts once',
+      ['+91 98765 43210', back('Mobile: 98765 43210')],
+      { mobile_1: '+91 98765 43210', mobile_2: '' },
+    ],
+    ['a PIN code is no phone number', ['Bhosari, Pune - 411 026'], { mobile_1: '', mobile_2: '' }],
+    [
+      'a national number on a German card is German, not Indian',
+      ['Mob: +49 1571 2543895', 'Off: 0711 6448979'],
+      { mobile_1: '+49 1571 2543895', mobile_2: '+49 711 6448979' },
+    ],
+  ])('%s', (_, specs, expected) => {
+    const { fields } = parseCard(card(...specs));
+    expect({ mobile_1: fields.mobile_1, mobile_2: fields.mobile_2 }).toEqual(expected);
+  });
+});
+
+describe('e-mail addresses', () => {
+  test.each([
+    [
+      'plus sign and a mail sub-domain',
+      'E-mail: priya.nair+expo@mail.sunrise.co.in',
+      'priya.nair+expo@mail.sunrise.co.in',
+    ],
+    ['capitals are lowered', 'EMAIL: RAHUL@APEXVALVES.COM', 'rahul@apexvalves.com'],
+    ['spaces the OCR set around "@"', 'rahul @ apexvalves.com', 'rahul@apexvalves.com'],
+    ['a trailing full stop is not part of it', 'Write to sales@orion.in.', 'sales@orion.in'],
+    ['a website is no e-mail', 'www.apexvalves.com', ''],
+    [
+      'spaces the OCR set after dots',
+      'E-mail: lucas. iyer@prismpolymers. co. uk',
+      'lucas.iyer@prismpolymers.co.uk',
+    ],
+    [
+      'a dot the OCR read as a space',
+      'E-mail: a pillai@tridenttechnologies.in',
+      'a.pillai@tridenttechnologies.in',
+    ],
+    ['a label is never part of it', 'E. rahul@apexvalves.com', 'rahul@apexvalves.com'],
+    [
+      'an l read as a bar, a smudged plus',
+      'Email: |.tanaka+-expo@crystal.com',
+      'l.tanaka+expo@crystal.com',
+    ],
+  ])('%s', (_, line, email) => {
+    expect(parseCard(card(line)).fields.email).toBe(email);
+  });
+
+  test.each([
+    ['priya@mail.sunrise.co.in', 'sunrise'],
+    ['a@apexvalves.com', 'apexvalves'],
+    ['www.kaveri.de', 'kaveri'],
+    ['someone@gmail.com', ''],
+  ])('the brand of %s is "%s"', (address, brand) => {
+    expect(domainBrand(address)).toBe(brand);
+  });
+});
+
+describe('whole cards', () => {
+  test.each<[string, Spec[], Partial<ExtractedFields>]>([
+    [
+      'an Indian card with its name in capitals',
+      [
+        'Apex Valves Pvt. Ltd.',
+        tall('RAHUL SHARMA'),
+        'Regional Sales Manager',
+        'Mob: +91 98765 43210',
+        'rahul.sharma@apexvalves.com',
+        'Plot No. 12, MIDC Industrial Area',
+        'Bhosari, Pune - 411 026',
+      ],
+      {
+        visitor_name: 'RAHUL SHARMA',
+        company_name: 'Apex Valves Pvt. Ltd.',
+        designation: 'Regional Sales Manager',
+        address: 'Plot No. 12, MIDC Industrial Area, Bhosari, Pune - 411 026',
+      },
+    ],
+    [
+      'a title on the name line',
+      [tall('Priya Nair | Head of Operations', 45), 'Zenith Exports LLP', 'priya@zenithexports.in'],
+      {
+        visitor_name: 'Priya Nair',
+        designation: 'Head of Operations',
+        company_name: 'Zenith Exports LLP',
+      },
+    ],
+    [
+      'a title after a comma',
+      [tall('Anil Mehta, Managing Director', 45), 'anil@vertex.com'],
+      { visitor_name: 'Anil Mehta', designation: 'Managing Director' },
+    ],
+    [
+      'the e-mail domain names a company without a legal form, over a taller line',
+      [tall('Blue Lotus', 70), tall('Anita Rao', 50), 'anita@bluelotus.com'],
+      { company_name: 'Blue Lotus', visitor_name: 'Anita Rao' },
+    ],
+    [
+      'an address over three lines, the middle one without street words',
+      [
+        '12th Floor, Orion Tower, LBS Marg',
+        'Andheri East',
+        'Mumbai - 400 069',
+        tall('Kavita Desai'),
+      ],
+      {
+        address: '12th Floor, Orion Tower, LBS Marg, Andheri East, Mumbai - 400 069',
+        visitor_name: 'Kavita Desai',
+      },
+    ],
+    [
+      'a US address with its ZIP code',
+      [
+        tall('Daniel Walker'),
+        'Address: 1200 Harbor Blvd, Suite 300',
+        'San Francisco, CA 94110, USA',
+      ],
+      { address: '1200 Harbor Blvd, Suite 300, San Francisco, CA 94110, USA' },
+    ],
+    [
+      'a tagline with "partner" in it is no title',
+      [tall('Sunita Iyer'), 'Your partner in growth', 'Trident Packaging Ltd.'],
+      { visitor_name: 'Sunita Iyer', designation: '', company_name: 'Trident Packaging Ltd.' },
+    ],
+    [
+      'the tallest name-like line is the name',
+      [tall('Meera Kapoor', 40), tall('Lucas Silva', 65), 'Product Manager'],
+      { visitor_name: 'Lucas Silva', designation: 'Product Manager' },
+    ],
+    [
+      'the back fills what the front lacks, and the front wins where both have a field',
+      [
+        tall('Vikram Rao'),
+        'Export Manager',
+        'M: 99001 22334',
+        'Orion Polymers Pvt. Ltd.',
+        back('Orion Polymers Private Limited', 45),
+        back('Gala No. 7, Kaveri Estate, Ring Road'),
+        back('Ahmedabad 380 015, Gujarat'),
+        back('Tel: (079) 2656 1234'),
+      ],
+      {
+        visitor_name: 'Vikram Rao',
+        company_name: 'Orion Polymers Pvt. Ltd.',
+        mobile_1: '+91 99001 22334',
+        mobile_2: '+91 79 2656 1234',
+        address: 'Gala No. 7, Kaveri Estate, Ring Road, Ahmedabad 380 015, Gujarat',
+      },
+    ],
+    [
+      'a capital I the OCR read as a small l',
+      [tall('Ahmed lyer'), 'Technical Director'],
+      { visitor_name: 'Ahmed Iyer' },
+    ],
+    [
+      'a products line above the address stays out of it',
+      [
+        tall('Neha Shah'),
+        'Manufacturers of Industrial Control Panels',
+        'Plot No. 9, Naroda GIDC',
+        'Ahmedabad 382 330',
+      ],
+      { address: 'Plot No. 9, Naroda GIDC, Ahmedabad 382 330' },
+    ],
+    [
+      'a company known by its trade alone',
+      [tall('Gurpreet Singh'), 'Sapphire Textiles', 'Proprietor'],
+      {
+        company_name: 'Sapphire Textiles',
+        designation: 'Proprietor',
+        visitor_name: 'Gurpreet Singh',
+      },
+    ],
+  ])('%s', (_, specs, expected) => {
+    expect(parseCard(card(...specs)).fields).toMatchObject(expected);
+  });
+
+  test('OCR noise from the card edges and a logo invents nothing', () => {
+    const { fields } = parseCard(
+      card('—', '==', { text: 'EE Ee eT', confidence: 10 }, { text: '¢.', confidence: 40 }),
+    );
+    expect(Object.values(fields).every((v) => v === '')).toBe(true);
+  });
+});
+
+describe('confidence', () => {
+  const good = [
+    tall('Rahul Sharma'),
+    'Sales Manager',
+    'Apex Valves Pvt. Ltd.',
+    'Mob: +91 98765 43210',
+    'rahul@apexvalves.com',
+  ];
+
+  test('a card read with sure words is sure, and names no field', () => {
+    const result = cardConfidence(parseCard(card(...good)));
+    expect(result.confidence).toBeGreaterThanOrEqual(90);
+    expect(result.low_confidence_fields).toBe('');
+  });
+
+  test('a doubtful word lowers the card and names its field', () => {
+    const specs = [...good.slice(0, 4), { text: 'rahul@apexvalves.com', confidence: 45 }];
+    const sure = cardConfidence(parseCard(card(...good)));
+    const doubtful = cardConfidence(parseCard(card(...specs)));
+    expect(doubtful.confidence).toBeLessThan(sure.confidence);
+    expect(doubtful.confidence).toBeLessThan(80);
+    expect(doubtful.low_confidence_fields).toBe('Email');
+  });
+
+  test('a card with text but no name says so', () => {
+    const result = cardConfidence(parseCard(card('Mob: +91 98765 43210', 'rahul@apexvalves.com')));
+    expect(result.low_confidence_fields.split(', ')).toContain('Contact name');
+    expect(result.confidence).toBeLessThan(80);
+  });
+
+  test.each<[string, Spec[], string]>([
+    [
+      'an "@" with no address read',
+      [tall('Rahul Sharma'), 'Mob: +91 98765 43210', 'E-mail: rahul@ap'],
+      'Email',
+    ],
+    [
+      'a misread number left over',
+      [tall('Rahul Sharma'), 'Tel: 022-2345 6789', '072539 460851'],
+      'Mobile 1, Mobile 2',
+    ],
+    [
+      'a firm mail domain and no company found',
+      [tall('Rahul Sharma'), 'rahul@apexvalves.com'],
+      'Company',
+    ],
+    [
+      'a mail domain that differs from the website',
+      [tall('Rahul Sharma'), 'Trident Pack Ltd.', 'rahul@ridentpack.com', 'www.tridentpack.com'],
+      'Email',
+    ],
+  ])('signs of a misread field name it: %s', (_, specs, named) => {
+    const result = cardConfidence(parseCard(card(...specs)));
+    expect(result.low_confidence_fields).toBe(named);
+    expect(result.confidence).toBeLessThan(cardConfidence(parseCard(card(...good))).confidence);
+  });
+
+  test('nothing read is no confidence at all', () => {
+    expect(cardConfidence(parseCard([]))).toEqual({ confidence: 0, low_confidence_fields: '' });
+  });
+});
