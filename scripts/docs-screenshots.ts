@@ -16,6 +16,9 @@ const SHOWN = [
   'scan-camera',
   'scan-crop',
   'scan-review',
+  'contacts',
+  'contact-review',
+  'followups',
 ];
 
 async function main(): Promise<void> {
