@@ -3,16 +3,17 @@ import type { ExtractedFields } from './engine';
 import { type CardLine, type CardSideName, domainBrand, parseCard } from './parse';
 
 // Lines as the OCR hands them over: text, letter height in pixels, and a confidence per word.
-type Spec = string | { text: string; height?: number; confidence?: number; side?: CardSideName };
+type LineInput =
+  string | { text: string; height?: number; confidence?: number; side?: CardSideName };
 
-function card(...specs: Spec[]): CardLine[] {
-  return specs.map((spec, index) => {
+function card(...lines: LineInput[]): CardLine[] {
+  return lines.map((line, index) => {
     const {
       text,
       height = 30,
       confidence = 95,
       side = 'front',
-    } = typeof spec === 'string' ? { text: spec } : spec;
+    } = typeof line === 'string' ? { text: line } : line;
     let x = 0;
     const words = text.split(' ').map((word) => {
       const box = { x0: x, y0: index * 50, x1: x + word.length * 15, y1: index * 50 + height };
@@ -23,11 +24,11 @@ function card(...specs: Spec[]): CardLine[] {
   });
 }
 
-const back = (text: string, height?: number): Spec => ({ text, height, side: 'back' });
-const tall = (text: string, height = 60): Spec => ({ text, height });
+const back = (text: string, height?: number): LineInput => ({ text, height, side: 'back' });
+const tall = (text: string, height = 60): LineInput => ({ text, height });
 
 describe('phone numbers', () => {
-  test.each<[string, Spec[], Pick<ExtractedFields, 'mobile_1' | 'mobile_2'>]>([
+  test.each<[string, LineInput[], Pick<ExtractedFields, 'mobile_1' | 'mobile_2'>]>([
     [
       'Indian mobile with a label',
       ['Mob: +91 98765 43210'],
@@ -77,8 +78,8 @@ describe('phone numbers', () => {
       ['Mob: +49 1571 2543895', 'Off: 0711 6448979'],
       { mobile_1: '+49 1571 2543895', mobile_2: '+49 711 6448979' },
     ],
-  ])('%s', (_, specs, expected) => {
-    const { fields } = parseCard(card(...specs));
+  ])('%s', (_, lines, expected) => {
+    const { fields } = parseCard(card(...lines));
     expect({ mobile_1: fields.mobile_1, mobile_2: fields.mobile_2 }).toEqual(expected);
   });
 });
@@ -125,7 +126,7 @@ describe('e-mail addresses', () => {
 });
 
 describe('whole cards', () => {
-  test.each<[string, Spec[], Partial<ExtractedFields>]>([
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
     [
       'an Indian card with its name in capitals',
       [
@@ -239,8 +240,8 @@ describe('whole cards', () => {
         visitor_name: 'Gurpreet Singh',
       },
     ],
-  ])('%s', (_, specs, expected) => {
-    expect(parseCard(card(...specs)).fields).toMatchObject(expected);
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
   });
 
   test('OCR noise from the card edges and a logo invents nothing', () => {
@@ -267,9 +268,9 @@ describe('confidence', () => {
   });
 
   test('a doubtful word lowers the card and names its field', () => {
-    const specs = [...good.slice(0, 4), { text: 'rahul@apexvalves.com', confidence: 45 }];
+    const lines = [...good.slice(0, 4), { text: 'rahul@apexvalves.com', confidence: 45 }];
     const sure = cardConfidence(parseCard(card(...good)));
-    const doubtful = cardConfidence(parseCard(card(...specs)));
+    const doubtful = cardConfidence(parseCard(card(...lines)));
     expect(doubtful.confidence).toBeLessThan(sure.confidence);
     expect(doubtful.confidence).toBeLessThan(80);
     expect(doubtful.low_confidence_fields).toBe('Email');
@@ -281,7 +282,7 @@ describe('confidence', () => {
     expect(result.confidence).toBeLessThan(80);
   });
 
-  test.each<[string, Spec[], string]>([
+  test.each<[string, LineInput[], string]>([
     [
       'an "@" with no address read',
       [tall('Rahul Sharma'), 'Mob: +91 98765 43210', 'E-mail: rahul@ap'],
@@ -302,8 +303,8 @@ describe('confidence', () => {
       [tall('Rahul Sharma'), 'Trident Pack Ltd.', 'rahul@ridentpack.com', 'www.tridentpack.com'],
       'Email',
     ],
-  ])('signs of a misread field name it: %s', (_, specs, named) => {
-    const result = cardConfidence(parseCard(card(...specs)));
+  ])('signs of a misread field name it: %s', (_, lines, named) => {
+    const result = cardConfidence(parseCard(card(...lines)));
     expect(result.low_confidence_fields).toBe(named);
     expect(result.confidence).toBeLessThan(cardConfidence(parseCard(card(...good))).confidence);
   });

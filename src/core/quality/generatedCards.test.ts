@@ -26,7 +26,7 @@ afterAll(async () => {
 // upright.
 const CARDS = [0, 54, 55];
 
-test.each(VARIANTS.flatMap((spec) => CARDS.map((card) => ({ ...spec, card }))))(
+test.each(VARIANTS.flatMap((variant) => CARDS.map((card) => ({ ...variant, card }))))(
   'card $card, $variant → $expected',
   async ({ card, variant, expected }) => {
     const path = await writeCardVariant(dir, card, variant);
