@@ -16,6 +16,7 @@ const SHOWN = [
   'scan-camera',
   'scan-crop',
   'scan-review',
+  'road-session',
 ];
 
 async function main(): Promise<void> {
