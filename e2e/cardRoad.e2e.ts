@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ExtractedFields } from '../server';
-import { callMethod, signIn } from '../server/testing';
 import {
   CONTACTS_IDS,
   HOME_IDS,
@@ -27,15 +26,17 @@ import {
   tap,
 } from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { savedReview } from './support/contactDetail';
 import { eventually } from './support/eventually';
 import { writeGeneratedCardCamera } from './support/generatedCardCamera';
+import { cameraPlaying, enabled, imageShown } from './support/scanSteps';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
 const USER = { email: 'neha@apex-stall.test', password: 'apex-stall-2026', name: 'Neha Joshi' };
 const EXHIBITION = 'Valve World Expo 2026';
 const STALL = 'Hall 3 - D7';
-/** A light one-sided card in the classic layout, which the OCR reads in full. */
+/** A light one-sided card in the classic layout; read alone, the OCR gets every field right. */
 const CARD_SEED = 6;
 /** The first card also starts the OCR workers, which load their language data. */
 const OCR_TIMEOUT_MS = 120_000;
@@ -71,34 +72,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** Waits until the control answers taps (react-native-web marks a disabled one aria-disabled). */
-async function enabled(testId: string): Promise<void> {
-  await page
-    .locator(`[data-testid="${testId}"]:not([aria-disabled="true"])`)
-    .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
-}
-
-async function cameraPlaying(): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return !!video && video.readyState >= 2 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: SCREEN_TIMEOUT_MS },
-  );
-}
-
-/** The image under `testId` has been decoded by the browser. */
-async function imageShown(testId: string): Promise<void> {
-  const image = page.getByTestId(testId).locator('img').first();
-  await image.waitFor({ state: 'attached', timeout: SCREEN_TIMEOUT_MS });
-  await eventually(async () => {
-    const width = await image.evaluate((node) => (node as HTMLImageElement).naturalWidth);
-    if (!width) throw new Error('image not decoded yet');
-  });
-}
 
 /** Fails as soon as `testId` shows up during `ms`; answers when it never did. */
 async function staysAbsent(testId: string, ms: number): Promise<void> {
@@ -146,18 +119,18 @@ async function signInAndStartSession(): Promise<void> {
 
 /** Front photographed and cut from the guide, back skipped, the sharp card saved without a hint. */
 async function photographAndSave(): Promise<void> {
-  await cameraPlaying();
-  await enabled(SCAN_IDS.shutter);
+  await cameraPlaying(page);
+  await enabled(page, SCAN_IDS.shutter);
   await expectText(page, SCAN_IDS.guideLabel, 'Front · selected card');
   await tap(page, SCAN_IDS.shutter);
   await expectText(page, SCAN_IDS.guideLabel, 'Back · selected card');
   await tap(page, SCAN_IDS.stepBack);
   await page.getByTestId(SCAN_IDS.review).waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await expectText(page, SCAN_IDS.reviewTitle, 'Review Card #1');
-  await imageShown(SCAN_IDS.reviewImage('front'));
+  await imageShown(page, SCAN_IDS.reviewImage('front'));
   await staysAbsent(SCAN_IDS.hint('front'), HINT_WATCH_MS);
 
-  await enabled(SCAN_IDS.save);
+  await enabled(page, SCAN_IDS.save);
   await expectText(page, SCAN_IDS.save, '💾 Save Card');
   await tap(page, SCAN_IDS.save);
   await expectText(page, SCAN_IDS.savedCount, '1 cards saved');
@@ -229,7 +202,7 @@ test('one card from the camera to a verified contact, read by the server’s OCR
   for (const line of [`✉ ${truth.email}`, `📞 ${truth.mobile_1}`]) {
     await shown.getByText(line, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
   }
-  await imageShown(SESSION_IDS.cardFront(row));
+  await imageShown(page, SESSION_IDS.cardFront(row));
   await snap(page, 'road-session');
 
   expect(await exportWorkbook()).toMatchObject({
@@ -248,15 +221,7 @@ test('one card from the camera to a verified contact, read by the server’s OCR
   await expectScreen(page, 'Home');
   await verifyContact(cardId);
 
-  const detail = await callMethod(
-    stack.server.url,
-    'quorvix.quorvix.contact_intelligence.get_card_detail',
-    {
-      cookie: await signIn(stack.server.url, USER.email, USER.password),
-      json: { session_name: sessionName, card_id: cardId },
-    },
-  );
-  expect((detail.body.message as { review: unknown }).review).toMatchObject({
+  expect(await savedReview(stack.server.url, USER, sessionName, cardId)).toMatchObject({
     verification_status: 'Verified',
     email: truth.email,
     mobile_1: truth.mobile_1,
