@@ -19,6 +19,7 @@ const SHOWN = [
   'contacts',
   'contact-review',
   'followups',
+  'road-session',
 ];
 
 async function main(): Promise<void> {
