@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { NodePlatformHandle } from '../src/platform/node';
 import { installNodePlatform } from '../src/platform/node';
 import type { BenchRow } from './report';
 import { reportResult } from './report';
@@ -20,13 +21,13 @@ export interface TempPlatformRun {
 /** Runs `body` with the platform installed on `<dir>/app`; `dir` is the body's to write in. */
 export async function benchOnTempPlatform(
   run: TempPlatformRun,
-  body: (dir: string) => Promise<{ rows: BenchRow[]; notes: string[] }>,
+  body: (dir: string, handle: NodePlatformHandle) => Promise<{ rows: BenchRow[]; notes: string[] }>,
 ): Promise<void> {
   const started = run.started ?? performance.now();
   const dir = await mkdtemp(join(tmpdir(), `quorvix-bench-${run.name}-`));
   const handle = installNodePlatform({ dataDir: join(dir, 'app'), serverOrigin: run.serverOrigin });
   try {
-    const { rows, notes } = await body(dir);
+    const { rows, notes } = await body(dir, handle);
     await reportResult({
       name: run.name,
       seconds: (performance.now() - started) / 1000,
