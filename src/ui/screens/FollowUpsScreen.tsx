@@ -2,7 +2,7 @@
 // of 60. A row opens its contact's review screen.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getFollowups } from '../../core/server/contacts';
 import type { FollowupRow } from '../../core/server/contactsTypes';
