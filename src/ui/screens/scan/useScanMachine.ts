@@ -248,7 +248,10 @@ export function useScanMachine(
       void triggerSync();
     } catch (err) {
       dispatch({ type: 'saveFailed' });
-      report('Save failed', errorMessage(err) || 'Please retry; the photograph is still in review.');
+      report(
+        'Save failed',
+        errorMessage(err) || 'Please retry; the photograph is still in review.',
+      );
     }
   }, [dispatch, report, params]);
 
