@@ -1,14 +1,12 @@
 // The card cut on the node platform: what the app's crop, turn and JPEG write cost against
 // sharp doing the same work directly on the same 12-megapixel photograph, and how long a
 // two-sided card with automatic cuts takes from the shutter's answers to the review.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
 import type { CropRect, Size } from '../src/core/geometry';
 import { makeGuide, mapPreviewRectToPhoto, rectToPixels } from '../src/core/geometry';
-import { fileUri, installNodePlatform } from '../src/platform/node';
+import { fileUri } from '../src/platform/node';
 import { cutPhoto } from '../src/ui/screens/scan/cutPhoto';
 import {
   CARD_JPEG_COMPRESSION,
@@ -17,7 +15,8 @@ import {
 import type { ScanState } from '../src/ui/screens/scan/scanMachine';
 import { initialScanState, ticketFor, transition } from '../src/ui/screens/scan/scanMachine';
 import type { BenchRow } from './report';
-import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
+import { formatMs, formatRatio, median, runMain, timed } from './report';
+import { benchOnTempPlatform } from './tempPlatform';
 
 // A 12-megapixel phone photograph, held upright.
 const PHOTO: Size = { width: 3024, height: 4032 };
@@ -102,87 +101,76 @@ async function shutterToReview(photoUri: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const started = performance.now();
-  const dir = await mkdtemp(join(tmpdir(), 'quorvix-bench-capture-'));
-  const handle = installNodePlatform({
-    dataDir: join(dir, 'app'),
-    serverOrigin: 'http://127.0.0.1:9',
-  });
-  try {
-    const path = join(dir, 'photo.jpg');
-    await writePhotograph(path);
-    const uri = fileUri(path);
-    const selection = guideSelection();
-    const crop = rectToPixels(selection, PHOTO);
+  await benchOnTempPlatform(
+    { name: 'capture', serverOrigin: 'http://127.0.0.1:9' },
+    async (dir) => {
+      const path = join(dir, 'photo.jpg');
+      await writePhotograph(path);
+      const uri = fileUri(path);
+      const selection = guideSelection();
+      const crop = rectToPixels(selection, PHOTO);
 
-    // Both produce the same picture; a baseline of different work would be worthless.
-    const appUri = await prepareSelectedCard(uri, PHOTO, selection, 90);
-    const direct = join(dir, 'direct.jpg');
-    await directCut(path, direct, selection);
-    const [appMeta, directMeta] = await Promise.all([
-      sharp(new URL(appUri).pathname).metadata(),
-      sharp(direct).metadata(),
-    ]);
-    if (appMeta.width !== directMeta.width || appMeta.height !== directMeta.height) {
-      throw new Error('the app and sharp cut different rectangles');
-    }
-
-    const app: number[] = [];
-    const raw: number[] = [];
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      // Alternating, so that neither side gets a warmer cache or a quieter machine.
-      const a = await timed(() => prepareSelectedCard(uri, PHOTO, selection, 90));
-      const b = await timed(() => directCut(path, join(dir, `direct_${i}.jpg`), selection));
-      if (i >= WARM_UP) {
-        app.push(a.ms);
-        raw.push(b.ms);
+      // Both produce the same picture; a baseline of different work would be worthless.
+      const appUri = await prepareSelectedCard(uri, PHOTO, selection, 90);
+      const direct = join(dir, 'direct.jpg');
+      await directCut(path, direct, selection);
+      const [appMeta, directMeta] = await Promise.all([
+        sharp(new URL(appUri).pathname).metadata(),
+        sharp(direct).metadata(),
+      ]);
+      if (appMeta.width !== directMeta.width || appMeta.height !== directMeta.height) {
+        throw new Error('the app and sharp cut different rectangles');
       }
-    }
 
-    const toReview: number[] = [];
-    const twoDirect: number[] = [];
-    for (let i = 0; i < CARDS; i++) {
-      toReview.push(await shutterToReview(uri));
-      const two = await timed(async () => {
-        await directCut(path, join(dir, `pair_${i}_a.jpg`), selection, 0);
-        await directCut(path, join(dir, `pair_${i}_b.jpg`), selection, 0);
-      });
-      twoDirect.push(two.ms);
-    }
+      const app: number[] = [];
+      const raw: number[] = [];
+      for (let i = 0; i < WARM_UP + RUNS; i++) {
+        // Alternating, so that neither side gets a warmer cache or a quieter machine.
+        const a = await timed(() => prepareSelectedCard(uri, PHOTO, selection, 90));
+        const b = await timed(() => directCut(path, join(dir, `direct_${i}.jpg`), selection));
+        if (i >= WARM_UP) {
+          app.push(a.ms);
+          raw.push(b.ms);
+        }
+      }
 
-    const appMs = median(app);
-    const rawMs = median(raw);
-    const reviewMs = median(toReview);
-    const pairMs = median(twoDirect);
-    const rows: BenchRow[] = [
-      {
-        measure: `prepareSelectedCard, crop + 90° + JPEG 0.93 (median of ${RUNS})`,
-        value: formatMs(appMs),
-        baseline: formatMs(rawMs),
-        ratio: formatRatio(appMs / rawMs),
-      },
-      {
-        measure: `shutter's answers to review, two sides cut automatically (median of ${CARDS})`,
-        value: formatMs(reviewMs),
-        baseline: formatMs(pairMs),
-        ratio: formatRatio(reviewMs / pairMs),
-      },
-    ];
-    const notes = [
-      `photograph ${PHOTO.width} × ${PHOTO.height} (${((PHOTO.width * PHOTO.height) / 1e6).toFixed(1)} MP); crop ${crop.width} × ${crop.height} px from the guide of a ${PREVIEW.width} × ${PREVIEW.height} preview`,
-      'cut: baseline = sharp extract + rotate(90) + jpeg(quality 93) on the same file, runs alternating; ratio = value ÷ baseline (target ≤ 1.10×)',
-      'review: guide mapping, automatic cut (no turn) and state change for front and back; baseline = the same two cuts straight through sharp; the screen draws the review on the next frame',
-    ];
-    await reportResult({
-      name: 'capture',
-      seconds: (performance.now() - started) / 1000,
-      rows,
-      notes,
-    });
-  } finally {
-    handle.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+      const toReview: number[] = [];
+      const twoDirect: number[] = [];
+      for (let i = 0; i < CARDS; i++) {
+        toReview.push(await shutterToReview(uri));
+        const two = await timed(async () => {
+          await directCut(path, join(dir, `pair_${i}_a.jpg`), selection, 0);
+          await directCut(path, join(dir, `pair_${i}_b.jpg`), selection, 0);
+        });
+        twoDirect.push(two.ms);
+      }
+
+      const appMs = median(app);
+      const rawMs = median(raw);
+      const reviewMs = median(toReview);
+      const pairMs = median(twoDirect);
+      const rows: BenchRow[] = [
+        {
+          measure: `prepareSelectedCard, crop + 90° + JPEG 0.93 (median of ${RUNS})`,
+          value: formatMs(appMs),
+          baseline: formatMs(rawMs),
+          ratio: formatRatio(appMs / rawMs),
+        },
+        {
+          measure: `shutter's answers to review, two sides cut automatically (median of ${CARDS})`,
+          value: formatMs(reviewMs),
+          baseline: formatMs(pairMs),
+          ratio: formatRatio(reviewMs / pairMs),
+        },
+      ];
+      const notes = [
+        `photograph ${PHOTO.width} × ${PHOTO.height} (${((PHOTO.width * PHOTO.height) / 1e6).toFixed(1)} MP); crop ${crop.width} × ${crop.height} px from the guide of a ${PREVIEW.width} × ${PREVIEW.height} preview`,
+        'cut: baseline = sharp extract + rotate(90) + jpeg(quality 93) on the same file, runs alternating; ratio = value ÷ baseline (target ≤ 1.10×)',
+        'review: guide mapping, automatic cut (no turn) and state change for front and back; baseline = the same two cuts straight through sharp; the screen draws the review on the next frame',
+      ];
+      return { rows, notes };
+    },
+  );
 }
 
 runMain(main);

@@ -1,7 +1,6 @@
 // The photo hints on generated cards: which hint each kind of photo gets (the confusion table),
 // and how long one side takes on the node platform, pixel read included.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -11,9 +10,10 @@ import { THRESHOLDS, assessCardPhotoFile } from '../src/core/quality';
 import type { CardVariant } from '../src/core/quality/fixtures/cardVariants';
 import { VARIANTS, writeCardVariant } from '../src/core/quality/fixtures/cardVariants';
 import { platform } from '../src/platform';
-import { fileUri, installNodePlatform } from '../src/platform/node';
+import { fileUri } from '../src/platform/node';
 import type { BenchRow } from './report';
-import { formatMs, formatRatio, formatTable, median, reportResult, runMain, timed } from './report';
+import { formatMs, formatRatio, formatTable, median, runMain, timed } from './report';
+import { benchOnTempPlatform } from './tempPlatform';
 
 const CARDS_PER_VARIANT = 60;
 /** Crops the size a 12-megapixel photo's cut gives, for the time per side at full size. */
@@ -117,102 +117,91 @@ async function timeCut(uri: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const started = performance.now();
-  const dir = await mkdtemp(join(tmpdir(), 'quorvix-bench-quality-'));
-  const handle = installNodePlatform({
-    dataDir: join(dir, 'data'),
-    serverOrigin: 'http://127.0.0.1:9',
-  });
-  try {
-    const cardsDir = join(dir, 'cards');
-    await mkdir(cardsDir);
-    const files: { variant: CardVariant; expected: PhotoHint | null; uri: string }[] = [];
-    const generation = await timed(async () => {
-      for (let card = 0; card < CARDS_PER_VARIANT; card++) {
-        for (const { variant, expected } of VARIANTS) {
-          files.push({
-            variant,
-            expected,
-            uri: fileUri(await writeCardVariant(cardsDir, card, variant)),
-          });
+  await benchOnTempPlatform(
+    { name: 'quality', serverOrigin: 'http://127.0.0.1:9' },
+    async (dir) => {
+      const cardsDir = join(dir, 'cards');
+      await mkdir(cardsDir);
+      const files: { variant: CardVariant; expected: PhotoHint | null; uri: string }[] = [];
+      const generation = await timed(async () => {
+        for (let card = 0; card < CARDS_PER_VARIANT; card++) {
+          for (const { variant, expected } of VARIANTS) {
+            files.push({
+              variant,
+              expected,
+              uri: fileUri(await writeCardVariant(cardsDir, card, variant)),
+            });
+          }
         }
+      });
+
+      for (const file of files.slice(0, WARM_UP)) await assessCardPhotoFile(file.uri);
+      const samples: Sample[] = [];
+      for (const file of files) {
+        const { ms, value } = await timed(() => assessCardPhotoFile(file.uri));
+        samples.push({ ...file, hint: value.hint, measures: value.measures, ms });
       }
-    });
 
-    for (const file of files.slice(0, WARM_UP)) await assessCardPhotoFile(file.uri);
-    const samples: Sample[] = [];
-    for (const file of files) {
-      const { ms, value } = await timed(() => assessCardPhotoFile(file.uri));
-      samples.push({ ...file, hint: value.hint, measures: value.measures, ms });
-    }
+      const cutMs: number[] = [];
+      for (const file of files) cutMs.push(await timeCut(file.uri));
 
-    const cutMs: number[] = [];
-    for (const file of files) cutMs.push(await timeCut(file.uri));
+      const largeMs: number[] = [];
+      const largeCutMs: number[] = [];
+      const sharpFiles = files.filter((f) => f.variant === 'sharp').slice(0, LARGE_CROPS);
+      for (const [index, file] of sharpFiles.entries()) {
+        const path = join(cardsDir, `large-${index}.jpg`);
+        const { width, height } = await platform().images.getSize(file.uri);
+        await sharp(fileURLToPath(file.uri))
+          .resize(Math.round(width * LARGE_SCALE), Math.round(height * LARGE_SCALE))
+          .jpeg({ quality: 90 })
+          .toFile(path);
+        const uri = fileUri(path);
+        largeMs.push((await timed(() => assessCardPhotoFile(uri))).ms);
+        largeCutMs.push(await timeCut(uri));
+      }
 
-    const largeMs: number[] = [];
-    const largeCutMs: number[] = [];
-    const sharpFiles = files.filter((f) => f.variant === 'sharp').slice(0, LARGE_CROPS);
-    for (const [index, file] of sharpFiles.entries()) {
-      const path = join(cardsDir, `large-${index}.jpg`);
-      const { width, height } = await platform().images.getSize(file.uri);
-      await sharp(fileURLToPath(file.uri))
-        .resize(Math.round(width * LARGE_SCALE), Math.round(height * LARGE_SCALE))
-        .jpeg({ quality: 90 })
-        .toFile(path);
-      const uri = fileUri(path);
-      largeMs.push((await timed(() => assessCardPhotoFile(uri))).ms);
-      largeCutMs.push(await timeCut(uri));
-    }
+      const rows: BenchRow[] = VARIANTS.map(({ variant, expected }) => {
+        const own = samples.filter((s) => s.variant === variant);
+        const right = own.filter((s) => s.hint === expected).length / own.length;
+        const target = expected === null ? TARGET_SHARP_CLEAN : TARGET_OWN_HINT;
+        return {
+          measure: `${variant}: ${expected === null ? 'no hint' : `"${expected}"`} (${own.length} cards)`,
+          value: percent(right),
+          baseline: `target ${percent(target)}`,
+          ratio: formatRatio(right / target),
+        };
+      });
+      const sideMs = samples.map((s) => s.ms);
+      rows.push(
+        {
+          measure: `one side, pixel read + measures (median of ${sideMs.length})`,
+          value: formatMs(median(sideMs)),
+          baseline: formatMs(median(cutMs)),
+          ratio: formatRatio(median(sideMs) / median(cutMs)),
+        },
+        {
+          measure: `one side of a ${LARGE_SCALE}× larger crop (median of ${largeMs.length})`,
+          value: formatMs(median(largeMs)),
+          baseline: formatMs(median(largeCutMs)),
+          ratio: formatRatio(median(largeMs) / median(largeCutMs)),
+        },
+      );
 
-    const rows: BenchRow[] = VARIANTS.map(({ variant, expected }) => {
-      const own = samples.filter((s) => s.variant === variant);
-      const right = own.filter((s) => s.hint === expected).length / own.length;
-      const target = expected === null ? TARGET_SHARP_CLEAN : TARGET_OWN_HINT;
-      return {
-        measure: `${variant}: ${expected === null ? 'no hint' : `"${expected}"`} (${own.length} cards)`,
-        value: percent(right),
-        baseline: `target ${percent(target)}`,
-        ratio: formatRatio(right / target),
-      };
-    });
-    const sideMs = samples.map((s) => s.ms);
-    rows.push(
-      {
-        measure: `one side, pixel read + measures (median of ${sideMs.length})`,
-        value: formatMs(median(sideMs)),
-        baseline: formatMs(median(cutMs)),
-        ratio: formatRatio(median(sideMs) / median(cutMs)),
-      },
-      {
-        measure: `one side of a ${LARGE_SCALE}× larger crop (median of ${largeMs.length})`,
-        value: formatMs(median(largeMs)),
-        baseline: formatMs(median(largeCutMs)),
-        ratio: formatRatio(median(largeMs) / median(largeCutMs)),
-      },
-    );
-
-    console.log(`\nHints on generated cards (rows: kind of photo; columns: hint given)\n`);
-    console.log(confusionTable(samples));
-    console.log(`\nMeasures per kind of photo (lowest–highest)\n`);
-    console.log(measureRanges(samples));
-    const notes = [
-      `${files.length} generated crops (${CARDS_PER_VARIANT} cards × ${VARIANTS.length} kinds, the extraction fixtures' cards, 620–1150 px long, about a quarter dark designs, one in eight turned upright), written in ${formatMs(generation.ms)}`,
-      `thresholds: sharpness < ${THRESHOLDS.blurredSharpness}, mean luminance < ${THRESHOLDS.darkMean} with bright print < ${THRESHOLDS.darkBright}, glare share ≥ ${THRESHOLDS.glareShare}`,
-      `hint rows: value = share of cards given their own hint (none for sharp ones); baseline = the target; ratio = value ÷ target`,
-      `time rows: value = assessCardPhotoFile (node pixel read at 512 px + measures), p95 ${formatMs(percentile(sideMs, 0.95))}, max ${formatMs(Math.max(...sideMs))}; target under 60 ms`,
-      `time rows: baseline = the cut itself on the same file (sharp crop saved as JPEG at 0.9); ratio = value ÷ baseline`,
-      blurMargins(samples),
-    ];
-    await reportResult({
-      name: 'quality',
-      seconds: (performance.now() - started) / 1000,
-      rows,
-      notes,
-    });
-  } finally {
-    handle.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+      console.log(`\nHints on generated cards (rows: kind of photo; columns: hint given)\n`);
+      console.log(confusionTable(samples));
+      console.log(`\nMeasures per kind of photo (lowest–highest)\n`);
+      console.log(measureRanges(samples));
+      const notes = [
+        `${files.length} generated crops (${CARDS_PER_VARIANT} cards × ${VARIANTS.length} kinds, the extraction fixtures' cards, 620–1150 px long, about a quarter dark designs, one in eight turned upright), written in ${formatMs(generation.ms)}`,
+        `thresholds: sharpness < ${THRESHOLDS.blurredSharpness}, mean luminance < ${THRESHOLDS.darkMean} with bright print < ${THRESHOLDS.darkBright}, glare share ≥ ${THRESHOLDS.glareShare}`,
+        `hint rows: value = share of cards given their own hint (none for sharp ones); baseline = the target; ratio = value ÷ target`,
+        `time rows: value = assessCardPhotoFile (node pixel read at 512 px + measures), p95 ${formatMs(percentile(sideMs, 0.95))}, max ${formatMs(Math.max(...sideMs))}; target under 60 ms`,
+        `time rows: baseline = the cut itself on the same file (sharp crop saved as JPEG at 0.9); ratio = value ÷ baseline`,
+        blurMargins(samples),
+      ];
+      return { rows, notes };
+    },
+  );
 }
 
 runMain(main);

@@ -1,10 +1,6 @@
 // What the session screens add on top of the store's own queries: Home's merged list of 200
 // local sessions holding 20,000 cards with a server list of 200, and the Session screen's
 // merge of 2,000 cards.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { ServerSession } from '../src/core/server';
 import type { ServerCard } from '../src/core/sessions';
 import { buildSessionList, cardFigures, mergeSessionCards } from '../src/core/sessions';
@@ -16,9 +12,9 @@ import {
   getUnsyncedCount,
   openDatabase,
 } from '../src/core/store';
-import { installNodePlatform } from '../src/platform/node';
 import type { BenchRow } from './report';
-import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
+import { formatMs, formatRatio, median, runMain, timed } from './report';
+import { benchOnTempPlatform } from './tempPlatform';
 
 const SESSIONS = 200;
 const CARDS = 20_000;
@@ -169,10 +165,7 @@ async function compare(
 }
 
 async function main(): Promise<void> {
-  const started = performance.now();
-  const dataDir = await mkdtemp(join(tmpdir(), 'quorvix-bench-sessions-'));
-  const handle = installNodePlatform({ dataDir, serverOrigin: BASE_URL });
-  try {
+  await benchOnTempPlatform({ name: 'sessions', serverOrigin: BASE_URL }, async (_dir, handle) => {
     const ids = await fill(handle.platform.files.documentDirectory);
     const server = serverSessions(ids);
     const cards = serverCards();
@@ -219,19 +212,14 @@ async function main(): Promise<void> {
         },
       ),
     ];
-    await reportResult({
-      name: 'sessions',
-      seconds: (performance.now() - started) / 1000,
+    return {
       rows,
       notes: [
         'Ratio = value ÷ baseline: the time of the store queries plus the merge against the ' +
           'same store queries alone, alternating in one run; the server replies are in memory.',
       ],
-    });
-  } finally {
-    handle.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+    };
+  });
 }
 
 runMain(main);

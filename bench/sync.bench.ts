@@ -1,8 +1,5 @@
 // One sync pass against the reference server on loopback: what the engine adds to each card
 // beyond the three uploads themselves, and how far memory rises while it runs.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { SyncState } from '../src/core/sync';
 import { addSyncListener, triggerSync } from '../src/core/sync';
@@ -11,12 +8,13 @@ import { createSession, login, readStoredSessionCookie } from '../src/core/serve
 import { addCard, createLocalSession, getUnsyncedCount } from '../src/core/store';
 import type { HttpResponse } from '../src/platform';
 import { platform } from '../src/platform';
-import { installNodePlatform } from '../src/platform/node';
 import type { CardPhoto } from './cardPhotos';
 import { writeCardPhoto } from './cardPhotos';
 import type { BenchRow } from './report';
-import { formatMiB, formatMs, formatRatio, reportResult, runMain, timed } from './report';
+import { formatMiB, formatMs, formatRatio, runMain, timed } from './report';
+import type { ServerProcess } from './serverProcess';
 import { startServerProcess } from './serverProcess';
+import { benchOnTempPlatform } from './tempPlatform';
 
 const CARDS = 30;
 const WARM_UP_CARDS = 3;
@@ -116,79 +114,79 @@ async function peakRss<T>(step: () => Promise<T>): Promise<{ peak: number; value
 async function main(): Promise<void> {
   const started = performance.now();
   const server = await startServerProcess(2 * (CARDS + WARM_UP_CARDS));
-  const dir = await mkdtemp(join(tmpdir(), 'quorvix-bench-sync-'));
-  const handle = installNodePlatform({ dataDir: join(dir, 'app'), serverOrigin: server.url });
   try {
-    const front = await writeCardPhoto(dir, 'front', 1);
-    const back = await writeCardPhoto(dir, 'back', 2);
-    let state: SyncState | null = null;
-    addSyncListener((next) => {
-      state = next;
-    });
-
-    await login(server.email, server.password);
-    const cookie = await readStoredSessionCookie();
-    if (!cookie) throw new Error('no session cookie after sign-in');
-
-    // Baseline: the same requests without the engine, after a few to warm both ends up.
-    const created = await createSession('Bench raw uploads', 'R1');
-    const rawSession = String(created.session_name);
-    const upload = () => rawUpload(server.url, cookie, rawSession, front, back);
-    for (let i = 0; i < WARM_UP_CARDS; i++) await upload();
-    const raw = await timed(async () => {
-      for (let i = 0; i < CARDS; i++) await upload();
-    });
-
-    const warmUp = await syncPass('Bench warm-up', WARM_UP_CARDS, front, back, () => state);
-    await warmUp();
-    const measured = await syncPass('Bench Expo', CARDS, front, back, () => state);
-    gc?.();
-    const rssBefore = process.memoryUsage.rss();
-    const { peak, value: passMs } = await peakRss(measured);
-
-    // How late a 300 ms timer really fires here; the pass's figure below still includes it.
-    const pauses = await timed(async () => {
-      for (let i = 0; i < PAUSES_MEASURED; i++) {
-        await new Promise((resolve) => setTimeout(resolve, CARD_PAUSE_MS));
-      }
-    });
-    const overshoot = pauses.ms / PAUSES_MEASURED - CARD_PAUSE_MS;
-
-    const perCard = (passMs - CARD_PAUSE_MS * CARDS) / CARDS;
-    const rawPerCard = raw.ms / CARDS;
-    const growth = peak - rssBefore;
-    const rows: BenchRow[] = [
-      {
-        measure: `sync pass per card, ${CARD_PAUSE_MS} ms pause taken off (${CARDS} cards)`,
-        value: formatMs(perCard),
-        baseline: formatMs(rawPerCard),
-        ratio: formatRatio(rawPerCard / perCard),
-      },
-      {
-        measure: 'peak RSS growth during the pass',
-        value: formatMiB(growth),
-        baseline: formatMiB(rssBefore),
-        ratio: `${((growth / rssBefore) * 100).toFixed(1)}%`,
-      },
-    ];
-    const notes = [
-      `two ${Math.round(front.bytes / 1024)} KB photos per card; server in its own process on ${server.url}`,
-      `pass: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); it also reads the pending cards twice, creates 1 server session and records every outcome`,
-      `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client, ${formatMs(raw.ms)} for ${CARDS} cards; ratio = baseline ÷ value`,
-      `a ${CARD_PAUSE_MS} ms timer fires ${formatMs(Math.max(0, overshoot))} late on average here; that lateness stays in the per-card figure`,
-      `RSS: baseline = RSS before the pass (${gc ? 'after gc' : 'gc not exposed'}); ratio = growth ÷ RSS before`,
-    ];
-    await reportResult({
-      name: 'sync',
-      seconds: (performance.now() - started) / 1000,
-      rows,
-      notes,
-    });
+    await benchOnTempPlatform({ name: 'sync', serverOrigin: server.url, started }, (dir) =>
+      measure(server, dir),
+    );
   } finally {
-    handle.close();
-    await rm(dir, { recursive: true, force: true });
     await server.stop();
   }
+}
+
+async function measure(
+  server: ServerProcess,
+  dir: string,
+): Promise<{ rows: BenchRow[]; notes: string[] }> {
+  const front = await writeCardPhoto(dir, 'front', 1);
+  const back = await writeCardPhoto(dir, 'back', 2);
+  let state: SyncState | null = null;
+  addSyncListener((next) => {
+    state = next;
+  });
+
+  await login(server.email, server.password);
+  const cookie = await readStoredSessionCookie();
+  if (!cookie) throw new Error('no session cookie after sign-in');
+
+  // Baseline: the same requests without the engine, after a few to warm both ends up.
+  const created = await createSession('Bench raw uploads', 'R1');
+  const rawSession = String(created.session_name);
+  const upload = () => rawUpload(server.url, cookie, rawSession, front, back);
+  for (let i = 0; i < WARM_UP_CARDS; i++) await upload();
+  const raw = await timed(async () => {
+    for (let i = 0; i < CARDS; i++) await upload();
+  });
+
+  const warmUp = await syncPass('Bench warm-up', WARM_UP_CARDS, front, back, () => state);
+  await warmUp();
+  const measured = await syncPass('Bench Expo', CARDS, front, back, () => state);
+  gc?.();
+  const rssBefore = process.memoryUsage.rss();
+  const { peak, value: passMs } = await peakRss(measured);
+
+  // How late a 300 ms timer really fires here; the pass's figure below still includes it.
+  const pauses = await timed(async () => {
+    for (let i = 0; i < PAUSES_MEASURED; i++) {
+      await new Promise((resolve) => setTimeout(resolve, CARD_PAUSE_MS));
+    }
+  });
+  const overshoot = pauses.ms / PAUSES_MEASURED - CARD_PAUSE_MS;
+
+  const perCard = (passMs - CARD_PAUSE_MS * CARDS) / CARDS;
+  const rawPerCard = raw.ms / CARDS;
+  const growth = peak - rssBefore;
+  const rows: BenchRow[] = [
+    {
+      measure: `sync pass per card, ${CARD_PAUSE_MS} ms pause taken off (${CARDS} cards)`,
+      value: formatMs(perCard),
+      baseline: formatMs(rawPerCard),
+      ratio: formatRatio(rawPerCard / perCard),
+    },
+    {
+      measure: 'peak RSS growth during the pass',
+      value: formatMiB(growth),
+      baseline: formatMiB(rssBefore),
+      ratio: `${((growth / rssBefore) * 100).toFixed(1)}%`,
+    },
+  ];
+  const notes = [
+    `two ${Math.round(front.bytes / 1024)} KB photos per card; server in its own process on ${server.url}`,
+    `pass: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); it also reads the pending cards twice, creates 1 server session and records every outcome`,
+    `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client, ${formatMs(raw.ms)} for ${CARDS} cards; ratio = baseline ÷ value`,
+    `a ${CARD_PAUSE_MS} ms timer fires ${formatMs(Math.max(0, overshoot))} late on average here; that lateness stays in the per-card figure`,
+    `RSS: baseline = RSS before the pass (${gc ? 'after gc' : 'gc not exposed'}); ratio = growth ÷ RSS before`,
+  ];
+  return { rows, notes };
 }
 
 runMain(main);

@@ -20,6 +20,7 @@ import {
   expectText,
   fill,
   pressAlertButton,
+  signInFromStart,
   snap,
   tap,
 } from './support/app';
@@ -89,12 +90,7 @@ async function signedInPage(): Promise<Page> {
   const context = await newPhoneContext(browser);
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(stack.preview.url);
-  await expectScreen(page, 'Login');
-  await fill(page, 'login-email', REVIEWER.email);
-  await fill(page, 'login-password', REVIEWER.password);
-  await tap(page, 'login-submit');
-  await expectScreen(page, 'Home');
+  await signInFromStart(page, stack.preview.url, REVIEWER);
   return page;
 }
 

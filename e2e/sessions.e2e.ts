@@ -14,13 +14,13 @@ import * as store from '../src/core/store';
 import * as sync from '../src/core/sync';
 import { writeCardJpeg } from '../src/core/sync/__testkit__/cardPhotos';
 import * as node from '../src/platform/node';
-import { HOME_IDS, LOGIN_IDS, SESSION_IDS } from '../src/ui/testIDs';
+import { HOME_IDS, SESSION_IDS } from '../src/ui/testIDs';
 import {
   alertDialog,
   expectScreen,
   expectText,
-  fill,
   pressAlertButton,
+  signInFromStart,
   snap,
   tap,
 } from './support/app';
@@ -98,12 +98,7 @@ afterAll(async () => {
 });
 
 test('Home lists the session, Smart Extract fills the card, the export downloads, deletion is refused', async () => {
-  await page.goto(stack.preview.url);
-  await expectScreen(page, 'Login');
-  await fill(page, LOGIN_IDS.email, STAFF.email);
-  await fill(page, LOGIN_IDS.password, STAFF.password);
-  await tap(page, LOGIN_IDS.submit);
-  await expectScreen(page, 'Home');
+  await signInFromStart(page, stack.preview.url, STAFF);
 
   const rowKey = `server_${serverSessionId}`;
   await expectText(page, HOME_IDS.sessionBadge(rowKey), '🌐 Web session');

@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { RELAY_PATH } from '../../src/platform/web/relayProtocol';
 import type { RouteName } from '../../src/ui/shell/routes';
-import { screenRoot } from '../../src/ui/testIDs';
+import { LOGIN_IDS, screenRoot } from '../../src/ui/testIDs';
 import { ARTIFACTS_DIR } from './paths';
 
 export const SCREEN_TIMEOUT_MS = 30_000;
@@ -38,6 +38,20 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
 
 export async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
+}
+
+/** Opens the app signed out, signs in through the Login screen and waits for Home. */
+export async function signInFromStart(
+  page: Page,
+  previewUrl: string,
+  account: { email: string; password: string },
+): Promise<void> {
+  await page.goto(previewUrl);
+  await expectScreen(page, 'Login');
+  await fill(page, LOGIN_IDS.email, account.email);
+  await fill(page, LOGIN_IDS.password, account.password);
+  await tap(page, LOGIN_IDS.submit);
+  await expectScreen(page, 'Home');
 }
 
 /** The web platform's alert dialog (src/platform/web/WebAlertHost.tsx). */

@@ -1,6 +1,5 @@
 // How sure the engine is of a card: from the OCR's confidence in the words each field was
 // read from, less what the rule that found the field leaves in doubt.
-import type { ExtractedFields } from './engine';
 import type { FieldName, ParsedCard } from './parse';
 
 /** The labels the app shows for the fields, in the order it shows them. */
@@ -57,17 +56,5 @@ export function cardConfidence(parsed: ParsedCard): CardConfidence {
       .filter((f) => low.has(f))
       .map((f) => FIELD_LABELS[f])
       .join(', '),
-  };
-}
-
-export function emptyFields(): ExtractedFields {
-  return {
-    visitor_name: '',
-    company_name: '',
-    designation: '',
-    mobile_1: '',
-    mobile_2: '',
-    email: '',
-    address: '',
   };
 }

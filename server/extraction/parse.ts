@@ -10,6 +10,7 @@ import {
 } from 'libphonenumber-js/max';
 
 import type { ExtractedFields } from './engine';
+import { EMPTY_FIELDS } from './engine';
 import type { OcrLine } from './ocr';
 import {
   BUSINESS_WORDS,
@@ -520,15 +521,7 @@ function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFie
 export function parseCard(input: CardLine[]): ParsedCard {
   const lines = input.filter(isReadable);
   const pool: Pool = { lines, used: new Set() };
-  const fields: ExtractedFields = {
-    visitor_name: '',
-    company_name: '',
-    designation: '',
-    mobile_1: '',
-    mobile_2: '',
-    email: '',
-    address: '',
-  };
+  const fields: ExtractedFields = { ...EMPTY_FIELDS };
   const evidence: ParsedCard['evidence'] = {};
   const set = (field: FieldName, value: string, proof: FieldEvidence) => {
     fields[field] = value;

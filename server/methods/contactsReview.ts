@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
+import { FIELD_LABELS } from '../extraction/confidence';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { VERIFICATION_STATUSES } from './contactsQueue';
@@ -76,16 +77,6 @@ export function reviewRecord(review: ReviewRow, changed: boolean): ReviewRecord 
 const ONE_LINE = 140;
 const SEVERAL_LINES = 2000;
 
-const LABELS: Record<ContactField, string> = {
-  visitor_name: 'Contact name',
-  company_name: 'Company',
-  designation: 'Designation',
-  mobile_1: 'Mobile 1',
-  mobile_2: 'Mobile 2',
-  email: 'Email',
-  address: 'Address',
-};
-
 type ReviewInput = {
   verification_status: string;
   image_pair_confirmed: 0 | 1;
@@ -122,7 +113,7 @@ function reviewInput(db: Db, companyId: number, data: Params): ReviewInput {
       // null leaves the extracted value in place; any text, even empty, is a correction.
       if (data[key] === undefined || data[key] === null) return [key, null];
       const max = key === 'address' ? SEVERAL_LINES : ONE_LINE;
-      return [key, textParam(data, key, { label: LABELS[key], max })];
+      return [key, textParam(data, key, { label: FIELD_LABELS[key], max })];
     }),
   ) as Record<ContactField, string | null>;
   return {

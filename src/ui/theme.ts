@@ -41,6 +41,8 @@ export const COLORS = {
   scrim: 'rgba(0,0,0,0.55)',
   /** Camera and photo backdrops. */
   black: '#000000',
+  /** Behind an enlarged photograph: nearly opaque, so the photograph stands alone. */
+  photoBackdrop: 'rgba(0,0,0,0.97)',
   /** The crop editor: the photograph outside the box, the box's edge and fill, its handles. */
   cropScrim: 'rgba(0,0,0,0.6)',
   cropEdge: '#7CF5B8',

@@ -23,8 +23,9 @@ export async function loadHomeSessions(askServer: boolean): Promise<HomeSessions
   if (askServer) {
     try {
       server = await getSessions();
-    } catch {
+    } catch (error: unknown) {
       // Home works from the phone's own list; the failure is not the user's concern here.
+      console.warn('Loading the server sessions failed:', error);
       server = null;
     }
   }

@@ -60,8 +60,9 @@ export async function loadSessionView(target: SessionTarget): Promise<SessionVie
     let reply: unknown = null;
     try {
       reply = await fetchSessionCards(serverId);
-    } catch {
+    } catch (error: unknown) {
       // The screen falls back to what the phone holds; nothing is shown for it.
+      console.warn('Loading the session cards from the server failed:', error);
       reply = null;
     }
     const merged = mergeSessionCards(reply, localCards, getBaseUrl());

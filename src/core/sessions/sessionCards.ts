@@ -1,5 +1,6 @@
 // The Session screen's card list: the server's cards, then the phone's cards still waiting
 // for upload (the server's copies stand for the uploaded ones).
+import type { ContactField } from '../server/contactsTypes';
 import type { CardRow } from '../store';
 
 /** A card as "quorvix.quorvix.api.get_session_cards" lists it; every field may be missing. */
@@ -29,8 +30,6 @@ export const CONTACT_LINE_FIELDS = [
   'email',
   'address',
 ] as const;
-
-type ContactField = 'visitor_name' | (typeof CONTACT_LINE_FIELDS)[number];
 
 export type SessionCardEntry = Record<ContactField, string | null> & {
   /** List key: "sv_{server card id}" (or its position) for a server card, the local id otherwise. */

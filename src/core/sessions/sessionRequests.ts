@@ -31,8 +31,9 @@ export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
 export async function contactFeaturesEnabled(): Promise<boolean> {
   try {
     return member(await contactFeatureStatus(), 'enabled') === true;
-  } catch {
+  } catch (error: unknown) {
     // The features are an extra: without an answer the screens simply do not offer them.
+    console.warn('Reading the contact feature status failed:', error);
     return false;
   }
 }

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS, FONTS, RADIUS } from '../theme';
+import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
 
 interface Props {
   label: string;
@@ -23,7 +23,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID, style }: P
       style={[styles.button, busy && styles.busy, style]}
     >
       {busy ? (
-        <ActivityIndicator color="#FFFFFF" testID={`${testID}-spinner`} />
+        <ActivityIndicator color={COLORS.onPrimary} testID={`${testID}-spinner`} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -41,5 +41,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   busy: { opacity: 0.5 },
-  label: { color: COLORS.onPrimary, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
+  label: {
+    color: COLORS.onPrimary,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.button,
+  },
 });

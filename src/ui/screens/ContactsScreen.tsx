@@ -13,7 +13,7 @@ import { CONTACTS_IDS, screenRoot } from '../testIDs';
 import { COLORS, RADIUS, TYPE } from '../theme';
 import { Chip } from './contacts/Chip';
 import { ContactRow } from './contacts/ContactRow';
-import { PagedRows, RetryNotice } from './contacts/PagedRows';
+import { ListNotices, PagedRows } from './contacts/PagedRows';
 import { contactStyles } from './contacts/styles';
 import { usePagedList } from './contacts/usePagedList';
 
@@ -80,7 +80,6 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
     [openContact],
   );
 
-  const { feature, error } = state;
   return (
     <Screen testID={screenRoot('Contacts')}>
       <ScreenHeader
@@ -127,19 +126,12 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
             />
           ))}
         </View>
-        {feature === 'disabled' ? (
-          <Text style={contactStyles.disabledNotice} testID={CONTACTS_IDS.disabled}>
-            Contact Intelligence is not yet enabled for your company. Scanning and Excel export
-            remain available.
-          </Text>
-        ) : null}
-        {error ? (
-          <RetryNotice
-            text={`${error} · Tap to retry`}
-            onPress={() => void loadContacts(true)}
-            testID={CONTACTS_IDS.error}
-          />
-        ) : null}
+        <ListNotices
+          state={state}
+          disabledText="Contact Intelligence is not yet enabled for your company. Scanning and Excel export remain available."
+          onRetry={() => void loadContacts(true)}
+          ids={CONTACTS_IDS}
+        />
       </View>
       <PagedRows
         state={state}
@@ -148,12 +140,7 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
         onRefresh={() => void loadContacts(true)}
         onLoadMore={() => void loadContacts(false)}
         texts={{ empty: 'No extracted contacts match your filters.', more: 'Load more contacts' }}
-        ids={{
-          list: CONTACTS_IDS.list,
-          empty: CONTACTS_IDS.empty,
-          more: CONTACTS_IDS.loadMore,
-          spinner: CONTACTS_IDS.loadingMore,
-        }}
+        ids={CONTACTS_IDS}
       />
     </Screen>
   );

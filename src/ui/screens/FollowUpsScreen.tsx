@@ -2,7 +2,7 @@
 // of 60. A row opens its contact's review screen.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getFollowups } from '../../core/server/contacts';
 import type { FollowupRow } from '../../core/server/contactsTypes';
@@ -12,7 +12,7 @@ import type { ScreenProps } from '../shell/routes';
 import { FOLLOWUPS_IDS, screenRoot } from '../testIDs';
 import { Chip } from './contacts/Chip';
 import { FollowupRowView } from './contacts/FollowupRowView';
-import { PagedRows, RetryNotice } from './contacts/PagedRows';
+import { ListNotices, PagedRows } from './contacts/PagedRows';
 import { contactStyles } from './contacts/styles';
 import { usePagedList } from './contacts/usePagedList';
 
@@ -63,7 +63,6 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
     [openContact],
   );
 
-  const { feature, error } = state;
   return (
     <Screen testID={screenRoot('FollowUps')}>
       <ScreenHeader
@@ -85,18 +84,12 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
             />
           ))}
         </View>
-        {feature === 'disabled' ? (
-          <Text style={contactStyles.disabledNotice} testID={FOLLOWUPS_IDS.disabled}>
-            Contact Intelligence is not enabled for your company yet.
-          </Text>
-        ) : null}
-        {error ? (
-          <RetryNotice
-            text={`${error} · Tap to retry`}
-            onPress={() => void loadTab(true)}
-            testID={FOLLOWUPS_IDS.error}
-          />
-        ) : null}
+        <ListNotices
+          state={state}
+          disabledText="Contact Intelligence is not enabled for your company yet."
+          onRetry={() => void loadTab(true)}
+          ids={FOLLOWUPS_IDS}
+        />
       </View>
       <PagedRows
         state={state}
@@ -105,12 +98,7 @@ export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
         onRefresh={() => void loadTab(true)}
         onLoadMore={() => void loadTab(false)}
         texts={{ empty: `No ${tab.toLowerCase()} follow-ups yet.`, more: 'Load more' }}
-        ids={{
-          list: FOLLOWUPS_IDS.list,
-          empty: FOLLOWUPS_IDS.empty,
-          more: FOLLOWUPS_IDS.loadMore,
-          spinner: FOLLOWUPS_IDS.loadingMore,
-        }}
+        ids={FOLLOWUPS_IDS}
       />
     </Screen>
   );

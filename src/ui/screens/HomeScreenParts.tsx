@@ -13,7 +13,7 @@ import {
 } from '../../core/sessions';
 import { HOME_IDS } from '../testIDs';
 import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
-import { StatusBadge } from './session/StatusBadge';
+import { StatusBadge } from '../components/StatusBadge';
 import type { SyncCopy } from './HomeScreenState';
 
 export const REAUTH_BANNER =

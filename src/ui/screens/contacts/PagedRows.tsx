@@ -15,7 +15,8 @@ interface PagedRowsProps<Row> {
   onRefresh: () => void;
   onLoadMore: () => void;
   texts: { empty: string; more: string };
-  ids: { list: string; empty: string; more: string; spinner: string };
+  /** The screen's testID registry: its list, empty text, next-page button and spinner. */
+  ids: { list: string; empty: string; loadMore: string; loadingMore: string };
 }
 
 export function PagedRows<Row>({
@@ -33,12 +34,12 @@ export function PagedRows<Row>({
   let footer: ReactElement | null = null;
   if (loading && rows.length > 0) {
     footer = (
-      <ActivityIndicator color={COLORS.primary2} style={styles.spinner} testID={ids.spinner} />
+      <ActivityIndicator color={COLORS.primary2} style={styles.spinner} testID={ids.loadingMore} />
     );
   } else if (more) {
     footer = (
       <Pressable
-        testID={ids.more}
+        testID={ids.loadMore}
         accessibilityRole="button"
         onPress={onLoadMore}
         style={styles.more}
@@ -82,6 +83,35 @@ export function RetryNotice({
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.notice}>
       <Text style={styles.noticeText}>{text}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * What a list screen says above its rows: that the company has no access to the feature, or
+ * that the last load failed (tap to retry).
+ */
+export function ListNotices({
+  state,
+  disabledText,
+  onRetry,
+  ids,
+}: {
+  state: Pick<PagedState<unknown>, 'feature' | 'error'>;
+  disabledText: string;
+  onRetry: () => void;
+  ids: { disabled: string; error: string };
+}) {
+  return (
+    <>
+      {state.feature === 'disabled' ? (
+        <Text style={contactStyles.disabledNotice} testID={ids.disabled}>
+          {disabledText}
+        </Text>
+      ) : null}
+      {state.error ? (
+        <RetryNotice text={`${state.error} · Tap to retry`} onPress={onRetry} testID={ids.error} />
+      ) : null}
+    </>
   );
 }
 

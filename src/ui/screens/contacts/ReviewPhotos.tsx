@@ -82,9 +82,6 @@ export function EnlargedPhoto({
   );
 }
 
-// Nearly opaque, so the photograph stands alone.
-const BACKDROP = 'rgba(0,0,0,0.97)';
-
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 10, marginVertical: 12 },
   box: {
@@ -99,7 +96,7 @@ const styles = StyleSheet.create({
   frame: { height: 120, alignItems: 'center', justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
   missing: { color: COLORS.muted, fontSize: TYPE.small },
-  overlay: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'center' },
+  overlay: { flex: 1, backgroundColor: COLORS.photoBackdrop, justifyContent: 'center' },
   close: { position: 'absolute', top: 40, right: 16, zIndex: 1, padding: 10 },
   closeText: { color: COLORS.onPrimary, fontSize: TYPE.body, fontWeight: '700' },
   enlarged: { width: '100%', height: '86%' },

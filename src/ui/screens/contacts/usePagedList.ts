@@ -4,6 +4,7 @@
 import { useCallback, useReducer, useRef } from 'react';
 
 import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '../../../core/server/contacts';
+import { errorMessage } from '../loginErrors';
 import { initialPagedState, type PagedAction, type PagedState, pagedReducer } from './pagedList';
 
 export interface PagedListTexts {
@@ -19,10 +20,6 @@ export interface PagedList<Row> {
   load(fresh: boolean, fetchPage: (offset: number) => Promise<unknown>): Promise<void>;
   /** Drops the answers of every load still running (the screen lost focus, a tab changed). */
   invalidate(): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
@@ -69,7 +66,7 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
           full: answer.length === CONTACT_PAGE_SIZE,
         });
       } catch (error) {
-        dispatch({ type: 'failed', message: messageOf(error) || fallback });
+        dispatch({ type: 'failed', message: errorMessage(error) || fallback });
       } finally {
         if (current()) {
           inFlight.current = false;

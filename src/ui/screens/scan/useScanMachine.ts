@@ -17,6 +17,7 @@ import { triggerSync } from '../../../core/sync';
 import type { AlertButton, CameraHandle } from '../../../platform';
 import { platform } from '../../../platform';
 import type { ScreenProps } from '../../shell/routes';
+import { errorMessage } from '../loginErrors';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
@@ -38,13 +39,10 @@ export interface Insets {
   bottom: number;
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : '';
-}
-
 // Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
-function ignoreFailure(): void {}
+function warnCosmetic(err: unknown): void {
+  console.warn('Orientation or navigation bar call failed:', errorMessage(err));
+}
 
 export interface ScanMachine {
   state: ScanState;
@@ -145,7 +143,7 @@ export function useScanMachine(
       dispatch({ type: 'captureSucceeded', ticket, ...cut });
     } catch (err) {
       dispatch({ type: 'captureFailed' });
-      report('Capture failed', messageOf(err) || 'Please try again.');
+      report('Capture failed', errorMessage(err) || 'Please try again.');
     }
   }, [dispatch, report, guide]);
 
@@ -168,7 +166,7 @@ export function useScanMachine(
         dispatch({ type: 'cropFailed' });
         report(
           'Crop failed',
-          `${messageOf(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
+          `${errorMessage(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
         );
       }
     },
@@ -213,7 +211,7 @@ export function useScanMachine(
         dispatch({ type: 'rotateSucceeded', ticket, rotation, croppedUri });
       } catch (err) {
         dispatch({ type: 'rotateFailed' });
-        report('Rotation failed', messageOf(err) || 'Please adjust the crop or retake.');
+        report('Rotation failed', errorMessage(err) || 'Please adjust the crop or retake.');
       }
     },
     [dispatch, report],
@@ -250,7 +248,10 @@ export function useScanMachine(
       void triggerSync();
     } catch (err) {
       dispatch({ type: 'saveFailed' });
-      report('Save failed', messageOf(err) || 'Please retry; the photograph is still in review.');
+      report(
+        'Save failed',
+        errorMessage(err) || 'Please retry; the photograph is still in review.',
+      );
     }
   }, [dispatch, report, params]);
 
@@ -298,7 +299,7 @@ export function useScanMachine(
       });
     } catch (err) {
       // The header keeps its last count; the next focus reads it again.
-      console.warn('Loading the saved card count failed:', messageOf(err));
+      console.warn('Loading the saved card count failed:', errorMessage(err));
     }
   }, [dispatch]);
 
@@ -309,7 +310,7 @@ export function useScanMachine(
       dispatch({ type: 'permissionKnown', status: answer.status });
       granted = answer.status === 'granted';
     } catch (err) {
-      console.warn('Camera permission request failed:', messageOf(err));
+      console.warn('Camera permission request failed:', errorMessage(err));
     }
     if (!granted) {
       report('Camera Required', 'Please enable camera access in Settings.', [{ text: 'OK' }]);
@@ -322,7 +323,7 @@ export function useScanMachine(
       .then(
         (answer) => dispatch({ type: 'permissionKnown', status: answer.status }),
         (err: unknown) => {
-          console.warn('Reading the camera permission failed:', messageOf(err));
+          console.warn('Reading the camera permission failed:', errorMessage(err));
           dispatch({ type: 'permissionKnown', status: 'undetermined' });
         },
       );
@@ -333,12 +334,12 @@ export function useScanMachine(
       const { orientation, navigationBar } = platform();
       dispatch({ type: 'focusGained' });
       void loadCount();
-      orientation.lockPortrait().catch(ignoreFailure);
-      navigationBar.hide().catch(ignoreFailure);
+      orientation.lockPortrait().catch(warnCosmetic);
+      navigationBar.hide().catch(warnCosmetic);
       return () => {
         dispatch({ type: 'focusLost' });
-        orientation.unlock().catch(ignoreFailure);
-        navigationBar.show().catch(ignoreFailure);
+        orientation.unlock().catch(warnCosmetic);
+        navigationBar.show().catch(warnCosmetic);
       };
     }, [dispatch, loadCount]),
   );

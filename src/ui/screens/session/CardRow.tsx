@@ -14,7 +14,7 @@ import {
 import { SESSION_IDS } from '../../testIDs';
 import { COLORS, RADIUS, TYPE } from '../../theme';
 import { CardImage } from './CardImage';
-import { StatusBadge } from './StatusBadge';
+import { StatusBadge } from '../../components/StatusBadge';
 
 export interface CardRowProps {
   card: SessionCardEntry;

@@ -1,7 +1,8 @@
-// The outlined badge of the session lists: text and border in one status colour.
+// The outlined status badge of the session lists on Home and on the Session screen: text and
+// border in one status colour.
 import { StyleSheet, Text } from 'react-native';
 
-import { RADIUS, TYPE } from '../../theme';
+import { RADIUS, TYPE } from '../theme';
 
 export function StatusBadge({
   text,
