@@ -49,6 +49,7 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
   } catch {
     return null;
   }
+  grey = await trimToPaper(grey);
   const { width, height } = grey;
   const small = await quarter(grey.data, width, height);
   const inverted = meanOf(small.data) < DARK_MEAN;
@@ -57,6 +58,184 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
   stretch(flat, inverted ? DARK_GAMMA : 1);
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
   return { image: Buffer.concat([header, flat]), width, height, inverted };
+}
+
+/**
+ * A light card's paper is this much brighter than the desk around it at least (a brown desk is
+ * about a third of the paper's level, a grey one two thirds); a lamp's fall-off across a card
+ * alone stays above it, so shading is never taken for desk.
+ */
+const DESK_RATIO = 0.7;
+/** The paper's tiles fill at least this share of their bounding box: the card is a rectangle. */
+const PAPER_FILL = 0.6;
+/** A paper region smaller than this share of the photograph is no card but a label on it. */
+const MIN_PAPER_AREA = 0.25;
+
+/**
+ * Cuts off the desk an automatic cut keeps around a light card. Left in, its dark tiles pull the
+ * paper estimate down along the card's edges (so light print there is flattened to white) and
+ * weigh in the contrast stretch. The paper is the largest connected run of bright tiles, taken
+ * only when it stands clearly apart from its surroundings and is shaped like a card; anything
+ * else (dark cards, a light desk, a photograph filled by the card) is left as it is.
+ */
+async function trimToPaper(grey: Grid): Promise<Grid> {
+  const small = await quarter(grey.data, grey.width, grey.height);
+  const tile = TILE / 4;
+  const cols = Math.ceil(small.width / tile);
+  const rows = Math.ceil(small.height / tile);
+  const tiles = tileMaxima(small, tile, cols, rows, false);
+  const split = otsu(tiles);
+  if (!split || split.darkMean >= split.brightMean * DESK_RATIO) return grey;
+  const box = largestBrightRegion(tiles, cols, rows, split.threshold);
+  if (!box) return grey;
+  const boxTiles = (box.right - box.left) * (box.bottom - box.top);
+  if (box.count < boxTiles * PAPER_FILL || boxTiles < cols * rows * MIN_PAPER_AREA) return grey;
+  // A tile partly on the card already reads as paper, so the box holds the whole card and at
+  // most a tile of desk along each edge; that sliver is taken off line by line.
+  const edges = refineEdges(
+    small,
+    {
+      left: box.left * tile,
+      top: box.top * tile,
+      right: Math.min(small.width, box.right * tile),
+      bottom: Math.min(small.height, box.bottom * tile),
+    },
+    tile,
+    split.threshold,
+  );
+  const scale = grey.width / small.width;
+  const left = Math.max(0, Math.floor(edges.left * scale));
+  const top = Math.max(0, Math.floor(edges.top * scale));
+  const right = Math.min(grey.width, Math.ceil(edges.right * scale));
+  const bottom = Math.min(grey.height, Math.ceil(edges.bottom * scale));
+  if (left === 0 && top === 0 && right === grey.width && bottom === grey.height) return grey;
+  const width = right - left;
+  const data = Buffer.alloc(width * (bottom - top));
+  for (let y = top; y < bottom; y++) {
+    grey.data.copy(data, (y - top) * width, y * grey.width + left, y * grey.width + right);
+  }
+  // Back to the working width, so the card's print is as many pixels tall as a card cut clean.
+  const resized = await sharp(data, { raw: { width, height: bottom - top, channels: 1 } })
+    .resize({ width: WORKING_WIDTH, kernel: 'linear' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data: resized.data, width: resized.info.width, height: resized.info.height };
+}
+
+type Edges = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * Moves each edge of `box` (pixels of `small`) inward past the lines that are desk: lines whose
+ * mean stays under the paper threshold. At most `limit` lines on each side, so a dark band
+ * printed along the card's edge is never cut away with the desk.
+ */
+function refineEdges(small: Grid, box: Edges, limit: number, threshold: number): Edges {
+  const mean = (x0: number, y0: number, x1: number, y1: number) => {
+    let sum = 0;
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) sum += small.data[y * small.width + x];
+    return sum / ((x1 - x0) * (y1 - y0) || 1);
+  };
+  const out = { ...box };
+  for (let n = 0; n < limit && out.bottom - out.top > 2; n++) {
+    if (mean(out.left, out.top, out.right, out.top + 1) >= threshold) break;
+    out.top++;
+  }
+  for (let n = 0; n < limit && out.bottom - out.top > 2; n++) {
+    if (mean(out.left, out.bottom - 1, out.right, out.bottom) >= threshold) break;
+    out.bottom--;
+  }
+  for (let n = 0; n < limit && out.right - out.left > 2; n++) {
+    if (mean(out.left, out.top, out.left + 1, out.bottom) >= threshold) break;
+    out.left++;
+  }
+  for (let n = 0; n < limit && out.right - out.left > 2; n++) {
+    if (mean(out.right - 1, out.top, out.right, out.bottom) >= threshold) break;
+    out.right--;
+  }
+  return out;
+}
+
+/** The brightest pixel of each `tile`-sized tile (of the negative when `inverted`). */
+function tileMaxima(small: Grid, tile: number, cols: number, rows: number, inverted: boolean) {
+  const tiles = Buffer.alloc(cols * rows);
+  for (let y = 0; y < small.height; y++) {
+    const row = ((y / tile) | 0) * cols;
+    for (let x = 0; x < small.width; x++) {
+      const raw = small.data[y * small.width + x];
+      const v = inverted ? 255 - raw : raw;
+      const t = row + ((x / tile) | 0);
+      if (v > tiles[t]) tiles[t] = v;
+    }
+  }
+  return tiles;
+}
+
+/** Otsu's split of the levels into a dark and a bright class, with each class's mean. */
+function otsu(data: Buffer): { threshold: number; darkMean: number; brightMean: number } | null {
+  const histogram = new Float64Array(256);
+  for (let i = 0; i < data.length; i++) histogram[data[i]]++;
+  let total = 0;
+  for (let v = 0; v < 256; v++) total += v * histogram[v];
+  let best: { threshold: number; darkMean: number; brightMean: number } | null = null;
+  let bestSpread = 0;
+  let count = 0;
+  let sum = 0;
+  for (let v = 0; v < 255; v++) {
+    count += histogram[v];
+    sum += v * histogram[v];
+    const rest = data.length - count;
+    if (count === 0 || rest === 0) continue;
+    const darkMean = sum / count;
+    const brightMean = (total - sum) / rest;
+    const spread = count * rest * (brightMean - darkMean) ** 2;
+    if (spread > bestSpread) {
+      bestSpread = spread;
+      best = { threshold: v + 1, darkMean, brightMean };
+    }
+  }
+  return best;
+}
+
+type TileBox = { left: number; top: number; right: number; bottom: number; count: number };
+
+/** The bounding box (in tiles, right and bottom exclusive) of the largest 4-connected bright run. */
+function largestBrightRegion(
+  tiles: Buffer,
+  cols: number,
+  rows: number,
+  threshold: number,
+): TileBox | null {
+  const seen = new Uint8Array(tiles.length);
+  const stack = new Int32Array(tiles.length);
+  let best: TileBox | null = null;
+  for (let start = 0; start < tiles.length; start++) {
+    if (seen[start] || tiles[start] < threshold) continue;
+    const box = { left: cols, top: rows, right: 0, bottom: 0, count: 0 };
+    let depth = 0;
+    stack[depth++] = start;
+    seen[start] = 1;
+    while (depth > 0) {
+      const i = stack[--depth];
+      const x = i % cols;
+      const y = (i / cols) | 0;
+      box.count++;
+      if (x < box.left) box.left = x;
+      if (x >= box.right) box.right = x + 1;
+      if (y < box.top) box.top = y;
+      if (y >= box.bottom) box.bottom = y + 1;
+      const next = [x > 0 ? i - 1 : -1, x < cols - 1 ? i + 1 : -1, i - cols, i + cols];
+      for (const n of next) {
+        if (n >= 0 && n < tiles.length && !seen[n] && tiles[n] >= threshold) {
+          seen[n] = 1;
+          stack[depth++] = n;
+        }
+      }
+    }
+    if (!best || box.count > best.count) best = box;
+  }
+  return best;
 }
 
 // The per-pixel loops below avoid Math calls and clamp by storing into a Uint8ClampedArray:
@@ -90,16 +269,7 @@ async function paperBrightness(small: Grid, inverted: boolean): Promise<Grid> {
   const tile = TILE / 4;
   const cols = Math.ceil(small.width / tile);
   const rows = Math.ceil(small.height / tile);
-  const tiles = Buffer.alloc(cols * rows);
-  for (let y = 0; y < small.height; y++) {
-    const row = ((y / tile) | 0) * cols;
-    for (let x = 0; x < small.width; x++) {
-      const raw = small.data[y * small.width + x];
-      const v = inverted ? 255 - raw : raw;
-      const t = row + ((x / tile) | 0);
-      if (v > tiles[t]) tiles[t] = v;
-    }
-  }
+  const tiles = tileMaxima(small, tile, cols, rows, inverted);
   const data = await sharp(tiles, { raw: { width: cols, height: rows, channels: 1 } })
     .blur(1.5)
     .toColourspace('b-w')

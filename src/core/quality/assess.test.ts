@@ -170,6 +170,14 @@ describe('glare', () => {
     expect(assessCardPhoto(withWhite(card, white)).hint).toBe(hint);
   });
 
+  test('a white card exposed at full white with dark print is no glare, but a patch on it is', () => {
+    const white = printed({ ...BUSY, paper: 255, sigma: 0.3 });
+    expect(assessCardPhoto(white).hint).toBeNull();
+    // The same card a little under full white, with a lamp's reflection burnt into it.
+    const lit = withWhite(printed({ ...BUSY, paper: 240, sigma: 0.3 }), disc(80, 50, 14));
+    expect(assessCardPhoto(lit).hint).toBe('glare');
+  });
+
   test('a bright but unclipped patch is no glare, nor a yellow one clipped in two channels', () => {
     const inDisc = disc(80, 50, 14);
     const shaded = (colour: [number, number, number]) =>

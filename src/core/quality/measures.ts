@@ -209,11 +209,26 @@ const CLIP_LEVEL = 250;
 const MIN_GLARE_PATCH = 0.002;
 
 /**
+ * Past this share of the card clipped, what is burnt white is the paper itself, not a patch
+ * on it: a white card exposed near full white. The largest generated reflection covers 0.26.
+ */
+const PAPER_CLIPPED = 0.5;
+
+/** A pixel with a channel under this is print, plainly unclipped. */
+const PRINT_LEVEL = 192;
+
+/** Print covering this share of the card shows that the clipped paper around it lost none. */
+const MIN_PRINT_SHARE = 0.005;
+
+/**
  * Share of the card covered by patches of clipped highlights. A lamp reflected in a glossy card
  * burns out a connected blob in which print is lost; scattered clipped pixels (noise, a white
  * logo's lines) cost nothing. So clipped pixels are first kept only where their whole 5×5
  * neighbourhood is clipped (strokes up to four pixels wide vanish), then grouped into 4-connected patches, and
- * only patches of at least `MIN_GLARE_PATCH` of the card count.
+ * only patches of at least `MIN_GLARE_PATCH` of the card count. Glare is a highlight brighter
+ * than the paper around it: when most of the card is clipped and its print still shows, the
+ * clipped area is the white paper itself and counts for nothing. A card clipped with no print
+ * left is washed out, and that is glare.
  */
 export function glareShare(image: PixelImage, region: Region): number {
   const { width, data } = image;
@@ -221,14 +236,20 @@ export function glareShare(image: PixelImage, region: Region): number {
   const h = region.bottom - region.top;
   if (w < 3 || h < 3) return 0;
   const clipped = new Uint8Array(w * h);
+  let clippedCount = 0;
+  let printCount = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = ((region.top + y) * width + region.left + x) * 4;
       if (data[p] >= CLIP_LEVEL && data[p + 1] >= CLIP_LEVEL && data[p + 2] >= CLIP_LEVEL) {
         clipped[y * w + x] = 1;
+        clippedCount += 1;
+      } else if (data[p] < PRINT_LEVEL || data[p + 1] < PRINT_LEVEL || data[p + 2] < PRINT_LEVEL) {
+        printCount += 1;
       }
     }
   }
+  if (clippedCount > w * h * PAPER_CLIPPED && printCount >= w * h * MIN_PRINT_SHARE) return 0;
   const core = erode(erode(clipped, w, h), w, h);
   const minPatch = Math.max(1, Math.ceil(w * h * MIN_GLARE_PATCH));
   let covered = 0;
