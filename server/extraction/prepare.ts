@@ -6,6 +6,13 @@ import sharp from 'sharp';
 const MIN_WIDTH = 1600;
 /** Above this width the OCR only gets slower; phone crops rarely need more. */
 const MAX_WIDTH = 2000;
+/**
+ * Above this height a side is shrunk to fit: a narrow strip enlarged to the card width would
+ * be millions of rows, too large to hold and far too slow to read.
+ */
+const MAX_HEIGHT = 4000;
+/** The upload's own limit: a picture larger than any phone takes is not decoded. */
+const MAX_INPUT_PIXELS = 100_000_000;
 /** Mean grey level under which a card counts as dark (light print on a dark ground). */
 const DARK_MEAN = 110;
 /** The paper's brightness is estimated over tiles this size: larger than a letter. */
@@ -31,9 +38,12 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
     if (!uprightWidth) return null;
     const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, uprightWidth));
     // `rotate()` without an angle applies the EXIF orientation the phone recorded.
-    const { data, info } = await sharp(photo, { failOn: 'truncated' })
+    const { data, info } = await sharp(photo, {
+      failOn: 'truncated',
+      limitInputPixels: MAX_INPUT_PIXELS,
+    })
       .rotate()
-      .resize({ width, kernel: 'lanczos3' })
+      .resize({ width, height: MAX_HEIGHT, fit: 'inside', kernel: 'lanczos3' })
       .toColourspace('b-w')
       .raw()
       .toBuffer({ resolveWithObject: true });
