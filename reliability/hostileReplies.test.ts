@@ -255,6 +255,31 @@ test('the contact client and the session requests: settle soundly, with the answ
   );
 });
 
+test('a workbook path from the reply never takes the session cookie to another host', async () => {
+  const cookies: (string | undefined)[] = [];
+  const elsewhere = http.createServer((req, res) => {
+    cookies.push(req.headers.cookie);
+    res.end('stolen');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  const port = (elsewhere.address() as AddressInfo).port;
+  try {
+    await saveAuth(HELD, hostile.url);
+    // Glued to the base URL, each of these names another host or port.
+    for (const fileUrl of [`@127.0.0.1:${port}/x.xlsx`, `0@127.0.0.1:${port}/x.xlsx`]) {
+      const outcome = await settle(
+        downloadServerFile(fileUrl, fileUri(join(dataDir, 'stolen.xlsx'))),
+        SETTLE_MS,
+      );
+      expectSettledSoundly(outcome);
+    }
+    expect(cookies).toEqual([]);
+  } finally {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  }
+});
+
 describe('the preview relay', () => {
   let relayServer: http.Server;
   let relayUrl: string;
