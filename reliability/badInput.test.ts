@@ -64,7 +64,16 @@ const PATHS = [
   '/private/files/..\\..\\outbox.jsonl',
 ];
 const WRONG_TYPES: unknown[] = [123, true, null, [], {}, ['a', 'b'], { $gt: '' }];
-const HOSTILE_TEXT: unknown[] = [...SQL, ...LONG, ...PATHS, ...WRONG_TYPES, undefined];
+// Numbers a page, a count or an id cannot be.
+const ODD_NUMBERS: unknown[] = [1e300, '1e300', -1, 2.5];
+const HOSTILE_TEXT: unknown[] = [
+  ...SQL,
+  ...LONG,
+  ...PATHS,
+  ...WRONG_TYPES,
+  ...ODD_NUMBERS,
+  undefined,
+];
 
 // Each method with the parameters of a well-formed call; one field at a time is replaced.
 const METHODS: Record<string, () => Record<string, unknown>> = {
