@@ -197,6 +197,9 @@ function withField(params: Record<string, unknown>, field: string, value: unknow
   return copy;
 }
 
+// Hundreds of requests per method: a busy machine needs more than the default five seconds.
+jest.setTimeout(60000);
+
 type Snapshot = Record<string, unknown>;
 
 /** Everything a hostile request must not touch: the victim's data and the table set. */

@@ -38,8 +38,9 @@ test.each([
 
 type Side = { label: string; bytes: () => Promise<Buffer>; via: 'upload' | 'disk' };
 
-// The upload refuses what it cannot decode; those sides are written over a stored image, as
-// a file damaged on disk or stored before the check would be. The good card comes last.
+// The upload refuses what it cannot decode or what is too large; those sides are written over
+// a stored image, as a file damaged on disk or stored before the check would be. The good
+// card comes last.
 const SIDES: Side[] = [
   { label: 'truncated JPEG', bytes: truncatedJpeg, via: 'upload' },
   { label: 'text named .jpg', bytes: async () => Buffer.from('not a photo at all'), via: 'disk' },
