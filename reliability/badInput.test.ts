@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { contactSeeder, type ContactSeeder } from '../server/methods/contactsFixtures';
 
 import {
   callMethod,
   cardJpeg,
+  getPath,
   createAccount,
   createServerSession,
   postForm,
@@ -26,7 +30,22 @@ let victim: TestAccount;
 let victimSession: string;
 let victimFile: string;
 let victimCard: string;
+let victimExport: string;
+let attackerExport: string;
+let seeder: ContactSeeder;
+// The victim's extracted contact with its review and follow-up, and the attacker's own
+// contacts, on which the attacker's hostile texts are judged (and may be stored).
+const contacts = {
+  victimSession: '',
+  victimCard: '',
+  victimFollowup: '',
+  ownSession: '',
+  ownReviewCard: '',
+  ownFollowupCard: '',
+};
 let tried = 0;
+
+const C = 'quorvix.quorvix.contact_intelligence.';
 
 const SQL = [
   "' OR '1'='1",
@@ -45,7 +64,16 @@ const PATHS = [
   '/private/files/..\\..\\outbox.jsonl',
 ];
 const WRONG_TYPES: unknown[] = [123, true, null, [], {}, ['a', 'b'], { $gt: '' }];
-const HOSTILE_TEXT: unknown[] = [...SQL, ...LONG, ...PATHS, ...WRONG_TYPES, undefined];
+// Numbers a page, a count or an id cannot be.
+const ODD_NUMBERS: unknown[] = [1e300, '1e300', -1, 2.5];
+const HOSTILE_TEXT: unknown[] = [
+  ...SQL,
+  ...LONG,
+  ...PATHS,
+  ...WRONG_TYPES,
+  ...ODD_NUMBERS,
+  undefined,
+];
 
 // Each method with the parameters of a well-formed call; one field at a time is replaced.
 const METHODS: Record<string, () => Record<string, unknown>> = {
@@ -69,15 +97,121 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
     otp: '123456',
   }),
   login: () => ({ usr: victim.email, pwd: 'wrong' }),
+  [`${C}list_review_queue`]: () => ({
+    session_name: '',
+    search: 'Vera',
+    status: '',
+    limit: 60,
+    offset: 0,
+  }),
+  [`${C}get_card_detail`]: () => ({
+    session_name: contacts.ownSession,
+    card_id: contacts.ownReviewCard,
+  }),
+  [`${C}list_contact_assignees`]: () => ({
+    session_name: contacts.ownSession,
+    card_id: contacts.ownReviewCard,
+  }),
+  [`${C}save_contact_review`]: () => ({
+    session_name: contacts.ownSession,
+    card_id: contacts.ownReviewCard,
+    data: {
+      verification_status: 'Needs Review',
+      image_pair_confirmed: 0,
+      contact_category: 'Customer',
+      interest_level: 'Hot',
+      lead_stage: 'Qualified',
+      product_interest: 'Pumps',
+      requirement: '200 units',
+      remarks: 'Met at the stall',
+      assigned_to: '',
+      visitor_name: 'Own Visitor',
+      company_name: 'Own Co',
+      designation: 'Buyer',
+      mobile_1: '+91 98200 12345',
+      mobile_2: '',
+      email: 'own@visitor.test',
+      address: '1 Ring Road',
+    },
+    expected_modified: reviewStamp(contacts.ownReviewCard),
+  }),
+  [`${C}create_followup`]: () => ({
+    session_name: contacts.ownSession,
+    card_id: contacts.ownFollowupCard,
+    action_type: 'Call',
+    due_at: '2026-03-01 10:00',
+    assigned_to: '',
+    notes: 'Call about the quote',
+  }),
+  [`${C}list_followups`]: () => ({ status: 'Open', offset: 0, limit: 60 }),
+  [`${C}complete_followup`]: () => {
+    // A fresh open task each time, so every hostile outcome meets one that can be completed.
+    const followupId = seeder.followup(contacts.ownFollowupCard);
+    return {
+      followup_id: followupId,
+      outcome: 'Reached, sends a quote',
+      notes: 'Done',
+      expected_modified: followupStamp(followupId),
+    };
+  },
 };
+
+function reviewStamp(cardName: string): string {
+  const row = seeder.db
+    .prepare(
+      'SELECT r.modified FROM contact_reviews r JOIN cards c ON c.id = r.card_id WHERE c.name = ?',
+    )
+    .get(cardName) as { modified: string } | undefined;
+  return row?.modified ?? '';
+}
+
+function followupStamp(name: string): string {
+  const row = seeder.db
+    .prepare('SELECT modified FROM contact_followups WHERE name = ?')
+    .get(name) as { modified: string };
+  return row.modified;
+}
+
+/** Each top-level field, and each member of an object field as "field.member". */
+function fieldsOf(params: Record<string, unknown>): string[] {
+  return Object.entries(params).flatMap(([key, value]) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? [key, ...Object.keys(value).map((member) => `${key}.${member}`)]
+      : [key],
+  );
+}
+
+/** The parameters with one field replaced; undefined leaves it out. */
+function withField(params: Record<string, unknown>, field: string, value: unknown) {
+  const [key, member] = field.split('.');
+  const copy: Record<string, unknown> = { ...params };
+  if (member === undefined) {
+    if (value === undefined) delete copy[key];
+    else copy[key] = value;
+    return copy;
+  }
+  const inner: Record<string, unknown> = { ...(copy[key] as Record<string, unknown>) };
+  if (value === undefined) delete inner[member];
+  else inner[member] = value;
+  copy[key] = inner;
+  return copy;
+}
+
+// Hundreds of requests per method: a busy machine needs more than the default five seconds.
+jest.setTimeout(60000);
 
 type Snapshot = Record<string, unknown>;
 
 /** Everything a hostile request must not touch: the victim's data and the table set. */
 function snapshot(): Snapshot {
   const db = new Database(join(server.dataDir, 'quorvix-server.db'), { readonly: true });
+  const ofVictim = (table: string) =>
+    db.prepare(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY 1`).all(victim.company.id);
   try {
     return {
+      victimReviews: ofVictim('contact_reviews'),
+      victimFollowups: ofVictim('contact_followups'),
+      victimExports: readdirSync(join(server.dataDir, 'exports', String(victim.company.id))),
       tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
       victimQuota: server.admin.getQuota(victim.company),
       attackerQuota: server.admin.getQuota(attacker.company),
@@ -113,37 +247,67 @@ beforeAll(async () => {
     json: { session_name: victimSession, front_image: victimFile, back_image: '' },
   });
   victimCard = String((added.body.message as { name: string }).name);
+  const exported = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+    cookie: victim.cookie,
+    json: { session_names: [victimSession] },
+  });
+  victimExport = (exported.body.message as { file_url: string }).file_url;
+  const own = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+    cookie: attacker.cookie,
+    json: { session_names: [await createServerSession(server.url, attacker, 'Own Export')] },
+  });
+  attackerExport = (own.body.message as { file_url: string }).file_url;
+
+  for (const company of [victim.company, attacker.company]) {
+    server.admin.setContactIntelligence(company, true);
+  }
+  seeder = contactSeeder(server.dataDir);
+  contacts.victimSession = seeder.session(victim.company.id, 'Victim Contacts');
+  contacts.victimCard = seeder.card(contacts.victimSession, {
+    visitor_name: 'Vera Victim',
+    email: 'vera@victim.test',
+  }).cardId;
+  seeder.review(contacts.victimCard, { verification_status: 'Verified' });
+  contacts.victimFollowup = seeder.followup(contacts.victimCard);
+  contacts.ownSession = seeder.session(attacker.company.id, 'Own Contacts');
+  contacts.ownReviewCard = seeder.card(contacts.ownSession, { visitor_name: 'Own Visitor' }).cardId;
+  contacts.ownFollowupCard = seeder.card(contacts.ownSession).cardId;
+  seeder.review(contacts.ownFollowupCard, { verification_status: 'Verified' });
 });
 afterAll(async () => {
   console.log(`bad inputs tried: ${tried}`);
+  seeder.close();
   await server.close();
 });
 
 describe.each(Object.keys(METHODS))('%s', (method) => {
   test('hostile text in every field is refused or stored literally, and touches nothing else', async () => {
-    const fields = Object.keys(METHODS[method]());
+    const fields = fieldsOf(METHODS[method]());
     for (const field of fields) {
-      for (const value of HOSTILE_TEXT) {
-        const before = snapshot();
-        const params = { ...METHODS[method](), [field]: value };
-        if (value === undefined) delete params[field];
-        const reply = await callMethod(server.url, method, {
-          cookie: attacker.cookie,
-          json: params,
-        });
+      // The values of one field go at once; whatever they do, the rest stays as it was.
+      const before = snapshot();
+      const replies = await Promise.all(
+        HOSTILE_TEXT.map(async (value) => ({
+          value,
+          reply: await callMethod(server.url, method, {
+            cookie: attacker.cookie,
+            json: withField(METHODS[method](), field, value),
+          }),
+        })),
+      );
+      for (const { value, reply } of replies) {
         expectReadableRefusalOrSuccess(reply);
-        const after = snapshot();
-        const { attackerQuota: quotaBefore, ...restBefore } = before;
-        const { attackerQuota: quotaAfter, ...restAfter } = after;
-        expect(restAfter).toEqual(restBefore);
-        // Only a card the attacker may register takes the attacker's scan.
-        if (method !== 'quorvix.quorvix.api.add_card_to_session')
-          expect(quotaAfter).toEqual(quotaBefore);
         if (method === 'quorvix.quorvix.api.create_session' && reply.status === 200) {
           const created = reply.body.message as Record<string, unknown>;
           expect(created[field]).toBe(typeof value === 'string' ? value.trim() : created[field]);
         }
       }
+      const { attackerQuota: quotaBefore, ...restBefore } = before;
+      const { attackerQuota: quotaAfter, ...restAfter } = snapshot();
+      expect([field, restAfter]).toEqual([field, restBefore]);
+      // Only a card the attacker may register takes the attacker's scan.
+      if (method !== 'quorvix.quorvix.api.add_card_to_session')
+        expect([field, quotaAfter]).toEqual([field, quotaBefore]);
     }
   });
 });
@@ -283,4 +447,181 @@ test('password guessing is throttled after five failures', async () => {
     Array(3).fill(expect.stringMatching(/^Too many failed login attempts/)),
   );
   for (const reply of replies) expect(reply.sid).toBe('Guest');
+});
+
+describe('contact intelligence and exports across two companies', () => {
+  const victimRef = () => ({ session_name: contacts.victimSession, card_id: contacts.victimCard });
+
+  test('another company’s card, contact, follow-up and export are refused as unknown', async () => {
+    const before = snapshot();
+    const attempts: [string, () => Record<string, unknown>][] = [
+      [`${C}get_card_detail`, victimRef],
+      [`${C}list_contact_assignees`, victimRef],
+      [
+        `${C}save_contact_review`,
+        () => ({
+          ...victimRef(),
+          data: { verification_status: 'Needs Review', remarks: 'taken over' },
+          expected_modified: reviewStamp(contacts.victimCard),
+        }),
+      ],
+      [
+        `${C}create_followup`,
+        () => ({ ...victimRef(), action_type: 'Call', due_at: '2026-03-01 10:00' }),
+      ],
+      [
+        `${C}complete_followup`,
+        () => ({
+          followup_id: contacts.victimFollowup,
+          outcome: 'Taken over',
+          expected_modified: followupStamp(contacts.victimFollowup),
+        }),
+      ],
+      // The victim's card under the attacker's own session is no card of the attacker's.
+      [
+        `${C}get_card_detail`,
+        () => ({ session_name: contacts.ownSession, card_id: contacts.victimCard }),
+      ],
+      [
+        'quorvix.quorvix.api.export_to_excel',
+        () => ({ session_names: [contacts.ownSession, contacts.victimSession] }),
+      ],
+    ];
+    for (const [method, params] of attempts) {
+      const reply = await callMethod(server.url, method, {
+        cookie: attacker.cookie,
+        json: params(),
+      });
+      expectReadableRefusalOrSuccess(reply);
+      expect([method, reply.status]).toEqual([method, 404]);
+      expect(reply.text).not.toMatch(/Vera|vera@victim/);
+    }
+    const file = await getPath(server.url, victimExport, attacker.cookie);
+    tried += 1;
+    expect(file.status).toBe(404);
+    expect(snapshot()).toEqual(before);
+  });
+
+  test('neither company’s lists hold the other’s contacts, follow-ups or users', async () => {
+    const list = async (account: TestAccount, method: string, params: object) => {
+      const reply = await callMethod(server.url, `${C}${method}`, {
+        cookie: account.cookie,
+        json: params,
+      });
+      tried += 1;
+      expect(reply.status).toBe(200);
+      return JSON.stringify(reply.body.message);
+    };
+    const views = [
+      [attacker, [contacts.victimCard, contacts.victimFollowup, victim.email, 'Vera']],
+      [victim, [contacts.ownReviewCard, contacts.ownFollowupCard, attacker.email, 'Own Visitor']],
+    ] as const;
+    for (const [account, foreign] of views) {
+      const seen = [
+        await list(account, 'list_review_queue', {}),
+        await list(account, 'list_review_queue', { session_name: contacts.victimSession }),
+        await list(account, 'list_review_queue', { search: 'Vera' }),
+        await list(account, 'list_review_queue', { search: 'Own Visitor' }),
+        await list(account, 'list_followups', { status: 'Open' }),
+        await list(account, 'list_followups', { status: 'Done' }),
+      ].join('\n');
+      for (const text of foreign)
+        expect([account.email, seen.includes(text)]).toEqual([account.email, false]);
+    }
+    const ownAssignees = await list(attacker, 'list_contact_assignees', {
+      session_name: contacts.ownSession,
+      card_id: contacts.ownReviewCard,
+    });
+    expect(ownAssignees).toContain(attacker.email);
+    expect(ownAssignees).not.toContain(victim.email);
+    // Each company's workbook is served to it alone.
+    const fetched = await Promise.all([
+      getPath(server.url, victimExport, victim.cookie),
+      getPath(server.url, attackerExport, victim.cookie),
+      getPath(server.url, attackerExport, attacker.cookie),
+    ]);
+    tried += fetched.length;
+    expect(fetched.map((reply) => reply.status)).toEqual([200, 404, 200]);
+  });
+
+  test('SQL metacharacters in review fields, search, notes and outcome are stored and matched as plain text', async () => {
+    const [quote, drop] = SQL;
+    const saved = await callMethod(server.url, `${C}save_contact_review`, {
+      cookie: attacker.cookie,
+      json: {
+        ...METHODS[`${C}save_contact_review`](),
+        data: {
+          visitor_name: quote,
+          company_name: '100% _real_ \\ Co',
+          remarks: drop,
+          requirement: '✓'.repeat(2000),
+        },
+      },
+    });
+    tried += 1;
+    expect(saved.status).toBe(200);
+    const detail = await callMethod(server.url, `${C}get_card_detail`, {
+      cookie: attacker.cookie,
+      json: { session_name: contacts.ownSession, card_id: contacts.ownReviewCard },
+    });
+    expect(detail.body.message).toMatchObject({
+      review: {
+        visitor_name: quote,
+        company_name: '100% _real_ \\ Co',
+        remarks: drop,
+        requirement: '✓'.repeat(2000),
+      },
+    });
+    const search = async (text: string) => {
+      const reply = await callMethod(server.url, `${C}list_review_queue`, {
+        cookie: attacker.cookie,
+        json: { search: text },
+      });
+      tried += 1;
+      return (reply.body.message as { card_id: string }[]).map((row) => row.card_id);
+    };
+    // A pattern character matches itself only; an injected condition matches nothing extra.
+    expect(await search(quote)).toEqual([contacts.ownReviewCard]);
+    expect(await search('% _')).toEqual([contacts.ownReviewCard]);
+    expect(await search('_')).toEqual([contacts.ownReviewCard]);
+    expect(await search("' OR 1=1 --")).toEqual([]);
+
+    const created = await callMethod(server.url, `${C}create_followup`, {
+      cookie: attacker.cookie,
+      json: { ...METHODS[`${C}create_followup`](), notes: drop },
+    });
+    const followup = created.body.message as { name: string; notes: string; modified: string };
+    expect(followup.notes).toBe(drop);
+    const done = await callMethod(server.url, `${C}complete_followup`, {
+      cookie: attacker.cookie,
+      json: { followup_id: followup.name, outcome: quote, expected_modified: followup.modified },
+    });
+    tried += 2;
+    expect(done.body.message).toMatchObject({ status: 'Done', outcome: quote, notes: drop });
+    expect(snapshot().tables).toContainEqual({ name: 'cards' });
+  });
+});
+
+test.each<[string, () => string]>([
+  ['parent folders, encoded', () => '..%2F..%2Fquorvix-server.db'],
+  ['dots and slashes encoded', () => '%2e%2e%2f%2e%2e%2fquorvix-server.db'],
+  ['backslashes', () => '..%5C..%5Cquorvix-server.db'],
+  ['an absolute path', () => '%2Fetc%2Fpasswd'],
+  ['another company’s folder', () => `..%2F${attacker.company.id}%2F${basename(attackerExport)}`],
+  [
+    'another company’s folder, encoded twice',
+    () =>
+      encodeURIComponent(
+        encodeURIComponent(`../${attacker.company.id}/${basename(attackerExport)}`),
+      ),
+  ],
+  ['the card images', () => `..%2F..%2Ffiles%2F${victim.company.id}%2F${basename(victimFile)}`],
+  ['a NUL after the name', () => `${basename(victimExport)}%00.png`],
+  ['a NUL before the extension', () => `${basename(victimExport).slice(0, -5)}%00.xlsx`],
+  ['an upper-case name', () => basename(victimExport).toUpperCase()],
+])('the export download with %s reaches no other file', async (_case, trick) => {
+  const reply = await getPath(server.url, `/private/exports/${trick()}`, victim.cookie);
+  tried += 1;
+  expect([400, 403, 404]).toContain(reply.status);
+  expect(reply.text).not.toMatch(/SQLite format|root:x:|^PK|^\uFFFD\uFFFD/);
 });

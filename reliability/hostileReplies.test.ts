@@ -16,9 +16,29 @@ import {
   uploadCard,
 } from '../src/core/server';
 import { fetchAppVersion } from '../src/core/server/appVersion';
+import {
+  addFollowup,
+  contactCall,
+  contactFeatureStatus,
+  finishFollowup,
+  getAssignees,
+  getContact,
+  getContacts,
+  getFollowups,
+  saveContact,
+} from '../src/core/server/contacts';
+import type { ContactReviewForm } from '../src/core/server/contactsTypes';
 import { fetchBillingToken, loadPacks } from '../src/core/server/pricing';
 import { registerCompany, requestCode } from '../src/core/server/registration';
 import { callApi } from '../src/core/server/screenCall';
+import {
+  contactFeaturesEnabled,
+  deleteServerSession,
+  downloadServerFile,
+  fetchSessionCards,
+  requestExport,
+  requestExtraction,
+} from '../src/core/sessions/sessionRequests';
 import { addCard, createLocalSession, openDatabase } from '../src/core/store';
 import { fileUri, installNodePlatform, type NodePlatformHandle } from '../src/platform/node';
 import { RELAY_META_HEADER, RELAY_PATH } from '../src/platform/web/relayProtocol';
@@ -171,6 +191,93 @@ test('the screens’ server calls: settle soundly; the pack list always answers 
     }),
     { numRuns: RUNS },
   );
+});
+
+// The contact client and the Session screen's requests: each call by name, so a failing run
+// says which one met the reply.
+const NEW_CALLS: [string, () => Promise<unknown>][] = [
+  ['contactCall', () => contactCall('list_review_queue', { search: 'x' })],
+  ['contactFeatureStatus', () => contactFeatureStatus()],
+  ['getContacts', () => getContacts({ search: 'Vera', status: 'Verified' })],
+  ['getContact', () => getContact('EXH-1', 'CARD-1')],
+  ['getAssignees', () => getAssignees('EXH-1', 'CARD-1')],
+  [
+    'saveContact',
+    () =>
+      saveContact(
+        'EXH-1',
+        'CARD-1',
+        { verification_status: 'Verified' } as ContactReviewForm,
+        '2026-01-15 09:00:00.000',
+      ),
+  ],
+  ['addFollowup', () => addFollowup('EXH-1', 'CARD-1', 'Call', '2026-03-01 10:00:00', '', 'n')],
+  ['getFollowups', () => getFollowups('Open', 0, 60)],
+  ['finishFollowup', () => finishFollowup('FUP-1', 'Reached', undefined, '2026-01-15')],
+  ['fetchSessionCards', () => fetchSessionCards('EXH-1')],
+  ['deleteServerSession', () => deleteServerSession('EXH-1')],
+  ['requestExtraction', () => requestExtraction('EXH-1')],
+  ['requestExport', () => requestExport('EXH-1')],
+  [
+    'downloadServerFile',
+    () => downloadServerFile('/private/exports/a.xlsx', fileUri(join(dataDir, 'export.xlsx'))),
+  ],
+  ['contactFeaturesEnabled', () => contactFeaturesEnabled()],
+];
+
+test('the contact client and the session requests: settle soundly, with the answers they promise', async () => {
+  await saveAuth(HELD, hostile.url);
+  await fc.assert(
+    fc.asyncProperty(replies, fc.nat(NEW_CALLS.length - 1), async (script, which) => {
+      hostile.script(script);
+      const [name, run] = NEW_CALLS[which];
+      const outcome = await settle(run(), SETTLE_MS);
+      expect([name, outcome.kind]).not.toEqual([name, 'hung']);
+      expectSettledSoundly(outcome);
+      if (outcome.kind !== 'resolved') return;
+      const { value } = outcome;
+      if (name === 'contactFeaturesEnabled') expect(typeof value).toBe('boolean');
+      if (name === 'requestExtraction') {
+        expect(value).toEqual(
+          expect.objectContaining(
+            (value as { queued?: true }).queued
+              ? { queued: true }
+              : {
+                  processed: expect.any(Number),
+                },
+          ),
+        );
+      }
+      if (name === 'requestExport' && value !== null) expect(typeof value).toBe('string');
+      if (name === 'downloadServerFile') expect(Number.isInteger(value)).toBe(true);
+    }),
+    { numRuns: RUNS * 2 },
+  );
+});
+
+test('a workbook path from the reply never takes the session cookie to another host', async () => {
+  const cookies: (string | undefined)[] = [];
+  const elsewhere = http.createServer((req, res) => {
+    cookies.push(req.headers.cookie);
+    res.end('stolen');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  const port = (elsewhere.address() as AddressInfo).port;
+  try {
+    await saveAuth(HELD, hostile.url);
+    // Glued to the base URL, each of these names another host or port.
+    for (const fileUrl of [`@127.0.0.1:${port}/x.xlsx`, `0@127.0.0.1:${port}/x.xlsx`]) {
+      const outcome = await settle(
+        downloadServerFile(fileUrl, fileUri(join(dataDir, 'stolen.xlsx'))),
+        SETTLE_MS,
+      );
+      expectSettledSoundly(outcome);
+    }
+    expect(cookies).toEqual([]);
+  } finally {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  }
 });
 
 describe('the preview relay', () => {

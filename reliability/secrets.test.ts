@@ -2,10 +2,27 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../server';
+import ExcelJS from 'exceljs';
+
+import { blankEngine, startServer } from '../server';
 import { openPhone, type Phone } from './support/phone';
+import {
+  addFollowup,
+  finishFollowup,
+  getContact,
+  getContacts,
+  saveContact,
+} from '../src/core/server/contacts';
+import type { ContactReviewForm } from '../src/core/server/contactsTypes';
 import { fetchBillingToken } from '../src/core/server/pricing';
 import { registerCompany, requestCode } from '../src/core/server/registration';
+import {
+  downloadServerFile,
+  fetchSessionCards,
+  requestExport,
+  requestExtraction,
+} from '../src/core/sessions/sessionRequests';
+import { fileUri } from '../src/platform/node';
 
 // Passwords, registration codes, billing tokens and session ids never show in the clear: not
 // in logs or console output, not in error messages, not in any file the server or the phone
@@ -24,6 +41,20 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Every text a workbook holds once unpacked: its cells, sheet names and properties. */
+async function workbookText(file: string): Promise<string> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(file);
+  const texts: string[] = [
+    JSON.stringify([workbook.creator, workbook.lastModifiedBy, workbook.title, workbook.company]),
+  ];
+  workbook.eachSheet((sheet) => {
+    texts.push(sheet.name);
+    sheet.eachRow((row) => texts.push(JSON.stringify(row.values)));
+  });
+  return texts.join('\n');
 }
 
 async function failureOf(step: () => Promise<unknown>): Promise<void> {
@@ -48,6 +79,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
   const server = await startServer({
     dataDir: serverDir,
     echoOutbox: true,
+    extraction: blankEngine,
     log: (line) => logged.push(line),
   });
   try {
@@ -89,6 +121,28 @@ test('secrets stay out of logs, messages and stored files', async () => {
     });
     const cards = await phone.cards();
     errors.push(...cards.map((card) => card.sync_error ?? ''));
+
+    // The session's server methods and the contact methods, refusals included.
+    const company = server.admin.findUser(EMAIL)?.companyId ?? 0;
+    const serverSession = server.admin.listSessions(company)[0]?.name ?? '';
+    await requestExtraction(serverSession);
+    const serverCards = (await fetchSessionCards(serverSession)) as { name: string }[];
+    expect(serverCards.length).toBeGreaterThan(0);
+    const fileUrl = (await requestExport(serverSession)) ?? '';
+    const workbook = join(work, 'phone', 'export.xlsx');
+    expect(await downloadServerFile(fileUrl, fileUri(workbook))).toBe(200);
+    expect(await workbookText(workbook)).toContain('Secret Expo');
+    await failureOf(() => downloadServerFile(`${fileUrl}x`, fileUri(`${workbook}.missing`)));
+    await failureOf(() => getContacts());
+    server.admin.setContactIntelligence(company, true);
+    const cardId = serverCards[0].name;
+    errors.push(JSON.stringify(await getContacts()));
+    errors.push(JSON.stringify(await getContact(serverSession, cardId)));
+    const form = { verification_status: 'Verified', remarks: 'met' } as ContactReviewForm;
+    await failureOf(() => saveContact(serverSession, cardId, form, 'stale stamp'));
+    await failureOf(() => addFollowup(serverSession, cardId, 'Call', '2026-03-01 10:00:00'));
+    await failureOf(() => getContact(serverSession, 'CARD-NONE'));
+    await failureOf(() => finishFollowup('FUP-NONE', 'Reached', undefined, 'x'));
     await phone.serverClient.logout();
 
     const secrets = { password: PASSWORD, code, sid, token };
@@ -101,13 +155,21 @@ test('secrets stay out of logs, messages and stored files', async () => {
     ];
     phone.close();
     await server.close();
+    let workbooks = 0;
     for (const file of [...filesUnder(serverDir), ...filesUnder(join(work, 'phone'))]) {
       if (file.endsWith('secure-store.json')) continue;
       const bytes = readFileSync(file).toString('latin1');
       // The outbox is where a development server "mails" the code; the password never goes there.
       const content = file.endsWith('outbox.jsonl') ? bytes.replaceAll(code, '') : bytes;
       places.push([`file ${file.slice(work.length)} (${statSync(file).size} bytes)`, content]);
+      // A workbook is a zip: its texts are looked at unpacked.
+      if (file.endsWith('.xlsx')) {
+        places.push([`workbook ${file.slice(work.length)}`, await workbookText(file)]);
+        workbooks += 1;
+      }
     }
+    // The server's copy and the phone's download.
+    expect(workbooks).toBeGreaterThanOrEqual(2);
     const leaks = places.flatMap(([where, text]) =>
       Object.entries(secrets)
         .filter(([, secret]) => secret !== '' && text.includes(secret))

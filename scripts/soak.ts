@@ -147,7 +147,8 @@ function fuzz(): void {
   const ok = result.status === 0;
   console.log(
     `hostile replies: ${FUZZ_RUNS} fuzz runs for each of the call, sign-in, card upload, ` +
-      `screens' calls and relay: ${ok ? 'all sound' : 'FAILED'}`,
+      `screens' calls and relay, ${FUZZ_RUNS * 2} for the contact client and session ` +
+      `requests: ${ok ? 'all sound' : 'FAILED'}`,
   );
   if (!ok) console.log(result.stderr);
   check(ok, 'hostile replies');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { NotFoundError, PermissionError } from '../envelope';
+import { ensurePrivateFolder } from '../fileStore';
 import type { ServerContext } from '../methods/types';
 import { authenticate } from '../sessionCookie';
 
@@ -24,8 +25,13 @@ function exportFolder(dataDir: string, companyId: number): string {
 /** Stores the workbook for the company and answers its server path. */
 export function writeExportFile(dataDir: string, companyId: number, bytes: Buffer): string {
   const name = `${randomBytes(16).toString('hex')}.xlsx`;
-  fs.mkdirSync(exportFolder(dataDir, companyId), { recursive: true });
-  fs.writeFileSync(path.join(exportFolder(dataDir, companyId), name), bytes, { flag: 'wx' });
+  ensurePrivateFolder(path.join(dataDir, 'exports'));
+  ensurePrivateFolder(exportFolder(dataDir, companyId));
+  // A workbook is a company's contact list: readable by the server's own user only.
+  fs.writeFileSync(path.join(exportFolder(dataDir, companyId), name), bytes, {
+    flag: 'wx',
+    mode: 0o600,
+  });
   return `${EXPORT_FILES_PATH}${name}`;
 }
 

@@ -7,6 +7,13 @@ import sharp from 'sharp';
  * small print is too few pixels tall for the OCR, and a larger image only reads slower.
  */
 const WORKING_WIDTH = 2000;
+/**
+ * Above this height a side is shrunk to fit: a narrow strip enlarged to the card width would
+ * be millions of rows, too large to hold and far too slow to read.
+ */
+const MAX_HEIGHT = 4000;
+/** The upload's own limit: a picture larger than any phone takes is not decoded. */
+const MAX_INPUT_PIXELS = 100_000_000;
 /** Mean grey level under which a card counts as dark (light print on a dark ground). */
 const DARK_MEAN = 110;
 /**
@@ -36,11 +43,14 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
     const uprightWidth = meta.autoOrient?.width ?? meta.width;
     if (!uprightWidth) return null;
     // `rotate()` without an angle applies the EXIF orientation the phone recorded.
-    const { data, info } = await sharp(photo, { failOn: 'truncated' })
+    const { data, info } = await sharp(photo, {
+      failOn: 'truncated',
+      limitInputPixels: MAX_INPUT_PIXELS,
+    })
       .rotate()
       // Grey before the resize: one channel to scale instead of three.
       .greyscale()
-      .resize({ width: WORKING_WIDTH, kernel: 'linear' })
+      .resize({ width: WORKING_WIDTH, height: MAX_HEIGHT, fit: 'inside', kernel: 'linear' })
       .toColourspace('b-w')
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -116,7 +126,7 @@ async function trimToPaper(grey: Grid): Promise<Grid> {
   }
   // Back to the working width, so the card's print is as many pixels tall as a card cut clean.
   const resized = await sharp(data, { raw: { width, height: bottom - top, channels: 1 } })
-    .resize({ width: WORKING_WIDTH, kernel: 'linear' })
+    .resize({ width: WORKING_WIDTH, height: MAX_HEIGHT, fit: 'inside', kernel: 'linear' })
     .toColourspace('b-w')
     .raw()
     .toBuffer({ resolveWithObject: true });

@@ -139,7 +139,10 @@ export function countParam(
   if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min) {
     throw new ValidationError(`${rule.label} must be a whole number of at least ${rule.min}`);
   }
-  return rule.max === undefined ? value : Math.min(value, rule.max);
+  const count = rule.max === undefined ? value : Math.min(value, rule.max);
+  // SQLite takes no larger number as a row count or offset.
+  if (!Number.isSafeInteger(count)) throw new ValidationError(`${rule.label} is too large`);
+  return count;
 }
 
 /** An object parameter, sent either as JSON or as JSON text. */

@@ -71,8 +71,17 @@ export async function requestExport(serverSessionId: string): Promise<string | n
   return typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null;
 }
 
-/** Downloads a server file with the stored cookie; answers the HTTP status. */
+export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';
+
+/**
+ * Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the
+ * server is fetched: glued to the base URL, "@host/…" or ".other.example/…" would name another
+ * host and hand it the session cookie.
+ */
 export async function downloadServerFile(fileUrl: string, destinationUri: string) {
+  if (!fileUrl.startsWith('/') || fileUrl.startsWith('//')) {
+    throw new Error(FOREIGN_FILE_URL_MESSAGE);
+  }
   const cookie = await readStoredSessionCookie();
   const result = await platform().http.download({
     method: 'GET',
