@@ -1,9 +1,7 @@
 import type { RouteName } from '../shell/routes';
 
-// The update screen and the stand-in for screens not built yet.
+// The update screen.
 export const SHELL_IDS = {
-  placeholderBack: 'placeholder-back',
-  placeholderNote: 'placeholder-note',
   updateCurrentVersion: 'update-current-version',
   updateDownload: 'update-download',
   updateMessage: 'update-message',
