@@ -168,8 +168,8 @@ describe('process_session', () => {
 
     expect(reply.body.message).toMatchObject({ processed: 2, total_cards: 2 });
     expect(engine.calls).toHaveLength(2);
-    expect(engine.calls[0].back).toBeInstanceOf(Buffer);
-    expect(engine.calls[1].back).toBeNull();
+    // The cards go to the engine side by side, so in no fixed order: one with its back, one without.
+    expect(engine.calls.map((c) => c.back instanceof Buffer).sort()).toEqual([false, true]);
     const cards = server.admin.listCards(alpha.company, session);
     expect(cards.map((c) => [c.is_processed, c.visitor_name, c.confidence])).toEqual([
       [1, 'Visitor 64', 92.5],
@@ -197,6 +197,26 @@ describe('process_session', () => {
       1, 0,
     ]);
     expect(server.admin.listSessions(alpha.company)[0].status).toBe('Scanning');
+  });
+
+  test('a session’s cards go to the engine a few at a time, as many as the setting allows', async () => {
+    const session = await createServerSession(server.url, alpha);
+    for (const width of [64, 65, 66, 67, 68, 69]) await addCard(server, alpha, session, width);
+    engine.hold();
+
+    await post(server, alpha, PROCESS, { session_name: session });
+
+    // Four lanes (the default) each hold one card while the engine is held; no fifth starts.
+    await eventually(() => (engine.calls.length === 4 ? true : undefined));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(engine.calls).toHaveLength(server.settings.extractionConcurrency);
+    engine.release();
+    await eventually(() =>
+      server.admin.listCards(alpha.company, session).every((c) => c.is_processed === 1)
+        ? true
+        : undefined,
+    );
+    expect(engine.calls).toHaveLength(6);
   });
 
   test('more cards than the direct limit are queued and extracted in the background', async () => {

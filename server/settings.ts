@@ -48,6 +48,8 @@ export type ServerSettings = {
   fileSweepIntervalMs: number;
   /** A session with more unprocessed cards than this is extracted in the background. */
   directExtractionLimit: number;
+  /** Cards of one session handed to the extraction engine at once, so its pool is kept busy. */
+  extractionConcurrency: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   demoEmail: string;
@@ -114,6 +116,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
     fileSweepIntervalMs: 60 * MINUTE,
     directExtractionLimit: 10,
+    extractionConcurrency: 4,
     echoOutbox: development,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',

@@ -110,17 +110,24 @@ async function runExtraction(
 ): Promise<ExtractionResult> {
   let processed = 0;
   let failed = 0;
-  for (const card of cards) {
-    if (!server.db.open) break;
-    try {
-      await extractCard(server, server.extraction, companyId, card);
-      processed += 1;
-    } catch (error) {
-      // One unreadable card stays unprocessed for the next run; the others go on.
-      failed += 1;
-      server.settings.log(`Smart Extract failed for card ${card.id}: ${String(error)}`);
+  let next = 0;
+  // A few cards at once keep the engine's workers busy; each lane takes the next card.
+  const lane = async () => {
+    while (next < cards.length && server.db.open) {
+      const card = cards[next];
+      next += 1;
+      try {
+        await extractCard(server, server.extraction, companyId, card);
+        processed += 1;
+      } catch (error) {
+        // One unreadable card stays unprocessed for the next run; the others go on.
+        failed += 1;
+        server.settings.log(`Smart Extract failed for card ${card.id}: ${String(error)}`);
+      }
     }
-  }
+  };
+  const lanes = Math.max(1, Math.min(server.settings.extractionConcurrency, cards.length));
+  await Promise.all(Array.from({ length: lanes }, lane));
   if (server.db.open) {
     const left = unprocessedCards(server.db, sessionId).length;
     server.db

@@ -125,7 +125,12 @@ describe('with a signed-in account', () => {
     run.screen.getByText('📵 Offline mode — scanning works, sync will resume when connected');
     expect(run.screen.getByTestId('home-quota-value').props.children).toBe('7');
     expect(run.handle.splash.hidden).toBe(true);
-    expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
+    // Home's ask for the contact features also fails offline, and may warn before or after
+    // this point; nothing else may.
+    const others = warnings.mock.calls.filter(
+      ([text]) => text !== 'Reading the contact feature status failed:',
+    );
+    expect(others).toEqual([['Version check failed:', expect.anything()]]);
   });
 
   test('sign-out asks first and then shows the sign-in screen', async () => {
