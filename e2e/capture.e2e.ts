@@ -4,11 +4,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Size } from '../src/core/geometry';
-import { CROP_EDITOR_IDS, HOME_IDS, LOGIN_IDS, NEW_SESSION_IDS, SCAN_IDS } from '../src/ui/testIDs';
-import { SCREEN_TIMEOUT_MS, expectScreen, expectText, fill, snap, tap } from './support/app';
+import { CROP_EDITOR_IDS, HOME_IDS, NEW_SESSION_IDS, SCAN_IDS } from '../src/ui/testIDs';
+import {
+  SCREEN_TIMEOUT_MS,
+  expectScreen,
+  expectText,
+  fill,
+  signInFromStart,
+  snap,
+  tap,
+} from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { eventually } from './support/eventually';
 import { writeScanCamera } from './support/scanCamera';
+import { cameraPlaying, enabled, onlyServerCard } from './support/scanSteps';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
@@ -41,13 +50,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Waits until the control answers taps (react-native-web marks a disabled one aria-disabled). */
-async function enabled(testId: string): Promise<void> {
-  await page
-    .locator(`[data-testid="${testId}"]:not([aria-disabled="true"])`)
-    .waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
-}
-
 /** The natural size of the image shown under `testId` once it has loaded. */
 async function shownImageSize(testId: string): Promise<Size & { src: string }> {
   const image = page.getByTestId(testId).locator('img').first();
@@ -62,25 +64,8 @@ async function shownImageSize(testId: string): Promise<Size & { src: string }> {
   });
 }
 
-/** The video is playing frames from the fake camera. */
-async function cameraPlaying(): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return !!video && video.readyState >= 2 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: SCREEN_TIMEOUT_MS },
-  );
-}
-
 test('a card photographed front and back, cut from the guide, turned, saved and uploaded', async () => {
-  await page.goto(stack.preview.url);
-  await expectScreen(page, 'Login');
-  await fill(page, LOGIN_IDS.email, USER.email);
-  await fill(page, LOGIN_IDS.password, USER.password);
-  await tap(page, LOGIN_IDS.submit);
-  await expectScreen(page, 'Home');
+  await signInFromStart(page, stack.preview.url, USER);
   await expectText(page, HOME_IDS.quotaValue, String(SCANS));
 
   await tap(page, HOME_IDS.newSession);
@@ -91,8 +76,8 @@ test('a card photographed front and back, cut from the guide, turned, saved and 
   await expectScreen(page, 'Scan');
 
   // The front, cut automatically from the guide: the camera moves on to the back.
-  await cameraPlaying();
-  await enabled(SCAN_IDS.shutter);
+  await cameraPlaying(page);
+  await enabled(page, SCAN_IDS.shutter);
   await expectText(page, SCAN_IDS.guideLabel, 'Front · selected card');
   await snap(page, 'scan-camera');
   await tap(page, SCAN_IDS.shutter);
@@ -101,8 +86,8 @@ test('a card photographed front and back, cut from the guide, turned, saved and 
   expect(await page.getByTestId(CROP_EDITOR_IDS.root).count()).toBe(0);
 
   // The back, cut the same way, leads to the review with both sides.
-  await cameraPlaying();
-  await enabled(SCAN_IDS.shutter);
+  await cameraPlaying(page);
+  await enabled(page, SCAN_IDS.shutter);
   await tap(page, SCAN_IDS.shutter);
   await page.getByTestId(SCAN_IDS.review).waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await expectText(page, SCAN_IDS.reviewTitle, 'Review Card #1');
@@ -131,21 +116,14 @@ test('a card photographed front and back, cut from the guide, turned, saved and 
   await expectText(page, SCAN_IDS.save, '💾 Save Card');
   await snap(page, 'scan-review');
 
-  await enabled(SCAN_IDS.save);
+  await enabled(page, SCAN_IDS.save);
   await tap(page, SCAN_IDS.save);
   await expectText(page, SCAN_IDS.savedCount, '1 cards saved');
   await tap(page, SCAN_IDS.done);
   await expectScreen(page, 'Session');
 
   // The sync pass started by the save took the card to the server, with both images.
-  const card = await eventually(
-    () => {
-      const cards = stack.server.admin.listCards(companyId);
-      if (cards.length !== 1) throw new Error(`${cards.length} cards on the server`);
-      return cards[0];
-    },
-    { attempts: 200, pauseMs: 100 },
-  );
+  const card = await onlyServerCard(stack, companyId);
   expect(card.card_front_image).toMatch(/\S/);
   expect(card.card_back_image).toMatch(/\S/);
   expect(card.card_front_image).not.toBe(card.card_back_image);

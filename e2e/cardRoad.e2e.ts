@@ -9,7 +9,6 @@ import type { ExtractedFields } from '../server';
 import {
   CONTACTS_IDS,
   HOME_IDS,
-  LOGIN_IDS,
   NEW_SESSION_IDS,
   REVIEW_IDS,
   SCAN_IDS,
@@ -22,14 +21,14 @@ import {
   expectText,
   fill,
   pressAlertButton,
+  signInFromStart,
   snap,
   tap,
 } from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { savedReview } from './support/contactDetail';
-import { eventually } from './support/eventually';
 import { writeGeneratedCardCamera } from './support/generatedCardCamera';
-import { cameraPlaying, enabled, imageShown } from './support/scanSteps';
+import { cameraPlaying, enabled, imageShown, onlyServerCard } from './support/scanSteps';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
@@ -103,12 +102,7 @@ async function workbookRow(path: string): Promise<Record<string, unknown>> {
 }
 
 async function signInAndStartSession(): Promise<void> {
-  await page.goto(stack.preview.url);
-  await expectScreen(page, 'Login');
-  await fill(page, LOGIN_IDS.email, USER.email);
-  await fill(page, LOGIN_IDS.password, USER.password);
-  await tap(page, LOGIN_IDS.submit);
-  await expectScreen(page, 'Home');
+  await signInFromStart(page, stack.preview.url, USER);
   await tap(page, HOME_IDS.newSession);
   await expectScreen(page, 'NewSession');
   await fill(page, NEW_SESSION_IDS.name, EXHIBITION);
@@ -140,14 +134,7 @@ async function photographAndSave(): Promise<void> {
 
 /** The card as the server holds it once the app's sync has uploaded it. */
 async function uploadedCard(): Promise<{ cardId: string; sessionName: string }> {
-  const card = await eventually(
-    () => {
-      const cards = stack.server.admin.listCards(companyId);
-      if (cards.length !== 1) throw new Error(`${cards.length} cards on the server`);
-      return cards[0];
-    },
-    { attempts: 300, pauseMs: 100 },
-  );
+  const card = await onlyServerCard(stack, companyId);
   expect(card.card_front_image).toMatch(/\S/);
   const [session] = stack.server.admin.listSessions(companyId);
   expect(session).toMatchObject({ exhibition_name: EXHIBITION, stall_number: STALL });

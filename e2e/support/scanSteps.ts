@@ -1,9 +1,12 @@
 // Waits the scan journeys share: a control that answers taps, the fake camera's frames in the
-// preview, and an image the browser has decoded.
+// preview, an image the browser has decoded, and the uploaded card on the server.
 import type { Page } from 'playwright-core';
+
+import type { CardRecord } from '../../server';
 
 import { SCREEN_TIMEOUT_MS } from './app';
 import { eventually } from './eventually';
+import type { TestStack } from './stack';
 
 /** Waits until the control answers taps (react-native-web marks a disabled one aria-disabled). */
 export async function enabled(page: Page, testId: string): Promise<void> {
@@ -32,4 +35,16 @@ export async function imageShown(page: Page, testId: string): Promise<void> {
     const width = await image.evaluate((node) => (node as HTMLImageElement).naturalWidth);
     if (!width) throw new Error('image not decoded yet');
   });
+}
+
+/** The company's one card on the server, once the app's sync has uploaded it. */
+export function onlyServerCard(stack: TestStack, companyId: number): Promise<CardRecord> {
+  return eventually(
+    () => {
+      const cards = stack.server.admin.listCards(companyId);
+      if (cards.length !== 1) throw new Error(`${cards.length} cards on the server`);
+      return cards[0];
+    },
+    { attempts: 300, pauseMs: 100 },
+  );
 }
