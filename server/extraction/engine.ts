@@ -18,6 +18,8 @@ export type Extraction = {
   confidence: number;
   /** Comma-separated labels of the doubtful fields, as the app shows them; '' when none. */
   low_confidence_fields: string;
+  /** Everything the engine read, a line of text per printed line; absent where nothing was read. */
+  text?: string;
 };
 
 /** A card side's photograph as stored; null when the card has no such side. */

@@ -24,6 +24,14 @@ export type OcrLine = {
   top: number;
   left: number;
   right: number;
+  /** Lowest edge of the line's words. */
+  bottom?: number;
+  /** The layout block the line belongs to (lines of one block sit together on the card). */
+  block?: number;
+  /** Column of the line's block, counted from the left from 0; the same for one column. */
+  column?: number;
+  /** Writing system: 'latin' text feeds the field rules, any other script is kept as text only. */
+  script?: 'latin' | 'devanagari' | 'other';
 };
 
 /** An upper bound on the default pool: each worker holds its own copy of the language model. */
@@ -119,7 +127,7 @@ function joinKerned(words: OcrWord[]): OcrWord[] {
   return out;
 }
 
-function lineOf(all: OcrWord[]): OcrLine {
+function lineOf(all: OcrWord[], block?: number): OcrLine {
   const words = joinKerned(all);
   return {
     text: words.map((w) => w.text).join(' '),
@@ -128,18 +136,20 @@ function lineOf(all: OcrWord[]): OcrLine {
     top: Math.min(...words.map((w) => w.y0)),
     left: words[0].x0,
     right: words[words.length - 1].x1,
+    bottom: Math.max(...words.map((w) => w.y1)),
+    block,
   };
 }
 
 function linesOf(page: TesseractPage): OcrLine[] {
   const lines: OcrLine[] = [];
-  for (const block of page.blocks ?? []) {
+  for (const [blockIndex, block] of (page.blocks ?? []).entries()) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
         const words = line.words
           .filter((w) => w.text.trim() !== '')
           .map((w) => ({ text: w.text, confidence: w.confidence, ...w.bbox }));
-        for (const run of splitAtGaps(words)) lines.push(lineOf(run));
+        for (const run of splitAtGaps(words)) lines.push(lineOf(run, blockIndex));
       }
     }
   }
@@ -164,7 +174,7 @@ function joinFragments(lines: OcrLine[]): OcrLine[] {
       const sameRow = Math.abs(baseline(a) - baseline(b)) < 0.4 * height;
       const gap = b.left - a.right;
       if (sameSize && sameRow && gap > -0.5 * height && gap < 2.5 * height) {
-        out[i] = lineOf([...a.words, ...b.words]);
+        out[i] = lineOf([...a.words, ...b.words], a.block);
         out.splice(j, 1);
         i = -1;
         break;

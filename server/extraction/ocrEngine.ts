@@ -67,7 +67,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       const lines = [...frontLines, ...backLines];
       if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
       const parsed = parseCard(lines);
-      return { fields: parsed.fields, ...cardConfidence(parsed) };
+      const text = lines.map((line) => line.text).join('\n');
+      return { fields: parsed.fields, ...cardConfidence(parsed), text };
     },
     async close() {
       const running = pool;
