@@ -59,12 +59,16 @@ export function nextFollowup(lead: LeadRecord): string {
     : lead.next_action_type;
 }
 
+/** The review's choices that say nothing yet. */
+const NOT_CHOSEN = new Set(['Unclassified', 'Unspecified']);
+
 /** The review's qualification and notes and the task state, one labelled line each. */
 export function leadNotes(lead: LeadRecord): string {
+  const chosen = (value: string) => (NOT_CHOSEN.has(value) ? '' : value);
   const lines: [string, string][] = [
     ['Sales stage', lead.lead_stage],
-    ['Category', lead.contact_category],
-    ['Interest', lead.interest_level],
+    ['Category', chosen(lead.contact_category)],
+    ['Interest', chosen(lead.interest_level)],
     ['Next follow-up', nextFollowup(lead)],
     ['Last outcome', text(lead.last_outcome)],
     ['Products / services discussed', lead.product_interest],
