@@ -156,7 +156,9 @@ test('a corrected, verified contact leaves as CSV with the correction, and as a 
       'Street Address': CORRECTED_ADDRESS,
       'Lead Source': 'Plastivision 2026',
       'Lead Status': 'Verified',
-      Notes: 'Sales stage: Qualified',
+      Notes: expect.stringMatching(
+        /^Sales stage: Qualified\nCaptured by Anita Kulkarni at stall B2-07, [\d-]{10} [\d:]{5} UTC · confidence 71%$/,
+      ),
     }),
   ]);
   await alertDialog(page).getByText('File downloaded').waitFor();

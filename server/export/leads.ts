@@ -59,10 +59,21 @@ export function nextFollowup(lead: LeadRecord): string {
     : lead.next_action_type;
 }
 
+/**
+ * Who took the card, where and when, and how sure the extraction was:
+ * "Captured by Meera at stall A1, 2026-01-15 09:30 UTC · confidence 88%".
+ */
+export function captureLine(lead: LeadRecord): string {
+  const stall = lead.stall_number ? ` at stall ${lead.stall_number}` : '';
+  const when = lead.captured_at ? `, ${lead.captured_at.slice(0, 16)} UTC` : '';
+  const sure = lead.confidence === null ? '' : ` · confidence ${lead.confidence}%`;
+  return `Captured by ${lead.captured_by}${stall}${when}${sure}`;
+}
+
 /** The review's choices that say nothing yet. */
 const NOT_CHOSEN = new Set(['Unclassified', 'Unspecified']);
 
-/** The review's qualification and notes and the task state, one labelled line each. */
+/** The review's qualification, notes and tasks, a labelled line each, then the capture. */
 export function leadNotes(lead: LeadRecord): string {
   const chosen = (value: string) => (NOT_CHOSEN.has(value) ? '' : value);
   const lines: [string, string][] = [
@@ -75,10 +86,10 @@ export function leadNotes(lead: LeadRecord): string {
     ['Requirement', lead.requirement],
     ['Meeting notes', lead.remarks],
   ];
-  return lines
-    .filter(([, value]) => value !== '')
-    .map(([label, value]) => `${label}: ${value}`)
-    .join('\n');
+  return [
+    ...lines.filter(([, value]) => value !== '').map(([label, value]) => `${label}: ${value}`),
+    captureLine(lead),
+  ].join('\n');
 }
 
 /** The columns a CRM imports without mapping, in the order they are written. */

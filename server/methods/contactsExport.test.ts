@@ -187,6 +187,7 @@ describe('CSV', () => {
         'Products / services discussed: PET preforms',
         'Requirement: 5000 units a month',
         'Meeting notes: Call after Diwali',
+        'Captured by Alpha User at stall H3-12, 2026-01-15 09:30 UTC · confidence 88%',
       ].join('\n'),
     });
     expect(byEmail('rajesh@muller.test')).toEqual({
@@ -201,7 +202,7 @@ describe('CSV', () => {
       'Lead Source': 'Plastindia 2026',
       'Lead Status': 'Needs Review',
       Owner: '',
-      Notes: '',
+      Notes: 'Captured by Alpha User at stall H3-12, 2026-01-15 10:00 UTC · confidence 61%',
     });
     expect(byEmail('@SUM(1,2)')).toMatchObject({
       'First Name': `'${HOSTILE.visitor_name}`,
