@@ -22,6 +22,10 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    [
+      'expo-contacts',
+      { contactsPermission: 'Quorvix saves the visitors you choose to your contacts.' },
+    ],
     'expo-sqlite',
     'expo-secure-store',
     'expo-splash-screen',

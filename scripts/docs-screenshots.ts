@@ -17,6 +17,7 @@ const SHOWN = [
   'scan-crop',
   'scan-review',
   'contacts',
+  'contacts-export',
   'contact-review',
   'followups',
   'road-session',

@@ -22,15 +22,21 @@ export type ExportRow = {
   captured_at: string;
 };
 
-type Column = {
+export type CellValue = string | number | Date | null;
+
+export type Column<Row> = {
   header: string;
   key: string;
   /** Text cells stay text in the spreadsheet, so "+91 98200 12345" and "0044…" keep their form. */
   text?: boolean;
-  value: (row: ExportRow) => string | number | Date | null;
+  /** A date cell's number format. */
+  dateFormat?: string;
+  value: (row: Row) => CellValue;
 };
 
-export const EXPORT_COLUMNS: Column[] = [
+export const CAPTURED_AT_FORMAT = 'yyyy-mm-dd hh:mm';
+
+export const EXPORT_COLUMNS: Column<ExportRow>[] = [
   { header: 'Card No.', key: 'card_number', value: (r) => r.card_number },
   { header: 'Name', key: 'visitor_name', value: (r) => r.visitor_name },
   { header: 'Designation', key: 'designation', value: (r) => r.designation },
@@ -53,21 +59,25 @@ export const EXPORT_COLUMNS: Column[] = [
   { header: 'Exhibition', key: 'exhibition_name', value: (r) => r.exhibition_name },
   { header: 'Stall', key: 'stall_number', text: true, value: (r) => r.stall_number },
   { header: 'Captured By', key: 'captured_by', value: (r) => r.captured_by },
-  { header: 'Captured At (UTC)', key: 'captured_at', value: (r) => utcDate(r.captured_at) },
+  {
+    header: 'Captured At (UTC)',
+    key: 'captured_at',
+    dateFormat: CAPTURED_AT_FORMAT,
+    value: (r) => utcDate(r.captured_at),
+  },
 ];
 
-const CAPTURED_AT_FORMAT = 'yyyy-mm-dd hh:mm';
 const MIN_WIDTH = 8;
 const MAX_WIDTH = 60;
 
 /** The server's "YYYY-MM-DD HH:MM:SS" (UTC) as a date cell; unreadable text stays text. */
-function utcDate(text: string): Date | string {
+export function utcDate(text: string): Date | string {
   const date = new Date(`${text.replace(' ', 'T')}Z`);
   return Number.isNaN(date.getTime()) ? text : date;
 }
 
 /** Nothing to say leaves the cell empty rather than holding an empty text. */
-function cellValue(value: string | number | Date | null): string | number | Date | null {
+function cellValue(value: CellValue): CellValue {
   return value === '' ? null : value;
 }
 
@@ -77,27 +87,36 @@ function shownLength(value: unknown): number {
   return String(value).length;
 }
 
-/** The workbook's bytes; the header row is frozen and each column fits its longest value. */
-export async function buildWorkbook(rows: ExportRow[], sheetName = 'Cards'): Promise<Buffer> {
+/** The session export's workbook: one row per card. */
+export function buildWorkbook(rows: ExportRow[], sheetName = 'Cards'): Promise<Buffer> {
+  return buildSheet(rows, EXPORT_COLUMNS, sheetName);
+}
+
+/** A one-sheet workbook's bytes; the header row is frozen and each column fits its longest value. */
+export async function buildSheet<Row>(
+  rows: Row[],
+  columns: Column<Row>[],
+  sheetName: string,
+): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Quorvix';
   const sheet = workbook.addWorksheet(sheetName, {
     views: [{ state: 'frozen', ySplit: 1, xSplit: 0 }],
   });
-  sheet.columns = EXPORT_COLUMNS.map((column) => ({ header: column.header, key: column.key }));
+  sheet.columns = columns.map((column) => ({ header: column.header, key: column.key }));
   sheet.getRow(1).font = { bold: true };
 
   for (const row of rows) {
     const values = Object.fromEntries(
-      EXPORT_COLUMNS.map((column) => [column.key, cellValue(column.value(row))]),
+      columns.map((column) => [column.key, cellValue(column.value(row))]),
     );
     sheet.addRow(values);
   }
 
-  EXPORT_COLUMNS.forEach((column, index) => {
+  columns.forEach((column, index) => {
     const sheetColumn = sheet.getColumn(index + 1);
     if (column.text) sheetColumn.numFmt = '@';
-    if (column.key === 'captured_at') sheetColumn.numFmt = CAPTURED_AT_FORMAT;
+    if (column.dateFormat) sheetColumn.numFmt = column.dateFormat;
     let longest = column.header.length;
     sheetColumn.eachCell({ includeEmpty: false }, (cell) => {
       longest = Math.max(longest, shownLength(cell.value));

@@ -7,6 +7,7 @@ import {
   listCardFollowups,
   listFollowups,
 } from './contactsFollowups';
+import { exportContacts } from './contactsExport';
 import { listQueue, queueQuery } from './contactsQueue';
 import {
   findReview,
@@ -27,8 +28,8 @@ import {
 import type { MethodTable, SignedInCall } from './types';
 
 // The contact-intelligence methods: the review queue, one card's detail with its review and
-// follow-ups, assignees, saving a review and the follow-up tasks. Each sees only the
-// caller's company, and only while the company has the feature switched on.
+// follow-ups, assignees, saving a review, the follow-up tasks and the export of the leads.
+// Each sees only the caller's company, and only while the company has the feature switched on.
 
 export type CardDetail = {
   card: Omit<ContactCardRow, 'id' | 'name' | 'is_processed' | 'creation'> & { card_id: string };
@@ -104,6 +105,11 @@ const handlers: Record<string, Handler> = {
   list_followups: (call) => {
     requireFeature(call.db, call.user.company_id);
     return listFollowups(call.db, call.user.company_id, call.params);
+  },
+
+  export_contacts: (call) => {
+    requireFeature(call.db, call.user.company_id);
+    return exportContacts(call);
   },
 
   complete_followup: (call) => {

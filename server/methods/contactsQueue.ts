@@ -112,15 +112,19 @@ function searchClause(search: string): Clause | null {
   return { sql: `(${sql})`, args };
 }
 
-export type QueueQuery = {
+/** Which of the company's extracted cards the queue holds: every view, paged or whole. */
+export type QueueFilter = {
   sessionName: string;
   search: string;
   status: string;
+};
+
+export type QueueQuery = QueueFilter & {
   limit: number;
   offset: number;
 };
 
-export function queueQuery(params: Params): QueueQuery {
+export function queueFilter(params: Params): QueueFilter {
   const status = textParam(params, 'status', { label: 'Status' });
   if (status !== '' && !(VERIFICATION_STATUSES as readonly string[]).includes(status)) {
     throw new ValidationError(`Status must be "", "Needs Review" or "Verified", not "${status}"`);
@@ -129,6 +133,12 @@ export function queueQuery(params: Params): QueueQuery {
     sessionName: textParam(params, 'session_name', { label: 'Session' }),
     search: textParam(params, 'search', { label: 'Search', max: 200 }),
     status,
+  };
+}
+
+export function queueQuery(params: Params): QueueQuery {
+  return {
+    ...queueFilter(params),
     limit: countParam(params, 'limit', {
       label: 'Limit',
       fallback: QUEUE_PAGE,
@@ -139,7 +149,10 @@ export function queueQuery(params: Params): QueueQuery {
   };
 }
 
-export function listQueue(db: Db, companyId: number, query: QueueQuery): QueueRow[] {
+export type FilteredQueueRow = Omit<QueueRow, 'duplicate_of'> & { id: number };
+
+/** The filtered queue as one statement in the queue's order, to page or to read whole. */
+function filteredQueue(companyId: number, query: QueueFilter): Clause {
   const where = ['c.company_id = ?', 'c.is_processed = 1'];
   const args: unknown[] = [companyId];
   if (query.sessionName !== '') {
@@ -159,11 +172,20 @@ export function listQueue(db: Db, companyId: number, query: QueueQuery): QueueRo
     query.status === 'Needs Review'
       ? 'q.confidence IS NOT NULL, q.confidence ASC, q.creation DESC, q.id DESC'
       : 'q.creation DESC, q.id DESC';
+  return { sql: `SELECT * FROM (${inner}) q ${byStatus} ORDER BY ${order}`, args };
+}
+
+/** Every row of the filtered queue, in its order; `id` is the card's row id. */
+export function allQueueRows(db: Db, companyId: number, filter: QueueFilter): FilteredQueueRow[] {
+  const { sql, args } = filteredQueue(companyId, filter);
+  return db.prepare(sql).all(...args) as FilteredQueueRow[];
+}
+
+export function listQueue(db: Db, companyId: number, query: QueueQuery): QueueRow[] {
+  const { sql, args } = filteredQueue(companyId, query);
   const rows = db
-    .prepare(`SELECT * FROM (${inner}) q ${byStatus} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, query.limit, query.offset) as (Omit<QueueRow, 'duplicate_of'> & {
-    id: number;
-  })[];
+    .prepare(`${sql} LIMIT ? OFFSET ?`)
+    .all(...args, query.limit, query.offset) as FilteredQueueRow[];
   if (rows.length === 0) return [];
   const duplicateOf = duplicateFinder(db, companyId);
   return rows.map(({ id, ...row }) => ({ ...row, duplicate_of: duplicateOf(id) }));

@@ -285,6 +285,34 @@ export interface Sharing {
   shareFile(uri: string, options: ShareOptions): Promise<void>;
 }
 
+export interface PhoneContactPhone {
+  label: 'mobile' | 'work';
+  number: string;
+}
+
+/** A contact for the phone's address book; empty texts are left out. */
+export interface PhoneContact {
+  givenName: string;
+  familyName: string;
+  company: string;
+  jobTitle: string;
+  phones: PhoneContactPhone[];
+  email: string;
+  address: string;
+  note: string;
+}
+
+/**
+ * 'saved': in the address book; 'downloaded': handed over as a vCard file (a platform with no
+ * address book); 'denied': the user refused access, nothing was written.
+ */
+export type PhoneContactOutcome = 'saved' | 'downloaded' | 'denied';
+
+export interface PhoneContacts {
+  /** Adds the contact, asking for permission first where the platform needs it. */
+  add(contact: PhoneContact): Promise<PhoneContactOutcome>;
+}
+
 export interface UrlOpener {
   openUrl(url: string): Promise<void>;
 }
@@ -319,6 +347,7 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly navigationBar: NavigationBar;
   readonly sharing: Sharing;
+  readonly phoneContacts: PhoneContacts;
   readonly urls: UrlOpener;
   readonly alerts: Alerts;
 }

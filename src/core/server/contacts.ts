@@ -4,7 +4,7 @@
 // authentication error, tells no failure handler and stores no renewed cookie.
 import { platform } from '../../platform';
 import type { ImageSource } from '../../platform';
-import type { ContactListOptions, ContactReviewForm } from './contactsTypes';
+import type { ContactListOptions, ContactReviewForm, LeadFormat } from './contactsTypes';
 import { readJson } from './envelope';
 import { getBaseUrl, readStoredSessionCookie } from './session';
 
@@ -149,6 +149,19 @@ export function getContacts(options: ContactListOptions = {}): Promise<unknown> 
     offset: options.offset === undefined ? 0 : options.offset,
     search: options.search ?? '',
     status: options.status ?? '',
+  });
+}
+
+/** The contacts the list's filters show, written by the server as one file; yields its path. */
+export function exportContacts(
+  options: Pick<ContactListOptions, 'sessionName' | 'search' | 'status'>,
+  format: LeadFormat,
+): Promise<unknown> {
+  return contactCall('export_contacts', {
+    session_name: isSet(options.sessionName) ? options.sessionName : '',
+    search: options.search ?? '',
+    status: options.status ?? '',
+    format,
   });
 }
 

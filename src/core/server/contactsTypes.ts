@@ -42,6 +42,7 @@ export type ExtractedCard = {
   card_id?: ServerValue;
   card_number?: ServerValue;
   exhibition_name?: ServerValue;
+  stall_number?: ServerValue;
   card_front_image?: ServerValue;
   card_back_image?: ServerValue;
 } & Partial<Record<ContactField, ServerValue>>;
@@ -108,3 +109,6 @@ export interface ContactListOptions {
   search?: string;
   status?: string;
 }
+
+/** The files the leads export writes: a workbook, a CSV for CRMs, or vCards. */
+export type LeadFormat = 'xlsx' | 'csv' | 'vcf';

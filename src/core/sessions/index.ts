@@ -42,4 +42,6 @@ export type {
   ShownSession,
 } from './sessionActions';
 export { contactFeaturesEnabled, requestExtraction } from './sessionRequests';
+export { deliverExportFile, XLSX_FILE } from './fileDelivery';
+export type { ExportFileType } from './fileDelivery';
 export type { ExtractionAnswer } from './sessionRequests';

@@ -1,19 +1,14 @@
 // What the Session screen does, apart from drawing: loading its cards, deleting the session
 // on the server and the phone, exporting the workbook and polling a background extraction.
-import { platform } from '../../platform';
 import { getBaseUrl } from '../server';
 import type { CardRow, SessionRow } from '../store';
 import { deleteSession, getCardsBySession, getSession, renewSpentRetries } from '../store';
 import { triggerSync } from '../sync';
 import { exportFileName } from './exportFileName';
+import { deliverExportFile, type ExportOutcome, XLSX_FILE } from './fileDelivery';
 import type { SessionCardEntry } from './sessionCards';
 import { mergeSessionCards } from './sessionCards';
-import {
-  deleteServerSession,
-  downloadServerFile,
-  fetchSessionCards,
-  requestExport,
-} from './sessionRequests';
+import { deleteServerSession, fetchSessionCards, requestExport } from './sessionRequests';
 
 export interface SessionTarget {
   sessionId: number | null;
@@ -101,15 +96,8 @@ export async function deleteSessionEverywhere(
   return 'deleted';
 }
 
-export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export const XLSX_UTI = 'com.microsoft.excel.xlsx';
-export const SHARE_DIALOG_TITLE = 'Open Excel File';
-
-export type ExportOutcome =
-  | { kind: 'no-file-url' }
-  | { kind: 'download-failed'; status: number }
-  | { kind: 'shared'; uri: string }
-  | { kind: 'saved'; uri: string };
+export { SHARE_DIALOG_TITLE, XLSX_MIME_TYPE, XLSX_UTI } from './fileDelivery';
+export type { ExportOutcome } from './fileDelivery';
 
 /** Asks for the workbook, downloads it into the documents folder and hands it on. */
 export async function exportSessionWorkbook(
@@ -117,20 +105,7 @@ export async function exportSessionWorkbook(
   shownName: string,
 ): Promise<ExportOutcome> {
   const fileUrl = await requestExport(serverSessionId);
-  if (!fileUrl) return { kind: 'no-file-url' };
-  const { files, sharing } = platform();
-  const uri = `${files.documentDirectory}${exportFileName(shownName || serverSessionId)}`;
-  const status = await downloadServerFile(fileUrl, uri);
-  if (status !== 200) return { kind: 'download-failed', status };
-  if (await sharing.isAvailable()) {
-    await sharing.shareFile(uri, {
-      mimeType: XLSX_MIME_TYPE,
-      dialogTitle: SHARE_DIALOG_TITLE,
-      uti: XLSX_UTI,
-    });
-    return { kind: 'shared', uri };
-  }
-  return { kind: 'saved', uri };
+  return deliverExportFile(fileUrl, exportFileName(shownName || serverSessionId), XLSX_FILE);
 }
 
 export const POLL_INTERVAL_MS = 30_000;

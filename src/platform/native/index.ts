@@ -13,6 +13,7 @@ import { expoCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHttp } from './http';
 import { expoImages } from './images';
+import { expoPhoneContacts } from './phoneContacts';
 import { manipulatorPixels } from './pixels';
 import { createExpoSqlite } from './sqlite';
 
@@ -88,6 +89,7 @@ export function createNativePlatform(): Platform {
           UTI: opts.uti,
         }),
     },
+    phoneContacts: expoPhoneContacts,
     urls: {
       async openUrl(url) {
         await Linking.openURL(url);

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { AlertButton, AppStateName, NetworkState, Platform } from '..';
+import type { AlertButton, AppStateName, NetworkState, PhoneContact, Platform } from '..';
 import { installPlatform } from '..';
 import type { ScriptedCameraControl } from './camera';
 import { createScriptedCamera } from './camera';
@@ -51,6 +51,12 @@ export interface NodePlatformHandle {
   pressAlertButton(text: string): void;
   openedUrls: string[];
   sharedFiles: { uri: string; mimeType: string; dialogTitle: string }[];
+  /** The address book: what the app added, the user's answer to the permission, a failure. */
+  phoneContacts: {
+    saved: PhoneContact[];
+    permission: 'granted' | 'denied';
+    failWith: Error | null;
+  };
   splash: { hidden: boolean; held: boolean };
   /** Closes the database files so the folder can be removed. */
   close(): void;
@@ -115,6 +121,15 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
         handle.sharedFiles.push({ uri, mimeType: opts.mimeType, dialogTitle: opts.dialogTitle });
       },
     },
+    phoneContacts: {
+      async add(contact) {
+        const book = handle.phoneContacts;
+        if (book.permission !== 'granted') return 'denied';
+        if (book.failWith) throw book.failWith;
+        book.saved.push(contact);
+        return 'saved';
+      },
+    },
     urls: {
       async openUrl(url) {
         handle.openedUrls.push(url);
@@ -153,6 +168,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     },
     openedUrls: [],
     sharedFiles: [],
+    phoneContacts: { saved: [], permission: 'granted', failWith: null },
     splash: { hidden: false, held: false },
     close() {
       sqlite.closeAll();

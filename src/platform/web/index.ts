@@ -11,6 +11,7 @@ import { createBrowserFiles } from './files';
 import { createRelayHttp } from './http';
 import { createWebImageSources } from './imageSources';
 import { createCanvasImages } from './images';
+import { createWebPhoneContacts } from './phoneContacts';
 import { createCanvasPixels } from './pixels';
 import { createEncryptedSecureStore } from './secureStore';
 import { createWebSharing, handOverDownloadedDocuments } from './sharing';
@@ -40,6 +41,7 @@ export function createWebPlatform(): Platform {
     orientation: { lockPortrait: async () => {}, unlock: async () => {} },
     navigationBar: { hide: async () => {}, show: async () => {} },
     sharing: createWebSharing(files),
+    phoneContacts: createWebPhoneContacts(),
     urls: {
       async openUrl(url) {
         window.open(url, '_blank', 'noopener');

@@ -19,7 +19,7 @@ import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { ScreenProps } from '../shell/routes';
 import { REVIEW_IDS, screenRoot } from '../testIDs';
-import { COLORS, TYPE } from '../theme';
+import { COLORS, RADIUS, TYPE } from '../theme';
 import { FollowUpSection } from './contacts/FollowUpSection';
 import { RetryNotice } from './contacts/PagedRows';
 import {
@@ -32,6 +32,7 @@ import {
 import { EnlargedPhoto, ReviewPhotos } from './contacts/ReviewPhotos';
 import { contactStyles } from './contacts/styles';
 import { type ContactReview, useContactReview } from './contacts/useContactReview';
+import { useSaveToPhone } from './contacts/useSaveToPhone';
 
 export function ContactDetailScreen({ navigation, route }: ScreenProps<'ContactDetail'>) {
   const { sessionName, cardId } = route.params;
@@ -80,6 +81,7 @@ function ReviewPage({
   onEnlarge: (source: ImageSource) => void;
 }) {
   const { detail, form, edit, saving, followupBusy } = review;
+  const phone = useSaveToPhone(detail);
   if (!detail || !form) return null;
   const card = detail.card ?? {};
   const exhibition = isSet(card.exhibition_name) ? String(card.exhibition_name) : sessionName;
@@ -123,6 +125,18 @@ function ReviewPage({
             {saving ? 'Saving…' : 'Save review · qualification · assignment'}
           </Text>
         </Pressable>
+        {detail.review ? (
+          <Pressable
+            testID={REVIEW_IDS.savePhoneContact}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: phone.saving }}
+            disabled={phone.saving}
+            onPress={() => void phone.save()}
+            style={[styles.phoneButton, phone.saving && contactStyles.dimmed]}
+          >
+            <Text style={styles.phoneText}>Save to phone contacts</Text>
+          </Pressable>
+        ) : null}
         <FollowUpSection
           review={review}
           allowed={followupsAllowed(detail)}
@@ -141,4 +155,14 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   page: { padding: 16, paddingBottom: 48 },
   cardLine: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button, marginBottom: 6 },
+  phoneButton: {
+    borderColor: COLORS.primary2,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  phoneText: { color: COLORS.primary3, fontWeight: '700', fontSize: TYPE.body },
 });

@@ -13,8 +13,10 @@ import { CONTACTS_IDS, screenRoot } from '../testIDs';
 import { COLORS, RADIUS, TYPE } from '../theme';
 import { Chip } from './contacts/Chip';
 import { ContactRow } from './contacts/ContactRow';
+import { ExportChoice } from './contacts/ExportChoice';
 import { ListNotices, PagedRows } from './contacts/PagedRows';
 import { contactStyles } from './contacts/styles';
+import { useLeadsExport } from './contacts/useLeadsExport';
 import { usePagedList } from './contacts/usePagedList';
 
 const FILTERS: { label: string; status: string }[] = [
@@ -34,10 +36,16 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
   const [status, setStatus] = useState('');
   // The values a load reads: typing changes the query without starting one.
   const current = useRef({ query: '', status: '' });
+  // The search and filter of the rows on screen, which an export writes out.
+  const shown = useRef({ search: '', status: '' });
+  const leads = useLeadsExport(
+    useCallback(() => ({ sessionName, ...shown.current }), [sessionName]),
+  );
 
   const loadContacts = useCallback(
     (fresh: boolean, next: Partial<{ status: string }> = {}) => {
       const { query: typed, status: filter } = { ...current.current, ...next };
+      shown.current = { search: typed.trim(), status: filter };
       return load(fresh, (offset) =>
         getContacts({
           sessionName: sessionName || undefined,
@@ -126,6 +134,20 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
             />
           ))}
         </View>
+        {state.feature === 'enabled' ? (
+          <Pressable
+            testID={CONTACTS_IDS.exportLeads}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: leads.exporting }}
+            disabled={leads.exporting}
+            onPress={leads.open}
+            style={[styles.exportButton, leads.exporting && contactStyles.dimmed]}
+          >
+            <Text style={styles.exportText}>
+              {leads.exporting ? 'Exporting…' : '📤 Export leads'}
+            </Text>
+          </Pressable>
+        ) : null}
         <ListNotices
           state={state}
           disabledText="Contact Intelligence is not yet enabled for your company. Scanning and Excel export remain available."
@@ -142,6 +164,7 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
         texts={{ empty: 'No extracted contacts match your filters.', more: 'Load more contacts' }}
         ids={CONTACTS_IDS}
       />
+      <ExportChoice visible={leads.choosing} onChoose={leads.choose} onCancel={leads.cancel} />
     </Screen>
   );
 }
@@ -157,4 +180,14 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
   },
   searchButtonText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: TYPE.body },
+  exportButton: {
+    alignSelf: 'flex-start',
+    borderColor: COLORS.primary2,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginBottom: 10,
+  },
+  exportText: { color: COLORS.primary3, fontWeight: '700', fontSize: TYPE.body },
 });

@@ -18,6 +18,10 @@ export const CONTACTS_IDS = {
   empty: 'contacts-empty',
   loadMore: 'contacts-load-more',
   loadingMore: 'contacts-loading-more',
+  exportLeads: 'contacts-export-leads',
+  exportChoice: 'contacts-export-choice',
+  exportOption: (format: string) => `contacts-export-${format}`,
+  exportCancel: 'contacts-export-cancel',
 } as const;
 
 export const REVIEW_IDS = {
@@ -37,6 +41,7 @@ export const REVIEW_IDS = {
   chip: (group: string, value: string) => `review-chip-${slug(group)}-${slug(value)}`,
   assignee: (user: string) => `review-assignee-${user === '' ? 'none' : slug(user)}`,
   save: 'review-save',
+  savePhoneContact: 'review-save-phone-contact',
   actionChip: (type: string) => `followup-action-${slug(type)}`,
   due: 'followup-due',
   notes: 'followup-notes',

@@ -20,6 +20,7 @@ import type { SyncState } from '../../../core/sync';
 import { addSyncListener, triggerSync } from '../../../core/sync';
 import { platform } from '../../../platform';
 import { errorMessage } from '../loginErrors';
+import { announceExportFailure, announceExportOutcome, EXPORT_TEXTS } from './exportAlerts';
 
 export const TEXTS = {
   extractedRefusalTitle: 'Cannot delete extracted session',
@@ -37,12 +38,7 @@ export const TEXTS = {
   doneTitle: '✨ Extraction complete',
   done: (processed: number) => `${processed} cards processed successfully.`,
   extractFailed: 'Extraction failed',
-  exportFailed: 'Export failed',
-  noFileUrl: 'Server did not return a file URL.',
-  downloadFailed: 'Download failed',
-  downloadStatus: (status: number) => `Server returned status ${status}`,
-  savedTitle: 'File downloaded',
-  saved: (path: string) => `Saved to: ${path}`,
+  ...EXPORT_TEXTS,
 } as const;
 
 export interface SessionScreenState {
@@ -212,13 +208,9 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
     exportingNow.current = true;
     setExporting(true);
     try {
-      const outcome = await exportSessionWorkbook(serverId, session?.name || serverId);
-      if (outcome.kind === 'no-file-url') alert(TEXTS.exportFailed, TEXTS.noFileUrl);
-      else if (outcome.kind === 'download-failed') {
-        alert(TEXTS.downloadFailed, TEXTS.downloadStatus(outcome.status));
-      } else if (outcome.kind === 'saved') alert(TEXTS.savedTitle, TEXTS.saved(outcome.uri));
+      announceExportOutcome(await exportSessionWorkbook(serverId, session?.name || serverId));
     } catch (err) {
-      alert(TEXTS.exportFailed, errorMessage(err) || 'Export failed');
+      announceExportFailure(err);
     } finally {
       exportingNow.current = false;
       if (alive.current) setExporting(false);

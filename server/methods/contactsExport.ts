@@ -1,0 +1,107 @@
+import type { Db } from '../db';
+import { ValidationError } from '../envelope';
+import { buildLeadCsv } from '../export/leadCsv';
+import type { LeadRecord } from '../export/leads';
+import { buildLeadVcards } from '../export/leadVcards';
+import { buildLeadWorkbook } from '../export/leadWorkbook';
+import { type ExportKind, writeExportFile } from '../export/exportFiles';
+import { type Params, textParam } from '../params';
+import { allQueueRows, type FilteredQueueRow, queueFilter } from './contactsQueue';
+import { findCompanySession } from './sessions';
+import type { SignedInCall } from './types';
+
+// The reviewed leads out of the server: the review queue's cards under the queue's own
+// filters, each with what the review, its tasks and its session add, written as a workbook,
+// a CSV or vCards into the company's exports folder.
+
+export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const satisfies readonly ExportKind[];
+
+function formatParam(params: Params): ExportKind {
+  const format = textParam(params, 'format', { label: 'Format', required: true }).toLowerCase();
+  if (!(LEAD_FORMATS as readonly string[]).includes(format)) {
+    throw new ValidationError(`Format must be one of ${LEAD_FORMATS.join(', ')}`);
+  }
+  return format as ExportKind;
+}
+
+type LeadExtras = Pick<
+  LeadRecord,
+  | 'address'
+  | 'contact_category'
+  | 'interest_level'
+  | 'product_interest'
+  | 'requirement'
+  | 'remarks'
+  | 'stall_number'
+  | 'captured_by'
+  | 'next_action_type'
+  | 'next_due_at'
+  | 'last_outcome'
+>;
+
+// What the queue row does not carry: the corrected address, the rest of the review, the
+// session's stall, who captured the card, its next open task and its latest outcome.
+const EXTRAS_SELECT = `
+  SELECT COALESCE(r.address, c.address) AS address,
+         COALESCE(r.contact_category, '') AS contact_category,
+         COALESCE(r.interest_level, '') AS interest_level,
+         COALESCE(r.product_interest, '') AS product_interest,
+         COALESCE(r.requirement, '') AS requirement,
+         COALESCE(r.remarks, '') AS remarks,
+         s.stall_number,
+         CASE WHEN u.full_name != '' THEN u.full_name ELSE u.email END AS captured_by,
+         next.action_type AS next_action_type, next.due_at AS next_due_at,
+         (SELECT f.outcome FROM contact_followups f
+           WHERE f.card_id = c.id AND f.status = 'Done' AND f.outcome != ''
+           ORDER BY f.modified DESC, f.id DESC LIMIT 1) AS last_outcome
+    FROM cards c
+    JOIN exhibition_sessions s ON s.id = c.session_id
+    JOIN users u ON u.id = c.created_by
+    LEFT JOIN contact_reviews r ON r.card_id = c.id
+    LEFT JOIN contact_followups next ON next.id = (
+      SELECT f.id FROM contact_followups f
+       WHERE f.card_id = c.id AND f.status = 'Open' ORDER BY f.due_at, f.id LIMIT 1)
+   WHERE c.id = ?`;
+
+function leadRecords(db: Db, rows: FilteredQueueRow[]): LeadRecord[] {
+  const extras = db.prepare(EXTRAS_SELECT);
+  return rows.map((row) => ({
+    card_id: row.card_id,
+    session_name: row.session_name,
+    card_number: row.card_number,
+    visitor_name: row.visitor_name,
+    company_name: row.company_name,
+    designation: row.designation,
+    mobile_1: row.mobile_1,
+    mobile_2: row.mobile_2,
+    email: row.email,
+    verification_status: row.verification_status,
+    lead_stage: row.lead_stage,
+    assigned_to: row.assigned_to,
+    exhibition_name: row.exhibition_name,
+    captured_at: row.creation,
+    confidence: row.confidence,
+    ...(extras.get(row.id) as LeadExtras),
+  }));
+}
+
+const WRITERS: Record<ExportKind, (leads: LeadRecord[]) => Buffer | Promise<Buffer>> = {
+  xlsx: buildLeadWorkbook,
+  csv: buildLeadCsv,
+  vcf: buildLeadVcards,
+};
+
+/** Writes the filtered leads in the asked format; answers the file's server path. */
+export async function exportContacts(call: SignedInCall) {
+  const { db, user, dataDir } = call;
+  const format = formatParam(call.params);
+  const filter = queueFilter(call.params);
+  // A session that is not the company's is refused, as the session export refuses it,
+  // rather than answered with an empty file.
+  if (filter.sessionName !== '') findCompanySession(db, user.company_id, filter.sessionName);
+  const rows = allQueueRows(db, user.company_id, filter);
+  const bytes = await WRITERS[format](leadRecords(db, rows));
+  // Beside the session workbooks, so whatever counts or clears a company's exports sees these.
+  const fileUrl = writeExportFile(dataDir, user.company_id, bytes, format);
+  return { file_url: fileUrl, total_contacts: rows.length, format };
+}
