@@ -190,6 +190,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX idx_login_failures_client ON login_failures(email, client, failed_at);
   `,
+  // Registration codes: sends are limited per client as well as per address.
+  `
+  ALTER TABLE registration_sends ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX idx_registration_sends_client ON registration_sends(client, sent_at);
+  `,
 ];
 
 function migrate(db: Db): void {

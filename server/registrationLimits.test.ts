@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { callMethod, serverMessages, startTestServer, type TestServer } from './testing';
 
-// Guessing registration codes: resends, send limits, the lock after many wrong codes.
+// Guessing registration codes: resends, send limits per address, client and server, the lock
+// after many wrong codes. Clients are told apart by their loopback address.
 
 const SEND_OTP = 'quorvix.quorvix.api.send_registration_otp';
 const REGISTER = 'quorvix.quorvix.api.register_company';
@@ -18,7 +19,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const send = (email = EMAIL) => callMethod(server.url, SEND_OTP, { json: { email } });
+const STRANGER = '127.0.0.2';
+const OWNER = '127.0.0.3';
+
+const send = (email = EMAIL, from?: string) =>
+  callMethod(server.url, SEND_OTP, { json: { email }, from });
 const mailsTo = (email: string) => server.admin.readOutbox().filter((m) => m.to === email);
 const latestCode = (email = EMAIL) => mailsTo(email).at(-1)?.code ?? '';
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -66,22 +71,70 @@ test('a resend keeps the wrong tries already made', async () => {
   expect(server.admin.findUser(EMAIL)).toBeUndefined();
 });
 
-test('sends are limited per address per hour and for all addresses together', async () => {
-  await server.close();
-  server = await startTestServer({ otpSendsPerAddressPerHour: 2, otpSendsPerHour: 3 });
-
-  expect((await send('a@x.test')).status).toBe(200);
-  expect((await send('a@x.test')).status).toBe(200);
-  expect((await send('a@x.test')).status).toBe(429);
-  expect((await send('b@x.test')).status).toBe(200);
-  const overall = await send('c@x.test');
-  expect(serverMessages(overall.body)).toEqual([
-    'Too many codes were requested. Please try again later.',
+test('one client cannot spend every registration: its own sends stop, the others go on', async () => {
+  // Made-up addresses from one client, as fast as it can, past the old server-wide limit.
+  const replies = [];
+  for (let i = 0; i < 210; i += 1) replies.push(await send(`made.up.${i}@spam.test`, STRANGER));
+  expect(replies.filter((reply) => reply.status === 200)).toHaveLength(20);
+  const refused = replies.at(-1)!;
+  expect(refused.status).toBe(429);
+  expect(serverMessages(refused.body)).toEqual([
+    'Too many codes were requested from your network. Try again in 60 minutes.',
   ]);
-  expect(server.admin.readOutbox().map((m) => m.to)).toEqual(['a@x.test', 'a@x.test', 'b@x.test']);
+  expect(refused.headers.get('retry-after')).toBe('3600');
 
-  server.clock.advance(HOUR);
-  expect((await send('c@x.test')).status).toBe(200);
+  const founder = await send('founder@real.test', OWNER);
+  expect(founder.body.message).toMatchObject({ status: 'sent' });
+  expect(mailsTo('founder@real.test')).toHaveLength(1);
+
+  server.clock.advance(HOUR + 1);
+  expect((await send('later@spam.test', STRANGER)).status).toBe(200);
+});
+
+test('the limits per address, per client and for the server say when to try again', async () => {
+  await server.close();
+  server = await startTestServer({
+    otpSendsPerAddressPerHour: 2,
+    otpSendsPerClientPerHour: 3,
+    otpSendsPerHour: 4,
+  });
+  const cases: [string, string, number, string][] = [
+    ['a@x.test', STRANGER, 200, ''],
+    ['a@x.test', STRANGER, 200, ''],
+    [
+      'a@x.test',
+      OWNER,
+      429,
+      'Too many codes were requested for this email. Try again in 60 minutes.',
+    ],
+    ['b@x.test', STRANGER, 200, ''],
+    [
+      'c@x.test',
+      STRANGER,
+      429,
+      'Too many codes were requested from your network. Try again in 60 minutes.',
+    ],
+    ['c@x.test', OWNER, 200, ''],
+    ['d@x.test', '127.0.0.4', 429, 'Too many codes were requested. Try again in 60 minutes.'],
+  ];
+  for (const [email, from, status, text] of cases) {
+    const reply = await send(email, from);
+    expect([email, from, reply.status]).toEqual([email, from, status]);
+    if (text) expect(serverMessages(reply.body)).toEqual([text]);
+  }
+  expect(server.admin.readOutbox().map((m) => m.to)).toEqual([
+    'a@x.test',
+    'a@x.test',
+    'b@x.test',
+    'c@x.test',
+  ]);
+
+  server.clock.advance(30 * 60_000);
+  expect(serverMessages((await send('d@x.test', '127.0.0.4')).body)).toEqual([
+    'Too many codes were requested. Try again in 30 minutes.',
+  ]);
+  server.clock.advance(30 * 60_000);
+  expect((await send('d@x.test', '127.0.0.4')).status).toBe(200);
 });
 
 test('ten wrong codes over two codes lock the address for a day, even for the right code', async () => {

@@ -30,8 +30,12 @@ export type ServerSettings = {
   loginWindowMs: number;
   otpTtlMs: number;
   otpMaxTries: number;
-  /** Codes one address may be sent within an hour, and all addresses together. */
+  /**
+   * Codes one address may be sent within an hour, codes one client (IP) may request, and all
+   * requests together: a ceiling far above what one client can reach.
+   */
   otpSendsPerAddressPerHour: number;
+  otpSendsPerClientPerHour: number;
   otpSendsPerHour: number;
   /** Wrong codes, over every code sent, after which the address is locked for `otpLockMs`. */
   otpLockAfterWrongCodes: number;
@@ -105,7 +109,8 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
     otpSendsPerAddressPerHour: 5,
-    otpSendsPerHour: 200,
+    otpSendsPerClientPerHour: 20,
+    otpSendsPerHour: 2000,
     otpLockAfterWrongCodes: 10,
     otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,

@@ -7,8 +7,9 @@ import { emailParam, rawTextParam, textParam } from '../params';
 import type { MethodCall, MethodTable, ServerContext } from './types';
 
 // A new company registers with a one-time code sent to the work e-mail. The code is kept
-// only as a hash, lives for a limited time and allows a limited number of wrong tries; sends
-// are limited per address and per hour, and too many wrong codes lock the address.
+// only as a hash, lives for a limited time and allows a limited number of wrong tries. Sends
+// are limited per address, per client and, far above that, for the whole server; too many
+// wrong codes lock the address.
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -35,6 +36,29 @@ function purgeStale(db: Db, settings: ServerSettings): void {
   );
 }
 
+/**
+ * Milliseconds until fewer than `limit` of the events matched by `where` lie within `windowMs`;
+ * 0 while there are fewer already.
+ */
+function waitForWindow(
+  db: Db,
+  table: 'registration_sends',
+  where: { sql: string; args: unknown[] },
+  limit: number,
+  windowMs: number,
+  now: number,
+): number {
+  const column = 'sent_at';
+  // The event whose leaving the window frees a place: the limit-th newest.
+  const releasing = db
+    .prepare(
+      `SELECT ${column} AS at FROM ${table} WHERE ${column} > ? ${where.sql}
+        ORDER BY ${column} DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(now - windowMs, ...where.args, limit - 1) as { at: number } | undefined;
+  return releasing ? Math.max(1, releasing.at + windowMs - now) : 0;
+}
+
 function lockedFor(db: Db, settings: ServerSettings, email: string): number {
   const row = db
     .prepare('SELECT locked_until FROM registration_locks WHERE email = ?')
@@ -48,8 +72,8 @@ function lockedRefusal(wait: number): TooManyRequestsError {
   );
 }
 
-/** Refuses a send that a lock, a spent code or a send limit forbids. */
-function checkSendAllowed(db: Db, settings: ServerSettings, email: string): void {
+/** Refuses a send that a lock, a spent code or a send limit forbids, saying when to retry. */
+function checkSendAllowed(db: Db, settings: ServerSettings, email: string, client: string): void {
   const now = settings.now();
   const locked = lockedFor(db, settings, email);
   if (locked > 0) throw lockedRefusal(locked);
@@ -61,35 +85,44 @@ function checkSendAllowed(db: Db, settings: ServerSettings, email: string): void
       `Too many wrong codes. Try again in ${waitText(live.expires_at - now)}.`,
     );
   }
-  const sends = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).get(...args) as { n: number }).n;
-  const hourAgo = now - HOUR;
-  const forAddress = sends(
-    'SELECT COUNT(*) AS n FROM registration_sends WHERE sent_at > ? AND email = ?',
-    hourAgo,
-    email,
-  );
-  if (forAddress >= settings.otpSendsPerAddressPerHour) {
-    throw new TooManyRequestsError(
-      'Too many codes were requested for this email. Try again in an hour.',
-    );
-  }
-  const all = sends('SELECT COUNT(*) AS n FROM registration_sends WHERE sent_at > ?', hourAgo);
-  if (all >= settings.otpSendsPerHour) {
-    throw new TooManyRequestsError('Too many codes were requested. Please try again later.');
+  const limits = [
+    {
+      where: { sql: 'AND email = ?', args: [email] },
+      limit: settings.otpSendsPerAddressPerHour,
+      text: 'Too many codes were requested for this email.',
+    },
+    {
+      where: { sql: 'AND client = ?', args: [client] },
+      limit: settings.otpSendsPerClientPerHour,
+      text: 'Too many codes were requested from your network.',
+    },
+    {
+      where: { sql: '', args: [] },
+      limit: settings.otpSendsPerHour,
+      text: 'Too many codes were requested.',
+    },
+  ];
+  for (const { where, limit, text } of limits) {
+    const wait = waitForWindow(db, 'registration_sends', where, limit, HOUR, now);
+    if (wait > 0)
+      throw new TooManyRequestsError(`${text} Try again in ${waitText(wait)}.`, {}, wait);
   }
 }
 
-async function sendRegistrationOtp({ db, settings, outbox, params }: MethodCall) {
+async function sendRegistrationOtp({ db, settings, outbox, params, request }: MethodCall) {
   const email = emailParam(params);
   if (userExists(db, email)) return { status: 'existing' };
+  const client = request.ip;
+  // A refused request costs no hash; the check is repeated with the insert below.
+  purgeStale(db, settings);
+  checkSendAllowed(db, settings, email, client);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code);
   const minutes = Math.round(settings.otpTtlMs / 60_000);
   // Checked and recorded together, after the slow hash, so parallel sends cannot pass a limit.
   db.transaction(() => {
     purgeStale(db, settings);
-    checkSendAllowed(db, settings, email);
+    checkSendAllowed(db, settings, email, client);
     const now = settings.now();
     // A resend replaces the code but keeps the wrong tries already made on this address.
     db.prepare(
@@ -97,7 +130,11 @@ async function sendRegistrationOtp({ db, settings, outbox, params }: MethodCall)
        ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash,
          expires_at = excluded.expires_at`,
     ).run(email, codeHash, now + settings.otpTtlMs);
-    db.prepare('INSERT INTO registration_sends (email, sent_at) VALUES (?, ?)').run(email, now);
+    db.prepare('INSERT INTO registration_sends (email, client, sent_at) VALUES (?, ?, ?)').run(
+      email,
+      client,
+      now,
+    );
   })();
   outbox.send({
     to: email,
