@@ -195,6 +195,19 @@ const MIGRATIONS: string[] = [
   ALTER TABLE registration_sends ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX idx_registration_sends_client ON registration_sends(client, sent_at);
   `,
+  // Wrong registration codes are counted per address and client, so a stranger's guesses lock
+  // out the stranger only.
+  `
+  CREATE TABLE registration_wrong_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_registration_wrong_codes ON registration_wrong_codes(email, client, failed_at);
+  CREATE INDEX idx_registration_wrong_codes_time ON registration_wrong_codes(failed_at);
+  DROP TABLE registration_locks;
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -29,6 +29,7 @@ export type ServerSettings = {
   loginMaxFailures: number;
   loginWindowMs: number;
   otpTtlMs: number;
+  /** Wrong tries one code allows, all clients together; then it is cancelled. */
   otpMaxTries: number;
   /**
    * Codes one address may be sent within an hour, codes one client (IP) may request, and all
@@ -37,7 +38,10 @@ export type ServerSettings = {
   otpSendsPerAddressPerHour: number;
   otpSendsPerClientPerHour: number;
   otpSendsPerHour: number;
-  /** Wrong codes, over every code sent, after which the address is locked for `otpLockMs`. */
+  /**
+   * Wrong codes one client made for one address, over every code sent, after which that client
+   * is locked out of the address for `otpLockMs`; other clients are not.
+   */
   otpLockAfterWrongCodes: number;
   otpLockMs: number;
   billingTokenTtlMs: number;
