@@ -274,6 +274,24 @@ describe('delete_session', () => {
     expect((await post(server, alpha, CARDS, { session_name: session })).status).toBe(404);
   });
 
+  test('keeps an image that a card of another session still names', async () => {
+    const extracted = await createServerSession(server.url, alpha, 'Extracted Show');
+    const card = await addCard(server, alpha, extracted, 64, false);
+    await post(server, alpha, PROCESS, { session_name: extracted });
+    const doomed = await createServerSession(server.url, alpha, 'Doomed Show');
+    const reused = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+      cookie: alpha.cookie,
+      json: { session_name: doomed, front_image: card.card_front_image },
+    });
+    expect(reused.body.message).toMatchObject({ success: true });
+
+    const reply = await post(server, alpha, DELETE, { session_name: doomed });
+
+    expect(reply.body.message).toMatchObject({ success: true });
+    expect((await getPath(server.url, card.card_front_image, alpha.cookie)).status).toBe(200);
+    expect(server.admin.countStoredFiles(alpha.company)).toBe(1);
+  });
+
   test('refuses a session with an extracted card and keeps everything', async () => {
     const session = await createServerSession(server.url, alpha);
     await addCard(server, alpha, session, 64);

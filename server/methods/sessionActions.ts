@@ -8,7 +8,7 @@ import { removeStoredFile, storedFilePath } from '../fileStore';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { type CardRecord, listCompanyCards } from './cards';
-import { companyFileName } from './files';
+import { companyFileName, PRIVATE_FILES_PATH } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
 
@@ -176,7 +176,10 @@ async function processSession(call: SignedInCall) {
 
 // ---------------------------------------------------------------- deletion
 
-/** The stored images of a session: those uploaded for it and those its cards name. */
+/**
+ * The stored images that go with a session: those uploaded for it and those its cards name,
+ * less any that a card of another session still names.
+ */
 function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionName: string) {
   const attached = db
     .prepare('SELECT name FROM files WHERE company_id = ? AND attached_to_name = ?')
@@ -191,7 +194,14 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
       if (name) names.add(name);
     }
   }
-  return [...names];
+  const usedElsewhere = db.prepare(
+    `SELECT 1 FROM cards WHERE session_id <> ? AND company_id = ?
+        AND (card_front_image = ? OR card_back_image = ?) LIMIT 1`,
+  );
+  return [...names].filter((name) => {
+    const ref = `${PRIVATE_FILES_PATH}${name}`;
+    return usedElsewhere.get(sessionId, companyId, ref, ref) === undefined;
+  });
 }
 
 function deleteSession(call: SignedInCall) {
