@@ -208,6 +208,17 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_registration_wrong_codes_time ON registration_wrong_codes(failed_at);
   DROP TABLE registration_locks;
   `,
+  // The upload rate counts every upload of the last minute, also those whose files have since
+  // gone with their session, so deleting a session gives no allowance back.
+  `
+  CREATE TABLE upload_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id INTEGER NOT NULL,
+    uploaded_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_upload_log ON upload_log(company_id, uploaded_at);
+  INSERT INTO upload_log (company_id, uploaded_at) SELECT company_id, uploaded_at FROM files;
+  `,
 ];
 
 function migrate(db: Db): void {

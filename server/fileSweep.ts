@@ -12,15 +12,31 @@ const REFERENCED = `EXISTS (
 
 export type CompanyUsage = { storedBytes: number; unattachedBytes: number; lastMinute: number };
 
+const RATE_WINDOW_MS = 60_000;
+
 export function companyUsage(db: Db, companyId: number, now: number): CompanyUsage {
-  return db
+  const stored = db
     .prepare(
       `SELECT COALESCE(SUM(f.size), 0) AS storedBytes,
-              COALESCE(SUM(CASE WHEN ${REFERENCED} THEN 0 ELSE f.size END), 0) AS unattachedBytes,
-              COALESCE(SUM(CASE WHEN f.uploaded_at > ? THEN 1 ELSE 0 END), 0) AS lastMinute
+              COALESCE(SUM(CASE WHEN ${REFERENCED} THEN 0 ELSE f.size END), 0) AS unattachedBytes
          FROM files f WHERE f.company_id = ?`,
     )
-    .get(now - 60_000, companyId) as CompanyUsage;
+    .get(companyId) as Omit<CompanyUsage, 'lastMinute'>;
+  const { lastMinute } = db
+    .prepare(
+      'SELECT COUNT(*) AS lastMinute FROM upload_log WHERE company_id = ? AND uploaded_at > ?',
+    )
+    .get(companyId, now - RATE_WINDOW_MS) as { lastMinute: number };
+  return { ...stored, lastMinute };
+}
+
+/** Logs an upload for the rate, and forgets the company's uploads older than it looks at. */
+export function logUpload(db: Db, companyId: number, now: number): void {
+  db.prepare('DELETE FROM upload_log WHERE company_id = ? AND uploaded_at <= ?').run(
+    companyId,
+    now - RATE_WINDOW_MS,
+  );
+  db.prepare('INSERT INTO upload_log (company_id, uploaded_at) VALUES (?, ?)').run(companyId, now);
 }
 
 /** Removes unreferenced files older than the setting allows; answers how many went. */

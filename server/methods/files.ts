@@ -13,7 +13,7 @@ import {
 } from '../envelope';
 import type { ServerSettings } from '../settings';
 import sharp from 'sharp';
-import { companyUsage, createSweeper } from '../fileSweep';
+import { companyUsage, createSweeper, logUpload } from '../fileSweep';
 import {
   type ImageKind,
   imageKind,
@@ -183,6 +183,7 @@ async function uploadFile({
         docfield.slice(0, 140),
         settings.now(),
       );
+      logUpload(db, user.company_id, settings.now());
     })();
   } catch (error) {
     removeStoredFile(dataDir, user.company_id, name);
