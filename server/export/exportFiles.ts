@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { NotFoundError, PermissionError } from '../envelope';
 import { ensurePrivateFolder } from '../fileStore';
 import type { ServerContext } from '../methods/types';
+import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
 import { authenticate } from '../sessionCookie';
 
 // Exported workbooks live under {dataDir}/exports/{company id}/ with names the server draws,
@@ -44,12 +45,12 @@ export function registerExportFiles(app: FastifyInstance, server: ServerContext)
     const file = EXPORT_NAME.test(name)
       ? path.join(exportFolder(dataDir, user.company_id), name)
       : null;
-    if (!file || !fs.existsSync(file)) throw new NotFoundError('File not found');
-    return reply
-      .type(XLSX_CONTENT_TYPE)
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .send(fs.createReadStream(file));
+    if (!file) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
+    return sendStoredFile(reply, file, {
+      'Content-Type': XLSX_CONTENT_TYPE,
+      'Cache-Control': 'private, no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': `attachment; filename="${name}"`,
+    });
   });
 }

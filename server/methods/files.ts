@@ -1,6 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
 import type { Db } from '../db';
 import {
   BadRequestError,
@@ -22,6 +21,7 @@ import {
   storedFilePath,
   writeStoredFile,
 } from '../fileStore';
+import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
 import { authenticate } from '../sessionCookie';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -229,11 +229,11 @@ export function registerPrivateFiles(app: FastifyInstance, server: ServerContext
           .prepare('SELECT content_type FROM files WHERE name = ? AND company_id = ?')
           .get(name, user.company_id) as { content_type: string } | undefined)
       : undefined;
-    if (!row) throw new NotFoundError('File not found');
-    return reply
-      .type(row.content_type)
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(storedFilePath(dataDir, user.company_id, name)));
+    if (!row) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
+    return sendStoredFile(reply, storedFilePath(dataDir, user.company_id, name), {
+      'Content-Type': row.content_type,
+      'Cache-Control': 'private, no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
   });
 }
