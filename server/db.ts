@@ -219,6 +219,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_upload_log ON upload_log(company_id, uploaded_at);
   INSERT INTO upload_log (company_id, uploaded_at) SELECT company_id, uploaded_at FROM files;
   `,
+  // Export files: one per company and reuse key (a repeated export replaces it), counted in the
+  // company's storage and swept when old.
+  `
+  CREATE TABLE export_files (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL UNIQUE,
+    reuse_key TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    written_at INTEGER NOT NULL,
+    UNIQUE (company_id, reuse_key)
+  );
+  CREATE INDEX idx_export_files_written ON export_files(written_at);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -2,8 +2,9 @@ import type { Db } from './db';
 import { removeStoredFile } from './fileStore';
 import type { ServerSettings } from './settings';
 
-// Uploaded files that no card refers to: counted against a company's allowance while they
-// wait for their card, and removed once they are older than any card registration could be.
+// What a company stores (its images and exports) and uploads. Uploaded files that no card
+// refers to are counted against an allowance of their own while they wait for their card, and
+// removed once they are older than any card registration could be.
 
 const REFERENCED = `EXISTS (
   SELECT 1 FROM cards c
@@ -17,11 +18,13 @@ const RATE_WINDOW_MS = 60_000;
 export function companyUsage(db: Db, companyId: number, now: number): CompanyUsage {
   const stored = db
     .prepare(
-      `SELECT COALESCE(SUM(f.size), 0) AS storedBytes,
+      `SELECT COALESCE(SUM(f.size), 0) +
+                (SELECT COALESCE(SUM(e.size), 0) FROM export_files e WHERE e.company_id = ?)
+                AS storedBytes,
               COALESCE(SUM(CASE WHEN ${REFERENCED} THEN 0 ELSE f.size END), 0) AS unattachedBytes
          FROM files f WHERE f.company_id = ?`,
     )
-    .get(companyId) as Omit<CompanyUsage, 'lastMinute'>;
+    .get(companyId, companyId) as Omit<CompanyUsage, 'lastMinute'>;
   const { lastMinute } = db
     .prepare(
       'SELECT COUNT(*) AS lastMinute FROM upload_log WHERE company_id = ? AND uploaded_at > ?',
@@ -55,15 +58,4 @@ export function sweepUnreferencedFiles(db: Db, dataDir: string, settings: Server
     removeStoredFile(dataDir, file.company_id, file.name);
   }
   return stale.length;
-}
-
-/** Runs the sweep at most once per interval, from whatever request comes along. */
-export function createSweeper(db: Db, dataDir: string, settings: ServerSettings): () => number {
-  let last = Number.NEGATIVE_INFINITY;
-  return () => {
-    const now = settings.now();
-    if (now - last < settings.fileSweepIntervalMs) return 0;
-    last = now;
-    return sweepUnreferencedFiles(db, dataDir, settings);
-  };
 }

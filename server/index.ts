@@ -5,7 +5,7 @@ import { openServerDatabase } from './db';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { FaultPlan } from './faults';
-import { sweepUnreferencedFiles } from './fileSweep';
+import { sweepStoredFiles } from './storeSweep';
 import type { ServerContext } from './methods/types';
 import { Outbox } from './outbox';
 import { resolveSettings, type ServerSettings } from './settings';
@@ -56,8 +56,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     outbox: new Outbox(dataDir, settings),
     extraction,
   };
-  // Files left behind by uploads whose card never came, also while the server was down.
-  sweepUnreferencedFiles(db, dataDir, settings);
+  // Files left behind by uploads whose card never came, and old exports, also while the server
+  // was down.
+  sweepStoredFiles(db, dataDir, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {

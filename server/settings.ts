@@ -54,6 +54,8 @@ export type ServerSettings = {
   /** A file no card refers to is removed once it is this old; sweeps run this often. */
   unreferencedFileTtlMs: number;
   fileSweepIntervalMs: number;
+  /** An export file is removed once it is this old; exporting again writes it anew. */
+  exportFileTtlMs: number;
   /** A session with more unprocessed cards than this is extracted in the background. */
   directExtractionLimit: number;
   /** Cards of one session handed to the extraction engine at once, so its pool is kept busy. */
@@ -124,6 +126,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     uploadsPerMinutePerCompany: 1200,
     unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
     fileSweepIntervalMs: 60 * MINUTE,
+    exportFileTtlMs: 24 * 60 * MINUTE,
     directExtractionLimit: 10,
     extractionConcurrency: 4,
     echoOutbox: development,

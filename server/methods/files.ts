@@ -12,7 +12,9 @@ import {
 } from '../envelope';
 import type { ServerSettings } from '../settings';
 import sharp from 'sharp';
-import { companyUsage, createSweeper, logUpload } from '../fileSweep';
+import { companyUsage, logUpload } from '../fileSweep';
+import { storageFullError } from '../export/exportFiles';
+import { sweepWhenDue } from '../storeSweep';
 import {
   type ImageKind,
   imageKind,
@@ -107,13 +109,7 @@ function checkAllowance(db: Db, settings: ServerSettings, companyId: number, siz
   if (usage.lastMinute >= settings.uploadsPerMinutePerCompany) {
     throw new TooManyRequestsError('Too many uploads. Please try again in a minute.');
   }
-  if (usage.storedBytes + size > settings.maxCompanyStorageBytes) {
-    throw new ServerError(
-      `Storage full: this account may keep ${megabytes(settings.maxCompanyStorageBytes)} of images`,
-      413,
-      'ValidationError',
-    );
-  }
+  if (usage.storedBytes + size > settings.maxCompanyStorageBytes) throw storageFullError(settings);
   if (usage.unattachedBytes + size > settings.maxUnattachedBytesPerCompany) {
     throw new ServerError(
       'Too many images wait for their card: register cards before uploading more',
@@ -121,17 +117,6 @@ function checkAllowance(db: Db, settings: ServerSettings, companyId: number, siz
       'ValidationError',
     );
   }
-}
-
-const sweepers = new WeakMap<Db, () => number>();
-
-function sweeperFor(db: Db, dataDir: string, settings: ServerSettings): () => number {
-  let sweeper = sweepers.get(db);
-  if (!sweeper) {
-    sweeper = createSweeper(db, dataDir, settings);
-    sweepers.set(db, sweeper);
-  }
-  return sweeper;
 }
 
 function megabytes(bytes: number): string {
@@ -161,7 +146,7 @@ async function uploadFile({
   const docfield = (fields.docfield ?? '').trim();
   if (docname !== '') findCompanySession(db, user.company_id, docname);
 
-  sweeperFor(db, dataDir, settings)();
+  sweepWhenDue(db, dataDir, settings);
   const name = writeStoredFile(dataDir, user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.

@@ -2,9 +2,10 @@ import fs from 'node:fs/promises';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { buildWorkbook, type ExportRow } from '../export/workbook';
-import { writeExportFile } from '../export/exportFiles';
+import { saveExportBytes } from '../export/exportFiles';
 import type { CardSide, ExtractionEngine } from '../extraction/engine';
 import { removeStoredFile, storedFilePath } from '../fileStore';
+import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { type CardRecord, listCompanyCards } from './cards';
@@ -270,11 +271,19 @@ function exportRows(db: Db, companyId: number, sessionNames: string[]): ExportRo
 }
 
 async function exportToExcel(call: SignedInCall) {
-  const { db, user, dataDir } = call;
+  const { db, user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
   const rows = exportRows(db, user.company_id, names);
+  sweepWhenDue(db, dataDir, settings);
   const bytes = await buildWorkbook(rows);
-  const fileUrl = writeExportFile(dataDir, user.company_id, bytes);
+  // The same sessions exported again replace their earlier workbook.
+  const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;
+  const fileUrl = await saveExportBytes(
+    call,
+    user.company_id,
+    { reuseKey, extension: 'xlsx' },
+    bytes,
+  );
   return { file_url: fileUrl, total_cards: rows.length, sessions: names };
 }
 
