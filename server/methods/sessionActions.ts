@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
-import { buildWorkbook, type ExportRow } from '../export/workbook';
-import { saveExportBytes } from '../export/exportFiles';
+import { type ExportRow, writeWorkbook } from '../export/workbook';
+import { saveExportFile } from '../export/exportFiles';
 import type { CardSide, ExtractionEngine } from '../extraction/engine';
 import { removeStoredFile, storedFilePath } from '../fileStore';
 import { sweepWhenDue } from '../storeSweep';
@@ -252,7 +252,16 @@ function sessionNamesParam(params: Params): string[] {
   return [...new Set(names)];
 }
 
-function exportRows(db: Db, companyId: number, sessionNames: string[]): ExportRow[] {
+const EXPORT_CHUNK = 1000;
+
+/**
+ * The sessions' rows in card order, a chunk at a time with a turn of the event loop between
+ * chunks, so other requests are answered while a big company's sessions are read.
+ */
+async function* exportRows(
+  db: Db,
+  sessionIds: number[],
+): AsyncGenerator<ExportRow[], void, undefined> {
   const select = db.prepare(
     `SELECT c.card_number, c.visitor_name, c.designation, c.company_name, c.mobile_1,
             c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
@@ -262,29 +271,37 @@ function exportRows(db: Db, companyId: number, sessionNames: string[]): ExportRo
        FROM cards c
        JOIN exhibition_sessions s ON s.id = c.session_id
        JOIN users u ON u.id = c.created_by
-      WHERE s.id = ? ORDER BY c.card_number`,
+      WHERE c.session_id = ? AND c.card_number > ? ORDER BY c.card_number LIMIT ?`,
   );
-  return sessionNames.flatMap((name) => {
-    const session = findCompanySession(db, companyId, name);
-    return select.all(session.id) as ExportRow[];
-  });
+  for (const sessionId of sessionIds) {
+    let after = 0;
+    for (;;) {
+      const rows = select.all(sessionId, after, EXPORT_CHUNK) as ExportRow[];
+      if (rows.length === 0) break;
+      yield rows;
+      after = rows[rows.length - 1].card_number;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 }
 
 async function exportToExcel(call: SignedInCall) {
   const { db, user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
-  const rows = exportRows(db, user.company_id, names);
+  const sessionIds = names.map((name) => findCompanySession(db, user.company_id, name).id);
   sweepWhenDue(db, dataDir, settings);
-  const bytes = await buildWorkbook(rows);
+  let total = 0;
   // The same sessions exported again replace their earlier workbook.
   const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;
-  const fileUrl = await saveExportBytes(
+  const fileUrl = await saveExportFile(
     call,
     user.company_id,
     { reuseKey, extension: 'xlsx' },
-    bytes,
+    async (file) => {
+      total = await writeWorkbook(file, exportRows(db, sessionIds));
+    },
   );
-  return { file_url: fileUrl, total_cards: rows.length, sessions: names };
+  return { file_url: fileUrl, total_cards: total, sessions: names };
 }
 
 // ---------------------------------------------------------------- card list
