@@ -134,7 +134,7 @@ async function sendRegistrationOtp({ db, settings, outbox, params, request }: Me
   purgeStale(db, settings);
   checkSendAllowed(db, settings, email, client);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const codeHash = await hashSecret(code);
+  const codeHash = await hashSecret(code, client);
   const minutes = Math.round(settings.otpTtlMs / 60_000);
   // Checked and recorded together, after the slow hash, so parallel sends cannot pass a limit.
   db.transaction(() => {
@@ -216,7 +216,7 @@ async function checkCode(
     // Parallel tries used the last ones while this one waited.
     throw new ValidationError(`Too many wrong codes. ${REQUEST_NEW_CODE}`);
   }
-  if (await verifySecret(code, row.code_hash)) return;
+  if (await verifySecret(code, row.code_hash, client)) return;
   const left = settings.otpMaxTries - (row.wrong_tries + 1);
   countWrongCode(db, settings, email, client, left <= 0);
   if (left > 0) {
@@ -247,7 +247,7 @@ async function registerCompany(call: MethodCall) {
   const alreadyRegistered = 'An account with this email already exists. Please login.';
   if (userExists(db, email)) throw new ValidationError(alreadyRegistered);
   await checkCode(call, email, code, call.request.ip);
-  const passwordHash = await hashSecret(password);
+  const passwordHash = await hashSecret(password, call.request.ip);
 
   db.transaction(() => {
     // Checked again: another registration may have finished while the hashes were made.
