@@ -62,6 +62,14 @@ export type ServerSettings = {
   extractionConcurrency: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
+  /**
+   * Mail goes out through this SMTP server ("smtp://user:password@host:587", or "smtps://…"
+   * for TLS from the start); empty keeps it in the outbox file. `mailFrom` is the sender.
+   */
+  smtpUrl: string;
+  mailFrom: string;
+  /** How long a connection, greeting or reply of the SMTP server may take. */
+  smtpTimeoutMs: number;
   demoEmail: string;
   demoPassword: string;
   demoCompany: string;
@@ -130,6 +138,9 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     directExtractionLimit: 10,
     extractionConcurrency: 4,
     echoOutbox: development,
+    smtpUrl: '',
+    mailFrom: 'Quorvix <no-reply@quorvix.test>',
+    smtpTimeoutMs: 15_000,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',
     demoCompany: 'Quorvix Demo Exhibitors',
@@ -191,6 +202,8 @@ export function settingsFromEnv(env: Env): CliSettings {
       demoEmail: text(env, 'QUORVIX_DEMO_EMAIL'),
       demoPassword: text(env, 'QUORVIX_DEMO_PASSWORD'),
       demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),
+      smtpUrl: text(env, 'QUORVIX_SMTP_URL'),
+      mailFrom: text(env, 'QUORVIX_MAIL_FROM'),
     },
   };
 }

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { hashSecret, verifySecret } from '../auth';
 import type { Db } from '../db';
-import { TooManyRequestsError, ValidationError } from '../envelope';
+import { ServerError, TooManyRequestsError, ValidationError } from '../envelope';
+import { smtpHost } from '../mailer';
 import type { ServerSettings } from '../settings';
 import { emailParam, rawTextParam, textParam } from '../params';
 import type { MethodCall, MethodTable, ServerContext } from './types';
@@ -126,7 +127,10 @@ function checkSendAllowed(db: Db, settings: ServerSettings, email: string, clien
   }
 }
 
-async function sendRegistrationOtp({ db, settings, outbox, params, request }: MethodCall) {
+export const MAIL_FAILED_TEXT =
+  'The verification code could not be sent. Please try again in a few minutes.';
+
+async function sendRegistrationOtp({ db, settings, mailer, params, request }: MethodCall) {
   const email = emailParam(params);
   if (userExists(db, email)) return { status: 'existing' };
   const client = request.ip;
@@ -153,12 +157,25 @@ async function sendRegistrationOtp({ db, settings, outbox, params, request }: Me
       now,
     );
   })();
-  outbox.send({
-    to: email,
-    subject: 'Your Quorvix verification code',
-    code,
-    text: `Your Quorvix verification code is ${code}. It is valid for ${minutes} minutes.`,
-  });
+  try {
+    await mailer.send({
+      to: email,
+      subject: 'Your Quorvix verification code',
+      code,
+      text: `Your Quorvix verification code is ${code}. It is valid for ${minutes} minutes.`,
+    });
+  } catch (error) {
+    // A code nobody received must not stay valid; the send still counts against the limits.
+    db.prepare('DELETE FROM registration_codes WHERE email = ? AND code_hash = ?').run(
+      email,
+      codeHash,
+    );
+    settings.log(
+      `Verification code to ${email} not sent through ${smtpHost(settings.smtpUrl)}: ` +
+        (error instanceof Error ? error.message : String(error)),
+    );
+    throw new ServerError(MAIL_FAILED_TEXT, 503, 'ServerError');
+  }
   return { status: 'sent', email, expires_in_minutes: minutes };
 }
 

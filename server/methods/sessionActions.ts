@@ -163,6 +163,7 @@ async function processSession(call: SignedInCall) {
     settings,
     dataDir: call.dataDir,
     outbox: call.outbox,
+    mailer: call.mailer,
     extraction: call.extraction,
   };
   // Started on the next turn of the event loop, so a queued request is answered first.
