@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'extraction',
   'quality',
   'realcards',
+  'bigcompany',
 ] as const;
 
 // A guard against a hung benchmark, far above the minute each is meant to take.

@@ -1,5 +1,5 @@
 import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './auth';
-import { sweepUnreferencedFiles } from './fileSweep';
+import { sweepStoredFiles } from './storeSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
 import { type CardRecord, listCompanyCards } from './methods/cards';
@@ -47,7 +47,7 @@ export type Admin = {
   listSessions(company: CompanyRef): SessionRecord[];
   listCards(company: CompanyRef, sessionName?: string): CardRecord[];
   countStoredFiles(company: CompanyRef): number;
-  /** Removes the files no card uses that are older than the setting allows. */
+  /** Removes the files no card uses and the exports that are older than the settings allow. */
   sweepFiles(): number;
 };
 
@@ -125,6 +125,6 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     listSessions: (company) => listCompanySessions(db, companyId(company)),
     listCards: (company, sessionName) => listCompanyCards(db, companyId(company), sessionName),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
-    sweepFiles: () => sweepUnreferencedFiles(db, dataDir, settings),
+    sweepFiles: () => sweepStoredFiles(db, dataDir, settings),
   };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
+import { inTurn } from './hashQueue';
 import type { ServerSettings } from './settings';
 
 // Passwords and one-time codes are kept as scrypt hashes with a salt of their own; session
@@ -19,9 +20,10 @@ function derive(secret: string, salt: Buffer, n: number, r: number, p: number): 
   });
 }
 
-export async function hashSecret(secret: string): Promise<string> {
+/** `client` is the IP the request came from ("" for the server's own work): see `inTurn`. */
+export async function hashSecret(secret: string, client = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  const key = await inTurn(client, () => derive(secret, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P));
   return [
     'scrypt',
     SCRYPT_N,
@@ -32,20 +34,26 @@ export async function hashSecret(secret: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, client = ''): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  const actual = await inTurn(client, () =>
+    derive(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p)),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-let decoyHash: Promise<string> | undefined;
-
-/** Spends the time of a real check, so an unknown address answers as slowly as a known one. */
-export async function verifyAgainstDecoy(secret: string): Promise<void> {
-  decoyHash ??= hashSecret(randomBytes(16).toString('hex'));
-  await verifySecret(secret, await decoyHash);
+/**
+ * Spends the time of a real check, so an unknown address answers as slowly as a known one:
+ * the same derivation, in the same queue, compared the same way.
+ */
+export async function verifyAgainstDecoy(secret: string, client = ''): Promise<void> {
+  const expected = randomBytes(KEY_LENGTH);
+  const actual = await inTurn(client, () =>
+    derive(secret, randomBytes(16), SCRYPT_N, SCRYPT_R, SCRYPT_P),
+  );
+  timingSafeEqual(actual, expected);
 }
 
 export function newToken(): string {

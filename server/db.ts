@@ -1,8 +1,80 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { registerContactKeyFunctions } from './contactKeys';
 
 export type Db = Database.Database;
+
+// The lookups of a big company's contacts, kept by triggers whenever a card is extracted or
+// reviewed: the matching keys on the card (reviewed values over extracted ones) and the
+// full-text row searched by the review queue, for extracted cards only.
+const SEARCHED = ['visitor_name', 'company_name', 'mobile_1', 'mobile_2', 'email'];
+const PHONES = ['mobile_1', 'mobile_2'];
+
+/** The characters people put between digits, removed. */
+function digitsSql(column: string): string {
+  return [' ', '-', '+', '(', ')', '.'].reduce(
+    (sql, char) => `REPLACE(${sql}, '${char}', '')`,
+    `COALESCE(${column}, '')`,
+  );
+}
+
+function refreshContactSql(cardId: string): string {
+  const reviewed = (column: string) =>
+    `COALESCE((SELECT r.${column} FROM contact_reviews r WHERE r.card_id = cards.id), ${column})`;
+  const fields = [...SEARCHED.map((f) => `c.${f}`), ...SEARCHED.map((f) => `r.${f}`)]
+    .map((column) => `COALESCE(${column}, '')`)
+    .join(' || char(10) || ');
+  const digits = [...PHONES.map((f) => `c.${f}`), ...PHONES.map((f) => `r.${f}`)]
+    .map(digitsSql)
+    .join(' || char(10) || ');
+  return `
+    UPDATE cards SET
+      email_key = CASE WHEN is_processed = 1 THEN contact_email_key(${reviewed('email')}) END,
+      mobile_1_key = CASE WHEN is_processed = 1 THEN contact_mobile_key(${reviewed('mobile_1')}) END,
+      mobile_2_key = CASE WHEN is_processed = 1 THEN contact_mobile_key(${reviewed('mobile_2')}) END
+     WHERE id = ${cardId};
+    DELETE FROM contact_search WHERE rowid = ${cardId};
+    INSERT INTO contact_search (rowid, fields, digits)
+      SELECT c.id, ${fields}, ${digits}
+        FROM cards c LEFT JOIN contact_reviews r ON r.card_id = c.id
+       WHERE c.id = ${cardId} AND c.is_processed = 1;`;
+}
+
+// Built from the helpers above once, when the schema reaches it; like every migration it is
+// never changed after it has shipped.
+function contactIndexMigration(): string {
+  const watched = ['visitor_name', 'company_name', 'mobile_1', 'mobile_2', 'email', 'is_processed'];
+  return `
+  ALTER TABLE cards ADD COLUMN email_key TEXT;
+  ALTER TABLE cards ADD COLUMN mobile_1_key TEXT;
+  ALTER TABLE cards ADD COLUMN mobile_2_key TEXT;
+  CREATE INDEX idx_cards_email_key ON cards(company_id, email_key);
+  CREATE INDEX idx_cards_mobile_1_key ON cards(company_id, mobile_1_key);
+  CREATE INDEX idx_cards_mobile_2_key ON cards(company_id, mobile_2_key);
+  CREATE INDEX idx_cards_queue ON cards(company_id, is_processed, creation, id);
+  CREATE VIRTUAL TABLE contact_search USING fts5(fields, digits, tokenize = 'trigram');
+  CREATE TRIGGER cards_contact_insert AFTER INSERT ON cards BEGIN
+    ${refreshContactSql('new.id')}
+  END;
+  CREATE TRIGGER cards_contact_update AFTER UPDATE OF ${watched.join(', ')} ON cards BEGIN
+    ${refreshContactSql('new.id')}
+  END;
+  CREATE TRIGGER cards_contact_delete AFTER DELETE ON cards BEGIN
+    DELETE FROM contact_search WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER reviews_contact_insert AFTER INSERT ON contact_reviews BEGIN
+    ${refreshContactSql('new.card_id')}
+  END;
+  CREATE TRIGGER reviews_contact_update AFTER UPDATE ON contact_reviews BEGIN
+    ${refreshContactSql('new.card_id')}
+  END;
+  CREATE TRIGGER reviews_contact_delete AFTER DELETE ON contact_reviews BEGIN
+    ${refreshContactSql('old.card_id')}
+  END;
+  UPDATE cards SET is_processed = is_processed WHERE is_processed = 1;
+  `;
+}
 
 // Each entry moves the schema one version up; `PRAGMA user_version` records how far a
 // database file has come. Append only: never edit a migration that has shipped.
@@ -190,11 +262,56 @@ const MIGRATIONS: string[] = [
   ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX idx_login_failures_client ON login_failures(email, client, failed_at);
   `,
+  // Registration codes: sends are limited per client as well as per address.
+  `
+  ALTER TABLE registration_sends ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX idx_registration_sends_client ON registration_sends(client, sent_at);
+  `,
+  // Wrong registration codes are counted per address and client, so a stranger's guesses lock
+  // out the stranger only.
+  `
+  CREATE TABLE registration_wrong_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_registration_wrong_codes ON registration_wrong_codes(email, client, failed_at);
+  CREATE INDEX idx_registration_wrong_codes_time ON registration_wrong_codes(failed_at);
+  DROP TABLE registration_locks;
+  `,
+  // The upload rate counts every upload of the last minute, also those whose files have since
+  // gone with their session, so deleting a session gives no allowance back.
+  `
+  CREATE TABLE upload_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id INTEGER NOT NULL,
+    uploaded_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_upload_log ON upload_log(company_id, uploaded_at);
+  INSERT INTO upload_log (company_id, uploaded_at) SELECT company_id, uploaded_at FROM files;
+  `,
+  // Export files: one per company and reuse key (a repeated export replaces it), counted in the
+  // company's storage and swept when old.
+  `
+  CREATE TABLE export_files (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL UNIQUE,
+    reuse_key TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    written_at INTEGER NOT NULL,
+    UNIQUE (company_id, reuse_key)
+  );
+  CREATE INDEX idx_export_files_written ON export_files(written_at);
+  `,
+  contactIndexMigration(),
 ];
 
-function migrate(db: Db): void {
+/** Moves the schema up to `target` (every migration by default). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
@@ -215,6 +332,7 @@ export function openServerDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerContactKeyFunctions(db);
   migrate(db);
   return db;
 }

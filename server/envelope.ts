@@ -53,7 +53,12 @@ export class NotFoundError extends ServerError {
 }
 
 export class TooManyRequestsError extends ServerError {
-  constructor(message: string, extra?: ExtraFields) {
+  constructor(
+    message: string,
+    extra?: ExtraFields,
+    /** When the refused request may be made again; sent as Retry-After. */
+    readonly retryAfterMs?: number,
+  ) {
     super(message, 429, 'TooManyRequestsError', extra);
   }
 }
@@ -91,6 +96,9 @@ export function sendResult(reply: FastifyReply, message: unknown): FastifyReply 
 }
 
 export function sendError(reply: FastifyReply, error: ServerError): FastifyReply {
+  if (error instanceof TooManyRequestsError && error.retryAfterMs !== undefined) {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+  }
   return reply
     .code(error.status)
     .type('application/json; charset=utf-8')

@@ -2,8 +2,9 @@ import type { Db } from './db';
 import { removeStoredFile } from './fileStore';
 import type { ServerSettings } from './settings';
 
-// Uploaded files that no card refers to: counted against a company's allowance while they
-// wait for their card, and removed once they are older than any card registration could be.
+// What a company stores (its images and exports) and uploads. Uploaded files that no card
+// refers to are counted against an allowance of their own while they wait for their card, and
+// removed once they are older than any card registration could be.
 
 const REFERENCED = `EXISTS (
   SELECT 1 FROM cards c
@@ -12,15 +13,33 @@ const REFERENCED = `EXISTS (
 
 export type CompanyUsage = { storedBytes: number; unattachedBytes: number; lastMinute: number };
 
+const RATE_WINDOW_MS = 60_000;
+
 export function companyUsage(db: Db, companyId: number, now: number): CompanyUsage {
-  return db
+  const stored = db
     .prepare(
-      `SELECT COALESCE(SUM(f.size), 0) AS storedBytes,
-              COALESCE(SUM(CASE WHEN ${REFERENCED} THEN 0 ELSE f.size END), 0) AS unattachedBytes,
-              COALESCE(SUM(CASE WHEN f.uploaded_at > ? THEN 1 ELSE 0 END), 0) AS lastMinute
+      `SELECT COALESCE(SUM(f.size), 0) +
+                (SELECT COALESCE(SUM(e.size), 0) FROM export_files e WHERE e.company_id = ?)
+                AS storedBytes,
+              COALESCE(SUM(CASE WHEN ${REFERENCED} THEN 0 ELSE f.size END), 0) AS unattachedBytes
          FROM files f WHERE f.company_id = ?`,
     )
-    .get(now - 60_000, companyId) as CompanyUsage;
+    .get(companyId, companyId) as Omit<CompanyUsage, 'lastMinute'>;
+  const { lastMinute } = db
+    .prepare(
+      'SELECT COUNT(*) AS lastMinute FROM upload_log WHERE company_id = ? AND uploaded_at > ?',
+    )
+    .get(companyId, now - RATE_WINDOW_MS) as { lastMinute: number };
+  return { ...stored, lastMinute };
+}
+
+/** Logs an upload for the rate, and forgets the company's uploads older than it looks at. */
+export function logUpload(db: Db, companyId: number, now: number): void {
+  db.prepare('DELETE FROM upload_log WHERE company_id = ? AND uploaded_at <= ?').run(
+    companyId,
+    now - RATE_WINDOW_MS,
+  );
+  db.prepare('INSERT INTO upload_log (company_id, uploaded_at) VALUES (?, ?)').run(companyId, now);
 }
 
 /** Removes unreferenced files older than the setting allows; answers how many went. */
@@ -39,15 +58,4 @@ export function sweepUnreferencedFiles(db: Db, dataDir: string, settings: Server
     removeStoredFile(dataDir, file.company_id, file.name);
   }
   return stale.length;
-}
-
-/** Runs the sweep at most once per interval, from whatever request comes along. */
-export function createSweeper(db: Db, dataDir: string, settings: ServerSettings): () => number {
-  let last = Number.NEGATIVE_INFINITY;
-  return () => {
-    const now = settings.now();
-    if (now - last < settings.fileSweepIntervalMs) return 0;
-    last = now;
-    return sweepUnreferencedFiles(db, dataDir, settings);
-  };
 }

@@ -185,4 +185,35 @@ describe('private files', () => {
     const reply = await getPath(server.url, `/private/files/${name}`, beta.cookie);
     expect(reply.status).toBe(404);
   });
+
+  test.each([
+    ['an image whose file has gone', 'image', 'gone'],
+    ['an image with a folder in its place', 'image', 'folder'],
+    ['an export whose file has gone', 'export', 'gone'],
+    ['an export with a folder in its place', 'export', 'folder'],
+  ])('%s answers 404 in the envelope', async (_case, kind, damage) => {
+    const url =
+      kind === 'image'
+        ? await uploadImage(server.url, alpha, alphaSession)
+        : (
+            (
+              await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+                cookie: alpha.cookie,
+                json: { session_names: [alphaSession] },
+              })
+            ).body.message as { file_url: string }
+          ).file_url;
+    const folder = kind === 'image' ? 'files' : 'exports';
+    const file = path.join(server.dataDir, folder, String(alpha.company.id), path.basename(url));
+    fs.rmSync(file);
+    if (damage === 'folder') fs.mkdirSync(file);
+
+    const reply = await getPath(server.url, url, alpha.cookie);
+
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({
+      exc_type: 'DoesNotExistError',
+      exception: 'File not found',
+    });
+  });
 });

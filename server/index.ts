@@ -5,8 +5,9 @@ import { openServerDatabase } from './db';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { FaultPlan } from './faults';
-import { sweepUnreferencedFiles } from './fileSweep';
+import { sweepStoredFiles } from './storeSweep';
 import type { ServerContext } from './methods/types';
+import { createMailer } from './mailer';
 import { Outbox } from './outbox';
 import { resolveSettings, type ServerSettings } from './settings';
 
@@ -49,20 +50,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
   const db = openServerDatabase(dataDir);
-  const context: ServerContext = {
-    db,
-    settings,
-    dataDir,
-    outbox: new Outbox(dataDir, settings),
-    extraction,
-  };
-  // Files left behind by uploads whose card never came, also while the server was down.
-  sweepUnreferencedFiles(db, dataDir, settings);
+  const outbox = new Outbox(dataDir, settings);
+  const mailer = createMailer(settings, outbox);
+  const context: ServerContext = { db, settings, dataDir, outbox, mailer, extraction };
+  // Files left behind by uploads whose card never came, and old exports, also while the server
+  // was down.
+  sweepStoredFiles(db, dataDir, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {
     await app.listen({ port, host });
   } catch (error) {
+    mailer.close();
     db.close();
     throw error;
   }
@@ -76,6 +75,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     extraction,
     async close() {
       await app.close();
+      mailer.close();
       await extraction.close();
       db.close();
     },

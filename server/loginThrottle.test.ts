@@ -1,8 +1,13 @@
-import http from 'node:http';
-import { createAccount, startTestServer, type TestAccount, type TestServer } from './testing';
+import {
+  callMethod,
+  createAccount,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from './testing';
 
 // Wrong passwords from one client throttle that client for the address; the owner signing in
-// from elsewhere is not locked out.
+// from elsewhere is not locked out, nor kept waiting behind a flood of another client's tries.
 
 let server: TestServer;
 let account: TestAccount;
@@ -16,27 +21,9 @@ afterAll(async () => {
 });
 
 /** A sign-in sent from one loopback address, as from another machine. */
-function loginFrom(localAddress: string, usr: string, pwd: string): Promise<string> {
-  const body = new URLSearchParams({ usr, pwd }).toString();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.url}/api/method/login`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () =>
-          resolve(String((JSON.parse(text) as { message: string }).message)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+async function loginFrom(from: string, usr: string, pwd: string): Promise<string> {
+  const reply = await callMethod(server.url, 'login', { form: { usr, pwd }, from });
+  return String(reply.body.message);
 }
 
 test('a guesser is throttled for the address; the owner on another client still signs in', async () => {
@@ -47,4 +34,23 @@ test('a guesser is throttled for the address; the owner on another client still 
   expect(await loginFrom('127.0.0.3', account.email, account.password)).toBe('Logged In');
   // The owner's success does not lift the guesser's throttle.
   expect(await loginFrom('127.0.0.2', account.email, 'guess 6')).toMatch(/^Too many/);
+});
+
+test("a flood of sign-ins to unknown addresses does not keep another client's sign-in waiting", async () => {
+  const finished: string[] = [];
+  const flood = Array.from({ length: 80 }, (_, i) =>
+    loginFrom('127.0.0.4', `nobody.${i}@unknown.test`, 'guess').then((message) => {
+      finished.push('flood');
+      return message;
+    }),
+  );
+  const real = loginFrom('127.0.0.5', account.email, account.password).then((message) => {
+    finished.push('real');
+    return message;
+  });
+
+  expect(await real).toBe('Logged In');
+  expect(new Set(await Promise.all(flood))).toEqual(new Set(['Invalid login credentials']));
+  // Each hash waits its client's turn, so the real sign-in comes before most of the flood.
+  expect(finished.indexOf('real')).toBeLessThan(20);
 });

@@ -1,4 +1,6 @@
 import ExcelJS from 'exceljs';
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import type { CardSide, Extraction, ExtractionEngine } from './extraction/engine';
 import { EMPTY_FIELDS } from './extraction/engine';
@@ -10,6 +12,7 @@ import {
   startTestServer,
   type TestAccount,
   type TestServer,
+  uploadForm,
   uploadImage,
 } from './testing';
 
@@ -274,6 +277,24 @@ describe('delete_session', () => {
     expect((await post(server, alpha, CARDS, { session_name: session })).status).toBe(404);
   });
 
+  test('keeps an image that a card of another session still names', async () => {
+    const extracted = await createServerSession(server.url, alpha, 'Extracted Show');
+    const card = await addCard(server, alpha, extracted, 64, false);
+    await post(server, alpha, PROCESS, { session_name: extracted });
+    const doomed = await createServerSession(server.url, alpha, 'Doomed Show');
+    const reused = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+      cookie: alpha.cookie,
+      json: { session_name: doomed, front_image: card.card_front_image },
+    });
+    expect(reused.body.message).toMatchObject({ success: true });
+
+    const reply = await post(server, alpha, DELETE, { session_name: doomed });
+
+    expect(reply.body.message).toMatchObject({ success: true });
+    expect((await getPath(server.url, card.card_front_image, alpha.cookie)).status).toBe(200);
+    expect(server.admin.countStoredFiles(alpha.company)).toBe(1);
+  });
+
   test('refuses a session with an extracted card and keeps everything', async () => {
     const session = await createServerSession(server.url, alpha);
     await addCard(server, alpha, session, 64);
@@ -373,6 +394,46 @@ describe('export_to_excel', () => {
     for (const column of [5, 6, 12]) expect(first.getCell(column).numFmt).toBe('@');
     expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
     expect(sheet.getColumn(8).width).toBeGreaterThan(sheet.getColumn(1).width ?? 0);
+  });
+
+  test('a repeated export replaces its workbook, counted in storage and swept when old', async () => {
+    const session = await createServerSession(server.url, alpha);
+    await addCard(server, alpha, session, 64, false);
+    const exportOnce = async () =>
+      (await post(server, alpha, EXPORT, { session_names: [session] })).body.message as {
+        file_url: string;
+      };
+    const exportsOf = () =>
+      fs.readdirSync(path.join(server.dataDir, 'exports', String(alpha.company.id)));
+
+    const first = await exportOnce();
+    await addCard(server, alpha, session, 65, false);
+    const second = await exportOnce();
+
+    expect(second.file_url).toBe(first.file_url);
+    expect(exportsOf()).toHaveLength(1);
+    const sheet = await readWorkbook((await download(second.file_url, alpha.cookie)).response);
+    expect(sheet.rowCount).toBe(3);
+
+    // The workbook's bytes count with the images: a storage allowance they overfill refuses.
+    const used = fs.statSync(
+      path.join(server.dataDir, 'exports', String(alpha.company.id), exportsOf()[0]),
+    ).size;
+    server.settings.maxCompanyStorageBytes = used;
+    const full = await post(server, alpha, EXPORT, { session_names: [session] });
+    expect(full.status).toBe(413);
+    expect(full.body.exception).toMatch(/^Storage full/);
+    const upload = await callMethod(server.url, 'upload_file', {
+      cookie: alpha.cookie,
+      multipart: uploadForm(await cardPhoto(70)),
+    });
+    expect(upload.status).toBe(413);
+    server.settings.maxCompanyStorageBytes = 1024 * 1024 * 1024;
+
+    server.clock.advance(server.settings.exportFileTtlMs + 1);
+    expect(server.admin.sweepFiles()).toBeGreaterThanOrEqual(1);
+    expect(exportsOf()).toEqual([]);
+    expect((await download(second.file_url, alpha.cookie)).status).toBe(404);
   });
 
   test('an unextracted card is exported with its number and no confidence', async () => {

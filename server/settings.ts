@@ -29,11 +29,19 @@ export type ServerSettings = {
   loginMaxFailures: number;
   loginWindowMs: number;
   otpTtlMs: number;
+  /** Wrong tries one code allows, all clients together; then it is cancelled. */
   otpMaxTries: number;
-  /** Codes one address may be sent within an hour, and all addresses together. */
+  /**
+   * Codes one address may be sent within an hour, codes one client (IP) may request, and all
+   * requests together: a ceiling far above what one client can reach.
+   */
   otpSendsPerAddressPerHour: number;
+  otpSendsPerClientPerHour: number;
   otpSendsPerHour: number;
-  /** Wrong codes, over every code sent, after which the address is locked for `otpLockMs`. */
+  /**
+   * Wrong codes one client made for one address, over every code sent, after which that client
+   * is locked out of the address for `otpLockMs`; other clients are not.
+   */
   otpLockAfterWrongCodes: number;
   otpLockMs: number;
   billingTokenTtlMs: number;
@@ -46,12 +54,22 @@ export type ServerSettings = {
   /** A file no card refers to is removed once it is this old; sweeps run this often. */
   unreferencedFileTtlMs: number;
   fileSweepIntervalMs: number;
+  /** An export file is removed once it is this old; exporting again writes it anew. */
+  exportFileTtlMs: number;
   /** A session with more unprocessed cards than this is extracted in the background. */
   directExtractionLimit: number;
   /** Cards of one session handed to the extraction engine at once, so its pool is kept busy. */
   extractionConcurrency: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
+  /**
+   * Mail goes out through this SMTP server ("smtp://user:password@host:587", or "smtps://…"
+   * for TLS from the start); empty keeps it in the outbox file. `mailFrom` is the sender.
+   */
+  smtpUrl: string;
+  mailFrom: string;
+  /** How long a connection, greeting or reply of the SMTP server may take. */
+  smtpTimeoutMs: number;
   demoEmail: string;
   demoPassword: string;
   demoCompany: string;
@@ -105,7 +123,8 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
     otpSendsPerAddressPerHour: 5,
-    otpSendsPerHour: 200,
+    otpSendsPerClientPerHour: 20,
+    otpSendsPerHour: 2000,
     otpLockAfterWrongCodes: 10,
     otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,
@@ -115,9 +134,13 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     uploadsPerMinutePerCompany: 1200,
     unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
     fileSweepIntervalMs: 60 * MINUTE,
+    exportFileTtlMs: 24 * 60 * MINUTE,
     directExtractionLimit: 10,
     extractionConcurrency: 4,
     echoOutbox: development,
+    smtpUrl: '',
+    mailFrom: 'Quorvix <no-reply@quorvix.test>',
+    smtpTimeoutMs: 15_000,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',
     demoCompany: 'Quorvix Demo Exhibitors',
@@ -179,6 +202,8 @@ export function settingsFromEnv(env: Env): CliSettings {
       demoEmail: text(env, 'QUORVIX_DEMO_EMAIL'),
       demoPassword: text(env, 'QUORVIX_DEMO_PASSWORD'),
       demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),
+      smtpUrl: text(env, 'QUORVIX_SMTP_URL'),
+      mailFrom: text(env, 'QUORVIX_MAIL_FROM'),
     },
   };
 }

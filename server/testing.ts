@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -54,7 +55,11 @@ type Payload =
   | { form: Record<string, string>; json?: never; multipart?: never }
   | { multipart: FormData; json?: never; form?: never };
 
-export type RequestOptions = Payload & { cookie?: string };
+export type RequestOptions = Payload & {
+  cookie?: string;
+  /** The loopback address the request leaves from (e.g. "127.0.0.2"): another client. */
+  from?: string;
+};
 
 function sidOf(setCookies: string[]): string | undefined {
   for (const line of setCookies) {
@@ -98,7 +103,49 @@ export async function callMethod(
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json ?? {});
   }
-  return toReply(await fetch(`${url}/api/method/${method}`, { method: 'POST', headers, body }));
+  const target = `${url}/api/method/${method}`;
+  if (options.from) return toReply(await postFrom(options.from, target, headers, body));
+  return toReply(await fetch(target, { method: 'POST', headers, body }));
+}
+
+/** A POST leaving from a given local address, which `fetch` cannot choose. */
+async function postFrom(
+  localAddress: string,
+  target: string,
+  headers: Record<string, string>,
+  body: string | FormData,
+): Promise<Response> {
+  // FormData gets its boundary and bytes from a Request, as fetch would send them.
+  const encoded = new Request(target, { method: 'POST', headers, body });
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  const sent: Record<string, string> = Object.fromEntries(encoded.headers.entries());
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      target,
+      { method: 'POST', localAddress, headers: { ...sent, 'Content-Length': bytes.length } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const replyHeaders = new Headers();
+          for (const [key, value] of Object.entries(response.headers)) {
+            for (const one of Array.isArray(value) ? value : [value ?? '']) {
+              replyHeaders.append(key, one);
+            }
+          }
+          resolve(
+            new Response(Buffer.concat(chunks), {
+              status: response.statusCode ?? 0,
+              headers: replyHeaders,
+            }),
+          );
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(bytes);
+  });
 }
 
 export async function getPath(url: string, pathname: string, cookie?: string): Promise<Reply> {

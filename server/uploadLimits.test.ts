@@ -99,6 +99,21 @@ test('uploads per minute are limited per company', async () => {
   expect((await upload(account, jpeg)).status).toBe(200);
 });
 
+test('deleting the session that holds the uploads gives no uploads back', async () => {
+  const { account, session } = await open({ uploadsPerMinutePerCompany: 3 });
+  for (let i = 0; i < 3; i += 1) expect((await upload(account, jpeg, session)).status).toBe(200);
+  const deleted = await callMethod(server.url, 'quorvix.quorvix.api.delete_session', {
+    cookie: account.cookie,
+    json: { session_name: session },
+  });
+  expect(deleted.body.message).toMatchObject({ success: true });
+  expect(server.admin.countStoredFiles(account.company)).toBe(0);
+
+  expect((await upload(account, jpeg)).status).toBe(429);
+  server.clock.advance(60_000);
+  expect((await upload(account, jpeg)).status).toBe(200);
+});
+
 test('files no card uses are swept once older than their time; used and young ones stay', async () => {
   const day = 24 * 60 * 60_000;
   const { account, session } = await open({ unreferencedFileTtlMs: 7 * day });

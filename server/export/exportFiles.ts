@@ -2,15 +2,21 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { NotFoundError, PermissionError } from '../envelope';
+import type { Db } from '../db';
+import { NotFoundError, PermissionError, ServerError } from '../envelope';
+import { companyUsage } from '../fileSweep';
 import { ensurePrivateFolder } from '../fileStore';
 import type { ServerContext } from '../methods/types';
+import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
 import { authenticate } from '../sessionCookie';
+import type { ServerSettings } from '../settings';
 
-// Exported files (workbooks, lead lists, contact cards) live under
+// Export files (workbooks, and whatever other kinds of export a company makes) live under
 // {dataDir}/exports/{company id}/ with names the server draws, apart from the uploaded images
-// so that a card can never name an export as its photograph. They are served only to
-// signed-in sessions of the company that made them.
+// so that a card can never name an export as its photograph. Each has a row naming its
+// company, its size (counted in the company's storage) and its reuse key: exporting the same
+// thing again replaces the earlier file instead of adding one. Old exports are swept. They are
+// served only to signed-in sessions of the company that made them.
 
 export const EXPORT_FILES_PATH = '/private/exports/';
 
@@ -23,35 +29,127 @@ export const EXPORT_CONTENT_TYPES = {
   vcf: 'text/vcard; charset=utf-8',
 } as const;
 
-export type ExportKind = keyof typeof EXPORT_CONTENT_TYPES;
+export type ExportExtension = keyof typeof EXPORT_CONTENT_TYPES;
 
-const EXPORT_NAME = /^[0-9a-f]{32}\.(xlsx|csv|vcf)$/;
+const EXPORT_NAME = /^[0-9a-f]{32}\.([a-z]+)$/;
 
-/** Whether a file in an exports folder is one the server wrote. */
-export function isExportName(name: string): boolean {
-  return EXPORT_NAME.test(name);
-}
+/** What the export functions need of the server. */
+export type ExportStore = Pick<ServerContext, 'db' | 'dataDir' | 'settings'>;
 
-function exportFolder(dataDir: string, companyId: number): string {
+export function exportFolder(dataDir: string, companyId: number): string {
   return path.join(dataDir, 'exports', String(companyId));
 }
 
-/** Stores the export for the company and answers its server path. */
-export function writeExportFile(
-  dataDir: string,
+function contentTypeOf(name: string): string | null {
+  const extension = EXPORT_NAME.exec(name)?.[1];
+  return extension && extension in EXPORT_CONTENT_TYPES
+    ? EXPORT_CONTENT_TYPES[extension as ExportExtension]
+    : null;
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+export function storageFullError(settings: ServerSettings): ServerError {
+  return new ServerError(
+    `Storage full: this account may keep ${megabytes(settings.maxCompanyStorageBytes)} of images and exports`,
+    413,
+    'ValidationError',
+  );
+}
+
+type ExportRow = { id: number; name: string; size: number };
+
+/**
+ * Stores an export of the company and answers its server path. `write` fills the file at the
+ * path it is given (possibly from another thread); the file then takes the place of the
+ * company's earlier export under the same `reuseKey`, if it fits the storage allowance.
+ */
+export async function saveExportFile(
+  { db, dataDir, settings }: ExportStore,
   companyId: number,
-  bytes: Buffer,
-  kind: ExportKind = 'xlsx',
-): string {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  export_: { reuseKey: string; extension: ExportExtension },
+  write: (file: string) => Promise<void>,
+): Promise<string> {
+  const folder = exportFolder(dataDir, companyId);
   ensurePrivateFolder(path.join(dataDir, 'exports'));
-  ensurePrivateFolder(exportFolder(dataDir, companyId));
-  // An export is a company's contact list: readable by the server's own user only.
-  fs.writeFileSync(path.join(exportFolder(dataDir, companyId), name), bytes, {
-    flag: 'wx',
-    mode: 0o600,
-  });
-  return `${EXPORT_FILES_PATH}${name}`;
+  ensurePrivateFolder(folder);
+  const draft = path.join(folder, `${randomBytes(16).toString('hex')}.part`);
+  try {
+    // An export is a company's contact list: readable by the server's own user only.
+    fs.closeSync(fs.openSync(draft, 'wx', 0o600));
+    await write(draft);
+    const { size } = fs.statSync(draft);
+    const name = db.transaction(() => {
+      const earlier = db
+        .prepare('SELECT id, name, size FROM export_files WHERE company_id = ? AND reuse_key = ?')
+        .get(companyId, export_.reuseKey) as ExportRow | undefined;
+      const usage = companyUsage(db, companyId, settings.now());
+      if (usage.storedBytes - (earlier?.size ?? 0) + size > settings.maxCompanyStorageBytes) {
+        throw storageFullError(settings);
+      }
+      const chosen = earlier?.name ?? `${randomBytes(16).toString('hex')}.${export_.extension}`;
+      if (earlier && !earlier.name.endsWith(`.${export_.extension}`)) {
+        throw new Error(`Export key ${export_.reuseKey} names files of two kinds`);
+      }
+      db.prepare(
+        `INSERT INTO export_files (company_id, name, reuse_key, size, written_at)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (company_id, reuse_key) DO UPDATE SET
+           size = excluded.size, written_at = excluded.written_at`,
+      ).run(companyId, chosen, export_.reuseKey, size, settings.now());
+      // Renamed within the transaction: the row and the file change together.
+      fs.renameSync(draft, path.join(folder, chosen));
+      return chosen;
+    })();
+    return `${EXPORT_FILES_PATH}${name}`;
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
+}
+
+/** `saveExportFile` for an export already held in memory. */
+export function saveExportBytes(
+  store: ExportStore,
+  companyId: number,
+  export_: { reuseKey: string; extension: ExportExtension },
+  bytes: Buffer,
+): Promise<string> {
+  return saveExportFile(store, companyId, export_, (file) => fs.promises.writeFile(file, bytes));
+}
+
+/**
+ * Removes exports older than the setting allows, and files in the exports folders that no row
+ * names (left by a write that never finished, or by an earlier version) once that old too.
+ */
+export function sweepExportFiles(db: Db, dataDir: string, settings: ServerSettings): number {
+  const cutoff = settings.now() - settings.exportFileTtlMs;
+  const stale = db
+    .prepare('SELECT id, company_id, name FROM export_files WHERE written_at <= ?')
+    .all(cutoff) as { id: number; company_id: number; name: string }[];
+  const forget = db.prepare('DELETE FROM export_files WHERE id = ?');
+  for (const file of stale) {
+    forget.run(file.id);
+    fs.rmSync(path.join(exportFolder(dataDir, file.company_id), file.name), { force: true });
+  }
+  let removed = stale.length;
+  const root = path.join(dataDir, 'exports');
+  if (!fs.existsSync(root)) return removed;
+  const known = db.prepare('SELECT 1 FROM export_files WHERE company_id = ? AND name = ?');
+  for (const company of fs.readdirSync(root, { withFileTypes: true })) {
+    if (!company.isDirectory() || !/^\d+$/.test(company.name)) continue;
+    const folder = path.join(root, company.name);
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      if (!entry.isFile() || known.get(Number(company.name), entry.name)) continue;
+      const file = path.join(folder, entry.name);
+      if (fs.statSync(file).mtimeMs <= cutoff) {
+        fs.rmSync(file, { force: true });
+        removed += 1;
+      }
+    }
+  }
+  return removed;
 }
 
 export function registerExportFiles(app: FastifyInstance, server: ServerContext): void {
@@ -60,16 +158,18 @@ export function registerExportFiles(app: FastifyInstance, server: ServerContext)
     const user = authenticate(request, db, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
     const { name } = request.params;
-    const file = isExportName(name)
-      ? path.join(exportFolder(dataDir, user.company_id), name)
-      : null;
-    if (!file || !fs.existsSync(file)) throw new NotFoundError('File not found');
-    const kind = path.extname(name).slice(1) as ExportKind;
-    return reply
-      .type(EXPORT_CONTENT_TYPES[kind])
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .send(fs.createReadStream(file));
+    const contentType = contentTypeOf(name);
+    const known =
+      contentType !== null &&
+      db
+        .prepare('SELECT 1 FROM export_files WHERE company_id = ? AND name = ?')
+        .get(user.company_id, name) !== undefined;
+    if (!known) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
+    return sendStoredFile(reply, path.join(exportFolder(dataDir, user.company_id), name), {
+      'Content-Type': contentType,
+      'Cache-Control': 'private, no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': `attachment; filename="${name}"`,
+    });
   });
 }

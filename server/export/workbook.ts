@@ -1,7 +1,12 @@
-import ExcelJS from 'exceljs';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 // The spreadsheet a sales team imports: one row per card, and beside the contact the
-// exhibition, stall, who captured it and when, so every lead keeps its context.
+// exhibition, stall, who captured it and when, so every lead keeps its context. The cells are
+// worked out here; the sheet is laid out and written by `sheetWriter.cjs` on a thread of its
+// own, fed a chunk of rows at a time, so a company's whole contact list never stalls the server.
 
 export type ExportRow = {
   card_number: number;
@@ -67,9 +72,6 @@ export const EXPORT_COLUMNS: Column<ExportRow>[] = [
   },
 ];
 
-const MIN_WIDTH = 8;
-const MAX_WIDTH = 60;
-
 /** The server's "YYYY-MM-DD HH:MM:SS" (UTC) as a date cell; unreadable text stays text. */
 export function utcDate(text: string): Date | string {
   const date = new Date(`${text.replace(' ', 'T')}Z`);
@@ -81,53 +83,90 @@ function cellValue(value: CellValue): CellValue {
   return value === '' ? null : value;
 }
 
-function shownLength(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (value instanceof Date) return CAPTURED_AT_FORMAT.length;
-  return String(value).length;
+/** A row's cells in the columns' order. */
+export function cellsOf<Row>(columns: Column<Row>[], row: Row): CellValue[] {
+  return columns.map((column) => cellValue(column.value(row)));
 }
 
-/** The session export's workbook: one row per card. */
-export function buildWorkbook(rows: ExportRow[], sheetName = 'Cards'): Promise<Buffer> {
-  return buildSheet(rows, EXPORT_COLUMNS, sheetName);
+/** A session export row's cells in column order. */
+export function exportCells(row: ExportRow): CellValue[] {
+  return cellsOf(EXPORT_COLUMNS, row);
 }
 
-/** A one-sheet workbook's bytes; the header row is frozen and each column fits its longest value. */
+type WriterReply = { type: 'done' } | { type: 'error'; message: string };
+
+/**
+ * Writes a one-sheet workbook of the rows to `file`, the header row frozen and each column as
+ * wide as its longest value; the rows come a chunk at a time. Answers how many rows it wrote.
+ */
+export async function writeSheet<Row>(
+  file: string,
+  chunks: AsyncIterable<Row[]> | Iterable<Row[]>,
+  columns: Column<Row>[],
+  sheetName: string,
+): Promise<number> {
+  const worker = new Worker(path.join(__dirname, 'sheetWriter.cjs'));
+  const finished = new Promise<void>((resolve, reject) => {
+    worker.on('message', (reply: WriterReply) =>
+      reply.type === 'done'
+        ? resolve()
+        : reject(new Error(`Workbook not written: ${reply.message}`)),
+    );
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`Workbook writer stopped (${code})`)));
+  });
+  // Seen by whoever awaits it below; a failure while rows are still coming is not left unheard.
+  finished.catch(() => {});
+  try {
+    worker.postMessage({
+      type: 'start',
+      sheetName,
+      columns: columns.map((column) => ({
+        header: column.header,
+        key: column.key,
+        text: column.text === true,
+        dateFormat: column.dateFormat ?? null,
+      })),
+    });
+    let count = 0;
+    for await (const rows of chunks) {
+      worker.postMessage({ type: 'rows', rows: rows.map((row) => cellsOf(columns, row)) });
+      count += rows.length;
+    }
+    worker.postMessage({ type: 'finish', file });
+    await finished;
+    return count;
+  } finally {
+    await worker.terminate();
+  }
+}
+
+/** The session export's workbook, written to `file`: one row per card. */
+export function writeWorkbook(
+  file: string,
+  chunks: AsyncIterable<ExportRow[]> | Iterable<ExportRow[]>,
+  sheetName = 'Cards',
+): Promise<number> {
+  return writeSheet(file, chunks, EXPORT_COLUMNS, sheetName);
+}
+
+/** A one-sheet workbook's bytes, for rows already in memory. */
 export async function buildSheet<Row>(
   rows: Row[],
   columns: Column<Row>[],
   sheetName: string,
 ): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = 'Quorvix';
-  const sheet = workbook.addWorksheet(sheetName, {
-    views: [{ state: 'frozen', ySplit: 1, xSplit: 0 }],
-  });
-  sheet.columns = columns.map((column) => ({ header: column.header, key: column.key }));
-  sheet.getRow(1).font = { bold: true };
-
-  for (const row of rows) {
-    const values = Object.fromEntries(
-      columns.map((column) => [column.key, cellValue(column.value(row))]),
-    );
-    sheet.addRow(values);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-workbook-'));
+  try {
+    const file = path.join(folder, 'export.xlsx');
+    await writeSheet(file, [rows], columns, sheetName);
+    return fs.readFileSync(file);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
   }
+}
 
-  columns.forEach((column, index) => {
-    const sheetColumn = sheet.getColumn(index + 1);
-    if (column.text) sheetColumn.numFmt = '@';
-    if (column.dateFormat) sheetColumn.numFmt = column.dateFormat;
-    let longest = column.header.length;
-    sheetColumn.eachCell({ includeEmpty: false }, (cell) => {
-      longest = Math.max(longest, shownLength(cell.value));
-    });
-    sheetColumn.width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, longest + 2));
-  });
-  // The header keeps the general format; only the data cells are text.
-  sheet.getRow(1).eachCell((cell) => {
-    cell.numFmt = 'General';
-  });
-
-  const bytes = await workbook.xlsx.writeBuffer();
-  return Buffer.from(bytes as ArrayBuffer);
+/** The session export's workbook bytes, for rows already in memory. */
+export function buildWorkbook(rows: ExportRow[], sheetName = 'Cards'): Promise<Buffer> {
+  return buildSheet(rows, EXPORT_COLUMNS, sheetName);
 }

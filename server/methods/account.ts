@@ -48,8 +48,8 @@ async function login({ db, settings, request, params }: MethodCall): Promise<Who
     .prepare('SELECT id, password_hash, full_name FROM users WHERE email = ?')
     .get(email) as LoginRow | undefined;
   const accepted = user
-    ? await verifySecret(password, user.password_hash)
-    : (await verifyAgainstDecoy(password), false);
+    ? await verifySecret(password, user.password_hash, client)
+    : (await verifyAgainstDecoy(password, client), false);
   if (!user || !accepted) {
     throw new AuthenticationError(INVALID_LOGIN_TEXT, reason(INVALID_LOGIN_TEXT));
   }

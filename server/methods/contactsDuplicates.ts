@@ -1,4 +1,3 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { Db } from '../db';
 
 // A visitor who came to the stall before: the same e-mail, or the same mobile number in
@@ -12,78 +11,52 @@ export type DuplicateRef = {
   card_number: number;
 };
 
-type IdentityRow = DuplicateRef & {
-  id: number;
-  email: string | null;
-  mobile_1: string | null;
-  mobile_2: string | null;
+export { internationalMobile } from '../contactKeys';
+
+type KeyRow = {
+  email_key: string | null;
+  mobile_1_key: string | null;
+  mobile_2_key: string | null;
 };
-
-/**
- * The number as "+<country><number>", or null. Only a number written with its country code
- * ("+", or the "00" dialling prefix) can be put in international form; a national number
- * could belong to any country and is not compared.
- */
-export function internationalMobile(raw: string | null): string | null {
-  if (!raw) return null;
-  const text = raw.trim().replace(/^00/, '+');
-  if (!text.startsWith('+')) return null;
-  const phone = parsePhoneNumberFromString(text);
-  return phone?.isPossible() ? phone.number : null;
-}
-
-function identityKeys(row: Pick<IdentityRow, 'email' | 'mobile_1' | 'mobile_2'>): string[] {
-  const keys: string[] = [];
-  const email = row.email?.trim().toLowerCase();
-  if (email) keys.push(`email:${email}`);
-  for (const mobile of [row.mobile_1, row.mobile_2]) {
-    const number = internationalMobile(mobile);
-    if (number) keys.push(`mobile:${number}`);
-  }
-  return keys;
-}
 
 export type DuplicateFinder = (cardId: number) => DuplicateRef | null;
 
-/** Reads the company's extracted cards once; answers, per card, the earliest earlier match. */
+/**
+ * Answers, per card of the company, the earliest extracted card sharing its e-mail or one of
+ * its mobiles, when that card came before it. The keys are kept on each card, so this is a
+ * lookup through their indexes, whatever the size of the company.
+ */
 export function duplicateFinder(db: Db, companyId: number): DuplicateFinder {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name AS card_id, c.card_number, s.name AS session_name, s.exhibition_name,
-              COALESCE(r.email, c.email) AS email,
-              COALESCE(r.mobile_1, c.mobile_1) AS mobile_1,
-              COALESCE(r.mobile_2, c.mobile_2) AS mobile_2
-         FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id
-         LEFT JOIN contact_reviews r ON r.card_id = c.id
-        WHERE c.company_id = ? AND c.is_processed = 1
-        ORDER BY c.creation, c.id`,
-    )
-    .all(companyId) as IdentityRow[];
-
-  const order = new Map<number, number>();
-  const keysOf = new Map<number, string[]>();
-  const firstByKey = new Map<string, IdentityRow>();
-  rows.forEach((row, index) => {
-    order.set(row.id, index);
-    const keys = identityKeys(row);
-    keysOf.set(row.id, keys);
-    for (const key of keys) if (!firstByKey.has(key)) firstByKey.set(key, row);
-  });
-
+  const keysOf = db.prepare(
+    `SELECT email_key, mobile_1_key, mobile_2_key FROM cards
+      WHERE id = ? AND company_id = ? AND is_processed = 1`,
+  );
+  // "+" keeps the planner on the key indexes rather than reading every extracted card.
+  const earliest = db.prepare(
+    `SELECT c.id, c.name AS card_id, c.card_number, s.name AS session_name, s.exhibition_name
+       FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id
+      WHERE +c.is_processed = 1 AND (
+              (c.company_id = ? AND c.email_key = ?)
+           OR (c.company_id = ? AND c.mobile_1_key IN (?, ?))
+           OR (c.company_id = ? AND c.mobile_2_key IN (?, ?)))
+      ORDER BY c.creation, c.id LIMIT 1`,
+  );
   return (cardId) => {
-    let earliest: IdentityRow | null = null;
-    for (const key of keysOf.get(cardId) ?? []) {
-      const first = firstByKey.get(key);
-      if (!first || first.id === cardId) continue;
-      if (!earliest || (order.get(first.id) ?? 0) < (order.get(earliest.id) ?? 0)) earliest = first;
-    }
-    // The first card holding a key is earlier than every other card holding it.
-    if (!earliest) return null;
-    return {
-      session_name: earliest.session_name,
-      exhibition_name: earliest.exhibition_name,
-      card_id: earliest.card_id,
-      card_number: earliest.card_number,
-    };
+    const keys = keysOf.get(cardId, companyId) as KeyRow | undefined;
+    if (!keys) return null;
+    const mobiles = [keys.mobile_1_key, keys.mobile_2_key];
+    if (!keys.email_key && !mobiles[0] && !mobiles[1]) return null;
+    const first = earliest.get(
+      companyId,
+      keys.email_key,
+      companyId,
+      ...mobiles,
+      companyId,
+      ...mobiles,
+    ) as (DuplicateRef & { id: number }) | undefined;
+    // The earliest holder of a key is the card itself when none came before it.
+    if (!first || first.id === cardId) return null;
+    const { id: _id, ...ref } = first;
+    return ref;
   };
 }

@@ -1,10 +1,12 @@
+import fs from 'node:fs';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { buildLeadCsv } from '../export/leadCsv';
 import type { LeadRecord } from '../export/leads';
 import { buildLeadVcards } from '../export/leadVcards';
 import { buildLeadWorkbook } from '../export/leadWorkbook';
-import { type ExportKind, writeExportFile } from '../export/exportFiles';
+import { type ExportExtension, saveExportFile } from '../export/exportFiles';
+import { sweepWhenDue } from '../storeSweep';
 import { type Params, textParam } from '../params';
 import { allQueueRows, type FilteredQueueRow, queueFilter } from './contactsQueue';
 import { findCompanySession } from './sessions';
@@ -14,14 +16,14 @@ import type { SignedInCall } from './types';
 // filters, each with what the review, its tasks and its session add, written as a workbook,
 // a CSV or vCards into the company's exports folder.
 
-export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const satisfies readonly ExportKind[];
+export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const satisfies readonly ExportExtension[];
 
-function formatParam(params: Params): ExportKind {
+function formatParam(params: Params): ExportExtension {
   const format = textParam(params, 'format', { label: 'Format', required: true }).toLowerCase();
   if (!(LEAD_FORMATS as readonly string[]).includes(format)) {
     throw new ValidationError(`Format must be one of ${LEAD_FORMATS.join(', ')}`);
   }
-  return format as ExportKind;
+  return format as ExportExtension;
 }
 
 type LeadExtras = Pick<
@@ -85,7 +87,7 @@ function leadRecords(db: Db, rows: FilteredQueueRow[]): LeadRecord[] {
   }));
 }
 
-const WRITERS: Record<ExportKind, (leads: LeadRecord[]) => Buffer | Promise<Buffer>> = {
+const WRITERS: Record<ExportExtension, (leads: LeadRecord[]) => Buffer | Promise<Buffer>> = {
   xlsx: buildLeadWorkbook,
   csv: buildLeadCsv,
   vcf: buildLeadVcards,
@@ -93,7 +95,7 @@ const WRITERS: Record<ExportKind, (leads: LeadRecord[]) => Buffer | Promise<Buff
 
 /** Writes the filtered leads in the asked format; answers the file's server path. */
 export async function exportContacts(call: SignedInCall) {
-  const { db, user, dataDir } = call;
+  const { db, user, dataDir, settings } = call;
   const format = formatParam(call.params);
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
@@ -101,7 +103,15 @@ export async function exportContacts(call: SignedInCall) {
   if (filter.sessionName !== '') findCompanySession(db, user.company_id, filter.sessionName);
   const rows = allQueueRows(db, user.company_id, filter);
   const bytes = await WRITERS[format](leadRecords(db, rows));
-  // Beside the session workbooks, so whatever counts or clears a company's exports sees these.
-  const fileUrl = writeExportFile(dataDir, user.company_id, bytes, format);
+  sweepWhenDue(db, dataDir, settings);
+  // Beside the session workbooks, counted and swept with them; the same leads exported again
+  // replace their earlier file.
+  const reuseKey = `leads:${format}:${JSON.stringify([filter.sessionName, filter.status, filter.search])}`;
+  const fileUrl = await saveExportFile(
+    call,
+    user.company_id,
+    { reuseKey, extension: format },
+    (file) => fs.promises.writeFile(file, bytes),
+  );
   return { file_url: fileUrl, total_contacts: rows.length, format };
 }

@@ -53,45 +53,51 @@ const QUEUE_SELECT = `
     LEFT JOIN contact_reviews r ON r.card_id = c.id
     LEFT JOIN users u ON u.id = r.assigned_to`;
 
-const SEARCHED_TEXT = [
-  'c.visitor_name',
-  'c.company_name',
-  'c.mobile_1',
-  'c.mobile_2',
-  'c.email',
-  'r.visitor_name',
-  'r.company_name',
-  'r.mobile_1',
-  'r.mobile_2',
-  'r.email',
-];
-const SEARCHED_PHONES = ['c.mobile_1', 'c.mobile_2', 'r.mobile_1', 'r.mobile_2'];
+// The search runs on the full-text index of each extracted card (trigram: any run of three or
+// more characters is found through the index), kept by the schema's triggers: `fields` holds
+// the extracted and reviewed name, company, mobiles and e-mail a line each, `digits` the
+// mobiles with the characters people put between digits removed.
 
-/** The column with the characters people put between digits removed. */
-function digitsOnly(column: string): string {
-  return [' ', '-', '+', '(', ')', '.'].reduce(
-    (sql, char) => `REPLACE(${sql}, '${char}', '')`,
-    `COALESCE(${column}, '')`,
-  );
+type Clause = { sql: string; args: unknown[] };
+
+/** A run of text as an FTS5 string, matched anywhere in the column. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-type Clause = { sql: string; args: unknown[] };
-
-function termClause(term: string): Clause {
-  const parts = SEARCHED_TEXT.map((column) => `${column} LIKE ? ESCAPE '\\'`);
-  const args: unknown[] = SEARCHED_TEXT.map(() => likePattern(term));
+/** A term written like a phone number ("+91 98200-12345") also matches its run of digits. */
+function phoneDigits(term: string): string | null {
   const digits = term.replace(/\D/g, '');
-  if (digits.length >= 3 && /^[\d\s+().-]+$/.test(term)) {
-    for (const column of SEARCHED_PHONES) {
-      parts.push(`${digitsOnly(column)} LIKE ?`);
-      args.push(`%${digits}%`);
+  return digits.length >= 3 && /^[\d\s+().-]+$/.test(term) ? digits : null;
+}
+
+/** The index rows holding every term, each in one of the searched fields. */
+function termsClause(terms: string[]): Clause {
+  const matched: string[] = [];
+  const scanned: Clause[] = [];
+  for (const term of terms) {
+    // Shorter than a trigram, or holding a character an index query cannot carry: those rows
+    // are read instead.
+    if ([...term].length < 3 || term.includes('\u0000')) {
+      scanned.push({ sql: "fields LIKE ? ESCAPE '\\'", args: [likePattern(term)] });
+      continue;
     }
+    const digits = phoneDigits(term);
+    const text = `{fields} : ${phrase(term)}`;
+    matched.push(digits ? `(${text} OR {digits} : ${phrase(digits)})` : text);
   }
-  return { sql: `(${parts.join(' OR ')})`, args };
+  const where = [...scanned];
+  if (matched.length > 0) {
+    where.unshift({ sql: 'contact_search MATCH ?', args: [matched.join(' AND ')] });
+  }
+  return {
+    sql: `c.id IN (SELECT rowid FROM contact_search WHERE ${where.map((w) => w.sql).join(' AND ')})`,
+    args: where.flatMap((w) => w.args),
+  };
 }
 
 /**
@@ -101,15 +107,10 @@ function termClause(term: string): Clause {
 function searchClause(search: string): Clause | null {
   const words = search.split(/\s+/).filter(Boolean);
   if (words.length === 0) return null;
-  const each = words.map(termClause);
-  let sql = each.map((clause) => clause.sql).join(' AND ');
-  const args = each.flatMap((clause) => clause.args);
-  if (words.length > 1) {
-    const whole = termClause(search);
-    sql = `((${sql}) OR ${whole.sql})`;
-    args.push(...whole.args);
-  }
-  return { sql: `(${sql})`, args };
+  const each = termsClause(words);
+  if (words.length === 1) return each;
+  const whole = termsClause([search]);
+  return { sql: `(${each.sql} OR ${whole.sql})`, args: [...each.args, ...whole.args] };
 }
 
 /** Which of the company's extracted cards the queue holds: every view, paged or whole. */
@@ -153,13 +154,17 @@ export type FilteredQueueRow = Omit<QueueRow, 'duplicate_of'> & { id: number };
 
 /** The filtered queue as one statement in the queue's order, to page or to read whole. */
 function filteredQueue(companyId: number, query: QueueFilter): Clause {
-  const where = ['c.company_id = ?', 'c.is_processed = 1'];
+  const search = searchClause(query.search);
+  // A search starts from the rows the index found ("+" keeps the planner from reading every
+  // card of the company instead).
+  const where = search
+    ? ['+c.company_id = ?', '+c.is_processed = 1']
+    : ['c.company_id = ?', 'c.is_processed = 1'];
   const args: unknown[] = [companyId];
   if (query.sessionName !== '') {
     where.push('s.name = ?');
     args.push(query.sessionName);
   }
-  const search = searchClause(query.search);
   if (search) {
     where.push(search.sql);
     args.push(...search.args);

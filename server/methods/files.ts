@@ -1,6 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
 import type { Db } from '../db';
 import {
   BadRequestError,
@@ -13,7 +12,9 @@ import {
 } from '../envelope';
 import type { ServerSettings } from '../settings';
 import sharp from 'sharp';
-import { companyUsage, createSweeper } from '../fileSweep';
+import { companyUsage, logUpload } from '../fileSweep';
+import { storageFullError } from '../export/exportFiles';
+import { sweepWhenDue } from '../storeSweep';
 import {
   type ImageKind,
   imageKind,
@@ -22,6 +23,7 @@ import {
   storedFilePath,
   writeStoredFile,
 } from '../fileStore';
+import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
 import { authenticate } from '../sessionCookie';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -107,13 +109,7 @@ function checkAllowance(db: Db, settings: ServerSettings, companyId: number, siz
   if (usage.lastMinute >= settings.uploadsPerMinutePerCompany) {
     throw new TooManyRequestsError('Too many uploads. Please try again in a minute.');
   }
-  if (usage.storedBytes + size > settings.maxCompanyStorageBytes) {
-    throw new ServerError(
-      `Storage full: this account may keep ${megabytes(settings.maxCompanyStorageBytes)} of images`,
-      413,
-      'ValidationError',
-    );
-  }
+  if (usage.storedBytes + size > settings.maxCompanyStorageBytes) throw storageFullError(settings);
   if (usage.unattachedBytes + size > settings.maxUnattachedBytesPerCompany) {
     throw new ServerError(
       'Too many images wait for their card: register cards before uploading more',
@@ -121,17 +117,6 @@ function checkAllowance(db: Db, settings: ServerSettings, companyId: number, siz
       'ValidationError',
     );
   }
-}
-
-const sweepers = new WeakMap<Db, () => number>();
-
-function sweeperFor(db: Db, dataDir: string, settings: ServerSettings): () => number {
-  let sweeper = sweepers.get(db);
-  if (!sweeper) {
-    sweeper = createSweeper(db, dataDir, settings);
-    sweepers.set(db, sweeper);
-  }
-  return sweeper;
 }
 
 function megabytes(bytes: number): string {
@@ -161,7 +146,7 @@ async function uploadFile({
   const docfield = (fields.docfield ?? '').trim();
   if (docname !== '') findCompanySession(db, user.company_id, docname);
 
-  sweeperFor(db, dataDir, settings)();
+  sweepWhenDue(db, dataDir, settings);
   const name = writeStoredFile(dataDir, user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.
@@ -183,6 +168,7 @@ async function uploadFile({
         docfield.slice(0, 140),
         settings.now(),
       );
+      logUpload(db, user.company_id, settings.now());
     })();
   } catch (error) {
     removeStoredFile(dataDir, user.company_id, name);
@@ -228,11 +214,11 @@ export function registerPrivateFiles(app: FastifyInstance, server: ServerContext
           .prepare('SELECT content_type FROM files WHERE name = ? AND company_id = ?')
           .get(name, user.company_id) as { content_type: string } | undefined)
       : undefined;
-    if (!row) throw new NotFoundError('File not found');
-    return reply
-      .type(row.content_type)
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(storedFilePath(dataDir, user.company_id, name)));
+    if (!row) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
+    return sendStoredFile(reply, storedFilePath(dataDir, user.company_id, name), {
+      'Content-Type': row.content_type,
+      'Cache-Control': 'private, no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
   });
 }

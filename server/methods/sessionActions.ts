@@ -1,14 +1,15 @@
 import fs from 'node:fs/promises';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
-import { buildWorkbook, type ExportRow } from '../export/workbook';
-import { writeExportFile } from '../export/exportFiles';
+import { type ExportRow, writeWorkbook } from '../export/workbook';
+import { saveExportFile } from '../export/exportFiles';
 import type { CardSide, ExtractionEngine } from '../extraction/engine';
 import { removeStoredFile, storedFilePath } from '../fileStore';
+import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { type CardRecord, listCompanyCards } from './cards';
-import { companyFileName } from './files';
+import { companyFileName, PRIVATE_FILES_PATH } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
 
@@ -162,6 +163,7 @@ async function processSession(call: SignedInCall) {
     settings,
     dataDir: call.dataDir,
     outbox: call.outbox,
+    mailer: call.mailer,
     extraction: call.extraction,
   };
   // Started on the next turn of the event loop, so a queued request is answered first.
@@ -176,7 +178,10 @@ async function processSession(call: SignedInCall) {
 
 // ---------------------------------------------------------------- deletion
 
-/** The stored images of a session: those uploaded for it and those its cards name. */
+/**
+ * The stored images that go with a session: those uploaded for it and those its cards name,
+ * less any that a card of another session still names.
+ */
 function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionName: string) {
   const attached = db
     .prepare('SELECT name FROM files WHERE company_id = ? AND attached_to_name = ?')
@@ -191,7 +196,14 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
       if (name) names.add(name);
     }
   }
-  return [...names];
+  const usedElsewhere = db.prepare(
+    `SELECT 1 FROM cards WHERE session_id <> ? AND company_id = ?
+        AND (card_front_image = ? OR card_back_image = ?) LIMIT 1`,
+  );
+  return [...names].filter((name) => {
+    const ref = `${PRIVATE_FILES_PATH}${name}`;
+    return usedElsewhere.get(sessionId, companyId, ref, ref) === undefined;
+  });
 }
 
 function deleteSession(call: SignedInCall) {
@@ -241,7 +253,16 @@ function sessionNamesParam(params: Params): string[] {
   return [...new Set(names)];
 }
 
-function exportRows(db: Db, companyId: number, sessionNames: string[]): ExportRow[] {
+const EXPORT_CHUNK = 1000;
+
+/**
+ * The sessions' rows in card order, a chunk at a time with a turn of the event loop between
+ * chunks, so other requests are answered while a big company's sessions are read.
+ */
+async function* exportRows(
+  db: Db,
+  sessionIds: number[],
+): AsyncGenerator<ExportRow[], void, undefined> {
   const select = db.prepare(
     `SELECT c.card_number, c.visitor_name, c.designation, c.company_name, c.mobile_1,
             c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
@@ -251,21 +272,37 @@ function exportRows(db: Db, companyId: number, sessionNames: string[]): ExportRo
        FROM cards c
        JOIN exhibition_sessions s ON s.id = c.session_id
        JOIN users u ON u.id = c.created_by
-      WHERE s.id = ? ORDER BY c.card_number`,
+      WHERE c.session_id = ? AND c.card_number > ? ORDER BY c.card_number LIMIT ?`,
   );
-  return sessionNames.flatMap((name) => {
-    const session = findCompanySession(db, companyId, name);
-    return select.all(session.id) as ExportRow[];
-  });
+  for (const sessionId of sessionIds) {
+    let after = 0;
+    for (;;) {
+      const rows = select.all(sessionId, after, EXPORT_CHUNK) as ExportRow[];
+      if (rows.length === 0) break;
+      yield rows;
+      after = rows[rows.length - 1].card_number;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 }
 
 async function exportToExcel(call: SignedInCall) {
-  const { db, user, dataDir } = call;
+  const { db, user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
-  const rows = exportRows(db, user.company_id, names);
-  const bytes = await buildWorkbook(rows);
-  const fileUrl = writeExportFile(dataDir, user.company_id, bytes);
-  return { file_url: fileUrl, total_cards: rows.length, sessions: names };
+  const sessionIds = names.map((name) => findCompanySession(db, user.company_id, name).id);
+  sweepWhenDue(db, dataDir, settings);
+  let total = 0;
+  // The same sessions exported again replace their earlier workbook.
+  const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;
+  const fileUrl = await saveExportFile(
+    call,
+    user.company_id,
+    { reuseKey, extension: 'xlsx' },
+    async (file) => {
+      total = await writeWorkbook(file, exportRows(db, sessionIds));
+    },
+  );
+  return { file_url: fileUrl, total_cards: total, sessions: names };
 }
 
 // ---------------------------------------------------------------- card list

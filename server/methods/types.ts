@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth';
 import type { Db } from '../db';
 import type { ExtractionEngine } from '../extraction/engine';
+import type { Mailer } from '../mailer';
 import type { Outbox } from '../outbox';
 import type { Params } from '../params';
 import type { ServerSettings } from '../settings';
@@ -12,6 +13,8 @@ export type ServerContext = {
   settings: ServerSettings;
   dataDir: string;
   outbox: Outbox;
+  /** Where mail goes out: SMTP when set up, else the outbox. */
+  mailer: Mailer;
   extraction: ExtractionEngine;
 };
 

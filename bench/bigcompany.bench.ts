@@ -1,0 +1,196 @@
+// A big company on the reference server: 20,000 extracted cards. Each heavy request (a card's
+// detail, a queue page, a search of several words, the export of every session) is timed, and
+// with it a light request (`get_app_version`) sent while the heavy one is being answered,
+// against the light request alone. The server runs in a child process of its own.
+import type { ChildProcess } from 'node:child_process';
+
+import type { BigCompanyReady } from './bigCompanyServer';
+import { CARDS_PER_SESSION, SESSIONS } from './bigCompanyServer';
+import type { BenchRow } from './report';
+import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
+import { exited, spawnTs } from './spawnTs';
+
+const RUNS = 9;
+const LIGHT_RUNS = 41;
+/** How long after the heavy request the light one leaves, so the heavy one is under way. */
+const LIGHT_AFTER_MS = 15;
+const CONTACT = 'quorvix.quorvix.contact_intelligence.';
+
+type Call = { status: number; body: Record<string, unknown> };
+
+function client(url: string, cookie = '') {
+  return async (method: string, params: Record<string, unknown> = {}): Promise<Call> => {
+    const response = await fetch(`${url}/api/method/${method}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Requested-With': 'XMLHttpRequest',
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+      body: JSON.stringify(params),
+    });
+    const body = (await response.json()) as Record<string, unknown>;
+    return { status: response.status, body };
+  };
+}
+
+async function signIn(url: string, email: string, password: string): Promise<string> {
+  const response = await fetch(`${url}/api/method/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ usr: email, pwd: password }).toString(),
+  });
+  const sid = /sid=([0-9a-f]{64})/.exec(response.headers.getSetCookie().join('\n'))?.[1];
+  if (!sid) throw new Error(`Sign-in failed: ${response.status}`);
+  return `sid=${sid}`;
+}
+
+async function startBigServer(): Promise<{ ready: BigCompanyReady; child: ChildProcess }> {
+  const child = spawnTs('bigCompanyServer.ts');
+  const ready = await new Promise<BigCompanyReady>((resolve, reject) => {
+    child.on('message', (message) => {
+      if ((message as { type?: unknown }).type === 'ready') resolve(message as BigCompanyReady);
+    });
+    child.once('exit', (code) => reject(new Error(`Server process ended early (${code})`)));
+    child.once('error', reject);
+  });
+  return { ready, child };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Heavy = { measure: string; run: (i: number) => Promise<Call>; check: (call: Call) => string };
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const { ready, child } = await startBigServer();
+  const notes: string[] = [];
+  const rows: BenchRow[] = [];
+  try {
+    const cookie = await signIn(ready.url, ready.email, ready.password);
+    const call = client(ready.url, cookie);
+    const light = client(ready.url);
+    const lightCall = () => light('quorvix.quorvix.api.get_app_version');
+
+    const heavies: Heavy[] = [
+      {
+        measure: 'card detail',
+        run: (i) => {
+          const [session_name, card_id] = ready.cards[i % ready.cards.length];
+          return call(`${CONTACT}get_card_detail`, { session_name, card_id });
+        },
+        check: (reply) => {
+          const message = reply.body.message as { card?: unknown } | undefined;
+          if (!message?.card) throw new Error(`card detail failed: ${JSON.stringify(reply.body)}`);
+          return 'one card';
+        },
+      },
+      {
+        measure: 'queue page (60)',
+        run: (i) =>
+          call(`${CONTACT}list_review_queue`, {
+            status: 'Needs Review',
+            limit: 60,
+            offset: i * 60,
+          }),
+        check: (reply) => `${(reply.body.message as unknown[]).length} rows`,
+      },
+      {
+        measure: `search "${ready.search}"`,
+        run: () => call(`${CONTACT}list_review_queue`, { search: ready.search, limit: 200 }),
+        check: (reply) => `${(reply.body.message as unknown[]).length} rows`,
+      },
+      {
+        measure: `export ${SESSIONS * CARDS_PER_SESSION} cards`,
+        run: () => call('quorvix.quorvix.api.export_to_excel', { session_names: ready.sessions }),
+        check: (reply) => {
+          const message = reply.body.message as { total_cards?: number } | undefined;
+          if (message?.total_cards !== SESSIONS * CARDS_PER_SESSION) {
+            throw new Error(`export failed: ${JSON.stringify(reply.body).slice(0, 300)}`);
+          }
+          return `${message.total_cards} rows`;
+        },
+      },
+    ];
+
+    // Warm up the connections and the server's statements.
+    for (let i = 0; i < 5; i++) await lightCall();
+    for (const heavy of heavies) heavy.check(await heavy.run(0));
+
+    const lightAlone: number[] = [];
+    for (let i = 0; i < LIGHT_RUNS; i++) lightAlone.push((await timed(lightCall)).ms);
+    const lightBase = median(lightAlone);
+    rows.push({
+      measure: 'get_app_version alone',
+      value: formatMs(lightBase),
+      baseline: '',
+      ratio: '',
+    });
+
+    for (const heavy of heavies) {
+      const heavyTimes: number[] = [];
+      const lightTimes: number[] = [];
+      let shape = '';
+      for (let i = 0; i < RUNS; i++) {
+        const heavyStart = performance.now();
+        const pending = heavy.run(i + 1).then((reply) => {
+          heavyTimes.push(performance.now() - heavyStart);
+          return reply;
+        });
+        await sleep(LIGHT_AFTER_MS);
+        lightTimes.push((await timed(lightCall)).ms);
+        shape = heavy.check(await pending);
+      }
+      const heavyMedian = median(heavyTimes);
+      const lightMedian = median(lightTimes);
+      rows.push({
+        measure: heavy.measure,
+        value: formatMs(heavyMedian),
+        baseline: '',
+        ratio: shape,
+      });
+      rows.push({
+        measure: `  get_app_version meanwhile (max ${formatMs(Math.max(...lightTimes))})`,
+        value: formatMs(lightMedian),
+        baseline: formatMs(lightBase),
+        ratio: formatRatio(lightMedian / lightBase),
+      });
+    }
+
+    // Ten details at once, as a team opening contacts together would.
+    const tenStart = performance.now();
+    const ten = Array.from({ length: 10 }, (_, i) => heavies[0].run(i));
+    await sleep(LIGHT_AFTER_MS);
+    const lightDuringTen = (await timed(lightCall)).ms;
+    for (const reply of await Promise.all(ten)) heavies[0].check(reply);
+    rows.push({
+      measure: 'ten card details at once',
+      value: formatMs(performance.now() - tenStart),
+      baseline: '',
+      ratio: '',
+    });
+    rows.push({
+      measure: '  get_app_version meanwhile',
+      value: formatMs(lightDuringTen),
+      baseline: formatMs(lightBase),
+      ratio: formatRatio(lightDuringTen / lightBase),
+    });
+    notes.push(
+      `${SESSIONS} sessions × ${CARDS_PER_SESSION} extracted cards in one company; median of ` +
+        `${RUNS} runs per heavy request, the light request leaving ${LIGHT_AFTER_MS} ms after it; ` +
+        `ratio = light request meanwhile ÷ light request alone (median of ${LIGHT_RUNS}).`,
+    );
+  } finally {
+    const code = exited(child);
+    child.disconnect();
+    await code;
+  }
+  await reportResult({
+    name: 'bigcompany',
+    seconds: (performance.now() - started) / 1000,
+    rows,
+    notes,
+  });
+}
+
+runMain(main);
