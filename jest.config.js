@@ -17,7 +17,9 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
+      // The app ships for Android only: modules resolve their .android files and Platform.OS
+      // reads 'android', as on the phone.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/ui/jest.setup.ts'],
       testPathIgnorePatterns: ignored,
