@@ -264,8 +264,8 @@ export interface ImageSources {
 // ---------------------------------------------------------------- system UI
 
 export interface OrientationLock {
+  /** Upright portrait, the app's one orientation; leaving a screen locks it again, never unlocks. */
   lockPortrait(): Promise<void>;
-  unlock(): Promise<void>;
 }
 
 export interface NavigationBar {

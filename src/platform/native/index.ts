@@ -67,10 +67,11 @@ export function createNativePlatform(): Platform {
       },
       release() {},
     },
+    // unlockAsync() would set UNSPECIFIED, which overrides the manifest's portrait for the
+    // whole app; PORTRAIT_UP is the manifest's own portrait.
     orientation: {
       lockPortrait: () =>
         ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-      unlock: () => ScreenOrientation.unlockAsync(),
     },
     // Hiding uses the transient behaviour: a swipe from the edge shows the bar for a while.
     // The awaited call always reaches the device (the declarative setter skips repeats of

@@ -37,7 +37,7 @@ export function createWebPlatform(): Platform {
     camera: createWebCamera(files),
     images: { ...createCanvasImages(files), ...createCanvasPixels(files) },
     imageSources: createWebImageSources(files, http),
-    orientation: { lockPortrait: async () => {}, unlock: async () => {} },
+    orientation: { lockPortrait: async () => {} },
     navigationBar: { hide: async () => {}, show: async () => {} },
     sharing: createWebSharing(files),
     urls: {

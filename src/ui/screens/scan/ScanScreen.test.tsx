@@ -357,7 +357,8 @@ describe('saving', () => {
     // Away to the session and back: the count is read again for the session the screen made.
     run.rtl.fireEvent.press(byId(SCAN_IDS.done));
     await run.screen.findByTestId('screen-Session');
-    expect(run.handle.systemUi.portraitLocked).toBe(false);
+    // Portrait stays locked after the scan screen: an unlock would let the session screen rotate.
+    expect(run.handle.systemUi.portraitLocked).toBe(true);
     // No camera runs behind another screen.
     expect(run.handle.camera.preview).toBeNull();
     expect(JSON.parse(text('route-params')[0] as string)).toMatchObject({
@@ -506,10 +507,12 @@ describe('leaving the screen', () => {
       sessionName: 'Leave Fair',
       webOnly: false,
     });
+    // Leaving locks portrait again instead of unlocking, so no other screen can rotate.
     expect(run.handle.systemUi).toMatchObject({
-      portraitLocked: false,
+      portraitLocked: true,
       navigationBarHidden: false,
     });
+    expect(run.handle.systemUi.calls.slice(-2)).toEqual(['lockPortrait', 'showNavigationBar']);
   });
 
   test('finish with nothing held goes to the session at once, and switching the camera turns the torch off', async () => {

@@ -338,7 +338,8 @@ export function useScanMachine(
       navigationBar.hide().catch(warnCosmetic);
       return () => {
         dispatch({ type: 'focusLost' });
-        orientation.unlock().catch(warnCosmetic);
+        // Back to the app's portrait: unlocking would let every other screen rotate.
+        orientation.lockPortrait().catch(warnCosmetic);
         navigationBar.show().catch(warnCosmetic);
       };
     }, [dispatch, loadCount]),
