@@ -9,6 +9,7 @@ import { Alert, AppState, Linking } from 'react-native';
 
 import type { AppStateName, Platform } from '..';
 import { installPlatform } from '..';
+import { nativeAppVersion } from './buildInfo';
 import { expoCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHttp } from './http';
@@ -27,7 +28,7 @@ export function createNativePlatform(): Platform {
   return {
     name: 'native',
     build: {
-      appVersion: Constants.expoConfig?.version ?? Constants.nativeApplicationVersion ?? '',
+      appVersion: nativeAppVersion(),
       serverOrigin: serverOrigin(),
     },
     http: createNativeHttp(),
