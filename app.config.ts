@@ -12,6 +12,14 @@ const config: ExpoConfig = {
     package: 'com.quorvix.scanner',
     versionCode: 11,
     permissions: ['android.permission.CAMERA'],
+    // The build template and some libraries add these; nothing in the app uses them, and a
+    // blocked permission is removed from the merged manifest too.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
