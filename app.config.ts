@@ -1,13 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
+// The splash and the window behind the first frame in the app's own background (COLORS.bg of
+// src/ui/theme.ts; the config loader cannot import it), so a dark app never flashes white.
+const APP_BACKGROUND = '#080B14';
+// The logo is required: without an image the splash theme names a drawable nobody makes.
+const SPLASH = {
+  backgroundColor: APP_BACKGROUND,
+  image: './assets/splash-icon.png',
+  imageWidth: 120,
+};
 
 const config: ExpoConfig = {
   name: 'Quorvix',
   slug: 'quorvix',
   version: pkg.version,
   orientation: 'portrait',
+  // Takes effect on Android through expo-system-ui, which also paints the root view.
   userInterfaceStyle: 'dark',
+  backgroundColor: APP_BACKGROUND,
   android: {
     package: 'com.quorvix.scanner',
     versionCode: 11,
@@ -32,7 +43,7 @@ const config: ExpoConfig = {
     ],
     'expo-sqlite',
     'expo-secure-store',
-    'expo-splash-screen',
+    ['expo-splash-screen', { ...SPLASH, dark: SPLASH }],
   ],
   extra: {
     serverOrigin: process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? 'http://127.0.0.1:8000',

@@ -3,6 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { COLORS } from '../src/ui/theme';
+
 interface XmlNode {
   $?: Record<string, string>;
   _?: string;
@@ -14,6 +16,9 @@ interface Introspected {
     modResults: {
       android: {
         manifest: { manifest: { 'uses-permission'?: XmlNode[] } };
+        strings: { resources: { string?: XmlNode[] } };
+        colors: { resources: { color?: XmlNode[] } };
+        colorsNight?: { resources: { color?: XmlNode[] } };
       };
     };
   };
@@ -54,4 +59,18 @@ test('the manifest asks for the camera and the network only; the rest is removed
       'android.permission.VIBRATE',
     ]),
   );
+});
+
+function valueOf(nodes: XmlNode[] | undefined, name: string): string | undefined {
+  return nodes?.find((node) => node.$?.name === name)?._;
+}
+
+test('dark system UI, and the splash and the first window in the app background', () => {
+  expect(valueOf(android.strings.resources.string, 'expo_system_ui_user_interface_style')).toBe(
+    'dark',
+  );
+  const colors = android.colors.resources.color;
+  expect(valueOf(colors, 'splashscreen_background')).toBe(COLORS.bg);
+  expect(valueOf(colors, 'activityBackground')).toBe(COLORS.bg);
+  expect(valueOf(android.colorsNight?.resources.color, 'splashscreen_background')).toBe(COLORS.bg);
 });

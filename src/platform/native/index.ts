@@ -17,6 +17,12 @@ import { expoImages } from './images';
 import { manipulatorPixels } from './pixels';
 import { createExpoSqlite } from './sqlite';
 
+// Held from the moment the bundle loads: Android hides the splash when the first view appears
+// unless told otherwise by then, and a call from the first render can lose that race.
+Splash.preventAutoHideAsync().catch((error: unknown) =>
+  console.warn('Holding the splash screen failed:', error),
+);
+
 function serverOrigin(): string {
   const fromBuild =
     process.env.EXPO_PUBLIC_SERVER_ORIGIN ??
