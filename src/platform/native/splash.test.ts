@@ -1,15 +1,14 @@
 import * as Splash from 'expo-splash-screen';
 
+import './index';
+
 jest.mock('expo-splash-screen', () => ({
   ...jest.requireActual<object>('expo-splash-screen'),
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
-test('the splash is held as soon as the phone platform is loaded, before anything renders', () => {
-  expect(Splash.preventAutoHideAsync).not.toHaveBeenCalled();
-  jest.isolateModules(() => {
-    require('.');
-  });
+test('loading the phone platform holds the splash, before any platform is installed or drawn', () => {
   expect(Splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  expect(Splash.hideAsync).not.toHaveBeenCalled();
 });
