@@ -11,6 +11,42 @@ const SPLASH = {
   imageWidth: 120,
 };
 
+const DEVELOPMENT_ORIGIN = 'http://127.0.0.1:8000';
+const serverOrigin = process.env.EXPO_PUBLIC_SERVER_ORIGIN || DEVELOPMENT_ORIGIN;
+
+// A release build: an EAS build of any profile but 'development', or a local one asked for with
+// QUORVIX_RELEASE=1. `npm start`, `npm test` and the Android export are development builds.
+const easProfile = process.env.EAS_BUILD_PROFILE;
+const isRelease =
+  process.env.QUORVIX_RELEASE === '1' || (!!easProfile && easProfile !== 'development');
+
+/** Release builds refuse clear-text HTTP, and a loopback address on a phone is the phone. */
+function releaseOriginProblem(origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return 'it is not a URL';
+  }
+  if (url.protocol !== 'https:') return 'a release build refuses clear-text HTTP';
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host === '::1' || /^127\./.test(host)) {
+    return 'a loopback address on a phone is the phone itself';
+  }
+  return null;
+}
+
+if (isRelease) {
+  const problem = releaseOriginProblem(serverOrigin);
+  if (problem) {
+    throw new Error(
+      `Release build: EXPO_PUBLIC_SERVER_ORIGIN must be the https origin of the application ` +
+        `server (got "${serverOrigin}": ${problem}). Example: ` +
+        `EXPO_PUBLIC_SERVER_ORIGIN=https://scan.example.com`,
+    );
+  }
+}
+
 const config: ExpoConfig = {
   name: 'Quorvix',
   slug: 'quorvix',
@@ -46,7 +82,7 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { ...SPLASH, dark: SPLASH }],
   ],
   extra: {
-    serverOrigin: process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? 'http://127.0.0.1:8000',
+    serverOrigin,
   },
 };
 

@@ -26,10 +26,34 @@ interface Introspected {
 
 const root = join(__dirname, '..');
 
+// Unset for every run (child_process leaves out undefined values), so the caller's shell
+// settings cannot colour the result.
+const NO_BUILD_SETTINGS = {
+  EXPO_PUBLIC_SERVER_ORIGIN: undefined,
+  QUORVIX_RELEASE: undefined,
+  EAS_BUILD_PROFILE: undefined,
+};
+
+/** The public config under these settings, or the loader's failure text. */
+function publicConfig(env: Record<string, string>): { serverOrigin?: string; failure?: string } {
+  try {
+    const output = execFileSync('npx', ['expo', 'config', '--json'], {
+      cwd: root,
+      env: { ...process.env, ...NO_BUILD_SETTINGS, ...env },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const config = JSON.parse(output) as { extra: { serverOrigin: string } };
+    return { serverOrigin: config.extra.serverOrigin };
+  } catch (err) {
+    return { failure: String((err as { stderr?: string }).stderr ?? err) };
+  }
+}
+
 function introspect(env: Record<string, string> = {}): Introspected {
   const output = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...NO_BUILD_SETTINGS, ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -73,4 +97,46 @@ test('dark system UI, and the splash and the first window in the app background'
   expect(valueOf(colors, 'splashscreen_background')).toBe(COLORS.bg);
   expect(valueOf(colors, 'activityBackground')).toBe(COLORS.bg);
   expect(valueOf(android.colorsNight?.resources.color, 'splashscreen_background')).toBe(COLORS.bg);
+});
+
+describe('the server origin of a release build', () => {
+  const refusal = /Release build: EXPO_PUBLIC_SERVER_ORIGIN must be the https origin/;
+  test.each([
+    ['development defaults', {}, 'http://127.0.0.1:8000'],
+    ['an EAS development build', { EAS_BUILD_PROFILE: 'development' }, 'http://127.0.0.1:8000'],
+    [
+      'a release with https',
+      { QUORVIX_RELEASE: '1', EXPO_PUBLIC_SERVER_ORIGIN: 'https://scan.example.com' },
+      'https://scan.example.com',
+    ],
+  ])(
+    '%s builds',
+    (_case, env, origin) => {
+      expect(publicConfig(env)).toEqual({ serverOrigin: origin });
+    },
+    30000,
+  );
+
+  test.each([
+    ['a local release on the default origin', { QUORVIX_RELEASE: '1' }, 'clear-text HTTP'],
+    ['an EAS production build over http', { EAS_BUILD_PROFILE: 'production' }, 'clear-text'],
+    [
+      'a release on https loopback',
+      { QUORVIX_RELEASE: '1', EXPO_PUBLIC_SERVER_ORIGIN: 'https://localhost:8443' },
+      'the phone itself',
+    ],
+    [
+      'a release on a text that is no URL',
+      { QUORVIX_RELEASE: '1', EXPO_PUBLIC_SERVER_ORIGIN: 'scan.example.com' },
+      'not a URL',
+    ],
+  ])(
+    '%s is refused with the reason',
+    (_case, env, reason) => {
+      const { failure } = publicConfig(env);
+      expect(failure).toMatch(refusal);
+      expect(failure).toContain(reason);
+    },
+    30000,
+  );
 });
