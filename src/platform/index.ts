@@ -186,6 +186,8 @@ export interface CameraPreviewProps {
   torch: boolean;
   onReady: () => void;
   onLayout?: (size: { width: number; height: number }) => void;
+  /** The camera could not start (another app holds it, none is there): the preview stays dark. */
+  onMountError?: (message: string) => void;
   /** Receives the capture handle once the preview is mounted, null when it goes. */
   handleRef: (handle: CameraHandle | null) => void;
   testID?: string;

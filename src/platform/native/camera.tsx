@@ -14,6 +14,7 @@ function ExpoCameraPreview({
   torch,
   onReady,
   onLayout,
+  onMountError,
   handleRef,
   testID,
 }: CameraPreviewProps) {
@@ -51,6 +52,7 @@ function ExpoCameraPreview({
       enableTorch={torch}
       flash="off"
       onCameraReady={onReady}
+      onMountError={(e) => onMountError?.(e.message)}
       onLayout={handleLayout}
     />
   );

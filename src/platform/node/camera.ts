@@ -45,6 +45,10 @@ export interface ScriptedCameraControl {
   setPreviewSize(size: { width: number; height: number }): void;
   /** When false, a mounted preview waits for `signalReady` instead of being ready at once. */
   setAutoReady(auto: boolean): void;
+  /** The next preview mounted reports that the camera could not start, instead of ready. */
+  failNextMount(message: string): void;
+  /** Previews mounted so far. */
+  readonly mounts: number;
   /** Sends the ready signal of the mounted preview; throws when none is mounted. */
   signalReady(): void;
   /** Facing and torch of the mounted preview, null while none is mounted. */
@@ -71,6 +75,8 @@ export function createScriptedCamera(
     layout: (size: { width: number; height: number }) => void;
   } | null = null;
   let captures = 0;
+  let mounts = 0;
+  let mountFailure: string | null = null;
   const requests: { quality: number }[] = [];
 
   async function answer(shot: QueuedShot | undefined): Promise<CapturedPhoto> {
@@ -97,13 +103,15 @@ export function createScriptedCamera(
     torch,
     onReady,
     onLayout,
+    onMountError,
     handleRef,
     testID,
   }: CameraPreviewProps) {
     // The latest callbacks and props, so that a new function on each render is no new camera.
-    const latest = useRef({ onReady, onLayout });
+    const latest = useRef({ onReady, onLayout, onMountError });
+    const failure = useRef<string | null>(null);
     useEffect(() => {
-      latest.current = { onReady, onLayout };
+      latest.current = { onReady, onLayout, onMountError };
       mounted = {
         props: { facing, torch },
         ready: () => latest.current.onReady(),
@@ -117,13 +125,17 @@ export function createScriptedCamera(
     // As a device camera does: one layout when mounted, and ready once the camera has
     // (re)started, which a change of facing does.
     useEffect(() => {
+      mounts += 1;
+      failure.current = mountFailure;
+      mountFailure = null;
       latest.current.onLayout?.({ ...previewSize });
+      if (failure.current !== null) latest.current.onMountError?.(failure.current);
       return () => {
         mounted = null;
       };
     }, []);
     useEffect(() => {
-      if (autoReady) latest.current.onReady();
+      if (autoReady && failure.current === null) latest.current.onReady();
     }, [facing]);
     return createElement('CameraPreview', { testID, facing, torch });
   }
@@ -163,6 +175,12 @@ export function createScriptedCamera(
     },
     setAutoReady(auto) {
       autoReady = auto;
+    },
+    failNextMount(message) {
+      mountFailure = message;
+    },
+    get mounts() {
+      return mounts;
     },
     signalReady() {
       if (!mounted) throw new Error('No camera preview is mounted');

@@ -546,3 +546,29 @@ test('without camera access the permission view asks, and a refusal says where t
   await run.screen.findByTestId(SCAN_IDS.camera);
   expect(run.handle.alerts).toHaveLength(1);
 });
+
+test('a camera that cannot start says why and starts again on "Try again"', async () => {
+  const warnings = captureWarnings();
+  await launchScan({ sessionId: null, sessionName: 'Busy Camera' }, undefined, (handle) =>
+    handle.camera.failNextMount('Camera is in use by another app'),
+  );
+  await run.screen.findByTestId(SCAN_IDS.cameraError);
+  expect(text(SCAN_IDS.cameraError)).toEqual([
+    'Camera unavailable',
+    'Camera is in use by another app',
+    'Try again',
+  ]);
+  expect(byId(SCAN_IDS.shutter).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(warnings).toHaveBeenCalledWith(
+    'Camera failed to start:',
+    'Camera is in use by another app',
+  );
+
+  const mounts = run.handle.camera.mounts;
+  run.rtl.fireEvent.press(byId(SCAN_IDS.cameraRetry));
+  await shutterReady();
+  expect(run.handle.camera.mounts).toBe(mounts + 1);
+  expect(run.screen.queryByTestId(SCAN_IDS.cameraError)).toBeNull();
+  await shoot(front);
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+});

@@ -40,6 +40,10 @@ export interface ScanState {
   rotating: boolean;
   saving: boolean;
   cameraReady: boolean;
+  /** Why the camera could not start, while it has not; the view offers to try again. */
+  cameraError: string | null;
+  /** Counts the attempts to start the preview; a new attempt mounts a new preview. */
+  previewAttempt: number;
   torch: boolean;
   facing: Facing;
   guideOrientation: GuideOrientation;
@@ -64,6 +68,8 @@ export type ScanEvent =
   | { type: 'focusLost' }
   | { type: 'countLoaded'; sessionId: number | null; basisCount: number; count: number }
   | { type: 'cameraReady' }
+  | { type: 'cameraFailed'; message: string }
+  | { type: 'cameraRetried' }
   | { type: 'previewLaidOut'; size: Size }
   | { type: 'torchToggled' }
   | { type: 'facingToggled' }
@@ -119,6 +125,8 @@ export function initialScanState(localSessionId: number | null): ScanState {
     rotating: false,
     saving: false,
     cameraReady: false,
+    cameraError: null,
+    previewAttempt: 0,
     torch: false,
     facing: 'back',
     guideOrientation: 'horizontal',
@@ -288,7 +296,8 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     case 'permissionKnown':
       return state.permission === event.status ? state : { ...state, permission: event.status };
     case 'focusGained':
-      return state.focused ? state : { ...state, focused: true };
+      // A new preview is made with the focus: it is a new attempt to start the camera.
+      return state.focused ? state : { ...state, focused: true, cameraError: null };
     case 'focusLost':
       // The preview goes with the focus; the next one reports ready again.
       return state.focused ? { ...state, focused: false, cameraReady: false } : state;
@@ -298,7 +307,18 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
       }
       return state.savedCount === event.count ? state : { ...state, savedCount: event.count };
     case 'cameraReady':
-      return state.cameraReady || !state.focused ? state : { ...state, cameraReady: true };
+      if (state.cameraReady || !state.focused) return state;
+      return { ...state, cameraReady: true, cameraError: null };
+    case 'cameraFailed':
+      return { ...state, cameraReady: false, cameraError: event.message };
+    case 'cameraRetried':
+      if (state.cameraError === null) return state;
+      return {
+        ...state,
+        cameraError: null,
+        cameraReady: false,
+        previewAttempt: state.previewAttempt + 1,
+      };
     case 'previewLaidOut': {
       const old = state.previewSize;
       if (old && old.width === event.size.width && old.height === event.size.height) return state;

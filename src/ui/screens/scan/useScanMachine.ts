@@ -66,8 +66,10 @@ export interface ScanMachine {
   preview: {
     onReady(): void;
     onLayout(size: Size): void;
+    onMountError(message: string): void;
     handleRef(handle: CameraHandle | null): void;
   };
+  retryCamera(): void;
 }
 
 export function useScanMachine(
@@ -354,6 +356,10 @@ export function useScanMachine(
         latestPreviewSize.current = { width: size.width, height: size.height };
         dispatch({ type: 'previewLaidOut', size });
       },
+      onMountError: (message: string) => {
+        console.warn('Camera failed to start:', message);
+        dispatch({ type: 'cameraFailed', message });
+      },
       handleRef: (handle: CameraHandle | null) => {
         cameraHandle.current = handle;
       },
@@ -369,6 +375,7 @@ export function useScanMachine(
       toggleTorch: () => void dispatch({ type: 'torchToggled' }),
       toggleFacing: () => void dispatch({ type: 'facingToggled' }),
       toggleOrientation: () => void dispatch({ type: 'orientationToggled' }),
+      retryCamera: () => void dispatch({ type: 'cameraRetried' }),
     }),
     [dispatch],
   );
