@@ -289,6 +289,8 @@ export interface Sharing {
 
 export interface UrlOpener {
   openUrl(url: string): Promise<void>;
+  /** The system's settings page of this app, where a permission refused for good is given. */
+  openSettings(): Promise<void>;
 }
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';

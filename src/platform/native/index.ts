@@ -100,6 +100,7 @@ export function createNativePlatform(): Platform {
       async openUrl(url) {
         await Linking.openURL(url);
       },
+      openSettings: () => Linking.openSettings(),
     },
     alerts: {
       show(title, message, buttons) {

@@ -1,6 +1,7 @@
 // The orientation lock and the navigation bar as the phone's modules receive them: the Expo
 // packages' JavaScript runs for real, down to their (mocked) native modules.
 import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
+import { Linking } from 'react-native';
 
 import { createNativePlatform } from '.';
 
@@ -29,4 +30,10 @@ test('the navigation bar is hidden and shown through its current API, also when 
     ['setHidden', false],
     ['setHidden', true],
   ]);
+});
+
+test("a permission refused for good is given on the app's system settings page", async () => {
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  await createNativePlatform().urls.openSettings();
+  expect(openSettings).toHaveBeenCalledTimes(1);
 });

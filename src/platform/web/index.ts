@@ -44,6 +44,8 @@ export function createWebPlatform(): Platform {
       async openUrl(url) {
         window.open(url, '_blank', 'noopener');
       },
+      // A browser has no settings page to open; its own prompt asks again.
+      async openSettings() {},
     },
     alerts: {
       show(title, message, buttons) {

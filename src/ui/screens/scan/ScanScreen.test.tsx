@@ -572,3 +572,25 @@ test('a camera that cannot start says why and starts again on "Try again"', asyn
   await shoot(front);
   await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
 });
+
+test('a permission refused for good offers the settings; back from them with access, the camera shows', async () => {
+  const refused = { status: 'denied', canAskAgain: false } as const;
+  await launchScan({ sessionId: null, sessionName: 'Never Ask' }, undefined, (handle) =>
+    handle.camera.setPermission(refused),
+  );
+  await run.screen.findByTestId(SCAN_IDS.permission);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.permissionGrant));
+  await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+  expect(run.handle.alerts[0]).toMatchObject({
+    title: 'Camera Required',
+    message: 'Please enable camera access in Settings.',
+    buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Open Settings' }],
+  });
+  run.rtl.act(() => run.handle.pressAlertButton('Open Settings'));
+  await run.rtl.waitFor(() => expect(run.handle.settingsOpened).toBe(1));
+
+  // The user allows the camera in the settings and comes back to the app.
+  run.handle.camera.setPermission({ status: 'granted', canAskAgain: true });
+  run.rtl.act(() => run.handle.emitAppState('active'));
+  await run.screen.findByTestId(SCAN_IDS.camera);
+});

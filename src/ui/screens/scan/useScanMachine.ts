@@ -307,19 +307,37 @@ export function useScanMachine(
 
   const requestPerms = useCallback(async () => {
     let granted = false;
+    let canAskAgain = true;
     try {
       const answer = await platform().camera.requestPermission();
       dispatch({ type: 'permissionKnown', status: answer.status });
       granted = answer.status === 'granted';
+      canAskAgain = answer.canAskAgain;
     } catch (err) {
       console.warn('Camera permission request failed:', errorMessage(err));
     }
-    if (!granted) {
-      report('Camera Required', 'Please enable camera access in Settings.', [{ text: 'OK' }]);
-    }
+    if (granted) return;
+    // Refused for good ("Don't ask again"): the system no longer shows its prompt, so the
+    // only way left is the app's settings page.
+    const buttons: AlertButton[] = canAskAgain
+      ? [{ text: 'OK' }]
+      : [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Open Settings',
+            onPress: () => {
+              platform()
+                .urls.openSettings()
+                .catch((err: unknown) =>
+                  console.warn('Opening the settings failed:', errorMessage(err)),
+                );
+            },
+          },
+        ];
+    report('Camera Required', 'Please enable camera access in Settings.', buttons);
   }, [dispatch, report]);
 
-  useEffect(() => {
+  const readPermission = useCallback(() => {
     platform()
       .camera.getPermission()
       .then(
@@ -330,6 +348,14 @@ export function useScanMachine(
         },
       );
   }, [dispatch]);
+
+  useEffect(() => {
+    readPermission();
+    // Back from the settings page (or any other app): the permission may have changed there.
+    return platform().appEvents.onAppStateChange((appState) => {
+      if (appState === 'active') readPermission();
+    });
+  }, [readPermission]);
 
   useFocusEffect(
     useCallback(() => {
