@@ -9,6 +9,11 @@ function toState(p: { status: string; canAskAgain: boolean }): CameraPermissionS
   return { status, canAskAgain: p.canAskAgain };
 }
 
+// About 12 megapixels in the sensor's landscape frame. Without it CameraX takes the largest
+// size, and a 50 MP sensor's photographs cost seconds and hundreds of megabytes to decode for
+// every crop; CameraX falls back to the closest smaller size, then the closest larger one.
+export const PICTURE_SIZE = '4000x3000';
+
 function ExpoCameraPreview({
   facing,
   torch,
@@ -51,6 +56,7 @@ function ExpoCameraPreview({
       facing={facing}
       enableTorch={torch}
       flash="off"
+      pictureSize={PICTURE_SIZE}
       onCameraReady={onReady}
       onMountError={(e) => onMountError?.(e.message)}
       onLayout={handleLayout}

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import Constants from 'expo-constants';
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
@@ -80,12 +80,12 @@ export function createNativePlatform(): Platform {
       lockPortrait: () =>
         ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
     },
-    // Hiding uses the transient behaviour: a swipe from the edge shows the bar for a while.
-    // The awaited call always reaches the device (the declarative setter skips repeats of
-    // the value it last sent, which the system may since have changed).
+    // NavigationBar.setHidden is the module's current API (setVisibilityAsync is deprecated);
+    // the native side hides with the transient behaviour, so a swipe from the edge shows the bar
+    // for a while. It skips a repeat of the value it last sent, and the screen alternates.
     navigationBar: {
-      hide: () => NavigationBar.setVisibilityAsync('hidden'),
-      show: () => NavigationBar.setVisibilityAsync('visible'),
+      hide: async () => NavigationBar.setHidden(true),
+      show: async () => NavigationBar.setHidden(false),
     },
     sharing: {
       isAvailable: () => Sharing.isAvailableAsync(),

@@ -20,7 +20,7 @@ test('portrait is locked upright; there is no unlock that would free the other s
   expect(Object.keys(orientation)).toEqual(['lockPortrait']);
 });
 
-test('the navigation bar is hidden and shown through its current API, also when asked twice', async () => {
+test('the navigation bar is hidden, shown and hidden again through its current API', async () => {
   const { navigationBar } = createNativePlatform();
   await navigationBar.hide();
   await navigationBar.show();
