@@ -20,6 +20,8 @@ import type { ScreenProps } from '../../shell/routes';
 import { errorMessage } from '../loginErrors';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
+import type { Insets } from './steadyInsets';
+import { useSteadyInsets } from './steadyInsets';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
 import {
   canFinish,
@@ -34,10 +36,7 @@ import {
 type Navigation = ScreenProps<'Scan'>['navigation'];
 type Params = ScreenProps<'Scan'>['route']['params'];
 
-export interface Insets {
-  top: number;
-  bottom: number;
-}
+export type { Insets };
 
 // Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
 function warnCosmetic(err: unknown): void {
@@ -47,6 +46,8 @@ function warnCosmetic(err: unknown): void {
 export interface ScanMachine {
   state: ScanState;
   guide: Guide | null;
+  /** The insets the camera view and its guide lay out with (held while the camera shows). */
+  insets: Insets;
   capture(): Promise<void>;
   confirmSelection(selection: CropRect): Promise<void>;
   cancelEditor(): void;
@@ -104,16 +105,19 @@ export function useScanMachine(
     return true;
   }, []);
 
+  const cameraShown =
+    state.editorSide === null && state.permission === 'granted' && state.step !== 'review';
+  const shownInsets = useSteadyInsets(insets, cameraShown);
   const guide = useMemo(
     () =>
       makeGuide(
         state.previewSize?.width ?? 0,
         state.previewSize?.height ?? 0,
         state.guideOrientation,
-        insets.top,
-        insets.bottom,
+        shownInsets.top,
+        shownInsets.bottom,
       ),
-    [state.previewSize, state.guideOrientation, insets.top, insets.bottom],
+    [state.previewSize, state.guideOrientation, shownInsets.top, shownInsets.bottom],
   );
 
   /** An alert for the user, unless the screen has gone meanwhile. */
@@ -409,6 +413,7 @@ export function useScanMachine(
   return {
     state,
     guide,
+    insets: shownInsets,
     capture,
     confirmSelection,
     cancelEditor,
