@@ -66,6 +66,8 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      // expo-sensors asks for it for its step counter; only the accelerometer is read.
+      'android.permission.ACTIVITY_RECOGNITION',
     ],
   },
   web: { bundler: 'metro', output: 'single' },

@@ -81,6 +81,7 @@ test('the manifest asks for the camera and the network only; the rest is removed
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      'android.permission.ACTIVITY_RECOGNITION',
     ]),
   );
 });

@@ -171,10 +171,18 @@ export interface CameraPermissionState {
   canAskAgain: boolean;
 }
 
+/** Clockwise degrees in quarter turns. */
+export type QuarterTurn = 0 | 90 | 180 | 270;
+
 export interface CapturedPhoto {
   uri: string;
   width: number;
   height: number;
+  /**
+   * The clockwise turn that brings the photograph into the preview's frame, where the camera
+   * turned it with the phone's tilt at the shutter; absent or 0 when it is in that frame.
+   */
+  rotationToPreview?: QuarterTurn;
 }
 
 export interface CameraHandle {
@@ -209,7 +217,7 @@ export interface PixelCrop {
 export interface ImageManipulation {
   crop?: PixelCrop;
   /** Clockwise degrees, applied after the crop. */
-  rotate?: 0 | 90 | 180 | 270;
+  rotate?: QuarterTurn;
   /** JPEG compression factor between 0 and 1. */
   compress: number;
 }

@@ -1,7 +1,8 @@
 // The camera adapter around expo-camera's CameraView, rendered under the Android preset with
 // the package's native view stand-in.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
+import ExponentAccelerometer from 'expo-sensors/build/ExponentAccelerometer';
 
 import type { CameraHandle } from '..';
 import { expoCamera, PICTURE_SIZE } from './camera';
@@ -64,4 +65,24 @@ test('a capture asks for a processed JPEG at the given quality, without inline d
     width: 3000,
     height: 4000,
   });
+});
+
+test('a capture records how the phone was turned at the shutter; lying flat keeps the last turn', async () => {
+  jest.spyOn(CameraView.prototype, 'takePictureAsync').mockResolvedValue({
+    uri: 'file:///mock/cache/Camera/b.jpg',
+    width: 4000,
+    height: 3000,
+    format: 'jpg',
+  });
+  const { handle } = renderPreview();
+  const tilt = (x: number, y: number, z: number) =>
+    act(() => ExponentAccelerometer.emit('accelerometerDidUpdate', { x, y, z, timestamp: 0 }));
+
+  expect(await handle()!.takePicture({ quality: 0.95 })).toMatchObject({ rotationToPreview: 0 });
+  tilt(-1, 0, 0);
+  expect(await handle()!.takePicture({ quality: 0.95 })).toMatchObject({ rotationToPreview: 270 });
+  tilt(0.05, 0.1, -0.99);
+  expect(await handle()!.takePicture({ quality: 0.95 })).toMatchObject({ rotationToPreview: 270 });
+  tilt(0, -1, 0);
+  expect(await handle()!.takePicture({ quality: 0.95 })).toMatchObject({ rotationToPreview: 180 });
 });

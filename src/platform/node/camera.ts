@@ -13,11 +13,12 @@ import type {
   CameraService,
   CapturedPhoto,
   ImageManipulator,
+  QuarterTurn,
 } from '..';
 import { fileUri } from './files';
 
 type QueuedShot =
-  | { kind: 'file'; path: string }
+  | { kind: 'file'; path: string; rotationToPreview?: QuarterTurn }
   | { kind: 'answer'; photo: CapturedPhoto }
   | { kind: 'error'; error: Error };
 
@@ -32,6 +33,11 @@ export interface ScriptedCameraControl {
   setPermissionAfterRequest(state: CameraPermissionState | null): void;
   /** Local image files the next captures return, one per capture, in order. */
   queuePhotos(...paths: string[]): void;
+  /**
+   * A photograph taken with the phone turned: the camera answers it with the turn that brings
+   * it back into the preview's frame, as the phone's camera adapter does.
+   */
+  queueTurnedPhoto(path: string, rotationToPreview: QuarterTurn): void;
   /** The next capture answers exactly this (e.g. a photo without a size). */
   queueAnswer(photo: CapturedPhoto): void;
   /** The next capture fails with this error. */
@@ -87,7 +93,8 @@ export function createScriptedCamera(
     const target = join(cachePath, `photo_${Date.now()}_${captures}.jpg`);
     await copyFile(shot.path, target);
     const uri = fileUri(target);
-    return { uri, ...(await images.getSize(uri)) };
+    const turn = shot.rotationToPreview ? { rotationToPreview: shot.rotationToPreview } : {};
+    return { uri, ...(await images.getSize(uri)), ...turn };
   }
 
   const handle: CameraHandle = {
@@ -151,6 +158,9 @@ export function createScriptedCamera(
       for (const p of paths) {
         queue.push({ kind: 'file', path: p.startsWith('file:') ? fileURLToPath(p) : resolve(p) });
       }
+    },
+    queueTurnedPhoto(path, rotationToPreview) {
+      queue.push({ kind: 'file', path: resolve(path), rotationToPreview });
     },
     queueAnswer(photo) {
       queue.push({ kind: 'answer', photo: { ...photo } });

@@ -594,3 +594,52 @@ test('a permission refused for good offers the settings; back from them with acc
   run.rtl.act(() => run.handle.emitAppState('active'));
   await run.screen.findByTestId(SCAN_IDS.camera);
 });
+
+describe('a photograph turned with the phone', () => {
+  /** Mean difference per channel between two decoded images of one size. */
+  function meanDifference(a: { data: Buffer }, b: { data: Buffer }): number {
+    let sum = 0;
+    for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
+    return sum / a.data.length;
+  }
+
+  test.each([0, 90, 180, 270] as const)(
+    'turned back by %i° before the guide is mapped: the same card, upright',
+    async (turn) => {
+      // The camera turned the photograph with the phone: it needs `turn` clockwise to be back
+      // in the preview's frame (sharp turns clockwise).
+      const tilted = join(photosDir, `tilted-${turn}.jpg`);
+      await sharp(front.path)
+        .rotate((360 - turn) % 360)
+        .toFile(tilted);
+      await openScan({ sessionId: null, sessionName: 'Tilted Fair' });
+      run.handle.camera.queueTurnedPhoto(tilted, turn);
+      await shutterReady();
+      run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+      // A good automatic cut leads on to the back: no editor was needed.
+      await run.rtl.waitFor(() =>
+        expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']),
+      );
+      run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+      const cut = await decodeImage(await reviewImage('front'));
+      const { width, height } = expectedCut(front);
+      expect({ width: cut.width, height: cut.height }).toEqual({ width, height });
+
+      // The same pixels as the cut from the photograph taken upright, within JPEG noise.
+      const upright = join(photosDir, 'upright-cut.png');
+      const pixels = rectToPixels(
+        mapPreviewRectToPhoto(
+          PREVIEW,
+          front,
+          makeGuide(PREVIEW.width, PREVIEW.height, 'horizontal', 0, 0),
+          'back',
+        ),
+        front,
+      );
+      await sharp(front.path)
+        .extract({ left: pixels.originX, top: pixels.originY, width, height })
+        .toFile(upright);
+      expect(meanDifference(cut, await decodeImage(upright))).toBeLessThan(6);
+    },
+  );
+});
