@@ -262,10 +262,10 @@ describe('the crop editor', () => {
     expect(reviewImagePath('front')).toBe(cut);
     expect(run.handle.alerts).toEqual([]);
 
-    // The photograph vanishes from the cache: neither a new crop nor a turn can be made.
-    const cache = join(run.handle.dataDir, 'cache');
-    for (const name of readdirSync(cache)) {
-      if (name.startsWith('photo_')) rmSync(join(cache, name));
+    // The photograph vanishes from the draft's storage: neither a new crop nor a turn can be made.
+    const drafts = join(run.handle.documentsPath, 'drafts');
+    for (const name of readdirSync(drafts)) {
+      if (join(drafts, name) !== cut) rmSync(join(drafts, name));
     }
 
     run.rtl.fireEvent.press(byId(SCAN_IDS.rotate('front')));
@@ -642,4 +642,74 @@ describe('a photograph turned with the phone', () => {
       expect(meanDifference(cut, await decodeImage(upright))).toBeLessThan(6);
     },
   );
+});
+
+describe('the capture draft', () => {
+  const params = { sessionId: null, sessionName: 'Restart Fair', serverSessionId: 'EXS-RESTART' };
+  const filesIn = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
+
+  /** Both sides taken, then the process is killed: nothing of the screen's memory survives. */
+  async function captureThenKill(): Promise<{ front: string; back: string }> {
+    await openScan(params);
+    await shoot(front);
+    await shoot(back);
+    const sides = { front: await reviewImage('front'), back: reviewImagePath('back') };
+    // Everything the camera and the manipulator made has left the cache for the draft.
+    expect(filesIn(join(run.handle.dataDir, 'cache')).filter((n) => n.endsWith('.jpg'))).toEqual(
+      [],
+    );
+    expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(4);
+    await run.stop();
+    return sides;
+  }
+
+  test('after a restart the screen offers the card back; "Continue" restores the review and the save leaves nothing behind', async () => {
+    const kept = await captureThenKill();
+    await launchScan(params, dataDir);
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+    expect(run.handle.alerts[0]).toMatchObject({
+      title: 'Unsaved card',
+      message: 'A card of this session was photographed but not saved. Continue with it?',
+      buttons: [{ text: 'Discard', style: 'destructive' }, { text: 'Continue' }],
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Continue'));
+    await run.screen.findByTestId(SCAN_IDS.review);
+    expect(reviewImagePath('front')).toBe(kept.front);
+    expect(reviewImagePath('back')).toBe(kept.back);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']));
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
+    );
+    expect(filesIn(join(run.handle.documentsPath, 'cards'))).toHaveLength(4);
+
+    // Saved means no draft: the next opening offers nothing.
+    await run.stop();
+    await openScan(params, dataDir);
+    expect(run.handle.alerts).toEqual([]);
+  });
+
+  test('"Discard" drops the draft with its files; "✕" drops a new one', async () => {
+    await captureThenKill();
+    await launchScan(params, dataDir);
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+    run.rtl.act(() => run.handle.pressAlertButton('Discard'));
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
+    );
+    expect(run.screen.getByTestId(SCAN_IDS.camera)).toBeTruthy();
+
+    await shoot(front);
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(2),
+    );
+    run.rtl.fireEvent.press(byId(SCAN_IDS.close));
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
+    );
+    await run.stop();
+    await openScan(params, dataDir);
+    expect(run.handle.alerts).toEqual([]);
+  });
 });

@@ -99,7 +99,18 @@ export type ScanEvent =
   | { type: 'saveFailed' }
   | { type: 'retakeFront' }
   | { type: 'retakeBack' }
-  | { type: 'skipBack' };
+  | { type: 'skipBack' }
+  | { type: 'draftRestored'; draft: RestoredDraft }
+  | { type: 'captureDiscarded' };
+
+/** A kept draft given back to the screen: both sides and where the review stood. */
+export interface RestoredDraft {
+  step: Step;
+  editorSide: Side | null;
+  returnStep: Step | null;
+  front: Omit<SideCapture, 'token'>;
+  back: Omit<SideCapture, 'token'>;
+}
 
 export function emptySide(token = 0): SideCapture {
   return {
@@ -391,9 +402,37 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     case 'skipBack':
       if (state.step !== 'back' || state.saving || state.editorSide !== null) return state;
       return { ...clearSide(state, 'back'), step: 'review' };
+    case 'draftRestored':
+      return draftRestored(state, event.draft);
+    case 'captureDiscarded':
+      // "Discard and finish": the card is dropped, so a return to this screen starts afresh.
+      if (!canFinish(state) || !holdsPhotograph(state)) return state;
+      return {
+        ...clearSide(clearSide(state, 'front'), 'back'),
+        editorSide: null,
+        returnStep: null,
+        cameraReady: false,
+        step: 'front',
+      };
     default:
       return assertNever(event);
   }
+}
+
+/** Only onto a screen holding nothing and doing nothing; both sides get fresh tokens. */
+function draftRestored(state: ScanState, draft: RestoredDraft): ScanState {
+  const idle = !state.capturing && !state.busy && !state.rotating && !state.saving;
+  if (!idle || holdsPhotograph(state) || state.editorSide !== null) return state;
+  const cleared = clearSide(clearSide(state, 'front'), 'back');
+  return {
+    ...cleared,
+    front: { ...draft.front, token: cleared.front.token },
+    back: { ...draft.back, token: cleared.back.token },
+    step: draft.step,
+    editorSide: draft.editorSide,
+    returnStep: draft.returnStep,
+    cameraReady: false,
+  };
 }
 
 function assertNever(event: never): never {

@@ -20,6 +20,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { errorMessage } from '../loginErrors';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
+import { useCaptureDraft } from './useCaptureDraft';
 import type { Insets } from './steadyInsets';
 import { useSteadyInsets } from './steadyInsets';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
@@ -125,6 +126,8 @@ export function useScanMachine(
     if (mounted.current) platform().alerts.show(title, message, buttons);
   }, []);
 
+  const draft = useCaptureDraft(state, dispatch, params, report);
+
   const capture = useCallback(async () => {
     const shownGuide = guide;
     const started = dispatch({
@@ -146,12 +149,14 @@ export function useScanMachine(
         facing: atStart.facing,
         orientation: atStart.guideOrientation,
       });
-      dispatch({ type: 'captureSucceeded', ticket, ...cut });
+      const photoUri = await draft.keep(cut.photoUri);
+      const croppedUri = cut.croppedUri ? await draft.keep(cut.croppedUri) : null;
+      dispatch({ type: 'captureSucceeded', ticket, ...cut, photoUri, croppedUri });
     } catch (err) {
       dispatch({ type: 'captureFailed' });
       report('Capture failed', errorMessage(err) || 'Please try again.');
     }
-  }, [dispatch, report, guide]);
+  }, [dispatch, report, guide, draft]);
 
   const confirmSelection = useCallback(
     async (selection: CropRect) => {
@@ -161,11 +166,13 @@ export function useScanMachine(
       const edited = atStart[side];
       const ticket = ticketFor(atStart, side);
       try {
-        const croppedUri = await prepareSelectedCard(
-          edited.photoUri ?? '',
-          edited.photoSize,
-          selection,
-          edited.rotation,
+        const croppedUri = await draft.keep(
+          await prepareSelectedCard(
+            edited.photoUri ?? '',
+            edited.photoSize,
+            selection,
+            edited.rotation,
+          ),
         );
         dispatch({ type: 'cropSucceeded', ticket, selection, croppedUri });
       } catch (err) {
@@ -176,7 +183,7 @@ export function useScanMachine(
         );
       }
     },
-    [dispatch, report],
+    [dispatch, report, draft],
   );
 
   const cancelEditor = useCallback(() => {
@@ -208,11 +215,13 @@ export function useScanMachine(
       const ticket = ticketFor(atStart, side);
       const rotation = nextRotation(turned.rotation);
       try {
-        const croppedUri = await prepareSelectedCard(
-          turned.photoUri ?? '',
-          turned.photoSize,
-          turned.selection,
-          rotation,
+        const croppedUri = await draft.keep(
+          await prepareSelectedCard(
+            turned.photoUri ?? '',
+            turned.photoSize,
+            turned.selection,
+            rotation,
+          ),
         );
         dispatch({ type: 'rotateSucceeded', ticket, rotation, croppedUri });
       } catch (err) {
@@ -220,7 +229,7 @@ export function useScanMachine(
         report('Rotation failed', errorMessage(err) || 'Please adjust the crop or retake.');
       }
     },
-    [dispatch, report],
+    [dispatch, report, draft],
   );
 
   const saveCard = useCallback(async () => {
@@ -282,12 +291,24 @@ export function useScanMachine(
       'Save this card first, or discard the current unsaved photograph.',
       [
         { text: 'Keep editing', style: 'cancel' },
-        { text: 'Discard and finish', style: 'destructive', onPress: leave },
+        {
+          text: 'Discard and finish',
+          style: 'destructive',
+          onPress: () => {
+            // The draft follows: with no photograph held it goes, with its files.
+            dispatch({ type: 'captureDiscarded' });
+            leave();
+          },
+        },
       ],
     );
-  }, [navigation, report, params]);
+  }, [navigation, report, params, dispatch]);
 
-  const close = useCallback(() => navigation.goBack(), [navigation]);
+  // "✕" drops a photograph not yet saved, with its draft.
+  const close = useCallback(() => {
+    draft.discard();
+    navigation.goBack();
+  }, [navigation, draft]);
 
   const loadCount = useCallback(async () => {
     const { localSessionId, savedCount } = stateRef.current;
