@@ -2,7 +2,7 @@ import { Camera, CameraView } from 'expo-camera';
 // The accelerometer alone: the package's index loads every sensor module (and the step counter's).
 import Accelerometer from 'expo-sensors/build/Accelerometer';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { CameraPermissionState, CameraPreviewProps, CameraService } from '..';
 import { deviceOrientation, rotationToPreview } from './shutterRotation';
@@ -27,6 +27,9 @@ const TILT_INTERVAL_MS = 100;
 function useShutterOrientation() {
   const orientation = useRef(0);
   useEffect(() => {
+    // Only Android's camera view turns its captures; the browser camera (the web preview
+    // reuses this preview) does not, and its sensor module has no listeners of this kind.
+    if (Platform.OS !== 'android') return;
     Accelerometer.setUpdateInterval(TILT_INTERVAL_MS);
     const subscription = Accelerometer.addListener((reading) => {
       const decided = deviceOrientation(reading);
