@@ -304,8 +304,9 @@ describe('saving', () => {
     );
     await shoot(front);
     await shoot(back);
-    const frontCut = await reviewImage('front');
-    const backCut = await reviewImage('back');
+    // Read now: the review's files are the draft's, which goes once the card is saved.
+    const frontCut = readFileSync(await reviewImage('front'));
+    const backCut = readFileSync(await reviewImage('back'));
     const photos = run.handle.camera;
     expect(photos.captures).toBe(2);
 
@@ -324,8 +325,8 @@ describe('saving', () => {
     });
     const [card] = await store.getCardsBySession(sessions[0].id);
     const bytes = (uri: string | null) => readFileSync(fileURLToPath(String(uri)));
-    expect(bytes(card.front_image).equals(readFileSync(frontCut))).toBe(true);
-    expect(bytes(card.back_image).equals(readFileSync(backCut))).toBe(true);
+    expect(bytes(card.front_image).equals(frontCut)).toBe(true);
+    expect(bytes(card.back_image).equals(backCut)).toBe(true);
     expect(bytes(card.original_front_image).equals(readFileSync(front.path))).toBe(true);
     expect(bytes(card.original_back_image).equals(readFileSync(back.path))).toBe(true);
     expect(
