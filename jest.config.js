@@ -12,13 +12,16 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ignored,
+      // The device adapters need React Native and the Expo modules: they run in the ui project.
+      testPathIgnorePatterns: [...ignored, '/src/platform/native/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The app ships for Android only: modules resolve their .android files and Platform.OS
+      // reads 'android', as on the phone.
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/ui/jest.setup.ts'],
       testPathIgnorePatterns: ignored,
       // The reference server runs inside these tests; its workbook library needs uuid's Node

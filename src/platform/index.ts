@@ -171,10 +171,18 @@ export interface CameraPermissionState {
   canAskAgain: boolean;
 }
 
+/** Clockwise degrees in quarter turns. */
+export type QuarterTurn = 0 | 90 | 180 | 270;
+
 export interface CapturedPhoto {
   uri: string;
   width: number;
   height: number;
+  /**
+   * The clockwise turn that brings the photograph into the preview's frame, where the camera
+   * turned it with the phone's tilt at the shutter; absent or 0 when it is in that frame.
+   */
+  rotationToPreview?: QuarterTurn;
 }
 
 export interface CameraHandle {
@@ -186,6 +194,8 @@ export interface CameraPreviewProps {
   torch: boolean;
   onReady: () => void;
   onLayout?: (size: { width: number; height: number }) => void;
+  /** The camera could not start (another app holds it, none is there): the preview stays dark. */
+  onMountError?: (message: string) => void;
   /** Receives the capture handle once the preview is mounted, null when it goes. */
   handleRef: (handle: CameraHandle | null) => void;
   testID?: string;
@@ -207,7 +217,7 @@ export interface PixelCrop {
 export interface ImageManipulation {
   crop?: PixelCrop;
   /** Clockwise degrees, applied after the crop. */
-  rotate?: 0 | 90 | 180 | 270;
+  rotate?: QuarterTurn;
   /** JPEG compression factor between 0 and 1. */
   compress: number;
 }
@@ -264,8 +274,8 @@ export interface ImageSources {
 // ---------------------------------------------------------------- system UI
 
 export interface OrientationLock {
+  /** Upright portrait, the app's one orientation; leaving a screen locks it again, never unlocks. */
   lockPortrait(): Promise<void>;
-  unlock(): Promise<void>;
 }
 
 export interface NavigationBar {
@@ -315,6 +325,8 @@ export interface PhoneContacts {
 
 export interface UrlOpener {
   openUrl(url: string): Promise<void>;
+  /** The system's settings page of this app, where a permission refused for good is given. */
+  openSettings(): Promise<void>;
 }
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';

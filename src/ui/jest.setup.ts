@@ -17,3 +17,15 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
   };
 });
+
+// jest-expo brings no stand-in for the navigation bar's native module (the camera, the
+// manipulator and the orientation lock have theirs): an empty one that notes each call.
+const navigationBarCalls: [string, unknown][] = [];
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoNavigationBar = {
+  calls: navigationBarCalls,
+  setHidden: async (hidden: boolean) => void navigationBarCalls.push(['setHidden', hidden]),
+  setStyle: async (style: string) => void navigationBarCalls.push(['setStyle', style]),
+  getVisibilityAsync: async () => 'visible',
+};

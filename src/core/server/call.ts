@@ -13,13 +13,23 @@ export function sessionHeaders(extra: Record<string, string>): Record<string, st
   return headers;
 }
 
-export async function call(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+export interface CallOptions {
+  /** Milliseconds until the call fails as a transport time-out; none by default. */
+  timeoutMs?: number;
+}
+
+export async function call(
+  method: string,
+  params: Record<string, unknown> = {},
+  options: CallOptions = {},
+): Promise<unknown> {
   // No time-out of its own: callers decide how long to wait. Transport errors pass unchanged.
   const response = await platform().http.request({
     method: 'POST',
     url: `${getBaseUrl()}/api/method/${method}`,
     headers: sessionHeaders({ 'Content-Type': 'application/json' }),
     body: { type: 'json', value: params },
+    timeoutMs: options.timeoutMs,
   });
   const { status } = response;
 

@@ -1,4 +1,5 @@
 // Thin operations: one server method each, answered as the server sent it.
+import type { CallOptions } from './call';
 import { call } from './call';
 import { clearAuth } from './session';
 import type { QuotaRecord, ServerSession, UserRecord } from './types';
@@ -6,15 +7,17 @@ import type { QuotaRecord, ServerSession, UserRecord } from './types';
 export async function createSession(
   exhibitionName: string,
   stallNumber: string,
+  options: CallOptions = {},
 ): Promise<Record<string, unknown>> {
-  return (await call('quorvix.quorvix.api.create_session', {
-    exhibition_name: exhibitionName,
-    stall_number: stallNumber,
-  })) as Record<string, unknown>;
+  return (await call(
+    'quorvix.quorvix.api.create_session',
+    { exhibition_name: exhibitionName, stall_number: stallNumber },
+    options,
+  )) as Record<string, unknown>;
 }
 
-export async function getSessions(): Promise<ServerSession[]> {
-  return (await call('quorvix.quorvix.api.get_sessions', {})) as ServerSession[];
+export async function getSessions(options: CallOptions = {}): Promise<ServerSession[]> {
+  return (await call('quorvix.quorvix.api.get_sessions', {}, options)) as ServerSession[];
 }
 
 export async function getUserInfo(): Promise<UserRecord> {

@@ -24,6 +24,8 @@ export interface CardUploadProgress {
   onImageUploaded?(side: Side, fileRef: string): Promise<void>;
   /** Called just before the registration goes out. */
   onRegistrationSent?(): Promise<void>;
+  /** Time-out of the registration call; the image uploads keep their own. */
+  registrationTimeoutMs?: number;
 }
 
 function uploadFailed(status: number): ServerError {
@@ -117,11 +119,11 @@ export async function uploadCard(
   const frontRef = await imageRef('front', serverSessionId, frontImage, progress);
   const backRef = await imageRef('back', serverSessionId, backImage, progress);
   await progress.onRegistrationSent?.();
-  const result = await call('quorvix.quorvix.api.add_card_to_session', {
-    session_name: serverSessionId,
-    front_image: frontRef ?? '',
-    back_image: backRef ?? '',
-  });
+  const result = await call(
+    'quorvix.quorvix.api.add_card_to_session',
+    { session_name: serverSessionId, front_image: frontRef ?? '', back_image: backRef ?? '' },
+    { timeoutMs: progress.registrationTimeoutMs },
+  );
   if (confirmed(result)) return result;
   throw new ServerError(refusalText(result));
 }

@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { draftsFolderUri } from './captureDrafts';
 import { cardsFolderUri, safeDelete } from './cardFiles';
 import { getCardsBySession, getUnsyncedCount } from './cards';
 import { openDatabase } from './database';
@@ -54,6 +55,8 @@ async function emptyStore(): Promise<void> {
   );
   for (const card of cards) await deleteCardImages(card);
   await deleteCardsFolder();
+  await deleteFolder(draftsFolderUri());
+  await db.run('DELETE FROM capture_drafts');
   await db.run('DELETE FROM cards');
   await db.run('DELETE FROM sessions');
   // Both tables number their rows from 1 again.
@@ -62,9 +65,13 @@ async function emptyStore(): Promise<void> {
 }
 
 async function deleteCardsFolder(): Promise<void> {
+  await deleteFolder(cardsFolderUri());
+}
+
+async function deleteFolder(uri: string): Promise<void> {
   try {
-    await platform().files.deletePath(cardsFolderUri());
+    await platform().files.deletePath(uri);
   } catch {
-    // Ignored: the files were deleted one by one above; an empty leftover folder is harmless.
+    // Ignored: a leftover folder costs only space, and the rows naming it are gone.
   }
 }

@@ -27,3 +27,12 @@ export {
   markSessionCreateSent,
   recordUploadedImage,
 } from './uploadProgress';
+export type { StoredDraft } from './captureDrafts';
+export {
+  deleteDraftFiles,
+  discardCaptureDraft,
+  keepDraftFile,
+  loadCaptureDraft,
+  moveCaptureDraft,
+  saveCaptureDraft,
+} from './captureDrafts';

@@ -44,6 +44,12 @@ CREATE TABLE IF NOT EXISTS cards (
 CREATE INDEX IF NOT EXISTS idx_cards_session ON cards(local_session_id);
 CREATE INDEX IF NOT EXISTS idx_cards_sync ON cards(sync_status);
 CREATE TABLE IF NOT EXISTS card_copies_in_progress (uri TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS capture_drafts (
+  draft_key TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  files TEXT NOT NULL,
+  updated_at TEXT DEFAULT (datetime('now'))
+);
 `;
 
 // Columns that later versions added to `cards`; databases made before them gain them here,

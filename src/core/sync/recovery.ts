@@ -1,6 +1,7 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
 import { call, getSessions, ServerError } from '../server';
+import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 import type { CardUploadResult } from '../server';
 
 const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
@@ -29,7 +30,11 @@ export async function findRegisteredCard(
   frontRef: string,
   backRef: string | null,
 ): Promise<CardUploadResult | null> {
-  const cards = await call(SESSION_CARDS, { session_name: serverSessionId });
+  const cards = await call(
+    SESSION_CARDS,
+    { session_name: serverSessionId },
+    { timeoutMs: SYNC_REQUEST_TIMEOUT_MS },
+  );
   if (!Array.isArray(cards)) {
     throw new Error('Card lookup failed: the server did not list the session’s cards');
   }
@@ -46,7 +51,7 @@ export async function findCreatedSession(
   name: string,
   stallNumber: string,
 ): Promise<string | null> {
-  const sessions = await getSessions();
+  const sessions = await getSessions({ timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
   if (!Array.isArray(sessions)) {
     throw new Error('Session lookup failed: the server did not list its sessions');
   }

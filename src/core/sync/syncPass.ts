@@ -17,6 +17,7 @@ import {
 import type { PendingCardRow, SessionRow } from '../store';
 import { findCreatedSession, findRegisteredCard, isOutcomeUnknown } from './recovery';
 import { emit, getSyncState } from './syncState';
+import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 
 /** Pause after every card, so a pass never floods the server. */
 export const CARD_PAUSE_MS = 300;
@@ -83,7 +84,7 @@ async function createServerSession(session: SessionRow): Promise<string> {
   await markSessionCreateSent(session.id, true);
   let created: Record<string, unknown>;
   try {
-    created = await createSession(session.name, stall);
+    created = await createSession(session.name, stall, { timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
   } catch (err) {
     if (!isOutcomeUnknown(err)) await markSessionCreateSent(session.id, false);
     throw err;
@@ -127,6 +128,7 @@ async function uploadOnce(
         await markRegistrationSent(card.id);
         sent = true;
       },
+      registrationTimeoutMs: SYNC_REQUEST_TIMEOUT_MS,
     });
   } catch (err) {
     // A refusal the server did answer settles the registration; a lost answer leaves it open.

@@ -76,28 +76,31 @@ function xhrSend(
       xhr.setRequestHeader(name, value);
     }
     if (contentType && !hasContentType) xhr.setRequestHeader('Content-Type', contentType);
-    if (req.timeoutMs !== undefined) xhr.timeout = req.timeoutMs;
 
+    // The time-out is ours, not xhr.timeout: on Android OkHttp's call time-out arrives as a plain
+    // error event (React Native flags only SocketTimeoutException), so it would read as a
+    // network failure. Our timer aborts, and the abort is reported as the time-out it was.
+    let timedOut = false;
+    const timer =
+      req.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            xhr.abort();
+          }, req.timeoutMs)
+        : null;
     const onAbort = () => xhr.abort();
     req.signal?.addEventListener('abort', onAbort);
-    const done = () => req.signal?.removeEventListener('abort', onAbort);
-    xhr.onload = () => {
-      done();
-      resolve(xhr);
+    const settle = (outcome: HttpTransportError | null) => {
+      if (timer) clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onAbort);
+      if (outcome) reject(outcome);
+      else resolve(xhr);
     };
-    xhr.onerror = () => {
-      done();
-      reject(new HttpTransportError('network'));
-    };
-    xhr.ontimeout = () => {
-      done();
-      reject(new HttpTransportError('timeout'));
-    };
-    xhr.onabort = () => {
-      done();
-      reject(new HttpTransportError('aborted'));
-    };
-    if (req.signal?.aborted) return reject(new HttpTransportError('aborted'));
+    xhr.onload = () => settle(null);
+    xhr.onerror = () => settle(new HttpTransportError('network'));
+    xhr.ontimeout = () => settle(new HttpTransportError('timeout'));
+    xhr.onabort = () => settle(new HttpTransportError(timedOut ? 'timeout' : 'aborted'));
+    if (req.signal?.aborted) return settle(new HttpTransportError('aborted'));
     xhr.send(payload);
   });
 }

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import Constants from 'expo-constants';
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
@@ -9,6 +9,7 @@ import { Alert, AppState, Linking } from 'react-native';
 
 import type { AppStateName, Platform } from '..';
 import { installPlatform } from '..';
+import { nativeAppVersion } from './buildInfo';
 import { expoCamera } from './camera';
 import { createNativeFiles } from './files';
 import { createNativeHttp } from './http';
@@ -16,6 +17,12 @@ import { expoImages } from './images';
 import { expoPhoneContacts } from './phoneContacts';
 import { manipulatorPixels } from './pixels';
 import { createExpoSqlite } from './sqlite';
+
+// Held from the moment the bundle loads: Android hides the splash when the first view appears
+// unless told otherwise by then, and a call from the first render can lose that race.
+Splash.preventAutoHideAsync().catch((error: unknown) =>
+  console.warn('Holding the splash screen failed:', error),
+);
 
 function serverOrigin(): string {
   const fromBuild =
@@ -28,7 +35,7 @@ export function createNativePlatform(): Platform {
   return {
     name: 'native',
     build: {
-      appVersion: Constants.expoConfig?.version ?? Constants.nativeApplicationVersion ?? '',
+      appVersion: nativeAppVersion(),
       serverOrigin: serverOrigin(),
     },
     http: createNativeHttp(),
@@ -68,17 +75,18 @@ export function createNativePlatform(): Platform {
       },
       release() {},
     },
+    // unlockAsync() would set UNSPECIFIED, which overrides the manifest's portrait for the
+    // whole app; PORTRAIT_UP is the manifest's own portrait.
     orientation: {
       lockPortrait: () =>
         ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-      unlock: () => ScreenOrientation.unlockAsync(),
     },
-    // Hiding uses the transient behaviour: a swipe from the edge shows the bar for a while.
-    // The awaited call always reaches the device (the declarative setter skips repeats of
-    // the value it last sent, which the system may since have changed).
+    // NavigationBar.setHidden is the module's current API (setVisibilityAsync is deprecated);
+    // the native side hides with the transient behaviour, so a swipe from the edge shows the bar
+    // for a while. It skips a repeat of the value it last sent, and the screen alternates.
     navigationBar: {
-      hide: () => NavigationBar.setVisibilityAsync('hidden'),
-      show: () => NavigationBar.setVisibilityAsync('visible'),
+      hide: async () => NavigationBar.setHidden(true),
+      show: async () => NavigationBar.setHidden(false),
     },
     sharing: {
       isAvailable: () => Sharing.isAvailableAsync(),
@@ -94,6 +102,7 @@ export function createNativePlatform(): Platform {
       async openUrl(url) {
         await Linking.openURL(url);
       },
+      openSettings: () => Linking.openSettings(),
     },
     alerts: {
       show(title, message, buttons) {

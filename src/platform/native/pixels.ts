@@ -18,9 +18,14 @@ export const manipulatorPixels: PixelReader = {
     try {
       // Release the context only after the render has resolved: releasing early cancels it.
       const image = await context.renderAsync();
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.92 });
-      smallUri = saved.uri;
-      const decoded = decode(await new File(saved.uri).bytes(), {
+      try {
+        const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.92 });
+        smallUri = saved.uri;
+      } finally {
+        // The rendered bitmap lives in native memory until released.
+        image.release();
+      }
+      const decoded = decode(await new File(smallUri).bytes(), {
         useTArray: true,
         formatAsRGBA: true,
       });

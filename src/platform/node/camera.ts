@@ -13,11 +13,12 @@ import type {
   CameraService,
   CapturedPhoto,
   ImageManipulator,
+  QuarterTurn,
 } from '..';
 import { fileUri } from './files';
 
 type QueuedShot =
-  | { kind: 'file'; path: string }
+  | { kind: 'file'; path: string; rotationToPreview?: QuarterTurn }
   | { kind: 'answer'; photo: CapturedPhoto }
   | { kind: 'error'; error: Error };
 
@@ -32,6 +33,11 @@ export interface ScriptedCameraControl {
   setPermissionAfterRequest(state: CameraPermissionState | null): void;
   /** Local image files the next captures return, one per capture, in order. */
   queuePhotos(...paths: string[]): void;
+  /**
+   * A photograph taken with the phone turned: the camera answers it with the turn that brings
+   * it back into the preview's frame, as the phone's camera adapter does.
+   */
+  queueTurnedPhoto(path: string, rotationToPreview: QuarterTurn): void;
   /** The next capture answers exactly this (e.g. a photo without a size). */
   queueAnswer(photo: CapturedPhoto): void;
   /** The next capture fails with this error. */
@@ -45,6 +51,10 @@ export interface ScriptedCameraControl {
   setPreviewSize(size: { width: number; height: number }): void;
   /** When false, a mounted preview waits for `signalReady` instead of being ready at once. */
   setAutoReady(auto: boolean): void;
+  /** The next preview mounted reports that the camera could not start, instead of ready. */
+  failNextMount(message: string): void;
+  /** Previews mounted so far. */
+  readonly mounts: number;
   /** Sends the ready signal of the mounted preview; throws when none is mounted. */
   signalReady(): void;
   /** Facing and torch of the mounted preview, null while none is mounted. */
@@ -71,6 +81,8 @@ export function createScriptedCamera(
     layout: (size: { width: number; height: number }) => void;
   } | null = null;
   let captures = 0;
+  let mounts = 0;
+  let mountFailure: string | null = null;
   const requests: { quality: number }[] = [];
 
   async function answer(shot: QueuedShot | undefined): Promise<CapturedPhoto> {
@@ -81,7 +93,8 @@ export function createScriptedCamera(
     const target = join(cachePath, `photo_${Date.now()}_${captures}.jpg`);
     await copyFile(shot.path, target);
     const uri = fileUri(target);
-    return { uri, ...(await images.getSize(uri)) };
+    const turn = shot.rotationToPreview ? { rotationToPreview: shot.rotationToPreview } : {};
+    return { uri, ...(await images.getSize(uri)), ...turn };
   }
 
   const handle: CameraHandle = {
@@ -97,13 +110,15 @@ export function createScriptedCamera(
     torch,
     onReady,
     onLayout,
+    onMountError,
     handleRef,
     testID,
   }: CameraPreviewProps) {
     // The latest callbacks and props, so that a new function on each render is no new camera.
-    const latest = useRef({ onReady, onLayout });
+    const latest = useRef({ onReady, onLayout, onMountError });
+    const failure = useRef<string | null>(null);
     useEffect(() => {
-      latest.current = { onReady, onLayout };
+      latest.current = { onReady, onLayout, onMountError };
       mounted = {
         props: { facing, torch },
         ready: () => latest.current.onReady(),
@@ -117,13 +132,17 @@ export function createScriptedCamera(
     // As a device camera does: one layout when mounted, and ready once the camera has
     // (re)started, which a change of facing does.
     useEffect(() => {
+      mounts += 1;
+      failure.current = mountFailure;
+      mountFailure = null;
       latest.current.onLayout?.({ ...previewSize });
+      if (failure.current !== null) latest.current.onMountError?.(failure.current);
       return () => {
         mounted = null;
       };
     }, []);
     useEffect(() => {
-      if (autoReady) latest.current.onReady();
+      if (autoReady && failure.current === null) latest.current.onReady();
     }, [facing]);
     return createElement('CameraPreview', { testID, facing, torch });
   }
@@ -139,6 +158,9 @@ export function createScriptedCamera(
       for (const p of paths) {
         queue.push({ kind: 'file', path: p.startsWith('file:') ? fileURLToPath(p) : resolve(p) });
       }
+    },
+    queueTurnedPhoto(path, rotationToPreview) {
+      queue.push({ kind: 'file', path: resolve(path), rotationToPreview });
     },
     queueAnswer(photo) {
       queue.push({ kind: 'answer', photo: { ...photo } });
@@ -163,6 +185,12 @@ export function createScriptedCamera(
     },
     setAutoReady(auto) {
       autoReady = auto;
+    },
+    failNextMount(message) {
+      mountFailure = message;
+    },
+    get mounts() {
+      return mounts;
     },
     signalReady() {
       if (!mounted) throw new Error('No camera preview is mounted');

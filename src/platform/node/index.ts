@@ -50,6 +50,8 @@ export interface NodePlatformHandle {
   /** Presses the button with this text on the most recent alert that has it. */
   pressAlertButton(text: string): void;
   openedUrls: string[];
+  /** How often the app opened its system settings page. */
+  settingsOpened: number;
   sharedFiles: { uri: string; mimeType: string; dialogTitle: string }[];
   /** The address book: what the app added, the user's answer to the permission, a failure. */
   phoneContacts: {
@@ -134,6 +136,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       async openUrl(url) {
         handle.openedUrls.push(url);
       },
+      async openSettings() {
+        handle.settingsOpened += 1;
+      },
     },
     alerts: {
       show(title, message, buttons) {
@@ -167,6 +172,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       throw new Error(`No alert has a button "${text}"`);
     },
     openedUrls: [],
+    settingsOpened: 0,
     sharedFiles: [],
     phoneContacts: { saved: [], permission: 'granted', failWith: null },
     splash: { hidden: false, held: false },

@@ -3,11 +3,11 @@
 import type { NavigationBar, OrientationLock } from '..';
 
 export interface SystemUiRecord {
-  /** True between a successful lock and the next successful unlock. */
+  /** True once a lock has succeeded. */
   readonly portraitLocked: boolean;
   /** True between a successful hide and the next successful show. */
   readonly navigationBarHidden: boolean;
-  /** Every call in order: "lockPortrait", "unlock", "hideNavigationBar", "showNavigationBar". */
+  /** Every call in order: "lockPortrait", "hideNavigationBar", "showNavigationBar". */
   readonly calls: string[];
   /** When set, every call fails with this error (and changes nothing). */
   failWith: Error | null;
@@ -42,7 +42,6 @@ export function createSystemUi(): {
   return {
     orientation: {
       lockPortrait: () => step('lockPortrait', () => (portraitLocked = true)),
-      unlock: () => step('unlock', () => (portraitLocked = false)),
     },
     navigationBar: {
       hide: () => step('hideNavigationBar', () => (navigationBarHidden = true)),

@@ -38,7 +38,7 @@ export function createWebPlatform(): Platform {
     camera: createWebCamera(files),
     images: { ...createCanvasImages(files), ...createCanvasPixels(files) },
     imageSources: createWebImageSources(files, http),
-    orientation: { lockPortrait: async () => {}, unlock: async () => {} },
+    orientation: { lockPortrait: async () => {} },
     navigationBar: { hide: async () => {}, show: async () => {} },
     sharing: createWebSharing(files),
     phoneContacts: createWebPhoneContacts(),
@@ -46,6 +46,8 @@ export function createWebPlatform(): Platform {
       async openUrl(url) {
         window.open(url, '_blank', 'noopener');
       },
+      // A browser has no settings page to open; its own prompt asks again.
+      async openSettings() {},
     },
     alerts: {
       show(title, message, buttons) {

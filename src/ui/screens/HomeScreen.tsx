@@ -4,6 +4,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAccount } from '../../core/account';
 import type { SessionListEntry } from '../../core/sessions';
@@ -38,6 +39,7 @@ const keyOf = (entry: SessionListEntry) => String(entry.id);
 export function HomeScreen({ navigation }: Props) {
   const { user, quota, offline, authRequired, logout } = useAccount();
   const { entries, refreshing, sync, contactFeatures, onRefresh } = useHomeState();
+  const insets = useSafeAreaInsets();
 
   function handleLogout() {
     platform().alerts.show('Logout', 'Are you sure?', [
@@ -94,7 +96,8 @@ export function HomeScreen({ navigation }: Props) {
           renderItem={renderSession}
           refreshing={refreshing}
           onRefresh={onRefresh}
-          contentContainerStyle={styles.listContent}
+          // Edge to edge, the last row clears a three-button navigation bar.
+          contentContainerStyle={[styles.listContent, { paddingBottom: 16 + insets.bottom }]}
           header={
             <HomeActions
               contactFeatures={contactFeatures}

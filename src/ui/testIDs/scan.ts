@@ -20,6 +20,8 @@ export const SCAN_IDS = {
   stepBack: 'scan-step-back',
   stepCaption: 'scan-step-caption',
   shutter: 'scan-shutter',
+  cameraError: 'scan-camera-error',
+  cameraRetry: 'scan-camera-retry',
   reviewTitle: 'scan-review-title',
   reviewSession: 'scan-review-session',
   save: 'scan-save',

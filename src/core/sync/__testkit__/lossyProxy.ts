@@ -1,10 +1,11 @@
 // A loopback proxy in front of the reference server that loses answers: the request goes
 // through and the server acts on it, then the reply never reaches the phone (the connection
-// is cut) or arrives garbled. Everything else passes unchanged.
+// is cut, or held open and silent as a half-open link is) or arrives garbled. Everything else
+// passes unchanged.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Loss = 'cut' | 'garble';
+export type Loss = 'cut' | 'garble' | 'hold';
 
 export interface LossyProxy {
   url: string;
@@ -44,6 +45,8 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
           if (!loss) {
             res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
             res.end(Buffer.concat(chunks));
+          } else if (loss === 'hold') {
+            // Nothing more is ever sent; the connection stays open until the proxy closes.
           } else if (loss === 'garble') {
             res.writeHead(200, { 'Content-Type': 'application/json' });
             res.end(Buffer.concat(chunks).subarray(0, 7));

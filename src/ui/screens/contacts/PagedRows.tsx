@@ -2,6 +2,7 @@
 // text, and under the rows a spinner while a load runs or the next-page button.
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { List } from '../../components/List';
 import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
@@ -29,6 +30,7 @@ export function PagedRows<Row>({
   ids,
 }: PagedRowsProps<Row>) {
   const { rows, loading, more, feature } = state;
+  const insets = useSafeAreaInsets();
   // Nothing to say while a load runs, or when the company has no access at all.
   const showEmpty = rows.length === 0 && !loading && feature !== 'disabled';
   let footer: ReactElement | null = null;
@@ -64,7 +66,11 @@ export function PagedRows<Row>({
         ) : null
       }
       footer={footer}
-      contentContainerStyle={contactStyles.listContent}
+      // Edge to edge, the last row clears a three-button navigation bar.
+      contentContainerStyle={[
+        contactStyles.listContent,
+        { paddingBottom: contactStyles.listContent.paddingBottom + insets.bottom },
+      ]}
     />
   );
 }

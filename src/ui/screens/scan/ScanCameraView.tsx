@@ -11,6 +11,7 @@ import { SCAN_IDS } from '../../testIDs';
 import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
 import { GuideOverlay } from './GuideOverlay';
 import type { ScanState, Side } from './scanMachine';
+import { CameraErrorNotice } from './CameraErrorNotice';
 import { StepIndicator } from './StepIndicator';
 import type { Insets, ScanMachine } from './useScanMachine';
 
@@ -30,6 +31,7 @@ export interface ScanCameraViewProps {
     | 'toggleFacing'
     | 'toggleOrientation'
     | 'preview'
+    | 'retryCamera'
   >;
 }
 
@@ -54,19 +56,23 @@ export function ScanCameraView({
       {state.focused ? (
         // The frame measures the preview too: the browser camera reports no layout of its own.
         <View style={StyleSheet.absoluteFill} onLayout={onFrameLayout}>
-          {/* A new preview for each facing, so every camera reports its own ready signal. */}
+          {/* A new preview for each facing and each attempt, so each reports its own ready signal. */}
           <Preview
-            key={state.facing}
+            key={`${state.facing}-${state.previewAttempt}`}
             testID={SCAN_IDS.preview}
             facing={state.facing}
             torch={state.torch && state.facing === 'back'}
             onReady={machine.preview.onReady}
             onLayout={machine.preview.onLayout}
+            onMountError={machine.preview.onMountError}
             handleRef={machine.preview.handleRef}
           />
         </View>
       ) : null}
       {guide ? <GuideOverlay guide={guide} side={side} /> : null}
+      {state.cameraError !== null ? (
+        <CameraErrorNotice message={state.cameraError} onRetry={machine.retryCamera} />
+      ) : null}
 
       <View style={[styles.topBar, { top: insets.top + 8 }]}>
         <RoundButton

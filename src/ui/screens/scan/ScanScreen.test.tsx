@@ -262,10 +262,10 @@ describe('the crop editor', () => {
     expect(reviewImagePath('front')).toBe(cut);
     expect(run.handle.alerts).toEqual([]);
 
-    // The photograph vanishes from the cache: neither a new crop nor a turn can be made.
-    const cache = join(run.handle.dataDir, 'cache');
-    for (const name of readdirSync(cache)) {
-      if (name.startsWith('photo_')) rmSync(join(cache, name));
+    // The photograph vanishes from the draft's storage: neither a new crop nor a turn can be made.
+    const drafts = join(run.handle.documentsPath, 'drafts');
+    for (const name of readdirSync(drafts)) {
+      if (join(drafts, name) !== cut) rmSync(join(drafts, name));
     }
 
     run.rtl.fireEvent.press(byId(SCAN_IDS.rotate('front')));
@@ -304,8 +304,9 @@ describe('saving', () => {
     );
     await shoot(front);
     await shoot(back);
-    const frontCut = await reviewImage('front');
-    const backCut = await reviewImage('back');
+    // Read now: the review's files are the draft's, which goes once the card is saved.
+    const frontCut = readFileSync(await reviewImage('front'));
+    const backCut = readFileSync(await reviewImage('back'));
     const photos = run.handle.camera;
     expect(photos.captures).toBe(2);
 
@@ -324,8 +325,8 @@ describe('saving', () => {
     });
     const [card] = await store.getCardsBySession(sessions[0].id);
     const bytes = (uri: string | null) => readFileSync(fileURLToPath(String(uri)));
-    expect(bytes(card.front_image).equals(readFileSync(frontCut))).toBe(true);
-    expect(bytes(card.back_image).equals(readFileSync(backCut))).toBe(true);
+    expect(bytes(card.front_image).equals(frontCut)).toBe(true);
+    expect(bytes(card.back_image).equals(backCut)).toBe(true);
     expect(bytes(card.original_front_image).equals(readFileSync(front.path))).toBe(true);
     expect(bytes(card.original_back_image).equals(readFileSync(back.path))).toBe(true);
     expect(
@@ -357,7 +358,8 @@ describe('saving', () => {
     // Away to the session and back: the count is read again for the session the screen made.
     run.rtl.fireEvent.press(byId(SCAN_IDS.done));
     await run.screen.findByTestId('screen-Session');
-    expect(run.handle.systemUi.portraitLocked).toBe(false);
+    // Portrait stays locked after the scan screen: an unlock would let the session screen rotate.
+    expect(run.handle.systemUi.portraitLocked).toBe(true);
     // No camera runs behind another screen.
     expect(run.handle.camera.preview).toBeNull();
     expect(JSON.parse(text('route-params')[0] as string)).toMatchObject({
@@ -506,10 +508,12 @@ describe('leaving the screen', () => {
       sessionName: 'Leave Fair',
       webOnly: false,
     });
+    // Leaving locks portrait again instead of unlocking, so no other screen can rotate.
     expect(run.handle.systemUi).toMatchObject({
-      portraitLocked: false,
+      portraitLocked: true,
       navigationBarHidden: false,
     });
+    expect(run.handle.systemUi.calls.slice(-2)).toEqual(['lockPortrait', 'showNavigationBar']);
   });
 
   test('finish with nothing held goes to the session at once, and switching the camera turns the torch off', async () => {
@@ -542,4 +546,171 @@ test('without camera access the permission view asks, and a refusal says where t
   run.rtl.fireEvent.press(byId(SCAN_IDS.permissionGrant));
   await run.screen.findByTestId(SCAN_IDS.camera);
   expect(run.handle.alerts).toHaveLength(1);
+});
+
+test('a camera that cannot start says why and starts again on "Try again"', async () => {
+  const warnings = captureWarnings();
+  await launchScan({ sessionId: null, sessionName: 'Busy Camera' }, undefined, (handle) =>
+    handle.camera.failNextMount('Camera is in use by another app'),
+  );
+  await run.screen.findByTestId(SCAN_IDS.cameraError);
+  expect(text(SCAN_IDS.cameraError)).toEqual([
+    'Camera unavailable',
+    'Camera is in use by another app',
+    'Try again',
+  ]);
+  expect(byId(SCAN_IDS.shutter).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(warnings).toHaveBeenCalledWith(
+    'Camera failed to start:',
+    'Camera is in use by another app',
+  );
+
+  const mounts = run.handle.camera.mounts;
+  run.rtl.fireEvent.press(byId(SCAN_IDS.cameraRetry));
+  await shutterReady();
+  expect(run.handle.camera.mounts).toBe(mounts + 1);
+  expect(run.screen.queryByTestId(SCAN_IDS.cameraError)).toBeNull();
+  await shoot(front);
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+});
+
+test('a permission refused for good offers the settings; back from them with access, the camera shows', async () => {
+  const refused = { status: 'denied', canAskAgain: false } as const;
+  await launchScan({ sessionId: null, sessionName: 'Never Ask' }, undefined, (handle) =>
+    handle.camera.setPermission(refused),
+  );
+  await run.screen.findByTestId(SCAN_IDS.permission);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.permissionGrant));
+  await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+  expect(run.handle.alerts[0]).toMatchObject({
+    title: 'Camera Required',
+    message: 'Please enable camera access in Settings.',
+    buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Open Settings' }],
+  });
+  run.rtl.act(() => run.handle.pressAlertButton('Open Settings'));
+  await run.rtl.waitFor(() => expect(run.handle.settingsOpened).toBe(1));
+
+  // The user allows the camera in the settings and comes back to the app.
+  run.handle.camera.setPermission({ status: 'granted', canAskAgain: true });
+  run.rtl.act(() => run.handle.emitAppState('active'));
+  await run.screen.findByTestId(SCAN_IDS.camera);
+});
+
+describe('a photograph turned with the phone', () => {
+  /** Mean difference per channel between two decoded images of one size. */
+  function meanDifference(a: { data: Buffer }, b: { data: Buffer }): number {
+    let sum = 0;
+    for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
+    return sum / a.data.length;
+  }
+
+  test.each([0, 90, 180, 270] as const)(
+    'turned back by %i° before the guide is mapped: the same card, upright',
+    async (turn) => {
+      // The camera turned the photograph with the phone: it needs `turn` clockwise to be back
+      // in the preview's frame (sharp turns clockwise).
+      const tilted = join(photosDir, `tilted-${turn}.jpg`);
+      await sharp(front.path)
+        .rotate((360 - turn) % 360)
+        .toFile(tilted);
+      await openScan({ sessionId: null, sessionName: 'Tilted Fair' });
+      run.handle.camera.queueTurnedPhoto(tilted, turn);
+      await shutterReady();
+      run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+      // A good automatic cut leads on to the back: no editor was needed.
+      await run.rtl.waitFor(() =>
+        expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']),
+      );
+      run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+      const cut = await decodeImage(await reviewImage('front'));
+      const { width, height } = expectedCut(front);
+      expect({ width: cut.width, height: cut.height }).toEqual({ width, height });
+
+      // The same pixels as the cut from the photograph taken upright, within JPEG noise.
+      const upright = join(photosDir, 'upright-cut.png');
+      const pixels = rectToPixels(
+        mapPreviewRectToPhoto(
+          PREVIEW,
+          front,
+          makeGuide(PREVIEW.width, PREVIEW.height, 'horizontal', 0, 0),
+          'back',
+        ),
+        front,
+      );
+      await sharp(front.path)
+        .extract({ left: pixels.originX, top: pixels.originY, width, height })
+        .toFile(upright);
+      expect(meanDifference(cut, await decodeImage(upright))).toBeLessThan(6);
+    },
+  );
+});
+
+describe('the capture draft', () => {
+  const params = { sessionId: null, sessionName: 'Restart Fair', serverSessionId: 'EXS-RESTART' };
+  const filesIn = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
+
+  /** Both sides taken, then the process is killed: nothing of the screen's memory survives. */
+  async function captureThenKill(): Promise<{ front: string; back: string }> {
+    await openScan(params);
+    await shoot(front);
+    await shoot(back);
+    const sides = { front: await reviewImage('front'), back: reviewImagePath('back') };
+    // Everything the camera and the manipulator made has left the cache for the draft.
+    expect(filesIn(join(run.handle.dataDir, 'cache')).filter((n) => n.endsWith('.jpg'))).toEqual(
+      [],
+    );
+    expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(4);
+    await run.stop();
+    return sides;
+  }
+
+  test('after a restart the screen offers the card back; "Continue" restores the review and the save leaves nothing behind', async () => {
+    const kept = await captureThenKill();
+    await launchScan(params, dataDir);
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+    expect(run.handle.alerts[0]).toMatchObject({
+      title: 'Unsaved card',
+      message: 'A card of this session was photographed but not saved. Continue with it?',
+      buttons: [{ text: 'Discard', style: 'destructive' }, { text: 'Continue' }],
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Continue'));
+    await run.screen.findByTestId(SCAN_IDS.review);
+    expect(reviewImagePath('front')).toBe(kept.front);
+    expect(reviewImagePath('back')).toBe(kept.back);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+    await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']));
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
+    );
+    expect(filesIn(join(run.handle.documentsPath, 'cards'))).toHaveLength(4);
+
+    // Saved means no draft: the next opening offers nothing.
+    await run.stop();
+    await openScan(params, dataDir);
+    expect(run.handle.alerts).toEqual([]);
+  });
+
+  test('"Discard" drops the draft with its files; "✕" drops a new one', async () => {
+    await captureThenKill();
+    await launchScan(params, dataDir);
+    await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
+    run.rtl.act(() => run.handle.pressAlertButton('Discard'));
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
+    );
+    expect(run.screen.getByTestId(SCAN_IDS.camera)).toBeTruthy();
+
+    await shoot(front);
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(2),
+    );
+    run.rtl.fireEvent.press(byId(SCAN_IDS.close));
+    await run.rtl.waitFor(() =>
+      expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
+    );
+    await run.stop();
+    await openScan(params, dataDir);
+    expect(run.handle.alerts).toEqual([]);
+  });
 });

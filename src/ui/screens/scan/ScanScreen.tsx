@@ -53,7 +53,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         state={state}
         side={state.step}
         guide={machine.guide}
-        insets={insets}
+        insets={machine.insets}
         sessionName={sessionName}
         machine={machine}
       />

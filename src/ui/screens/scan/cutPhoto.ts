@@ -4,6 +4,7 @@
 import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '../../../core/geometry';
 import { defaultManualRect, mapPreviewRectToPhoto } from '../../../core/geometry';
 import type { CapturedPhoto } from '../../../platform';
+import { photoInPreviewFrame } from './photoInPreviewFrame';
 import { prepareSelectedCard } from './prepareSelectedCard';
 
 export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';
@@ -30,10 +31,12 @@ function messageOf(err: unknown): string {
 }
 
 export async function cutPhoto(
-  photo: CapturedPhoto | null | undefined,
+  taken: CapturedPhoto | null | undefined,
   context: CutContext,
 ): Promise<CutPhoto> {
-  if (!photo?.uri || !(photo.width > 0) || !(photo.height > 0)) throw new Error(INVALID_PHOTO);
+  if (!taken?.uri || !(taken.width > 0) || !(taken.height > 0)) throw new Error(INVALID_PHOTO);
+  const preview = context.previewSize;
+  const photo = await photoInPreviewFrame(taken, !preview || preview.height >= preview.width);
   const photoSize = { width: photo.width, height: photo.height };
   const automatic = mapPreviewRectToPhoto(
     context.previewSize,

@@ -40,6 +40,10 @@ export interface ScanState {
   rotating: boolean;
   saving: boolean;
   cameraReady: boolean;
+  /** Why the camera could not start, while it has not; the view offers to try again. */
+  cameraError: string | null;
+  /** Counts the attempts to start the preview; a new attempt mounts a new preview. */
+  previewAttempt: number;
   torch: boolean;
   facing: Facing;
   guideOrientation: GuideOrientation;
@@ -64,6 +68,8 @@ export type ScanEvent =
   | { type: 'focusLost' }
   | { type: 'countLoaded'; sessionId: number | null; basisCount: number; count: number }
   | { type: 'cameraReady' }
+  | { type: 'cameraFailed'; message: string }
+  | { type: 'cameraRetried' }
   | { type: 'previewLaidOut'; size: Size }
   | { type: 'torchToggled' }
   | { type: 'facingToggled' }
@@ -93,7 +99,18 @@ export type ScanEvent =
   | { type: 'saveFailed' }
   | { type: 'retakeFront' }
   | { type: 'retakeBack' }
-  | { type: 'skipBack' };
+  | { type: 'skipBack' }
+  | { type: 'draftRestored'; draft: RestoredDraft }
+  | { type: 'captureDiscarded' };
+
+/** A kept draft given back to the screen: both sides and where the review stood. */
+export interface RestoredDraft {
+  step: Step;
+  editorSide: Side | null;
+  returnStep: Step | null;
+  front: Omit<SideCapture, 'token'>;
+  back: Omit<SideCapture, 'token'>;
+}
 
 export function emptySide(token = 0): SideCapture {
   return {
@@ -119,6 +136,8 @@ export function initialScanState(localSessionId: number | null): ScanState {
     rotating: false,
     saving: false,
     cameraReady: false,
+    cameraError: null,
+    previewAttempt: 0,
     torch: false,
     facing: 'back',
     guideOrientation: 'horizontal',
@@ -288,7 +307,8 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     case 'permissionKnown':
       return state.permission === event.status ? state : { ...state, permission: event.status };
     case 'focusGained':
-      return state.focused ? state : { ...state, focused: true };
+      // A new preview is made with the focus: it is a new attempt to start the camera.
+      return state.focused ? state : { ...state, focused: true, cameraError: null };
     case 'focusLost':
       // The preview goes with the focus; the next one reports ready again.
       return state.focused ? { ...state, focused: false, cameraReady: false } : state;
@@ -298,7 +318,18 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
       }
       return state.savedCount === event.count ? state : { ...state, savedCount: event.count };
     case 'cameraReady':
-      return state.cameraReady || !state.focused ? state : { ...state, cameraReady: true };
+      if (state.cameraReady || !state.focused) return state;
+      return { ...state, cameraReady: true, cameraError: null };
+    case 'cameraFailed':
+      return { ...state, cameraReady: false, cameraError: event.message };
+    case 'cameraRetried':
+      if (state.cameraError === null) return state;
+      return {
+        ...state,
+        cameraError: null,
+        cameraReady: false,
+        previewAttempt: state.previewAttempt + 1,
+      };
     case 'previewLaidOut': {
       const old = state.previewSize;
       if (old && old.width === event.size.width && old.height === event.size.height) return state;
@@ -371,9 +402,37 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     case 'skipBack':
       if (state.step !== 'back' || state.saving || state.editorSide !== null) return state;
       return { ...clearSide(state, 'back'), step: 'review' };
+    case 'draftRestored':
+      return draftRestored(state, event.draft);
+    case 'captureDiscarded':
+      // "Discard and finish": the card is dropped, so a return to this screen starts afresh.
+      if (!canFinish(state) || !holdsPhotograph(state)) return state;
+      return {
+        ...clearSide(clearSide(state, 'front'), 'back'),
+        editorSide: null,
+        returnStep: null,
+        cameraReady: false,
+        step: 'front',
+      };
     default:
       return assertNever(event);
   }
+}
+
+/** Only onto a screen holding nothing and doing nothing; both sides get fresh tokens. */
+function draftRestored(state: ScanState, draft: RestoredDraft): ScanState {
+  const idle = !state.capturing && !state.busy && !state.rotating && !state.saving;
+  if (!idle || holdsPhotograph(state) || state.editorSide !== null) return state;
+  const cleared = clearSide(clearSide(state, 'front'), 'back');
+  return {
+    ...cleared,
+    front: { ...draft.front, token: cleared.front.token },
+    back: { ...draft.back, token: cleared.back.token },
+    step: draft.step,
+    editorSide: draft.editorSide,
+    returnStep: draft.returnStep,
+    cameraReady: false,
+  };
 }
 
 function assertNever(event: never): never {

@@ -123,10 +123,13 @@ function watchPixelReads(held: boolean): PixelRead[] {
   return reads;
 }
 
-/** Waits for every read so far to answer and the screen to take the answers in. */
+/**
+ * Waits for every read so far to answer or fail (a retaken side's files are deleted at once, so
+ * a late read of them fails) and the screen to take the answers in.
+ */
 async function settled(reads: PixelRead[]): Promise<void> {
   await run.rtl.act(async () => {
-    await Promise.all(reads.map((read) => read.done));
+    await Promise.allSettled(reads.map((read) => read.done));
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
@@ -199,6 +202,8 @@ test('a pixel read that fails leaves the review without a hint and says why in a
 });
 
 test('a hint for a side retaken meanwhile is dropped', async () => {
+  // The retaken cut is deleted before its held read runs: that read fails and says so.
+  captureWarnings();
   await openScan();
   const reads = watchPixelReads(true);
   await reviewFront(photos.glare);

@@ -20,6 +20,9 @@ import type { ScreenProps } from '../../shell/routes';
 import { errorMessage } from '../loginErrors';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
+import { useCaptureDraft } from './useCaptureDraft';
+import type { Insets } from './steadyInsets';
+import { useSteadyInsets } from './steadyInsets';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
 import {
   canFinish,
@@ -34,10 +37,7 @@ import {
 type Navigation = ScreenProps<'Scan'>['navigation'];
 type Params = ScreenProps<'Scan'>['route']['params'];
 
-export interface Insets {
-  top: number;
-  bottom: number;
-}
+export type { Insets };
 
 // Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
 function warnCosmetic(err: unknown): void {
@@ -47,6 +47,8 @@ function warnCosmetic(err: unknown): void {
 export interface ScanMachine {
   state: ScanState;
   guide: Guide | null;
+  /** The insets the camera view and its guide lay out with (held while the camera shows). */
+  insets: Insets;
   capture(): Promise<void>;
   confirmSelection(selection: CropRect): Promise<void>;
   cancelEditor(): void;
@@ -66,8 +68,10 @@ export interface ScanMachine {
   preview: {
     onReady(): void;
     onLayout(size: Size): void;
+    onMountError(message: string): void;
     handleRef(handle: CameraHandle | null): void;
   };
+  retryCamera(): void;
 }
 
 export function useScanMachine(
@@ -102,22 +106,27 @@ export function useScanMachine(
     return true;
   }, []);
 
+  const cameraShown =
+    state.editorSide === null && state.permission === 'granted' && state.step !== 'review';
+  const shownInsets = useSteadyInsets(insets, cameraShown);
   const guide = useMemo(
     () =>
       makeGuide(
         state.previewSize?.width ?? 0,
         state.previewSize?.height ?? 0,
         state.guideOrientation,
-        insets.top,
-        insets.bottom,
+        shownInsets.top,
+        shownInsets.bottom,
       ),
-    [state.previewSize, state.guideOrientation, insets.top, insets.bottom],
+    [state.previewSize, state.guideOrientation, shownInsets.top, shownInsets.bottom],
   );
 
   /** An alert for the user, unless the screen has gone meanwhile. */
   const report = useCallback((title: string, message: string, buttons?: AlertButton[]) => {
     if (mounted.current) platform().alerts.show(title, message, buttons);
   }, []);
+
+  const draft = useCaptureDraft(state, dispatch, params, report);
 
   const capture = useCallback(async () => {
     const shownGuide = guide;
@@ -140,12 +149,14 @@ export function useScanMachine(
         facing: atStart.facing,
         orientation: atStart.guideOrientation,
       });
-      dispatch({ type: 'captureSucceeded', ticket, ...cut });
+      const photoUri = await draft.keep(cut.photoUri);
+      const croppedUri = cut.croppedUri ? await draft.keep(cut.croppedUri) : null;
+      dispatch({ type: 'captureSucceeded', ticket, ...cut, photoUri, croppedUri });
     } catch (err) {
       dispatch({ type: 'captureFailed' });
       report('Capture failed', errorMessage(err) || 'Please try again.');
     }
-  }, [dispatch, report, guide]);
+  }, [dispatch, report, guide, draft]);
 
   const confirmSelection = useCallback(
     async (selection: CropRect) => {
@@ -155,11 +166,13 @@ export function useScanMachine(
       const edited = atStart[side];
       const ticket = ticketFor(atStart, side);
       try {
-        const croppedUri = await prepareSelectedCard(
-          edited.photoUri ?? '',
-          edited.photoSize,
-          selection,
-          edited.rotation,
+        const croppedUri = await draft.keep(
+          await prepareSelectedCard(
+            edited.photoUri ?? '',
+            edited.photoSize,
+            selection,
+            edited.rotation,
+          ),
         );
         dispatch({ type: 'cropSucceeded', ticket, selection, croppedUri });
       } catch (err) {
@@ -170,7 +183,7 @@ export function useScanMachine(
         );
       }
     },
-    [dispatch, report],
+    [dispatch, report, draft],
   );
 
   const cancelEditor = useCallback(() => {
@@ -202,11 +215,13 @@ export function useScanMachine(
       const ticket = ticketFor(atStart, side);
       const rotation = nextRotation(turned.rotation);
       try {
-        const croppedUri = await prepareSelectedCard(
-          turned.photoUri ?? '',
-          turned.photoSize,
-          turned.selection,
-          rotation,
+        const croppedUri = await draft.keep(
+          await prepareSelectedCard(
+            turned.photoUri ?? '',
+            turned.photoSize,
+            turned.selection,
+            rotation,
+          ),
         );
         dispatch({ type: 'rotateSucceeded', ticket, rotation, croppedUri });
       } catch (err) {
@@ -214,7 +229,7 @@ export function useScanMachine(
         report('Rotation failed', errorMessage(err) || 'Please adjust the crop or retake.');
       }
     },
-    [dispatch, report],
+    [dispatch, report, draft],
   );
 
   const saveCard = useCallback(async () => {
@@ -276,12 +291,24 @@ export function useScanMachine(
       'Save this card first, or discard the current unsaved photograph.',
       [
         { text: 'Keep editing', style: 'cancel' },
-        { text: 'Discard and finish', style: 'destructive', onPress: leave },
+        {
+          text: 'Discard and finish',
+          style: 'destructive',
+          onPress: () => {
+            // The draft follows: with no photograph held it goes, with its files.
+            dispatch({ type: 'captureDiscarded' });
+            leave();
+          },
+        },
       ],
     );
-  }, [navigation, report, params]);
+  }, [navigation, report, params, dispatch]);
 
-  const close = useCallback(() => navigation.goBack(), [navigation]);
+  // "✕" drops a photograph not yet saved, with its draft.
+  const close = useCallback(() => {
+    draft.discard();
+    navigation.goBack();
+  }, [navigation, draft]);
 
   const loadCount = useCallback(async () => {
     const { localSessionId, savedCount } = stateRef.current;
@@ -305,19 +332,37 @@ export function useScanMachine(
 
   const requestPerms = useCallback(async () => {
     let granted = false;
+    let canAskAgain = true;
     try {
       const answer = await platform().camera.requestPermission();
       dispatch({ type: 'permissionKnown', status: answer.status });
       granted = answer.status === 'granted';
+      canAskAgain = answer.canAskAgain;
     } catch (err) {
       console.warn('Camera permission request failed:', errorMessage(err));
     }
-    if (!granted) {
-      report('Camera Required', 'Please enable camera access in Settings.', [{ text: 'OK' }]);
-    }
+    if (granted) return;
+    // Refused for good ("Don't ask again"): the system no longer shows its prompt, so the
+    // only way left is the app's settings page.
+    const buttons: AlertButton[] = canAskAgain
+      ? [{ text: 'OK' }]
+      : [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Open Settings',
+            onPress: () => {
+              platform()
+                .urls.openSettings()
+                .catch((err: unknown) =>
+                  console.warn('Opening the settings failed:', errorMessage(err)),
+                );
+            },
+          },
+        ];
+    report('Camera Required', 'Please enable camera access in Settings.', buttons);
   }, [dispatch, report]);
 
-  useEffect(() => {
+  const readPermission = useCallback(() => {
     platform()
       .camera.getPermission()
       .then(
@@ -329,6 +374,14 @@ export function useScanMachine(
       );
   }, [dispatch]);
 
+  useEffect(() => {
+    readPermission();
+    // Back from the settings page (or any other app): the permission may have changed there.
+    return platform().appEvents.onAppStateChange((appState) => {
+      if (appState === 'active') readPermission();
+    });
+  }, [readPermission]);
+
   useFocusEffect(
     useCallback(() => {
       const { orientation, navigationBar } = platform();
@@ -338,7 +391,8 @@ export function useScanMachine(
       navigationBar.hide().catch(warnCosmetic);
       return () => {
         dispatch({ type: 'focusLost' });
-        orientation.unlock().catch(warnCosmetic);
+        // Back to the app's portrait: unlocking would let every other screen rotate.
+        orientation.lockPortrait().catch(warnCosmetic);
         navigationBar.show().catch(warnCosmetic);
       };
     }, [dispatch, loadCount]),
@@ -352,6 +406,10 @@ export function useScanMachine(
       onLayout: (size: Size) => {
         latestPreviewSize.current = { width: size.width, height: size.height };
         dispatch({ type: 'previewLaidOut', size });
+      },
+      onMountError: (message: string) => {
+        console.warn('Camera failed to start:', message);
+        dispatch({ type: 'cameraFailed', message });
       },
       handleRef: (handle: CameraHandle | null) => {
         cameraHandle.current = handle;
@@ -368,6 +426,7 @@ export function useScanMachine(
       toggleTorch: () => void dispatch({ type: 'torchToggled' }),
       toggleFacing: () => void dispatch({ type: 'facingToggled' }),
       toggleOrientation: () => void dispatch({ type: 'orientationToggled' }),
+      retryCamera: () => void dispatch({ type: 'cameraRetried' }),
     }),
     [dispatch],
   );
@@ -375,6 +434,7 @@ export function useScanMachine(
   return {
     state,
     guide,
+    insets: shownInsets,
     capture,
     confirmSelection,
     cancelEditor,
