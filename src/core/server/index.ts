@@ -2,6 +2,7 @@ export type { CardUploadResult, QuotaRecord, ServerSession, UserRecord } from '.
 export { STORE_KEYS } from './types';
 export { AUTH_ERROR_MESSAGE, isAuthError, ServerError } from './errors';
 export { call } from './call';
+export { isServerPath } from './serverPath';
 export { login } from './login';
 export {
   clearAuth,

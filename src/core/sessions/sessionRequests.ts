@@ -2,7 +2,13 @@
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
 // let the parser's error stand when it is not.
 import { platform } from '../../platform';
-import { callApi, getBaseUrl, readStoredSessionCookie, screenCallHeaders } from '../server';
+import {
+  callApi,
+  getBaseUrl,
+  isServerPath,
+  readStoredSessionCookie,
+  screenCallHeaders,
+} from '../server';
 import { contactFeatureStatus } from '../server/contacts';
 import { member, messageOf } from '../server/envelope';
 
@@ -73,13 +79,9 @@ export async function requestExport(serverSessionId: string): Promise<string | n
 
 export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';
 
-/**
- * Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the
- * server is fetched: glued to the base URL, "@host/…" or ".other.example/…" would name another
- * host and hand it the session cookie.
- */
+/** Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the server is fetched. */
 export async function downloadServerFile(fileUrl: string, destinationUri: string) {
-  if (!fileUrl.startsWith('/') || fileUrl.startsWith('//')) {
+  if (!isServerPath(fileUrl)) {
     throw new Error(FOREIGN_FILE_URL_MESSAGE);
   }
   const cookie = await readStoredSessionCookie();

@@ -150,6 +150,40 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
   expect(server.admin.listCards(companyId, serverId)).toHaveLength(4);
 });
 
+test('a server card image carries the cookie stored when it loads, so a new sign-in counts', async () => {
+  let sessionId = 0;
+  phone = await preparedPhone(server, account, async (app) => {
+    sessionId = await sessionWithCards(app, 'Cookie Show', 1);
+  });
+  const { run } = phone;
+  await openSession(run, sessionId);
+  const frontCookie = async (position: number) =>
+    run.rtl.waitFor(() => {
+      const key = cardRowIds(run)[position];
+      const [image] = run.screen
+        .getByTestId(SESSION_IDS.cardFront(key))
+        .findAll(
+          (node: { props: { source?: { uri?: unknown } } }) =>
+            typeof node.props.source?.uri === 'string',
+        );
+      expect(image).toBeDefined();
+      return image.props.source.headers?.Cookie as string | undefined;
+    });
+  const stored = () => run.handle.platform.secureStore.getItem('session_cookie');
+  const first = await stored();
+  expect(await frontCookie(0)).toBe(first);
+
+  // Signing in again while the screen stays open replaces the stored cookie.
+  await run.modules.server.login(account.email, account.password);
+  const renewed = await stored();
+  expect(renewed).not.toBe(first);
+  await addLocalCard({ store: run.modules.store, handle: run.handle } as Headless, sessionId);
+  await run.modules.sync.triggerSync();
+
+  await expectFigures(run, 2, 2, 0);
+  expect(await frontCookie(1)).toBe(renewed);
+});
+
 describe('deletion', () => {
   test('refused while a card of the session is not uploaded; the server keeps it', async () => {
     let sessionId = 0;

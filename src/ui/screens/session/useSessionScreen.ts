@@ -15,7 +15,6 @@ import {
   serverIdOf,
   uploadSessionNow,
 } from '../../../core/sessions';
-import { readStoredSessionCookie } from '../../../core/server';
 import type { SyncState } from '../../../core/sync';
 import { addSyncListener, triggerSync } from '../../../core/sync';
 import { platform } from '../../../platform';
@@ -58,8 +57,6 @@ export interface SessionScreenState {
   backgroundProcessing: boolean;
   contactFeatures: boolean;
   anyProcessed: boolean;
-  /** Headers for the server's card images: the stored session cookie. */
-  imageHeaders: Record<string, string> | undefined;
   onRefresh: () => void;
   handleDelete: () => void;
   handleSmartExtract: () => void;
@@ -81,7 +78,6 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
   const [extracted, setExtracted] = useState(false);
   const [backgroundProcessing, setBackgroundProcessing] = useState(false);
   const [contactFeatures, setContactFeatures] = useState(false);
-  const [imageHeaders, setImageHeaders] = useState<Record<string, string> | undefined>();
 
   const alive = useRef(true);
   const extractingNow = useRef(false);
@@ -90,9 +86,6 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
 
   useEffect(() => {
     alive.current = true;
-    void readStoredSessionCookie().then((cookie) => {
-      if (alive.current && cookie) setImageHeaders({ Cookie: cookie });
-    });
     return () => {
       alive.current = false;
       // The polling timers belong to the screen and end with it.
@@ -242,7 +235,6 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
     backgroundProcessing,
     contactFeatures,
     anyProcessed,
-    imageHeaders,
     onRefresh,
     handleDelete,
     handleSmartExtract: () => void handleSmartExtract(),
