@@ -354,20 +354,21 @@ describe('saving', () => {
     expect(await store.getCardsBySession(sessions[0].id)).toHaveLength(2);
     expect(text(SCAN_IDS.done)).toEqual(['✓ Done', '2 saved']);
 
-    // Away to the session and back: the count is read again for the session the screen made.
+    // Done: the session the screen made takes the Scan screen's place; no camera stays below.
     run.rtl.fireEvent.press(byId(SCAN_IDS.done));
     await run.screen.findByTestId('screen-Session');
-    expect(run.handle.systemUi.portraitLocked).toBe(false);
-    // No camera runs behind another screen.
-    expect(run.handle.camera.preview).toBeNull();
     expect(JSON.parse(text('route-params')[0] as string)).toMatchObject({
       sessionId: sessions[0].id,
       serverSessionId,
     });
-    run.rtl.fireEvent.press(byId('screen-Session'));
-    await run.screen.findByTestId(SCAN_IDS.camera);
-    await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['2 cards saved']));
-    expect(run.handle.systemUi).toMatchObject({ portraitLocked: true, navigationBarHidden: true });
+    await run.rtl.waitFor(() =>
+      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+    );
+    expect(run.handle.camera.preview).toBeNull();
+    expect(run.handle.systemUi).toMatchObject({
+      portraitLocked: false,
+      navigationBarHidden: false,
+    });
   });
 
   test('a failing save keeps the review and every photograph, and the retry saves', async () => {

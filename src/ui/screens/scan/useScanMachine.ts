@@ -259,13 +259,16 @@ export function useScanMachine(
     const current = stateRef.current;
     if (!canFinish(current)) return;
     const leave = () => {
-      const route = params;
-      navigation.navigate('Session', {
+      const sessionParams = {
         sessionId: stateRef.current.localSessionId,
-        serverSessionId: route.serverSessionId ?? null,
-        sessionName: route.sessionName,
+        serverSessionId: params.serverSessionId ?? null,
+        sessionName: params.sessionName,
         webOnly: false,
-      });
+      };
+      // The camera never stays under the Session screen: back from it must not return here.
+      const { routes, index } = navigation.getState();
+      if (routes[index - 1]?.name === 'Session') navigation.popTo('Session', sessionParams);
+      else navigation.replace('Session', sessionParams);
     };
     if (!holdsPhotograph(current)) {
       leave();
