@@ -69,18 +69,23 @@ async function launchScan(
   params: ScanParams,
   folder = makeDataDir(),
   beforeRender?: ScreenLaunch['beforeRender'],
+  openedFrom?: ScreenLaunch['openedFrom'],
 ): Promise<void> {
   dataDir = folder;
   run = await launchScreen(
     { dataDir, serverOrigin: server.url },
     'Scan',
     { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
-    { params, otherRoutes: ['Session'], beforeRender },
+    { params, otherRoutes: ['Session', 'Home'], beforeRender, openedFrom },
   );
 }
 
-async function openScan(params: ScanParams, folder?: string): Promise<void> {
-  await launchScan(params, folder);
+async function openScan(
+  params: ScanParams,
+  folder?: string,
+  openedFrom?: ScreenLaunch['openedFrom'],
+): Promise<void> {
+  await launchScan(params, folder, undefined, openedFrom);
   await run.screen.findByTestId(SCAN_IDS.camera);
 }
 
@@ -511,6 +516,44 @@ describe('leaving the screen', () => {
       portraitLocked: false,
       navigationBarHidden: false,
     });
+  });
+
+  test("Android's back key runs the crop editor's Back, asks before dropping a held photograph, else goes back", async () => {
+    await openScan({ sessionId: null, sessionName: 'Back Key Fair' }, undefined, 'Home');
+    const pressBackKey = () => {
+      let taken = false;
+      run.rtl.act(() => {
+        taken = run.handle.pressBackKey();
+      });
+      return taken;
+    };
+    // Nothing held: the key is the navigator's.
+    expect(pressBackKey()).toBe(false);
+
+    await shoot(front);
+    await shoot(landscape);
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    expect(pressBackKey()).toBe(true);
+    expect(run.handle.alerts.at(-1)?.title).toBe('Select the card first');
+    run.rtl.act(() => run.handle.pressAlertButton('Retake'));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']);
+
+    // The front is still held: the discard question, and "Keep editing" stays.
+    expect(pressBackKey()).toBe(true);
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Discard unsaved capture?',
+      message: 'Save this card first, or discard the current unsaved photograph.',
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
+    expect(byId(SCAN_IDS.camera)).toBeTruthy();
+
+    expect(pressBackKey()).toBe(true);
+    run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
+    await run.screen.findByTestId('screen-Home');
+    await run.rtl.waitFor(() =>
+      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+    );
   });
 
   test('finish with nothing held goes to the session at once, and switching the camera turns the torch off', async () => {

@@ -255,6 +255,19 @@ export function useScanMachine(
     }
   }, [dispatch, report, params]);
 
+  const askDiscard = useCallback(
+    (discard: () => void) =>
+      report(
+        'Discard unsaved capture?',
+        'Save this card first, or discard the current unsaved photograph.',
+        [
+          { text: 'Keep editing', style: 'cancel' },
+          { text: 'Discard and finish', style: 'destructive', onPress: discard },
+        ],
+      ),
+    [report],
+  );
+
   const finish = useCallback(() => {
     const current = stateRef.current;
     if (!canFinish(current)) return;
@@ -270,21 +283,26 @@ export function useScanMachine(
       if (routes[index - 1]?.name === 'Session') navigation.popTo('Session', sessionParams);
       else navigation.replace('Session', sessionParams);
     };
-    if (!holdsPhotograph(current)) {
-      leave();
-      return;
-    }
-    report(
-      'Discard unsaved capture?',
-      'Save this card first, or discard the current unsaved photograph.',
-      [
-        { text: 'Keep editing', style: 'cancel' },
-        { text: 'Discard and finish', style: 'destructive', onPress: leave },
-      ],
-    );
-  }, [navigation, report, params]);
+    if (holdsPhotograph(current)) askDiscard(leave);
+    else leave();
+  }, [navigation, askDiscard, params]);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
+
+  // Android's back key: the crop editor's own Back, or the discard question while a
+  // photograph is held; otherwise the navigator goes back as usual.
+  const onBackKey = useCallback((): boolean => {
+    const current = stateRef.current;
+    if (current.editorSide !== null) {
+      cancelEditor();
+      return true;
+    }
+    if (!holdsPhotograph(current)) return false;
+    if (canFinish(current)) askDiscard(() => navigation.goBack());
+    return true;
+  }, [cancelEditor, askDiscard, navigation]);
+
+  useFocusEffect(useCallback(() => platform().appEvents.onBackKey(onBackKey), [onBackKey]));
 
   const loadCount = useCallback(async () => {
     const { localSessionId, savedCount } = stateRef.current;
