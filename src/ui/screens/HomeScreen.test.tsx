@@ -76,6 +76,31 @@ test('Home merges the phone’s sessions with the server’s, with one badge per
   await run.screen.findByTestId(SESSION_IDS.emptyList);
 });
 
+test('a card uploaded while Home is shown leaves no pending badge behind, in the header or its row', async () => {
+  const broke = await createTestAccount(server.admin, { scans: 0 });
+  const company = server.admin.findUser(broke.email)!.companyId;
+  let sessionId = 0;
+  phone = await preparedPhone(server, broke, async (app) => {
+    sessionId = await app.store.createLocalSession('Held Show', 'H2');
+    await addLocalCard(app, sessionId);
+  });
+  const { run } = phone;
+  // Held for quota: the card waits on the phone.
+  await run.rtl.waitFor(() =>
+    expect(textOf(run, HOME_IDS.sessionBadge(sessionId))).toBe('⏳ 1 pending'),
+  );
+  await run.rtl.waitFor(() => expect(textOf(run, HOME_IDS.syncBadgeText)).toBe('⏳ 1 pending'));
+
+  server.admin.setQuota(company, 5);
+  run.rtl.fireEvent.press(run.screen.getByTestId(HOME_IDS.syncBadge));
+
+  await run.rtl.waitFor(() => expect(server.admin.listCards(company)).toHaveLength(1));
+  await run.rtl.waitFor(() =>
+    expect(textOf(run, HOME_IDS.sessionBadge(sessionId))).toBe('✓ Synced'),
+  );
+  expect(run.screen.queryByTestId(HOME_IDS.syncBadge)).toBeNull();
+});
+
 test('with no sessions Home says so', async () => {
   phone = await preparedPhone(server, await createTestAccount(server.admin), async () => {});
   await phone.run.screen.findByTestId(HOME_IDS.emptyList);
