@@ -57,7 +57,14 @@ export async function deleteServerSession(serverSessionId: string): Promise<void
   throw new Error(typeof message === 'string' && message !== '' ? message : 'Server error');
 }
 
-export type ExtractionAnswer = { queued: true; totalCards: unknown } | { processed: number };
+/** `totalCards` is null when the server did not say how many cards it queued. */
+export type ExtractionAnswer = { queued: true; totalCards: number | null } | { processed: number };
+
+function cardCount(value: unknown): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
+  const count = Number(value);
+  return Number.isInteger(count) && count >= 0 ? count : null;
+}
 
 export async function requestExtraction(serverSessionId: string): Promise<ExtractionAnswer> {
   const result = (await callApi(METHODS.processSession, { session_name: serverSessionId })) as {
@@ -65,7 +72,7 @@ export async function requestExtraction(serverSessionId: string): Promise<Extrac
     total_cards?: unknown;
     processed?: unknown;
   } | null;
-  if (result && result.queued) return { queued: true, totalCards: result.total_cards };
+  if (result && result.queued) return { queued: true, totalCards: cardCount(result.total_cards) };
   const processed = Number(result?.processed);
   return { processed: Number.isFinite(processed) ? processed : 0 };
 }

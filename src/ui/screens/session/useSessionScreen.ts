@@ -31,8 +31,8 @@ export const TEXTS = {
   pending: 'Some cards have not uploaded. Sync them before deleting the session.',
   deleteFailed: 'Delete failed',
   queuedTitle: '⏳ Processing in background',
-  queued: (total: unknown) =>
-    `${String(total)} cards sent to Gemini AI.\n\nPull down to refresh in 1-2 minutes to see extracted data.`,
+  queued: (total: number | null) =>
+    `${total === null ? 'Cards' : `${total} cards`} sent to Gemini AI.\n\nPull down to refresh in 1-2 minutes to see extracted data.`,
   doneTitle: '✨ Extraction complete',
   done: (processed: number) => `${processed} cards processed successfully.`,
   extractFailed: 'Extraction failed',
