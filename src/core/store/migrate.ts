@@ -61,12 +61,14 @@ const ADDED_CARD_COLUMNS: readonly { name: string; sql: string }[] = [
   },
 ];
 
-// Sessions: whether a server session was asked for and the answer never came.
+// Sessions: whether a server session was asked for and the answer never came, and when it
+// was first asked for (milliseconds since the epoch, the phone's clock).
 const ADDED_SESSION_COLUMNS: readonly { name: string; sql: string }[] = [
   {
     name: 'create_unconfirmed',
     sql: 'ALTER TABLE sessions ADD COLUMN create_unconfirmed INTEGER DEFAULT 0',
   },
+  { name: 'create_sent_at', sql: 'ALTER TABLE sessions ADD COLUMN create_sent_at INTEGER' },
 ];
 
 /** Brings a freshly opened connection to the current schema; safe to run on every open. */

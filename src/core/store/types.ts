@@ -12,6 +12,8 @@ export interface SessionRow {
   created_at: string;
   /** 1 while a server session was asked for and the answer never came. */
   create_unconfirmed?: number | null;
+  /** When that server session was first asked for (ms since the epoch); null when settled. */
+  create_sent_at?: number | null;
 }
 
 export interface SessionListRow extends SessionRow {

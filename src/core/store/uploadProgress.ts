@@ -42,10 +42,21 @@ export async function markRegistrationRefused(cardId: number, keepImages: boolea
   );
 }
 
+/**
+ * Written before a create goes out (`sent`), and again when its outcome is known to be that
+ * nothing was made. The time of the first unsettled try stays until then: a session the
+ * server made for it cannot be older.
+ */
 export async function markSessionCreateSent(localSessionId: number, sent: boolean): Promise<void> {
   const db = await openDatabase();
-  await db.run('UPDATE sessions SET create_unconfirmed = ? WHERE id = ?', [
-    sent ? 1 : 0,
-    localSessionId,
-  ]);
+  if (sent) {
+    await db.run(
+      'UPDATE sessions SET create_unconfirmed = 1, create_sent_at = COALESCE(create_sent_at, ?) WHERE id = ?',
+      [Date.now(), localSessionId],
+    );
+  } else {
+    await db.run('UPDATE sessions SET create_unconfirmed = 0, create_sent_at = NULL WHERE id = ?', [
+      localSessionId,
+    ]);
+  }
 }

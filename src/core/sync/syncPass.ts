@@ -1,6 +1,6 @@
 // One sync pass: uploads the cards that wait, creating missing server sessions on the way,
 // and records every outcome per card.
-import { createSession, isAuthError, uploadCard } from '../server';
+import { createSession, isAuthError, requestFailure, uploadCard } from '../server';
 import type { CardUploadResult } from '../server';
 import {
   getPendingCards,
@@ -75,7 +75,9 @@ async function resolveServerSession(
 async function createServerSession(session: SessionRow): Promise<string> {
   const stall = session.stall_number ?? '';
   // An earlier create whose answer was lost may have made the session: use that one.
-  const earlier = session.create_unconfirmed ? await findCreatedSession(session.name, stall) : null;
+  const earlier = session.create_unconfirmed
+    ? await findCreatedSession(session.name, stall, session.create_sent_at ?? null)
+    : null;
   if (earlier) {
     await updateSessionServerId(session.id, earlier);
     return earlier;
@@ -85,7 +87,10 @@ async function createServerSession(session: SessionRow): Promise<string> {
   try {
     created = await createSession(session.name, stall);
   } catch (err) {
-    if (!isOutcomeUnknown(err)) await markSessionCreateSent(session.id, false);
+    // A refusal, or a request that never left the phone, made nothing on the server.
+    if (!isOutcomeUnknown(err) || requestFailure(err) === 'never-sent') {
+      await markSessionCreateSent(session.id, false);
+    }
     throw err;
   }
   const serverSessionId = created?.session_name;
