@@ -3,7 +3,13 @@
 import { platform } from '../../platform';
 import { getBaseUrl } from '../server';
 import type { CardRow, SessionRow } from '../store';
-import { deleteSession, getCardsBySession, getSession, renewSpentRetries } from '../store';
+import {
+  deleteSession,
+  getCardsBySession,
+  getSession,
+  renewSpentRetries,
+  takeServerCopyLostNotice,
+} from '../store';
 import { triggerSync } from '../sync';
 import { exportFileName } from './exportFileName';
 import type { SessionCardEntry } from './sessionCards';
@@ -80,6 +86,14 @@ export async function loadSessionView(target: SessionTarget): Promise<SessionVie
     cards: mergeSessionCards(null, localCards, getBaseUrl()).cards,
     extracted: null,
   };
+}
+
+/**
+ * Whether the user is still to be told that the server deleted this session while the phone
+ * held cards for it (the sync engine then makes it anew); true only once.
+ */
+export async function takeDeletedOnServerNotice(target: SessionTarget): Promise<boolean> {
+  return hasLocalRow(target) ? takeServerCopyLostNotice(target.sessionId) : false;
 }
 
 export type DeleteOutcome = 'deleted' | 'cards-pending';

@@ -26,4 +26,6 @@ export {
   markRegistrationSent,
   markSessionCreateSent,
   recordUploadedImage,
+  takeServerCopyLostNotice,
+  unlinkServerSession,
 } from './uploadProgress';

@@ -79,3 +79,12 @@ export async function findCreatedSession(
     .sort((a, b) => b.made!.getTime() - a.made!.getTime());
   return (matches[0]?.s.name as string | undefined) ?? null;
 }
+
+/** Whether the company's session list, read now, no longer holds the session. */
+export async function serverSessionGone(serverSessionId: string): Promise<boolean> {
+  const sessions = await getSessions();
+  if (!Array.isArray(sessions)) {
+    throw new Error('Session lookup failed: the server did not list its sessions');
+  }
+  return !sessions.some((s) => field(s, 'name') === serverSessionId);
+}

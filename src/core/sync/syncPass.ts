@@ -12,10 +12,16 @@ import {
   markRegistrationSent,
   markSessionCreateSent,
   recordUploadedImage,
+  unlinkServerSession,
   updateSessionServerId,
 } from '../store';
 import type { PendingCardRow, SessionRow } from '../store';
-import { findCreatedSession, findRegisteredCard, isOutcomeUnknown } from './recovery';
+import {
+  findCreatedSession,
+  findRegisteredCard,
+  isOutcomeUnknown,
+  serverSessionGone,
+} from './recovery';
 import { emit, getSyncState } from './syncState';
 
 /** Pause after every card, so a pass never floods the server. */
@@ -142,8 +148,30 @@ async function uploadOnce(
   }
 }
 
-/** Uploads one card and records the outcome; an authentication error or a store failure propagates. */
-async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<void> {
+/**
+ * After a 404: whether the server really no longer has the session, by its session list. A
+ * list that cannot be read leaves the failure an ordinary one.
+ */
+async function confirmedGone(serverSessionId: string, err: unknown): Promise<boolean> {
+  if (requestFailure(err) !== 'does-not-exist') return false;
+  try {
+    return await serverSessionGone(serverSessionId);
+  } catch (lookupErr) {
+    if (isAuthError(lookupErr)) throw lookupErr;
+    console.warn('Checking for a deleted server session failed:', lookupErr);
+    return false;
+  }
+}
+
+type CardOutcome = 'recorded' | 'session-gone';
+
+/**
+ * Uploads one card and records the outcome; an authentication error or a store failure
+ * propagates. When the server has deleted the session, the card is left as it was and the
+ * session unlinked, so the next pass creates it anew and the cards can leave the phone.
+ */
+async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<CardOutcome> {
+  let outcome: CardOutcome = 'recorded';
   try {
     const answer = await uploadOnce(serverSessionId, card);
     if (!isAccepted(answer)) throw new Error('Server did not confirm card creation');
@@ -153,11 +181,17 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
     emit({ pending: Math.max(0, getSyncState().pending - 1) });
   } catch (err) {
     if (isAuthError(err)) throw err;
-    const message = messageOf(err);
-    if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
-    else await markCardFailed(card.id, message);
+    if (await confirmedGone(serverSessionId, err)) {
+      await unlinkServerSession(card.local_session_id, serverSessionId);
+      outcome = 'session-gone';
+    } else {
+      const message = messageOf(err);
+      if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
+      else await markCardFailed(card.id, message);
+    }
   }
   await pause(CARD_PAUSE_MS);
+  return outcome;
 }
 
 export async function syncPendingCards(): Promise<void> {
@@ -171,7 +205,9 @@ export async function syncPendingCards(): Promise<void> {
   for (const [localSessionId, group] of groupBySession(cards)) {
     const serverSessionId = await resolveServerSession(localSessionId, group);
     if (serverSessionId === null) continue;
-    for (const card of group) await syncCard(serverSessionId, card);
+    for (const card of group) {
+      if ((await syncCard(serverSessionId, card)) === 'session-gone') break;
+    }
   }
 
   emit({ pending: (await getPendingCards()).length });

@@ -5,6 +5,7 @@ import { syncBadgeText } from './HomeScreenParts';
 import type { Phone } from './session/sessionTestKit';
 import {
   addLocalCard,
+  arrangeCard,
   disposePhone,
   preparedPhone,
   syncNow,
@@ -44,7 +45,8 @@ test('Home merges the phone’s sessions with the server’s, with one badge per
     await store.updateSessionServerId(ids.gone, 'EXH-GONE0');
     ids.stuck = await store.createLocalSession('Stuck Show', '');
     await store.updateSessionServerId(ids.stuck, 'EXH-GONE1');
-    await addLocalCard(app, ids.stuck);
+    // Its retries are spent, so no pass offers it (and finds its server copy gone) meanwhile.
+    await arrangeCard(app, await addLocalCard(app, ids.stuck), { retry_count: 5 });
     const web = await client.createSession('Web Show', 'W1');
     ids.web = `server_${String(web.session_name)}`;
   });

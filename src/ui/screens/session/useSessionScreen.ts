@@ -13,6 +13,7 @@ import {
   pollQueuedExtraction,
   requestExtraction,
   serverIdOf,
+  takeDeletedOnServerNotice,
   uploadSessionNow,
 } from '../../../core/sessions';
 import type { SyncState } from '../../../core/sync';
@@ -42,6 +43,9 @@ export const TEXTS = {
   downloadStatus: (status: number) => `Server returned status ${status}`,
   savedTitle: 'File downloaded',
   saved: (path: string) => `Saved to: ${path}`,
+  deletedOnServerTitle: 'Session deleted on the server',
+  deletedOnServer:
+    'Its cards still on this phone will be uploaded to a new session with the same exhibition and stall.',
 } as const;
 
 export interface SessionScreenState {
@@ -101,6 +105,9 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
       setSession(view.session);
       setCards(view.cards);
       if (view.extracted !== null) setExtracted(view.extracted);
+      if (await takeDeletedOnServerNotice(target)) {
+        alert(TEXTS.deletedOnServerTitle, TEXTS.deletedOnServer);
+      }
     } catch (err) {
       console.warn('Session load failed:', err);
     }
