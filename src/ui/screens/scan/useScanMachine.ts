@@ -279,9 +279,11 @@ export function useScanMachine(
         webOnly: false,
       };
       // The camera never stays under the Session screen: back from it must not return here.
+      // The Session screen that opened the scan keeps its other parameters (its stall).
       const { routes, index } = navigation.getState();
-      if (routes[index - 1]?.name === 'Session') navigation.popTo('Session', sessionParams);
-      else navigation.replace('Session', sessionParams);
+      if (routes[index - 1]?.name === 'Session') {
+        navigation.popTo('Session', sessionParams, { merge: true });
+      } else navigation.replace('Session', sessionParams);
     };
     if (holdsPhotograph(current)) askDiscard(leave);
     else leave();
