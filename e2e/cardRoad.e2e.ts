@@ -201,10 +201,8 @@ test('one card from the camera to a verified contact, read by the server’s OCR
     'Captured By': USER.name,
   });
 
-  // The Session screen was opened over the camera, which the close button leaves for Home.
+  // The Session screen took the camera's place: its back arrow leads to Home.
   await tap(page, SESSION_IDS.back);
-  await expectScreen(page, 'Scan');
-  await tap(page, SCAN_IDS.close);
   await expectScreen(page, 'Home');
   await verifyContact(cardId);
 

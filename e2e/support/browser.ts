@@ -6,6 +6,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A common small Android phone: 360 × 740 dp. */
+export const NARROW_PHONE_VIEWPORT = { width: 360, height: 740 };
 
 export async function launchChromium(fakeVideoPath: string): Promise<Browser> {
   const executablePath = findChromium();
@@ -27,9 +29,12 @@ export async function launchChromium(fakeVideoPath: string): Promise<Browser> {
   });
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  viewport = PHONE_VIEWPORT,
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport,
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-IN',

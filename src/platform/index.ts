@@ -148,6 +148,11 @@ export type AppStateName = 'active' | 'background' | 'inactive';
 export interface AppEvents {
   /** Calls the listener on every change of the app's foreground state; returns a remover. */
   onAppStateChange(listener: (state: AppStateName) => void): () => void;
+  /**
+   * Android's back key: the handler answers true when it took the press. The handler added
+   * last is asked first; when none takes it, the navigator goes back. Returns a remover.
+   */
+  onBackKey(handler: () => boolean): () => void;
 }
 
 export interface BuildInfo {

@@ -29,3 +29,19 @@ const navigationBarCalls: [string, unknown][] = [];
   setStyle: async (style: string) => void navigationBarCalls.push(['setStyle', style]),
   getVisibilityAsync: async () => 'visible',
 };
+
+// Nor for the address book's: a stand-in that notes the contacts created, so the native
+// adapters load under the Android preset.
+const createdContacts: unknown[] = [];
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.ExpoContactsNext = {
+  created: createdContacts,
+  Contact: class {
+    static async create(record: unknown) {
+      createdContacts.push(record);
+      return {};
+    }
+  },
+  requestPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
+};

@@ -185,6 +185,8 @@ export interface ScreenLaunch {
   otherRoutes?: RouteName[];
   /** Runs on the installed platform before anything is drawn (e.g. to refuse the camera). */
   beforeRender?: (handle: NodePlatformHandle) => void;
+  /** A stand-in route under the screen, as the screen that opened it; one of `otherRoutes`. */
+  openedFrom?: RouteName;
 }
 
 export async function launchScreen(
@@ -226,10 +228,13 @@ export async function launchScreen(
       ),
     ],
   });
+  const initialState = launch.openedFrom
+    ? { index: 1, routes: [{ name: launch.openedFrom }, { name, params: launch.params }] }
+    : undefined;
   const tree = h(safeArea.SafeAreaProvider, {
     children: h(modules.account.AuthProvider, {
       account,
-      children: h(native.NavigationContainer, { children: navigator }),
+      children: h(native.NavigationContainer, { initialState, children: navigator }),
     }),
   });
   rtl.render(tree);

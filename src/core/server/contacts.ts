@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import type { ImageSource } from '../../platform';
 import type { ContactListOptions, ContactReviewForm, LeadFormat } from './contactsTypes';
 import { readJson } from './envelope';
+import { isServerPath } from './serverPath';
 import { getBaseUrl, readStoredSessionCookie } from './session';
 
 export const CONTACT_METHOD_PREFIX = 'quorvix.quorvix.contact_intelligence.';
@@ -230,12 +231,11 @@ export async function finishFollowup(
 }
 
 /**
- * The source of a private card photograph: the base URL with the server-relative path and
- * the stored cookie. Absolute and protocol-relative URLs are refused, so the session cookie
- * is only ever sent to the server itself.
+ * The source of a private card photograph: the base URL with the server path and the stored
+ * cookie. Anything but a path on the server is refused, so the cookie never leaves it.
  */
 export async function protectedCardImage(path: unknown): Promise<ImageSource | null> {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
+  if (!isServerPath(path)) return null;
   const cookie = await readStoredSessionCookie();
   if (!cookie) return null;
   return { uri: `${getBaseUrl()}${path}`, headers: { Cookie: cookie } };

@@ -3,6 +3,9 @@ export { STORE_KEYS } from './types';
 export { AUTH_ERROR_MESSAGE, isAuthError, ServerError } from './errors';
 export { call } from './call';
 export type { CallOptions } from './call';
+export { isServerPath } from './serverPath';
+export { requestFailure } from './requestFailure';
+export type { RequestFailure } from './requestFailure';
 export { login } from './login';
 export {
   clearAuth,

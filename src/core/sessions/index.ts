@@ -30,6 +30,7 @@ export {
   pollQueuedExtraction,
   serverIdOf,
   SHARE_DIALOG_TITLE,
+  takeDeletedOnServerNotice,
   uploadSessionNow,
   XLSX_MIME_TYPE,
   XLSX_UTI,

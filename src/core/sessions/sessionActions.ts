@@ -2,7 +2,13 @@
 // on the server and the phone, exporting the workbook and polling a background extraction.
 import { getBaseUrl } from '../server';
 import type { CardRow, SessionRow } from '../store';
-import { deleteSession, getCardsBySession, getSession, renewSpentRetries } from '../store';
+import {
+  deleteSession,
+  getCardsBySession,
+  getSession,
+  renewSpentRetries,
+  takeServerCopyLostNotice,
+} from '../store';
 import { triggerSync } from '../sync';
 import { exportFileName } from './exportFileName';
 import { deliverExportFile, type ExportOutcome, XLSX_FILE } from './fileDelivery';
@@ -75,6 +81,14 @@ export async function loadSessionView(target: SessionTarget): Promise<SessionVie
     cards: mergeSessionCards(null, localCards, getBaseUrl()).cards,
     extracted: null,
   };
+}
+
+/**
+ * Whether the user is still to be told that the server deleted this session while the phone
+ * held cards for it (the sync engine then makes it anew); true only once.
+ */
+export async function takeDeletedOnServerNotice(target: SessionTarget): Promise<boolean> {
+  return hasLocalRow(target) ? takeServerCopyLostNotice(target.sessionId) : false;
 }
 
 export type DeleteOutcome = 'deleted' | 'cards-pending';

@@ -110,6 +110,17 @@ describe('mergeSessionCards', () => {
     ]);
   });
 
+  test('an image path that is not a path on the server is not loaded (it would carry the cookie)', () => {
+    const hostile = ['@other.host/x.jpg', '.other.example/x.jpg', '//other.host/x.jpg', 'x.jpg'];
+    const server = hostile.map((path, i) =>
+      serverCard(`CARD-${i}`, { card_front_image: path, card_back_image: path }),
+    );
+    const { cards } = mergeSessionCards(server, [], BASE);
+    expect(cards.map((c) => [c.front_image, c.back_image])).toEqual(
+      hostile.map(() => [null, null]),
+    );
+  });
+
   test('a card in neither state counts in the total only', () => {
     const odd = localCard(3, { sync_status: null });
     const { cards } = mergeSessionCards([], [uploaded, waiting, odd], BASE);

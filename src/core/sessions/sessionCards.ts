@@ -1,5 +1,6 @@
 // The Session screen's card list: the server's cards, then the phone's cards still waiting
 // for upload (the server's copies stand for the uploaded ones).
+import { isServerPath } from '../server';
 import type { ContactField } from '../server/contactsTypes';
 import type { CardRow } from '../store';
 
@@ -64,6 +65,11 @@ function truthy(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
+/** A server image is loaded with the session cookie, so only a path on the server is used. */
+function serverImage(baseUrl: string, path: unknown): string | null {
+  return isServerPath(path) ? `${baseUrl}${path}` : null;
+}
+
 export function serverCardEntry(
   card: ServerCard,
   position: number,
@@ -79,8 +85,8 @@ export function serverCardEntry(
       number === undefined || number === null || number === '' || number === 0
         ? position + 1
         : number,
-    front_image: card.card_front_image ? `${baseUrl}${card.card_front_image}` : null,
-    back_image: card.card_back_image ? `${baseUrl}${card.card_back_image}` : null,
+    front_image: serverImage(baseUrl, card.card_front_image),
+    back_image: serverImage(baseUrl, card.card_back_image),
     visitor_name: text(card.visitor_name),
     company_name: text(card.company_name),
     designation: text(card.designation),

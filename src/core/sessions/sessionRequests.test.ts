@@ -6,7 +6,7 @@ import type { ScriptedReply, ScriptedServer } from '../server/testing/scriptedSe
 import { json, startScriptedServer } from '../server/testing/scriptedServer';
 import { saveAuth } from '../server';
 import { exportSessionWorkbook } from './sessionActions';
-import { deleteServerSession } from './sessionRequests';
+import { deleteServerSession, requestExtraction } from './sessionRequests';
 
 let scripted: ScriptedServer;
 let client: TestClient;
@@ -80,6 +80,26 @@ describe('exportSessionWorkbook', () => {
       expect(download.path).toBe('/private/exports/x.xlsx');
       expect(download.headers.cookie).toBe('sid=abc123');
       expect(share).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('requestExtraction', () => {
+  test.each<[string, unknown, number | null]>([
+    ['a count', 4, 4],
+    ['a count as text', '4', 4],
+    ['no count', undefined, null],
+    ['null', null, null],
+    ['empty text', '', null],
+    ['not a count', 'many', null],
+  ])(
+    'a queued answer with %s gives the count only when there is one',
+    async (_case, total, count) => {
+      scripted.script(json(200, { message: { queued: true, total_cards: total } }));
+      await expect(requestExtraction('EXH-1')).resolves.toEqual({
+        queued: true,
+        totalCards: count,
+      });
     },
   );
 });

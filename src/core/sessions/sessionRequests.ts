@@ -2,7 +2,13 @@
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
 // let the parser's error stand when it is not.
 import { platform } from '../../platform';
-import { callApi, getBaseUrl, readStoredSessionCookie, screenCallHeaders } from '../server';
+import {
+  callApi,
+  getBaseUrl,
+  isServerPath,
+  readStoredSessionCookie,
+  screenCallHeaders,
+} from '../server';
 import { contactFeatureStatus } from '../server/contacts';
 import { member, messageOf } from '../server/envelope';
 
@@ -51,7 +57,14 @@ export async function deleteServerSession(serverSessionId: string): Promise<void
   throw new Error(typeof message === 'string' && message !== '' ? message : 'Server error');
 }
 
-export type ExtractionAnswer = { queued: true; totalCards: unknown } | { processed: number };
+/** `totalCards` is null when the server did not say how many cards it queued. */
+export type ExtractionAnswer = { queued: true; totalCards: number | null } | { processed: number };
+
+function cardCount(value: unknown): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
+  const count = Number(value);
+  return Number.isInteger(count) && count >= 0 ? count : null;
+}
 
 export async function requestExtraction(serverSessionId: string): Promise<ExtractionAnswer> {
   const result = (await callApi(METHODS.processSession, { session_name: serverSessionId })) as {
@@ -59,7 +72,7 @@ export async function requestExtraction(serverSessionId: string): Promise<Extrac
     total_cards?: unknown;
     processed?: unknown;
   } | null;
-  if (result && result.queued) return { queued: true, totalCards: result.total_cards };
+  if (result && result.queued) return { queued: true, totalCards: cardCount(result.total_cards) };
   const processed = Number(result?.processed);
   return { processed: Number.isFinite(processed) ? processed : 0 };
 }
@@ -73,13 +86,9 @@ export async function requestExport(serverSessionId: string): Promise<string | n
 
 export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';
 
-/**
- * Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the
- * server is fetched: glued to the base URL, "@host/…" or ".other.example/…" would name another
- * host and hand it the session cookie.
- */
+/** Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the server is fetched. */
 export async function downloadServerFile(fileUrl: string, destinationUri: string) {
-  if (!fileUrl.startsWith('/') || fileUrl.startsWith('//')) {
+  if (!isServerPath(fileUrl)) {
     throw new Error(FOREIGN_FILE_URL_MESSAGE);
   }
   const cookie = await readStoredSessionCookie();

@@ -114,7 +114,12 @@ describe('a database made before the uncropped-image columns', () => {
       })),
     );
     expect(await db.getAll('SELECT * FROM sessions ORDER BY id')).toEqual(
-      oldSessions.map((row) => ({ ...row, create_unconfirmed: 0 })),
+      oldSessions.map((row) => ({
+        ...row,
+        create_unconfirmed: 0,
+        create_sent_at: null,
+        server_copy_lost: 0,
+      })),
     );
   });
 

@@ -26,6 +26,8 @@ export {
   markRegistrationSent,
   markSessionCreateSent,
   recordUploadedImage,
+  takeServerCopyLostNotice,
+  unlinkServerSession,
 } from './uploadProgress';
 export type { StoredDraft } from './captureDrafts';
 export {

@@ -67,11 +67,18 @@ const ADDED_CARD_COLUMNS: readonly { name: string; sql: string }[] = [
   },
 ];
 
-// Sessions: whether a server session was asked for and the answer never came.
+// Sessions: whether a server session was asked for and the answer never came, and when it
+// was first asked for (milliseconds since the epoch, the phone's clock); whether the server
+// deleted the session's copy and the user has not been told yet.
 const ADDED_SESSION_COLUMNS: readonly { name: string; sql: string }[] = [
   {
     name: 'create_unconfirmed',
     sql: 'ALTER TABLE sessions ADD COLUMN create_unconfirmed INTEGER DEFAULT 0',
+  },
+  { name: 'create_sent_at', sql: 'ALTER TABLE sessions ADD COLUMN create_sent_at INTEGER' },
+  {
+    name: 'server_copy_lost',
+    sql: 'ALTER TABLE sessions ADD COLUMN server_copy_lost INTEGER DEFAULT 0',
   },
 ];
 

@@ -23,6 +23,8 @@ test('a new session is unlinked and takes every default', async () => {
     synced: 0,
     created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     create_unconfirmed: 0,
+    create_sent_at: null,
+    server_copy_lost: 0,
   });
 });
 

@@ -20,7 +20,8 @@ export async function updateSessionServerId(
 ): Promise<void> {
   const db = await openDatabase();
   await db.run(
-    'UPDATE sessions SET server_id = ?, synced = 1, create_unconfirmed = 0 WHERE id = ?',
+    `UPDATE sessions SET server_id = ?, synced = 1, create_unconfirmed = 0, create_sent_at = NULL
+      WHERE id = ?`,
     [serverSessionId, localSessionId],
   );
 }

@@ -12,6 +12,10 @@ export interface SessionRow {
   created_at: string;
   /** 1 while a server session was asked for and the answer never came. */
   create_unconfirmed?: number | null;
+  /** When that server session was first asked for (ms since the epoch); null when settled. */
+  create_sent_at?: number | null;
+  /** 1 once the server deleted the session's copy, until the user has been told. */
+  server_copy_lost?: number | null;
 }
 
 export interface SessionListRow extends SessionRow {

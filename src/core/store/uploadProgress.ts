@@ -42,10 +42,54 @@ export async function markRegistrationRefused(cardId: number, keepImages: boolea
   );
 }
 
+/**
+ * Written before a create goes out (`sent`), and again when its outcome is known to be that
+ * nothing was made. The time of the first unsettled try stays until then: a session the
+ * server made for it cannot be older.
+ */
 export async function markSessionCreateSent(localSessionId: number, sent: boolean): Promise<void> {
   const db = await openDatabase();
-  await db.run('UPDATE sessions SET create_unconfirmed = ? WHERE id = ?', [
-    sent ? 1 : 0,
-    localSessionId,
-  ]);
+  if (sent) {
+    await db.run(
+      'UPDATE sessions SET create_unconfirmed = 1, create_sent_at = COALESCE(create_sent_at, ?) WHERE id = ?',
+      [Date.now(), localSessionId],
+    );
+  } else {
+    await db.run('UPDATE sessions SET create_unconfirmed = 0, create_sent_at = NULL WHERE id = ?', [
+      localSessionId,
+    ]);
+  }
+}
+
+/**
+ * The server no longer has the session: its link goes, so the next pass creates it anew, and
+ * what its waiting cards left on the old copy is forgotten. The user is told once.
+ */
+export async function unlinkServerSession(
+  localSessionId: number,
+  serverSessionId: string,
+): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards SET uploaded_front_ref = NULL, uploaded_back_ref = NULL,
+                      registration_unconfirmed = 0
+      WHERE local_session_id = ? AND ${UNLESS_SYNCED}`,
+    [localSessionId],
+  );
+  await db.run(
+    `UPDATE sessions SET server_id = NULL, synced = 0, create_unconfirmed = 0,
+                         create_sent_at = NULL, server_copy_lost = 1
+      WHERE id = ? AND server_id = ?`,
+    [localSessionId, serverSessionId],
+  );
+}
+
+/** Whether the user is still to be told that the server deleted the session; asks once. */
+export async function takeServerCopyLostNotice(localSessionId: number): Promise<boolean> {
+  const db = await openDatabase();
+  const result = await db.run(
+    'UPDATE sessions SET server_copy_lost = 0 WHERE id = ? AND server_copy_lost = 1',
+    [localSessionId],
+  );
+  return result.changes > 0;
 }

@@ -1,3 +1,6 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
 import type { RunningServer } from '../../../server';
 import type { LossyProxy } from './__testkit__/lossyProxy';
 import { startLossyProxy } from './__testkit__/lossyProxy';
@@ -13,6 +16,7 @@ const CREATE_SESSION = 'quorvix.quorvix.api.create_session';
 let server: ReferenceServer;
 let proxy: LossyProxy;
 let world: SyncWorld;
+let colleague: SyncWorld | null = null;
 
 beforeAll(async () => {
   server = await startReferenceServer();
@@ -22,7 +26,11 @@ afterAll(async () => {
   await proxy.close();
   await server.stop();
 });
-afterEach(() => world.close());
+afterEach(() => {
+  world.close();
+  colleague?.close();
+  colleague = null;
+});
 
 const throughProxy = (): RunningServer => ({ ...server, url: proxy.url });
 
@@ -112,4 +120,64 @@ test('after an ordinary refusal the next try uploads the images afresh', async (
   const [row] = await world.store.getCardsBySession(1);
   expect(row.uploaded_front_ref).toBe(serverCard.card_front_image);
   expect(server.admin.countStoredFiles(world.company)).toBe(4);
+});
+
+/** A loopback address where nothing listens: a connection there is refused before sending. */
+async function refusingUrl(): Promise<string> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('a session create whose answer never came, beside a colleague on the same stall', () => {
+  test('refused before sending, it made nothing: the cards get a session of their own', async () => {
+    world = await openSyncWorld(server, { scans: 10 });
+    colleague = await openSyncWorld(server, { company: world.company });
+    const session = await world.store.createLocalSession('Expo Shared', 'S4');
+    const [card] = await world.addCards(session, 1);
+    const cookie = (await world.handle.platform.secureStore.getItem('session_cookie'))!;
+
+    await world.serverClient.saveAuth(cookie, await refusingUrl());
+    await passes(1);
+    expect((await world.card(card)).sync_error).toMatch(/^Session create failed: .*ECONNREFUSED/);
+    // Meanwhile a colleague opens the same exhibition and stall.
+    const theirs = String(
+      (await colleague.serverClient.createSession('Expo Shared', 'S4')).session_name,
+    );
+
+    await world.serverClient.saveAuth(cookie, server.url);
+    await passes(1);
+
+    const mine = (await world.store.getSession(session))!.server_id;
+    expect(mine).not.toBe(theirs);
+    expect((await world.card(card)).sync_status).toBe('synced');
+    expect(server.admin.listCards(world.company, theirs)).toHaveLength(0);
+    expect(server.admin.listSessions(world.company).find((s) => s.name === mine)?.owner).toBe(
+      world.email,
+    );
+  });
+
+  test("its outcome unknown, the lookup takes the session this user made, not a colleague's newer one", async () => {
+    world = await openSyncWorld(throughProxy(), { scans: 10 });
+    colleague = await openSyncWorld(server, { company: world.company });
+    const session = await world.store.createLocalSession('Expo Shared', 'S5');
+    const [card] = await world.addCards(session, 1);
+    proxy.loseNext(CREATE_SESSION, 1, 'cut');
+
+    await passes(1);
+    const [made] = server.admin.listSessions(world.company);
+    expect(made.owner).toBe(world.email);
+    const theirs = String(
+      (await colleague.serverClient.createSession('Expo Shared', 'S5')).session_name,
+    );
+
+    await passes(1);
+
+    expect((await world.store.getSession(session))!.server_id).toBe(made.name);
+    expect((await world.card(card)).sync_status).toBe('synced');
+    expect(server.admin.listCards(world.company, theirs)).toHaveLength(0);
+    expect(server.admin.listSessions(world.company)).toHaveLength(2);
+  });
 });

@@ -1,8 +1,9 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
-import { call, getSessions, ServerError } from '../server';
+import { call, getSessions, getUserInfo, ServerError } from '../server';
 import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 import type { CardUploadResult } from '../server';
+import { parseCreationTime } from '../sessions/dates';
 
 const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
 
@@ -46,19 +47,49 @@ export async function findRegisteredCard(
   return match ? { ...match, success: true } : null;
 }
 
-/** The newest server session of that exhibition and stall, made by a create whose answer was lost. */
+// The phone's clock and the server's may differ a little; a session made this long before
+// the phone's first try still counts as made by it.
+export const CLOCK_ALLOWANCE_MS = 2 * 60_000;
+
+/**
+ * The newest server session of that exhibition and stall that this user made since the first
+ * try (`firstTryAt`, ms on the phone's clock): the one a create whose answer was lost made.
+ * A colleague's session of the same stall, or an older one of this user's, is never taken.
+ */
 export async function findCreatedSession(
   name: string,
   stallNumber: string,
+  firstTryAt: number | null,
 ): Promise<string | null> {
+  if (firstTryAt === null) return null;
   const sessions = await getSessions({ timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
   if (!Array.isArray(sessions)) {
     throw new Error('Session lookup failed: the server did not list its sessions');
   }
+  const me = field(await getUserInfo(), 'email');
+  if (typeof me !== 'string' || me === '') return null;
+  const since = firstTryAt - CLOCK_ALLOWANCE_MS;
   const matches = sessions
+    .map((s) => ({ s, made: parseCreationTime(String(orEmpty(field(s, 'creation')))) }))
     .filter(
-      (s) => s.exhibition_name === name && orEmpty(s.stall_number) === stallNumber && !!s.name,
+      ({ s, made }) =>
+        field(s, 'exhibition_name') === name &&
+        orEmpty(field(s, 'stall_number')) === stallNumber &&
+        field(s, 'owner') === me &&
+        made !== null &&
+        made.getTime() >= since &&
+        typeof field(s, 'name') === 'string' &&
+        field(s, 'name') !== '',
     )
-    .sort((a, b) => String(orEmpty(b.creation)).localeCompare(String(orEmpty(a.creation))));
-  return matches[0]?.name ?? null;
+    .sort((a, b) => b.made!.getTime() - a.made!.getTime());
+  return (matches[0]?.s.name as string | undefined) ?? null;
+}
+
+/** Whether the company's session list, read now, no longer holds the session. */
+export async function serverSessionGone(serverSessionId: string): Promise<boolean> {
+  const sessions = await getSessions();
+  if (!Array.isArray(sessions)) {
+    throw new Error('Session lookup failed: the server did not list its sessions');
+  }
+  return !sessions.some((s) => field(s, 'name') === serverSessionId);
 }

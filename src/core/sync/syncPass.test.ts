@@ -145,6 +145,58 @@ describe('server session creation failing', () => {
   );
 });
 
+describe('the server session deleted elsewhere', () => {
+  test('unlinks the session: the next pass makes it anew with its name and stall, and the cards go up', async () => {
+    world = await openSyncWorld(server);
+    const local = await linkedSession('Expo Gone');
+    const [first] = await world.addCards(local, 1);
+    await world.sync.triggerSync();
+    expect((await world.card(first)).sync_status).toBe('synced');
+    const deleted = (await world.store.getSession(local))!.server_id!;
+    // Deleted from the web or another phone while this phone still holds cards for it.
+    await world.serverClient.call('quorvix.quorvix.api.delete_session', { session_name: deleted });
+    const waiting = await world.addCards(local, 2);
+
+    await world.sync.triggerSync();
+    expect(await world.store.getSession(local)).toMatchObject({
+      server_id: null,
+      server_copy_lost: 1,
+    });
+    for (const id of waiting) {
+      expect(await world.card(id)).toMatchObject({ sync_status: 'pending', retry_count: 0 });
+    }
+
+    await world.sync.triggerSync();
+    const renewed = (await world.store.getSession(local))!.server_id!;
+    expect(renewed).not.toBe(deleted);
+    expect(server.admin.listSessions(world.company)).toEqual([
+      expect.objectContaining({ name: renewed, exhibition_name: 'Expo Gone', stall_number: 'B12' }),
+    ]);
+    for (const id of waiting) expect((await world.card(id)).sync_status).toBe('synced');
+    expect(server.admin.listCards(world.company, renewed)).toHaveLength(2);
+  });
+
+  test('a 404 while the server still lists the session is an ordinary failure of the card', async () => {
+    world = await openSyncWorld(server);
+    const local = await linkedSession('Expo Here');
+    const [card] = await world.addCards(local, 1);
+    const serverId = (await world.store.getSession(local))!.server_id;
+    server.admin.failNext(ADD_CARD, 1, 404);
+
+    await world.sync.triggerSync();
+
+    expect(await world.card(card)).toEqual({
+      sync_status: 'pending',
+      retry_count: 1,
+      sync_error: 'HTTP 404',
+    });
+    expect(await world.store.getSession(local)).toMatchObject({
+      server_id: serverId,
+      server_copy_lost: 0,
+    });
+  });
+});
+
 describe('quota', () => {
   test('running out mid-pass holds the rest without counting; a top-up lets the next pass finish', async () => {
     world = await openSyncWorld(server, { scans: 2 });

@@ -1,6 +1,6 @@
 // One sync pass: uploads the cards that wait, creating missing server sessions on the way,
 // and records every outcome per card.
-import { createSession, isAuthError, uploadCard } from '../server';
+import { createSession, isAuthError, requestFailure, uploadCard } from '../server';
 import type { CardUploadResult } from '../server';
 import {
   getPendingCards,
@@ -12,10 +12,16 @@ import {
   markRegistrationSent,
   markSessionCreateSent,
   recordUploadedImage,
+  unlinkServerSession,
   updateSessionServerId,
 } from '../store';
 import type { PendingCardRow, SessionRow } from '../store';
-import { findCreatedSession, findRegisteredCard, isOutcomeUnknown } from './recovery';
+import {
+  findCreatedSession,
+  findRegisteredCard,
+  isOutcomeUnknown,
+  serverSessionGone,
+} from './recovery';
 import { emit, getSyncState } from './syncState';
 import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 
@@ -76,7 +82,9 @@ async function resolveServerSession(
 async function createServerSession(session: SessionRow): Promise<string> {
   const stall = session.stall_number ?? '';
   // An earlier create whose answer was lost may have made the session: use that one.
-  const earlier = session.create_unconfirmed ? await findCreatedSession(session.name, stall) : null;
+  const earlier = session.create_unconfirmed
+    ? await findCreatedSession(session.name, stall, session.create_sent_at ?? null)
+    : null;
   if (earlier) {
     await updateSessionServerId(session.id, earlier);
     return earlier;
@@ -86,7 +94,10 @@ async function createServerSession(session: SessionRow): Promise<string> {
   try {
     created = await createSession(session.name, stall, { timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
   } catch (err) {
-    if (!isOutcomeUnknown(err)) await markSessionCreateSent(session.id, false);
+    // A refusal, or a request that never left the phone, made nothing on the server.
+    if (!isOutcomeUnknown(err) || requestFailure(err) === 'never-sent') {
+      await markSessionCreateSent(session.id, false);
+    }
     throw err;
   }
   const serverSessionId = created?.session_name;
@@ -139,8 +150,30 @@ async function uploadOnce(
   }
 }
 
-/** Uploads one card and records the outcome; an authentication error or a store failure propagates. */
-async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<void> {
+/**
+ * After a 404: whether the server really no longer has the session, by its session list. A
+ * list that cannot be read leaves the failure an ordinary one.
+ */
+async function confirmedGone(serverSessionId: string, err: unknown): Promise<boolean> {
+  if (requestFailure(err) !== 'does-not-exist') return false;
+  try {
+    return await serverSessionGone(serverSessionId);
+  } catch (lookupErr) {
+    if (isAuthError(lookupErr)) throw lookupErr;
+    console.warn('Checking for a deleted server session failed:', lookupErr);
+    return false;
+  }
+}
+
+type CardOutcome = 'recorded' | 'session-gone';
+
+/**
+ * Uploads one card and records the outcome; an authentication error or a store failure
+ * propagates. When the server has deleted the session, the card is left as it was and the
+ * session unlinked, so the next pass creates it anew and the cards can leave the phone.
+ */
+async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<CardOutcome> {
+  let outcome: CardOutcome = 'recorded';
   try {
     const answer = await uploadOnce(serverSessionId, card);
     if (!isAccepted(answer)) throw new Error('Server did not confirm card creation');
@@ -150,11 +183,17 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
     emit({ pending: Math.max(0, getSyncState().pending - 1) });
   } catch (err) {
     if (isAuthError(err)) throw err;
-    const message = messageOf(err);
-    if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
-    else await markCardFailed(card.id, message);
+    if (await confirmedGone(serverSessionId, err)) {
+      await unlinkServerSession(card.local_session_id, serverSessionId);
+      outcome = 'session-gone';
+    } else {
+      const message = messageOf(err);
+      if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
+      else await markCardFailed(card.id, message);
+    }
   }
   await pause(CARD_PAUSE_MS);
+  return outcome;
 }
 
 export async function syncPendingCards(): Promise<void> {
@@ -168,7 +207,9 @@ export async function syncPendingCards(): Promise<void> {
   for (const [localSessionId, group] of groupBySession(cards)) {
     const serverSessionId = await resolveServerSession(localSessionId, group);
     if (serverSessionId === null) continue;
-    for (const card of group) await syncCard(serverSessionId, card);
+    for (const card of group) {
+      if ((await syncCard(serverSessionId, card)) === 'session-gone') break;
+    }
   }
 
   emit({ pending: (await getPendingCards()).length });

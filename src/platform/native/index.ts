@@ -5,7 +5,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
 import * as Splash from 'expo-splash-screen';
-import { Alert, AppState, Linking } from 'react-native';
+import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import type { AppStateName, Platform } from '..';
 import { installPlatform } from '..';
@@ -58,6 +58,10 @@ export function createNativePlatform(): Platform {
           if (state === 'active' || state === 'background' || state === 'inactive')
             listener(state as AppStateName);
         });
+        return () => sub.remove();
+      },
+      onBackKey(handler) {
+        const sub = BackHandler.addEventListener('hardwareBackPress', handler);
         return () => sub.remove();
       },
     },

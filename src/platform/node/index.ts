@@ -42,6 +42,8 @@ export interface NodePlatformHandle {
   setNetwork(state: NetworkState | null): void;
   /** Delivers an app foreground-state change to every listener. */
   emitAppState(state: AppStateName): void;
+  /** Presses Android's back key: answers whether a handler took it (else the navigator would go back). */
+  pressBackKey(): boolean;
   /** The scripted camera: queued photographs, permission, preview size and ready signal. */
   camera: ScriptedCameraControl;
   /** Orientation lock and navigation bar as the app left them, and a switch to make them fail. */
@@ -72,6 +74,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
 
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
   const appStateListeners = new Set<(state: AppStateName) => void>();
+  const backKeyHandlers: (() => boolean)[] = [];
   const images = { ...createSharpImages(cachePath), ...sharpPixels };
   const sqlite = createNodeSqlite(dataDir);
   const camera = createScriptedCamera(cachePath, images);
@@ -97,6 +100,13 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       onAppStateChange(listener) {
         appStateListeners.add(listener);
         return () => appStateListeners.delete(listener);
+      },
+      onBackKey(handler) {
+        backKeyHandlers.push(handler);
+        return () => {
+          const index = backKeyHandlers.lastIndexOf(handler);
+          if (index !== -1) backKeyHandlers.splice(index, 1);
+        };
       },
     },
     splash: {
@@ -157,6 +167,10 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     },
     emitAppState(state) {
       for (const listener of [...appStateListeners]) listener(state);
+    },
+    pressBackKey() {
+      // As on Android: the handler added last is asked first, and the first that takes it ends the press.
+      return [...backKeyHandlers].reverse().some((handler) => handler());
     },
     camera: camera.control,
     systemUi: systemUi.record,

@@ -24,5 +24,9 @@ export function createBrowserAppEvents(): AppEvents {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     },
+    // A browser has no back key of its own for the app; its history button is not one.
+    onBackKey() {
+      return () => {};
+    },
   };
 }

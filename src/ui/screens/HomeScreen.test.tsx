@@ -5,6 +5,7 @@ import { syncBadgeText } from './HomeScreenParts';
 import type { Phone } from './session/sessionTestKit';
 import {
   addLocalCard,
+  arrangeCard,
   disposePhone,
   preparedPhone,
   syncNow,
@@ -44,7 +45,8 @@ test('Home merges the phone’s sessions with the server’s, with one badge per
     await store.updateSessionServerId(ids.gone, 'EXH-GONE0');
     ids.stuck = await store.createLocalSession('Stuck Show', '');
     await store.updateSessionServerId(ids.stuck, 'EXH-GONE1');
-    await addLocalCard(app, ids.stuck);
+    // Its retries are spent, so no pass offers it (and finds its server copy gone) meanwhile.
+    await arrangeCard(app, await addLocalCard(app, ids.stuck), { retry_count: 5 });
     const web = await client.createSession('Web Show', 'W1');
     ids.web = `server_${String(web.session_name)}`;
   });
@@ -74,6 +76,31 @@ test('Home merges the phone’s sessions with the server’s, with one badge per
   await run.screen.findByTestId('screen-Session');
   expect(textOf(run, SESSION_IDS.title)).toBe('Web Show');
   await run.screen.findByTestId(SESSION_IDS.emptyList);
+});
+
+test('a card uploaded while Home is shown leaves no pending badge behind, in the header or its row', async () => {
+  const broke = await createTestAccount(server.admin, { scans: 0 });
+  const company = server.admin.findUser(broke.email)!.companyId;
+  let sessionId = 0;
+  phone = await preparedPhone(server, broke, async (app) => {
+    sessionId = await app.store.createLocalSession('Held Show', 'H2');
+    await addLocalCard(app, sessionId);
+  });
+  const { run } = phone;
+  // Held for quota: the card waits on the phone.
+  await run.rtl.waitFor(() =>
+    expect(textOf(run, HOME_IDS.sessionBadge(sessionId))).toBe('⏳ 1 pending'),
+  );
+  await run.rtl.waitFor(() => expect(textOf(run, HOME_IDS.syncBadgeText)).toBe('⏳ 1 pending'));
+
+  server.admin.setQuota(company, 5);
+  run.rtl.fireEvent.press(run.screen.getByTestId(HOME_IDS.syncBadge));
+
+  await run.rtl.waitFor(() => expect(server.admin.listCards(company)).toHaveLength(1));
+  await run.rtl.waitFor(() =>
+    expect(textOf(run, HOME_IDS.sessionBadge(sessionId))).toBe('✓ Synced'),
+  );
+  expect(run.screen.queryByTestId(HOME_IDS.syncBadge)).toBeNull();
 });
 
 test('with no sessions Home says so', async () => {

@@ -56,55 +56,66 @@ export interface HomeHeaderProps {
 
 export function HomeHeader(props: HomeHeaderProps) {
   const available = props.scansAvailable;
+  const badges = props.offline || props.syncText !== null;
+  // The status badges get a row of their own under the brand, quota and avatar: beside them,
+  // on a 360 dp phone, they squeezed the brand to a letter or two per line.
   return (
     <View style={styles.header}>
-      <View style={styles.brand}>
-        <Text style={styles.brandMark}>⚡</Text>
-        <View style={styles.brandText}>
-          <Text style={styles.title}>Quorvix</Text>
-          <Text style={styles.company} numberOfLines={1} testID={HOME_IDS.company}>
-            {props.company || 'Loading…'}
-          </Text>
+      <View style={styles.headerTop}>
+        <View style={styles.brand}>
+          <Text style={styles.brandMark}>⚡</Text>
+          <View style={styles.brandText}>
+            <Text style={styles.title} numberOfLines={1} testID={HOME_IDS.title}>
+              Quorvix
+            </Text>
+            <Text style={styles.company} numberOfLines={1} testID={HOME_IDS.company}>
+              {props.company || 'Loading…'}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.headerRight}>
+          <Pressable
+            testID={HOME_IDS.quota}
+            accessibilityRole="button"
+            style={styles.quota}
+            onPress={props.onQuota}
+          >
+            <Text style={styles.quotaValue} testID={HOME_IDS.quotaValue}>
+              {available === undefined || available === null ? '—' : String(available)}
+            </Text>
+            <Text style={styles.quotaLabel}>Scans</Text>
+          </Pressable>
+          <Pressable
+            testID={HOME_IDS.avatar}
+            accessibilityRole="button"
+            accessibilityLabel="Sign out"
+            style={styles.avatar}
+            onPress={props.onAvatar}
+          >
+            <Text style={styles.avatarText}>{initials(props.fullName)}</Text>
+          </Pressable>
         </View>
       </View>
-      <View style={styles.headerRight}>
-        {props.offline ? (
-          <StatusBadge testID={HOME_IDS.offlineBadge} text="📵 Offline" color={COLORS.red} />
-        ) : null}
-        {props.syncText ? (
-          <Pressable
-            testID={HOME_IDS.syncBadge}
-            accessibilityRole="button"
-            onPress={props.onSyncBadge}
-          >
-            <StatusBadge
-              testID={HOME_IDS.syncBadgeText}
-              text={props.syncText}
-              color={COLORS.orange}
-            />
-          </Pressable>
-        ) : null}
-        <Pressable
-          testID={HOME_IDS.quota}
-          accessibilityRole="button"
-          style={styles.quota}
-          onPress={props.onQuota}
-        >
-          <Text style={styles.quotaValue} testID={HOME_IDS.quotaValue}>
-            {available === undefined || available === null ? '—' : String(available)}
-          </Text>
-          <Text style={styles.quotaLabel}>Scans</Text>
-        </Pressable>
-        <Pressable
-          testID={HOME_IDS.avatar}
-          accessibilityRole="button"
-          accessibilityLabel="Sign out"
-          style={styles.avatar}
-          onPress={props.onAvatar}
-        >
-          <Text style={styles.avatarText}>{initials(props.fullName)}</Text>
-        </Pressable>
-      </View>
+      {badges ? (
+        <View style={styles.headerBadges}>
+          {props.offline ? (
+            <StatusBadge testID={HOME_IDS.offlineBadge} text="📵 Offline" color={COLORS.red} />
+          ) : null}
+          {props.syncText ? (
+            <Pressable
+              testID={HOME_IDS.syncBadge}
+              accessibilityRole="button"
+              onPress={props.onSyncBadge}
+            >
+              <StatusBadge
+                testID={HOME_IDS.syncBadgeText}
+                text={props.syncText}
+                color={COLORS.orange}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -262,17 +273,22 @@ export function EmptySessions() {
 }
 
 const styles = StyleSheet.create({
-  header: {
+  header: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: COLORS.s1, gap: 8 },
+  headerTop: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: COLORS.s1,
     gap: 8,
   },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-  brandText: { flexShrink: 1 },
+  headerBadges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minWidth: 0 },
+  brandText: { flexShrink: 1, minWidth: 0 },
   brandMark: { fontSize: 26 },
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '800', fontSize: TYPE.title },
   company: { color: COLORS.muted, fontSize: TYPE.small, maxWidth: 150 },

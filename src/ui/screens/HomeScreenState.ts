@@ -37,12 +37,25 @@ export function useHomeState(): HomeState {
   const [sync, setSync] = useState<SyncCopy>({ pending: 0, syncing: false });
   const [contactFeatures, setContactFeatures] = useState(false);
   const alive = useRef(true);
+  const focused = useRef(false);
+  // Only the latest load sets the list: one begun before a pass ended counts its cards as unsent.
+  const loadGeneration = useRef(0);
+  // Whether the pass under way met cards; its end then changes the rows' badges and the count.
+  const passMetCards = useRef(false);
+  const reloadAfterPass = useRef<() => void>(() => {});
   const askServer = !offline && !authRequired;
 
   useEffect(() => {
     alive.current = true;
     const unsubscribe = addSyncListener((state) => {
-      if (alive.current) setSync((current) => withSync(current, state));
+      if (!alive.current) return;
+      setSync((current) => withSync(current, state));
+      if (state.syncing) {
+        passMetCards.current ||= state.pending > 0;
+      } else if (passMetCards.current) {
+        passMetCards.current = false;
+        if (focused.current) reloadAfterPass.current();
+      }
     });
     return () => {
       alive.current = false;
@@ -51,9 +64,10 @@ export function useHomeState(): HomeState {
   }, []);
 
   const loadSessions = useCallback(async () => {
+    const generation = ++loadGeneration.current;
     try {
       const { entries: list, unsynced } = await loadHomeSessions(askServer);
-      if (!alive.current) return;
+      if (!alive.current || generation !== loadGeneration.current) return;
       // An unchanged list keeps its array, so the rows are not drawn again for nothing.
       setEntries((current) => (sameEntries(current, list) ? current : list));
       setSync((current) => withSync(current, { pending: unsynced }));
@@ -63,15 +77,21 @@ export function useHomeState(): HomeState {
     void refreshQuota();
   }, [askServer, refreshQuota]);
 
+  useEffect(() => {
+    reloadAfterPass.current = () => void loadSessions();
+  }, [loadSessions]);
+
   useFocusEffect(
     useCallback(() => {
-      let focused = true;
+      let stillFocused = true;
+      focused.current = true;
       void loadSessions();
       void contactFeaturesEnabled().then((enabled) => {
-        if (focused && alive.current) setContactFeatures(enabled);
+        if (stillFocused && alive.current) setContactFeatures(enabled);
       });
       return () => {
-        focused = false;
+        stillFocused = false;
+        focused.current = false;
       };
       // `loadSessions` changes with the connection and sign-in state, so a change while Home
       // has focus runs this again.

@@ -70,6 +70,22 @@ test('a blank name is refused until typed; the session is stored trimmed and the
   await run.screen.findByTestId(screenRoot('Home'));
 });
 
+test('a tap that reaches the form after its session was made, as it gives way, starts nothing', async () => {
+  await openForm();
+  type(NEW_SESSION_IDS.name, 'Late Tap Expo');
+  // On a phone the form stays on screen, and tappable, while the Scan screen slides in; the
+  // test keeps its button's handler to deliver that late tap.
+  let holder = field(NEW_SESSION_IDS.submit);
+  while (typeof holder.props.onPress !== 'function' && holder.parent) holder = holder.parent;
+  const latePress = holder.props.onPress as () => void;
+  run.rtl.fireEvent.press(field(NEW_SESSION_IDS.submit));
+  await run.screen.findByTestId(screenRoot('Scan'));
+
+  await run.rtl.act(async () => latePress());
+  const sessions = await run.modules.store.getAllSessions();
+  expect(sessions.map((s) => s.name)).toEqual(['Late Tap Expo']);
+});
+
 test('the stall number is kept trimmed and its return key submits the form', async () => {
   await openForm();
   type(NEW_SESSION_IDS.name, 'IMTEX 2026');

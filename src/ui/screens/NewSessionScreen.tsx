@@ -28,7 +28,8 @@ export function NewSessionScreen({ navigation }: ScreenProps<'NewSession'>) {
   const [stall, setStall] = useState('');
   const [error, setError] = useState('');
   const stallField = useRef<TextInput>(null);
-  // A second tap while the row is being written would start a second session.
+  // A second tap while the row is being written, or while the form gives way to Scan, would
+  // start a second session: the guard is freed only when no session was made.
   const creating = useRef(false);
 
   async function handleCreate() {
@@ -40,15 +41,16 @@ export function NewSessionScreen({ navigation }: ScreenProps<'NewSession'>) {
     }
     setError('');
     creating.current = true;
+    let sessionId: number;
     try {
-      const sessionId = await createLocalSession(exhibitionName, stall.trim());
-      navigation.replace('Scan', { sessionId, sessionName: exhibitionName });
+      sessionId = await createLocalSession(exhibitionName, stall.trim());
     } catch (err) {
       // The typed fields stay as they are, so a retry needs no retyping.
       setError(createFailure(err));
-    } finally {
       creating.current = false;
+      return;
     }
+    navigation.replace('Scan', { sessionId, sessionName: exhibitionName });
   }
 
   return (

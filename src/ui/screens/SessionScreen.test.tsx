@@ -150,6 +150,71 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
   expect(server.admin.listCards(companyId, serverId)).toHaveLength(4);
 });
 
+test('a server card image carries the cookie stored when it loads, so a new sign-in counts', async () => {
+  let sessionId = 0;
+  phone = await preparedPhone(server, account, async (app) => {
+    sessionId = await sessionWithCards(app, 'Cookie Show', 1);
+  });
+  const { run } = phone;
+  await openSession(run, sessionId);
+  const frontCookie = async (position: number) =>
+    run.rtl.waitFor(() => {
+      const key = cardRowIds(run)[position];
+      const [image] = run.screen
+        .getByTestId(SESSION_IDS.cardFront(key))
+        .findAll(
+          (node: { props: { source?: { uri?: unknown } } }) =>
+            typeof node.props.source?.uri === 'string',
+        );
+      expect(image).toBeDefined();
+      return image.props.source.headers?.Cookie as string | undefined;
+    });
+  const stored = () => run.handle.platform.secureStore.getItem('session_cookie');
+  const first = await stored();
+  expect(await frontCookie(0)).toBe(first);
+
+  // Signing in again while the screen stays open replaces the stored cookie.
+  await run.modules.server.login(account.email, account.password);
+  const renewed = await stored();
+  expect(renewed).not.toBe(first);
+  await addLocalCard({ store: run.modules.store, handle: run.handle } as Headless, sessionId);
+  await run.rtl.act(() => run.modules.sync.triggerSync());
+
+  await expectFigures(run, 2, 2, 0);
+  expect(await frontCookie(1)).toBe(renewed);
+});
+
+test('a session the server deleted while cards waited says so once, and its cards go up again', async () => {
+  let sessionId = 0;
+  phone = await preparedPhone(server, account, async (app) => {
+    sessionId = await sessionWithCards(app, 'Deleted Elsewhere', 1);
+    const { server_id } = (await app.store.getSession(sessionId))!;
+    await app.client.call('quorvix.quorvix.api.delete_session', { session_name: server_id });
+    await addLocalCard(app, sessionId);
+  });
+  const { run } = phone;
+  // The pass the app runs at start finds the server's copy gone.
+  await run.rtl.waitFor(async () =>
+    expect((await run.modules.store.getSession(sessionId))?.server_copy_lost).toBe(1),
+  );
+
+  await openSession(run, sessionId);
+  const told = await expectAlert(run, 'Session deleted on the server');
+  expect(told.message).toBe(
+    'Its cards still on this phone will be uploaded to a new session with the same exhibition and stall.',
+  );
+  // A later pass makes the session anew and the card goes up (the start's pass may still run).
+  await run.rtl.waitFor(async () => {
+    await run.rtl.act(() => run.modules.sync.triggerSync());
+    expect(textOf(run, SESSION_IDS.pending)).toBe('0');
+  });
+
+  run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.back));
+  await openSession(run, sessionId);
+  await expectFigures(run, 1, 1, 0);
+  expect(run.handle.alerts.filter((a) => a.title === told.title)).toHaveLength(1);
+});
+
 describe('deletion', () => {
   test('refused while a card of the session is not uploaded; the server keeps it', async () => {
     let sessionId = 0;

@@ -44,16 +44,11 @@ export function SessionScreen({ navigation, route }: Props) {
       navigation.navigate('ContactDetail', { sessionName: serverId, cardId: card.server_card_id! }),
     [navigation, serverId],
   );
-  const { imageHeaders } = state;
   const renderCard = useCallback(
     (card: SessionCardEntry) => (
-      <CardRow
-        card={card}
-        imageHeaders={imageHeaders}
-        onVerify={contactFeatures ? onVerify : null}
-      />
+      <CardRow card={card} onVerify={contactFeatures ? onVerify : null} />
     ),
-    [imageHeaders, contactFeatures, onVerify],
+    [contactFeatures, onVerify],
   );
 
   function openScan() {

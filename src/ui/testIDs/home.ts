@@ -3,6 +3,7 @@ export const HOME_IDS = {
   avatar: 'home-avatar',
   buyScans: 'home-buy-scans',
   company: 'home-company',
+  title: 'home-title',
   newSession: 'home-new-session',
   offlineBadge: 'home-offline-badge',
   offlineBanner: 'home-offline-banner',

@@ -71,10 +71,13 @@ function loadAppModules(): [PlatformNodeModule, ServerClientModule, StoreModule,
   return loaded;
 }
 
-/** A new company with `scans` scans, one user signed in on a fresh phone. */
+/**
+ * A new company with `scans` scans, one user signed in on a fresh phone; with `company`, a
+ * further user of that company (a colleague) on a phone of their own.
+ */
 export async function openSyncWorld(
   server: RunningServer,
-  { scans = 100 }: { scans?: number } = {},
+  { scans = 100, company: joined }: { scans?: number; company?: AdminCompany } = {},
 ): Promise<SyncWorld> {
   worlds += 1;
   const dir = mkdtempSync(join(tmpdir(), 'quorvix-sync-phone-'));
@@ -84,7 +87,7 @@ export async function openSyncWorld(
     serverOrigin: server.url,
   });
 
-  const company = server.admin.createCompany({ name: `Stall Co ${worlds}`, scans });
+  const company = joined ?? server.admin.createCompany({ name: `Stall Co ${worlds}`, scans });
   const email = `staff${worlds}@stall.example`;
   const password = 'card-scanner-pass';
   await server.admin.createUser({ email, password, fullName: `Staff ${worlds}`, company });

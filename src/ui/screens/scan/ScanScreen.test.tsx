@@ -69,18 +69,23 @@ async function launchScan(
   params: ScanParams,
   folder = makeDataDir(),
   beforeRender?: ScreenLaunch['beforeRender'],
+  openedFrom?: ScreenLaunch['openedFrom'],
 ): Promise<void> {
   dataDir = folder;
   run = await launchScreen(
     { dataDir, serverOrigin: server.url },
     'Scan',
     { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
-    { params, otherRoutes: ['Session'], beforeRender },
+    { params, otherRoutes: ['Session', 'Home'], beforeRender, openedFrom },
   );
 }
 
-async function openScan(params: ScanParams, folder?: string): Promise<void> {
-  await launchScan(params, folder);
+async function openScan(
+  params: ScanParams,
+  folder?: string,
+  openedFrom?: ScreenLaunch['openedFrom'],
+): Promise<void> {
+  await launchScan(params, folder, undefined, openedFrom);
   await run.screen.findByTestId(SCAN_IDS.camera);
 }
 
@@ -355,7 +360,7 @@ describe('saving', () => {
     expect(await store.getCardsBySession(sessions[0].id)).toHaveLength(2);
     expect(text(SCAN_IDS.done)).toEqual(['✓ Done', '2 saved']);
 
-    // Away to the session and back: the count is read again for the session the screen made.
+    // Done: the session the screen made takes the Scan screen's place; no camera stays below.
     run.rtl.fireEvent.press(byId(SCAN_IDS.done));
     await run.screen.findByTestId('screen-Session');
     // Portrait stays locked after the scan screen: an unlock would let the session screen rotate.
@@ -366,10 +371,14 @@ describe('saving', () => {
       sessionId: sessions[0].id,
       serverSessionId,
     });
-    run.rtl.fireEvent.press(byId('screen-Session'));
-    await run.screen.findByTestId(SCAN_IDS.camera);
-    await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['2 cards saved']));
-    expect(run.handle.systemUi).toMatchObject({ portraitLocked: true, navigationBarHidden: true });
+    await run.rtl.waitFor(() =>
+      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+    );
+    expect(run.handle.camera.preview).toBeNull();
+    expect(run.handle.systemUi).toMatchObject({
+      portraitLocked: true,
+      navigationBarHidden: false,
+    });
   });
 
   test('a failing save keeps the review and every photograph, and the retry saves', async () => {
@@ -514,6 +523,44 @@ describe('leaving the screen', () => {
       navigationBarHidden: false,
     });
     expect(run.handle.systemUi.calls.slice(-2)).toEqual(['lockPortrait', 'showNavigationBar']);
+  });
+
+  test("Android's back key runs the crop editor's Back, asks before dropping a held photograph, else goes back", async () => {
+    await openScan({ sessionId: null, sessionName: 'Back Key Fair' }, undefined, 'Home');
+    const pressBackKey = () => {
+      let taken = false;
+      run.rtl.act(() => {
+        taken = run.handle.pressBackKey();
+      });
+      return taken;
+    };
+    // Nothing held: the key is the navigator's.
+    expect(pressBackKey()).toBe(false);
+
+    await shoot(front);
+    await shoot(landscape);
+    await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+    expect(pressBackKey()).toBe(true);
+    expect(run.handle.alerts.at(-1)?.title).toBe('Select the card first');
+    run.rtl.act(() => run.handle.pressAlertButton('Retake'));
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']);
+
+    // The front is still held: the discard question, and "Keep editing" stays.
+    expect(pressBackKey()).toBe(true);
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Discard unsaved capture?',
+      message: 'Save this card first, or discard the current unsaved photograph.',
+    });
+    run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
+    expect(byId(SCAN_IDS.camera)).toBeTruthy();
+
+    expect(pressBackKey()).toBe(true);
+    run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
+    await run.screen.findByTestId('screen-Home');
+    await run.rtl.waitFor(() =>
+      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+    );
   });
 
   test('finish with nothing held goes to the session at once, and switching the camera turns the torch off', async () => {

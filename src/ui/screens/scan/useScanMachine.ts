@@ -270,45 +270,68 @@ export function useScanMachine(
     }
   }, [dispatch, report, params]);
 
+  const askDiscard = useCallback(
+    (discard: () => void) =>
+      report(
+        'Discard unsaved capture?',
+        'Save this card first, or discard the current unsaved photograph.',
+        [
+          { text: 'Keep editing', style: 'cancel' },
+          {
+            text: 'Discard and finish',
+            style: 'destructive',
+            onPress: () => {
+              // The draft follows: with no photograph held it goes, with its files.
+              dispatch({ type: 'captureDiscarded' });
+              discard();
+            },
+          },
+        ],
+      ),
+    [report, dispatch],
+  );
+
   const finish = useCallback(() => {
     const current = stateRef.current;
     if (!canFinish(current)) return;
     const leave = () => {
-      const route = params;
-      navigation.navigate('Session', {
+      const sessionParams = {
         sessionId: stateRef.current.localSessionId,
-        serverSessionId: route.serverSessionId ?? null,
-        sessionName: route.sessionName,
+        serverSessionId: params.serverSessionId ?? null,
+        sessionName: params.sessionName,
         webOnly: false,
-      });
+      };
+      // The camera never stays under the Session screen: back from it must not return here.
+      // The Session screen that opened the scan keeps its other parameters (its stall).
+      const { routes, index } = navigation.getState();
+      if (routes[index - 1]?.name === 'Session') {
+        navigation.popTo('Session', sessionParams, { merge: true });
+      } else navigation.replace('Session', sessionParams);
     };
-    if (!holdsPhotograph(current)) {
-      leave();
-      return;
-    }
-    report(
-      'Discard unsaved capture?',
-      'Save this card first, or discard the current unsaved photograph.',
-      [
-        { text: 'Keep editing', style: 'cancel' },
-        {
-          text: 'Discard and finish',
-          style: 'destructive',
-          onPress: () => {
-            // The draft follows: with no photograph held it goes, with its files.
-            dispatch({ type: 'captureDiscarded' });
-            leave();
-          },
-        },
-      ],
-    );
-  }, [navigation, report, params, dispatch]);
+    if (holdsPhotograph(current)) askDiscard(leave);
+    else leave();
+  }, [navigation, askDiscard, params]);
 
   // "✕" drops a photograph not yet saved, with its draft.
   const close = useCallback(() => {
     draft.discard();
     navigation.goBack();
   }, [navigation, draft]);
+
+  // Android's back key: the crop editor's own Back, or the discard question while a
+  // photograph is held; otherwise the navigator goes back as usual.
+  const onBackKey = useCallback((): boolean => {
+    const current = stateRef.current;
+    if (current.editorSide !== null) {
+      cancelEditor();
+      return true;
+    }
+    if (!holdsPhotograph(current)) return false;
+    if (canFinish(current)) askDiscard(() => navigation.goBack());
+    return true;
+  }, [cancelEditor, askDiscard, navigation]);
+
+  useFocusEffect(useCallback(() => platform().appEvents.onBackKey(onBackKey), [onBackKey]));
 
   const loadCount = useCallback(async () => {
     const { localSessionId, savedCount } = stateRef.current;

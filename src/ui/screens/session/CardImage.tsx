@@ -3,29 +3,34 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { readStoredSessionCookie } from '../../../core/server';
 import type { ImageSource } from '../../../platform';
 import { platform } from '../../../platform';
 import { COLORS, TYPE } from '../../theme';
 
 export interface CardImageProps {
   uri: string | null;
-  /** Request headers for a server image; none for a file on the phone. */
-  headers?: Record<string, string>;
+  /** A server image, sent with the session cookie; a file on the phone needs none. */
+  withSessionCookie: boolean;
   placeholder: string;
   testID: string;
 }
 
-export function CardImage({ uri, headers, placeholder, testID }: CardImageProps) {
+async function resolveImage(uri: string, withSessionCookie: boolean): Promise<ImageSource> {
+  // Read at each load, not once per screen: a sign-in again replaces the stored cookie.
+  const cookie = withSessionCookie ? await readStoredSessionCookie() : null;
+  return platform().imageSources.resolve(uri, cookie ? { Cookie: cookie } : undefined);
+}
+
+export function CardImage({ uri, withSessionCookie, placeholder, testID }: CardImageProps) {
   const [source, setSource] = useState<ImageSource | null>(null);
   const [failed, setFailed] = useState(false);
-  const cookie = headers?.Cookie;
 
   useEffect(() => {
     if (!uri) return;
     let current: ImageSource | null = null;
     let gone = false;
-    platform()
-      .imageSources.resolve(uri, cookie ? { Cookie: cookie } : undefined)
+    resolveImage(uri, withSessionCookie)
       .then((resolved) => {
         if (gone) {
           platform().imageSources.release(resolved);
@@ -41,7 +46,7 @@ export function CardImage({ uri, headers, placeholder, testID }: CardImageProps)
       gone = true;
       if (current) platform().imageSources.release(current);
     };
-  }, [uri, cookie]);
+  }, [uri, withSessionCookie]);
 
   if (!uri) {
     return (

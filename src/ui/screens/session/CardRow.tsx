@@ -18,7 +18,6 @@ import { StatusBadge } from '../../components/StatusBadge';
 
 export interface CardRowProps {
   card: SessionCardEntry;
-  imageHeaders: Record<string, string> | undefined;
   /** Shown only with the contact features and a server card id. */
   onVerify: ((card: SessionCardEntry) => void) | null;
 }
@@ -76,23 +75,23 @@ function ExtractedContact({ card, onVerify }: Pick<CardRowProps, 'card' | 'onVer
   );
 }
 
-export const CardRow = memo(function CardRow({ card, imageHeaders, onVerify }: CardRowProps) {
+export const CardRow = memo(function CardRow({ card, onVerify }: CardRowProps) {
   const key = String(card.id);
   const badge = cardStatusBadge(card);
   const badgeColor = badge.tone === 'done' ? COLORS.green : COLORS.orange;
-  const headers = card.source === 'server' ? imageHeaders : undefined;
+  const fromServer = card.source === 'server';
   return (
     <View style={styles.card} testID={SESSION_IDS.card(key)}>
       <View style={styles.strip}>
         <CardImage
           uri={card.front_image}
-          headers={headers}
+          withSessionCookie={fromServer}
           placeholder="No front"
           testID={SESSION_IDS.cardFront(key)}
         />
         <CardImage
           uri={card.back_image}
-          headers={headers}
+          withSessionCookie={fromServer}
           placeholder="No back"
           testID={SESSION_IDS.cardBack(key)}
         />

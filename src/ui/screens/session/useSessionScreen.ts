@@ -13,9 +13,9 @@ import {
   pollQueuedExtraction,
   requestExtraction,
   serverIdOf,
+  takeDeletedOnServerNotice,
   uploadSessionNow,
 } from '../../../core/sessions';
-import { readStoredSessionCookie } from '../../../core/server';
 import type { SyncState } from '../../../core/sync';
 import { addSyncListener, triggerSync } from '../../../core/sync';
 import { platform } from '../../../platform';
@@ -33,12 +33,15 @@ export const TEXTS = {
   pending: 'Some cards have not uploaded. Sync them before deleting the session.',
   deleteFailed: 'Delete failed',
   queuedTitle: '⏳ Processing in background',
-  queued: (total: unknown) =>
-    `${String(total)} cards sent to Gemini AI.\n\nPull down to refresh in 1-2 minutes to see extracted data.`,
+  queued: (total: number | null) =>
+    `${total === null ? 'Cards' : `${total} cards`} sent to Gemini AI.\n\nPull down to refresh in 1-2 minutes to see extracted data.`,
   doneTitle: '✨ Extraction complete',
   done: (processed: number) => `${processed} cards processed successfully.`,
   extractFailed: 'Extraction failed',
   ...EXPORT_TEXTS,
+  deletedOnServerTitle: 'Session deleted on the server',
+  deletedOnServer:
+    'Its cards still on this phone will be uploaded to a new session with the same exhibition and stall.',
 } as const;
 
 export interface SessionScreenState {
@@ -54,8 +57,6 @@ export interface SessionScreenState {
   backgroundProcessing: boolean;
   contactFeatures: boolean;
   anyProcessed: boolean;
-  /** Headers for the server's card images: the stored session cookie. */
-  imageHeaders: Record<string, string> | undefined;
   onRefresh: () => void;
   handleDelete: () => void;
   handleSmartExtract: () => void;
@@ -77,7 +78,6 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
   const [extracted, setExtracted] = useState(false);
   const [backgroundProcessing, setBackgroundProcessing] = useState(false);
   const [contactFeatures, setContactFeatures] = useState(false);
-  const [imageHeaders, setImageHeaders] = useState<Record<string, string> | undefined>();
 
   const alive = useRef(true);
   const extractingNow = useRef(false);
@@ -86,9 +86,6 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
 
   useEffect(() => {
     alive.current = true;
-    void readStoredSessionCookie().then((cookie) => {
-      if (alive.current && cookie) setImageHeaders({ Cookie: cookie });
-    });
     return () => {
       alive.current = false;
       // The polling timers belong to the screen and end with it.
@@ -104,6 +101,9 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
       setSession(view.session);
       setCards(view.cards);
       if (view.extracted !== null) setExtracted(view.extracted);
+      if (await takeDeletedOnServerNotice(target)) {
+        alert(TEXTS.deletedOnServerTitle, TEXTS.deletedOnServer);
+      }
     } catch (err) {
       console.warn('Session load failed:', err);
     }
@@ -234,7 +234,6 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
     backgroundProcessing,
     contactFeatures,
     anyProcessed,
-    imageHeaders,
     onRefresh,
     handleDelete,
     handleSmartExtract: () => void handleSmartExtract(),
