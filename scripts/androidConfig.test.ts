@@ -66,14 +66,17 @@ beforeAll(() => {
   android = introspect()._internal.modResults.android;
 }, 60000);
 
-test('the manifest asks for the camera and the network only; the rest is removed', () => {
+test('the manifest asks for the camera, the network and the address book only; the rest is removed', () => {
   const permissions = (android.manifest.manifest['uses-permission'] ?? []).map((node) => ({
     name: node.$?.['android:name'],
     removed: node.$?.['tools:node'] === 'remove',
   }));
+  // The address book is for "Save to phone contacts" on a reviewed contact.
   expect(permissions.filter((p) => !p.removed).map((p) => p.name)).toEqual([
     'android.permission.INTERNET',
     'android.permission.CAMERA',
+    'android.permission.READ_CONTACTS',
+    'android.permission.WRITE_CONTACTS',
   ]);
   expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual(
     expect.arrayContaining([
