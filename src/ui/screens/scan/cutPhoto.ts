@@ -1,10 +1,11 @@
 // What the screen makes of a photograph the camera has just answered: its size, the selection
-// mapped from the guide (or the default one when the guide cannot be mapped), and the card cut
-// out automatically when that worked.
+// mapped from the guide and tightened to the card found inside it (or the default one when the
+// guide cannot be mapped), and the card cut out automatically when that worked.
 import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '../../../core/geometry';
 import { defaultManualRect, mapPreviewRectToPhoto } from '../../../core/geometry';
 import type { CapturedPhoto } from '../../../platform';
 import { prepareSelectedCard } from './prepareSelectedCard';
+import { snapSelectionToCard } from './snapSelection';
 
 export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';
 
@@ -35,12 +36,13 @@ export async function cutPhoto(
 ): Promise<CutPhoto> {
   if (!photo?.uri || !(photo.width > 0) || !(photo.height > 0)) throw new Error(INVALID_PHOTO);
   const photoSize = { width: photo.width, height: photo.height };
-  const automatic = mapPreviewRectToPhoto(
+  const mapped = mapPreviewRectToPhoto(
     context.previewSize,
     photoSize,
     context.guide,
     context.facing,
   );
+  const automatic = mapped && (await snapSelectionToCard(photo.uri, photoSize, mapped));
   let croppedUri: string | null = null;
   if (automatic) {
     try {
