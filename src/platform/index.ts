@@ -141,6 +141,11 @@ export interface NetworkState {
 
 export interface NetworkService {
   getState(): Promise<NetworkState>;
+  /**
+   * Calls the listener with each new network state as the platform reports it (a platform may
+   * deliver the current state at once, and the same state more than once); returns a remover.
+   */
+  onChange(listener: (state: NetworkState) => void): () => void;
 }
 
 export type AppStateName = 'active' | 'background' | 'inactive';

@@ -43,6 +43,14 @@ export function createNativePlatform(): Platform {
         const state = await NetInfo.fetch();
         return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable };
       },
+      onChange(listener) {
+        return NetInfo.addEventListener((state) =>
+          listener({
+            isConnected: state.isConnected,
+            isInternetReachable: state.isInternetReachable,
+          }),
+        );
+      },
     },
     appEvents: {
       onAppStateChange(listener) {

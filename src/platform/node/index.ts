@@ -38,7 +38,10 @@ export interface NodePlatformHandle {
   /** Absolute path of the SQLite file the app opens. */
   databasePath: string;
   documentsPath: string;
-  /** Sets what the network service answers from now on; `null` makes it fail to read. */
+  /**
+   * Sets what the network service answers from now on and tells its listeners; `null` makes it
+   * fail to read.
+   */
   setNetwork(state: NetworkState | null): void;
   /** Delivers an app foreground-state change to every listener. */
   emitAppState(state: AppStateName): void;
@@ -64,6 +67,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
 
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
   const appStateListeners = new Set<(state: AppStateName) => void>();
+  const networkListeners = new Set<(state: NetworkState) => void>();
   const images = { ...createSharpImages(cachePath), ...sharpPixels };
   const sqlite = createNodeSqlite(dataDir);
   const camera = createScriptedCamera(cachePath, images);
@@ -83,6 +87,10 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       async getState() {
         if (!network) throw new Error('Network state unavailable');
         return { ...network };
+      },
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
       },
     },
     appEvents: {
@@ -134,6 +142,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     documentsPath,
     setNetwork(state) {
       network = state;
+      // As a phone does, a change is announced; an unreadable state is not.
+      if (state) for (const listener of [...networkListeners]) listener({ ...state });
     },
     emitAppState(state) {
       for (const listener of [...appStateListeners]) listener(state);
