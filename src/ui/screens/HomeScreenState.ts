@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAccount } from '../../core/account';
-import type { SessionListEntry } from '../../core/sessions';
+import type { ServerAccess, SessionListEntry } from '../../core/sessions';
 import { contactFeaturesEnabled, loadHomeSessions } from '../../core/sessions';
 import type { SyncState } from '../../core/sync';
 import { addSyncListener, triggerSync } from '../../core/sync';
@@ -16,6 +16,8 @@ export interface HomeState {
   refreshing: boolean;
   sync: SyncCopy;
   contactFeatures: boolean;
+  /** When the server's sessions shown are its last known answer, the moment it arrived. */
+  lastUpdated: number | null;
   onRefresh: () => void;
 }
 
@@ -36,8 +38,10 @@ export function useHomeState(): HomeState {
   const [refreshing, setRefreshing] = useState(false);
   const [sync, setSync] = useState<SyncCopy>({ pending: 0, syncing: false });
   const [contactFeatures, setContactFeatures] = useState(false);
+  const [lastUpdated, setLastUpdated] = useState<number | null>(null);
   const alive = useRef(true);
   const askServer = !offline && !authRequired;
+  const access: ServerAccess = authRequired ? 'reauth' : offline ? 'offline' : 'ask';
 
   useEffect(() => {
     alive.current = true;
@@ -52,8 +56,9 @@ export function useHomeState(): HomeState {
 
   const loadSessions = useCallback(async () => {
     try {
-      const { entries: list, unsynced } = await loadHomeSessions(askServer);
+      const { entries: list, unsynced, lastUpdated: kept } = await loadHomeSessions(access);
       if (!alive.current) return;
+      setLastUpdated(kept);
       // An unchanged list keeps its array, so the rows are not drawn again for nothing.
       setEntries((current) => (sameEntries(current, list) ? current : list));
       setSync((current) => withSync(current, { pending: unsynced }));
@@ -61,7 +66,7 @@ export function useHomeState(): HomeState {
       console.warn('Home session list failed:', err);
     }
     void refreshQuota();
-  }, [askServer, refreshQuota]);
+  }, [access, refreshQuota]);
 
   useFocusEffect(
     useCallback(() => {
@@ -87,5 +92,5 @@ export function useHomeState(): HomeState {
     })();
   }, [loadSessions, askServer]);
 
-  return { entries, refreshing, sync, contactFeatures, onRefresh };
+  return { entries, refreshing, sync, contactFeatures, lastUpdated, onRefresh };
 }

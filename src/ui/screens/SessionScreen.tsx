@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { SESSION_IDS, screenRoot } from '../testIDs';
 import { COLORS, RADIUS, TYPE } from '../theme';
 import { CardRow } from './session/CardRow';
+import { LastUpdatedLine } from '../components/LastUpdatedLine';
 import { SessionSummary } from './session/SessionSummary';
 import { useSessionScreen } from './session/useSessionScreen';
 
@@ -85,6 +86,7 @@ export function SessionScreen({ navigation, route }: Props) {
           </Pressable>
         }
       />
+      <LastUpdatedLine savedAt={state.lastUpdated} testID={SESSION_IDS.lastUpdated} />
       <List
         testID={SESSION_IDS.cardList}
         data={state.cards}

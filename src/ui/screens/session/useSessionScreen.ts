@@ -58,6 +58,8 @@ export interface SessionScreenState {
   backgroundProcessing: boolean;
   contactFeatures: boolean;
   anyProcessed: boolean;
+  /** When the server's cards shown are its last known answer, the moment it arrived. */
+  lastUpdated: number | null;
   /** Headers for the server's card images: the stored session cookie. */
   imageHeaders: Record<string, string> | undefined;
   onRefresh: () => void;
@@ -82,6 +84,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
   const [backgroundProcessing, setBackgroundProcessing] = useState(false);
   const [contactFeatures, setContactFeatures] = useState(false);
   const [imageHeaders, setImageHeaders] = useState<Record<string, string> | undefined>();
+  const [lastUpdated, setLastUpdated] = useState<number | null>(null);
 
   const alive = useRef(true);
   const extractingNow = useRef(false);
@@ -108,6 +111,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
       setSession(view.session);
       setCards(view.cards);
       if (view.extracted !== null) setExtracted(view.extracted);
+      setLastUpdated(view.lastUpdated);
     } catch (err) {
       console.warn('Session load failed:', err);
     }
@@ -243,6 +247,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
     contactFeatures,
     anyProcessed,
     imageHeaders,
+    lastUpdated,
     onRefresh,
     handleDelete,
     handleSmartExtract: () => void handleSmartExtract(),
