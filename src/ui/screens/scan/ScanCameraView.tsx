@@ -9,6 +9,7 @@ import type { Guide } from '../../../core/geometry';
 import { platform } from '../../../platform';
 import { SCAN_IDS } from '../../testIDs';
 import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { CaptureCorner, CaptureProgress, ShutterFlash } from './CaptureFeedback';
 import { GuideOverlay } from './GuideOverlay';
 import type { ScanState, Side } from './scanMachine';
 import { StepIndicator } from './StepIndicator';
@@ -20,6 +21,10 @@ export interface ScanCameraViewProps {
   guide: Guide | null;
   insets: Insets;
   sessionName: string;
+  /** The account's scans left, or null while the quota is not known. */
+  scansLeft: number | null;
+  /** The stored front of the last card saved in this session. */
+  lastCardUri: string | null;
   machine: Pick<
     ScanMachine,
     | 'capture'
@@ -39,6 +44,8 @@ export function ScanCameraView({
   guide,
   insets,
   sessionName,
+  scansLeft,
+  lastCardUri,
   machine,
 }: ScanCameraViewProps) {
   const Preview = platform().camera.Preview;
@@ -67,6 +74,8 @@ export function ScanCameraView({
         </View>
       ) : null}
       {guide ? <GuideOverlay guide={guide} side={side} /> : null}
+      <ShutterFlash capturing={state.capturing} />
+      <CaptureProgress busy={state.capturing} />
 
       <View style={[styles.topBar, { top: insets.top + 8 }]}>
         <RoundButton
@@ -122,6 +131,11 @@ export function ScanCameraView({
       </View>
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+        <CaptureCorner
+          lastCardUri={lastCardUri}
+          scansLeft={scansLeft}
+          bottomOffset={insets.bottom + 24}
+        />
         <StepIndicator side={side} onSkipBack={machine.skipBack} />
         <Pressable
           testID={SCAN_IDS.shutter}

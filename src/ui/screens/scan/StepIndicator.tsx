@@ -11,8 +11,13 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <View testID={SCAN_IDS.stepFront} style={[styles.dot, !onBack && styles.current]}>
-          <Text style={styles.dotText}>1</Text>
+        {/* Once the front is taken its dot is ticked. */}
+        <View
+          testID={SCAN_IDS.stepFront}
+          style={[styles.dot, !onBack && styles.current, onBack && styles.done]}
+          accessibilityLabel={onBack ? 'Front taken' : 'Front side'}
+        >
+          <Text style={styles.dotText}>{onBack ? '✓' : '1'}</Text>
         </View>
         <View style={styles.line} />
         <Pressable
@@ -29,6 +34,17 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
       <Text style={styles.caption} testID={SCAN_IDS.stepCaption}>
         {onBack ? 'Tap ✕ to skip back' : 'Front side'}
       </Text>
+      {onBack ? (
+        <Pressable
+          testID={SCAN_IDS.noBack}
+          accessibilityRole="button"
+          accessibilityLabel="No back: review the front alone"
+          onPress={onSkipBack}
+          style={styles.noBack}
+        >
+          <Text style={styles.noBackText}>No back</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -48,6 +64,25 @@ const styles = StyleSheet.create({
   },
   current: { backgroundColor: COLORS.primary },
   skip: { backgroundColor: COLORS.red },
+  done: { backgroundColor: COLORS.green },
+  noBack: {
+    minHeight: 48,
+    minWidth: 96,
+    marginTop: 6,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: COLORS.onPrimary,
+    backgroundColor: COLORS.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noBackText: {
+    color: COLORS.onPrimary,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.body,
+  },
   dotText: {
     color: COLORS.onPrimary,
     fontFamily: FONTS.bold,
