@@ -20,7 +20,7 @@ export async function snapSelectionToCard(
   guideSelection: CropRect,
 ): Promise<CropRect> {
   try {
-    const pixels = await platform().images.readPixels(photoUri, CARD_SNAP_MAX_SIDE);
+    const pixels = await platform().images.readPixels(photoUri, CARD_SNAP_MAX_SIDE, photoSize);
     if (!sameShape(pixels, photoSize)) return guideSelection;
     return findCardBox(pixels, guideSelection) ?? guideSelection;
   } catch (err) {
