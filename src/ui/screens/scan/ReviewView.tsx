@@ -209,6 +209,8 @@ const styles = StyleSheet.create({
   sideButton: {
     backgroundColor: COLORS.s3,
     borderRadius: RADIUS.sm,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 8,
     marginTop: 6,
     alignItems: 'center',
@@ -255,7 +257,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.border,
-    minHeight: 46,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 10,

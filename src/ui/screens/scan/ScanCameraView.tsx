@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Guide } from '../../../core/geometry';
 import { platform } from '../../../platform';
 import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, TYPE } from '../../theme';
 import { CaptureCorner, CaptureProgress, ShutterFlash } from './CaptureFeedback';
 import { GuideOverlay } from './GuideOverlay';
 import type { ScanState, Side } from './scanMachine';
@@ -110,12 +110,19 @@ export function ScanCameraView({
         <Pressable
           testID={SCAN_IDS.orientation}
           accessibilityRole="button"
+          accessibilityLabel={
+            state.guideOrientation === 'vertical'
+              ? 'Guide vertical, switch to horizontal'
+              : 'Guide horizontal, switch to vertical'
+          }
           onPress={machine.toggleOrientation}
-          style={styles.chip}
+          style={styles.touch}
         >
-          <Text style={styles.chipText}>
-            {state.guideOrientation === 'vertical' ? '▯ Vertical ↻' : '▭ Horizontal ↻'}
-          </Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>
+              {state.guideOrientation === 'vertical' ? '▯ Vertical ↻' : '▭ Horizontal ↻'}
+            </Text>
+          </View>
         </Pressable>
         {count > 0 ? (
           <Pressable
@@ -175,10 +182,11 @@ function RoundButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
       onPress={onPress}
-      hitSlop={8}
-      style={[styles.round, outlined && styles.outlined, selected && styles.lit]}
+      style={styles.touch}
     >
-      <Text style={styles.roundText}>{label}</Text>
+      <View style={[styles.round, outlined && styles.outlined, selected && styles.lit]}>
+        <Text style={styles.roundText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -193,7 +201,7 @@ const styles = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 4,
   },
   titles: { flex: 1, marginHorizontal: 4 },
   session: {
@@ -203,6 +211,13 @@ const styles = StyleSheet.create({
     fontSize: TYPE.button,
   },
   count: { color: COLORS.onPrimaryMuted, fontFamily: FONTS.regular, fontSize: TYPE.small },
+  // The finger's area around a control drawn smaller.
+  touch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   round: {
     width: 40,
     height: 40,
