@@ -131,9 +131,10 @@ async function audit(name: string): Promise<void> {
 }
 
 /** After the shutter: the automatic cut, or the crop editor when the guide could not be used. */
-async function shootSide(): Promise<void> {
+async function shootSide(): Promise<number> {
   await cameraPlaying(page);
   await enabled(page, SCAN_IDS.shutter);
+  const pressed = Date.now();
   await tap(page, SCAN_IDS.shutter);
   const editor = page.getByTestId(CROP_EDITOR_IDS.apply);
   const moved = await Promise.race([
@@ -144,7 +145,9 @@ async function shootSide(): Promise<void> {
       .waitFor({ timeout: SCREEN_TIMEOUT_MS })
       .then(() => 'cut' as const),
   ]);
+  const elapsed = Date.now() - pressed;
   if (moved === 'editor') await tap(page, CROP_EDITOR_IDS.apply);
+  return elapsed;
 }
 
 test('every screen at 360 × 740: mended controls stay at least 48 × 48, symbol controls are named', async () => {
@@ -182,7 +185,7 @@ test('every screen at 360 × 740: mended controls stay at least 48 × 48, symbol
   await cameraPlaying(page);
   await audit('Scan camera, front');
 
-  await shootSide();
+  const captureMs = await shootSide();
   await page.getByTestId(SCAN_IDS.noBack).waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await audit('Scan camera, back');
   await tap(page, SCAN_IDS.noBack);
@@ -227,7 +230,10 @@ test('every screen at 360 × 740: mended controls stay at least 48 × 48, symbol
   await audit('Home offline');
   await snap(page, 'home-offline-known');
 
-  const report = audits.flatMap(describeAudit);
+  const report = [
+    `Front capture, shutter to the back step: ${captureMs} ms`,
+    ...audits.flatMap(describeAudit),
+  ];
   await writeFile(join(ARTIFACTS_DIR, 'booth-walk.txt'), `${report.join('\n')}\n`);
   console.log(`Booth walk at 360 × 740 (${report.length} findings):\n${report.join('\n')}`);
 
