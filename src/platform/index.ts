@@ -141,6 +141,11 @@ export interface NetworkState {
 
 export interface NetworkService {
   getState(): Promise<NetworkState>;
+  /**
+   * Calls the listener with each new network state as the platform reports it (a platform may
+   * deliver the current state at once, and the same state more than once); returns a remover.
+   */
+  onChange(listener: (state: NetworkState) => void): () => void;
 }
 
 export type AppStateName = 'active' | 'background' | 'inactive';
@@ -242,9 +247,14 @@ export interface PixelImage {
 export interface PixelReader {
   /**
    * The image's pixels, scaled down so that its longer side is at most `maxSide` pixels
-   * (never enlarged). The file itself is left as it is.
+   * (never enlarged). The file itself is left as it is. `knownSize`, when the caller has it
+   * (a camera still), spares a platform that must measure the file first that extra decode.
    */
-  readPixels(uri: string, maxSide: number): Promise<PixelImage>;
+  readPixels(
+    uri: string,
+    maxSide: number,
+    knownSize?: { width: number; height: number },
+  ): Promise<PixelImage>;
 }
 
 export type ImageService = ImageManipulator & PixelReader;

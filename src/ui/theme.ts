@@ -25,7 +25,7 @@ export const COLORS = {
   /** Text and icons on a `primary`, `green` or `red` fill. */
   onPrimary: '#FFFFFF',
   /** Secondary text on a `primary` fill. */
-  onPrimaryMuted: 'rgba(255,255,255,0.75)',
+  onPrimaryMuted: 'rgba(255,255,255,0.9)',
   /** Fill and outline of error banners and danger buttons. */
   dangerSoft: 'rgba(255,71,87,0.1)',
   dangerBorder: 'rgba(255,71,87,0.3)',
@@ -64,6 +64,9 @@ export const RADIUS = {
   lg: 16,
   xl: 20,
 } as const;
+
+/** The least width and height of anything a finger presses, in dp. */
+export const MIN_TOUCH = 48;
 
 /** Type sizes, smallest first. */
 export const TYPE = {

@@ -42,7 +42,8 @@ export function AuthProvider({ account, children }: AuthProviderProps) {
   return <AccountContext.Provider value={state}>{children}</AccountContext.Provider>;
 }
 
-export type AccountView = AccountSnapshot & Pick<AccountState, 'login' | 'logout' | 'refreshQuota'>;
+export type AccountView = AccountSnapshot &
+  Pick<AccountState, 'login' | 'logout' | 'refreshQuota' | 'checkNow'>;
 
 export function useAccount(): AccountView {
   const state = useContext(AccountContext);
@@ -54,6 +55,7 @@ export function useAccount(): AccountView {
       login: state.login,
       logout: state.logout,
       refreshQuota: state.refreshQuota,
+      checkNow: state.checkNow,
     }),
     [snapshot, state],
   );

@@ -39,6 +39,11 @@ export interface AccountState {
   login(email: string, password: string): Promise<UserRecord>;
   logout(): Promise<void>;
   refreshQuota(): Promise<void>;
+  /**
+   * Runs the periodic account check now (the connection has come back, say); nothing while the
+   * check is not running or one is under way.
+   */
+  checkNow(): void;
   /** Resolves when the start-up restore has finished (loading false). */
   ready(): Promise<void>;
   /** Marks itself gone, removes the failure handler and stops the periodic check. */
@@ -233,6 +238,7 @@ export function createAccountState(): AccountState {
     login,
     logout,
     refreshQuota,
+    checkNow: () => periodicCheck.runNow(),
     ready: () => restored,
     destroy() {
       gone = true;

@@ -12,6 +12,8 @@ export interface PeriodicCheck {
   /** Stops any running schedule and arms a new one; no check runs at this moment. */
   start(): void;
   stop(): void;
+  /** Runs a check now, unless the schedule is stopped or a check is already running. */
+  runNow(): void;
 }
 
 interface Schedule {
@@ -59,5 +61,9 @@ export function createPeriodicCheck(
     schedule = own;
   }
 
-  return { start, stop };
+  function runNow(): void {
+    if (schedule) void tick(schedule);
+  }
+
+  return { start, stop, runNow };
 }

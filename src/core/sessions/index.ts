@@ -1,7 +1,8 @@
 export { exportFileName } from './exportFileName';
 export { formatHeaderDate, formatListTime, parseCreationTime } from './dates';
 export { loadHomeSessions } from './homeSessions';
-export type { HomeSessions } from './homeSessions';
+export type { HomeSessions, ServerAccess } from './homeSessions';
+export { lastUpdatedText } from './lastKnown';
 export {
   buildSessionList,
   sessionBadge,

@@ -12,6 +12,8 @@ import {
 import { triggerSync } from '../sync';
 import { exportFileName } from './exportFileName';
 import { deliverExportFile, type ExportOutcome, XLSX_FILE } from './fileDelivery';
+import { serverUnreachable } from './lastKnown';
+import { lastKnownSessionCards, rememberSessionCards } from './lastKnownCards';
 import type { SessionCardEntry } from './sessionCards';
 import { mergeSessionCards } from './sessionCards';
 import { deleteServerSession, fetchSessionCards, requestExport } from './sessionRequests';
@@ -34,6 +36,8 @@ export interface SessionView {
   cards: SessionCardEntry[];
   /** null: the server listed no cards, so the extracted flag keeps its last value. */
   extracted: boolean | null;
+  /** When the server's cards shown are its last known answer, the moment it arrived. */
+  lastUpdated: number | null;
 }
 
 function hasLocalRow(target: SessionTarget): target is SessionTarget & { sessionId: number } {
@@ -58,28 +62,46 @@ export async function loadSessionView(target: SessionTarget): Promise<SessionVie
   }
   const serverId = row?.server_id || target.serverSessionId || '';
   if (serverId) {
+    const shown: ShownSession = row ?? {
+      name: target.sessionName || serverId,
+      server_id: serverId,
+      stall_number: target.stall_number ?? null,
+    };
     let reply: unknown = null;
     try {
       reply = await fetchSessionCards(serverId);
+      if (Array.isArray(reply)) await rememberSessionCards(serverId, reply, localCards);
     } catch (error: unknown) {
       // The screen falls back to what the phone holds; nothing is shown for it.
       console.warn('Loading the session cards from the server failed:', error);
+      if (serverUnreachable(error)) {
+        const kept = await lastKnownSessionCards(serverId, localCards, getBaseUrl());
+        if (kept) {
+          return {
+            session: shown,
+            cards: kept.cards,
+            extracted: kept.extracted,
+            lastUpdated: kept.savedAt,
+          };
+        }
+      }
       reply = null;
     }
     const merged = mergeSessionCards(reply, localCards, getBaseUrl());
     if (merged.fromServer) {
-      const session: ShownSession = row ?? {
-        name: target.sessionName || serverId,
-        server_id: serverId,
-        stall_number: target.stall_number ?? null,
+      return {
+        session: shown,
+        cards: merged.cards,
+        extracted: merged.extracted,
+        lastUpdated: null,
       };
-      return { session, cards: merged.cards, extracted: merged.extracted };
     }
   }
   return {
     session: row,
     cards: mergeSessionCards(null, localCards, getBaseUrl()).cards,
     extracted: null,
+    lastUpdated: null,
   };
 }
 

@@ -11,6 +11,7 @@ import {
 } from '../server';
 import { contactFeatureStatus } from '../server/contacts';
 import { member, messageOf } from '../server/envelope';
+import { LAST_KNOWN, lastKnownAnswer, rememberAnswer, serverUnreachable } from './lastKnown';
 
 export const METHODS = {
   sessionCards: 'quorvix.quorvix.api.get_session_cards',
@@ -33,14 +34,22 @@ export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
   return callApi(METHODS.sessionCards, { session_name: serverSessionId });
 }
 
-/** Whether the company has the contact-review features; any failure counts as no. */
+/**
+ * Whether the company has the contact-review features. While the server cannot be reached the
+ * last answer it gave stands; any other failure counts as no.
+ */
 export async function contactFeaturesEnabled(): Promise<boolean> {
   try {
-    return member(await contactFeatureStatus(), 'enabled') === true;
+    const status = await contactFeatureStatus();
+    const enabled = member(status, 'enabled') === true;
+    await rememberAnswer(LAST_KNOWN.contactFeatures, { enabled });
+    return enabled;
   } catch (error: unknown) {
     // The features are an extra: without an answer the screens simply do not offer them.
     console.warn('Reading the contact feature status failed:', error);
-    return false;
+    if (!serverUnreachable(error)) return false;
+    const kept = await lastKnownAnswer(LAST_KNOWN.contactFeatures);
+    return member(kept?.value, 'enabled') === true;
   }
 }
 

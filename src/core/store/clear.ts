@@ -59,6 +59,8 @@ async function emptyStore(): Promise<void> {
   await db.run('DELETE FROM capture_drafts');
   await db.run('DELETE FROM cards');
   await db.run('DELETE FROM sessions');
+  // The last known server state belongs to the account that is leaving.
+  await db.run('DELETE FROM server_answers');
   // Both tables number their rows from 1 again.
   await db.run('DELETE FROM sqlite_sequence WHERE name = ?', ['cards']);
   await db.run('DELETE FROM sqlite_sequence WHERE name = ?', ['sessions']);

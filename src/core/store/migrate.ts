@@ -82,12 +82,23 @@ const ADDED_SESSION_COLUMNS: readonly { name: string; sql: string }[] = [
   },
 ];
 
+// The server's last answers (session list, card lists, feature status), shown while the server
+// cannot be reached. Read-only copies: nothing here is ever sent back.
+const SERVER_ANSWERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS server_answers (
+  key TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  saved_at INTEGER NOT NULL
+);
+`;
+
 /** Brings a freshly opened connection to the current schema; safe to run on every open. */
 export async function migrate(db: SqlDatabase): Promise<void> {
   await db.exec(CONNECTION_SETTINGS);
   await db.exec(SCHEMA);
   await addMissingColumns(db, 'cards', ADDED_CARD_COLUMNS);
   await addMissingColumns(db, 'sessions', ADDED_SESSION_COLUMNS);
+  await db.exec(SERVER_ANSWERS_SCHEMA);
   await removeInterruptedCopies(db);
 }
 

@@ -1,5 +1,6 @@
 // Starts passes: one at a time, only while signed in and online, on demand or every 30 seconds.
 import { platform } from '../../platform';
+import { isReachable } from '../connection';
 import { isLoggedIn } from '../server';
 import { messageOf, syncPendingCards } from './syncPass';
 import { emit } from './syncState';
@@ -13,9 +14,7 @@ async function isOnline(): Promise<boolean> {
   const state = await platform()
     .network.getState()
     .catch(() => null);
-  if (!state) return false;
-  // Undetermined reachability (null) counts as reachable.
-  return state.isConnected === true && state.isInternetReachable !== false;
+  return state !== null && isReachable(state);
 }
 
 /** Runs one pass unless one is running, the user is signed out or the phone is offline. Never raises for a failed pass. */

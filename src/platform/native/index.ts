@@ -51,6 +51,14 @@ export function createNativePlatform(): Platform {
         const state = await NetInfo.fetch();
         return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable };
       },
+      onChange(listener) {
+        return NetInfo.addEventListener((state) =>
+          listener({
+            isConnected: state.isConnected,
+            isInternetReachable: state.isInternetReachable,
+          }),
+        );
+      },
     },
     appEvents: {
       onAppStateChange(listener) {

@@ -38,7 +38,10 @@ export interface NodePlatformHandle {
   /** Absolute path of the SQLite file the app opens. */
   databasePath: string;
   documentsPath: string;
-  /** Sets what the network service answers from now on; `null` makes it fail to read. */
+  /**
+   * Sets what the network service answers from now on and tells its listeners; `null` makes it
+   * fail to read.
+   */
   setNetwork(state: NetworkState | null): void;
   /** Delivers an app foreground-state change to every listener. */
   emitAppState(state: AppStateName): void;
@@ -75,6 +78,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
   const appStateListeners = new Set<(state: AppStateName) => void>();
   const backKeyHandlers: (() => boolean)[] = [];
+  const networkListeners = new Set<(state: NetworkState) => void>();
   const images = { ...createSharpImages(cachePath), ...sharpPixels };
   const sqlite = createNodeSqlite(dataDir);
   const camera = createScriptedCamera(cachePath, images);
@@ -94,6 +98,10 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       async getState() {
         if (!network) throw new Error('Network state unavailable');
         return { ...network };
+      },
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
       },
     },
     appEvents: {
@@ -164,6 +172,8 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     documentsPath,
     setNetwork(state) {
       network = state;
+      // As a phone does, a change is announced; an unreadable state is not.
+      if (state) for (const listener of [...networkListeners]) listener({ ...state });
     },
     emitAppState(state) {
       for (const listener of [...appStateListeners]) listener(state);

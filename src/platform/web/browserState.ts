@@ -1,15 +1,25 @@
 // Device state as the browser knows it: connectivity from navigator.onLine and foreground
 // state from the page's visibility.
-import type { AppEvents, AppStateName, NetworkService } from '..';
+import type { AppEvents, AppStateName, NetworkService, NetworkState } from '..';
+
+function onlineState(): NetworkState {
+  return { isConnected: navigator.onLine, isInternetReachable: navigator.onLine };
+}
 
 export function createBrowserNetwork(): NetworkService {
   return {
     // The browser tells only whether it has a network at all; with one, the server counts as
     // reachable, and a request that then fails reports itself.
-    getState: async () => ({
-      isConnected: navigator.onLine,
-      isInternetReachable: navigator.onLine,
-    }),
+    getState: async () => onlineState(),
+    onChange(listener) {
+      const onEvent = () => listener(onlineState());
+      window.addEventListener('online', onEvent);
+      window.addEventListener('offline', onEvent);
+      return () => {
+        window.removeEventListener('online', onEvent);
+        window.removeEventListener('offline', onEvent);
+      };
+    },
   };
 }
 

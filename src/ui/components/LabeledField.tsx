@@ -61,5 +61,6 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: 15,
     paddingVertical: 12,
+    minHeight: 48,
   },
 });

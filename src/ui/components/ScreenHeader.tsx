@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, TYPE } from '../theme';
+import { COLORS, FONTS, MIN_TOUCH, TYPE } from '../theme';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -32,7 +32,6 @@ export function ScreenHeader({
         testID={backTestID}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={10}
         onPress={onBack}
         style={styles.back}
       >
@@ -63,7 +62,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.border2,
   },
-  back: { paddingRight: 12 },
+  // A full finger's reach around the arrow, the arrow where it always was.
+  back: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginLeft: -12,
+    paddingLeft: 12,
+    paddingRight: 12,
+    marginVertical: -8,
+  },
   backArrow: { color: COLORS.primary3, fontSize: TYPE.heading },
   backText: { color: COLORS.primary3, fontSize: TYPE.body, fontWeight: '600' },
   titles: { flex: 1 },

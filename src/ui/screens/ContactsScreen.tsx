@@ -10,7 +10,7 @@ import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { ScreenProps } from '../shell/routes';
 import { CONTACTS_IDS, screenRoot } from '../testIDs';
-import { COLORS, RADIUS, TYPE } from '../theme';
+import { COLORS, MIN_TOUCH, RADIUS, TYPE } from '../theme';
 import { Chip } from './contacts/Chip';
 import { ContactRow } from './contacts/ContactRow';
 import { ExportChoice } from './contacts/ExportChoice';
@@ -171,8 +171,10 @@ export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
 
 const styles = StyleSheet.create({
   searchLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  search: { flex: 1 },
+  search: { flex: 1, minHeight: MIN_TOUCH },
   searchButton: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     marginLeft: 8,
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.md,

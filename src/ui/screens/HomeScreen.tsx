@@ -11,6 +11,7 @@ import type { SessionListEntry } from '../../core/sessions';
 import { sessionRouteParams } from '../../core/sessions';
 import { triggerSync } from '../../core/sync';
 import { platform } from '../../platform';
+import { LastUpdatedLine } from '../components/LastUpdatedLine';
 import { List } from '../components/List';
 import { Screen } from '../components/Screen';
 import type { RootStackParamList } from '../shell/routes';
@@ -38,7 +39,7 @@ const keyOf = (entry: SessionListEntry) => String(entry.id);
 
 export function HomeScreen({ navigation }: Props) {
   const { user, quota, offline, authRequired, logout } = useAccount();
-  const { entries, refreshing, sync, contactFeatures, onRefresh } = useHomeState();
+  const { entries, refreshing, sync, contactFeatures, lastUpdated, onRefresh } = useHomeState();
   const insets = useSafeAreaInsets();
 
   function handleLogout() {
@@ -88,6 +89,7 @@ export function HomeScreen({ navigation }: Props) {
         offline={offline}
         onReauth={() => navigation.navigate('Reauth')}
       />
+      <LastUpdatedLine savedAt={lastUpdated} testID={HOME_IDS.lastUpdated} />
       <View style={styles.body}>
         <List
           testID={HOME_IDS.sessionList}

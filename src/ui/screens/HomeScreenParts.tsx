@@ -54,6 +54,9 @@ export interface HomeHeaderProps {
   onAvatar: () => void;
 }
 
+// The header's controls keep their drawn size; the finger gets 48 dp around them.
+const HEADER_SLOP = 6;
+
 export function HomeHeader(props: HomeHeaderProps) {
   const available = props.scansAvailable;
   const badges = props.offline || props.syncText !== null;
@@ -77,6 +80,7 @@ export function HomeHeader(props: HomeHeaderProps) {
           <Pressable
             testID={HOME_IDS.quota}
             accessibilityRole="button"
+            hitSlop={HEADER_SLOP}
             style={styles.quota}
             onPress={props.onQuota}
           >
@@ -89,6 +93,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             testID={HOME_IDS.avatar}
             accessibilityRole="button"
             accessibilityLabel="Sign out"
+            hitSlop={HEADER_SLOP}
             style={styles.avatar}
             onPress={props.onAvatar}
           >
@@ -105,6 +110,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             <Pressable
               testID={HOME_IDS.syncBadge}
               accessibilityRole="button"
+              hitSlop={HEADER_SLOP}
               onPress={props.onSyncBadge}
             >
               <StatusBadge

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAccount } from '../../core/account';
-import type { SessionListEntry } from '../../core/sessions';
+import type { ServerAccess, SessionListEntry } from '../../core/sessions';
 import { contactFeaturesEnabled, loadHomeSessions } from '../../core/sessions';
 import type { SyncState } from '../../core/sync';
 import { addSyncListener, triggerSync } from '../../core/sync';
@@ -16,6 +16,8 @@ export interface HomeState {
   refreshing: boolean;
   sync: SyncCopy;
   contactFeatures: boolean;
+  /** When the server's sessions shown are its last known answer, the moment it arrived. */
+  lastUpdated: number | null;
   onRefresh: () => void;
 }
 
@@ -36,6 +38,7 @@ export function useHomeState(): HomeState {
   const [refreshing, setRefreshing] = useState(false);
   const [sync, setSync] = useState<SyncCopy>({ pending: 0, syncing: false });
   const [contactFeatures, setContactFeatures] = useState(false);
+  const [lastUpdated, setLastUpdated] = useState<number | null>(null);
   const alive = useRef(true);
   const focused = useRef(false);
   // Only the latest load sets the list: one begun before a pass ended counts its cards as unsent.
@@ -44,6 +47,7 @@ export function useHomeState(): HomeState {
   const passMetCards = useRef(false);
   const reloadAfterPass = useRef<() => void>(() => {});
   const askServer = !offline && !authRequired;
+  const access: ServerAccess = authRequired ? 'reauth' : offline ? 'offline' : 'ask';
 
   useEffect(() => {
     alive.current = true;
@@ -66,8 +70,9 @@ export function useHomeState(): HomeState {
   const loadSessions = useCallback(async () => {
     const generation = ++loadGeneration.current;
     try {
-      const { entries: list, unsynced } = await loadHomeSessions(askServer);
+      const { entries: list, unsynced, lastUpdated: kept } = await loadHomeSessions(access);
       if (!alive.current || generation !== loadGeneration.current) return;
+      setLastUpdated(kept);
       // An unchanged list keeps its array, so the rows are not drawn again for nothing.
       setEntries((current) => (sameEntries(current, list) ? current : list));
       setSync((current) => withSync(current, { pending: unsynced }));
@@ -75,7 +80,7 @@ export function useHomeState(): HomeState {
       console.warn('Home session list failed:', err);
     }
     void refreshQuota();
-  }, [askServer, refreshQuota]);
+  }, [access, refreshQuota]);
 
   useEffect(() => {
     reloadAfterPass.current = () => void loadSessions();
@@ -107,5 +112,5 @@ export function useHomeState(): HomeState {
     })();
   }, [loadSessions, askServer]);
 
-  return { entries, refreshing, sync, contactFeatures, onRefresh };
+  return { entries, refreshing, sync, contactFeatures, lastUpdated, onRefresh };
 }

@@ -118,8 +118,9 @@ export function LoginScreen({ navigation, route }: Props) {
             <Pressable
               testID={LOGIN_IDS.togglePassword}
               accessibilityRole="button"
-              hitSlop={8}
+              accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
               onPress={() => setPasswordShown((shown) => !shown)}
+              style={styles.eyeButton}
             >
               <Text style={styles.eye}>{passwordShown ? '🙈' : '👁'}</Text>
             </Pressable>
@@ -137,6 +138,7 @@ export function LoginScreen({ navigation, route }: Props) {
           testID={LOGIN_IDS.registerLink}
           accessibilityRole="link"
           onPress={() => navigation.navigate('Register')}
+          style={styles.linkButton}
         >
           <Text style={styles.link}>New here? Create account →</Text>
         </Pressable>
@@ -204,6 +206,16 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   eye: { fontSize: 18, paddingLeft: 8 },
+  // The eye keeps its place in the field; the finger gets 48 dp around it.
+  eyeButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -12,
+    marginRight: -12,
+  },
+  linkButton: { minHeight: 48, justifyContent: 'center' },
   submit: { marginTop: 6 },
   hint: { color: COLORS.muted, fontSize: 12, textAlign: 'center', marginTop: 14 },
   link: { color: COLORS.primary2, fontSize: 14, textAlign: 'center', marginTop: 12 },

@@ -126,6 +126,13 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     marginBottom: 20,
   },
-  cancel: { alignSelf: 'center', paddingVertical: 14 },
+  cancel: {
+    alignSelf: 'center',
+    paddingVertical: 14,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.body },
 });

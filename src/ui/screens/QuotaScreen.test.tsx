@@ -151,6 +151,21 @@ test('buying opens the billing page with a token that acts for this user', async
   expect(run.handle.openedUrls[1]).not.toBe(opened);
 });
 
+test('taps while the billing page opens open no second page; a tap after it does', async () => {
+  await openQuotaSignedIn();
+  await run.screen.findByTestId('quota-pack-0');
+  run.rtl.fireEvent.press(run.screen.getByTestId('quota-buy'));
+  run.rtl.fireEvent.press(run.screen.getByTestId('quota-buy'));
+  run.rtl.fireEvent.press(run.screen.getByTestId('quota-pack-0'));
+  await run.rtl.waitFor(() => expect(run.handle.openedUrls).toHaveLength(1));
+  // Long enough for a second token request to have come back, had one been sent.
+  await run.rtl.act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(run.handle.openedUrls).toHaveLength(1);
+
+  run.rtl.fireEvent.press(run.screen.getByTestId('quota-buy'));
+  await run.rtl.waitFor(() => expect(run.handle.openedUrls).toHaveLength(2));
+});
+
 test('an expired session opens the billing page without a token, and sync is not paused', async () => {
   await openQuotaSignedIn();
   server.admin.revokeSessions(account.email);

@@ -192,7 +192,12 @@ export function RegisterScreen({ navigation }: Props) {
           onPress={handleSendOtp}
           testID={REGISTER_IDS.sendOtp}
         />
-        <Pressable testID={REGISTER_IDS.loginLink} accessibilityRole="link" onPress={goToLogin}>
+        <Pressable
+          testID={REGISTER_IDS.loginLink}
+          accessibilityRole="link"
+          onPress={goToLogin}
+          style={styles.linkButton}
+        >
           <Text style={styles.link}>
             Already have an account? <Text style={styles.highlight}>Sign in</Text>
           </Text>
@@ -290,6 +295,7 @@ const styles = StyleSheet.create({
   },
   highlight: { color: COLORS.primary2, fontWeight: '700' },
   link: { color: COLORS.muted, fontSize: 14, textAlign: 'center', marginTop: 16 },
+  linkButton: { minHeight: 48, justifyContent: 'center' },
   back: { color: COLORS.primary3, fontSize: 14, textAlign: 'center', marginTop: 16 },
   success: {
     alignItems: 'stretch',

@@ -13,8 +13,9 @@ import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { RootStackParamList } from '../shell/routes';
 import { SESSION_IDS, screenRoot } from '../testIDs';
-import { COLORS, RADIUS, TYPE } from '../theme';
+import { COLORS, MIN_TOUCH, RADIUS, TYPE } from '../theme';
 import { CardRow } from './session/CardRow';
+import { LastUpdatedLine } from '../components/LastUpdatedLine';
 import { SessionSummary } from './session/SessionSummary';
 import { useSessionScreen } from './session/useSessionScreen';
 
@@ -73,13 +74,14 @@ export function SessionScreen({ navigation, route }: Props) {
             testID={SESSION_IDS.delete}
             accessibilityRole="button"
             accessibilityLabel="Delete session"
-            hitSlop={10}
             onPress={state.handleDelete}
+            style={styles.deleteButton}
           >
             <Text style={styles.delete}>🗑</Text>
           </Pressable>
         }
       />
+      <LastUpdatedLine savedAt={state.lastUpdated} testID={SESSION_IDS.lastUpdated} />
       <List
         testID={SESSION_IDS.cardList}
         data={state.cards}
@@ -125,6 +127,14 @@ export function SessionScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   delete: { fontSize: TYPE.heading },
+  deleteButton: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -8,
+    marginRight: -12,
+  },
   listContent: { padding: 16 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
   emptyIcon: { fontSize: TYPE.display },
@@ -136,6 +146,8 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.xl,
     paddingHorizontal: 22,
     paddingVertical: 14,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     elevation: 4,
   },
   fabText: { color: COLORS.onPrimary, fontWeight: '800', fontSize: TYPE.button },

@@ -1,5 +1,5 @@
 // The root of the app: safe-area insets, the one account state, the status bar, the sync
-// monitor rule and the navigator part of the shell.
+// monitor and reconnect rules and the navigator part of the shell.
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +10,7 @@ import { AuthProvider } from '../../core/account';
 import { platform } from '../../platform';
 import { AppNavigator } from './AppNavigator';
 import { COLORS } from '../theme';
+import { useReconnectRule } from './useReconnectRule';
 import { useSyncMonitorRule } from './useSyncMonitorRule';
 
 function holdSplash(): true {
@@ -21,6 +22,7 @@ function holdSplash(): true {
 
 function Shell() {
   useSyncMonitorRule();
+  useReconnectRule();
   return (
     <View style={styles.root}>
       <StatusBar style="light" />

@@ -16,6 +16,8 @@ export const HOME_IDS = {
   followUpsTile: 'home-followups-tile',
   sessionList: 'home-session-list',
   emptyList: 'home-empty-list',
+  /** "Last updated {time} — offline" while the server's sessions shown are the last known. */
+  lastUpdated: 'home-last-updated',
   /** A row by its list key: the local id, or "server_{server id}" for a web-only session. */
   sessionRow: (key: string | number) => `home-session-${key}`,
   sessionBadge: (key: string | number) => `home-session-${key}-badge`,

@@ -15,6 +15,8 @@ export const SESSION_IDS = {
   uploading: 'session-uploading',
   cardList: 'session-card-list',
   emptyList: 'session-empty-list',
+  /** "Last updated {time} — offline" while the server's cards shown are the last known. */
+  lastUpdated: 'session-last-updated',
   scan: 'session-scan',
   /** A card row by its list key: "sv_{server card id}" or the local card id. */
   card: (key: string | number) => `session-card-${key}`,

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, TYPE } from '../../theme';
 
 interface ChipProps {
   label: string;
@@ -19,14 +19,18 @@ export function Chip({ label, selected, onPress, testID, disabled }: ChipProps) 
       accessibilityState={{ selected, disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, selected && styles.selected]}
+      style={styles.touch}
     >
-      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+      <View style={[styles.chip, selected && styles.selected]}>
+        <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The chip as drawn, inside the 48 dp a finger needs.
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', marginRight: 8 },
   chip: {
     borderRadius: RADIUS.xl,
     borderWidth: 1,
@@ -34,8 +38,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.s3,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
   },
   selected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary3 },
   label: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.small },

@@ -59,6 +59,18 @@ export function ReviewView({ state, sessionName, machine, renderHint }: ReviewVi
             />
           ))}
         </View>
+        {state.back.croppedUri ? null : (
+          <Pressable
+            testID={SCAN_IDS.addBack}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: sideDisabled }}
+            disabled={sideDisabled}
+            onPress={machine.retakeBack}
+            style={[styles.addBack, sideDisabled && styles.half]}
+          >
+            <Text style={styles.addBackText}>+ Add back</Text>
+          </Pressable>
+        )}
         <Text style={styles.note}>{REVIEW_NOTE}</Text>
         <Pressable
           testID={SCAN_IDS.save}
@@ -197,11 +209,29 @@ const styles = StyleSheet.create({
   sideButton: {
     backgroundColor: COLORS.s3,
     borderRadius: RADIUS.sm,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingVertical: 8,
     marginTop: 6,
     alignItems: 'center',
   },
   sideButtonText: { color: COLORS.primary3, fontFamily: FONTS.regular, fontSize: TYPE.small },
+  addBack: {
+    minHeight: 48,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: COLORS.primary2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  addBackText: {
+    color: COLORS.primary3,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.body,
+  },
   note: {
     color: COLORS.muted,
     fontFamily: FONTS.regular,
@@ -227,7 +257,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.border,
-    minHeight: 46,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 10,

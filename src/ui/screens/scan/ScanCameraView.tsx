@@ -8,7 +8,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Guide } from '../../../core/geometry';
 import { platform } from '../../../platform';
 import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, TYPE } from '../../theme';
+import { CaptureCorner, CaptureProgress, ShutterFlash } from './CaptureFeedback';
 import { GuideOverlay } from './GuideOverlay';
 import type { ScanState, Side } from './scanMachine';
 import { CameraErrorNotice } from './CameraErrorNotice';
@@ -21,6 +22,10 @@ export interface ScanCameraViewProps {
   guide: Guide | null;
   insets: Insets;
   sessionName: string;
+  /** The account's scans left, or null while the quota is not known. */
+  scansLeft: number | null;
+  /** The stored front of the last card saved in this session. */
+  lastCardUri: string | null;
   machine: Pick<
     ScanMachine,
     | 'capture'
@@ -41,6 +46,8 @@ export function ScanCameraView({
   guide,
   insets,
   sessionName,
+  scansLeft,
+  lastCardUri,
   machine,
 }: ScanCameraViewProps) {
   const Preview = platform().camera.Preview;
@@ -73,6 +80,8 @@ export function ScanCameraView({
       {state.cameraError !== null ? (
         <CameraErrorNotice message={state.cameraError} onRetry={machine.retryCamera} />
       ) : null}
+      <ShutterFlash capturing={state.capturing} />
+      <CaptureProgress busy={state.capturing} />
 
       <View style={[styles.topBar, { top: insets.top + 8 }]}>
         <RoundButton
@@ -107,12 +116,19 @@ export function ScanCameraView({
         <Pressable
           testID={SCAN_IDS.orientation}
           accessibilityRole="button"
+          accessibilityLabel={
+            state.guideOrientation === 'vertical'
+              ? 'Guide vertical, switch to horizontal'
+              : 'Guide horizontal, switch to vertical'
+          }
           onPress={machine.toggleOrientation}
-          style={styles.chip}
+          style={styles.touch}
         >
-          <Text style={styles.chipText}>
-            {state.guideOrientation === 'vertical' ? '▯ Vertical ↻' : '▭ Horizontal ↻'}
-          </Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>
+              {state.guideOrientation === 'vertical' ? '▯ Vertical ↻' : '▭ Horizontal ↻'}
+            </Text>
+          </View>
         </Pressable>
         {count > 0 ? (
           <Pressable
@@ -128,6 +144,11 @@ export function ScanCameraView({
       </View>
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+        <CaptureCorner
+          lastCardUri={lastCardUri}
+          scansLeft={scansLeft}
+          bottomOffset={insets.bottom + 24}
+        />
         <StepIndicator side={side} onSkipBack={machine.skipBack} />
         <Pressable
           testID={SCAN_IDS.shutter}
@@ -167,10 +188,11 @@ function RoundButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
       onPress={onPress}
-      hitSlop={8}
-      style={[styles.round, outlined && styles.outlined, selected && styles.lit]}
+      style={styles.touch}
     >
-      <Text style={styles.roundText}>{label}</Text>
+      <View style={[styles.round, outlined && styles.outlined, selected && styles.lit]}>
+        <Text style={styles.roundText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -185,7 +207,7 @@ const styles = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 4,
   },
   titles: { flex: 1, marginHorizontal: 4 },
   session: {
@@ -195,6 +217,13 @@ const styles = StyleSheet.create({
     fontSize: TYPE.button,
   },
   count: { color: COLORS.onPrimaryMuted, fontFamily: FONTS.regular, fontSize: TYPE.small },
+  // The finger's area around a control drawn smaller.
+  touch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   round: {
     width: 40,
     height: 40,

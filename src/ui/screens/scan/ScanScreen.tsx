@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAccount } from '../../../core/account';
 import { CardCropEditor } from '../../components/CardCropEditor';
 import type { ScreenProps } from '../../shell/routes';
 import { screenRoot } from '../../testIDs';
@@ -10,6 +11,8 @@ import { COLORS } from '../../theme';
 import { PermissionView } from './PermissionView';
 import { ReviewView } from './ReviewView';
 import { ScanCameraView } from './ScanCameraView';
+import { scansLeft } from './scansLeft';
+import { useLastSavedCard, useNoScansNotice } from './useCaptureExtras';
 import { usePhotoHints } from './usePhotoHints';
 import { useScanMachine } from './useScanMachine';
 
@@ -19,6 +22,12 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
   const { state } = machine;
   const renderHint = usePhotoHints(state);
   const { sessionName } = route.params;
+  const left = scansLeft(useAccount().quota);
+  const cameraShown =
+    !state.editorSide && state.permission === 'granted' && state.step !== 'review';
+  // Keyed by the exhibition: the local session id appears only with the first save.
+  useNoScansNotice(sessionName, left, cameraShown);
+  const lastCardUri = useLastSavedCard(state.localSessionId, state.savedCount);
 
   let body;
   if (state.editorSide) {
@@ -56,6 +65,8 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         insets={machine.insets}
         sessionName={sessionName}
         machine={machine}
+        scansLeft={left}
+        lastCardUri={lastCardUri}
       />
     );
   }

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import { COLORS, FONTS, MIN_TOUCH, TYPE } from '../../theme';
 import type { Side } from './scanMachine';
 
 export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: () => void }) {
@@ -11,8 +11,13 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <View testID={SCAN_IDS.stepFront} style={[styles.dot, !onBack && styles.current]}>
-          <Text style={styles.dotText}>1</Text>
+        {/* Once the front is taken its dot is ticked. */}
+        <View
+          testID={SCAN_IDS.stepFront}
+          style={[styles.dot, !onBack && styles.current, onBack && styles.done]}
+          accessibilityLabel={onBack ? 'Front taken' : 'Front side'}
+        >
+          <Text style={[styles.dotText, onBack && styles.onStatus]}>{onBack ? '✓' : '1'}</Text>
         </View>
         <View style={styles.line} />
         <Pressable
@@ -21,14 +26,27 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
           accessibilityLabel={onBack ? 'Skip back' : 'Back side'}
           disabled={!onBack}
           onPress={onSkipBack}
-          style={[styles.dot, onBack && styles.skip]}
+          style={styles.touch}
         >
-          <Text style={styles.dotText}>{onBack ? '✕' : '2'}</Text>
+          <View style={[styles.dot, onBack && styles.skip]}>
+            <Text style={[styles.dotText, onBack && styles.onStatus]}>{onBack ? '✕' : '2'}</Text>
+          </View>
         </Pressable>
       </View>
       <Text style={styles.caption} testID={SCAN_IDS.stepCaption}>
         {onBack ? 'Tap ✕ to skip back' : 'Front side'}
       </Text>
+      {onBack ? (
+        <Pressable
+          testID={SCAN_IDS.noBack}
+          accessibilityRole="button"
+          accessibilityLabel="No back: review the front alone"
+          onPress={onSkipBack}
+          style={styles.noBack}
+        >
+          <Text style={styles.noBackText}>No back</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -38,6 +56,14 @@ const DOT = 30;
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // The second dot is pressed in the back step: a finger's area around it, the dot as drawn.
+  touch: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    margin: -(MIN_TOUCH - DOT) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: {
     width: DOT,
     height: DOT,
@@ -48,6 +74,27 @@ const styles = StyleSheet.create({
   },
   current: { backgroundColor: COLORS.primary },
   skip: { backgroundColor: COLORS.red },
+  done: { backgroundColor: COLORS.green },
+  // White on the green and red dots stays under 4.5:1; the app's darkest ink reads on both.
+  onStatus: { color: COLORS.bg },
+  noBack: {
+    minHeight: 48,
+    minWidth: 96,
+    marginTop: 6,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: COLORS.onPrimary,
+    backgroundColor: COLORS.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noBackText: {
+    color: COLORS.onPrimary,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+    fontSize: TYPE.body,
+  },
   dotText: {
     color: COLORS.onPrimary,
     fontFamily: FONTS.bold,

@@ -1,11 +1,12 @@
 // What the screen makes of a photograph the camera has just answered: its size, the selection
-// mapped from the guide (or the default one when the guide cannot be mapped), and the card cut
-// out automatically when that worked.
+// mapped from the guide and tightened to the card found inside it (or the default one when the
+// guide cannot be mapped), and the card cut out automatically when that worked.
 import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '../../../core/geometry';
 import { defaultManualRect, mapPreviewRectToPhoto } from '../../../core/geometry';
 import type { CapturedPhoto } from '../../../platform';
 import { photoInPreviewFrame } from './photoInPreviewFrame';
 import { prepareSelectedCard } from './prepareSelectedCard';
+import { snapSelectionToCard } from './snapSelection';
 
 export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';
 
@@ -38,12 +39,13 @@ export async function cutPhoto(
   const preview = context.previewSize;
   const photo = await photoInPreviewFrame(taken, !preview || preview.height >= preview.width);
   const photoSize = { width: photo.width, height: photo.height };
-  const automatic = mapPreviewRectToPhoto(
+  const mapped = mapPreviewRectToPhoto(
     context.previewSize,
     photoSize,
     context.guide,
     context.facing,
   );
+  const automatic = mapped && (await snapSelectionToCard(photo.uri, photoSize, mapped));
   let croppedUri: string | null = null;
   if (automatic) {
     try {

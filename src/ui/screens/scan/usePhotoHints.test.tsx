@@ -106,14 +106,16 @@ interface PixelRead {
 }
 
 /**
- * Records every pixel read of the platform's image service; with `held`, each waits for its
- * `release` before the real read runs.
+ * Records every pixel read of a cut by the platform's image service; with `held`, each waits for
+ * its `release` before the real read runs. The camera's own photographs (read once after each
+ * shot to find the card in them) pass straight through.
  */
 function watchPixelReads(held: boolean): PixelRead[] {
   const images = run.handle.platform.images;
   const real = images.readPixels.bind(images);
   const reads: PixelRead[] = [];
   jest.spyOn(images, 'readPixels').mockImplementation((uri, maxSide) => {
+    if (/\/photo_[^/]*$/.test(uri)) return real(uri, maxSide);
     let release = () => {};
     const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
     const done = gate.then(() => real(uri, maxSide));

@@ -44,6 +44,14 @@ function warnCosmetic(err: unknown): void {
   console.warn('Orientation or navigation bar call failed:', errorMessage(err));
 }
 
+/** A capture slower than this is logged with its two halves, to tell the camera from the cut. */
+const SLOW_CAPTURE_MS = 2000;
+
+function reportSlowCapture(takeMs: number, cutMs: number): void {
+  if (takeMs + cutMs < SLOW_CAPTURE_MS) return;
+  console.warn(`Slow capture: camera ${takeMs} ms, snap and cut ${cutMs} ms`);
+}
+
 export interface ScanMachine {
   state: ScanState;
   guide: Guide | null;
@@ -142,13 +150,16 @@ export function useScanMachine(
     try {
       const handle = cameraHandle.current;
       if (!handle) throw new Error(INVALID_PHOTO);
+      const started = Date.now();
       const photo = await handle.takePicture({ quality: 0.95 });
+      const taken = Date.now();
       const cut = await cutPhoto(photo, {
         previewSize: latestPreviewSize.current,
         guide: shownGuide,
         facing: atStart.facing,
         orientation: atStart.guideOrientation,
       });
+      reportSlowCapture(taken - started, Date.now() - taken);
       const photoUri = await draft.keep(cut.photoUri);
       const croppedUri = cut.croppedUri ? await draft.keep(cut.croppedUri) : null;
       dispatch({ type: 'captureSucceeded', ticket, ...cut, photoUri, croppedUri });

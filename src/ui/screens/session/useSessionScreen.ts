@@ -57,6 +57,8 @@ export interface SessionScreenState {
   backgroundProcessing: boolean;
   contactFeatures: boolean;
   anyProcessed: boolean;
+  /** When the server's cards shown are its last known answer, the moment it arrived. */
+  lastUpdated: number | null;
   onRefresh: () => void;
   handleDelete: () => void;
   handleSmartExtract: () => void;
@@ -78,6 +80,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
   const [extracted, setExtracted] = useState(false);
   const [backgroundProcessing, setBackgroundProcessing] = useState(false);
   const [contactFeatures, setContactFeatures] = useState(false);
+  const [lastUpdated, setLastUpdated] = useState<number | null>(null);
 
   const alive = useRef(true);
   const extractingNow = useRef(false);
@@ -101,6 +104,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
       setSession(view.session);
       setCards(view.cards);
       if (view.extracted !== null) setExtracted(view.extracted);
+      setLastUpdated(view.lastUpdated);
       if (await takeDeletedOnServerNotice(target)) {
         alert(TEXTS.deletedOnServerTitle, TEXTS.deletedOnServer);
       }
@@ -234,6 +238,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
     backgroundProcessing,
     contactFeatures,
     anyProcessed,
+    lastUpdated,
     onRefresh,
     handleDelete,
     handleSmartExtract: () => void handleSmartExtract(),

@@ -1,0 +1,2 @@
+export { catchUpOnReconnect } from './catchUp';
+export { isReachable, watchReconnect } from './reconnectWatch';

@@ -1,0 +1,44 @@
+// The server's last answers, kept on the phone so that the screens can show the last known
+// state while the server cannot be reached, with the time it was read. Keeping and reading
+// them never fails a screen's load: a failure is logged and the screen goes on without them.
+import { format, isSameDay } from 'date-fns';
+
+import { isConnectionFailure } from '../account/accountRecords';
+import { HttpTransportError } from '../../platform';
+import type { ServerAnswer } from '../store';
+import { readServerAnswer, saveServerAnswer } from '../store';
+
+export const LAST_KNOWN = {
+  sessions: 'sessions',
+  sessionCards: (serverSessionId: string) => `session_cards:${serverSessionId}`,
+  contactFeatures: 'contact_feature_status',
+} as const;
+
+/** A failure that says the server was not reached, as opposed to an answer it gave. */
+export function serverUnreachable(err: unknown): boolean {
+  return err instanceof HttpTransportError || isConnectionFailure(err);
+}
+
+export async function rememberAnswer(key: string, value: unknown): Promise<void> {
+  try {
+    await saveServerAnswer(key, value);
+  } catch (err) {
+    console.warn('Keeping the server answer failed:', err);
+  }
+}
+
+export async function lastKnownAnswer(key: string): Promise<ServerAnswer | null> {
+  try {
+    return await readServerAnswer(key);
+  } catch (err) {
+    console.warn('Reading the kept server answer failed:', err);
+    return null;
+  }
+}
+
+/** "Last updated 14:05 — offline" today, "Last updated 24 Dec 2026 · 18:40 — offline" before. */
+export function lastUpdatedText(savedAt: number, now: Date = new Date()): string {
+  const when = new Date(savedAt);
+  const time = isSameDay(when, now) ? format(when, 'HH:mm') : format(when, 'dd MMM yyyy · HH:mm');
+  return `Last updated ${time} — offline`;
+}
