@@ -53,6 +53,8 @@ function contactIndexMigration(): string {
   CREATE INDEX idx_cards_mobile_1_key ON cards(company_id, mobile_1_key);
   CREATE INDEX idx_cards_mobile_2_key ON cards(company_id, mobile_2_key);
   CREATE INDEX idx_cards_queue ON cards(company_id, is_processed, creation, id);
+  CREATE INDEX idx_cards_review_order
+    ON cards(company_id, is_processed, confidence, creation DESC, id DESC);
   CREATE VIRTUAL TABLE contact_search USING fts5(fields, digits, tokenize = 'trigram');
   CREATE TRIGGER cards_contact_insert AFTER INSERT ON cards BEGIN
     ${refreshContactSql('new.id')}

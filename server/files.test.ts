@@ -215,5 +215,14 @@ describe('private files', () => {
       exc_type: 'DoesNotExistError',
       exception: 'File not found',
     });
+    if (kind === 'export') {
+      // Exporting again writes the file anew in its place.
+      const again = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+        cookie: alpha.cookie,
+        json: { session_names: [alphaSession] },
+      });
+      expect((again.body.message as { file_url: string }).file_url).toBe(url);
+      expect((await getPath(server.url, url, alpha.cookie)).status).toBe(200);
+    }
   });
 });

@@ -99,8 +99,13 @@ export async function saveExportFile(
          ON CONFLICT (company_id, reuse_key) DO UPDATE SET
            size = excluded.size, written_at = excluded.written_at`,
       ).run(companyId, chosen, export_.reuseKey, size, settings.now());
+      const target = path.join(folder, chosen);
+      // Whatever took the earlier file's place on disk (a folder, say) gives way to the new one.
+      if (fs.lstatSync(target, { throwIfNoEntry: false })?.isFile() === false) {
+        fs.rmSync(target, { recursive: true, force: true });
+      }
       // Renamed within the transaction: the row and the file change together.
-      fs.renameSync(draft, path.join(folder, chosen));
+      fs.renameSync(draft, target);
       return chosen;
     })();
     return `${EXPORT_FILES_PATH}${name}`;
@@ -143,7 +148,9 @@ export function sweepExportFiles(db: Db, dataDir: string, settings: ServerSettin
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       if (!entry.isFile() || known.get(Number(company.name), entry.name)) continue;
       const file = path.join(folder, entry.name);
-      if (fs.statSync(file).mtimeMs <= cutoff) {
+      // A draft may be renamed into place between the listing and this look.
+      const stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (stat && stat.mtimeMs <= cutoff) {
         fs.rmSync(file, { force: true });
         removed += 1;
       }

@@ -172,10 +172,11 @@ function filteredQueue(companyId: number, query: QueueFilter): Clause {
   const inner = `${QUEUE_SELECT} WHERE ${where.join(' AND ')}`;
   const byStatus = query.status === '' ? '' : 'WHERE q.verification_status = ?';
   if (query.status !== '') args.push(query.status);
-  // Unknown confidence counts as the least sure.
+  // Unknown confidence counts as the least sure: SQLite puts NULL first in ascending order. Both
+  // orders are those of an index, so a page reads about as many cards as it shows.
   const order =
     query.status === 'Needs Review'
-      ? 'q.confidence IS NOT NULL, q.confidence ASC, q.creation DESC, q.id DESC'
+      ? 'q.confidence ASC, q.creation DESC, q.id DESC'
       : 'q.creation DESC, q.id DESC';
   return { sql: `SELECT * FROM (${inner}) q ${byStatus} ORDER BY ${order}`, args };
 }
