@@ -1,35 +1,34 @@
 // Reads the contact fields out of a card's OCR lines. Each rule takes the lines it recognises,
 // so that a line used for one field is not offered to the next; the rules run from the most
 // certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
-import {
-  type CountryCode,
-  findNumbers,
-  type NumberFound,
-  parsePhoneNumberFromString,
-  type PhoneNumber,
-} from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
 
+import { findCompany } from './company';
+import { decideCountry, DEFAULT_COUNTRY } from './country';
+import { titleScore, TITLE_THRESHOLD } from './designation';
 import type { ExtractedFields } from './engine';
 import { EMPTY_FIELDS } from './engine';
-import type { OcrLine } from './ocr';
 import {
-  BUSINESS_WORDS,
-  LABEL,
-  LEGAL_FORM,
-  PLACE_WORDS,
-  STREET_ENDINGS,
-  STREET_WORDS,
-  TITLE_JOINERS,
-  TITLE_QUALIFIERS,
-  TITLE_WORDS,
-} from './vocabulary';
+  type CardLine,
+  type CardSideName,
+  confidencesOf,
+  editDistance,
+  type FieldEvidence,
+  type FieldName,
+  freeLines,
+  isLatin,
+  type Pool,
+  sameBlock,
+  slugOf,
+  tidy,
+  withoutLabel,
+  words,
+} from './lines';
+import { type NameCandidate, restoreCapitalI, scoreName, splitNameAndTitle } from './names';
+import { takePhones } from './phones';
+import { LEGAL_FORM, PLACE_WORDS, STREET_ENDINGS, STREET_WORDS } from './vocabulary';
 
-export type CardSideName = 'front' | 'back';
-export type CardLine = OcrLine & { side: CardSideName };
-export type FieldName = keyof ExtractedFields;
-
-/** How a field was found: the word confidences behind it, and how much the rule itself is trusted. */
-export type FieldEvidence = { confidences: number[]; doubt: number };
+export type { CardLine, CardSideName, FieldEvidence, FieldName };
 
 export type ParsedCard = {
   fields: ExtractedFields;
@@ -38,8 +37,10 @@ export type ParsedCard = {
   unread: FieldName[];
 };
 
-/** Numbers are read as Indian when printed without a country code on a card that shows no other. */
-const DEFAULT_REGION: CountryCode = 'IN';
+export type ParseOptions = {
+  /** The country numbers without a code belong to when the card shows no sign of its own. */
+  defaultCountry?: CountryCode;
+};
 
 /**
  * An e-mail address: the usual practical pattern (local part with dots, plus and hyphens, a
@@ -52,54 +53,9 @@ const EMAIL =
 const WEBSITE =
   /(?:https?:\/\/)?(?:www\.)[a-z0-9-]+(?:\.[a-z0-9-]+)+|https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+|\b[a-z0-9-]{2,}\.(?:com|in|co\.in|net|org|co\.uk|de|io|biz)\b/i;
 
-/** Fax numbers are printed on cards but are no way to reach a visitor. */
-const FAX_LABEL = /\bfax\b|(?:^|\s)f\s*[:.]/i;
-const MOBILE_LABEL = /\b(?:mob(?:ile)?|cell|m)\b\s*[:.]?/i;
-
 /** Postal codes: Indian PIN (6 digits, often "400 001"), US ZIP after a state, UK, 5-digit European. */
 const POSTAL_CODE =
   /\b[1-9]\d{2}\s?\d{3}\b|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b|\b[A-Z]{1,2}\d[A-Z\d]?\s+\d[A-Z]{2}\b|\b\d{5}\s+[A-Z][a-zäöü]+/;
-
-type Pool = { lines: CardLine[]; used: Set<number> };
-
-function words(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/[\s,]+/)
-    .filter((w) => w !== '');
-}
-
-function confidencesOf(line: CardLine): number[] {
-  return line.words.map((w) => w.confidence);
-}
-
-/** Word confidences of the words that the characters start..end of the line's text touch. */
-function confidencesInRange(line: CardLine, start: number, end: number): number[] {
-  const out: number[] = [];
-  let at = 0;
-  for (const word of line.words) {
-    const wordEnd = at + word.text.length;
-    if (wordEnd > start && at < end) out.push(word.confidence);
-    at = wordEnd + 1;
-  }
-  return out.length > 0 ? out : confidencesOf(line);
-}
-
-/** OCR noise around a line: rules, bullets and stray marks that frame the text. */
-function tidy(text: string): string {
-  return text
-    .replace(/[‐‑‒–—]/g, '-')
-    .replace(/[“”]/g, '"')
-    .replace(/[‘’]/g, "'")
-    .replace(/^[\s|_~=•·*"'`«»\\/<>—-]+/, '')
-    .replace(/[\s|_~=•·*"'`«»\\/<>—]+$/, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-function withoutLabel(text: string): string {
-  return tidy(text.replace(LABEL, ''));
-}
 
 /** A line worth reading: at least one run of two letters or digits, and not mostly symbols. */
 function isReadable(line: CardLine): boolean {
@@ -226,193 +182,6 @@ export function domainBrand(address: string): string {
     : brand;
 }
 
-// ── Phone numbers ─────────────────────────────────────────────────────────────────────────
-
-type FoundPhone = { number: PhoneNumber; mobile: boolean; order: number; confidences: number[] };
-
-/** Digits the OCR mistook for letters, inside runs that look like a number. */
-function repairDigits(text: string): string {
-  return text.replace(/[+(]?[\dOoIl|()][\dOoIl|() .\-]{7,}[\dOoIl]/g, (run) => {
-    const digits = run.replace(/[^\dOoIl|]/g, '');
-    // Only a run that is mostly digits already is a number the OCR misread.
-    if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
-    return run.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
-  });
-}
-
-/** Splits "Tel: 022 2345 6789 Fax: 022 2345 6790" into its labelled parts. */
-function labelledParts(text: string): { text: string; start: number; fax: boolean }[] {
-  const parts: { text: string; start: number; fax: boolean }[] = [];
-  const label = /\b(?:fax|f|tel|t|ph|phone|mob|mobile|m|cell|off|o)\s*[:.]|\bfax\b/gi;
-  let last = 0;
-  let lastFax = false;
-  for (const match of text.matchAll(label)) {
-    if (match.index > last)
-      parts.push({ text: text.slice(last, match.index), start: last, fax: lastFax });
-    last = match.index;
-    lastFax = FAX_LABEL.test(match[0]);
-  }
-  parts.push({ text: text.slice(last), start: last, fax: lastFax });
-  return parts;
-}
-
-/**
- * The country a card's numbers belong to when printed without a code: the country of the
- * numbers that carry one ("+49 …" on a German card), India when none or several do.
- */
-function cardRegion(pool: Pool): CountryCode {
-  const countries = new Set<CountryCode>();
-  for (const [index, line] of pool.lines.entries()) {
-    if (pool.used.has(index) || !line.text.includes('+')) continue;
-    for (const hit of findNumbers(repairDigits(line.text), {
-      defaultCountry: DEFAULT_REGION,
-      v2: true,
-    })) {
-      if (hit.number.country && line.text.includes(`+${hit.number.countryCallingCode}`)) {
-        countries.add(hit.number.country);
-      }
-    }
-  }
-  return countries.size === 1 ? [...countries][0] : DEFAULT_REGION;
-}
-
-function takePhones(pool: Pool): FoundPhone[] {
-  const found: FoundPhone[] = [];
-  const region = cardRegion(pool);
-  for (const [index, line] of pool.lines.entries()) {
-    if (pool.used.has(index)) continue;
-    const text = repairDigits(line.text);
-    let usedLine = false;
-    for (const part of labelledParts(text)) {
-      const numbers: NumberFound[] = findNumbers(part.text, { defaultCountry: region, v2: true });
-      for (const hit of numbers) {
-        usedLine = true;
-        if (part.fax) continue;
-        const type = hit.number.getType();
-        // Numbers of unknown type under a "Mob" label, and numbers that can be either (as in
-        // the US), are taken as mobiles: the visitor is more likely reached there.
-        const mobile =
-          type === 'MOBILE' ||
-          type === 'FIXED_LINE_OR_MOBILE' ||
-          (type === undefined && MOBILE_LABEL.test(part.text));
-        found.push({
-          number: hit.number,
-          mobile,
-          order: found.length,
-          confidences: confidencesInRange(line, part.start + hit.startsAt, part.start + hit.endsAt),
-        });
-      }
-    }
-    if (usedLine) pool.used.add(index);
-  }
-  const unique = found.filter(
-    (phone, i) => found.findIndex((other) => other.number.number === phone.number.number) === i,
-  );
-  // Mobiles first, each group in the card's own order.
-  return unique.sort((a, b) => Number(b.mobile) - Number(a.mobile) || a.order - b.order);
-}
-
-function international(number: PhoneNumber): string {
-  // Formatted from the bare E.164 form, so an extension is not carried into the field.
-  return parsePhoneNumberFromString(number.number)?.formatInternational() ?? number.number;
-}
-
-// ── Designation ───────────────────────────────────────────────────────────────────────────
-
-/**
- * How much a text reads as a job title: the share of its words from the title vocabulary.
- * Zero without a core title word, so "Sales and Service" or a tagline never qualify.
- */
-function titleScore(text: string): number {
-  const list = words(text.replace(/[()]/g, ' '));
-  if (list.length === 0 || list.length > 7 || /[@\d]/.test(text)) return 0;
-  if (!list.some((w) => TITLE_WORDS.has(w.replace(/[.,]$/, '')))) return 0;
-  const known = list.filter((w) => {
-    const bare = w.replace(/[.,]$/, '');
-    return TITLE_WORDS.has(bare) || TITLE_QUALIFIERS.has(bare) || TITLE_JOINERS.has(bare);
-  }).length;
-  return known / list.length;
-}
-
-const TITLE_THRESHOLD = 0.6;
-
-// ── Names ─────────────────────────────────────────────────────────────────────────────────
-
-/**
- * A person's name: one to five words of letters (initials with a dot allowed), each starting
- * with a capital, none of them a title, business or street word.
- */
-function looksLikeName(text: string): boolean {
-  const parts = text.split(/\s+/).filter((p) => p !== '');
-  if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
-  if (parts.length === 1 && parts[0].length < 3) return false;
-  return parts.every((part) => {
-    const bare = part.toLowerCase().replace(/[.,]$/, '');
-    if (!/^[A-Z][A-Za-z'’-]*\.?$/.test(part) && !/^[A-Z]\.(?:[A-Z]\.)*$/.test(part)) return false;
-    return (
-      !TITLE_WORDS.has(bare) &&
-      !BUSINESS_WORDS.has(bare) &&
-      !STREET_WORDS.has(bare) &&
-      !PLACE_WORDS.has(bare) &&
-      !TITLE_QUALIFIERS.has(bare)
-    );
-  });
-}
-
-/**
- * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
- * whose other words are capitalised, such a word gets its capital back.
- */
-function restoreCapitalI(text: string): string {
-  const parts = text.split(' ');
-  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
-  return parts
-    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
-    .join(' ');
-}
-
-/** A name and a title on one line: "Rahul Sharma, Director", "Priya Nair | Sales Manager". */
-function splitNameAndTitle(text: string): { name: string; title: string } | null {
-  const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(text);
-  if (!cut) return null;
-  const name = tidy(text.slice(0, cut.index));
-  const title = tidy(text.slice(cut.index + cut[0].length));
-  return looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD ? { name, title } : null;
-}
-
-// ── Company ───────────────────────────────────────────────────────────────────────────────
-
-/** Levenshtein distance, for telling a misread name from a different one. */
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    row = next;
-  }
-  return row[b.length];
-}
-
-function slugOf(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]/g, '');
-}
-
-/** A small letter opening a word inside a capitalised name ("Everest solutions Ltd") is a misread. */
-function oddCapitals(text: string): boolean {
-  const parts = text.split(' ');
-  return (
-    parts.filter((p) => /^[A-Z]/.test(p)).length >= 2 &&
-    parts.some((p) => /^[a-z]{3,}/.test(p) && !TITLE_JOINERS.has(p) && p !== 'and')
-  );
-}
-
-function endsInBusinessWord(text: string): boolean {
-  const list = words(text);
-  return list.length >= 2 && list.length <= 7 && BUSINESS_WORDS.has(list[list.length - 1]);
-}
-
 // ── Address ───────────────────────────────────────────────────────────────────────────────
 
 function addressScore(text: string): number {
@@ -450,10 +219,23 @@ function fixNumerals(text: string): string {
   return text.replace(/\b[Il]{2,3}\b/g, (run) => 'I'.repeat(run.length));
 }
 
+/**
+ * Lines that are no part of an address however close they sit: certifications, tax and
+ * registration numbers, print notes and slogans. They end an address block.
+ */
+const ADDRESS_STOP =
+  /\biso\s*\d|\bcertified\b|\bgstin\b|\bgst\s*(?:no|in|:)|\bcin\s*[:.]|\bpan\s*(?:no)?\s*[:.]|\bvat\s*(?:no|reg)|\bust-?id|\bsiret\b|\bprinted\s+on\b|\brecycled\b|\bregistered\s+in\b|\bcompany\s+no\b/i;
+
+/** A second address begins: the residence, a lab, works, a branch ("Res: …", "Lab : …"). */
+const SECOND_ADDRESS =
+  /^\s*(?:res(?:i|idence)?|lab|works|factory|plant|branch|also\s+at|godown|warehouse|camp)\s*\.?\s*(?:office|add(?:ress)?)?\s*[:.-]/i;
+
 function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } {
-  const candidates = pool.lines
-    .map((line, index) => ({ line, index, score: addressScore(line.text) }))
-    .filter(({ index }) => !pool.used.has(index));
+  const candidates = freeLines(pool).map(({ line, index }) => ({
+    line,
+    index,
+    score: addressScore(line.text),
+  }));
   const best = (side: CardSideName) => {
     const onSide = candidates.filter(
       (c) =>
@@ -465,15 +247,45 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
     const anchors = onSide.filter((c) => isAnchor(c.line.text, c.score));
     if (anchors.length === 0) return null;
     // The block runs from the first to the last address line of the side, in reading order,
-    // with the short lines between them (an area or a city without street words).
+    // with the short lines between them (an area or a city without street words); a second
+    // address or a certification line ends it.
     const sorted = [...onSide].sort((a, b) => a.line.top - b.line.top);
-    const first = sorted.findIndex((c) => isAnchor(c.line.text, c.score));
+    const first = sorted.findIndex(
+      (c) => isAnchor(c.line.text, c.score) && !ADDRESS_STOP.test(c.line.text),
+    );
+    if (first < 0) return null;
     let last = first;
     for (let i = first + 1; i < sorted.length; i++) {
-      if (isAnchor(sorted[i].line.text, sorted[i].score)) last = i;
+      const { line, score } = sorted[i];
+      if (ADDRESS_STOP.test(line.text) || SECOND_ADDRESS.test(line.text)) break;
+      // Another column beside the address, or text well below it, is not part of it.
+      const previous = sorted[i - 1].line;
+      const otherColumn =
+        line.column !== undefined &&
+        previous.column !== undefined &&
+        line.column !== previous.column;
+      if (otherColumn || line.top - previous.top > 3 * Math.max(line.height, previous.height))
+        break;
+      if (isAnchor(line.text, score)) last = i;
       else if (i - last > 1) break;
     }
-    const block = sorted.slice(first, last + 1);
+    // A building's name right above the first street line ("Diamond Corner", "Uma House").
+    let top = first;
+    const above = sorted[first - 1];
+    if (
+      above &&
+      sameBlock(above.line, sorted[first].line) &&
+      sorted[first].line.top - above.line.top <= 2.2 * above.line.height &&
+      words(above.line.text).length <= 5 &&
+      above.line.height <= 1.2 * sorted[first].line.height &&
+      !LEGAL_FORM.test(tidy(above.line.text)) &&
+      !/\d{5,}|@|www\./i.test(above.line.text) &&
+      !ADDRESS_STOP.test(above.line.text) &&
+      /\p{Lu}/u.test(above.line.text)
+    ) {
+      top = first - 1;
+    }
+    const block = sorted.slice(top, last + 1);
     const total = block.reduce((s, c) => s + c.score, 0);
     return { block, total, postal: block.some((c) => POSTAL_CODE.test(c.line.text)) };
   };
@@ -484,7 +296,10 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
   if (!chosen) return { address: '' };
   for (const c of chosen.block) pool.used.add(c.index);
   return {
-    address: chosen.block.map((c) => fixNumerals(withoutLabel(c.line.text))).join(', '),
+    address: chosen.block
+      .map((c) => fixNumerals(withoutLabel(c.line.text)).replace(/[\s,]+$/, ''))
+      .filter((text) => text !== '')
+      .join(', '),
     evidence: {
       confidences: chosen.block.flatMap((c) => confidencesOf(c.line)),
       // An address without a postal code is a guess from street words alone.
@@ -517,18 +332,20 @@ function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFie
 
 // ── The whole card ────────────────────────────────────────────────────────────────────────
 
+const FREE_MAIL =
+  /@(?:gmail|yahoo|hotmail|outlook|rediffmail|icloud|ymail|live|aol|proton(?:mail)?|gmx|web|mail|zoho|yandex|qq|163|126)\./i;
+
 /** Parses the lines of both sides, front lines first; the back fills what the front lacks. */
-export function parseCard(input: CardLine[]): ParsedCard {
-  const lines = input.filter(isReadable);
+export function parseCard(input: CardLine[], options: ParseOptions = {}): ParsedCard {
+  const lines = input.filter((line) => isLatin(line) && isReadable(line));
   const pool: Pool = { lines, used: new Set() };
   const fields: ExtractedFields = { ...EMPTY_FIELDS };
   const evidence: ParsedCard['evidence'] = {};
+  const guessed = new Set<FieldName>();
   const set = (field: FieldName, value: string, proof: FieldEvidence) => {
     fields[field] = value;
     evidence[field] = proof;
   };
-  const free = () =>
-    lines.map((line, index) => ({ line, index })).filter(({ index }) => !pool.used.has(index));
 
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
@@ -539,108 +356,122 @@ export function parseCard(input: CardLine[]): ParsedCard {
   const webBrand = domainBrand(website);
   if (evidence.email && mailBrand && webBrand && mailBrand !== webBrand) evidence.email.doubt += 15;
 
-  const phones = takePhones(pool);
-  phones.slice(0, 2).forEach((phone, i) =>
-    set(i === 0 ? 'mobile_1' : 'mobile_2', international(phone.number), {
-      confidences: phone.confidences,
-      doubt: 0,
-    }),
+  // Numbers, in the country the card's own evidence names.
+  const country = decideCountry(
+    lines.map((line) => line.text),
+    [fields.email, website].filter((d) => d !== ''),
+    options.defaultCountry ?? DEFAULT_COUNTRY,
   );
+  const phones = takePhones(pool, country);
+  phones.slice(0, 2).forEach((phone, i) => {
+    const field = i === 0 ? 'mobile_1' : 'mobile_2';
+    set(field, phone.formatted, { confidences: phone.confidences, doubt: phone.doubt });
+    if (phone.doubt > 0) guessed.add(field);
+  });
 
-  // Company, first by its legal form: "Pvt. Ltd.", "LLP", "GmbH" end nothing else on a card.
-  const legal = free().find(({ line }) => LEGAL_FORM.test(tidy(line.text)) && !/@/.test(line.text));
-  if (legal) {
-    pool.used.add(legal.index);
-    set('company_name', tidy(legal.line.text), {
-      confidences: confidencesOf(legal.line),
-      // The OCR often drops the dot after a closing "Ltd." or "Inc.": without it the name
-      // may be printed so, or may have lost it.
-      doubt:
-        (oddCapitals(tidy(legal.line.text)) ? 10 : 0) +
-        (/\b(?:ltd|inc|corp|co|pvt)$/i.test(tidy(legal.line.text)) ? 10 : 0),
-    });
-  }
-
-  // Designation, from the title vocabulary; a name on the same line is kept for the name.
-  let nameFromTitleLine: { name: string; line: CardLine } | null = null;
-  const titled = free()
+  // Titles: every line that reads as one, and names written on a title's line.
+  const titles = freeLines(pool)
     .map(({ line, index }) => {
-      const text = tidy(line.text);
-      const split = splitNameAndTitle(text);
-      return { line, index, split, score: split ? 1 : titleScore(text) };
+      const split = splitNameAndTitle(line.text);
+      const text = split ? split.title : tidy(line.text);
+      return { line, index, split, text, score: split ? 1 : titleScore(text) };
     })
-    .filter((c) => c.score >= TITLE_THRESHOLD)
-    .sort(
-      (a, b) =>
-        Number(a.line.side === 'back') - Number(b.line.side === 'back') || b.score - a.score,
-    )[0];
-  if (titled) {
-    pool.used.add(titled.index);
-    const title = titled.split ? titled.split.title : tidy(titled.line.text);
-    set('designation', title, { confidences: confidencesOf(titled.line), doubt: 0 });
-    if (titled.split) nameFromTitleLine = { name: titled.split.name, line: titled.line };
+    .filter((t) => t.score >= TITLE_THRESHOLD);
+  const local = fields.email.split('@')[0] ?? '';
+  const brand = mailBrand || webBrand;
+
+  // Name: the best-scored candidate; a name on a title's line is one of them.
+  const free = freeLines(pool);
+  const tallest = Math.max(1, ...free.map(({ line }) => line.height));
+  const nearTitle = (line: CardLine) =>
+    titles.find(
+      (t) =>
+        t.line !== line &&
+        sameBlock(t.line, line) &&
+        Math.abs(t.line.top - line.top) <= 2.5 * Math.max(t.line.height, line.height),
+    )?.line ?? null;
+  const candidates: NameCandidate[] = [];
+  for (const { line, index } of free) {
+    const split = titles.find((t) => t.index === index)?.split;
+    if (split) {
+      const scored = scoreName(
+        { ...line, text: split.name },
+        index,
+        { local, brand, titleLine: line },
+        tallest,
+      );
+      if (scored) candidates.push({ ...scored, line, score: scored.score + 1.5, guessed: false });
+      continue;
+    }
+    if (titles.some((t) => t.index === index)) continue;
+    const scored = scoreName(line, index, { local, brand, titleLine: nearTitle(line) }, tallest);
+    if (scored) candidates.push(scored);
+  }
+  const side = candidates.some((c) => c.line.side === 'front') ? 'front' : 'back';
+  const ranked = candidates
+    .filter((c) => c.line.side === side && c.score >= 1)
+    .sort((a, b) => b.score - a.score);
+  const person = ranked[0];
+  if (person) {
+    pool.used.add(person.index);
+    const runnerUp = ranked[1];
+    // A name that does not stand out from another candidate is a closer call.
+    const close = runnerUp !== undefined && runnerUp.score > person.score - 0.75;
+    const restored = restoreCapitalI(person.name);
+    set('visitor_name', restored, {
+      confidences: confidencesOf(person.line),
+      // A close call, a letter put back, or an initial without its dot ("Farhan Y Iyer",
+      // which most often lost it to the OCR) leave the name to be checked.
+      doubt:
+        (close ? 10 : 0) +
+        (restored !== person.name ? 10 : 0) +
+        (/\s[A-Z]\s/.test(restored) ? 10 : 0) +
+        (person.guessed ? 15 : 0),
+    });
+    if (person.guessed || close) guessed.add('visitor_name');
   }
 
-  // Company, next by the e-mail's or website's domain: "apexvalves.com" names "Apex Valves".
-  if (!fields.company_name) {
-    const brand = domainBrand(fields.email || website);
-    const byDomain =
-      brand.length >= 3
-        ? free().find(({ line }) => {
-            const slug = slugOf(line.text);
-            return slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug));
-          })
-        : undefined;
-    if (byDomain) {
-      pool.used.add(byDomain.index);
-      set('company_name', tidy(byDomain.line.text), {
-        confidences: confidencesOf(byDomain.line),
-        doubt: 0,
-      });
-    }
+  // Designation: the title beside the name, else the most title-like line, front first.
+  const title = [...titles]
+    .filter((t) => !pool.used.has(t.index) || t.index === person?.index)
+    .sort((a, b) => {
+      const near = (t: (typeof titles)[number]) =>
+        person && (t.index === person.index || nearTitle(person.line) === t.line) ? 1 : 0;
+      return (
+        near(b) - near(a) ||
+        Number(a.line.side === 'back') - Number(b.line.side === 'back') ||
+        b.score - a.score
+      );
+    })[0];
+  if (title) {
+    pool.used.add(title.index);
+    set(
+      'designation',
+      title.split && title.index === person?.index ? title.split.title : title.text,
+      {
+        confidences: confidencesOf(title.line),
+        doubt: title.score < 1 ? 10 : 0,
+      },
+    );
+    if (title.score < 1) guessed.add('designation');
+  }
+
+  // Company: the firm's own domain, a legal form, an organisation, words of trade.
+  const company = findCompany(freeLines(pool), {
+    brand,
+    freeLocal: FREE_MAIL.test(fields.email) ? local : '',
+  });
+  if (company) {
+    for (const c of company.lines) pool.used.add(c.index);
+    set('company_name', company.value, {
+      confidences: company.lines.flatMap((c) => confidencesOf(c.line)),
+      doubt: company.doubt,
+    });
+    if (company.how === 'mail name' || company.how === 'trade') guessed.add('company_name');
   }
 
   const address = takeAddress(pool);
   if (address.evidence) set('address', address.address, address.evidence);
-
-  // Company, last by its words of trade ("… Industries", "… Exports"): a weaker sign.
-  if (!fields.company_name) {
-    const byTrade = free().find(({ line }) => endsInBusinessWord(tidy(line.text)));
-    if (byTrade) {
-      pool.used.add(byTrade.index);
-      set('company_name', tidy(byTrade.line.text), {
-        confidences: confidencesOf(byTrade.line),
-        doubt: 15,
-      });
-    }
-  }
-
-  // Name: the tallest remaining line that reads as a name, on the front when it has one.
-  if (nameFromTitleLine) {
-    set('visitor_name', nameFromTitleLine.name, {
-      confidences: confidencesOf(nameFromTitleLine.line),
-      doubt: 0,
-    });
-  } else {
-    const names = free().filter(({ line }) => looksLikeName(restoreCapitalI(tidy(line.text))));
-    const side = names.some(({ line }) => line.side === 'front') ? 'front' : 'back';
-    const onSide = names.filter(({ line }) => line.side === side);
-    const tallest = onSide.sort((a, b) => b.line.height - a.line.height)[0];
-    if (tallest) {
-      const runnerUp = onSide[1];
-      // A name that does not stand out from another name-like line is a closer call.
-      const close = runnerUp && runnerUp.line.height > tallest.line.height * 0.85;
-      pool.used.add(tallest.index);
-      const text = tidy(tallest.line.text);
-      const name = restoreCapitalI(text);
-      set('visitor_name', name, {
-        confidences: confidencesOf(tallest.line),
-        // A close call, or a letter put back, leaves the name to be checked.
-        // An initial without its dot ("Farhan Y Iyer") most often lost it to the OCR.
-        doubt: (close ? 10 : 0) + (name !== text ? 10 : 0) + (/\s[A-Z]\s/.test(name) ? 10 : 0),
-      });
-    }
-  }
 
   // A mail domain one or two letters off the company's own name ("tridentiotus" beside
   // "Trident Lotus") is a misread domain.
@@ -650,5 +481,6 @@ export function parseCard(input: CardLine[]): ParsedCard {
     if (distance > 0 && distance <= 2) evidence.email.doubt += 15;
   }
 
-  return { fields, evidence, unread: signsOfUnreadFields(lines, pool, fields) };
+  const unread = signsOfUnreadFields(lines, pool, fields);
+  return { fields, evidence, unread: [...new Set([...unread, ...guessed])] };
 }

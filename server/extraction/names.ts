@@ -1,0 +1,191 @@
+// The person's name. Logos, brands and institutions stand out on a card as much as the name
+// does, so the name is not simply the largest line: every name-like line is a candidate,
+// scored by what marks a person's name — agreement with the e-mail's local part, given names
+// from a lexicon of many countries, initials, a title next to it — and by its size.
+import { getGender } from 'gender-detection-from-name';
+
+import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
+import { type CardLine, sameBlock, slugOf, tidy } from './lines';
+import {
+  BUSINESS_WORDS,
+  DEGREES,
+  HONORIFICS,
+  ORGANISATION_NOUNS,
+  PLACE_WORDS,
+  ROLE_NOUNS,
+  STREET_WORDS,
+  TITLE_QUALIFIERS,
+} from './vocabulary';
+
+/** One name-like word: capitalised, or an initial ("K.", "K.V.", "M.B"). */
+const NAME_WORD = /^(?:\p{Lu}[\p{L}'’-]*\.?|\p{Lu}(?:\.\p{Lu})*\.?)$/u;
+const INITIALS = /^(?:\p{Lu}\.?){1,3}$|^(?:\p{Lu}\.)+\p{Lu}?$/u;
+
+/**
+ * "Dr. Anna Kowalski, Ph.D., MBA" → "Anna Kowalski": honorifics in front and degrees after the
+ * name are no part of it. Initials run into the name ("K.V.Rao") are kept as printed.
+ */
+export function stripHonorificsAndDegrees(text: string): string {
+  let out = tidy(text).replace(/[®™©]/g, '');
+  for (let again = true; again;) {
+    const before = out;
+    out = out.replace(HONORIFICS, '').trim();
+    out = out
+      .replace(DEGREES, '')
+      .replace(/[\s,;|-]+$/, '')
+      .trim();
+    again = out !== before;
+  }
+  return out;
+}
+
+function isNameWord(word: string): boolean {
+  if (!NAME_WORD.test(word)) return false;
+  const bare = word.toLowerCase().replace(/[.,]$/, '');
+  return (
+    !ROLE_NOUNS.has(bare) &&
+    !BUSINESS_WORDS.has(bare) &&
+    !STREET_WORDS.has(bare) &&
+    !PLACE_WORDS.has(bare) &&
+    !TITLE_QUALIFIERS.has(bare) &&
+    !ORGANISATION_NOUNS.has(bare)
+  );
+}
+
+/** Splits initials run together ("K.V.Rao", "D.VIJAY") into words for counting. */
+function nameParts(text: string): string[] {
+  return text
+    .replace(/(\p{Lu}\.)(?=\p{Lu}\p{Ll}|\p{Lu}{2})/gu, '$1 ')
+    .split(/\s+/)
+    .filter((p) => p !== '' && p !== '.');
+}
+
+/** A person's name: two to four words (one where other signs agree), all name-like. */
+export function looksLikeName(text: string): boolean {
+  const parts = nameParts(text);
+  if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
+  if (parts.length === 1 && parts[0].length < 3) return false;
+  if (parts.every((p) => INITIALS.test(p))) return false;
+  return parts.every(isNameWord);
+}
+
+export function isGivenName(word: string): boolean {
+  const bare = word.replace(/[^\p{L}]/gu, '');
+  return bare.length >= 2 && getGender(bare) !== 'unknown';
+}
+
+/**
+ * The e-mail's local part names the person: "anna.kowalski", "akowalski", "annak", "ak", or a
+ * piece of the name ("praneethkumar.p"). Returns how well it agrees: 0 none, 1 a piece, 2 more.
+ */
+export function localPartAgreement(name: string, local: string): number {
+  const letters = local.toLowerCase().replace(/[^a-z]/g, '');
+  if (letters.length < 2) return 0;
+  const parts = nameParts(name)
+    .map((p) => slugOf(p))
+    .filter((p) => p !== '');
+  if (parts.length === 0) return 0;
+  const whole = parts.filter((p) => p.length >= 3 && letters.includes(p)).length;
+  const initials = parts.map((p) => p[0]).join('');
+  const firstLast = parts.length >= 2 && letters === parts[0][0] + parts[parts.length - 1];
+  const lastFirst = parts.length >= 2 && letters === parts[parts.length - 1] + parts[0][0];
+  if (whole >= 2 || firstLast || lastFirst) return 2;
+  if (letters === initials || (initials.length >= 2 && letters.startsWith(initials))) return 1.5;
+  return whole >= 1 ? 1 : 0;
+}
+
+export type NameCandidate = {
+  line: CardLine;
+  index: number;
+  name: string;
+  score: number;
+  guessed: boolean;
+};
+
+type Context = {
+  /** The e-mail's local part, '' without an e-mail. */
+  local: string;
+  /** The firm's own domain brand ("apexvalves"), '' for free mail or none. */
+  brand: string;
+  /** The line the designation was read from, if any. */
+  titleLine: CardLine | null;
+};
+
+/** Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"). */
+function matchesBrand(text: string, brand: string): boolean {
+  const slug = slugOf(text);
+  return (
+    brand.length >= 3 && slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug))
+  );
+}
+
+export function scoreName(
+  line: CardLine,
+  index: number,
+  context: Context,
+  tallest: number,
+): NameCandidate | null {
+  const printed = stripHonorificsAndDegrees(line.text);
+  const name = restoreCapitalI(printed);
+  if (!looksLikeName(name)) return null;
+  const parts = nameParts(name);
+  const agreement = context.local ? localPartAgreement(name, context.local) : 0;
+  const given = parts.some((p) => !INITIALS.test(p) && isGivenName(p));
+  const initials = parts.some((p) => INITIALS.test(p));
+  const nextToTitle =
+    context.titleLine !== null &&
+    context.titleLine !== line &&
+    sameBlock(line, context.titleLine) &&
+    Math.abs(line.top - context.titleLine.top) <=
+      2.5 * Math.max(line.height, context.titleLine.height);
+  let score = 2 * agreement + (given ? 1.5 : 0) + (initials ? 1 : 0) + (nextToTitle ? 1.5 : 0);
+  // Size still counts, but as one sign among the others: a logo is large too.
+  score += line.height / Math.max(1, tallest);
+  if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;
+  if (parts.length > 4) score -= 1;
+  if (matchesBrand(name, context.brand) && agreement === 0) score -= 4;
+  // Neither the mail nor the lexicon nor a title beside it says this is a person.
+  const guessed = agreement === 0 && !given && !nextToTitle;
+  return { line, index, name: printed, score, guessed };
+}
+
+/** "Anna Kowalski Head of Sales", "Rahul Sharma, Director": a name and a title on one line. */
+export function splitNameAndTitle(text: string): { name: string; title: string } | null {
+  const clean = tidy(text);
+  const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(clean);
+  if (cut) {
+    const name = stripHonorificsAndDegrees(clean.slice(0, cut.index));
+    const title = tidy(clean.slice(cut.index + cut[0].length));
+    if (looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD) return { name, title };
+  }
+  // Without a mark between them, the title starts at the first word from which the rest reads
+  // as a title, after two to four name words.
+  // The longest name that leaves a title is taken, and the title must open with a word the
+  // title vocabulary knows, so "Maria Elena Rossi Sales Manager" keeps "Rossi".
+  const parts = clean.split(' ');
+  for (let i = Math.min(4, parts.length - 1); i >= 2; i--) {
+    const name = stripHonorificsAndDegrees(parts.slice(0, i).join(' '));
+    const title = parts.slice(i).join(' ');
+    if (
+      looksLikeName(name) &&
+      nameParts(name).length >= 2 &&
+      isTitleWord(parts[i].toLowerCase()) &&
+      titleScore(title) >= TITLE_THRESHOLD
+    ) {
+      return { name, title };
+    }
+  }
+  return null;
+}
+
+/**
+ * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
+ * whose other words are capitalised, such a word gets its capital back.
+ */
+export function restoreCapitalI(text: string): string {
+  const parts = text.split(' ');
+  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
+  return parts
+    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
+    .join(' ');
+}
