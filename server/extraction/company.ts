@@ -69,12 +69,21 @@ export function spellsBrand(text: string, brand: string): boolean {
   return reach(0, 0) && goal.length >= 3;
 }
 
+/** A legal form after a name: "NV" or "Ltd." alone is no company. */
 function hasLegalForm(text: string): boolean {
-  return LEGAL_FORM.test(tidy(text));
+  const clean = tidy(text);
+  const match = LEGAL_FORM.exec(clean);
+  return match !== null && /\p{L}{2}/u.test(clean.slice(0, match.index));
 }
 
+/** Slogans, certifications and lists of products are printed near the firm's name but are not it. */
 function isTagline(text: string): boolean {
-  return words(text).some((w) => TAGLINE_WORDS.has(w));
+  return (
+    words(text).some((w) => TAGLINE_WORDS.has(w)) ||
+    /\biso\s*\d|\bcertified\b|\bapproved\b|\baffiliated\b/i.test(text) ||
+    (text.match(/,/g) ?? []).length >= 2 ||
+    /^(?:near|opp\.?|opposite|next\s+to|behind|beside)\b/i.test(text)
+  );
 }
 
 /** A line naming an institution; a department ranks below the institution it belongs to. */
@@ -140,7 +149,35 @@ function finish(free: FreeLine[], chosen: FreeLine, doubt: number, how: CompanyR
   return { value, lines: [chosen], doubt, how };
 }
 
+/** "TECHNOLOGIES PVT. LTD." under "TRISHA": a line of trade words alone takes the line above. */
+function withLineAbove(free: FreeLine[], found: CompanyFound): CompanyFound {
+  const [first] = found.lines;
+  if (!isTradeTail(tidy(first.line.text))) return found;
+  const above = free
+    .filter(
+      (c) =>
+        c.index !== first.index &&
+        c.line.side === first.line.side &&
+        c.line.top < first.line.top &&
+        first.line.top - c.line.top <= 2.2 * Math.max(c.line.height, first.line.height) &&
+        /\p{L}{2}/u.test(c.line.text) &&
+        !/[@\d]/.test(c.line.text),
+    )
+    .sort((a, b) => b.line.top - a.line.top)[0];
+  if (!above) return found;
+  return {
+    ...found,
+    value: `${tidy(above.line.text)} ${found.value}`,
+    lines: [above, ...found.lines],
+  };
+}
+
 export function findCompany(free: FreeLine[], clues: Clues): CompanyFound | null {
+  const found = findCompanyLines(free, clues);
+  return found ? withLineAbove(free, found) : null;
+}
+
+function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
   const usable = free.filter(({ line }) => {
     const text = tidy(line.text);
     return (

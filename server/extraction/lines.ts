@@ -119,3 +119,15 @@ export function subLine(line: CardLine, start: number, end: number): CardLine | 
     right: kept[kept.length - 1].x1,
   };
 }
+
+/**
+ * Two lines right above and below each other: within two and a half line heights, overlapping
+ * across, on one side and in one column. Layout blocks are not asked: the OCR often puts a
+ * name and its title in blocks of their own.
+ */
+export function nextTo(a: CardLine, b: CardLine): boolean {
+  if (a.side !== b.side) return false;
+  if (a.column !== undefined && b.column !== undefined && a.column !== b.column) return false;
+  const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  return across > 0 && Math.abs(a.top - b.top) <= 2.5 * Math.max(a.height, b.height);
+}

@@ -5,11 +5,12 @@
 import { getGender } from 'gender-detection-from-name';
 
 import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
-import { type CardLine, sameBlock, slugOf, tidy } from './lines';
+import { type CardLine, slugOf, tidy } from './lines';
 import {
   BUSINESS_WORDS,
   DEGREES,
   HONORIFICS,
+  LEGAL_FORM,
   ORGANISATION_NOUNS,
   PLACE_WORDS,
   ROLE_NOUNS,
@@ -42,13 +43,16 @@ export function stripHonorificsAndDegrees(text: string): string {
 function isNameWord(word: string): boolean {
   if (!NAME_WORD.test(word)) return false;
   const bare = word.toLowerCase().replace(/[.,]$/, '');
+  // "Md." is a given name's short form, "MD" a title: short role words count in capitals only.
+  const role = ROLE_NOUNS.has(bare) && (bare.length >= 3 || word === word.toUpperCase());
   return (
-    !ROLE_NOUNS.has(bare) &&
+    !role &&
     !BUSINESS_WORDS.has(bare) &&
     !STREET_WORDS.has(bare) &&
     !PLACE_WORDS.has(bare) &&
     !TITLE_QUALIFIERS.has(bare) &&
-    !ORGANISATION_NOUNS.has(bare)
+    !ORGANISATION_NOUNS.has(bare) &&
+    !LEGAL_FORM.test(` ${word}`)
   );
 }
 
@@ -129,21 +133,18 @@ export function scoreName(
   const name = restoreCapitalI(printed);
   if (!looksLikeName(name)) return null;
   const parts = nameParts(name);
-  const agreement = context.local ? localPartAgreement(name, context.local) : 0;
+  // A line that spells the firm's domain is the firm's, even when its mailbox is named so too.
+  const firm = matchesBrand(name, context.brand);
+  const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
   const given = parts.some((p) => !INITIALS.test(p) && isGivenName(p));
   const initials = parts.some((p) => INITIALS.test(p));
-  const nextToTitle =
-    context.titleLine !== null &&
-    context.titleLine !== line &&
-    sameBlock(line, context.titleLine) &&
-    Math.abs(line.top - context.titleLine.top) <=
-      2.5 * Math.max(line.height, context.titleLine.height);
-  let score = 2 * agreement + (given ? 1.5 : 0) + (initials ? 1 : 0) + (nextToTitle ? 1.5 : 0);
+  const nextToTitle = context.titleLine !== null && context.titleLine !== line;
+  let score = 2.5 * agreement + (given ? 1.5 : 0) + (initials ? 1 : 0) + (nextToTitle ? 1.5 : 0);
   // Size still counts, but as one sign among the others: a logo is large too.
   score += line.height / Math.max(1, tallest);
   if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;
   if (parts.length > 4) score -= 1;
-  if (matchesBrand(name, context.brand) && agreement === 0) score -= 4;
+  if (firm) score -= 4;
   // Neither the mail nor the lexicon nor a title beside it says this is a person.
   const guessed = agreement === 0 && !given && !nextToTitle;
   return { line, index, name: printed, score, guessed };

@@ -18,6 +18,7 @@ import {
   freeLines,
   isLatin,
   type Pool,
+  nextTo,
   sameBlock,
   slugOf,
   tidy,
@@ -383,13 +384,12 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   // Name: the best-scored candidate; a name on a title's line is one of them.
   const free = freeLines(pool);
   const tallest = Math.max(1, ...free.map(({ line }) => line.height));
+  // The title nearest above or below a line, if one sits right next to it.
   const nearTitle = (line: CardLine) =>
-    titles.find(
-      (t) =>
-        t.line !== line &&
-        sameBlock(t.line, line) &&
-        Math.abs(t.line.top - line.top) <= 2.5 * Math.max(t.line.height, line.height),
-    )?.line ?? null;
+    titles
+      .filter((t) => t.line !== line && nextTo(t.line, line))
+      .sort((a, b) => Math.abs(a.line.top - line.top) - Math.abs(b.line.top - line.top))[0]?.line ??
+    null;
   const candidates: NameCandidate[] = [];
   for (const { line, index } of free) {
     const split = titles.find((t) => t.index === index)?.split;
@@ -457,6 +457,8 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   }
 
   // Company: the firm's own domain, a legal form, an organisation, words of trade.
+  // A title line is no firm, even one naming an organisation ("Principal, National Centre").
+  for (const t of titles) pool.used.add(t.index);
   const company = findCompany(freeLines(pool), {
     brand,
     freeLocal: FREE_MAIL.test(fields.email) ? local : '',
