@@ -107,7 +107,12 @@ function isTradeTail(text: string): boolean {
   return (
     list.length >= 1 &&
     list.length <= 4 &&
-    list.every((w) => BUSINESS_WORDS.has(w) || w === '&' || w === 'and' || LEGAL_FORM.test(w)) &&
+    list.every(
+      (w) =>
+        BUSINESS_WORDS.has(w) ||
+        ['&', 'and', 'pvt', 'pvt.', 'private', 'ltd.', 'co.'].includes(w) ||
+        LEGAL_FORM.test(` ${w}`),
+    ) &&
     !/[@\d]/.test(text)
   );
 }

@@ -43,7 +43,13 @@ export function titleScore(text: string): number {
   if (/[@\d]/.test(text)) return 0;
   const list = titleWords(text);
   if (list.length === 0 || list.length > 9) return 0;
-  if (!list.some(isRoleNoun)) return 0;
+  // "MD" is a title, "Md." a given name's short form: short role words count in capitals only.
+  const printed = text.split(/[\s,/&()-]+/).filter((w) => w !== '');
+  const hasRole = printed.some((w) => {
+    const bare = w.replace(/\.$/, '');
+    return isRoleNoun(w.toLowerCase()) && (bare.length >= 3 || bare === bare.toUpperCase());
+  });
+  if (!hasRole) return 0;
   if (list.some((w) => TAGLINE_WORDS.has(w))) return 0;
   // Each word the vocabulary does not know costs; two unknown words are as far as it goes.
   const unknown = list.filter((w) => !isTitleWord(w)).length;

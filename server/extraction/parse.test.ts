@@ -84,6 +84,221 @@ describe('phone numbers', () => {
   });
 });
 
+describe('phone numbers of many countries, and what is no phone number', () => {
+  test.each<[string, LineInput[], Pick<ExtractedFields, 'mobile_1' | 'mobile_2'>]>([
+    [
+      'a US number without a plus on a US card',
+      ['Springfield, IL 62704', 'Office (217) 555-0147', 'Mobile 217.555.0199'],
+      { mobile_1: '+1 217 555 0199', mobile_2: '+1 217 555 0147' },
+    ],
+    [
+      'a country code printed without its plus',
+      ['Tel. 49 89 1234 5678'],
+      { mobile_1: '+49 89 12345678', mobile_2: '' },
+    ],
+    [
+      'an Indian code without its plus, run into the STD code',
+      ['Tel 9140 2339 8247'],
+      { mobile_1: '+91 40 2339 8247', mobile_2: '' },
+    ],
+    [
+      'a postal code beside a number is no number',
+      ['10115 Berlin · Tel +49 30 1234567'],
+      { mobile_1: '+49 30 1234567', mobile_2: '' },
+    ],
+    [
+      'several numbers on one line, commas between them',
+      ['Contact: 0422 - 2273 729, 94456 37712, 70941 30557'],
+      { mobile_1: '+91 422 227 3729', mobile_2: '+91 94456 37712' },
+    ],
+    [
+      'a continuation shares the printed prefix',
+      ['Tel (Off) : +91 40 2388 4541 / 4232'],
+      { mobile_1: '+91 40 2388 4541', mobile_2: '+91 40 2388 4232' },
+    ],
+    [
+      'an old seven-digit STD landline is kept',
+      ['Phones : 040-7760078 / 7763090'],
+      { mobile_1: '+91 407760078', mobile_2: '+91 407763090' },
+    ],
+    [
+      'a range keeps its first number',
+      ['Tel: +91-120-2502180-87'],
+      { mobile_1: '+91 120 250 2180', mobile_2: '' },
+    ],
+    [
+      'a labelled mobile goes first, a telefax counts, a French fax does not',
+      ['Tél. +33 1 42 68 53 00', 'Fax +33 1 42 68 53 01', 'Tel/Fax: +33 1 42 68 53 02', 'Portable'],
+      { mobile_1: '+33 1 42 68 53 00', mobile_2: '+33 1 42 68 53 02' },
+    ],
+    [
+      'a Singapore handphone label',
+      ['HP: +65 9123 4567', 'T: +65 6123 4567'],
+      { mobile_1: '+65 9123 4567', mobile_2: '+65 6123 4567' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    const { fields } = parseCard(card(...lines));
+    expect({ mobile_1: fields.mobile_1, mobile_2: fields.mobile_2 }).toEqual(expected);
+  });
+
+  test("the setting decides a card's codeless numbers only when the card says nothing", () => {
+    expect(parseCard(card('Tel 0711 6448979'), { defaultCountry: 'DE' }).fields.mobile_1).toBe(
+      '+49 711 6448979',
+    );
+    expect(
+      parseCard(card('Tel 022 2345 6789', 'Mumbai 400 001'), { defaultCountry: 'DE' }).fields
+        .mobile_1,
+    ).toBe('+91 22 2345 6789');
+  });
+});
+
+describe('names, titles and companies as real cards print them', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'a logo line taller than the name is the company the domain spells',
+      [
+        tall('BrightWave', 90),
+        tall('Anna Kowalski', 45),
+        'Head of Procurement',
+        'anna.kowalski@brightwave.io',
+      ],
+      {
+        visitor_name: 'Anna Kowalski',
+        company_name: 'BrightWave',
+        designation: 'Head of Procurement',
+      },
+    ],
+    [
+      'honorifics and degrees are stripped, initials kept as printed',
+      [
+        tall('Dr. K.V. Raghavan, M.Tech., Ph.D.'),
+        'Professor of Civil Engineering',
+        'kvr@iitm.ac.in',
+      ],
+      { visitor_name: 'K.V. Raghavan', designation: 'Professor of Civil Engineering' },
+    ],
+    [
+      'a German engineer: Dipl.-Ing. before the name',
+      [tall('Dipl.-Ing. Jürgen Weiß'), 'Geschäftsführer', 'Weiß Anlagenbau GmbH'],
+      {
+        visitor_name: 'Jürgen Weiß',
+        designation: 'Geschäftsführer',
+        company_name: 'Weiß Anlagenbau GmbH',
+      },
+    ],
+    [
+      'a name and its title on one line, with no mark between them',
+      [tall('Anna Kowalski Head of Sales', 45), 'Nordlicht Logistik GmbH'],
+      { visitor_name: 'Anna Kowalski', designation: 'Head of Sales' },
+    ],
+    [
+      'a title the old list never knew, with an unknown word in it',
+      [tall('Marcus Lee'), 'Principal Investigator, Neuroimaging', 'Harborview Research Institute'],
+      {
+        visitor_name: 'Marcus Lee',
+        designation: 'Principal Investigator, Neuroimaging',
+        company_name: 'Harborview Research Institute',
+      },
+    ],
+    [
+      'an unknown title is never the name',
+      [tall('Chief of Staff', 50), tall('Priya Raman', 40), 'priya.raman@tidewell.com'],
+      { visitor_name: 'Priya Raman', designation: 'Chief of Staff' },
+    ],
+    [
+      'the title beside the name beats a badge elsewhere',
+      ['BUSINESS', 'PARTNER', 'Solutions Hub', tall('R.K. Menon', 40), 'Managing Partner'],
+      { visitor_name: 'R.K. Menon', designation: 'Managing Partner' },
+    ],
+    [
+      'a brand-only firm named by its domain, fuzzily',
+      [tall('Lena Fischer'), 'Sales Director', 'ABC Infrastructure', 'lena@abc-infra.in'],
+      { company_name: 'ABC Infrastructure' },
+    ],
+    [
+      'a company of initials and a surname: "TP Gupta & Co." from tpgco',
+      ['T P Gupta & Co.', 'Book Keeping & Tax Consultants', 'E.: delhi@tpgco.in'],
+      { company_name: 'T P Gupta & Co.', visitor_name: '' },
+    ],
+    [
+      'legal forms of other countries',
+      [tall('Sophie Martin'), 'Directrice commerciale', 'Atelier Lumière SARL'],
+      { company_name: 'Atelier Lumière SARL', designation: 'Directrice commerciale' },
+    ],
+    [
+      'a Japanese company',
+      [tall('Kenji Watanabe'), 'Sales Manager', 'Hoshino Seiki Co., Ltd.'],
+      { company_name: 'Hoshino Seiki Co., Ltd.' },
+    ],
+    [
+      'a firm name broken over two lines joins again',
+      ['TRISHA', 'TECHNOLOGIES PVT. LTD.', tall('P. Ananda Raju'), 'Application Engineer CAD/CAM'],
+      {
+        company_name: 'TRISHA TECHNOLOGIES PVT. LTD.',
+        designation: 'Application Engineer CAD/CAM',
+      },
+    ],
+    [
+      'a tagline and a certification are never the company',
+      [
+        'An ISO 9001:2015 Certified Company',
+        'Your partner in growth',
+        tall('Meera Iyer'),
+        'Director',
+      ],
+      { company_name: '', visitor_name: 'Meera Iyer' },
+    ],
+    [
+      'an institution, not its department',
+      [
+        tall('Dr. B. Sridevi'),
+        'Associate Professor',
+        'Department of Civil Engineering',
+        'Coastal Institute of Technology',
+      ],
+      { company_name: 'Coastal Institute of Technology', visitor_name: 'B. Sridevi' },
+    ],
+    [
+      'a given name in "Md." is no title',
+      [tall('Md. Rafiq'), 'Site Engineer', 'md.rafiq@gmail.com'],
+      { visitor_name: 'Md. Rafiq', designation: 'Site Engineer' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
+describe('addresses of many countries, and where they stop', () => {
+  test.each<[string, LineInput[], string]>([
+    [
+      'a residence after the office is left out',
+      [
+        'Flat 12, Orchid Towers, MG Road',
+        'Bengaluru - 560 001',
+        'Res: 4 Lake View, Ulsoor, Bengaluru 560 008',
+      ],
+      'Flat 12, Orchid Towers, MG Road, Bengaluru - 560 001',
+    ],
+    [
+      'a certification line ends the address',
+      ['Plot No. 9, Naroda GIDC', 'Ahmedabad 382 330', 'ISO 9001:2015 Certified'],
+      'Plot No. 9, Naroda GIDC, Ahmedabad 382 330',
+    ],
+    [
+      'a German street and postal code',
+      ['Industriestraße 14', '70565 Stuttgart, Germany'],
+      'Industriestraße 14, 70565 Stuttgart, Germany',
+    ],
+    [
+      'a number after the address stays out of it',
+      ['1009, City Centre, Ghod Dod Road', 'Surat-395007, Ph. 0261 2210142'],
+      '1009, City Centre, Ghod Dod Road, Surat-395007',
+    ],
+  ])('%s', (_, lines, address) => {
+    expect(parseCard(card(...lines)).fields.address).toBe(address);
+  });
+});
+
 describe('e-mail addresses', () => {
   test.each([
     [
@@ -307,6 +522,29 @@ describe('confidence', () => {
     const result = cardConfidence(parseCard(card(...lines)));
     expect(result.low_confidence_fields).toBe(named);
     expect(result.confidence).toBeLessThan(cardConfidence(parseCard(card(...good))).confidence);
+  });
+
+  test.each<[string, LineInput[], string]>([
+    [
+      'a country assumed for a number printed without a code',
+      [
+        tall('Rahul Sharma'),
+        'Sales Manager',
+        'Apex Valves Pvt. Ltd.',
+        'Mob: 98765 43210',
+        'rahul@apexvalves.com',
+      ],
+      'Mobile 1',
+    ],
+    [
+      'a name no sign speaks for',
+      [tall('Quantum Forge'), 'Mob: +91 98765 43210', 'info@gmail.com'],
+      'Contact name',
+    ],
+  ])('a guessed field is named and keeps the card below 85: %s', (_, lines, named) => {
+    const result = cardConfidence(parseCard(card(...lines)));
+    expect(result.low_confidence_fields.split(', ')).toContain(named);
+    expect(result.confidence).toBeLessThan(85);
   });
 
   test('nothing read is no confidence at all', () => {

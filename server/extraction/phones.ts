@@ -23,7 +23,8 @@ export type FoundPhone = {
 
 /** Digits the OCR mistook for letters, inside runs that look like a number. */
 export function repairDigits(text: string): string {
-  return text.replace(/[+(]?[\dOoIl|()][\dOoIl|() .\-]{7,}[\dOoIl]/g, (run) => {
+  // The run opens with a digit, so the "l" of a "Tel" label in front is never taken for a 1.
+  return text.replace(/[+(]?\d[\dOoIl|() .\-]{6,}[\dOoIl]/g, (run) => {
     const digits = run.replace(/[^\dOoIl|]/g, '');
     // Only a run that is mostly digits already is a number the OCR misread.
     if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
