@@ -10,6 +10,10 @@ import {
   TITLE_JOINERS,
 } from './vocabulary';
 
+/** "Office : BKC FOODS", "Regd. Office:": a label, not the name (single letters may be initials). */
+const OFFICE_LABEL =
+  /^\s*(?:(?:regd\.?|registered|head|corp(?:orate)?\.?)\s*)?(?:office|off|works|factory|branch|company|firm)\s*[:.-]\s*/i;
+
 /** Endings a firm adds to its domain beyond its name: "kirby-india.com", "kwc-global.com". */
 const DOMAIN_EXTRAS = [
   'india',
@@ -102,7 +106,7 @@ export function endsInBusinessWord(text: string): boolean {
 }
 
 /** A line of trade words alone ("Packers & Movers", "Solutions Limited") finishes the name above it. */
-function isTradeTail(text: string): boolean {
+export function isTradeTail(text: string): boolean {
   const list = words(text.replace(/[&]/g, ' & '));
   return (
     list.length >= 1 &&
@@ -137,7 +141,10 @@ type Clues = {
 };
 
 function finish(free: FreeLine[], chosen: FreeLine, doubt: number, how: CompanyRule): CompanyFound {
-  const value = tidy(chosen.line.text).replace(/[\s,-]+$/, '');
+  // A label ("Office :") and a logo's letter in brackets ("(E) EFFICIENT …") are no part of it.
+  const value = tidy(chosen.line.text.replace(OFFICE_LABEL, ''))
+    .replace(/^\(\p{L}{1,2}\)\s+/u, '')
+    .replace(/[\s,-]+$/, '');
   const below = free
     .filter(
       (c) =>
@@ -221,6 +228,17 @@ function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
   if (organisations[0]) return finish(free, organisations[0].c, 10, 'organisation');
   const byTrade = usable.find((c) => endsInBusinessWord(tidy(c.line.text)));
   if (byTrade) return finish(free, byTrade, 15, 'trade');
+  // A word of trade alone ("CATERERS") finishes the name printed above it.
+  const tail = usable.find((c) => isTradeTail(tidy(c.line.text)));
+  if (tail) {
+    const joined = withLineAbove(free, {
+      value: tidy(tail.line.text),
+      lines: [tail],
+      doubt: 15,
+      how: 'trade',
+    });
+    if (joined.lines.length > 1) return joined;
+  }
   // A free mail address often spells the firm ("ideal_survey@…", "apoorva.events@…").
   if (clues.freeLocal) {
     const local = clues.freeLocal.replace(/[^a-z]/gi, '').toLowerCase();

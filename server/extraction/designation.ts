@@ -10,7 +10,7 @@ export function titleWords(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[()[\]]/g, ' ')
-    .split(/\s+|(?<=[a-z.])[/,&](?=[a-z])|(?<=[a-z])-(?=[A-Za-z]{3})|[,|]/i)
+    .split(/\s+|(?<=[a-z.])[/,&](?=[a-z])|(?<=[a-z]{3})-(?=[A-Za-z]{3})|[,|]/i)
     .map((w) => w.replace(/^[^\p{L}&]+|[^\p{L}.&]+$/gu, ''))
     .filter((w) => w !== '');
 }

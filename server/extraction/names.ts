@@ -4,6 +4,7 @@
 // from a lexicon of many countries, initials, a title next to it — and by its size.
 import { getGender } from 'gender-detection-from-name';
 
+import { spellsBrand } from './company';
 import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
 import { type CardLine, slugOf, tidy } from './lines';
 import {
@@ -27,7 +28,9 @@ const INITIALS = /^(?:\p{Lu}\.?){1,3}$|^(?:\p{Lu}\.)+\p{Lu}?$/u;
  * name are no part of it. Initials run into the name ("K.V.Rao") are kept as printed.
  */
 export function stripHonorificsAndDegrees(text: string): string {
-  let out = tidy(text).replace(/[®™©]/g, '');
+  let out = tidy(text)
+    .replace(/[®™©]/g, '')
+    .replace(/^[.,:;\s]+/, '');
   for (let again = true; again;) {
     const before = out;
     out = out.replace(HONORIFICS, '').trim();
@@ -94,7 +97,14 @@ export function localPartAgreement(name: string, local: string): number {
   const firstLast = parts.length >= 2 && letters === parts[0][0] + parts[parts.length - 1];
   const lastFirst = parts.length >= 2 && letters === parts[parts.length - 1] + parts[0][0];
   if (whole >= 2 || firstLast || lastFirst) return 2;
-  if (letters === initials || (initials.length >= 2 && letters.startsWith(initials))) return 1.5;
+  // Initials: all of them, or three and more at the start ("sks", "tmnath"); two letters at
+  // the start of a firm's acronym ("bbsp") say nothing.
+  if (
+    (initials.length >= 2 && letters === initials) ||
+    (initials.length >= 3 && letters.startsWith(initials))
+  ) {
+    return 1.5;
+  }
   return whole >= 1 ? 1 : 0;
 }
 
@@ -113,6 +123,10 @@ type Context = {
   brand: string;
   /** The line the designation was read from, if any. */
   titleLine: CardLine | null;
+  /** The local part of a free mail address, which often spells a firm ("ideal_survey"). */
+  freeLocal?: string;
+  /** Trade words alone right below ("Stationers & Printers"): the line is a firm's name. */
+  tradeBelow?: boolean;
 };
 
 /** Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"). */
@@ -123,28 +137,59 @@ function matchesBrand(text: string, brand: string): boolean {
   );
 }
 
+function capitalised(text: string): string {
+  return text.replace(
+    /(^|\s)(\p{Ll})/gu,
+    (_, space: string, letter: string) => space + letter.toUpperCase(),
+  );
+}
+
+/**
+ * The name a line holds, as printed: the whole line, or the piece after a bar where stray marks
+ * stand before it ("eh Mlpa | M. Prasada Reddy"). A word printed in small letters
+ * ("Raj vodapally") is taken only where the e-mail spells the whole name.
+ */
+function nameText(text: string, local: string): string | null {
+  const pieces = [text, ...(/[|•]/.test(text) ? [text.split(/[|•]/).pop() ?? ''] : [])];
+  for (const piece of pieces) {
+    const printed = stripHonorificsAndDegrees(piece);
+    if (printed === '') continue;
+    if (looksLikeName(restoreCapitalI(printed))) return printed;
+    if (local && looksLikeName(capitalised(printed)) && localPartAgreement(printed, local) >= 2) {
+      return printed;
+    }
+  }
+  return null;
+}
+
 export function scoreName(
   line: CardLine,
   index: number,
   context: Context,
   tallest: number,
 ): NameCandidate | null {
-  const printed = stripHonorificsAndDegrees(line.text);
+  const printed = nameText(line.text, context.local);
+  if (printed === null) return null;
   const name = restoreCapitalI(printed);
-  if (!looksLikeName(name)) return null;
   const parts = nameParts(name);
-  // A line that spells the firm's domain is the firm's, even when its mailbox is named so too.
-  const firm = matchesBrand(name, context.brand);
-  const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
   const given = parts.some((p) => !INITIALS.test(p) && isGivenName(p));
   const initials = parts.some((p) => INITIALS.test(p));
+  // A line that spells the firm's domain is the firm's, even when its mailbox is named so too;
+  // so is one that a free mailbox spells, unless it holds a given name or initials.
+  const firm =
+    matchesBrand(name, context.brand) ||
+    (context.freeLocal !== undefined &&
+      !given &&
+      !initials &&
+      spellsBrand(name, context.freeLocal.replace(/[^a-z]/gi, '').toLowerCase()));
+  const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
   const nextToTitle = context.titleLine !== null && context.titleLine !== line;
   let score = 2.5 * agreement + (given ? 1.5 : 0) + (initials ? 1 : 0) + (nextToTitle ? 1.5 : 0);
   // Size still counts, but as one sign among the others: a logo is large too.
   score += line.height / Math.max(1, tallest);
   if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;
   if (parts.length > 4) score -= 1;
-  if (firm) score -= 4;
+  if (firm || context.tradeBelow) score -= 4;
   // Neither the mail nor the lexicon nor a title beside it says this is a person.
   const guessed = agreement === 0 && !given && !nextToTitle;
   return { line, index, name: printed, score, guessed };

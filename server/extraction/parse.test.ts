@@ -259,6 +259,32 @@ describe('names, titles and companies as real cards print them', () => {
       { company_name: 'Coastal Institute of Technology', visitor_name: 'B. Sridevi' },
     ],
     [
+      'a surname printed in small letters, spelled by the e-mail',
+      [tall('Arun kothapalli'), 'Business Development Manager', 'arunkothapalli@nimbusgeo.com'],
+      { visitor_name: 'Arun kothapalli', designation: 'Business Development Manager' },
+    ],
+    [
+      'a logo with its trade below is the company, not the name',
+      [
+        tall('Silver Crest', 90),
+        'Printers & Publishers',
+        'Harish Menon',
+        '+91 98450 12345',
+        'E-mail: scpp1998@yahoo.com',
+      ],
+      { visitor_name: 'Harish Menon', company_name: 'Silver Crest Printers & Publishers' },
+    ],
+    [
+      'stray marks before a bar are no part of the name',
+      ['eh Mlpa dpe |. M. Lakshmana Rao', 'Managing Partner'],
+      { visitor_name: 'M. Lakshmana Rao', designation: 'Managing Partner' },
+    ],
+    [
+      'a digit the OCR set in the mail domain, where the website prints a letter',
+      [tall('Venkat Subramanian'), 'Email: v.subramanian@5hellby.com', 'Website: www.shellby.com'],
+      { email: 'v.subramanian@shellby.com' },
+    ],
+    [
       'a given name in "Md." is no title',
       [tall('Md. Rafiq'), 'Site Engineer', 'md.rafiq@gmail.com'],
       { visitor_name: 'Md. Rafiq', designation: 'Site Engineer' },
@@ -321,6 +347,17 @@ describe('e-mail addresses', () => {
       'a.pillai@tridenttechnologies.in',
     ],
     ['a label is never part of it', 'E. rahul@apexvalves.com', 'rahul@apexvalves.com'],
+    [
+      'a label run into the address',
+      'Telefax:7158151, E-Mail-kumar@rediffmail.com-',
+      'kumar@rediffmail.com',
+    ],
+    [
+      'a mailbox called "mail" after a label',
+      'E-mail.» mail @harbourinn.com',
+      'mail@harbourinn.com',
+    ],
+    ['a dot lost before the ending', 'Email: r.menon@rediffmail com', 'r.menon@rediffmail.com'],
     [
       'an l read as a bar, a smudged plus',
       'Email: |.tanaka+-expo@crystal.com',

@@ -3,7 +3,7 @@
 // certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
 import type { CountryCode } from 'libphonenumber-js/max';
 
-import { findCompany } from './company';
+import { findCompany, isTradeTail } from './company';
 import { decideCountry, DEFAULT_COUNTRY } from './country';
 import { titleScore, TITLE_THRESHOLD } from './designation';
 import type { ExtractedFields } from './engine';
@@ -73,6 +73,10 @@ function isReadable(line: CardLine): boolean {
 const EMAIL_LABEL = /^(?:e|e-?mail|mail|id|email-id)[:.]?$/i;
 const LOCAL_PIECE = /^[a-z0-9]{1,12}$/;
 const DOMAIN_REST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
+/** A domain's ending on its own: "rediffmail com" lost the dot before it. */
+const BARE_ENDING = /^(?:com|net|org|in|co\.in|co\.uk|de|fr|io|biz|info|edu|gov)\.?$/i;
+/** A label run into the address with a dash: "E-Mail-nande@…". */
+const GLUED_LABEL = /^(?:e-?mail|mail|email-?id)[-:.]+(?=[a-z0-9])/i;
 
 /**
  * The OCR often sets a space beside "@" or after a dot inside an address ("lucas. iyer@
@@ -89,11 +93,11 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   const joins = (left: string, right: string) =>
     left.endsWith('.') || left.endsWith('@') || right.startsWith('.') || right.startsWith('@');
   let start = at;
-  while (
-    start > 0 &&
-    joins(tokens[start - 1], tokens[start]) &&
-    !EMAIL_LABEL.test(tokens[start - 1])
-  ) {
+  // A label word is the local part when a label stands before it ("E-mail: mail @firm.com").
+  const isLabel = (i: number) =>
+    EMAIL_LABEL.test(tokens[i]) &&
+    !(i > 0 && EMAIL_LABEL.test(tokens[i - 1].replace(/[^\w:.-]/g, '')));
+  while (start > 0 && joins(tokens[start - 1], tokens[start]) && !isLabel(start - 1)) {
     start--;
   }
   let end = at;
@@ -122,7 +126,8 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   }
   // A domain without its ending, followed by a piece that has one, lost a dot between them.
   const after = tokens[end + 1];
-  if (after && !/\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '') && DOMAIN_REST.test(after)) {
+  const domainEnded = /\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '');
+  if (after && !domainEnded && (DOMAIN_REST.test(after) || BARE_ENDING.test(after))) {
     address = `${address}.${after}`;
     end++;
     inferred = true;
@@ -149,7 +154,7 @@ function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
     const match = EMAIL.exec(text);
     if (!match) continue;
     pool.used.add(index);
-    const email = match[0].replace(/[.]+$/, '').toLowerCase();
+    const email = match[0].replace(/[.]+$/, '').replace(GLUED_LABEL, '').toLowerCase();
     // A dot the rule put back is a guess: the address is shown as doubtful.
     return { email, evidence: { confidences: emailWords(line, email), doubt: inferred ? 15 : 0 } };
   }
@@ -166,6 +171,21 @@ function takeWebsite(pool: Pool): string {
     return match[0].toLowerCase();
   }
   return '';
+}
+
+/**
+ * The OCR reads a letter of a domain as a digit ("5hell.com" for "shell.com"). Where the
+ * website prints the same domain but for that one character, a letter there, the address
+ * takes the website's letter.
+ */
+function digitFromWebsite(email: string, website: string): string {
+  const [local, domain] = email.split('@');
+  const host = website.replace(/^(?:https?:\/\/)?(?:www\.)?/i, '').toLowerCase();
+  if (!domain || !host || domain.length !== host.length || domain === host) return email;
+  const differ = [...domain].map((c, i) => (c === host[i] ? -1 : i)).filter((i) => i >= 0);
+  if (differ.length !== 1) return email;
+  const at = differ[0];
+  return /\d/.test(domain[at]) && /[a-z]/.test(host[at]) ? `${local}@${host}` : email;
 }
 
 /** The brand part of a domain: "sales.apexvalves.co.in" → "apexvalves". */
@@ -351,6 +371,11 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
   const website = takeWebsite(pool);
+  const repaired = digitFromWebsite(fields.email, website);
+  if (repaired !== fields.email && evidence.email) {
+    fields.email = repaired;
+    evidence.email.doubt += 10;
+  }
   // The e-mail's domain and the website's name the same firm; when they differ, one of them
   // was misread (a free mail address is no evidence either way).
   const mailBrand = domainBrand(fields.email);
@@ -404,7 +429,22 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
       continue;
     }
     if (titles.some((t) => t.index === index)) continue;
-    const scored = scoreName(line, index, { local, brand, titleLine: nearTitle(line) }, tallest);
+    // Trade words alone right below ("Stationers & Printers") make the line a firm's name.
+    const tradeBelow = free.some(
+      (c) => c.line.top > line.top && nextTo(c.line, line) && isTradeTail(tidy(c.line.text)),
+    );
+    const scored = scoreName(
+      line,
+      index,
+      {
+        local,
+        brand,
+        titleLine: nearTitle(line),
+        freeLocal: FREE_MAIL.test(fields.email) ? local : undefined,
+        tradeBelow,
+      },
+      tallest,
+    );
     if (scored) candidates.push(scored);
   }
   const side = candidates.some((c) => c.line.side === 'front') ? 'front' : 'back';

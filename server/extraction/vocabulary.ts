@@ -154,7 +154,7 @@ export const ORGANISATION_NOUNS = new Set([
   'university', 'universität', 'université', 'universidad', 'università', 'institute', 'institut',
   'instituto', 'institution', 'college', 'school', 'academy', 'akademie', 'centre', 'center',
   'corporation', 'bank', 'hospital', 'hotel', 'council', 'ministry', 'society', 'foundation',
-  'stiftung', 'association', 'verband', 'trust', 'authority', 'board', 'agency', 'laboratory',
+  'stiftung', 'association', 'verband', 'trust', 'authority', 'agency', 'laboratory',
   'laboratories', 'clinic', 'museum', 'organisation', 'organization', 'commission', 'federation',
   'chamber', 'polytechnic', 'embassy', 'consulate', 'club', 'restaurant', 'government',
   'municipal', 'observatory', 'library', 'parliament', 'court',
