@@ -48,6 +48,9 @@ export function spellsBrand(text: string, brand: string): boolean {
     .filter((p) => p !== '');
   if (parts.length === 0) return false;
   const slug = parts.join('');
+  // A mail host that lost its dot ("mailtidewell.com") still names the firm after "mail".
+  const host = /^(?:mail|email|sales|info|in)(.{4,})$/.exec(brand)?.[1];
+  if (host && slug.startsWith(host)) return true;
   if (slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug))) return true;
   if (
     brand.length >= 6 &&
@@ -86,7 +89,10 @@ function isTagline(text: string): boolean {
     words(text).some((w) => TAGLINE_WORDS.has(w)) ||
     /\biso\s*\d|\bcertified\b|\bapproved\b|\baffiliated\b/i.test(text) ||
     (text.match(/,/g) ?? []).length >= 2 ||
-    /^(?:near|opp\.?|opposite|next\s+to|behind|beside)\b/i.test(text)
+    /^(?:near|opp\.?|opposite|next\s+to|behind|beside)\b/i.test(text) ||
+    /^(?:manufacturers?|dealers?|deals|suppliers?|exporters?|traders?|specialists?|distributors?|stockists?)\s+(?:of|in)\b/i.test(
+      text,
+    )
   );
 }
 

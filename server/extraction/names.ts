@@ -198,8 +198,10 @@ export function scoreName(
 /** "Anna Kowalski Head of Sales", "Rahul Sharma, Director": a name and a title on one line. */
 export function splitNameAndTitle(text: string): { name: string; title: string } | null {
   const clean = tidy(text);
-  const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(clean);
-  if (cut) {
+  // The last mark that leaves a name before it and a title after it: degrees may stand
+  // between them ("Wei Singh, CA | Sales Manager").
+  const cuts = [...clean.matchAll(/\s*[|,]\s*|\s+[-–]\s+/g)].reverse();
+  for (const cut of cuts) {
     const name = stripHonorificsAndDegrees(clean.slice(0, cut.index));
     const title = tidy(clean.slice(cut.index + cut[0].length));
     if (looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD) return { name, title };

@@ -32,7 +32,7 @@ export const ROLE_NOUNS = new Set([
   'mayor', 'governor', 'councillor', 'chancellor', 'rector', 'provost', 'bursar', 'steward',
   'purser', 'sommelier', 'merchandiser', 'underwriter', 'actuary', 'economist', 'geologist',
   'hydrologist', 'statistician', 'superintendent', 'commander', 'colonel', 'major', 'officer',
-  'hod', 'prop', 'propr', 'proprietress', 'proprieter', 'mgr', 'engr', 'dir', 'prof', 'cio',
+  'hod', 'prop', 'propr', 'proprietress', 'proprieter', 'mgr', 'engr', 'dir', 'cio',
   'ciso', 'cso', 'cpo', 'cro', 'chro', 'evp', 'svp', 'avp', 'ceo', 'md', 'ed', 'cdo', 'staff',
   'lead', 'leader', 'expert', 'evangelist', 'recruiter', 'facilitator', 'mentor', 'convenor',
   'convener', 'organiser', 'organizer', 'delegate', 'envoy', 'liaison', 'steward',
@@ -68,7 +68,7 @@ export const TITLE_QUALIFIERS = new Set([
   'commercial', 'logistics', 'supply', 'chain', 'legal', 'compliance', 'maintenance', 'manufacturing',
   'information', 'technology', 'officer', 'principal', 'territory', 'state', 'district', 'asst',
   'asst.', 'exec', 'exec.', 'mgr', 'mgr.', 'dy', 'dy.', 'addl', 'additional', 'application',
-  'applications', 'retd', 'retd.', 'retired', 'former', 'ex', 'acting', 'interim', 'honorary',
+  'applications', 'prof', 'prof.', 'retd', 'retd.', 'retired', 'former', 'ex', 'acting', 'interim', 'honorary',
   'hon', 'hon.', 'visiting', 'adjunct', 'emeritus', 'consulting', 'civil', 'mechanical',
   'electrical', 'structural', 'chief', 'head', 'lead', 'staff', 'clinical', 'medical',
   'scientific', 'academic', 'programme', 'program', 'centre', 'center', 'territory', 'division',
@@ -266,4 +266,4 @@ export const HONORIFICS =
 
 /** Degrees and post-nominals after a name: "Ph.D.", "M.Tech (Struct)", "MBA", ", PMP". */
 export const DEGREES =
-  /(?:[\s,]+(?:ph\.?\s?d\.?|d\.?\s?phil\.?|m\.?\s?tech\.?|b\.?\s?tech\.?|e?mba|m\.b\.a\.?|b\.e\.?|m\.e\.?|m\.?\s?sc\.?|b\.?\s?sc\.?|m\.a\.|b\.a\.|m\.?\s?com\.?|b\.?\s?com\.?|m\.?\s?arch\.?|b\.?\s?arch\.?|ca|cs|cpa|cfa|acca|pmp|llb|ll\.?m\.?|m\.d\.|md|mbbs|frcs|fie|f\.i\.e\.?|dipl\.?-\s?\p{L}+\.?|jr\.?|sr\.?|ii|iii|esq\.?)(?:\s*\([^)]*\))?)+\s*$/iu;
+  /(?:[\s,’']+(?:b\s?\.\s?e\s?\.?|m\s?\.\s?e\s?\.|ph\.?\s?d\.?|d\.?\s?phil\.?|m\.?\s?tech\.?|b\.?\s?tech\.?|e?mba|m\.b\.a\.?|b\.e\.?|m\.e\.?|m\.?\s?sc\.?|b\.?\s?sc\.?|m\.a\.|b\.a\.|m\.?\s?com\.?|b\.?\s?com\.?|m\.?\s?arch\.?|b\.?\s?arch\.?|ca|cs|cpa|cfa|acca|pmp|llb|ll\.?m\.?|m\.d\.|md|mbbs|frcs|fie|f\.i\.e\.?|dipl\.?-\s?\p{L}+\.?|jr\.?|sr\.?|ii|iii|esq\.?)(?:\s*\([^)]*\))?)+\s*$/iu;
