@@ -97,7 +97,7 @@ function isTagline(text: string): boolean {
 }
 
 /** A line naming an institution; a department ranks below the institution it belongs to. */
-function organisationRank(text: string): number {
+export function organisationRank(text: string): number {
   if (/[@\d]/.test(text)) return 0;
   const list = words(text.replace(/[().]/g, ' '));
   if (list.length < 2 || list.length > 9) return 0;

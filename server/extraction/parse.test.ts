@@ -285,6 +285,11 @@ describe('names, titles and companies as real cards print them', () => {
       { email: 'v.subramanian@shellby.com' },
     ],
     [
+      'a mail host that lost its dot, beside the website',
+      [tall('Asha Pillai'), 'rajesh+expo@mailtidewell.com', 'www.tidewell.com'],
+      { email: 'rajesh+expo@mail.tidewell.com' },
+    ],
+    [
       'a given name in "Md." is no title',
       [tall('Md. Rafiq'), 'Site Engineer', 'md.rafiq@gmail.com'],
       { visitor_name: 'Md. Rafiq', designation: 'Site Engineer' },
@@ -319,6 +324,34 @@ describe('addresses of many countries, and where they stop', () => {
       'a number after the address stays out of it',
       ['1009, City Centre, Ghod Dod Road', 'Surat-395007, Ph. 0261 2210142'],
       '1009, City Centre, Ghod Dod Road, Surat-395007',
+    ],
+    [
+      'Indian house numbers are no phone numbers, and street lines above the PIN belong to it',
+      [
+        'Uma Deccan House',
+        '3rd Floor 6-3-1090/1/1',
+        'Raj Bhavan Road Somajiguda',
+        'Hyderabad 500082 INDIA',
+      ],
+      'Uma Deccan House, 3rd Floor 6-3-1090/1/1, Raj Bhavan Road Somajiguda, Hyderabad 500082 INDIA',
+    ],
+    [
+      'two landmark lines do not cut the address short',
+      [
+        '# 6-3-661/7/1, Plot No. 77',
+        'Near City Heart Hospital',
+        'Behind Green Park Hotel',
+        'Somajiguda, Hyderabad-500082',
+      ],
+      '# 6-3-661/7/1, Plot No. 77, Near City Heart Hospital, Behind Green Park Hotel, Somajiguda, Hyderabad-500082',
+    ],
+    [
+      "an institution's line above is no part of the address",
+      [
+        'Department of Space, Government of India',
+        'Balanagar, Hyderabad - 500 037, Telangana, India',
+      ],
+      'Balanagar, Hyderabad - 500 037, Telangana, India',
     ],
   ])('%s', (_, lines, address) => {
     expect(parseCard(card(...lines)).fields.address).toBe(address);
@@ -358,6 +391,11 @@ describe('e-mail addresses', () => {
       'mail@harbourinn.com',
     ],
     ['a dot lost before the ending', 'Email: r.menon@rediffmail com', 'r.menon@rediffmail.com'],
+    [
+      'a sub-address the OCR set apart from the name',
+      'vikram +expo@orionlabs.in',
+      'vikram+expo@orionlabs.in',
+    ],
     [
       'an l read as a bar, a smudged plus',
       'Email: |.tanaka+-expo@crystal.com',

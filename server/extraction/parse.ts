@@ -3,7 +3,7 @@
 // certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
 import type { CountryCode } from 'libphonenumber-js/max';
 
-import { findCompany, isTradeTail } from './company';
+import { endsInBusinessWord, findCompany, isTradeTail, organisationRank } from './company';
 import { decideCountry, DEFAULT_COUNTRY } from './country';
 import { titleScore, TITLE_THRESHOLD } from './designation';
 import type { ExtractedFields } from './engine';
@@ -27,7 +27,7 @@ import {
 } from './lines';
 import { type NameCandidate, restoreCapitalI, scoreName, splitNameAndTitle } from './names';
 import { takePhones } from './phones';
-import { LEGAL_FORM, PLACE_WORDS, STREET_ENDINGS, STREET_WORDS } from './vocabulary';
+import { COUNTRY_WORDS, LEGAL_FORM, PLACE_WORDS, STREET_ENDINGS, STREET_WORDS } from './vocabulary';
 
 export type { CardLine, CardSideName, FieldEvidence, FieldName };
 
@@ -120,7 +120,8 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
     !EMAIL_LABEL.test(before) &&
     (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
   ) {
-    address = `${before}.${address}`;
+    // A "+" opens a sub-address right after the name ("vikram" "+expo@…"): no dot there.
+    address = address.startsWith('+') ? `${before}${address}` : `${before}.${address}`;
     start--;
     inferred = true;
   }
@@ -188,6 +189,17 @@ function digitFromWebsite(email: string, website: string): string {
   return /\d/.test(domain[at]) && /[a-z]/.test(host[at]) ? `${local}@${host}` : email;
 }
 
+/** "mailtidewell.com" beside the website "tidewell.com": the mail host lost its dot. */
+function subDomainDot(email: string, website: string): string {
+  const [local, domain] = email.split('@');
+  const host = website.replace(/^(?:https?:\/\/)?(?:www\.)?/i, '').toLowerCase();
+  if (!domain || !host || !domain.endsWith(host) || domain === host) return email;
+  const prefix = domain.slice(0, -host.length);
+  return /^(?:mail|email|sales|info|in|export|exports)$/.test(prefix)
+    ? `${local}@${prefix}.${host}`
+    : email;
+}
+
 /** The brand part of a domain: "sales.apexvalves.co.in" → "apexvalves". */
 export function domainBrand(address: string): string {
   const host = address.includes('@') ? address.split('@')[1] : address;
@@ -212,9 +224,31 @@ function addressScore(text: string): number {
     if (STREET_WORDS.has(w) || STREET_ENDINGS.test(w)) score += 1;
     else if (PLACE_WORDS.has(w)) score += 0.5;
   }
-  if (/^\d+[a-z]?\b|\bno\.?\s*\d+/i.test(text)) score += 0.5;
+  if (/^#?\s?\d+[a-z]?\b|\bno\.?\s*\d+/i.test(text) || HOUSE_NUMBER.test(text)) score += 0.5;
   return score;
 }
+
+/**
+ * A line above an address that belongs to it: a street word that is not a country's name
+ * (a line ending "Government of India" is an institution's), or a house number.
+ */
+function isStreetLine(text: string): boolean {
+  if (isFirmLine(text)) return false;
+  return (
+    HOUSE_NUMBER.test(text) ||
+    words(text).some(
+      (w) => (STREET_WORDS.has(w) || STREET_ENDINGS.test(w)) && !COUNTRY_WORDS.has(w),
+    )
+  );
+}
+
+/** A firm's or an institution's name, which sits near an address but is not part of it. */
+function isFirmLine(text: string): boolean {
+  return endsInBusinessWord(tidy(text)) || organisationRank(tidy(text)) > 0;
+}
+
+/** "6-3-1090/1/1", "B-1921/A", "# 207": a house or plot number. */
+const HOUSE_NUMBER = /\b\d{1,4}(?:\s?[-/]\s?[\dA-Z]{1,4}){2,}\b|#\s?\d+/;
 
 /** "Manufacturers of Industrial Panels": what the firm makes, not where it is. */
 function isProductLine(text: string): boolean {
@@ -229,7 +263,8 @@ function isProductLine(text: string): boolean {
  * Eight digits and more with few letters are a misread phone number, not an address.
  */
 function isAnchor(text: string, score: number): boolean {
-  const digits = text.replace(/\D/g, '').length;
+  // House numbers of the Indian kind ("6-3-1090/1/1", "12-13-420") are no phone number.
+  const digits = text.replace(new RegExp(HOUSE_NUMBER.source, 'g'), '').replace(/\D/g, '').length;
   const letters = text.replace(/[^a-z]/gi, '').length;
   if (digits >= 8 && letters < digits) return false;
   return score >= 2 || (score >= 1 && digits > 0);
@@ -276,37 +311,68 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
     );
     if (first < 0) return null;
     let last = first;
+    const skipped = new Set<number>();
+    let previous = sorted[first].line;
+    let loose = 0;
     for (let i = first + 1; i < sorted.length; i++) {
       const { line, score } = sorted[i];
-      if (ADDRESS_STOP.test(line.text) || SECOND_ADDRESS.test(line.text)) break;
-      // Another column beside the address, or text well below it, is not part of it.
-      const previous = sorted[i - 1].line;
+      // A line of the other column, beside the address, is passed over.
+      const across = Math.min(line.right, previous.right) - Math.max(line.left, previous.left);
       const otherColumn =
-        line.column !== undefined &&
-        previous.column !== undefined &&
-        line.column !== previous.column;
-      if (otherColumn || line.top - previous.top > 3 * Math.max(line.height, previous.height))
+        line.column !== undefined && previous.column !== undefined
+          ? line.column !== previous.column
+          : across <= 0;
+      if (otherColumn) {
+        skipped.add(i);
+        continue;
+      }
+      if (ADDRESS_STOP.test(line.text) || SECOND_ADDRESS.test(line.text)) break;
+      // Text well below the address is not part of it.
+      if (line.top - previous.top > 3 * Math.max(line.height, previous.height)) break;
+      previous = line;
+      if (isAnchor(line.text, score)) {
+        last = i;
+        loose = 0;
+      } else if (score < 1 && ++loose > 1) {
+        // Two lines without a street word in a row: the address ended before them.
         break;
-      if (isAnchor(line.text, score)) last = i;
-      else if (i - last > 1) break;
+      }
     }
-    // A building's name right above the first street line ("Diamond Corner", "Uma House").
+    // Street lines right above the first anchor ("Raj Bhavan Road", "3rd Floor, 6-3-1090/1"),
+    // then a building's name above them ("Diamond Corner", "Uma House").
     let top = first;
-    const above = sorted[first - 1];
+    while (top > 0) {
+      const up = sorted[top - 1];
+      const close =
+        sorted[top].line.top - up.line.top <=
+        2.2 * Math.max(up.line.height, sorted[top].line.height);
+      if (
+        !close ||
+        !isStreetLine(up.line.text) ||
+        ADDRESS_STOP.test(up.line.text) ||
+        SECOND_ADDRESS.test(up.line.text)
+      ) {
+        break;
+      }
+      top--;
+    }
+    const firstKept = top;
+    const above = sorted[firstKept - 1];
     if (
       above &&
-      sameBlock(above.line, sorted[first].line) &&
-      sorted[first].line.top - above.line.top <= 2.2 * above.line.height &&
+      sameBlock(above.line, sorted[firstKept].line) &&
+      sorted[firstKept].line.top - above.line.top <= 2.2 * above.line.height &&
       words(above.line.text).length <= 5 &&
-      above.line.height <= 1.2 * sorted[first].line.height &&
+      above.line.height <= 1.2 * sorted[firstKept].line.height &&
       !LEGAL_FORM.test(tidy(above.line.text)) &&
+      !isFirmLine(above.line.text) &&
       !/\d{5,}|@|www\./i.test(above.line.text) &&
       !ADDRESS_STOP.test(above.line.text) &&
       /\p{Lu}/u.test(above.line.text)
     ) {
-      top = first - 1;
+      top = firstKept - 1;
     }
-    const block = sorted.slice(top, last + 1);
+    const block = sorted.slice(top, last + 1).filter((_, i) => !skipped.has(top + i));
     const total = block.reduce((s, c) => s + c.score, 0);
     return { block, total, postal: block.some((c) => POSTAL_CODE.test(c.line.text)) };
   };
@@ -371,7 +437,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
   const website = takeWebsite(pool);
-  const repaired = digitFromWebsite(fields.email, website);
+  const repaired = subDomainDot(digitFromWebsite(fields.email, website), website);
   if (repaired !== fields.email && evidence.email) {
     fields.email = repaired;
     evidence.email.doubt += 10;

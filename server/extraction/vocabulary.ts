@@ -173,7 +173,7 @@ export const DEPARTMENT_NOUNS = new Set([
 /** Words that mark a line as part of a postal address. */
 // prettier-ignore
 export const STREET_WORDS = new Set([
-  'road', 'rd', 'rd.', 'street', 'st', 'st.', 'marg', 'nagar', 'floor', 'flr', 'plot', 'sector',
+  'road', 'roads', 'rd', 'rd.', 'street', 'st', 'st.', 'marg', 'nagar', 'floor', 'flr', 'plot', 'sector',
   'lane', 'avenue', 'ave', 'ave.', 'blvd', 'blvd.', 'boulevard', 'estate', 'industrial', 'area',
   'park', 'tower', 'towers', 'building', 'bldg', 'bldg.', 'complex', 'unit', 'suite', 'gala',
   'phase', 'near', 'opp', 'opp.', 'opposite', 'midc', 'gidc', 'chowk', 'colony', 'society',
@@ -184,6 +184,17 @@ export const STREET_WORDS = new Set([
   'drive', 'way', 'court', 'place', 'square', 'close', 'crescent', 'terrace', 'parkway',
   'straße', 'strasse', 'str.', 'platz', 'weg', 'allee', 'gasse', 'india', 'germany', 'usa',
   'uk', 'kingdom', 'uae', 'singapore',
+]);
+
+/** Countries among the street words: they end an address but do not start one. */
+export const COUNTRY_WORDS = new Set([
+  'india',
+  'germany',
+  'usa',
+  'uk',
+  'kingdom',
+  'uae',
+  'singapore',
 ]);
 
 /** Street-type endings written onto a word in German-speaking addresses ("Hauptstrasse 12"). */
