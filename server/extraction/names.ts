@@ -67,13 +67,44 @@ function nameParts(text: string): string[] {
     .filter((p) => p !== '' && p !== '.');
 }
 
+/** Small words inside a surname: "Pieter van der Berg", "Ahmad bin Ismail", "Luís da Silva". */
+const PARTICLES = new Set([
+  'van',
+  'von',
+  'der',
+  'den',
+  'de',
+  'del',
+  'della',
+  'di',
+  'da',
+  'das',
+  'dos',
+  'du',
+  'la',
+  'le',
+  'ten',
+  'ter',
+  'zu',
+  'bin',
+  'binti',
+  'bint',
+  'ibn',
+  'al',
+  'el',
+  'y',
+  'e',
+]);
+
 /** A person's name: two to four words (one where other signs agree), all name-like. */
 export function looksLikeName(text: string): boolean {
   const parts = nameParts(text);
   if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
   if (parts.length === 1 && parts[0].length < 3) return false;
   if (parts.every((p) => INITIALS.test(p))) return false;
-  return parts.every(isNameWord);
+  return parts.every(
+    (p, i) => isNameWord(p) || (i > 0 && i < parts.length - 1 && PARTICLES.has(p)),
+  );
 }
 
 export function isGivenName(word: string): boolean {

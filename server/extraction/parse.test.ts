@@ -299,6 +299,92 @@ describe('names, titles and companies as real cards print them', () => {
   });
 });
 
+describe('whole cards from other countries', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'a US card: national numbers, a state and ZIP',
+      [
+        tall('Jennifer Alvarez'),
+        'VP, Marketing',
+        'Northwind Analytics Inc.',
+        '455 Market Street, Suite 1200',
+        'San Francisco, CA 94105',
+        'Direct (415) 555-0134',
+        'Cell (415) 555-0188',
+        'jennifer.alvarez@northwind-analytics.com',
+      ],
+      {
+        visitor_name: 'Jennifer Alvarez',
+        designation: 'VP, Marketing',
+        company_name: 'Northwind Analytics Inc.',
+        mobile_1: '+1 415 555 0188',
+        mobile_2: '+1 415 555 0134',
+        address: '455 Market Street, Suite 1200, San Francisco, CA 94105',
+      },
+    ],
+    [
+      'a German card: Mobil, an extension and a street ending',
+      [
+        tall('Dr. Klaus Bergmann'),
+        'Leiter Vertrieb',
+        'Bergmann Antriebstechnik GmbH',
+        'Lindenstraße 14',
+        '80331 München',
+        'Tel. +49 89 123456-0',
+        'Mobil +49 171 2345678',
+        'k.bergmann@bergmann-antriebe.de',
+      ],
+      {
+        visitor_name: 'Klaus Bergmann',
+        designation: 'Leiter Vertrieb',
+        company_name: 'Bergmann Antriebstechnik GmbH',
+        mobile_1: '+49 171 2345678',
+        address: 'Lindenstraße 14, 80331 München',
+      },
+    ],
+    [
+      'a French card: a trunk zero in brackets, a portable label, a rue',
+      [
+        tall('Camille Lefèvre'),
+        'Directrice Générale',
+        'Atelier Lumière SARL',
+        '12 rue des Lilas',
+        '75011 Paris',
+        'Tél. : +33 (0)1 42 68 53 00',
+        'Port. : 06 12 34 56 78',
+        'camille@atelier-lumiere.fr',
+      ],
+      {
+        visitor_name: 'Camille Lefèvre',
+        designation: 'Directrice Générale',
+        mobile_1: '+33 6 12 34 56 78',
+        mobile_2: '+33 1 42 68 53 00',
+        address: '12 rue des Lilas, 75011 Paris',
+      },
+    ],
+    [
+      'a Dutch name with its particles, a Japanese firm, a Dubai address',
+      [
+        tall('Pieter van der Berg'),
+        'Regional Sales Manager',
+        'Hoshino Seiki Co., Ltd.',
+        'P.O. Box 54321, Jebel Ali Free Zone',
+        'Dubai, UAE',
+        'M +971 50 123 4567',
+        'pieter.vanderberg@hoshino-seiki.co.jp',
+      ],
+      {
+        visitor_name: 'Pieter van der Berg',
+        company_name: 'Hoshino Seiki Co., Ltd.',
+        mobile_1: '+971 50 123 4567',
+        address: 'P.O. Box 54321, Jebel Ali Free Zone, Dubai, UAE',
+      },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
 describe('addresses of many countries, and where they stop', () => {
   test.each<[string, LineInput[], string]>([
     [

@@ -55,8 +55,22 @@ const WEBSITE =
   /(?:https?:\/\/)?(?:www\.)[a-z0-9-]+(?:\.[a-z0-9-]+)+|https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+|\b[a-z0-9-]{2,}\.(?:com|in|co\.in|net|org|co\.uk|de|io|biz)\b/i;
 
 /** Postal codes: Indian PIN (6 digits, often "400 001"), US ZIP after a state, UK, 5-digit European. */
-const POSTAL_CODE =
-  /\b[1-9]\d{2}\s?\d{3}\b|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b|\b[A-Z]{1,2}\d[A-Z\d]?\s+\d[A-Z]{2}\b|\b\d{5}\s+[A-Z][a-zäöü]+/;
+const POSTAL_CODE = new RegExp(
+  [
+    /\b[1-9]\d{2}\s?\d{3}\b/, // India's PIN, "400 001"
+    /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b/, // a US state and ZIP
+    /\b[A-Z]{1,2}\d[A-Z\d]?\s+\d[A-Z]{2}\b/, // the UK
+    /\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, // Canada
+    /\b(?:[A-Z]-)?\d{4,5}\s+\p{Lu}\p{Ll}+/u, // Europe: "10115 Berlin", "75002 Paris", "1010 Wien"
+    /\b\d{4}\s?[A-Z]{2}\s+\p{Lu}/u, // the Netherlands, "1012 AB Amsterdam"
+    /〒\s?\d{3}-?\d{4}|\b\d{3}-\d{4}\b(?=.*(?:Japan|JAPAN|Tokyo|TOKYO|Osaka|OSAKA|-ku|-shi))/, // Japan
+    /\b(?:NSW|VIC|QLD|WA|SA|TAS|ACT|NT)\s+\d{4}\b/, // Australia
+    /\b\d{5}-\d{3}\b/, // Brazil
+  ]
+    .map((r) => r.source)
+    .join('|'),
+  'u',
+);
 
 /** A line worth reading: at least one run of two letters or digits, and not mostly symbols. */
 function isReadable(line: CardLine): boolean {
@@ -337,6 +351,20 @@ function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } 
         // Two lines without a street word in a row: the address ended before them.
         break;
       }
+    }
+    // A city or a country on its own line closes the address ("Dubai, UAE", "INDIA").
+    const next = sorted[last + 1];
+    if (
+      next &&
+      !skipped.has(last + 1) &&
+      next.score >= 1 &&
+      words(next.line.text).length <= 4 &&
+      next.line.top - sorted[last].line.top <=
+        2.2 * Math.max(next.line.height, sorted[last].line.height) &&
+      !ADDRESS_STOP.test(next.line.text) &&
+      !SECOND_ADDRESS.test(next.line.text)
+    ) {
+      last++;
     }
     // Street lines right above the first anchor ("Raj Bhavan Road", "3rd Floor, 6-3-1090/1"),
     // then a building's name above them ("Diamond Corner", "Uma House").

@@ -38,9 +38,10 @@ export function repairDigits(text: string): string {
  * a person and count as phones; "Fax" and "F" alone do not.
  */
 const PHONE_LABEL =
-  /(?:^|[^\p{L}])(tel(?:e(?:phone|fon))?\s*\/\s*fax|telefax|fax|f|tel|t[ée]l|t|ph|phone|p|telephone|t[ée]l[ée]phone|telefon|direct|dir|d|mob(?:ile)?|m|cell(?:ular)?|c|hp|handphone|handy|gsm|off(?:ice)?|o|res(?:idence)?|r|land|landline|whatsapp|contact)\b(?:\s*(?:\((?:o|off|r|res|d)\)|no\b|number|#|[:.;\-–]))*\s*(?=[+(\d])/giu;
+  /(?:^|[^\p{L}])(tel(?:e(?:phone|fon))?\s*\/\s*fax|telefax|fax|f|tel|t[ée]l|t|ph|phone|p|telephone|t[ée]l[ée]phone|telefon|direct|dir|d|mob(?:ile)?|mobil|m|cell(?:ular)?|cel|celular|cellulare|móvil|movil|port(?:able)?|c|hp|handphone|handy|gsm|fon|dl|off(?:ice)?|o|res(?:idence)?|r|land|landline|whatsapp|contact)\b(?:\s*(?:\((?:o|off|r|res|d)\)|no\b|number|#|[:.;\-–]))*\s*(?=[+(\d])/giu;
 
-const MOBILE_LABEL = /^(?:mob(?:ile)?|m|cell(?:ular)?|c|hp|handphone|handy|gsm|whatsapp)$/i;
+const MOBILE_LABEL =
+  /^(?:mob(?:ile)?|mobil|m|cell(?:ular)?|cel|celular|cellulare|móvil|movil|port(?:able)?|c|hp|handphone|handy|gsm|whatsapp)$/i;
 const FAX_LABEL = /^(?:fax|f)$/i;
 
 type Part = {

@@ -182,7 +182,11 @@ export const STREET_WORDS = new Set([
   'taluka', 'district', 'dist', 'dist.', 'post', 'p.o.', 'via', 'behind', 'sez', 'hub', 'mall',
   'bazar', 'bazaar', 'market', 'gali', 'peth', 'wadi', 'pada', 'puram', 'halli', 'pet', 'ganj',
   'drive', 'way', 'court', 'place', 'square', 'close', 'crescent', 'terrace', 'parkway',
-  'straße', 'strasse', 'str.', 'platz', 'weg', 'allee', 'gasse', 'india', 'germany', 'usa',
+  'straße', 'strasse', 'str.', 'platz', 'weg', 'allee', 'gasse', 'ring', 'damm', 'ufer', 'rue',
+  'bd', 'bd.', 'av.', 'avenida', 'avda', 'avda.', 'allée', 'quai', 'chemin', 'impasse', 'cedex',
+  'calle', 'carrera', 'plaza', 'paseo', 'viale', 'piazza', 'corso', 'largo', 'straat', 'laan',
+  'plein', 'gracht', 'chome', 'chōme', 'ku', 'machi', 'cho', 'level', 'lvl', 'po', 'p.o.', 'box',
+  'zip', 'floor', 'fl', 'fl.', 'ste', 'ste.', 'room', 'rm', 'india', 'germany', 'usa',
   'uk', 'kingdom', 'uae', 'singapore',
 ]);
 
@@ -197,8 +201,12 @@ export const COUNTRY_WORDS = new Set([
   'singapore',
 ]);
 
-/** Street-type endings written onto a word in German-speaking addresses ("Hauptstrasse 12"). */
-export const STREET_ENDINGS = /(?:strasse|straße|str\.|weg|platz|allee|gasse)$/i;
+/**
+ * Street-type endings written onto a word: German "Hauptstrasse 12", Dutch "Keizersgracht",
+ * Scandinavian "Storgatan", Japanese "Shibuya-ku".
+ */
+export const STREET_ENDINGS =
+  /(?:strasse|straße|str\.|weg|platz|allee|gasse|damm|straat|laan|gracht|plein|gatan|gade|vej|-ku|-shi|-cho|-chome)$/i;
 
 /** Indian states and large cities: a line naming one next to an address belongs to it. */
 // prettier-ignore
