@@ -132,6 +132,31 @@ describe('phone numbers of many countries, and what is no phone number', () => {
       { mobile_1: '+33 1 42 68 53 00', mobile_2: '+33 1 42 68 53 02' },
     ],
     [
+      '"Fax :" alone on its line labels the number below it',
+      ['Phone : 0091 40 2455 0066 (Office)', 'Fax :', '0091 40 2455 0067'],
+      { mobile_1: '+91 40 2455 0066', mobile_2: '' },
+    ],
+    [
+      'a note in brackets after a number',
+      ['Phone : +91-44-2433 1181 (6 Lines), Ph : 0866 - 2582333 (O)'],
+      { mobile_1: '+91 44 2433 1181', mobile_2: '+91 866 258 2333' },
+    ],
+    [
+      "a digit the OCR added to the card's own code",
+      ['Mobile : +91 98663 41156', 'Tel : +491 40 4032 9973'],
+      { mobile_1: '+91 98663 41156', mobile_2: '+91 40 4032 9973' },
+    ],
+    [
+      'a landline printed without its area code is kept as printed',
+      ['Cell : 98480 41937', 'Ph :2311 2470'],
+      { mobile_1: '+91 98480 41937', mobile_2: '+91 23112470' },
+    ],
+    [
+      'after the first mobile, the numbers in printed order',
+      ['Cell: 73537 66643', 'Tel/Fax: 080-2848 6739, CELL: 94482 76739'],
+      { mobile_1: '+91 73537 66643', mobile_2: '+91 80 2848 6739' },
+    ],
+    [
       'a Singapore handphone label',
       ['HP: +65 9123 4567', 'T: +65 6123 4567'],
       { mobile_1: '+65 9123 4567', mobile_2: '+65 6123 4567' },

@@ -2,6 +2,7 @@
 // unless printed with a code, a labelled mobile first and the rest in printed order.
 import {
   type CountryCode,
+  getCountryCallingCode,
   parsePhoneNumberFromString,
   type PhoneNumber,
 } from 'libphonenumber-js/max';
@@ -39,6 +40,8 @@ export function repairDigits(text: string): string {
  */
 const PHONE_LABEL =
   /(?:^|[^\p{L}])(tel(?:e(?:phone|fon))?\s*\/\s*fax|telefax|fax|f|tel|t[ée]l|t|ph|phone|p|telephone|t[ée]l[ée]phone|telefon|direct|dir|d|mob(?:ile)?|mobil|m|cell(?:ular)?|cel|celular|cellulare|móvil|movil|port(?:able)?|c|hp|handphone|handy|gsm|fon|dl|off(?:ice)?|o|res(?:idence)?|r|land|landline|whatsapp|contact)\b(?:\s*(?:\((?:o|off|r|res|d)\)|no\b|number|#|[:.;\-–]))*\s*(?=[+(\d])/giu;
+
+const FAX_ALONE = /^\W*(?:fax|f)\W*$/i;
 
 const MOBILE_LABEL =
   /^(?:mob(?:ile)?|mobil|m|cell(?:ular)?|cel|celular|cellulare|móvil|movil|port(?:able)?|c|hp|handphone|handy|gsm|whatsapp)$/i;
@@ -99,6 +102,9 @@ function readNumber(run: string, country: CountryCode): Reading | null {
   const attempts = [run];
   const range = /^(.*\d{4})[-–](\d{1,3})$/.exec(run.trim());
   if (range) attempts.push(range[1]);
+  // A note in brackets after the number ("(0)" for office, "(6 Lines)") is no part of it.
+  const note = /^(.*\d)\s*\(\s?\d{0,2}\)?\s*$/.exec(run.trim());
+  if (note) attempts.push(note[1]);
   for (const text of attempts) {
     const national = parsePhoneNumberFromString(text, country);
     if (national?.isValid()) return asReading(national);
@@ -108,7 +114,8 @@ function readNumber(run: string, country: CountryCode): Reading | null {
       if (coded?.isValid()) return asReading(coded);
     }
   }
-  const number = parsePhoneNumberFromString(attempts[attempts.length - 1], country);
+  const last = attempts[attempts.length - 1];
+  const number = parsePhoneNumberFromString(last, country);
   const trunk = /^\s*\(?0[1-9]/.test(run);
   if (
     number?.isPossible() &&
@@ -118,7 +125,28 @@ function readNumber(run: string, country: CountryCode): Reading | null {
   ) {
     return asReading(number, 15);
   }
+  // The OCR adds or changes a digit of the printed code ("+491 40 …", "+81 75…" on a card
+  // whose other numbers are +91): the code is read as the card's own where that gives a valid
+  // number and the code as printed gives none.
+  if (printedCode) {
+    const own = getCountryCallingCode(country);
+    const digits = last.replace(/\D/g, '').replace(/^00/, '');
+    // A digit added in front of the code, or one of the code's digits misread.
+    for (const guess of [digits.slice(1), `${own}${digits.slice(own.length)}`]) {
+      if (!guess.startsWith(own)) continue;
+      const repaired = parsePhoneNumberFromString(`+${guess}`);
+      if (repaired?.isValid() && repaired.country === country) return asReading(repaired, 15);
+    }
+  }
   return null;
+}
+
+/** A landline printed without its area code ("Ph : 2311 2470"), kept as printed, in doubt. */
+function localNumber(run: string, country: CountryCode): Reading | null {
+  const digits = run.replace(/\D/g, '');
+  if (digits.length < 6 || digits.length > 8 || /^\s*(?:\+|0)/.test(run)) return null;
+  const number = parsePhoneNumberFromString(digits, country);
+  return number?.isPossible() ? asReading(number, 20) : null;
 }
 
 /** A number's type when the label does not say: mobiles and numbers that may be either. */
@@ -147,6 +175,7 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
   const country = decision.country;
   // Numbers without a code on a card that shows no sign of its country are the setting's guess.
   const assumed = decision.source === 'setting' ? 10 : 0;
+  let faxNext = false;
   const push = (reading: Reading, line: CardLine, start: number, end: number, part: Part) => {
     if (part.kind === 'fax') return;
     const coded = /^\s*(?:\+|00)/.test(line.text.slice(start, end));
@@ -162,9 +191,19 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index)) continue;
     const text = repairDigits(line.text);
+    // "Fax :" alone on a line labels the number on the next line.
+    if (FAX_ALONE.test(text)) {
+      faxNext = true;
+      pool.used.add(index);
+      continue;
+    }
     let usedLine = false;
     let firstAt = Infinity;
-    for (const part of labelledParts(text)) {
+    const parts = labelledParts(text).map((part) =>
+      faxNext && part.kind === 'none' ? { ...part, kind: 'fax' as const } : part,
+    );
+    faxNext = false;
+    for (const part of parts) {
       let previous: Reading | null = null;
       // Several numbers on one line are parted by commas, slashes, bars or wide gaps.
       for (const piece of part.text.matchAll(/[^,;/|]+/g)) {
@@ -173,7 +212,8 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
           const end = start + run[0].length;
           const reading: Reading | null =
             readNumber(run[0], country) ??
-            (previous ? continuation(previous, run[0], country) : null);
+            (previous ? continuation(previous, run[0], country) : null) ??
+            (part.kind === 'other' && !previous ? localNumber(run[0], country) : null);
           if (reading) {
             usedLine = true;
             firstAt = Math.min(firstAt, part.kind === 'none' ? start : part.labelAt);
@@ -194,9 +234,8 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
   const unique = found.filter(
     (phone, i) => found.findIndex((other) => other.e164 === phone.e164) === i,
   );
-  // A labelled mobile first, the rest in the card's own order.
-  const labelledMobile = (p: FoundPhone) => p.mobile;
-  return unique.sort(
-    (a, b) => Number(labelledMobile(b)) - Number(labelledMobile(a)) || a.order - b.order,
-  );
+  // The first mobile (labelled, or a mobile number printed without a label) first, else the
+  // first printed; the rest in the card's own order.
+  const first = unique.find((p) => p.mobile) ?? unique[0];
+  return first ? [first, ...unique.filter((p) => p !== first)] : [];
 }
