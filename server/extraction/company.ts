@@ -1,6 +1,6 @@
 // The company: the line its own domain spells (the logo line too), then a legal form, then an
 // organisation's noun, then words of trade. Never the person's line, never a tagline.
-import { editDistance, type FreeLine, sameBlock, slugOf, tidy, words } from './lines';
+import { editDistance, type FreeLine, nextTo, slugOf, tidy, words } from './lines';
 import {
   BUSINESS_WORDS,
   DEPARTMENT_NOUNS,
@@ -155,7 +155,7 @@ function finish(free: FreeLine[], chosen: FreeLine, doubt: number, how: CompanyR
     .filter(
       (c) =>
         c.index !== chosen.index &&
-        sameBlock(c.line, chosen.line) &&
+        nextTo(c.line, chosen.line) &&
         c.line.top > chosen.line.top &&
         c.line.top - chosen.line.top <= 2.2 * Math.max(c.line.height, chosen.line.height),
     )
@@ -214,6 +214,18 @@ function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
         Number(hasLegalForm(b.line.text)) - Number(hasLegalForm(a.line.text)) ||
         b.line.text.length - a.line.text.length,
     )[0];
+    // A logo's short name ("S. CHAND") stands for the full one printed elsewhere with its
+    // legal form ("S Chand And Company Limited"): the full one is the company's name.
+    const full =
+      best && !hasLegalForm(best.line.text)
+        ? usable.find(
+            (c) =>
+              c !== best &&
+              hasLegalForm(c.line.text) &&
+              slugOf(c.line.text).startsWith(slugOf(best.line.text)),
+          )
+        : undefined;
+    if (full) return finish(free, full, 0, 'domain');
     if (best) return finish(free, best, 0, 'domain');
   }
   const legal = usable.find((c) => hasLegalForm(c.line.text));

@@ -241,6 +241,17 @@ describe('names, titles and companies as real cards print them', () => {
       { company_name: 'ABC Infrastructure' },
     ],
     [
+      "a logo's short name stands for the full name with its legal form",
+      [
+        'R. KAPUR',
+        tall('Meena Joshi'),
+        'Area Sales Manager',
+        'R Kapur And Sons Limited',
+        'E: meena.joshi@rkapurbooks.com',
+      ],
+      { company_name: 'R Kapur And Sons Limited', visitor_name: 'Meena Joshi' },
+    ],
+    [
       'a company of initials and a surname: "TP Gupta & Co." from tpgco',
       ['T P Gupta & Co.', 'Book Keeping & Tax Consultants', 'E.: delhi@tpgco.in'],
       { company_name: 'T P Gupta & Co.', visitor_name: '' },
