@@ -158,6 +158,8 @@ type Context = {
   freeLocal?: string;
   /** Trade words alone right below ("Stationers & Printers"): the line is a firm's name. */
   tradeBelow?: boolean;
+  /** A phone number on the line right below, as shop cards print each person's own. */
+  numberBelow?: boolean;
 };
 
 /** Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"). */
@@ -221,6 +223,7 @@ export function scoreName(
   if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;
   if (parts.length > 4) score -= 1;
   if (firm || context.tradeBelow) score -= 4;
+  if (context.numberBelow && parts.length >= 2) score += 1;
   // Neither the mail nor the lexicon nor a title beside it says this is a person.
   const guessed = agreement === 0 && !given && !nextToTitle;
   return { line, index, name: printed, score, guessed };

@@ -311,6 +311,19 @@ describe('names, titles and companies as real cards print them', () => {
       { visitor_name: 'Harish Menon', company_name: 'Silver Crest Printers & Publishers' },
     ],
     [
+      'a shop card naming two people, each with a number: the first is the name',
+      [
+        tall('Silver Crest', 90),
+        'Printers & Publishers',
+        'MULTI COLOUR SPECIALISTS',
+        'Harshvardhan Thakral',
+        '+91 92165 11111',
+        'Yashvardhan Thakral',
+        '+91 98728 22222',
+      ],
+      { visitor_name: 'Harshvardhan Thakral', company_name: 'Silver Crest Printers & Publishers' },
+    ],
+    [
       'stray marks before a bar are no part of the name',
       ['eh Mlpa dpe |. M. Lakshmana Rao', 'Managing Partner'],
       { visitor_name: 'M. Lakshmana Rao', designation: 'Managing Partner' },

@@ -536,6 +536,12 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
         titleLine: nearTitle(line),
         freeLocal: FREE_MAIL.test(fields.email) ? local : undefined,
         tradeBelow,
+        numberBelow: phones.some(
+          (p) =>
+            p.line.top > line.top &&
+            nextTo(p.line, line) &&
+            p.line.top - line.top <= 2 * Math.max(p.line.height, line.height),
+        ),
       },
       tallest,
     );

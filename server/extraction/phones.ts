@@ -20,6 +20,8 @@ export type FoundPhone = {
   confidences: number[];
   /** How far the reading is a guess: an old or short number, or a country assumed. */
   doubt: number;
+  /** The line the number was printed on. */
+  line: CardLine;
 };
 
 /** Digits the OCR mistook for letters, inside runs that look like a number. */
@@ -186,6 +188,7 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
       order: found.length,
       confidences: confidencesInRange(line, start, end),
       doubt: reading.doubt + (coded ? 0 : assumed),
+      line,
     });
   };
   for (const [index, line] of pool.lines.entries()) {
