@@ -175,8 +175,8 @@ function withLineAbove(free: FreeLine[], found: CompanyFound): CompanyFound {
     .filter(
       (c) =>
         c.index !== first.index &&
-        c.line.side === first.line.side &&
-        c.line.top < first.line.top &&
+        nextTo(c.line, first.line) &&
+        first.line.top - c.line.top >= 0.5 * first.line.height &&
         first.line.top - c.line.top <= 2.2 * Math.max(c.line.height, first.line.height) &&
         /\p{L}{2}/u.test(c.line.text) &&
         !/[@\d]/.test(c.line.text),

@@ -52,7 +52,8 @@ export function titleScore(text: string): number {
   if (!hasRole) return 0;
   if (list.some((w) => TAGLINE_WORDS.has(w))) return 0;
   // Each word the vocabulary does not know costs; two unknown words are as far as it goes.
-  const unknown = list.filter((w) => !isTitleWord(w)).length;
+  // Single letters ("F&B" splits into two) say nothing either way.
+  const unknown = list.filter((w) => w.length > 1 && !isTitleWord(w)).length;
   return Math.max(0, 1 - 0.15 * unknown);
 }
 

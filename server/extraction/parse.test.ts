@@ -226,6 +226,16 @@ describe('names, titles and companies as real cards print them', () => {
       },
     ],
     [
+      'a title in brackets is the title without them',
+      [tall('Ravi Teja'), '(Sales Officer)', 'ravi.teja@bhavyafin.in'],
+      { visitor_name: 'Ravi Teja', designation: 'Sales Officer' },
+    ],
+    [
+      'a title with F&B and several roles in it',
+      [tall('Lata Rao'), 'Asst. Manager F&B Controls & Chief Cashier', 'The Harbour Inn'],
+      { visitor_name: 'Lata Rao', designation: 'Asst. Manager F&B Controls & Chief Cashier' },
+    ],
+    [
       'an unknown title is never the name',
       [tall('Chief of Staff', 50), tall('Priya Raman', 40), 'priya.raman@tidewell.com'],
       { visitor_name: 'Priya Raman', designation: 'Chief of Staff' },

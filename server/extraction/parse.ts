@@ -493,7 +493,8 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   const titles = freeLines(pool)
     .map(({ line, index }) => {
       const split = splitNameAndTitle(line.text);
-      const text = split ? split.title : tidy(line.text);
+      // A title printed in brackets ("(Sales Officer)") is the title without them.
+      const text = split ? split.title : tidy(line.text).replace(/^\((.*)\)$/, '$1');
       return { line, index, split, text, score: split ? 1 : titleScore(text) };
     })
     .filter((t) => t.score >= TITLE_THRESHOLD);
