@@ -99,6 +99,8 @@ const PARTICLES = new Set([
 /** A person's name: two to four words (one where other signs agree), all name-like. */
 export function looksLikeName(text: string): boolean {
   const parts = nameParts(text);
+  // "The Harbour Inn", "The Central Court": an article opens a firm's name, never a person's.
+  if (/^the$/i.test(parts[0] ?? '')) return false;
   if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
   if (parts.length === 1 && parts[0].length < 3) return false;
   if (parts.every((p) => INITIALS.test(p))) return false;
@@ -217,7 +219,13 @@ export function scoreName(
       spellsBrand(name, context.freeLocal.replace(/[^a-z]/gi, '').toLowerCase()));
   const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
   const nextToTitle = context.titleLine !== null && context.titleLine !== line;
-  let score = 2.5 * agreement + (given ? 1.5 : 0) + (initials ? 1 : 0) + (nextToTitle ? 1.5 : 0);
+  // The title is most often printed under the name; one above it is the weaker sign.
+  const titleBelow = nextToTitle && context.titleLine!.top > line.top;
+  let score =
+    2.5 * agreement +
+    (given ? 1.5 : 0) +
+    (initials ? 1 : 0) +
+    (titleBelow ? 1.5 : nextToTitle ? 0.75 : 0);
   // Size still counts, but as one sign among the others: a logo is large too.
   score += line.height / Math.max(1, tallest);
   if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;

@@ -142,6 +142,7 @@ export const BUSINESS_WORDS = new Set([
   'tech', 'studios', 'films', 'productions', 'architects', 'planners', 'surveyors', 'contractors',
   'suppliers', 'dealers', 'agency', 'brothers', 'bros', 'sons', '& sons', 'mart', 'stores',
   'emporium', 'boutique', 'salon', 'spa', 'academy', 'institute', 'foundation', 'trust',
+  'inn', 'lodge', 'resort', 'resorts', 'suites', 'residency', 'kitchen',
 ]);
 
 /**
