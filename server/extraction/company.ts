@@ -245,6 +245,11 @@ function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
     .sort((a, b) => b.rank - a.rank || a.c.line.top - b.c.line.top);
   if (organisations[0]) return finish(free, organisations[0].c, 10, 'organisation');
   const byTrade = usable.find((c) => endsInBusinessWord(tidy(c.line.text)));
+  // A free mailbox that spells the same line confirms it ("shreeganesh.traders@gmail.com").
+  const mailSpells = (text: string) =>
+    clues.freeLocal !== '' &&
+    spellsBrand(text, clues.freeLocal.replace(/[^a-z]/gi, '').toLowerCase());
+  if (byTrade && mailSpells(tidy(byTrade.line.text))) return finish(free, byTrade, 5, 'domain');
   if (byTrade) return finish(free, byTrade, 15, 'trade');
   // A word of trade alone ("CATERERS") finishes the name printed above it.
   const tail = usable.find((c) => isTradeTail(tidy(c.line.text)));

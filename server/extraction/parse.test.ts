@@ -744,6 +744,38 @@ describe('confidence', () => {
     expect(result.confidence).toBeLessThan(cardConfidence(parseCard(card(...good))).confidence);
   });
 
+  test.each<[string, LineInput[]]>([
+    [
+      'a Japanese card with a hyphenated domain',
+      [
+        tall('Yuki Tanaka'),
+        'Senior Engineer',
+        'Sakura Denki K.K.',
+        '2-4-1 Marunouchi, Chiyoda-ku',
+        'Tokyo 100-0005, Japan',
+        'TEL 03-1234-5678',
+        'y.tanaka@sakura-denki.co.jp',
+      ],
+    ],
+    [
+      'a trader whose free mailbox spells the firm',
+      [
+        tall('ANIL KUMAR'),
+        'Proprietor',
+        'Shree Ganesh Traders',
+        'Shop No. 12, APMC Market, Vashi',
+        'Navi Mumbai - 400 703',
+        'GSTIN: 27ABCDE1234F1Z5',
+        'Mob: 98200 12345 / 98201 54321',
+        'shreeganesh.traders@gmail.com',
+      ],
+    ],
+  ])('a card whose every field has its evidence names none: %s', (_, lines) => {
+    const result = cardConfidence(parseCard(card(...lines)));
+    expect(result.low_confidence_fields).toBe('');
+    expect(result.confidence).toBeGreaterThanOrEqual(85);
+  });
+
   test.each<[string, LineInput[], string]>([
     [
       'a country assumed for a number printed without a code',

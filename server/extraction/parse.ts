@@ -216,6 +216,12 @@ function subDomainDot(email: string, website: string): string {
 
 /** The brand part of a domain: "sales.apexvalves.co.in" → "apexvalves". */
 export function domainBrand(address: string): string {
+  const brand = brandPart(address);
+  // "sakura-denki" spells "Sakura Denki": the hyphen is no part of the name.
+  return FREE_MAIL_HOSTS.has(brand) ? '' : brand.replace(/[^a-z0-9]/g, '');
+}
+
+function brandPart(address: string): string {
   const host = address.includes('@') ? address.split('@')[1] : address;
   const parts = host
     .replace(/^(?:https?:\/\/)?(?:www\.)?/, '')
@@ -223,11 +229,16 @@ export function domainBrand(address: string): string {
     .filter((p) => p !== '');
   // Drop the public ending ("co.in", "com") and any mail sub-domain in front of the brand.
   const ending = parts.length >= 3 && parts[parts.length - 2].length <= 3 ? 2 : 1;
-  const brand = parts[parts.length - ending - 1] ?? '';
-  return ['gmail', 'yahoo', 'hotmail', 'outlook', 'rediffmail', 'icloud'].includes(brand)
-    ? ''
-    : brand;
+  return (parts[parts.length - ending - 1] ?? '').toLowerCase();
 }
+
+/** Mail services anyone can use: their domain names no firm. */
+// prettier-ignore
+const FREE_MAIL_HOSTS = new Set([
+  'gmail', 'googlemail', 'yahoo', 'ymail', 'hotmail', 'outlook', 'live', 'msn', 'rediffmail',
+  'icloud', 'aol', 'proton', 'protonmail', 'gmx', 'web', 'mail', 'zoho', 'yandex', 'qq',
+  '163', '126', 'naver', 'libero', 'orange', 'free', 'laposte', 't-online', 'bigpond',
+]);
 
 // ── Address ───────────────────────────────────────────────────────────────────────────────
 
@@ -447,8 +458,10 @@ function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFie
 
 // ── The whole card ────────────────────────────────────────────────────────────────────────
 
-const FREE_MAIL =
-  /@(?:gmail|yahoo|hotmail|outlook|rediffmail|icloud|ymail|live|aol|proton(?:mail)?|gmx|web|mail|zoho|yandex|qq|163|126)\./i;
+/** Whether an address is at a free mail service ("someone@gmail.com", "x@yahoo.co.in"). */
+function isFreeMail(email: string): boolean {
+  return email.includes('@') && FREE_MAIL_HOSTS.has(brandPart(email));
+}
 
 /** Parses the lines of both sides, front lines first; the back fills what the front lacks. */
 export function parseCard(input: CardLine[], options: ParseOptions = {}): ParsedCard {
@@ -535,7 +548,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
         local,
         brand,
         titleLine: nearTitle(line),
-        freeLocal: FREE_MAIL.test(fields.email) ? local : undefined,
+        freeLocal: isFreeMail(fields.email) ? local : undefined,
         tradeBelow,
         numberBelow: phones.some(
           (p) =>
@@ -602,7 +615,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   for (const t of titles) pool.used.add(t.index);
   const company = findCompany(freeLines(pool), {
     brand,
-    freeLocal: FREE_MAIL.test(fields.email) ? local : '',
+    freeLocal: isFreeMail(fields.email) ? local : '',
   });
   if (company) {
     for (const c of company.lines) pool.used.add(c.index);
