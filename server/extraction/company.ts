@@ -1,5 +1,6 @@
 // The company: the line its own domain spells (the logo line too), then a legal form, then an
 // organisation's noun, then words of trade. Never the person's line, never a tagline.
+import { isRoleNoun } from './designation';
 import { editDistance, type FreeLine, nextTo, slugOf, tidy, words } from './lines';
 import {
   BUSINESS_WORDS,
@@ -101,6 +102,8 @@ export function organisationRank(text: string): number {
   if (/[@\d]/.test(text)) return 0;
   const list = words(text.replace(/[().]/g, ' '));
   if (list.length < 2 || list.length > 9) return 0;
+  // "HDFC Bank Associate": a person's role at an institution, not the institution.
+  if (list.some((w) => isRoleNoun(w) && !ORGANISATION_NOUNS.has(w))) return 0;
   if (list.some((w) => ORGANISATION_NOUNS.has(w))) return 2;
   if (list.some((w) => DEPARTMENT_NOUNS.has(w))) return 1;
   return 0;

@@ -295,6 +295,16 @@ describe('names, titles and companies as real cards print them', () => {
       { company_name: '', visitor_name: 'Meera Iyer' },
     ],
     [
+      "a person's role at a bank is no company; the agency's own name is",
+      [
+        tall('Prakash Joshi'),
+        '(Sales Officer)',
+        'CANARA BANK ASSOCIATE, HOME LOANS',
+        'VEDANT FINANCIAL SERVICES',
+      ],
+      { company_name: 'VEDANT FINANCIAL SERVICES', designation: 'Sales Officer' },
+    ],
+    [
       'an institution, not its department',
       [
         tall('Dr. B. Sridevi'),
