@@ -20,7 +20,11 @@ import {
   scoreField,
 } from './realcardsScoring';
 
-const DEFAULT_DIR = path.resolve(__dirname, '..', '..', 'shared', 'realcards');
+// Beside the repository; a git worktree one folder deeper looks one folder further up.
+const DEFAULT_DIRS = [
+  path.resolve(__dirname, '..', '..', 'shared', 'realcards'),
+  path.resolve(__dirname, '..', '..', '..', 'shared', 'realcards'),
+];
 
 /** Strict-accuracy targets on real cards; address is judged leniently. */
 const TARGETS: Partial<Record<(typeof CARD_FIELDS)[number], number>> = {
@@ -143,7 +147,10 @@ function flagRows(runs: CardRun[]): BenchRow[] {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const dir = process.env.QUORVIX_REALCARDS ?? DEFAULT_DIR;
+  const dir =
+    process.env.QUORVIX_REALCARDS ??
+    DEFAULT_DIRS.find((d) => existsSync(path.join(d, 'cards.json'))) ??
+    DEFAULT_DIRS[0];
   if (!existsSync(path.join(dir, 'cards.json'))) {
     console.log(`realcards: no real cards at ${dir} (set QUORVIX_REALCARDS); nothing measured.`);
     await reportResult({ name: 'realcards', seconds: 0, rows: [], notes: ['skipped: no cards'] });

@@ -105,7 +105,8 @@ export function scoreField(card: RealCard, field: CardField, result: Extraction)
     const digits = got.replace(/\D/g, '');
     const tail = (s: string) => s.slice(-9);
     const anyNumber = card.expected.phones.some((p) => tail(p.digits) === tail(digits));
-    return { ...base, strict: digits === expected, lenient: anyNumber };
+    // Lenient takes in strict: a number printed without its area code has fewer than nine digits.
+    return { ...base, strict: digits === expected, lenient: digits === expected || anyNumber };
   }
   if (field === 'email') {
     return {

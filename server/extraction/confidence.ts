@@ -48,7 +48,9 @@ export function cardConfidence(parsed: ParsedCard): CardConfidence {
   const weakest = Math.min(...scores.map((s) => s.score));
   const missingName = parsed.fields.visitor_name === '' ? 20 : 0;
   const unread = new Set(parsed.unread.map((f) => (f === 'mobile_2' ? 'mobile_1' : f))).size * 10;
-  const confidence = Math.max(0, Math.min(mean, weakest + 10) - missingName - unread);
+  // A card that names a doubtful field is not one to import unchecked: it stays below the mark.
+  const named = low.size > 0 ? LOW_FIELD_CONFIDENCE - 1 : 100;
+  const confidence = Math.max(0, Math.min(mean, weakest + 10, named) - missingName - unread);
   const order = Object.keys(FIELD_LABELS) as FieldName[];
   return {
     confidence: Math.round(confidence * 10) / 10,

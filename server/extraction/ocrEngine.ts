@@ -1,5 +1,7 @@
 // The server's own extraction engine: both sides prepared with sharp, read by the OCR pool,
 // parsed into contact fields and scored. Workers start with the first card, not before.
+import type { CountryCode } from 'libphonenumber-js/max';
+
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
@@ -9,6 +11,11 @@ import { prepareSide } from './prepare';
 export type OcrEngineOptions = {
   /** OCR workers; by default `QUORVIX_OCR_WORKERS`, else the machine's cores less one, at most 4. */
   workers?: number;
+  /**
+   * The country of numbers printed without a code on a card that shows no sign of its own
+   * country (an exhibition's host country); India by default.
+   */
+  defaultCountry?: CountryCode;
 };
 
 export type OcrEngine = ExtractionEngine & {
@@ -66,7 +73,7 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       ]);
       const lines = [...frontLines, ...backLines];
       if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
-      const parsed = parseCard(lines);
+      const parsed = parseCard(lines, { defaultCountry: options.defaultCountry });
       const text = lines.map((line) => line.text).join('\n');
       return { fields: parsed.fields, ...cardConfidence(parsed), text };
     },

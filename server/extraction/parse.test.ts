@@ -84,6 +84,435 @@ describe('phone numbers', () => {
   });
 });
 
+describe('phone numbers of many countries, and what is no phone number', () => {
+  test.each<[string, LineInput[], Pick<ExtractedFields, 'mobile_1' | 'mobile_2'>]>([
+    [
+      'a US number without a plus on a US card',
+      ['Springfield, IL 62704', 'Office (217) 555-0147', 'Mobile 217.555.0199'],
+      { mobile_1: '+1 217 555 0199', mobile_2: '+1 217 555 0147' },
+    ],
+    [
+      'a country code printed without its plus',
+      ['Tel. 49 89 1234 5678'],
+      { mobile_1: '+49 89 12345678', mobile_2: '' },
+    ],
+    [
+      'an Indian code without its plus, run into the STD code',
+      ['Tel 9140 2339 8247'],
+      { mobile_1: '+91 40 2339 8247', mobile_2: '' },
+    ],
+    [
+      'a postal code beside a number is no number',
+      ['10115 Berlin · Tel +49 30 1234567'],
+      { mobile_1: '+49 30 1234567', mobile_2: '' },
+    ],
+    [
+      'several numbers on one line, commas between them',
+      ['Contact: 0422 - 2273 729, 94456 37712, 70941 30557'],
+      { mobile_1: '+91 422 227 3729', mobile_2: '+91 94456 37712' },
+    ],
+    [
+      'a continuation shares the printed prefix',
+      ['Tel (Off) : +91 40 2388 4541 / 4232'],
+      { mobile_1: '+91 40 2388 4541', mobile_2: '+91 40 2388 4232' },
+    ],
+    [
+      'an old seven-digit STD landline is kept',
+      ['Phones : 040-7760078 / 7763090'],
+      { mobile_1: '+91 407760078', mobile_2: '+91 407763090' },
+    ],
+    [
+      'a range keeps its first number',
+      ['Tel: +91-120-2502180-87'],
+      { mobile_1: '+91 120 250 2180', mobile_2: '' },
+    ],
+    [
+      'a labelled mobile goes first, a telefax counts, a French fax does not',
+      ['Tél. +33 1 42 68 53 00', 'Fax +33 1 42 68 53 01', 'Tel/Fax: +33 1 42 68 53 02', 'Portable'],
+      { mobile_1: '+33 1 42 68 53 00', mobile_2: '+33 1 42 68 53 02' },
+    ],
+    [
+      '"Fax :" alone on its line labels the number below it',
+      ['Phone : 0091 40 2455 0066 (Office)', 'Fax :', '0091 40 2455 0067'],
+      { mobile_1: '+91 40 2455 0066', mobile_2: '' },
+    ],
+    [
+      'a note in brackets after a number',
+      ['Phone : +91-44-2433 1181 (6 Lines), Ph : 0866 - 2582333 (O)'],
+      { mobile_1: '+91 44 2433 1181', mobile_2: '+91 866 258 2333' },
+    ],
+    [
+      "a digit the OCR added to the card's own code",
+      ['Mobile : +91 98663 41156', 'Tel : +491 40 4032 9973'],
+      { mobile_1: '+91 98663 41156', mobile_2: '+91 40 4032 9973' },
+    ],
+    [
+      'a landline printed without its area code is kept as printed',
+      ['Cell : 98480 41937', 'Ph :2311 2470'],
+      { mobile_1: '+91 98480 41937', mobile_2: '+91 23112470' },
+    ],
+    [
+      'after the first mobile, the numbers in printed order',
+      ['Cell: 73537 66643', 'Tel/Fax: 080-2848 6739, CELL: 94482 76739'],
+      { mobile_1: '+91 73537 66643', mobile_2: '+91 80 2848 6739' },
+    ],
+    [
+      'a Singapore handphone label',
+      ['HP: +65 9123 4567', 'T: +65 6123 4567'],
+      { mobile_1: '+65 9123 4567', mobile_2: '+65 6123 4567' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    const { fields } = parseCard(card(...lines));
+    expect({ mobile_1: fields.mobile_1, mobile_2: fields.mobile_2 }).toEqual(expected);
+  });
+
+  test("the setting decides a card's codeless numbers only when the card says nothing", () => {
+    expect(parseCard(card('Tel 0711 6448979'), { defaultCountry: 'DE' }).fields.mobile_1).toBe(
+      '+49 711 6448979',
+    );
+    expect(
+      parseCard(card('Tel 022 2345 6789', 'Mumbai 400 001'), { defaultCountry: 'DE' }).fields
+        .mobile_1,
+    ).toBe('+91 22 2345 6789');
+  });
+});
+
+describe('names, titles and companies as real cards print them', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'a logo line taller than the name is the company the domain spells',
+      [
+        tall('BrightWave', 90),
+        tall('Anna Kowalski', 45),
+        'Head of Procurement',
+        'anna.kowalski@brightwave.io',
+      ],
+      {
+        visitor_name: 'Anna Kowalski',
+        company_name: 'BrightWave',
+        designation: 'Head of Procurement',
+      },
+    ],
+    [
+      'honorifics and degrees are stripped, initials kept as printed',
+      [
+        tall('Dr. K.V. Raghavan, M.Tech., Ph.D.'),
+        'Professor of Civil Engineering',
+        'kvr@iitm.ac.in',
+      ],
+      { visitor_name: 'K.V. Raghavan', designation: 'Professor of Civil Engineering' },
+    ],
+    [
+      'a German engineer: Dipl.-Ing. before the name',
+      [tall('Dipl.-Ing. Jürgen Weiß'), 'Geschäftsführer', 'Weiß Anlagenbau GmbH'],
+      {
+        visitor_name: 'Jürgen Weiß',
+        designation: 'Geschäftsführer',
+        company_name: 'Weiß Anlagenbau GmbH',
+      },
+    ],
+    [
+      'a name and its title on one line, with no mark between them',
+      [tall('Anna Kowalski Head of Sales', 45), 'Nordlicht Logistik GmbH'],
+      { visitor_name: 'Anna Kowalski', designation: 'Head of Sales' },
+    ],
+    [
+      'a title the old list never knew, with an unknown word in it',
+      [tall('Marcus Lee'), 'Principal Investigator, Neuroimaging', 'Harborview Research Institute'],
+      {
+        visitor_name: 'Marcus Lee',
+        designation: 'Principal Investigator, Neuroimaging',
+        company_name: 'Harborview Research Institute',
+      },
+    ],
+    [
+      'a title in brackets is the title without them',
+      [tall('Ravi Teja'), '(Sales Officer)', 'ravi.teja@bhavyafin.in'],
+      { visitor_name: 'Ravi Teja', designation: 'Sales Officer' },
+    ],
+    [
+      'a title with F&B and several roles in it',
+      [tall('Lata Rao'), 'Asst. Manager F&B Controls & Chief Cashier', 'The Harbour Inn'],
+      { visitor_name: 'Lata Rao', designation: 'Asst. Manager F&B Controls & Chief Cashier' },
+    ],
+    [
+      'an unknown title is never the name',
+      [tall('Chief of Staff', 50), tall('Priya Raman', 40), 'priya.raman@tidewell.com'],
+      { visitor_name: 'Priya Raman', designation: 'Chief of Staff' },
+    ],
+    [
+      'the title beside the name beats a badge elsewhere',
+      ['BUSINESS', 'PARTNER', 'Solutions Hub', tall('R.K. Menon', 40), 'Managing Partner'],
+      { visitor_name: 'R.K. Menon', designation: 'Managing Partner' },
+    ],
+    [
+      'a brand-only firm named by its domain, fuzzily',
+      [tall('Lena Fischer'), 'Sales Director', 'ABC Infrastructure', 'lena@abc-infra.in'],
+      { company_name: 'ABC Infrastructure' },
+    ],
+    [
+      "a logo's short name stands for the full name with its legal form",
+      [
+        'R. KAPUR',
+        tall('Meena Joshi'),
+        'Area Sales Manager',
+        'R Kapur And Sons Limited',
+        'E: meena.joshi@rkapurbooks.com',
+      ],
+      { company_name: 'R Kapur And Sons Limited', visitor_name: 'Meena Joshi' },
+    ],
+    [
+      'a company of initials and a surname: "TP Gupta & Co." from tpgco',
+      ['T P Gupta & Co.', 'Book Keeping & Tax Consultants', 'E.: delhi@tpgco.in'],
+      { company_name: 'T P Gupta & Co.', visitor_name: '' },
+    ],
+    [
+      'legal forms of other countries',
+      [tall('Sophie Martin'), 'Directrice commerciale', 'Atelier Lumière SARL'],
+      { company_name: 'Atelier Lumière SARL', designation: 'Directrice commerciale' },
+    ],
+    [
+      'a Japanese company',
+      [tall('Kenji Watanabe'), 'Sales Manager', 'Hoshino Seiki Co., Ltd.'],
+      { company_name: 'Hoshino Seiki Co., Ltd.' },
+    ],
+    [
+      'a firm name broken over two lines joins again',
+      ['TRISHA', 'TECHNOLOGIES PVT. LTD.', tall('P. Ananda Raju'), 'Application Engineer CAD/CAM'],
+      {
+        company_name: 'TRISHA TECHNOLOGIES PVT. LTD.',
+        designation: 'Application Engineer CAD/CAM',
+      },
+    ],
+    [
+      'a tagline and a certification are never the company',
+      [
+        'An ISO 9001:2015 Certified Company',
+        'Your partner in growth',
+        tall('Meera Iyer'),
+        'Director',
+      ],
+      { company_name: '', visitor_name: 'Meera Iyer' },
+    ],
+    [
+      "a person's role at a bank is no company; the agency's own name is",
+      [
+        tall('Prakash Joshi'),
+        '(Sales Officer)',
+        'CANARA BANK ASSOCIATE, HOME LOANS',
+        'VEDANT FINANCIAL SERVICES',
+      ],
+      { company_name: 'VEDANT FINANCIAL SERVICES', designation: 'Sales Officer' },
+    ],
+    [
+      'an institution, not its department',
+      [
+        tall('Dr. B. Sridevi'),
+        'Associate Professor',
+        'Department of Civil Engineering',
+        'Coastal Institute of Technology',
+      ],
+      { company_name: 'Coastal Institute of Technology', visitor_name: 'B. Sridevi' },
+    ],
+    [
+      'a surname printed in small letters, spelled by the e-mail',
+      [tall('Arun kothapalli'), 'Business Development Manager', 'arunkothapalli@nimbusgeo.com'],
+      { visitor_name: 'Arun kothapalli', designation: 'Business Development Manager' },
+    ],
+    [
+      'a logo with its trade below is the company, not the name',
+      [
+        tall('Silver Crest', 90),
+        'Printers & Publishers',
+        'Harish Menon',
+        '+91 98450 12345',
+        'E-mail: scpp1998@yahoo.com',
+      ],
+      { visitor_name: 'Harish Menon', company_name: 'Silver Crest Printers & Publishers' },
+    ],
+    [
+      'a shop card naming two people, each with a number: the first is the name',
+      [
+        tall('Silver Crest', 90),
+        'Printers & Publishers',
+        'MULTI COLOUR SPECIALISTS',
+        'Harshvardhan Thakral',
+        '+91 92165 11111',
+        'Yashvardhan Thakral',
+        '+91 98728 22222',
+      ],
+      { visitor_name: 'Harshvardhan Thakral', company_name: 'Silver Crest Printers & Publishers' },
+    ],
+    [
+      'stray marks before a bar are no part of the name',
+      ['eh Mlpa dpe |. M. Lakshmana Rao', 'Managing Partner'],
+      { visitor_name: 'M. Lakshmana Rao', designation: 'Managing Partner' },
+    ],
+    [
+      'a digit the OCR set in the mail domain, where the website prints a letter',
+      [tall('Venkat Subramanian'), 'Email: v.subramanian@5hellby.com', 'Website: www.shellby.com'],
+      { email: 'v.subramanian@shellby.com' },
+    ],
+    [
+      'a mail host that lost its dot, beside the website',
+      [tall('Asha Pillai'), 'rajesh+expo@mailtidewell.com', 'www.tidewell.com'],
+      { email: 'rajesh+expo@mail.tidewell.com' },
+    ],
+    [
+      'a given name in "Md." is no title',
+      [tall('Md. Rafiq'), 'Site Engineer', 'md.rafiq@gmail.com'],
+      { visitor_name: 'Md. Rafiq', designation: 'Site Engineer' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
+describe('whole cards from other countries', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'a US card: national numbers, a state and ZIP',
+      [
+        tall('Jennifer Alvarez'),
+        'VP, Marketing',
+        'Northwind Analytics Inc.',
+        '455 Market Street, Suite 1200',
+        'San Francisco, CA 94105',
+        'Direct (415) 555-0134',
+        'Cell (415) 555-0188',
+        'jennifer.alvarez@northwind-analytics.com',
+      ],
+      {
+        visitor_name: 'Jennifer Alvarez',
+        designation: 'VP, Marketing',
+        company_name: 'Northwind Analytics Inc.',
+        mobile_1: '+1 415 555 0188',
+        mobile_2: '+1 415 555 0134',
+        address: '455 Market Street, Suite 1200, San Francisco, CA 94105',
+      },
+    ],
+    [
+      'a German card: Mobil, an extension and a street ending',
+      [
+        tall('Dr. Klaus Bergmann'),
+        'Leiter Vertrieb',
+        'Bergmann Antriebstechnik GmbH',
+        'Lindenstraße 14',
+        '80331 München',
+        'Tel. +49 89 123456-0',
+        'Mobil +49 171 2345678',
+        'k.bergmann@bergmann-antriebe.de',
+      ],
+      {
+        visitor_name: 'Klaus Bergmann',
+        designation: 'Leiter Vertrieb',
+        company_name: 'Bergmann Antriebstechnik GmbH',
+        mobile_1: '+49 171 2345678',
+        address: 'Lindenstraße 14, 80331 München',
+      },
+    ],
+    [
+      'a French card: a trunk zero in brackets, a portable label, a rue',
+      [
+        tall('Camille Lefèvre'),
+        'Directrice Générale',
+        'Atelier Lumière SARL',
+        '12 rue des Lilas',
+        '75011 Paris',
+        'Tél. : +33 (0)1 42 68 53 00',
+        'Port. : 06 12 34 56 78',
+        'camille@atelier-lumiere.fr',
+      ],
+      {
+        visitor_name: 'Camille Lefèvre',
+        designation: 'Directrice Générale',
+        mobile_1: '+33 6 12 34 56 78',
+        mobile_2: '+33 1 42 68 53 00',
+        address: '12 rue des Lilas, 75011 Paris',
+      },
+    ],
+    [
+      'a Dutch name with its particles, a Japanese firm, a Dubai address',
+      [
+        tall('Pieter van der Berg'),
+        'Regional Sales Manager',
+        'Hoshino Seiki Co., Ltd.',
+        'P.O. Box 54321, Jebel Ali Free Zone',
+        'Dubai, UAE',
+        'M +971 50 123 4567',
+        'pieter.vanderberg@hoshino-seiki.co.jp',
+      ],
+      {
+        visitor_name: 'Pieter van der Berg',
+        company_name: 'Hoshino Seiki Co., Ltd.',
+        mobile_1: '+971 50 123 4567',
+        address: 'P.O. Box 54321, Jebel Ali Free Zone, Dubai, UAE',
+      },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
+describe('addresses of many countries, and where they stop', () => {
+  test.each<[string, LineInput[], string]>([
+    [
+      'a residence after the office is left out',
+      [
+        'Flat 12, Orchid Towers, MG Road',
+        'Bengaluru - 560 001',
+        'Res: 4 Lake View, Ulsoor, Bengaluru 560 008',
+      ],
+      'Flat 12, Orchid Towers, MG Road, Bengaluru - 560 001',
+    ],
+    [
+      'a certification line ends the address',
+      ['Plot No. 9, Naroda GIDC', 'Ahmedabad 382 330', 'ISO 9001:2015 Certified'],
+      'Plot No. 9, Naroda GIDC, Ahmedabad 382 330',
+    ],
+    [
+      'a German street and postal code',
+      ['Industriestraße 14', '70565 Stuttgart, Germany'],
+      'Industriestraße 14, 70565 Stuttgart, Germany',
+    ],
+    [
+      'a number after the address stays out of it',
+      ['1009, City Centre, Ghod Dod Road', 'Surat-395007, Ph. 0261 2210142'],
+      '1009, City Centre, Ghod Dod Road, Surat-395007',
+    ],
+    [
+      'Indian house numbers are no phone numbers, and street lines above the PIN belong to it',
+      [
+        'Uma Deccan House',
+        '3rd Floor 6-3-1090/1/1',
+        'Raj Bhavan Road Somajiguda',
+        'Hyderabad 500082 INDIA',
+      ],
+      'Uma Deccan House, 3rd Floor 6-3-1090/1/1, Raj Bhavan Road Somajiguda, Hyderabad 500082 INDIA',
+    ],
+    [
+      'two landmark lines do not cut the address short',
+      [
+        '# 6-3-661/7/1, Plot No. 77',
+        'Near City Heart Hospital',
+        'Behind Green Park Hotel',
+        'Somajiguda, Hyderabad-500082',
+      ],
+      '# 6-3-661/7/1, Plot No. 77, Near City Heart Hospital, Behind Green Park Hotel, Somajiguda, Hyderabad-500082',
+    ],
+    [
+      "an institution's line above is no part of the address",
+      [
+        'Department of Space, Government of India',
+        'Balanagar, Hyderabad - 500 037, Telangana, India',
+      ],
+      'Balanagar, Hyderabad - 500 037, Telangana, India',
+    ],
+  ])('%s', (_, lines, address) => {
+    expect(parseCard(card(...lines)).fields.address).toBe(address);
+  });
+});
+
 describe('e-mail addresses', () => {
   test.each([
     [
@@ -106,6 +535,22 @@ describe('e-mail addresses', () => {
       'a.pillai@tridenttechnologies.in',
     ],
     ['a label is never part of it', 'E. rahul@apexvalves.com', 'rahul@apexvalves.com'],
+    [
+      'a label run into the address',
+      'Telefax:7158151, E-Mail-kumar@rediffmail.com-',
+      'kumar@rediffmail.com',
+    ],
+    [
+      'a mailbox called "mail" after a label',
+      'E-mail.» mail @harbourinn.com',
+      'mail@harbourinn.com',
+    ],
+    ['a dot lost before the ending', 'Email: r.menon@rediffmail com', 'r.menon@rediffmail.com'],
+    [
+      'a sub-address the OCR set apart from the name',
+      'vikram +expo@orionlabs.in',
+      'vikram+expo@orionlabs.in',
+    ],
     [
       'an l read as a bar, a smudged plus',
       'Email: |.tanaka+-expo@crystal.com',
@@ -307,6 +752,61 @@ describe('confidence', () => {
     const result = cardConfidence(parseCard(card(...lines)));
     expect(result.low_confidence_fields).toBe(named);
     expect(result.confidence).toBeLessThan(cardConfidence(parseCard(card(...good))).confidence);
+  });
+
+  test.each<[string, LineInput[]]>([
+    [
+      'a Japanese card with a hyphenated domain',
+      [
+        tall('Yuki Tanaka'),
+        'Senior Engineer',
+        'Sakura Denki K.K.',
+        '2-4-1 Marunouchi, Chiyoda-ku',
+        'Tokyo 100-0005, Japan',
+        'TEL 03-1234-5678',
+        'y.tanaka@sakura-denki.co.jp',
+      ],
+    ],
+    [
+      'a trader whose free mailbox spells the firm',
+      [
+        tall('ANIL KUMAR'),
+        'Proprietor',
+        'Shree Ganesh Traders',
+        'Shop No. 12, APMC Market, Vashi',
+        'Navi Mumbai - 400 703',
+        'GSTIN: 27ABCDE1234F1Z5',
+        'Mob: 98200 12345 / 98201 54321',
+        'shreeganesh.traders@gmail.com',
+      ],
+    ],
+  ])('a card whose every field has its evidence names none: %s', (_, lines) => {
+    const result = cardConfidence(parseCard(card(...lines)));
+    expect(result.low_confidence_fields).toBe('');
+    expect(result.confidence).toBeGreaterThanOrEqual(85);
+  });
+
+  test.each<[string, LineInput[], string]>([
+    [
+      'a country assumed for a number printed without a code',
+      [
+        tall('Rahul Sharma'),
+        'Sales Manager',
+        'Apex Valves Pvt. Ltd.',
+        'Mob: 98765 43210',
+        'rahul@apexvalves.com',
+      ],
+      'Mobile 1',
+    ],
+    [
+      'a name no sign speaks for',
+      [tall('Quantum Forge'), 'Mob: +91 98765 43210', 'info@gmail.com'],
+      'Contact name',
+    ],
+  ])('a guessed field is named and keeps the card below 85: %s', (_, lines, named) => {
+    const result = cardConfidence(parseCard(card(...lines)));
+    expect(result.low_confidence_fields.split(', ')).toContain(named);
+    expect(result.confidence).toBeLessThan(85);
   });
 
   test('nothing read is no confidence at all', () => {

@@ -1,35 +1,34 @@
 // Reads the contact fields out of a card's OCR lines. Each rule takes the lines it recognises,
 // so that a line used for one field is not offered to the next; the rules run from the most
 // certain pattern (an e-mail address) to the least (a name, which is whatever stands out).
-import {
-  type CountryCode,
-  findNumbers,
-  type NumberFound,
-  parsePhoneNumberFromString,
-  type PhoneNumber,
-} from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
 
+import { takeAddress } from './address';
+import { findCompany, isTradeTail } from './company';
+import { decideCountry, DEFAULT_COUNTRY } from './country';
+import { titleScore, TITLE_THRESHOLD } from './designation';
 import type { ExtractedFields } from './engine';
 import { EMPTY_FIELDS } from './engine';
-import type { OcrLine } from './ocr';
 import {
-  BUSINESS_WORDS,
-  LABEL,
-  LEGAL_FORM,
-  PLACE_WORDS,
-  STREET_ENDINGS,
-  STREET_WORDS,
-  TITLE_JOINERS,
-  TITLE_QUALIFIERS,
-  TITLE_WORDS,
-} from './vocabulary';
+  type CardLine,
+  type CardSideName,
+  confidencesOf,
+  editDistance,
+  type FieldEvidence,
+  type FieldName,
+  freeLines,
+  isLatin,
+  type Pool,
+  nextTo,
+  slugOf,
+  tidy,
+  withoutLabel,
+} from './lines';
+import { type NameCandidate, restoreCapitalI, scoreName, splitNameAndTitle } from './names';
+import { takePhones } from './phones';
+import { WEBSITE } from './vocabulary';
 
-export type CardSideName = 'front' | 'back';
-export type CardLine = OcrLine & { side: CardSideName };
-export type FieldName = keyof ExtractedFields;
-
-/** How a field was found: the word confidences behind it, and how much the rule itself is trusted. */
-export type FieldEvidence = { confidences: number[]; doubt: number };
+export type { CardLine, CardSideName, FieldEvidence, FieldName };
 
 export type ParsedCard = {
   fields: ExtractedFields;
@@ -38,8 +37,10 @@ export type ParsedCard = {
   unread: FieldName[];
 };
 
-/** Numbers are read as Indian when printed without a country code on a card that shows no other. */
-const DEFAULT_REGION: CountryCode = 'IN';
+export type ParseOptions = {
+  /** The country numbers without a code belong to when the card shows no sign of its own. */
+  defaultCountry?: CountryCode;
+};
 
 /**
  * An e-mail address: the usual practical pattern (local part with dots, plus and hyphens, a
@@ -47,59 +48,6 @@ const DEFAULT_REGION: CountryCode = 'IN';
  */
 const EMAIL =
   /[a-z0-9][a-z0-9._%+-]*@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}/i;
-
-/** A web address: "www." or a scheme, or a bare domain with a common ending. */
-const WEBSITE =
-  /(?:https?:\/\/)?(?:www\.)[a-z0-9-]+(?:\.[a-z0-9-]+)+|https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+|\b[a-z0-9-]{2,}\.(?:com|in|co\.in|net|org|co\.uk|de|io|biz)\b/i;
-
-/** Fax numbers are printed on cards but are no way to reach a visitor. */
-const FAX_LABEL = /\bfax\b|(?:^|\s)f\s*[:.]/i;
-const MOBILE_LABEL = /\b(?:mob(?:ile)?|cell|m)\b\s*[:.]?/i;
-
-/** Postal codes: Indian PIN (6 digits, often "400 001"), US ZIP after a state, UK, 5-digit European. */
-const POSTAL_CODE =
-  /\b[1-9]\d{2}\s?\d{3}\b|\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b|\b[A-Z]{1,2}\d[A-Z\d]?\s+\d[A-Z]{2}\b|\b\d{5}\s+[A-Z][a-zäöü]+/;
-
-type Pool = { lines: CardLine[]; used: Set<number> };
-
-function words(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/[\s,]+/)
-    .filter((w) => w !== '');
-}
-
-function confidencesOf(line: CardLine): number[] {
-  return line.words.map((w) => w.confidence);
-}
-
-/** Word confidences of the words that the characters start..end of the line's text touch. */
-function confidencesInRange(line: CardLine, start: number, end: number): number[] {
-  const out: number[] = [];
-  let at = 0;
-  for (const word of line.words) {
-    const wordEnd = at + word.text.length;
-    if (wordEnd > start && at < end) out.push(word.confidence);
-    at = wordEnd + 1;
-  }
-  return out.length > 0 ? out : confidencesOf(line);
-}
-
-/** OCR noise around a line: rules, bullets and stray marks that frame the text. */
-function tidy(text: string): string {
-  return text
-    .replace(/[‐‑‒–—]/g, '-')
-    .replace(/[“”]/g, '"')
-    .replace(/[‘’]/g, "'")
-    .replace(/^[\s|_~=•·*"'`«»\\/<>—-]+/, '')
-    .replace(/[\s|_~=•·*"'`«»\\/<>—]+$/, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-function withoutLabel(text: string): string {
-  return tidy(text.replace(LABEL, ''));
-}
 
 /** A line worth reading: at least one run of two letters or digits, and not mostly symbols. */
 function isReadable(line: CardLine): boolean {
@@ -116,6 +64,10 @@ function isReadable(line: CardLine): boolean {
 const EMAIL_LABEL = /^(?:e|e-?mail|mail|id|email-id)[:.]?$/i;
 const LOCAL_PIECE = /^[a-z0-9]{1,12}$/;
 const DOMAIN_REST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
+/** A domain's ending on its own: "rediffmail com" lost the dot before it. */
+const BARE_ENDING = /^(?:com|net|org|in|co\.in|co\.uk|de|fr|io|biz|info|edu|gov)\.?$/i;
+/** A label run into the address with a dash: "E-Mail-nande@…". */
+const GLUED_LABEL = /^(?:e-?mail|mail|email-?id)[-:.]+(?=[a-z0-9])/i;
 
 /**
  * The OCR often sets a space beside "@" or after a dot inside an address ("lucas. iyer@
@@ -132,11 +84,11 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   const joins = (left: string, right: string) =>
     left.endsWith('.') || left.endsWith('@') || right.startsWith('.') || right.startsWith('@');
   let start = at;
-  while (
-    start > 0 &&
-    joins(tokens[start - 1], tokens[start]) &&
-    !EMAIL_LABEL.test(tokens[start - 1])
-  ) {
+  // A label word is the local part when a label stands before it ("E-mail: mail @firm.com").
+  const isLabel = (i: number) =>
+    EMAIL_LABEL.test(tokens[i]) &&
+    !(i > 0 && EMAIL_LABEL.test(tokens[i - 1].replace(/[^\w:.-]/g, '')));
+  while (start > 0 && joins(tokens[start - 1], tokens[start]) && !isLabel(start - 1)) {
     start--;
   }
   let end = at;
@@ -159,13 +111,15 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
     !EMAIL_LABEL.test(before) &&
     (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
   ) {
-    address = `${before}.${address}`;
+    // A "+" opens a sub-address right after the name ("vikram" "+expo@…"): no dot there.
+    address = address.startsWith('+') ? `${before}${address}` : `${before}.${address}`;
     start--;
     inferred = true;
   }
   // A domain without its ending, followed by a piece that has one, lost a dot between them.
   const after = tokens[end + 1];
-  if (after && !/\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '') && DOMAIN_REST.test(after)) {
+  const domainEnded = /\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '');
+  if (after && !domainEnded && (DOMAIN_REST.test(after) || BARE_ENDING.test(after))) {
     address = `${address}.${after}`;
     end++;
     inferred = true;
@@ -192,7 +146,7 @@ function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
     const match = EMAIL.exec(text);
     if (!match) continue;
     pool.used.add(index);
-    const email = match[0].replace(/[.]+$/, '').toLowerCase();
+    const email = match[0].replace(/[.]+$/, '').replace(GLUED_LABEL, '').toLowerCase();
     // A dot the rule put back is a guess: the address is shown as doubtful.
     return { email, evidence: { confidences: emailWords(line, email), doubt: inferred ? 15 : 0 } };
   }
@@ -211,8 +165,40 @@ function takeWebsite(pool: Pool): string {
   return '';
 }
 
+/**
+ * The OCR reads a letter of a domain as a digit ("5hell.com" for "shell.com"). Where the
+ * website prints the same domain but for that one character, a letter there, the address
+ * takes the website's letter.
+ */
+function digitFromWebsite(email: string, website: string): string {
+  const [local, domain] = email.split('@');
+  const host = website.replace(/^(?:https?:\/\/)?(?:www\.)?/i, '').toLowerCase();
+  if (!domain || !host || domain.length !== host.length || domain === host) return email;
+  const differ = [...domain].map((c, i) => (c === host[i] ? -1 : i)).filter((i) => i >= 0);
+  if (differ.length !== 1) return email;
+  const at = differ[0];
+  return /\d/.test(domain[at]) && /[a-z]/.test(host[at]) ? `${local}@${host}` : email;
+}
+
+/** "mailtidewell.com" beside the website "tidewell.com": the mail host lost its dot. */
+function subDomainDot(email: string, website: string): string {
+  const [local, domain] = email.split('@');
+  const host = website.replace(/^(?:https?:\/\/)?(?:www\.)?/i, '').toLowerCase();
+  if (!domain || !host || !domain.endsWith(host) || domain === host) return email;
+  const prefix = domain.slice(0, -host.length);
+  return /^(?:mail|email|sales|info|in|export|exports)$/.test(prefix)
+    ? `${local}@${prefix}.${host}`
+    : email;
+}
+
 /** The brand part of a domain: "sales.apexvalves.co.in" → "apexvalves". */
 export function domainBrand(address: string): string {
+  const brand = brandPart(address);
+  // "sakura-denki" spells "Sakura Denki": the hyphen is no part of the name.
+  return FREE_MAIL_HOSTS.has(brand) ? '' : brand.replace(/[^a-z0-9]/g, '');
+}
+
+function brandPart(address: string): string {
   const host = address.includes('@') ? address.split('@')[1] : address;
   const parts = host
     .replace(/^(?:https?:\/\/)?(?:www\.)?/, '')
@@ -220,278 +206,16 @@ export function domainBrand(address: string): string {
     .filter((p) => p !== '');
   // Drop the public ending ("co.in", "com") and any mail sub-domain in front of the brand.
   const ending = parts.length >= 3 && parts[parts.length - 2].length <= 3 ? 2 : 1;
-  const brand = parts[parts.length - ending - 1] ?? '';
-  return ['gmail', 'yahoo', 'hotmail', 'outlook', 'rediffmail', 'icloud'].includes(brand)
-    ? ''
-    : brand;
+  return (parts[parts.length - ending - 1] ?? '').toLowerCase();
 }
 
-// ── Phone numbers ─────────────────────────────────────────────────────────────────────────
-
-type FoundPhone = { number: PhoneNumber; mobile: boolean; order: number; confidences: number[] };
-
-/** Digits the OCR mistook for letters, inside runs that look like a number. */
-function repairDigits(text: string): string {
-  return text.replace(/[+(]?[\dOoIl|()][\dOoIl|() .\-]{7,}[\dOoIl]/g, (run) => {
-    const digits = run.replace(/[^\dOoIl|]/g, '');
-    // Only a run that is mostly digits already is a number the OCR misread.
-    if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
-    return run.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
-  });
-}
-
-/** Splits "Tel: 022 2345 6789 Fax: 022 2345 6790" into its labelled parts. */
-function labelledParts(text: string): { text: string; start: number; fax: boolean }[] {
-  const parts: { text: string; start: number; fax: boolean }[] = [];
-  const label = /\b(?:fax|f|tel|t|ph|phone|mob|mobile|m|cell|off|o)\s*[:.]|\bfax\b/gi;
-  let last = 0;
-  let lastFax = false;
-  for (const match of text.matchAll(label)) {
-    if (match.index > last)
-      parts.push({ text: text.slice(last, match.index), start: last, fax: lastFax });
-    last = match.index;
-    lastFax = FAX_LABEL.test(match[0]);
-  }
-  parts.push({ text: text.slice(last), start: last, fax: lastFax });
-  return parts;
-}
-
-/**
- * The country a card's numbers belong to when printed without a code: the country of the
- * numbers that carry one ("+49 …" on a German card), India when none or several do.
- */
-function cardRegion(pool: Pool): CountryCode {
-  const countries = new Set<CountryCode>();
-  for (const [index, line] of pool.lines.entries()) {
-    if (pool.used.has(index) || !line.text.includes('+')) continue;
-    for (const hit of findNumbers(repairDigits(line.text), {
-      defaultCountry: DEFAULT_REGION,
-      v2: true,
-    })) {
-      if (hit.number.country && line.text.includes(`+${hit.number.countryCallingCode}`)) {
-        countries.add(hit.number.country);
-      }
-    }
-  }
-  return countries.size === 1 ? [...countries][0] : DEFAULT_REGION;
-}
-
-function takePhones(pool: Pool): FoundPhone[] {
-  const found: FoundPhone[] = [];
-  const region = cardRegion(pool);
-  for (const [index, line] of pool.lines.entries()) {
-    if (pool.used.has(index)) continue;
-    const text = repairDigits(line.text);
-    let usedLine = false;
-    for (const part of labelledParts(text)) {
-      const numbers: NumberFound[] = findNumbers(part.text, { defaultCountry: region, v2: true });
-      for (const hit of numbers) {
-        usedLine = true;
-        if (part.fax) continue;
-        const type = hit.number.getType();
-        // Numbers of unknown type under a "Mob" label, and numbers that can be either (as in
-        // the US), are taken as mobiles: the visitor is more likely reached there.
-        const mobile =
-          type === 'MOBILE' ||
-          type === 'FIXED_LINE_OR_MOBILE' ||
-          (type === undefined && MOBILE_LABEL.test(part.text));
-        found.push({
-          number: hit.number,
-          mobile,
-          order: found.length,
-          confidences: confidencesInRange(line, part.start + hit.startsAt, part.start + hit.endsAt),
-        });
-      }
-    }
-    if (usedLine) pool.used.add(index);
-  }
-  const unique = found.filter(
-    (phone, i) => found.findIndex((other) => other.number.number === phone.number.number) === i,
-  );
-  // Mobiles first, each group in the card's own order.
-  return unique.sort((a, b) => Number(b.mobile) - Number(a.mobile) || a.order - b.order);
-}
-
-function international(number: PhoneNumber): string {
-  // Formatted from the bare E.164 form, so an extension is not carried into the field.
-  return parsePhoneNumberFromString(number.number)?.formatInternational() ?? number.number;
-}
-
-// ── Designation ───────────────────────────────────────────────────────────────────────────
-
-/**
- * How much a text reads as a job title: the share of its words from the title vocabulary.
- * Zero without a core title word, so "Sales and Service" or a tagline never qualify.
- */
-function titleScore(text: string): number {
-  const list = words(text.replace(/[()]/g, ' '));
-  if (list.length === 0 || list.length > 7 || /[@\d]/.test(text)) return 0;
-  if (!list.some((w) => TITLE_WORDS.has(w.replace(/[.,]$/, '')))) return 0;
-  const known = list.filter((w) => {
-    const bare = w.replace(/[.,]$/, '');
-    return TITLE_WORDS.has(bare) || TITLE_QUALIFIERS.has(bare) || TITLE_JOINERS.has(bare);
-  }).length;
-  return known / list.length;
-}
-
-const TITLE_THRESHOLD = 0.6;
-
-// ── Names ─────────────────────────────────────────────────────────────────────────────────
-
-/**
- * A person's name: one to five words of letters (initials with a dot allowed), each starting
- * with a capital, none of them a title, business or street word.
- */
-function looksLikeName(text: string): boolean {
-  const parts = text.split(/\s+/).filter((p) => p !== '');
-  if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
-  if (parts.length === 1 && parts[0].length < 3) return false;
-  return parts.every((part) => {
-    const bare = part.toLowerCase().replace(/[.,]$/, '');
-    if (!/^[A-Z][A-Za-z'’-]*\.?$/.test(part) && !/^[A-Z]\.(?:[A-Z]\.)*$/.test(part)) return false;
-    return (
-      !TITLE_WORDS.has(bare) &&
-      !BUSINESS_WORDS.has(bare) &&
-      !STREET_WORDS.has(bare) &&
-      !PLACE_WORDS.has(bare) &&
-      !TITLE_QUALIFIERS.has(bare)
-    );
-  });
-}
-
-/**
- * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
- * whose other words are capitalised, such a word gets its capital back.
- */
-function restoreCapitalI(text: string): string {
-  const parts = text.split(' ');
-  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
-  return parts
-    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
-    .join(' ');
-}
-
-/** A name and a title on one line: "Rahul Sharma, Director", "Priya Nair | Sales Manager". */
-function splitNameAndTitle(text: string): { name: string; title: string } | null {
-  const cut = /\s*[|,]\s*|\s+[-–]\s+/.exec(text);
-  if (!cut) return null;
-  const name = tidy(text.slice(0, cut.index));
-  const title = tidy(text.slice(cut.index + cut[0].length));
-  return looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD ? { name, title } : null;
-}
-
-// ── Company ───────────────────────────────────────────────────────────────────────────────
-
-/** Levenshtein distance, for telling a misread name from a different one. */
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) {
-      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    row = next;
-  }
-  return row[b.length];
-}
-
-function slugOf(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]/g, '');
-}
-
-/** A small letter opening a word inside a capitalised name ("Everest solutions Ltd") is a misread. */
-function oddCapitals(text: string): boolean {
-  const parts = text.split(' ');
-  return (
-    parts.filter((p) => /^[A-Z]/.test(p)).length >= 2 &&
-    parts.some((p) => /^[a-z]{3,}/.test(p) && !TITLE_JOINERS.has(p) && p !== 'and')
-  );
-}
-
-function endsInBusinessWord(text: string): boolean {
-  const list = words(text);
-  return list.length >= 2 && list.length <= 7 && BUSINESS_WORDS.has(list[list.length - 1]);
-}
-
-// ── Address ───────────────────────────────────────────────────────────────────────────────
-
-function addressScore(text: string): number {
-  const list = words(text);
-  let score = POSTAL_CODE.test(text) ? 3 : 0;
-  for (const w of list) {
-    if (STREET_WORDS.has(w) || STREET_ENDINGS.test(w)) score += 1;
-    else if (PLACE_WORDS.has(w)) score += 0.5;
-  }
-  if (/^\d+[a-z]?\b|\bno\.?\s*\d+/i.test(text)) score += 0.5;
-  return score;
-}
-
-/** "Manufacturers of Industrial Panels": what the firm makes, not where it is. */
-function isProductLine(text: string): boolean {
-  return /^(?:manufacturers?|dealers?|deals|suppliers?|exporters?|traders?|specialists?|distributors?)\s+(?:of|in)\b/i.test(
-    tidy(text),
-  );
-}
-
-/**
- * A line that starts or ends an address block: a postal code, or a street word with a house
- * number, or two street words. A lone street word ("Naroda GIDC") may only sit inside a block.
- * Eight digits and more with few letters are a misread phone number, not an address.
- */
-function isAnchor(text: string, score: number): boolean {
-  const digits = text.replace(/\D/g, '').length;
-  const letters = text.replace(/[^a-z]/gi, '').length;
-  if (digits >= 8 && letters < digits) return false;
-  return score >= 2 || (score >= 1 && digits > 0);
-}
-
-/** Roman numerals the OCR read as l and I ("Phase lI"). */
-function fixNumerals(text: string): string {
-  return text.replace(/\b[Il]{2,3}\b/g, (run) => 'I'.repeat(run.length));
-}
-
-function takeAddress(pool: Pool): { address: string; evidence?: FieldEvidence } {
-  const candidates = pool.lines
-    .map((line, index) => ({ line, index, score: addressScore(line.text) }))
-    .filter(({ index }) => !pool.used.has(index));
-  const best = (side: CardSideName) => {
-    const onSide = candidates.filter(
-      (c) =>
-        c.line.side === side &&
-        !isProductLine(c.line.text) &&
-        !WEBSITE.test(c.line.text) &&
-        !c.line.text.includes('@'),
-    );
-    const anchors = onSide.filter((c) => isAnchor(c.line.text, c.score));
-    if (anchors.length === 0) return null;
-    // The block runs from the first to the last address line of the side, in reading order,
-    // with the short lines between them (an area or a city without street words).
-    const sorted = [...onSide].sort((a, b) => a.line.top - b.line.top);
-    const first = sorted.findIndex((c) => isAnchor(c.line.text, c.score));
-    let last = first;
-    for (let i = first + 1; i < sorted.length; i++) {
-      if (isAnchor(sorted[i].line.text, sorted[i].score)) last = i;
-      else if (i - last > 1) break;
-    }
-    const block = sorted.slice(first, last + 1);
-    const total = block.reduce((s, c) => s + c.score, 0);
-    return { block, total, postal: block.some((c) => POSTAL_CODE.test(c.line.text)) };
-  };
-  const chosen = [best('front'), best('back')]
-    .filter((b) => b !== null)
-    .filter((b) => b.postal || b.total >= 2)
-    .sort((a, b) => Number(b.postal) - Number(a.postal) || b.total - a.total)[0];
-  if (!chosen) return { address: '' };
-  for (const c of chosen.block) pool.used.add(c.index);
-  return {
-    address: chosen.block.map((c) => fixNumerals(withoutLabel(c.line.text))).join(', '),
-    evidence: {
-      confidences: chosen.block.flatMap((c) => confidencesOf(c.line)),
-      // An address without a postal code is a guess from street words alone.
-      doubt: chosen.postal ? 0 : 10,
-    },
-  };
-}
+/** Mail services anyone can use: their domain names no firm. */
+// prettier-ignore
+const FREE_MAIL_HOSTS = new Set([
+  'gmail', 'googlemail', 'yahoo', 'ymail', 'hotmail', 'outlook', 'live', 'msn', 'rediffmail',
+  'icloud', 'aol', 'proton', 'protonmail', 'gmx', 'web', 'mail', 'zoho', 'yandex', 'qq',
+  '163', '126', 'naver', 'libero', 'orange', 'free', 'laposte', 't-online', 'bigpond',
+]);
 
 // ── Signs of what was missed ──────────────────────────────────────────────────────────────
 
@@ -517,130 +241,176 @@ function signsOfUnreadFields(lines: CardLine[], pool: Pool, fields: ExtractedFie
 
 // ── The whole card ────────────────────────────────────────────────────────────────────────
 
+/** Whether an address is at a free mail service ("someone@gmail.com", "x@yahoo.co.in"). */
+function isFreeMail(email: string): boolean {
+  return email.includes('@') && FREE_MAIL_HOSTS.has(brandPart(email));
+}
+
 /** Parses the lines of both sides, front lines first; the back fills what the front lacks. */
-export function parseCard(input: CardLine[]): ParsedCard {
-  const lines = input.filter(isReadable);
+export function parseCard(input: CardLine[], options: ParseOptions = {}): ParsedCard {
+  const lines = input.filter((line) => isLatin(line) && isReadable(line));
   const pool: Pool = { lines, used: new Set() };
   const fields: ExtractedFields = { ...EMPTY_FIELDS };
   const evidence: ParsedCard['evidence'] = {};
+  const guessed = new Set<FieldName>();
   const set = (field: FieldName, value: string, proof: FieldEvidence) => {
     fields[field] = value;
     evidence[field] = proof;
   };
-  const free = () =>
-    lines.map((line, index) => ({ line, index })).filter(({ index }) => !pool.used.has(index));
 
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
   const website = takeWebsite(pool);
+  const repaired = subDomainDot(digitFromWebsite(fields.email, website), website);
+  if (repaired !== fields.email && evidence.email) {
+    fields.email = repaired;
+    evidence.email.doubt += 10;
+  }
   // The e-mail's domain and the website's name the same firm; when they differ, one of them
   // was misread (a free mail address is no evidence either way).
   const mailBrand = domainBrand(fields.email);
   const webBrand = domainBrand(website);
   if (evidence.email && mailBrand && webBrand && mailBrand !== webBrand) evidence.email.doubt += 15;
 
-  const phones = takePhones(pool);
-  phones.slice(0, 2).forEach((phone, i) =>
-    set(i === 0 ? 'mobile_1' : 'mobile_2', international(phone.number), {
-      confidences: phone.confidences,
-      doubt: 0,
-    }),
+  // Numbers, in the country the card's own evidence names.
+  const country = decideCountry(
+    lines.map((line) => line.text),
+    [fields.email, website].filter((d) => d !== ''),
+    options.defaultCountry ?? DEFAULT_COUNTRY,
   );
+  const phones = takePhones(pool, country);
+  phones.slice(0, 2).forEach((phone, i) => {
+    const field = i === 0 ? 'mobile_1' : 'mobile_2';
+    set(field, phone.formatted, { confidences: phone.confidences, doubt: phone.doubt });
+    if (phone.doubt > 0) guessed.add(field);
+  });
 
-  // Company, first by its legal form: "Pvt. Ltd.", "LLP", "GmbH" end nothing else on a card.
-  const legal = free().find(({ line }) => LEGAL_FORM.test(tidy(line.text)) && !/@/.test(line.text));
-  if (legal) {
-    pool.used.add(legal.index);
-    set('company_name', tidy(legal.line.text), {
-      confidences: confidencesOf(legal.line),
-      // The OCR often drops the dot after a closing "Ltd." or "Inc.": without it the name
-      // may be printed so, or may have lost it.
-      doubt:
-        (oddCapitals(tidy(legal.line.text)) ? 10 : 0) +
-        (/\b(?:ltd|inc|corp|co|pvt)$/i.test(tidy(legal.line.text)) ? 10 : 0),
-    });
-  }
-
-  // Designation, from the title vocabulary; a name on the same line is kept for the name.
-  let nameFromTitleLine: { name: string; line: CardLine } | null = null;
-  const titled = free()
+  // Titles: every line that reads as one, and names written on a title's line.
+  const titles = freeLines(pool)
     .map(({ line, index }) => {
-      const text = tidy(line.text);
-      const split = splitNameAndTitle(text);
-      return { line, index, split, score: split ? 1 : titleScore(text) };
+      const split = splitNameAndTitle(line.text);
+      // A title printed in brackets ("(Sales Officer)") is the title without them.
+      const text = split ? split.title : tidy(line.text).replace(/^\((.*)\)$/, '$1');
+      return { line, index, split, text, score: split ? 1 : titleScore(text) };
     })
-    .filter((c) => c.score >= TITLE_THRESHOLD)
-    .sort(
-      (a, b) =>
-        Number(a.line.side === 'back') - Number(b.line.side === 'back') || b.score - a.score,
-    )[0];
-  if (titled) {
-    pool.used.add(titled.index);
-    const title = titled.split ? titled.split.title : tidy(titled.line.text);
-    set('designation', title, { confidences: confidencesOf(titled.line), doubt: 0 });
-    if (titled.split) nameFromTitleLine = { name: titled.split.name, line: titled.line };
+    .filter((t) => t.score >= TITLE_THRESHOLD);
+  const local = fields.email.split('@')[0] ?? '';
+  const brand = mailBrand || webBrand;
+
+  // Name: the best-scored candidate; a name on a title's line is one of them.
+  const free = freeLines(pool);
+  const tallest = Math.max(1, ...free.map(({ line }) => line.height));
+  // The title nearest above or below a line, if one sits right next to it.
+  const nearTitle = (line: CardLine) =>
+    titles
+      .filter((t) => t.line !== line && nextTo(t.line, line))
+      .sort((a, b) => Math.abs(a.line.top - line.top) - Math.abs(b.line.top - line.top))[0]?.line ??
+    null;
+  const candidates: NameCandidate[] = [];
+  for (const { line, index } of free) {
+    const split = titles.find((t) => t.index === index)?.split;
+    if (split) {
+      const scored = scoreName(
+        { ...line, text: split.name },
+        index,
+        { local, brand, titleLine: line },
+        tallest,
+      );
+      if (scored) candidates.push({ ...scored, line, score: scored.score + 1.5, guessed: false });
+      continue;
+    }
+    if (titles.some((t) => t.index === index)) continue;
+    // Trade words alone right below ("Stationers & Printers") make the line a firm's name.
+    const tradeBelow = free.some(
+      (c) => c.line.top > line.top && nextTo(c.line, line) && isTradeTail(tidy(c.line.text)),
+    );
+    const scored = scoreName(
+      line,
+      index,
+      {
+        local,
+        brand,
+        titleLine: nearTitle(line),
+        freeLocal: isFreeMail(fields.email) ? local : undefined,
+        tradeBelow,
+        numberBelow: phones.some(
+          (p) =>
+            p.line.top > line.top &&
+            nextTo(p.line, line) &&
+            p.line.top - line.top <= 2 * Math.max(p.line.height, line.height),
+        ),
+      },
+      tallest,
+    );
+    if (scored) candidates.push(scored);
+  }
+  const side = candidates.some((c) => c.line.side === 'front') ? 'front' : 'back';
+  const ranked = candidates
+    .filter((c) => c.line.side === side && c.score >= 1)
+    .sort((a, b) => b.score - a.score);
+  const person = ranked[0];
+  if (person) {
+    pool.used.add(person.index);
+    const runnerUp = ranked[1];
+    // A name that does not stand out from another candidate is a closer call.
+    const close = runnerUp !== undefined && runnerUp.score > person.score - 0.75;
+    const restored = restoreCapitalI(person.name);
+    set('visitor_name', restored, {
+      confidences: confidencesOf(person.line),
+      // A close call, a letter put back, or an initial without its dot ("Farhan Y Iyer",
+      // which most often lost it to the OCR) leave the name to be checked.
+      doubt:
+        (close ? 10 : 0) +
+        (restored !== person.name ? 10 : 0) +
+        (/\s[A-Z]\s/.test(restored) ? 10 : 0) +
+        (person.guessed ? 15 : 0),
+    });
+    if (person.guessed || close) guessed.add('visitor_name');
   }
 
-  // Company, next by the e-mail's or website's domain: "apexvalves.com" names "Apex Valves".
-  if (!fields.company_name) {
-    const brand = domainBrand(fields.email || website);
-    const byDomain =
-      brand.length >= 3
-        ? free().find(({ line }) => {
-            const slug = slugOf(line.text);
-            return slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug));
-          })
-        : undefined;
-    if (byDomain) {
-      pool.used.add(byDomain.index);
-      set('company_name', tidy(byDomain.line.text), {
-        confidences: confidencesOf(byDomain.line),
-        doubt: 0,
-      });
-    }
+  // Designation: the title beside the name, else the most title-like line, front first.
+  const title = [...titles]
+    .filter((t) => !pool.used.has(t.index) || t.index === person?.index)
+    .sort((a, b) => {
+      const near = (t: (typeof titles)[number]) =>
+        person && (t.index === person.index || nearTitle(person.line) === t.line) ? 1 : 0;
+      return (
+        near(b) - near(a) ||
+        Number(a.line.side === 'back') - Number(b.line.side === 'back') ||
+        b.score - a.score
+      );
+    })[0];
+  if (title) {
+    pool.used.add(title.index);
+    set(
+      'designation',
+      title.split && title.index === person?.index ? title.split.title : title.text,
+      {
+        confidences: confidencesOf(title.line),
+        doubt: title.score < 1 ? 10 : 0,
+      },
+    );
+    if (title.score < 1) guessed.add('designation');
+  }
+
+  // Company: the firm's own domain, a legal form, an organisation, words of trade.
+  // A title line is no firm, even one naming an organisation ("Principal, National Centre").
+  for (const t of titles) pool.used.add(t.index);
+  const company = findCompany(freeLines(pool), {
+    brand,
+    freeLocal: isFreeMail(fields.email) ? local : '',
+  });
+  if (company) {
+    for (const c of company.lines) pool.used.add(c.index);
+    set('company_name', company.value, {
+      confidences: company.lines.flatMap((c) => confidencesOf(c.line)),
+      doubt: company.doubt,
+    });
+    if (company.how === 'mail name' || company.how === 'trade') guessed.add('company_name');
   }
 
   const address = takeAddress(pool);
   if (address.evidence) set('address', address.address, address.evidence);
-
-  // Company, last by its words of trade ("… Industries", "… Exports"): a weaker sign.
-  if (!fields.company_name) {
-    const byTrade = free().find(({ line }) => endsInBusinessWord(tidy(line.text)));
-    if (byTrade) {
-      pool.used.add(byTrade.index);
-      set('company_name', tidy(byTrade.line.text), {
-        confidences: confidencesOf(byTrade.line),
-        doubt: 15,
-      });
-    }
-  }
-
-  // Name: the tallest remaining line that reads as a name, on the front when it has one.
-  if (nameFromTitleLine) {
-    set('visitor_name', nameFromTitleLine.name, {
-      confidences: confidencesOf(nameFromTitleLine.line),
-      doubt: 0,
-    });
-  } else {
-    const names = free().filter(({ line }) => looksLikeName(restoreCapitalI(tidy(line.text))));
-    const side = names.some(({ line }) => line.side === 'front') ? 'front' : 'back';
-    const onSide = names.filter(({ line }) => line.side === side);
-    const tallest = onSide.sort((a, b) => b.line.height - a.line.height)[0];
-    if (tallest) {
-      const runnerUp = onSide[1];
-      // A name that does not stand out from another name-like line is a closer call.
-      const close = runnerUp && runnerUp.line.height > tallest.line.height * 0.85;
-      pool.used.add(tallest.index);
-      const text = tidy(tallest.line.text);
-      const name = restoreCapitalI(text);
-      set('visitor_name', name, {
-        confidences: confidencesOf(tallest.line),
-        // A close call, or a letter put back, leaves the name to be checked.
-        // An initial without its dot ("Farhan Y Iyer") most often lost it to the OCR.
-        doubt: (close ? 10 : 0) + (name !== text ? 10 : 0) + (/\s[A-Z]\s/.test(name) ? 10 : 0),
-      });
-    }
-  }
 
   // A mail domain one or two letters off the company's own name ("tridentiotus" beside
   // "Trident Lotus") is a misread domain.
@@ -650,5 +420,6 @@ export function parseCard(input: CardLine[]): ParsedCard {
     if (distance > 0 && distance <= 2) evidence.email.doubt += 15;
   }
 
-  return { fields, evidence, unread: signsOfUnreadFields(lines, pool, fields) };
+  const unread = signsOfUnreadFields(lines, pool, fields);
+  return { fields, evidence, unread: [...new Set([...unread, ...guessed])] };
 }

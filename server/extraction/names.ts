@@ -1,0 +1,281 @@
+// The person's name. Logos, brands and institutions stand out on a card as much as the name
+// does, so the name is not simply the largest line: every name-like line is a candidate,
+// scored by what marks a person's name — agreement with the e-mail's local part, given names
+// from a lexicon of many countries, initials, a title next to it — and by its size.
+import { getGender } from 'gender-detection-from-name';
+
+import { spellsBrand } from './company';
+import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
+import { type CardLine, slugOf, tidy } from './lines';
+import {
+  BUSINESS_WORDS,
+  DEGREES,
+  HONORIFICS,
+  LEGAL_FORM,
+  ORGANISATION_NOUNS,
+  PLACE_WORDS,
+  ROLE_NOUNS,
+  STREET_WORDS,
+  TITLE_QUALIFIERS,
+} from './vocabulary';
+
+/** One name-like word: capitalised, or an initial ("K.", "K.V.", "M.B"). */
+const NAME_WORD = /^(?:\p{Lu}[\p{L}'’-]*\.?|\p{Lu}(?:\.\p{Lu})*\.?)$/u;
+const INITIALS = /^(?:\p{Lu}\.?){1,3}$|^(?:\p{Lu}\.)+\p{Lu}?$/u;
+
+/**
+ * "Dr. Anna Kowalski, Ph.D., MBA" → "Anna Kowalski": honorifics in front and degrees after the
+ * name are no part of it. Initials run into the name ("K.V.Rao") are kept as printed.
+ */
+export function stripHonorificsAndDegrees(text: string): string {
+  let out = tidy(text)
+    .replace(/[®™©]/g, '')
+    .replace(/^[.,:;\s]+/, '');
+  for (let again = true; again;) {
+    const before = out;
+    out = out.replace(HONORIFICS, '').trim();
+    out = out
+      .replace(DEGREES, '')
+      .replace(/[\s,;|-]+$/, '')
+      .trim();
+    again = out !== before;
+  }
+  return out;
+}
+
+function isNameWord(word: string): boolean {
+  if (!NAME_WORD.test(word)) return false;
+  const bare = word.toLowerCase().replace(/[.,]$/, '');
+  // "Md." is a given name's short form, "MD" a title: short role words count in capitals only.
+  const role = ROLE_NOUNS.has(bare) && (bare.length >= 3 || word === word.toUpperCase());
+  return (
+    !role &&
+    !BUSINESS_WORDS.has(bare) &&
+    !STREET_WORDS.has(bare) &&
+    !PLACE_WORDS.has(bare) &&
+    !TITLE_QUALIFIERS.has(bare) &&
+    !ORGANISATION_NOUNS.has(bare) &&
+    !LEGAL_FORM.test(` ${word}`)
+  );
+}
+
+/** Splits initials run together ("K.V.Rao", "D.VIJAY") into words for counting. */
+function nameParts(text: string): string[] {
+  return text
+    .replace(/(\p{Lu}\.)(?=\p{Lu}\p{Ll}|\p{Lu}{2})/gu, '$1 ')
+    .split(/\s+/)
+    .filter((p) => p !== '' && p !== '.');
+}
+
+/** Small words inside a surname: "Pieter van der Berg", "Ahmad bin Ismail", "Luís da Silva". */
+const PARTICLES = new Set([
+  'van',
+  'von',
+  'der',
+  'den',
+  'de',
+  'del',
+  'della',
+  'di',
+  'da',
+  'das',
+  'dos',
+  'du',
+  'la',
+  'le',
+  'ten',
+  'ter',
+  'zu',
+  'bin',
+  'binti',
+  'bint',
+  'ibn',
+  'al',
+  'el',
+  'y',
+  'e',
+]);
+
+/** A person's name: two to four words (one where other signs agree), all name-like. */
+export function looksLikeName(text: string): boolean {
+  const parts = nameParts(text);
+  // "The Harbour Inn", "The Central Court": an article opens a firm's name, never a person's.
+  if (/^the$/i.test(parts[0] ?? '')) return false;
+  if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
+  if (parts.length === 1 && parts[0].length < 3) return false;
+  if (parts.every((p) => INITIALS.test(p))) return false;
+  return parts.every(
+    (p, i) => isNameWord(p) || (i > 0 && i < parts.length - 1 && PARTICLES.has(p)),
+  );
+}
+
+export function isGivenName(word: string): boolean {
+  const bare = word.replace(/[^\p{L}]/gu, '');
+  return bare.length >= 2 && getGender(bare) !== 'unknown';
+}
+
+/**
+ * The e-mail's local part names the person: "anna.kowalski", "akowalski", "annak", "ak", or a
+ * piece of the name ("praneethkumar.p"). Returns how well it agrees: 0 none, 1 a piece, 2 more.
+ */
+export function localPartAgreement(name: string, local: string): number {
+  const letters = local.toLowerCase().replace(/[^a-z]/g, '');
+  if (letters.length < 2) return 0;
+  const parts = nameParts(name)
+    .map((p) => slugOf(p))
+    .filter((p) => p !== '');
+  if (parts.length === 0) return 0;
+  const whole = parts.filter((p) => p.length >= 3 && letters.includes(p)).length;
+  const initials = parts.map((p) => p[0]).join('');
+  const firstLast = parts.length >= 2 && letters === parts[0][0] + parts[parts.length - 1];
+  const lastFirst = parts.length >= 2 && letters === parts[parts.length - 1] + parts[0][0];
+  if (whole >= 2 || firstLast || lastFirst) return 2;
+  // Initials: all of them, or three and more at the start ("sks", "tmnath"); two letters at
+  // the start of a firm's acronym ("bbsp") say nothing.
+  if (
+    (initials.length >= 2 && letters === initials) ||
+    (initials.length >= 3 && letters.startsWith(initials))
+  ) {
+    return 1.5;
+  }
+  return whole >= 1 ? 1 : 0;
+}
+
+export type NameCandidate = {
+  line: CardLine;
+  index: number;
+  name: string;
+  score: number;
+  guessed: boolean;
+};
+
+type Context = {
+  /** The e-mail's local part, '' without an e-mail. */
+  local: string;
+  /** The firm's own domain brand ("apexvalves"), '' for free mail or none. */
+  brand: string;
+  /** The line the designation was read from, if any. */
+  titleLine: CardLine | null;
+  /** The local part of a free mail address, which often spells a firm ("ideal_survey"). */
+  freeLocal?: string;
+  /** Trade words alone right below ("Stationers & Printers"): the line is a firm's name. */
+  tradeBelow?: boolean;
+  /** A phone number on the line right below, as shop cards print each person's own. */
+  numberBelow?: boolean;
+};
+
+/** Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"). */
+function matchesBrand(text: string, brand: string): boolean {
+  const slug = slugOf(text);
+  return (
+    brand.length >= 3 && slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug))
+  );
+}
+
+function capitalised(text: string): string {
+  return text.replace(
+    /(^|\s)(\p{Ll})/gu,
+    (_, space: string, letter: string) => space + letter.toUpperCase(),
+  );
+}
+
+/**
+ * The name a line holds, as printed: the whole line, or the piece after a bar where stray marks
+ * stand before it ("eh Mlpa | M. Prasada Reddy"). A word printed in small letters
+ * ("Raj vodapally") is taken only where the e-mail spells the whole name.
+ */
+function nameText(text: string, local: string): string | null {
+  const pieces = [text, ...(/[|•]/.test(text) ? [text.split(/[|•]/).pop() ?? ''] : [])];
+  for (const piece of pieces) {
+    const printed = stripHonorificsAndDegrees(piece);
+    if (printed === '') continue;
+    if (looksLikeName(restoreCapitalI(printed))) return printed;
+    if (local && looksLikeName(capitalised(printed)) && localPartAgreement(printed, local) >= 2) {
+      return printed;
+    }
+  }
+  return null;
+}
+
+export function scoreName(
+  line: CardLine,
+  index: number,
+  context: Context,
+  tallest: number,
+): NameCandidate | null {
+  const printed = nameText(line.text, context.local);
+  if (printed === null) return null;
+  const name = restoreCapitalI(printed);
+  const parts = nameParts(name);
+  const given = parts.some((p) => !INITIALS.test(p) && isGivenName(p));
+  const initials = parts.some((p) => INITIALS.test(p));
+  // A line that spells the firm's domain is the firm's, even when its mailbox is named so too;
+  // so is one that a free mailbox spells, unless it holds a given name or initials.
+  const firm =
+    matchesBrand(name, context.brand) ||
+    (context.freeLocal !== undefined &&
+      !given &&
+      !initials &&
+      spellsBrand(name, context.freeLocal.replace(/[^a-z]/gi, '').toLowerCase()));
+  const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
+  const nextToTitle = context.titleLine !== null && context.titleLine !== line;
+  // The title is most often printed under the name; one above it is the weaker sign.
+  const titleBelow = nextToTitle && context.titleLine!.top > line.top;
+  let score =
+    2.5 * agreement +
+    (given ? 1.5 : 0) +
+    (initials ? 1 : 0) +
+    (titleBelow ? 1.5 : nextToTitle ? 0.75 : 0);
+  // Size still counts, but as one sign among the others: a logo is large too.
+  score += line.height / Math.max(1, tallest);
+  if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;
+  if (parts.length > 4) score -= 1;
+  if (firm || context.tradeBelow) score -= 4;
+  if (context.numberBelow && parts.length >= 2) score += 1;
+  // Neither the mail nor the lexicon nor a title beside it says this is a person.
+  const guessed = agreement === 0 && !given && !nextToTitle;
+  return { line, index, name: printed, score, guessed };
+}
+
+/** "Anna Kowalski Head of Sales", "Rahul Sharma, Director": a name and a title on one line. */
+export function splitNameAndTitle(text: string): { name: string; title: string } | null {
+  const clean = tidy(text);
+  // The last mark that leaves a name before it and a title after it: degrees may stand
+  // between them ("Wei Singh, CA | Sales Manager").
+  const cuts = [...clean.matchAll(/\s*[|,]\s*|\s+[-–]\s+/g)].reverse();
+  for (const cut of cuts) {
+    const name = stripHonorificsAndDegrees(clean.slice(0, cut.index));
+    const title = tidy(clean.slice(cut.index + cut[0].length));
+    if (looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD) return { name, title };
+  }
+  // Without a mark between them, the title starts at the first word from which the rest reads
+  // as a title, after two to four name words.
+  // The longest name that leaves a title is taken, and the title must open with a word the
+  // title vocabulary knows, so "Maria Elena Rossi Sales Manager" keeps "Rossi".
+  const parts = clean.split(' ');
+  for (let i = Math.min(4, parts.length - 1); i >= 2; i--) {
+    const name = stripHonorificsAndDegrees(parts.slice(0, i).join(' '));
+    const title = parts.slice(i).join(' ');
+    if (
+      looksLikeName(name) &&
+      nameParts(name).length >= 2 &&
+      isTitleWord(parts[i].toLowerCase()) &&
+      titleScore(title) >= TITLE_THRESHOLD
+    ) {
+      return { name, title };
+    }
+  }
+  return null;
+}
+
+/**
+ * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
+ * whose other words are capitalised, such a word gets its capital back.
+ */
+export function restoreCapitalI(text: string): string {
+  const parts = text.split(' ');
+  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
+  return parts
+    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
+    .join(' ');
+}

@@ -1,0 +1,244 @@
+// Phone numbers: every number the card prints but its faxes, read in the card's country
+// unless printed with a code, a labelled mobile first and the rest in printed order.
+import {
+  type CountryCode,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+  type PhoneNumber,
+} from 'libphonenumber-js/max';
+
+import type { CountryDecision } from './country';
+import { type CardLine, confidencesInRange, type Pool, subLine } from './lines';
+
+export type FoundPhone = {
+  /** As the field shows it: "+91 98765 43210". */
+  formatted: string;
+  /** "+919876543210", for telling the same number printed twice. */
+  e164: string;
+  mobile: boolean;
+  order: number;
+  confidences: number[];
+  /** How far the reading is a guess: an old or short number, or a country assumed. */
+  doubt: number;
+  /** The line the number was printed on. */
+  line: CardLine;
+};
+
+/** Digits the OCR mistook for letters, inside runs that look like a number. */
+export function repairDigits(text: string): string {
+  // The run opens with a digit, so the "l" of a "Tel" label in front is never taken for a 1.
+  return text.replace(/[+(]?\d[\dOoIl|() .\-]{6,}[\dOoIl]/g, (run) => {
+    const digits = run.replace(/[^\dOoIl|]/g, '');
+    // Only a run that is mostly digits already is a number the OCR misread.
+    if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
+    return run.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
+  });
+}
+
+/**
+ * Labels in front of a number, in the languages cards print them. A label only counts right
+ * before a number (so "M.Tech" or "T. S. Reddy" are no labels). "Tel/Fax" and "Telefax" reach
+ * a person and count as phones; "Fax" and "F" alone do not.
+ */
+const PHONE_LABEL =
+  /(?:^|[^\p{L}])(tel(?:e(?:phone|fon))?\s*\/\s*fax|telefax|fax|f|tel|t[ée]l|t|ph|phone|p|telephone|t[ée]l[ée]phone|telefon|direct|dir|d|mob(?:ile)?|mobil|m|cell(?:ular)?|cel|celular|cellulare|móvil|movil|port(?:able)?|c|hp|handphone|handy|gsm|fon|dl|off(?:ice)?|o|res(?:idence)?|r|land|landline|whatsapp|contact)\b(?:\s*(?:\((?:o|off|r|res|d)\)|no\b|number|#|[:.;\-–]))*\s*(?=[+(\d])/giu;
+
+const FAX_ALONE = /^\W*(?:fax|f)\W*$/i;
+
+const MOBILE_LABEL =
+  /^(?:mob(?:ile)?|mobil|m|cell(?:ular)?|cel|celular|cellulare|móvil|movil|port(?:able)?|c|hp|handphone|handy|gsm|whatsapp)$/i;
+const FAX_LABEL = /^(?:fax|f)$/i;
+
+type Part = {
+  text: string;
+  start: number;
+  kind: 'mobile' | 'fax' | 'other' | 'none';
+  /** Where the part's label starts; the part's own start without one. */
+  labelAt: number;
+};
+
+/** Splits "Tel: 022 2345 6789 Fax: 022 2345 6790" into its labelled parts. */
+function labelledParts(text: string): Part[] {
+  const parts: Part[] = [];
+  let last = 0;
+  let kind: Part['kind'] = 'none';
+  let labelAt = 0;
+  for (const match of text.matchAll(PHONE_LABEL)) {
+    const at = match.index + match[0].length;
+    if (match.index > last) {
+      parts.push({ text: text.slice(last, match.index), start: last, kind, labelAt });
+    }
+    const label = match[1].toLowerCase();
+    kind = MOBILE_LABEL.test(label) ? 'mobile' : FAX_LABEL.test(label) ? 'fax' : 'other';
+    labelAt = match.index + match[0].indexOf(match[1]);
+    last = at;
+  }
+  parts.push({ text: text.slice(last), start: last, kind, labelAt });
+  return parts;
+}
+
+/** A run of digits with the spacing, brackets and dashes numbers are printed with. */
+const DIGIT_RUN = /(?:\+\s?|\b00)?\(?\+?\d[\d\s().-]*\d\)?/g;
+
+type Reading = { number: PhoneNumber | null; e164: string; formatted: string; doubt: number };
+
+function asReading(number: PhoneNumber, doubt = 0): Reading {
+  // Formatted from the bare E.164 form, so an extension is not carried into the field.
+  const clean = parsePhoneNumberFromString(number.number);
+  const formatted = clean?.isValid()
+    ? clean.formatInternational()
+    : `+${number.countryCallingCode} ${number.nationalNumber}`;
+  return { number, e164: number.number, formatted, doubt };
+}
+
+/**
+ * One printed number, read in the card's country. Where that gives no valid number the
+ * reading is tried as the card printed a country code without its plus ("49 89 1234 5678",
+ * "91-40-2323 2323"), then without a range's end ("2502180-87"). An Indian landline of the old
+ * seven-digit kind ("040-7760078") is possible but no longer valid: kept, as a doubtful one.
+ */
+function readNumber(run: string, country: CountryCode): Reading | null {
+  const printedCode = /^\s*(?:\+|00)/.test(run);
+  const digits = run.replace(/\D/g, '');
+  if (digits.length < 7 || digits.length > 15) return null;
+  const attempts = [run];
+  const range = /^(.*\d{4})[-–](\d{1,3})$/.exec(run.trim());
+  if (range) attempts.push(range[1]);
+  // A note in brackets after the number ("(0)" for office, "(6 Lines)") is no part of it.
+  const note = /^(.*\d)\s*\(\s?\d{0,2}\)?\s*$/.exec(run.trim());
+  if (note) attempts.push(note[1]);
+  for (const text of attempts) {
+    const national = parsePhoneNumberFromString(text, country);
+    if (national?.isValid()) return asReading(national);
+    // A code without its plus comes before a whole national number: ten digits and more.
+    if (!printedCode && digits.length >= 10) {
+      const coded = parsePhoneNumberFromString(`+${text.replace(/\D/g, '')}`);
+      if (coded?.isValid()) return asReading(coded);
+    }
+  }
+  const last = attempts[attempts.length - 1];
+  const number = parsePhoneNumberFromString(last, country);
+  const trunk = /^\s*\(?0[1-9]/.test(run);
+  if (
+    number?.isPossible() &&
+    number.country === 'IN' &&
+    (printedCode || trunk) &&
+    number.nationalNumber.length === 9
+  ) {
+    return asReading(number, 15);
+  }
+  // The OCR adds or changes a digit of the printed code ("+491 40 …", "+81 75…" on a card
+  // whose other numbers are +91): the code is read as the card's own where that gives a valid
+  // number and the code as printed gives none.
+  if (printedCode) {
+    const own = getCountryCallingCode(country);
+    const digits = last.replace(/\D/g, '').replace(/^00/, '');
+    // A digit added in front of the code, or one of the code's digits misread.
+    for (const guess of [digits.slice(1), `${own}${digits.slice(own.length)}`]) {
+      if (!guess.startsWith(own)) continue;
+      const repaired = parsePhoneNumberFromString(`+${guess}`);
+      if (repaired?.isValid() && repaired.country === country) return asReading(repaired, 15);
+    }
+  }
+  return null;
+}
+
+/** A landline printed without its area code ("Ph : 2311 2470"), kept as printed, in doubt. */
+function localNumber(run: string, country: CountryCode): Reading | null {
+  const digits = run.replace(/\D/g, '');
+  if (digits.length < 6 || digits.length > 8 || /^\s*(?:\+|0)/.test(run)) return null;
+  const number = parsePhoneNumberFromString(digits, country);
+  return number?.isPossible() ? asReading(number, 20) : null;
+}
+
+/** A number's type when the label does not say: mobiles and numbers that may be either. */
+function isMobileType(number: PhoneNumber | null): boolean {
+  const type = number?.getType();
+  return type === 'MOBILE' || type === 'FIXED_LINE_OR_MOBILE';
+}
+
+/**
+ * "040-7760078 / 7763090", "+91 40 23884541 / 4232": a short run after a number shares its
+ * printed prefix; the number is the previous one with its last digits replaced.
+ */
+function continuation(previous: Reading, run: string, country: CountryCode): Reading | null {
+  const digits = run.replace(/\D/g, '');
+  const national = previous.number?.nationalNumber ?? '';
+  if (digits.length < 2 || digits.length >= national.length) return null;
+  const full = `+${previous.number?.countryCallingCode}${national.slice(0, -digits.length)}${digits}`;
+  const number = parsePhoneNumberFromString(full);
+  if (!number) return null;
+  if (number.isValid()) return asReading(number, previous.doubt);
+  return previous.doubt > 0 && number.isPossible() ? readNumber(full, country) : null;
+}
+
+export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] {
+  const found: FoundPhone[] = [];
+  const country = decision.country;
+  // Numbers without a code on a card that shows no sign of its country are the setting's guess.
+  const assumed = decision.source === 'setting' ? 10 : 0;
+  let faxNext = false;
+  const push = (reading: Reading, line: CardLine, start: number, end: number, part: Part) => {
+    if (part.kind === 'fax') return;
+    const coded = /^\s*(?:\+|00)/.test(line.text.slice(start, end));
+    found.push({
+      formatted: reading.formatted,
+      e164: reading.e164,
+      mobile: part.kind === 'mobile' || (part.kind === 'none' && isMobileType(reading.number)),
+      order: found.length,
+      confidences: confidencesInRange(line, start, end),
+      doubt: reading.doubt + (coded ? 0 : assumed),
+      line,
+    });
+  };
+  for (const [index, line] of pool.lines.entries()) {
+    if (pool.used.has(index)) continue;
+    const text = repairDigits(line.text);
+    // "Fax :" alone on a line labels the number on the next line.
+    if (FAX_ALONE.test(text)) {
+      faxNext = true;
+      pool.used.add(index);
+      continue;
+    }
+    let usedLine = false;
+    let firstAt = Infinity;
+    const parts = labelledParts(text).map((part) =>
+      faxNext && part.kind === 'none' ? { ...part, kind: 'fax' as const } : part,
+    );
+    faxNext = false;
+    for (const part of parts) {
+      let previous: Reading | null = null;
+      // Several numbers on one line are parted by commas, slashes, bars or wide gaps.
+      for (const piece of part.text.matchAll(/[^,;/|]+/g)) {
+        for (const run of piece[0].matchAll(DIGIT_RUN)) {
+          const start = part.start + piece.index + run.index;
+          const end = start + run[0].length;
+          const reading: Reading | null =
+            readNumber(run[0], country) ??
+            (previous ? continuation(previous, run[0], country) : null) ??
+            (part.kind === 'other' && !previous ? localNumber(run[0], country) : null);
+          if (reading) {
+            usedLine = true;
+            firstAt = Math.min(firstAt, part.kind === 'none' ? start : part.labelAt);
+            push(reading, line, start, end, part);
+            previous = reading;
+          }
+        }
+      }
+    }
+    if (!usedLine) continue;
+    // Words before the first number ("Senior Territory Manager", "Surat-395007,") stay for
+    // the other rules; the numbers and what follows them are the phone rule's.
+    const before = line.text.slice(0, firstAt);
+    const rest = /\p{L}{3}/u.test(before) ? subLine(line, 0, firstAt) : null;
+    if (rest) pool.lines[index] = rest;
+    else pool.used.add(index);
+  }
+  const unique = found.filter(
+    (phone, i) => found.findIndex((other) => other.e164 === phone.e164) === i,
+  );
+  // The first mobile (labelled, or a mobile number printed without a label) first, else the
+  // first printed; the rest in the card's own order.
+  const first = unique.find((p) => p.mobile) ?? unique[0];
+  return first ? [first, ...unique.filter((p) => p !== first)] : [];
+}
