@@ -2,6 +2,7 @@
 // parsed into contact fields and scored. Workers start with the first card, not before.
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
+import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
 import { prepareSide } from './prepare';
@@ -40,7 +41,14 @@ async function readSide(pool: OcrPool, photo: CardSide, side: CardSideName): Pro
   const prepared = await prepareSide(photo);
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
-  let lines = await pool.recognize(prepared.image);
+  // The regions printed the other way round are read alongside the side itself, by other workers.
+  const [whole, ...parts] = await Promise.all([
+    pool.recognize(prepared.image),
+    ...prepared.regions.map(async (region) =>
+      placeLines(await pool.recognize(region.image), region),
+    ),
+  ]);
+  let lines = mergeReadings(whole, parts.flat(), prepared.regions);
   // A side that yields next to nothing may be one whose layout the OCR could not make out
   // (a rule across the card, a tilted border): it is read again as scattered text.
   if (readableCharacters(lines) < FEW_CHARACTERS) {
