@@ -4,7 +4,7 @@
 // to nothing; each region is cut out and prepared in its own polarity, to be read on its own.
 import sharp from 'sharp';
 
-import { flattenLight, type Grid, paperBrightness, pgm, quarter, stretch } from './pixels';
+import { type Grid, pgm } from './pixels';
 
 /** The ground is judged on a grid of cells this many pixels wide: a few cells per letter. */
 const CELL = 8;
@@ -30,8 +30,8 @@ const MIN_AREA = 0.015;
 const MIN_CELLS_HIGH = 5;
 /** At most this many regions a side: each costs a reading. */
 const MAX_REGIONS = 4;
-/** Print on a dark ground thins once inverted; darker mid greys give the strokes weight back. */
-const GAMMA = 1.6;
+/** The print's contrast is the level this share of a region's brighter-than-ground pixels pass. */
+const PRINT_SHARE = 0.3;
 
 /** One region, ready for the OCR, and where it sits in the prepared side. */
 export type Region = {
@@ -176,18 +176,13 @@ export async function otherPolarityRegions(grey: Grid, cardInverted: boolean): P
     // Only a region whose print runs the other way from the card's needs a reading of its own.
     const light = lightPrint(grey, cells, part);
     if (light === null || light === cardInverted) continue;
-    regions.push(await regionImage(grey, cells, part, light));
+    regions.push(regionImage(grey, cells, part, light));
   }
   return regions;
 }
 
 /** The region's box cut out, in its own polarity, with everything outside the region white. */
-async function regionImage(
-  grey: Grid,
-  cells: Cells,
-  part: Component,
-  inverted: boolean,
-): Promise<Region> {
+function regionImage(grey: Grid, cells: Cells, part: Component, lightPrint: boolean): Region {
   // One cell of margin takes in the letters along the region's edge.
   const own = new Uint8Array(cells.mask.length);
   for (const i of part.cells) {
@@ -216,9 +211,66 @@ async function regionImage(
     const row = (((y + top) / cellH) | 0) * cells.cols;
     for (let x = 0; x < width; x++) inside[y * width + x] = own[row + (((x + left) / cellW) | 0)];
   }
-  const small = await quarter(data, width, height);
-  const paper = await paperBrightness(small, inverted);
-  const flat = flattenLight(data, width, height, paper, inverted);
-  stretch(flat, inverted ? GAMMA : 1, inside);
+  const flat = againstGround(
+    data,
+    width,
+    height,
+    inside,
+    (x, y) => {
+      const cx = Math.min(cells.cols - 1, ((x + left) / cellW) | 0);
+      const cy = Math.min(cells.rows - 1, ((y + top) / cellH) | 0);
+      return cells.ground[cy * cells.cols + cx];
+    },
+    lightPrint,
+  );
   return { image: pgm(flat, width, height), left, top, width, height };
+}
+
+/**
+ * Dark print on white from the region's pixels: each pixel is judged against its own ground, so
+ * only print on the region's side of the ground (lighter for light print) darkens, and a shadow
+ * or outline on the other side goes white with the ground. The print's level is the region's
+ * brightest (or darkest) few per cent, so faint and bold print both come out black.
+ */
+function againstGround(
+  data: Buffer,
+  width: number,
+  height: number,
+  inside: Uint8Array,
+  groundAt: (x: number, y: number) => number,
+  lightPrint: boolean,
+): Buffer {
+  const offset = new Int16Array(data.length);
+  const histogram = new Uint32Array(256);
+  let counted = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!inside[i]) continue;
+      const d = lightPrint ? data[i] - groundAt(x, y) : groundAt(x, y) - data[i];
+      offset[i] = d;
+      if (d > PRINT_CONTRAST / 2) {
+        histogram[d > 255 ? 255 : d]++;
+        counted++;
+      }
+    }
+  }
+  // The print's own contrast: the level a few per cent of the region's pixels pass.
+  let seen = 0;
+  let peak = 255;
+  for (let v = 255; v > 0; v--) {
+    seen += histogram[v];
+    if (seen >= PRINT_SHARE * counted) {
+      peak = v;
+      break;
+    }
+  }
+  const floor = PRINT_CONTRAST / 2;
+  const span = Math.max(1, peak - floor);
+  const out = new Uint8ClampedArray(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const d = inside[i] ? offset[i] - floor : 0;
+    out[i] = d <= 0 ? 255 : 255 - (255 * d) / span;
+  }
+  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }
