@@ -3,6 +3,7 @@
 // after it. The English data comes from the installed data package; nothing is downloaded.
 import os from 'node:os';
 import path from 'node:path';
+import { rejoinSpacedLetters } from './layout';
 import { createScheduler, createWorker, OEM, PSM, type Scheduler, type Worker } from 'tesseract.js';
 
 /** One word as the OCR read it, in the prepared image's pixels. */
@@ -84,18 +85,31 @@ function medianHeight(words: OcrWord[]): number {
 
 /**
  * Cuts a line where the gap between two words is far wider than a space: the OCR joins the
- * columns of a two-column card that share a baseline, and each column is a line of its own.
+ * columns of a two-column card that share a baseline, and each column is a line of its own. The
+ * gap is judged by the smaller of the two words, so a logo's large letters beside a name are
+ * cut off too, even nearer, when the two differ much in size.
  */
 function splitAtGaps(words: OcrWord[]): OcrWord[][] {
   if (words.length === 0) return [];
-  const widest = 2.5 * medianHeight(words);
   const runs: OcrWord[][] = [[words[0]]];
+  // A dash's or a dot's box is no letter height: the line's own sets the floor.
+  const floor = 0.8 * medianHeight(words);
   for (let i = 1; i < words.length; i++) {
-    if (words[i].x0 - words[i - 1].x1 > widest) runs.push([]);
-    runs[runs.length - 1].push(words[i]);
+    const a = words[i - 1];
+    const b = words[i];
+    const small = Math.max(floor, Math.min(a.y1 - a.y0, b.y1 - b.y0));
+    const large = Math.max(a.y1 - a.y0, b.y1 - b.y0);
+    const gap = b.x0 - a.x1;
+    if (gap > COLUMN_GAP * small || (large > SIZE_STEP * small && gap > small)) runs.push([]);
+    runs[runs.length - 1].push(b);
   }
   return runs;
 }
+
+/** A gap this many letter heights wide parts two columns. */
+const COLUMN_GAP = 2.5;
+/** Words this many times taller than their neighbour are of another line (a logo, a heading). */
+const SIZE_STEP = 2;
 
 /**
  * Joins words the OCR cut inside a widely kerned word ("Vik ram"): a gap far narrower than
@@ -128,7 +142,7 @@ function joinKerned(words: OcrWord[]): OcrWord[] {
 }
 
 function lineOf(all: OcrWord[], block?: number): OcrLine {
-  const words = joinKerned(all);
+  const words = joinKerned(rejoinSpacedLetters(all));
   return {
     text: words.map((w) => w.text).join(' '),
     words,

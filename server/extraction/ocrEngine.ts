@@ -2,6 +2,7 @@
 // parsed into contact fields and scored. Workers start with the first card, not before.
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
+import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
@@ -55,7 +56,7 @@ async function readSide(pool: OcrPool, photo: CardSide, side: CardSideName): Pro
     const sparse = await pool.recognize(prepared.image, 'sparse');
     if (readableCharacters(sparse) > readableCharacters(lines)) lines = sparse;
   }
-  return lines.map((line) => ({ ...line, side }));
+  return readingOrder(lines).map((line) => ({ ...line, side }));
 }
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
