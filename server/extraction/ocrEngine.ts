@@ -3,6 +3,7 @@
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
+import { rereadSmallPrint, type Source } from './reread';
 import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
@@ -37,26 +38,39 @@ function readableCharacters(lines: OcrLine[]): number {
   return count;
 }
 
-async function readSide(pool: OcrPool, photo: CardSide, side: CardSideName): Promise<CardLine[]> {
+async function readSide(
+  pool: OcrPool,
+  photo: CardSide,
+  sideName: CardSideName,
+): Promise<CardLine[]> {
   if (!photo || photo.length === 0) return [];
   const prepared = await prepareSide(photo);
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
   // The regions printed the other way round are read alongside the side itself, by other workers.
+  const sourceOf = new Map<OcrLine, Source>();
   const [whole, ...parts] = await Promise.all([
     pool.recognize(prepared.image),
-    ...prepared.regions.map(async (region) =>
-      placeLines(await pool.recognize(region.image), region),
-    ),
+    ...prepared.regions.map(async (region) => {
+      const placed = placeLines(await pool.recognize(region.image), region);
+      for (const line of placed) sourceOf.set(line, region);
+      return placed;
+    }),
   ]);
   let lines = mergeReadings(whole, parts.flat(), prepared.regions);
+  const side: Source = { ...prepared, left: 0, top: 0 };
+  lines = await rereadSmallPrint(
+    lines,
+    (line) => sourceOf.get(line) ?? side,
+    (image) => pool.recognize(image),
+  );
   // A side that yields next to nothing may be one whose layout the OCR could not make out
   // (a rule across the card, a tilted border): it is read again as scattered text.
   if (readableCharacters(lines) < FEW_CHARACTERS) {
     const sparse = await pool.recognize(prepared.image, 'sparse');
     if (readableCharacters(sparse) > readableCharacters(lines)) lines = sparse;
   }
-  return readingOrder(lines).map((line) => ({ ...line, side }));
+  return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
