@@ -49,15 +49,22 @@ export function poolSizeFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(asked) && asked >= 1 ? asked : defaultPoolSize();
 }
 
-// The package's LSTM model, resolved from wherever npm installed it.
-const LANG_PATH = path.join(
+// The packages' LSTM models, resolved from wherever npm installed them.
+const ENGLISH_PATH = path.join(
   path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
+const HINDI_PATH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/hin/package.json')),
   '4.0.0_best_int',
 );
 
 export type OcrPool = {
-  /** `sparse` looks for scattered text without analysing the page's layout. */
-  recognize(image: Buffer, layout?: 'auto' | 'sparse'): Promise<OcrLine[]>;
+  /**
+   * `sparse` looks for scattered text without analysing the page's layout; `hindi` reads
+   * Devanagari (a line's image, by a worker of its own started on first use).
+   */
+  recognize(image: Buffer, layout?: Layout): Promise<OcrLine[]>;
   /** Workers running now: 0 until the first recognition. */
   readonly started: number;
   close(): Promise<void>;
@@ -198,7 +205,7 @@ function joinFragments(lines: OcrLine[]): OcrLine[] {
   return out;
 }
 
-type Layout = 'auto' | 'sparse';
+export type Layout = 'auto' | 'sparse' | 'hindi';
 
 /** Workers of one page-layout mode, started on first use; a failed start is not kept. */
 function lazyScheduler(size: number, layout: Layout) {
@@ -211,8 +218,8 @@ function lazyScheduler(size: number, layout: Layout) {
     try {
       for (const worker of await Promise.all(
         Array.from({ length: size }, () =>
-          createWorker('eng', OEM.LSTM_ONLY, {
-            langPath: LANG_PATH,
+          createWorker(layout === 'hindi' ? 'hin' : 'eng', OEM.LSTM_ONLY, {
+            langPath: layout === 'hindi' ? HINDI_PATH : ENGLISH_PATH,
             gzip: true,
             // The model is read from the package each time; no copy is written to the cwd.
             cacheMethod: 'none',
@@ -221,7 +228,7 @@ function lazyScheduler(size: number, layout: Layout) {
       )) {
         workers.push(worker);
         await worker.setParameters({
-          tessedit_pageseg_mode: layout === 'auto' ? PSM.AUTO : PSM.SPARSE_TEXT,
+          tessedit_pageseg_mode: layout === 'sparse' ? PSM.SPARSE_TEXT : PSM.AUTO,
           preserve_interword_spaces: '0',
           // A resolution given rather than guessed from the image, which the OCR does low
           // and with a warning; this one suits print at the prepared width.
@@ -267,24 +274,28 @@ function lazyScheduler(size: number, layout: Layout) {
 }
 
 /**
- * The pool: `size` workers that analyse the page layout, and one more, started only when
- * needed, that looks for scattered text instead (for the cards whose layout the first kind
- * cannot make out).
+ * The pool: `size` workers that analyse the page layout, and two more, each started only when
+ * first needed: one that looks for scattered text instead (for the cards whose layout the first
+ * kind cannot make out), one that reads Hindi lines.
  */
 export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
-  const auto = lazyScheduler(size, 'auto');
-  const sparse = lazyScheduler(1, 'sparse');
+  const schedulers = {
+    auto: lazyScheduler(size, 'auto'),
+    sparse: lazyScheduler(1, 'sparse'),
+    hindi: lazyScheduler(1, 'hindi'),
+  };
+  const all = Object.values(schedulers);
   return {
     get started() {
-      return auto.started + sparse.started;
+      return all.reduce((sum, s) => sum + s.started, 0);
     },
     async recognize(image, layout = 'auto') {
-      const pool = await (layout === 'auto' ? auto : sparse).get();
+      const pool = await schedulers[layout].get();
       const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
       return linesOf(result.data as unknown as TesseractPage);
     },
     async close() {
-      await Promise.all([auto.close(), sparse.close()]);
+      await Promise.all(all.map((s) => s.close()));
     },
   };
 }

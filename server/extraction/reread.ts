@@ -26,7 +26,7 @@ export function needsRereading(line: OcrLine): boolean {
 }
 
 /** The raw grey pixels of a PGM (the header is three lines of text). */
-function pixelsOf(pgm: Buffer): Buffer {
+export function pixelsOf(pgm: Buffer): Buffer {
   let newlines = 0;
   let i = 0;
   while (i < pgm.length && newlines < 3) if (pgm[i++] === 0x0a) newlines++;
@@ -34,7 +34,7 @@ function pixelsOf(pgm: Buffer): Buffer {
 }
 
 /** The line's box with a margin, cut from `source`, enlarged; null when the box is empty. */
-async function lineImage(
+export async function lineImage(
   line: OcrLine,
   source: Source,
 ): Promise<{ image: Buffer; left: number; top: number; scale: number } | null> {
@@ -64,7 +64,7 @@ async function lineImage(
 }
 
 /** The re-read line back in the side's pixels: the one nearest the crop's middle. */
-function backOnSide(
+export function backOnSide(
   lines: OcrLine[],
   at: { left: number; top: number; scale: number },
   middle: number,
