@@ -14,6 +14,7 @@ import {
   tileMaxima,
 } from './pixels';
 import { otherPolarityRegions, type Region } from './regions';
+import { straighten } from './straighten';
 
 /**
  * Every side is scaled to this width: phone crops arrive 600–1200 px wide, where a card's
@@ -41,6 +42,8 @@ export type PreparedImage = {
   width: number;
   height: number;
   inverted: boolean;
+  /** Degrees the side was turned to bring its print level (0 when it was level). */
+  tilt: number;
   /** Regions printed the other way round from the rest of the card, each ready to read alone. */
   regions: Region[];
 };
@@ -73,14 +76,19 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
     return null;
   }
   grey = await trimToPaper(grey);
-  const { width, height } = grey;
-  const small = await quarter(grey.data, width, height);
+  let small = await quarter(grey.data, grey.width, grey.height);
   const inverted = meanOf(small.data) < DARK_MEAN;
+  const level = await straighten(grey, inverted, WORKING_WIDTH, MAX_HEIGHT);
+  if (level.tilt !== 0) {
+    grey = level.grey;
+    small = await quarter(grey.data, grey.width, grey.height);
+  }
+  const { width, height } = grey;
   const paper = await paperBrightness(small, inverted);
   const flat = flattenLight(grey.data, width, height, paper, inverted);
   stretch(flat, inverted ? DARK_GAMMA : 1);
   const regions = await otherPolarityRegions(grey, inverted);
-  return { image: pgm(flat, width, height), width, height, inverted, regions };
+  return { image: pgm(flat, width, height), width, height, inverted, regions, tilt: level.tilt };
 }
 
 /**
