@@ -101,22 +101,42 @@ function splitAtGaps(words: OcrWord[]): OcrWord[][] {
   const runs: OcrWord[][] = [[words[0]]];
   // A dash's or a dot's box is no letter height: the line's own sets the floor.
   const floor = 0.8 * medianHeight(words);
+  const gaps = words
+    .slice(1)
+    .map((w, i) => w.x0 - words[i].x1)
+    .sort((a, b) => a - b);
+  // Judged only where a few gaps make a typical one: a lone gap may be the column gap itself.
+  const typical = gaps.length >= 3 ? gaps[gaps.length >> 1] : 0;
   for (let i = 1; i < words.length; i++) {
     const a = words[i - 1];
     const b = words[i];
     const small = Math.max(floor, Math.min(a.y1 - a.y0, b.y1 - b.y0));
     const large = Math.max(a.y1 - a.y0, b.y1 - b.y0);
     const gap = b.x0 - a.x1;
-    if (gap > COLUMN_GAP * small || (large > SIZE_STEP * small && gap > small)) runs.push([]);
+    // Letters spread out for design spread the spaces between their words as widely.
+    const spread = Math.max(1, (SPREAD_SPACES * typical) / (COLUMN_GAP * small));
+    if (gap > COLUMN_GAP * small * spread || (large > SIZE_STEP * small && gap > NEAR_GAP * small))
+      runs.push([]);
     runs[runs.length - 1].push(b);
   }
   return runs;
 }
 
+/** A line's gap wider than this many of its typical gaps may part columns. */
+const SPREAD_SPACES = 3;
+/** Width a letter of plain print takes, in letter heights. */
+const PLAIN_PITCH = 0.6;
+
+function pitchOf(word: OcrWord): number {
+  return (word.x1 - word.x0) / Math.max(1, [...word.text].length);
+}
+
 /** A gap this many letter heights wide parts two columns. */
 const COLUMN_GAP = 2.5;
+/** …nearer than this many letter heights, between words of very different sizes. */
+const NEAR_GAP = 0.6;
 /** Words this many times taller than their neighbour are of another line (a logo, a heading). */
-const SIZE_STEP = 2;
+const SIZE_STEP = 1.6;
 
 /**
  * Joins words the OCR cut inside a widely kerned word ("Vik ram"): a gap far narrower than
@@ -194,7 +214,9 @@ function joinFragments(lines: OcrLine[]): OcrLine[] {
       const baseline = (l: OcrLine) => Math.max(...l.words.map((w) => w.y1));
       const sameRow = Math.abs(baseline(a) - baseline(b)) < 0.4 * height;
       const gap = b.left - a.right;
-      if (sameSize && sameRow && gap > -0.5 * height && gap < 2.5 * height) {
+      const pitch = Math.min(pitchOf(a.words[a.words.length - 1]), pitchOf(b.words[0]));
+      const spread = Math.max(1, pitch / (PLAIN_PITCH * height));
+      if (sameSize && sameRow && gap > -0.5 * height && gap < COLUMN_GAP * height * spread) {
         out[i] = lineOf([...a.words, ...b.words], a.block);
         out.splice(j, 1);
         i = -1;

@@ -3,7 +3,7 @@
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
-import { rereadSmallPrint, type Source } from './reread';
+import { rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
 import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
@@ -71,6 +71,11 @@ async function readSide(
     const sparse = await pool.recognize(prepared.image, 'sparse');
     if (readableCharacters(sparse) > readableCharacters(lines)) lines = sparse;
   }
+  lines = await rereadSpreadOut(
+    lines,
+    (line) => sourceOf.get(line) ?? side,
+    (image) => pool.recognize(image),
+  );
   lines = await markScripts(
     lines,
     (line) => sourceOf.get(line) ?? side,

@@ -123,6 +123,10 @@ async function trimToPaper(grey: Grid): Promise<Grid> {
   if (!box) return grey;
   const boxTiles = (box.right - box.left) * (box.bottom - box.top);
   if (box.count < boxTiles * PAPER_FILL || boxTiles < cols * rows * MIN_PAPER_AREA) return grey;
+  // A desk shows around the card, on two sides at least; a dark strip along one edge only is the
+  // card's own band (often printed on), not desk.
+  const margins = [box.left, box.top, cols - box.right, rows - box.bottom];
+  if (margins.filter((m) => m >= 2).length < 2) return grey;
   // A desk is plain: bright tiles outside the box are light print on a dark part of the card
   // itself (a band, a dark half), and that card is no light card on a desk.
   let brightOutside = 0;

@@ -37,7 +37,8 @@ export function pixelsOf(pgm: Buffer): Buffer {
 export async function lineImage(
   line: OcrLine,
   source: Source,
-): Promise<{ image: Buffer; left: number; top: number; scale: number } | null> {
+  squeeze = 1,
+): Promise<{ image: Buffer; left: number; top: number; scale: number; squeeze: number } | null> {
   const margin = Math.round(0.4 * line.height);
   const left = Math.max(0, Math.round(line.left - source.left - margin));
   const top = Math.max(0, Math.round(line.top - source.top - margin));
@@ -52,7 +53,12 @@ export async function lineImage(
     raw: { width: source.width, height: source.height, channels: 1 },
   })
     .extract({ left, top, width: right - left, height: bottom - top })
-    .resize({ width: Math.round((right - left) * scale), kernel: 'lanczos3' })
+    .resize({
+      width: Math.max(1, Math.round((right - left) * scale * squeeze)),
+      height: Math.round((bottom - top) * scale),
+      fit: 'fill',
+      kernel: 'lanczos3',
+    })
     // A threshold of its own, between print and paper of this line only, closes the gaps a
     // whole card's threshold leaves in thin strokes.
     .normalise()
@@ -60,20 +66,21 @@ export async function lineImage(
     .toColourspace('b-w')
     .png({ compressionLevel: 1 })
     .toBuffer();
-  return { image, left: left + source.left, top: top + source.top, scale };
+  return { image, left: left + source.left, top: top + source.top, scale, squeeze };
 }
 
 /** The re-read line back in the side's pixels: the one nearest the crop's middle. */
 export function backOnSide(
   lines: OcrLine[],
-  at: { left: number; top: number; scale: number },
+  at: { left: number; top: number; scale: number; squeeze?: number },
   middle: number,
 ): OcrLine | null {
+  const across = at.scale * (at.squeeze ?? 1);
   const placed = lines.map((line) => {
     const words = line.words.map((w) => ({
       ...w,
-      x0: w.x0 / at.scale + at.left,
-      x1: w.x1 / at.scale + at.left,
+      x0: w.x0 / across + at.left,
+      x1: w.x1 / across + at.left,
       y0: w.y0 / at.scale + at.top,
       y1: w.y1 / at.scale + at.top,
     }));
@@ -82,8 +89,8 @@ export function backOnSide(
       words,
       height: line.height / at.scale,
       top: line.top / at.scale + at.top,
-      left: line.left / at.scale + at.left,
-      right: line.right / at.scale + at.left,
+      left: line.left / across + at.left,
+      right: line.right / across + at.left,
       bottom: line.bottom === undefined ? undefined : line.bottom / at.scale + at.top,
     };
   });
@@ -129,6 +136,53 @@ export async function rereadSmallPrint(
       const middle = (line.top + (line.bottom ?? line.top + line.height)) / 2;
       const reread = backOnSide(await read(cut.image), cut, middle);
       again.set(line, betterReading(line, reread));
+    }),
+  );
+  return lines.map((line) => again.get(line) ?? line);
+}
+
+/** Letters this many times further apart than their height are spread out for design. */
+const SPREAD = 1.1;
+/** A spread-out line is read again squeezed to this share of its width. */
+const SQUEEZE = 0.4;
+/** A spread-out line read at least this confidently is left alone. */
+const SPREAD_SURE = 80;
+
+/**
+ * Whether the line's letters stand far apart for their size (a name or company spread out for
+ * design), read with doubt: the OCR reads such print as fragments and invented letters.
+ */
+export function looksSpreadOut(line: OcrLine): boolean {
+  const letters = line.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  return (
+    letters >= 3 &&
+    line.height > 0 &&
+    (line.right - line.left) / letters > SPREAD * line.height &&
+    lineScore([line]) < SPREAD_SURE
+  );
+}
+
+/**
+ * Reads spread-out lines again squeezed across, so their letters stand as close as in plain
+ * print; the squeezed reading stays when it reads more confidently.
+ */
+export async function rereadSpreadOut(
+  lines: OcrLine[],
+  sourceOf: (line: OcrLine) => Source,
+  read: (image: Buffer) => Promise<OcrLine[]>,
+): Promise<OcrLine[]> {
+  const spread = lines.filter(looksSpreadOut).slice(0, MAX_LINES);
+  if (spread.length === 0) return lines;
+  const again = new Map<OcrLine, OcrLine>();
+  await Promise.all(
+    spread.map(async (line) => {
+      const cut = await lineImage(line, sourceOf(line), SQUEEZE);
+      if (!cut) return;
+      const middle = (line.top + (line.bottom ?? line.top + line.height)) / 2;
+      const reread = backOnSide(await read(cut.image), cut, middle);
+      if (reread && lineScore([reread]) > lineScore([line])) {
+        again.set(line, { ...reread, block: line.block });
+      }
     }),
   );
   return lines.map((line) => again.get(line) ?? line);
