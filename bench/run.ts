@@ -5,7 +5,15 @@ import type { BenchMessage, BenchResult } from './report';
 import { formatTable } from './report';
 import { exited, spawnTs } from './spawnTs';
 
-const BENCHMARKS = ['store', 'sync', 'sessions', 'capture', 'extraction', 'quality', 'realcards'] as const;
+const BENCHMARKS = [
+  'store',
+  'sync',
+  'sessions',
+  'capture',
+  'extraction',
+  'quality',
+  'realcards',
+] as const;
 
 // A guard against a hung benchmark, far above the minute each is meant to take.
 const WATCHDOG_MS = 5 * 60 * 1000;
