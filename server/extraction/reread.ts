@@ -13,6 +13,8 @@ const CONTACT_LIKE = /@|www|https?:|\.(com|net|org|in|co)\b|\d[\d\s().-]{6,}\d/i
 const SURE = 90;
 /** The enlarged line's letters are about this tall, in pixels. */
 const TARGET_HEIGHT = 64;
+/** The enlarged line's threshold (0–255), above the middle so faint strokes count as print. */
+const LINE_THRESHOLD = 170;
 /** At most this many lines a side are read again: each costs a small reading. */
 const MAX_LINES = 6;
 
@@ -59,10 +61,10 @@ export async function lineImage(
       fit: 'fill',
       kernel: 'lanczos3',
     })
-    // A threshold of its own, between print and paper of this line only, closes the gaps a
-    // whole card's threshold leaves in thin strokes.
+    // A threshold of its own, on this line's contrast only and set light, so that thin strokes
+    // and the dots a whole card's threshold drops come out whole.
     .normalise()
-    .gamma(2.2)
+    .threshold(LINE_THRESHOLD)
     .toColourspace('b-w')
     .png({ compressionLevel: 1 })
     .toBuffer();
