@@ -9,6 +9,7 @@ import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
 import { prepareSide } from './prepare';
+import { createPrepareThreads, type SidePreparer } from './prepareThread';
 
 export type OcrEngineOptions = {
   /** OCR workers; by default `QUORVIX_OCR_WORKERS`, else the machine's cores less one, at most 4. */
@@ -41,11 +42,13 @@ function readableCharacters(lines: OcrLine[]): number {
 
 async function readSide(
   pool: OcrPool,
+  preparer: SidePreparer,
   photo: CardSide,
   sideName: CardSideName,
 ): Promise<CardLine[]> {
   if (!photo || photo.length === 0) return [];
-  const prepared = await prepareSide(photo);
+  // A thread that cannot start or dies is no reason to lose the card: it is prepared here then.
+  const prepared = await preparer.prepare(photo).catch(() => prepareSide(photo));
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
   // The regions printed the other way round are read alongside the side itself, by other workers.
@@ -86,7 +89,11 @@ async function readSide(
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
-  const poolOf = () => (pool ??= createOcrPool(options.workers ?? poolSizeFromEnv()));
+  let preparer: SidePreparer | null = null;
+  const size = options.workers ?? poolSizeFromEnv();
+  const poolOf = () => (pool ??= createOcrPool(size));
+  // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
+  const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   return {
     get workersStarted() {
       return pool?.started ?? 0;
@@ -95,8 +102,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       const ocr = poolOf();
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
-        readSide(ocr, front, 'front'),
-        readSide(ocr, back, 'back'),
+        readSide(ocr, preparerOf(), front, 'front'),
+        readSide(ocr, preparerOf(), back, 'back'),
       ]);
       const lines = [...frontLines, ...backLines];
       if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
@@ -106,8 +113,10 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
     },
     async close() {
       const running = pool;
+      const threads = preparer;
       pool = null;
-      await running?.close();
+      preparer = null;
+      await Promise.all([running?.close(), threads?.close()]);
     },
   };
 }

@@ -72,6 +72,8 @@ function groundSplit(ground: Buffer): { threshold: number; spread: number } {
 async function groundCells(grey: Grid): Promise<Cells | null> {
   const cols = Math.max(1, Math.round(grey.width / CELL));
   const rows = Math.max(1, Math.round(grey.height / CELL));
+  // A strip narrower than the ground's window holds no panel of its own.
+  if (cols < GROUND_WINDOW || rows < GROUND_WINDOW) return null;
   const ground = await sharp(grey.data, {
     raw: { width: grey.width, height: grey.height, channels: 1 },
   })
