@@ -77,6 +77,14 @@ describe('reading the hard classes of card', () => {
     const { fields } = await engine.extract(front, null);
     expect(fields).toEqual(truth);
   });
+
+  test('a Hindi greeting the English model reads as letters is read as Hindi and kept as text', async () => {
+    // On this card the English model makes "IH ATH" of the greeting, which became the name.
+    const { front, truth } = await card(6605, { hindi: true });
+    const { fields, text } = await engine.extract(front, null);
+    expect(fields.visitor_name).toBe(truth.visitor_name);
+    expect(text).toMatch(/\p{Script=Devanagari}{2}/u);
+  });
 });
 
 describe('a hostile picture that is tilted', () => {

@@ -34,7 +34,7 @@ export function scriptOf(text: string): 'latin' | 'devanagari' | 'other' {
 }
 
 /** A headline row is dark over at least this share of the words' width. */
-const HEADLINE_SHARE = 0.8;
+const HEADLINE_SHARE = 0.7;
 
 /**
  * Whether the line's words hang from a headline, as Devanagari letters do: a row in the upper
