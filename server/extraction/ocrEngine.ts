@@ -1,15 +1,18 @@
 // The server's own extraction engine: both sides prepared with sharp, read by the OCR pool,
 // parsed into contact fields and scored. Workers start with the first card, not before.
+import sharp from 'sharp';
+
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
-import { rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
-import { markScripts } from './scripts';
 import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
-import { prepareSide } from './prepare';
+import { pgm } from './pixels';
+import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
+import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
+import { markScripts } from './scripts';
 
 export type OcrEngineOptions = {
   /** OCR workers; by default `QUORVIX_OCR_WORKERS`, else the machine's cores less one, at most 4. */
@@ -40,6 +43,20 @@ function readableCharacters(lines: OcrLine[]): number {
   return count;
 }
 
+/** A side reading fewer characters than this may be one held upside down. */
+const UPRIGHT_CHARACTERS = 40;
+
+/** The prepared side turned half a turn, as a source to read and cut lines from. */
+async function turnedOver(prepared: PreparedImage): Promise<Source> {
+  const { width, height } = prepared;
+  const data = await sharp(pixelsOf(prepared.image), { raw: { width, height, channels: 1 } })
+    .rotate(180)
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  return { image: pgm(data, width, height), left: 0, top: 0, width, height };
+}
+
 async function readSide(
   pool: OcrPool,
   preparer: SidePreparer,
@@ -62,7 +79,17 @@ async function readSide(
     }),
   ]);
   let lines = mergeReadings(whole, parts.flat(), prepared.regions);
-  const side: Source = { ...prepared, left: 0, top: 0 };
+  let side: Source = { ...prepared, left: 0, top: 0 };
+  // A card held upside down reads as next to nothing: read turned, it is kept when it reads more.
+  if (readableCharacters(lines) < UPRIGHT_CHARACTERS) {
+    const turned = await turnedOver(prepared);
+    const again = await pool.recognize(turned.image);
+    if (readableCharacters(again) > readableCharacters(lines)) {
+      lines = again;
+      side = turned;
+      sourceOf.clear();
+    }
+  }
   lines = await rereadSmallPrint(
     lines,
     (line) => sourceOf.get(line) ?? side,

@@ -60,6 +60,13 @@ describe('reading the hard classes of card', () => {
     },
   );
 
+  test('a card held upside down is read like the upright one', async () => {
+    const { front, truth } = await card(4);
+    const upsideDown = await sharp(front).rotate(180).jpeg({ quality: 90 }).toBuffer();
+    const { fields } = await engine.extract(upsideDown, null);
+    expect(fields).toEqual(truth);
+  });
+
   test('a logo beside the name is kept out of the name', async () => {
     const { front, truth } = await card(3, { layout: 'logoBeside' });
     const { fields } = await engine.extract(front, null);
