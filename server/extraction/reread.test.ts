@@ -98,7 +98,7 @@ describe('merging a region read in its own polarity', () => {
 
   test('a surer reading replaces what it covers; a poor reading in the region goes as noise', () => {
     const heading = line('Vertex Technologies', [95, 95], 20);
-    const garbage = line('ARYL Ev', [30, 20], 100);
+    const garbage = line('VAX Ir', [30, 20], 100);
     const noise = line('=', [10], 160, 600);
     const banded = line('E: priya@vertex.com', [92, 90], 102);
     const merged = mergeReadings([heading, garbage, noise], [banded], [region]);
