@@ -90,10 +90,21 @@ async function readSide(
       sourceOf.clear();
     }
   }
-  lines = await rereadSmallPrint(
+  // The re-reads answer line for line; a line read again keeps the pixels it was cut from.
+  const carry = (before: OcrLine[], after: OcrLine[]) => {
+    after.forEach((line, i) => {
+      const source = sourceOf.get(before[i]);
+      if (source && line !== before[i]) sourceOf.set(line, source);
+    });
+    return after;
+  };
+  lines = carry(
     lines,
-    (line) => sourceOf.get(line) ?? side,
-    (image) => pool.recognize(image),
+    await rereadSmallPrint(
+      lines,
+      (line) => sourceOf.get(line) ?? side,
+      (image) => pool.recognize(image),
+    ),
   );
   // A side that yields next to nothing may be one whose layout the OCR could not make out
   // (a rule across the card, a tilted border): it is read again as scattered text.
@@ -101,10 +112,13 @@ async function readSide(
     const sparse = await pool.recognize(prepared.image, 'sparse');
     if (readableCharacters(sparse) > readableCharacters(lines)) lines = sparse;
   }
-  lines = await rereadSpreadOut(
+  lines = carry(
     lines,
-    (line) => sourceOf.get(line) ?? side,
-    (image) => pool.recognize(image),
+    await rereadSpreadOut(
+      lines,
+      (line) => sourceOf.get(line) ?? side,
+      (image) => pool.recognize(image),
+    ),
   );
   lines = await markScripts(
     lines,
