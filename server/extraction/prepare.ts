@@ -6,6 +6,7 @@ import {
   flattenLight,
   type Grid,
   meanOf,
+  otsu,
   paperBrightness,
   pgm,
   quarter,
@@ -202,32 +203,6 @@ function refineEdges(small: Grid, box: Edges, limit: number, threshold: number):
     out.right--;
   }
   return out;
-}
-
-/** Otsu's split of the levels into a dark and a bright class, with each class's mean. */
-function otsu(data: Buffer): { threshold: number; darkMean: number; brightMean: number } | null {
-  const histogram = new Float64Array(256);
-  for (let i = 0; i < data.length; i++) histogram[data[i]]++;
-  let total = 0;
-  for (let v = 0; v < 256; v++) total += v * histogram[v];
-  let best: { threshold: number; darkMean: number; brightMean: number } | null = null;
-  let bestSpread = 0;
-  let count = 0;
-  let sum = 0;
-  for (let v = 0; v < 255; v++) {
-    count += histogram[v];
-    sum += v * histogram[v];
-    const rest = data.length - count;
-    if (count === 0 || rest === 0) continue;
-    const darkMean = sum / count;
-    const brightMean = (total - sum) / rest;
-    const spread = count * rest * (brightMean - darkMean) ** 2;
-    if (spread > bestSpread) {
-      bestSpread = spread;
-      best = { threshold: v + 1, darkMean, brightMean };
-    }
-  }
-  return best;
 }
 
 type TileBox = { left: number; top: number; right: number; bottom: number; count: number };

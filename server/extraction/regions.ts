@@ -4,7 +4,7 @@
 // to nothing; each region is cut out and prepared in its own polarity, to be read on its own.
 import sharp from 'sharp';
 
-import { type Grid, pgm } from './pixels';
+import { type Grid, otsu, pgm } from './pixels';
 
 /** The ground is judged on a grid of cells this many pixels wide: a few cells per letter. */
 const CELL = 8;
@@ -44,27 +44,6 @@ export type Region = {
 
 type Cells = { ground: Buffer; mask: Uint8Array; cols: number; rows: number };
 
-/** The level splitting the ground cells into a darker and a lighter class (Otsu's). */
-function groundSplit(ground: Buffer): { threshold: number; spread: number } {
-  const histogram = new Float64Array(256);
-  for (let i = 0; i < ground.length; i++) histogram[ground[i]]++;
-  let total = 0;
-  for (let v = 0; v < 256; v++) total += v * histogram[v];
-  let best = { threshold: 0, spread: 0, score: 0 };
-  let count = 0;
-  let sum = 0;
-  for (let v = 0; v < 255; v++) {
-    count += histogram[v];
-    sum += v * histogram[v];
-    const rest = ground.length - count;
-    if (count === 0 || rest === 0) continue;
-    const spread = (total - sum) / rest - sum / count;
-    const score = count * rest * spread ** 2;
-    if (score > best.score) best = { threshold: v + 1, spread, score };
-  }
-  return best;
-}
-
 /**
  * The ground cells split into a darker and a lighter class, when the two stand apart (1 marks
  * the lighter); a card of one ground throughout has one class only.
@@ -82,8 +61,8 @@ async function groundCells(grey: Grid): Promise<Cells | null> {
     .toColourspace('b-w')
     .raw()
     .toBuffer();
-  const split = groundSplit(ground);
-  if (split.spread < OTHER_GROUND) return null;
+  const split = otsu(ground);
+  if (!split || split.brightMean - split.darkMean < OTHER_GROUND) return null;
   const mask = new Uint8Array(cols * rows);
   for (let i = 0; i < mask.length; i++) mask[i] = ground[i] >= split.threshold ? 1 : 0;
   return { ground, mask, cols, rows };
