@@ -1,5 +1,5 @@
 // Pixel work shared by the preparation and the regions: grey grids, the paper's brightness, the
-// light evened out and the contrast stretched.
+// light evened out, the contrast stretched, Otsu's split of levels.
 import sharp from 'sharp';
 
 /** The paper's brightness is estimated over tiles this size: larger than a letter. */
