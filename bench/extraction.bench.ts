@@ -8,6 +8,7 @@ import { FIELD_LABELS } from '../server/extraction/confidence';
 import {
   type CardLook,
   type GeneratedCard,
+  type GenerateOptions,
   generateCard,
   generateCards,
 } from '../server/extraction/fixtures/generateCards';
@@ -126,6 +127,60 @@ async function scoreLook(look: CardLook, workers: number): Promise<Scored[]> {
   }
 }
 
+/** The hard classes of card, each on its own seeds, and the fields each class puts at risk. */
+const CLASSES: { name: string; options: Omit<GenerateOptions, 'seed'>; fields: FieldName[] }[] = [
+  {
+    name: 'two columns',
+    options: { layout: 'sideBySide' },
+    fields: ['visitor_name', 'address', 'email'],
+  },
+  { name: 'logo beside the name', options: { layout: 'logoBeside' }, fields: ['visitor_name'] },
+  { name: 'dark band', options: { layout: 'band' }, fields: ['email', 'mobile_1'] },
+  { name: 'spread letters', options: { layout: 'spaced' }, fields: ['company_name'] },
+  { name: 'tilted 4–8°', options: { tilt: 6 }, fields: ['visitor_name', 'email', 'mobile_1'] },
+  {
+    name: 'tilted and slanted',
+    options: { tilt: -5, perspective: true },
+    fields: ['visitor_name', 'email', 'mobile_1'],
+  },
+  { name: 'Hindi greeting', options: { hindi: true }, fields: ['visitor_name', 'company_name'] },
+];
+const CARDS_PER_CLASS = 12;
+
+async function classRows(workers: number): Promise<BenchRow[]> {
+  const engine = createOcrEngine({ workers });
+  try {
+    const rows: BenchRow[] = [];
+    for (const [i, cls] of CLASSES.entries()) {
+      const cards = await Promise.all(
+        Array.from({ length: CARDS_PER_CLASS }, (_, k) =>
+          generateCard({
+            seed: FIRST_SEED + 1000 + 100 * i + k,
+            twoSided: false,
+            look: 'clean',
+            dark: false,
+            ...cls.options,
+            ...(cls.name.startsWith('tilted') ? { tilt: (k % 2 ? -1 : 1) * (4 + (k % 5)) } : {}),
+          }),
+        ),
+      );
+      const results = await Promise.all(cards.map((card) => engine.extract(card.front, null)));
+      const right = cards.filter((card, k) =>
+        cls.fields.every((field) => !wrongFields(results[k].fields, card.truth).includes(field)),
+      ).length;
+      rows.push({
+        measure: `class ${cls.name}: ${cls.fields.join(', ')} all right (${cards.length} cards)`,
+        value: `${((100 * right) / cards.length).toFixed(1)} %`,
+        baseline: '—',
+        ratio: '—',
+      });
+    }
+    return rows;
+  } finally {
+    await engine.close();
+  }
+}
+
 async function timePerCard(cards: GeneratedCard[]): Promise<number> {
   const engine = createOcrEngine({ workers: 1 });
   try {
@@ -183,6 +238,7 @@ async function main(): Promise<void> {
     }
   }
   rows.push(...confidenceRows(allScored));
+  rows.push(...(await classRows(accuracyWorkers)));
 
   const twoSided: GeneratedCard[] = [];
   for (let seed = FIRST_SEED; twoSided.length < TIMED_CARDS; seed++) {

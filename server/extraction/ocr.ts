@@ -3,6 +3,7 @@
 // after it. The English data comes from the installed data package; nothing is downloaded.
 import os from 'node:os';
 import path from 'node:path';
+import { rejoinSpacedLetters } from './layout';
 import { createScheduler, createWorker, OEM, PSM, type Scheduler, type Worker } from 'tesseract.js';
 
 /** One word as the OCR read it, in the prepared image's pixels. */
@@ -48,15 +49,22 @@ export function poolSizeFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(asked) && asked >= 1 ? asked : defaultPoolSize();
 }
 
-// The package's LSTM model, resolved from wherever npm installed it.
-const LANG_PATH = path.join(
+// The packages' LSTM models, resolved from wherever npm installed them.
+const ENGLISH_PATH = path.join(
   path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+);
+const HINDI_PATH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/hin/package.json')),
   '4.0.0_best_int',
 );
 
 export type OcrPool = {
-  /** `sparse` looks for scattered text without analysing the page's layout. */
-  recognize(image: Buffer, layout?: 'auto' | 'sparse'): Promise<OcrLine[]>;
+  /**
+   * `sparse` looks for scattered text without analysing the page's layout; `hindi` reads
+   * Devanagari (a line's image, by a worker of its own started on first use).
+   */
+  recognize(image: Buffer, layout?: Layout): Promise<OcrLine[]>;
   /** Workers running now: 0 until the first recognition. */
   readonly started: number;
   close(): Promise<void>;
@@ -84,18 +92,51 @@ function medianHeight(words: OcrWord[]): number {
 
 /**
  * Cuts a line where the gap between two words is far wider than a space: the OCR joins the
- * columns of a two-column card that share a baseline, and each column is a line of its own.
+ * columns of a two-column card that share a baseline, and each column is a line of its own. The
+ * gap is judged by the smaller of the two words, so a logo's large letters beside a name are
+ * cut off too, even nearer, when the two differ much in size.
  */
 function splitAtGaps(words: OcrWord[]): OcrWord[][] {
   if (words.length === 0) return [];
-  const widest = 2.5 * medianHeight(words);
   const runs: OcrWord[][] = [[words[0]]];
+  // A dash's or a dot's box is no letter height: the line's own sets the floor.
+  const floor = 0.8 * medianHeight(words);
+  const gaps = words
+    .slice(1)
+    .map((w, i) => w.x0 - words[i].x1)
+    .sort((a, b) => a - b);
+  // Judged only where a few gaps make a typical one: a lone gap may be the column gap itself.
+  const typical = gaps.length >= 3 ? gaps[gaps.length >> 1] : 0;
   for (let i = 1; i < words.length; i++) {
-    if (words[i].x0 - words[i - 1].x1 > widest) runs.push([]);
-    runs[runs.length - 1].push(words[i]);
+    const a = words[i - 1];
+    const b = words[i];
+    const small = Math.max(floor, Math.min(a.y1 - a.y0, b.y1 - b.y0));
+    const large = Math.max(a.y1 - a.y0, b.y1 - b.y0);
+    const gap = b.x0 - a.x1;
+    // Letters spread out for design spread the spaces between their words as widely.
+    const spread = Math.max(1, (SPREAD_SPACES * typical) / (COLUMN_GAP * small));
+    if (gap > COLUMN_GAP * small * spread || (large > SIZE_STEP * small && gap > NEAR_GAP * small))
+      runs.push([]);
+    runs[runs.length - 1].push(b);
   }
   return runs;
 }
+
+/** A line's gap wider than this many of its typical gaps may part columns. */
+const SPREAD_SPACES = 3;
+/** Width a letter of plain print takes, in letter heights. */
+const PLAIN_PITCH = 0.6;
+
+function pitchOf(word: OcrWord): number {
+  return (word.x1 - word.x0) / Math.max(1, [...word.text].length);
+}
+
+/** A gap this many letter heights wide parts two columns. */
+const COLUMN_GAP = 2.5;
+/** …nearer than this many letter heights, between words of very different sizes. */
+const NEAR_GAP = 0.6;
+/** Words this many times taller than their neighbour are of another line (a logo, a heading). */
+const SIZE_STEP = 1.6;
 
 /**
  * Joins words the OCR cut inside a widely kerned word ("Vik ram"): a gap far narrower than
@@ -128,7 +169,7 @@ function joinKerned(words: OcrWord[]): OcrWord[] {
 }
 
 function lineOf(all: OcrWord[], block?: number): OcrLine {
-  const words = joinKerned(all);
+  const words = joinKerned(rejoinSpacedLetters(all));
   return {
     text: words.map((w) => w.text).join(' '),
     words,
@@ -173,7 +214,9 @@ function joinFragments(lines: OcrLine[]): OcrLine[] {
       const baseline = (l: OcrLine) => Math.max(...l.words.map((w) => w.y1));
       const sameRow = Math.abs(baseline(a) - baseline(b)) < 0.4 * height;
       const gap = b.left - a.right;
-      if (sameSize && sameRow && gap > -0.5 * height && gap < 2.5 * height) {
+      const pitch = Math.min(pitchOf(a.words[a.words.length - 1]), pitchOf(b.words[0]));
+      const spread = Math.max(1, pitch / (PLAIN_PITCH * height));
+      if (sameSize && sameRow && gap > -0.5 * height && gap < COLUMN_GAP * height * spread) {
         out[i] = lineOf([...a.words, ...b.words], a.block);
         out.splice(j, 1);
         i = -1;
@@ -184,7 +227,7 @@ function joinFragments(lines: OcrLine[]): OcrLine[] {
   return out;
 }
 
-type Layout = 'auto' | 'sparse';
+export type Layout = 'auto' | 'sparse' | 'hindi';
 
 /** Workers of one page-layout mode, started on first use; a failed start is not kept. */
 function lazyScheduler(size: number, layout: Layout) {
@@ -197,8 +240,8 @@ function lazyScheduler(size: number, layout: Layout) {
     try {
       for (const worker of await Promise.all(
         Array.from({ length: size }, () =>
-          createWorker('eng', OEM.LSTM_ONLY, {
-            langPath: LANG_PATH,
+          createWorker(layout === 'hindi' ? 'hin' : 'eng', OEM.LSTM_ONLY, {
+            langPath: layout === 'hindi' ? HINDI_PATH : ENGLISH_PATH,
             gzip: true,
             // The model is read from the package each time; no copy is written to the cwd.
             cacheMethod: 'none',
@@ -207,7 +250,7 @@ function lazyScheduler(size: number, layout: Layout) {
       )) {
         workers.push(worker);
         await worker.setParameters({
-          tessedit_pageseg_mode: layout === 'auto' ? PSM.AUTO : PSM.SPARSE_TEXT,
+          tessedit_pageseg_mode: layout === 'sparse' ? PSM.SPARSE_TEXT : PSM.AUTO,
           preserve_interword_spaces: '0',
           // A resolution given rather than guessed from the image, which the OCR does low
           // and with a warning; this one suits print at the prepared width.
@@ -253,24 +296,28 @@ function lazyScheduler(size: number, layout: Layout) {
 }
 
 /**
- * The pool: `size` workers that analyse the page layout, and one more, started only when
- * needed, that looks for scattered text instead (for the cards whose layout the first kind
- * cannot make out).
+ * The pool: `size` workers that analyse the page layout, and two more, each started only when
+ * first needed: one that looks for scattered text instead (for the cards whose layout the first
+ * kind cannot make out), one that reads Hindi lines.
  */
 export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
-  const auto = lazyScheduler(size, 'auto');
-  const sparse = lazyScheduler(1, 'sparse');
+  const schedulers = {
+    auto: lazyScheduler(size, 'auto'),
+    sparse: lazyScheduler(1, 'sparse'),
+    hindi: lazyScheduler(1, 'hindi'),
+  };
+  const all = Object.values(schedulers);
   return {
     get started() {
-      return auto.started + sparse.started;
+      return all.reduce((sum, s) => sum + s.started, 0);
     },
     async recognize(image, layout = 'auto') {
-      const pool = await (layout === 'auto' ? auto : sparse).get();
+      const pool = await schedulers[layout].get();
       const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
       return linesOf(result.data as unknown as TesseractPage);
     },
     async close() {
-      await Promise.all([auto.close(), sparse.close()]);
+      await Promise.all(all.map((s) => s.close()));
     },
   };
 }

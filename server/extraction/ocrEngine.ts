@@ -1,12 +1,19 @@
 // The server's own extraction engine: both sides prepared with sharp, read by the OCR pool,
 // parsed into contact fields and scored. Workers start with the first card, not before.
 import type { CountryCode } from 'libphonenumber-js/max';
+import sharp from 'sharp';
 
 import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
+import { readingOrder } from './layout';
+import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
-import { prepareSide } from './prepare';
+import { pgm } from './pixels';
+import { type PreparedImage, prepareSide } from './prepare';
+import { createPrepareThreads, type SidePreparer } from './prepareThread';
+import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
+import { markScripts } from './scripts';
 
 export type OcrEngineOptions = {
   /** OCR workers; by default `QUORVIX_OCR_WORKERS`, else the machine's cores less one, at most 4. */
@@ -42,24 +49,98 @@ function readableCharacters(lines: OcrLine[]): number {
   return count;
 }
 
-async function readSide(pool: OcrPool, photo: CardSide, side: CardSideName): Promise<CardLine[]> {
+/** A side reading fewer characters than this may be one held upside down. */
+const UPRIGHT_CHARACTERS = 40;
+
+/** The prepared side turned half a turn, as a source to read and cut lines from. */
+async function turnedOver(prepared: PreparedImage): Promise<Source> {
+  const { width, height } = prepared;
+  const data = await sharp(pixelsOf(prepared.image), { raw: { width, height, channels: 1 } })
+    .rotate(180)
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  return { image: pgm(data, width, height), left: 0, top: 0, width, height };
+}
+
+async function readSide(
+  pool: OcrPool,
+  preparer: SidePreparer,
+  photo: CardSide,
+  sideName: CardSideName,
+): Promise<CardLine[]> {
   if (!photo || photo.length === 0) return [];
-  const prepared = await prepareSide(photo);
+  // A thread that cannot start or dies is no reason to lose the card: it is prepared here then.
+  const prepared = await preparer.prepare(photo).catch(() => prepareSide(photo));
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
-  let lines = await pool.recognize(prepared.image);
+  // The regions printed the other way round are read alongside the side itself, by other workers.
+  const sourceOf = new Map<OcrLine, Source>();
+  const [whole, ...parts] = await Promise.all([
+    pool.recognize(prepared.image),
+    ...prepared.regions.map(async (region) => {
+      const placed = placeLines(await pool.recognize(region.image), region);
+      for (const line of placed) sourceOf.set(line, region);
+      return placed;
+    }),
+  ]);
+  let lines = mergeReadings(whole, parts.flat(), prepared.regions);
+  let side: Source = { ...prepared, left: 0, top: 0 };
+  // A card held upside down reads as next to nothing: read turned, it is kept when it reads more.
+  if (readableCharacters(lines) < UPRIGHT_CHARACTERS) {
+    const turned = await turnedOver(prepared);
+    const again = await pool.recognize(turned.image);
+    if (readableCharacters(again) > readableCharacters(lines)) {
+      lines = again;
+      side = turned;
+      sourceOf.clear();
+    }
+  }
+  // The re-reads answer line for line; a line read again keeps the pixels it was cut from.
+  const carry = (before: OcrLine[], after: OcrLine[]) => {
+    after.forEach((line, i) => {
+      const source = sourceOf.get(before[i]);
+      if (source && line !== before[i]) sourceOf.set(line, source);
+    });
+    return after;
+  };
+  lines = carry(
+    lines,
+    await rereadSmallPrint(
+      lines,
+      (line) => sourceOf.get(line) ?? side,
+      (image) => pool.recognize(image),
+    ),
+  );
   // A side that yields next to nothing may be one whose layout the OCR could not make out
   // (a rule across the card, a tilted border): it is read again as scattered text.
   if (readableCharacters(lines) < FEW_CHARACTERS) {
     const sparse = await pool.recognize(prepared.image, 'sparse');
     if (readableCharacters(sparse) > readableCharacters(lines)) lines = sparse;
   }
-  return lines.map((line) => ({ ...line, side }));
+  lines = carry(
+    lines,
+    await rereadSpreadOut(
+      lines,
+      (line) => sourceOf.get(line) ?? side,
+      (image) => pool.recognize(image),
+    ),
+  );
+  lines = await markScripts(
+    lines,
+    (line) => sourceOf.get(line) ?? side,
+    (image) => pool.recognize(image, 'hindi'),
+  );
+  return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
-  const poolOf = () => (pool ??= createOcrPool(options.workers ?? poolSizeFromEnv()));
+  let preparer: SidePreparer | null = null;
+  const size = options.workers ?? poolSizeFromEnv();
+  const poolOf = () => (pool ??= createOcrPool(size));
+  // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
+  const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   return {
     get workersStarted() {
       return pool?.started ?? 0;
@@ -68,8 +149,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       const ocr = poolOf();
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
-        readSide(ocr, front, 'front'),
-        readSide(ocr, back, 'back'),
+        readSide(ocr, preparerOf(), front, 'front'),
+        readSide(ocr, preparerOf(), back, 'back'),
       ]);
       const lines = [...frontLines, ...backLines];
       if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
@@ -79,8 +160,10 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
     },
     async close() {
       const running = pool;
+      const threads = preparer;
       pool = null;
-      await running?.close();
+      preparer = null;
+      await Promise.all([running?.close(), threads?.close()]);
     },
   };
 }

@@ -2,6 +2,21 @@
 // light ground, evenly lit, stretched to full contrast and large enough for small print.
 import sharp from 'sharp';
 
+import {
+  flattenLight,
+  type Grid,
+  meanOf,
+  otsu,
+  paperBrightness,
+  pgm,
+  quarter,
+  stretch,
+  TILE,
+  tileMaxima,
+} from './pixels';
+import { otherPolarityRegions, type Region } from './regions';
+import { straighten } from './straighten';
+
 /**
  * Every side is scaled to this width: phone crops arrive 600–1200 px wide, where a card's
  * small print is too few pixels tall for the OCR, and a larger image only reads slower.
@@ -21,8 +36,6 @@ const DARK_MEAN = 110;
  * the ground eats into it); darkening the mid greys gives the strokes their weight back.
  */
 const DARK_GAMMA = 1.6;
-/** The paper's brightness is estimated over tiles this size: larger than a letter. */
-const TILE = 24;
 
 export type PreparedImage = {
   /** A binary PGM: the OCR reads it without decoding, and nothing is lost to compression. */
@@ -30,6 +43,10 @@ export type PreparedImage = {
   width: number;
   height: number;
   inverted: boolean;
+  /** Degrees the side was turned to bring its print level (0 when it was level). */
+  tilt: number;
+  /** Regions printed the other way round from the rest of the card, each ready to read alone. */
+  regions: Region[];
 };
 
 /**
@@ -60,14 +77,19 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
     return null;
   }
   grey = await trimToPaper(grey);
-  const { width, height } = grey;
-  const small = await quarter(grey.data, width, height);
+  let small = await quarter(grey.data, grey.width, grey.height);
   const inverted = meanOf(small.data) < DARK_MEAN;
+  const level = await straighten(grey, inverted, WORKING_WIDTH, MAX_HEIGHT);
+  if (level.tilt !== 0) {
+    grey = level.grey;
+    small = await quarter(grey.data, grey.width, grey.height);
+  }
+  const { width, height } = grey;
   const paper = await paperBrightness(small, inverted);
   const flat = flattenLight(grey.data, width, height, paper, inverted);
   stretch(flat, inverted ? DARK_GAMMA : 1);
-  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
-  return { image: Buffer.concat([header, flat]), width, height, inverted };
+  const regions = await otherPolarityRegions(grey, inverted);
+  return { image: pgm(flat, width, height), width, height, inverted, regions, tilt: level.tilt };
 }
 
 /**
@@ -78,6 +100,8 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
 const DESK_RATIO = 0.7;
 /** The paper's tiles fill at least this share of their bounding box: the card is a rectangle. */
 const PAPER_FILL = 0.6;
+/** Bright tiles on a desk (reflections, specks) stay under this share of it. */
+const DESK_SPECKS = 0.04;
 /** A paper region smaller than this share of the photograph is no card but a label on it. */
 const MIN_PAPER_AREA = 0.25;
 
@@ -100,6 +124,20 @@ async function trimToPaper(grey: Grid): Promise<Grid> {
   if (!box) return grey;
   const boxTiles = (box.right - box.left) * (box.bottom - box.top);
   if (box.count < boxTiles * PAPER_FILL || boxTiles < cols * rows * MIN_PAPER_AREA) return grey;
+  // A desk shows around the card, on two sides at least; a dark strip along one edge only is the
+  // card's own band (often printed on), not desk.
+  const margins = [box.left, box.top, cols - box.right, rows - box.bottom];
+  if (margins.filter((m) => m >= 2).length < 2) return grey;
+  // A desk is plain: bright tiles outside the box are light print on a dark part of the card
+  // itself (a band, a dark half), and that card is no light card on a desk.
+  let brightOutside = 0;
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      const out = x < box.left || x >= box.right || y < box.top || y >= box.bottom;
+      if (out && tiles[y * cols + x] >= split.threshold) brightOutside++;
+    }
+  }
+  if (brightOutside > DESK_SPECKS * (cols * rows - boxTiles)) return grey;
   // A tile partly on the card already reads as paper, so the box holds the whole card and at
   // most a tile of desk along each edge; that sliver is taken off line by line.
   const edges = refineEdges(
@@ -167,47 +205,6 @@ function refineEdges(small: Grid, box: Edges, limit: number, threshold: number):
   return out;
 }
 
-/** The brightest pixel of each `tile`-sized tile (of the negative when `inverted`). */
-function tileMaxima(small: Grid, tile: number, cols: number, rows: number, inverted: boolean) {
-  const tiles = Buffer.alloc(cols * rows);
-  for (let y = 0; y < small.height; y++) {
-    const row = ((y / tile) | 0) * cols;
-    for (let x = 0; x < small.width; x++) {
-      const raw = small.data[y * small.width + x];
-      const v = inverted ? 255 - raw : raw;
-      const t = row + ((x / tile) | 0);
-      if (v > tiles[t]) tiles[t] = v;
-    }
-  }
-  return tiles;
-}
-
-/** Otsu's split of the levels into a dark and a bright class, with each class's mean. */
-function otsu(data: Buffer): { threshold: number; darkMean: number; brightMean: number } | null {
-  const histogram = new Float64Array(256);
-  for (let i = 0; i < data.length; i++) histogram[data[i]]++;
-  let total = 0;
-  for (let v = 0; v < 256; v++) total += v * histogram[v];
-  let best: { threshold: number; darkMean: number; brightMean: number } | null = null;
-  let bestSpread = 0;
-  let count = 0;
-  let sum = 0;
-  for (let v = 0; v < 255; v++) {
-    count += histogram[v];
-    sum += v * histogram[v];
-    const rest = data.length - count;
-    if (count === 0 || rest === 0) continue;
-    const darkMean = sum / count;
-    const brightMean = (total - sum) / rest;
-    const spread = count * rest * (brightMean - darkMean) ** 2;
-    if (spread > bestSpread) {
-      bestSpread = spread;
-      best = { threshold: v + 1, darkMean, brightMean };
-    }
-  }
-  return best;
-}
-
 type TileBox = { left: number; top: number; right: number; bottom: number; count: number };
 
 /** The bounding box (in tiles, right and bottom exclusive) of the largest 4-connected bright run. */
@@ -246,109 +243,4 @@ function largestBrightRegion(
     if (!best || box.count > best.count) best = box;
   }
   return best;
-}
-
-// The per-pixel loops below avoid Math calls and clamp by storing into a Uint8ClampedArray:
-// in a sandboxed context (as under a test runner) a Math call per pixel costs seconds a card.
-
-type Grid = { data: Buffer; width: number; height: number };
-
-/** A quarter-size copy: enough to judge the card's brightness and its lighting. */
-async function quarter(data: Buffer, width: number, height: number): Promise<Grid> {
-  const small = await sharp(data, { raw: { width, height, channels: 1 } })
-    .resize({ width: Math.round(width / 4) })
-    // sharp hands back three channels for a one-channel input unless told otherwise.
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data: small.data, width: small.info.width, height: small.info.height };
-}
-
-function meanOf(data: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < data.length; i++) sum += data[i];
-  return sum / (data.length || 1);
-}
-
-/**
- * The paper's brightness, tile by tile: the brightest pixel of each tile (larger than a
- * letter, so print does not count), smoothed so a bold heading darker than its tile does not
- * read as shade. Dark cards are judged as their negative.
- */
-async function paperBrightness(small: Grid, inverted: boolean): Promise<Grid> {
-  const tile = TILE / 4;
-  const cols = Math.ceil(small.width / tile);
-  const rows = Math.ceil(small.height / tile);
-  const tiles = tileMaxima(small, tile, cols, rows, inverted);
-  const data = await sharp(tiles, { raw: { width: cols, height: rows, channels: 1 } })
-    .blur(1.5)
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  return { data, width: cols, height: rows };
-}
-
-/**
- * Divides each pixel by the paper's brightness around it (read off the tile grid between
- * tile centres), so a lamp's hot spot and a shadowed corner come out the same white and one
- * threshold fits the whole card.
- */
-function flattenLight(
-  data: Buffer,
-  width: number,
-  height: number,
-  paper: Grid,
-  inverted: boolean,
-): Buffer {
-  const out = new Uint8ClampedArray(data.length);
-  const lastCol = paper.width - 1;
-  const lastRow = paper.height - 1;
-  for (let y = 0; y < height; y++) {
-    let gy = (y + 0.5) / TILE - 0.5;
-    gy = gy < 0 ? 0 : gy > lastRow ? lastRow : gy;
-    const y0 = gy | 0;
-    const y1 = y0 < lastRow ? y0 + 1 : y0;
-    const fy = gy - y0;
-    for (let x = 0; x < width; x++) {
-      let gx = (x + 0.5) / TILE - 0.5;
-      gx = gx < 0 ? 0 : gx > lastCol ? lastCol : gx;
-      const x0 = gx | 0;
-      const x1 = x0 < lastCol ? x0 + 1 : x0;
-      const fx = gx - x0;
-      const top =
-        paper.data[y0 * paper.width + x0] * (1 - fx) + paper.data[y0 * paper.width + x1] * fx;
-      const bottom =
-        paper.data[y1 * paper.width + x0] * (1 - fx) + paper.data[y1 * paper.width + x1] * fx;
-      const ground = top * (1 - fy) + bottom * fy;
-      const i = y * width + x;
-      const v = inverted ? 255 - data[i] : data[i];
-      out[i] = (v * 255) / (ground > 40 ? ground : 40);
-    }
-  }
-  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
-}
-
-/**
- * Stretches the grey levels so the darkest 0.5% become black and the brightest 5% white.
- * With a gamma above 1 the mid greys darken, which thickens thin strokes.
- */
-function stretch(data: Buffer, gamma: number): void {
-  const histogram = new Uint32Array(256);
-  for (let i = 0; i < data.length; i++) histogram[data[i]]++;
-  const level = (share: number) => {
-    let seen = 0;
-    for (let v = 0; v < 256; v++) {
-      seen += histogram[v];
-      if (seen >= share * data.length) return v;
-    }
-    return 255;
-  };
-  const low = level(0.005);
-  const high = Math.max(low + 1, level(0.95));
-  const table = new Uint8ClampedArray(256);
-  for (let v = 0; v < 256; v++) {
-    const stretched = Math.min(1, Math.max(0, (v - low) / (high - low)));
-    table[v] = 255 * stretched ** gamma;
-  }
-  for (let i = 0; i < data.length; i++) data[i] = table[data[i]];
 }

@@ -1,0 +1,118 @@
+import sharp from 'sharp';
+
+import { generateCard, type GenerateOptions } from './fixtures/generateCards';
+import { createOcrEngine, type OcrEngine } from './ocrEngine';
+import { prepareSide } from './prepare';
+
+// Real OCR on generated cards of the hard classes: each card costs about a second.
+jest.setTimeout(60_000);
+
+const card = (seed: number, options: Omit<GenerateOptions, 'seed'> = {}) =>
+  generateCard({ seed, look: 'clean', twoSided: false, dark: false, ...options });
+
+describe('reading the hard classes of card', () => {
+  let engine: OcrEngine;
+
+  beforeAll(() => {
+    engine = createOcrEngine({ workers: 2 });
+  });
+
+  afterAll(async () => {
+    await engine.close();
+  });
+
+  test.each([3, 6])(
+    'two columns on shared rows are read column by column (seed %i)',
+    async (seed) => {
+      const { front, truth } = await card(seed, { layout: 'sideBySide' });
+      const result = await engine.extract(front, null);
+      const { visitor_name, email, address } = truth;
+      expect(result.fields).toMatchObject({ visitor_name, email, address });
+      // The left column's address comes before the right column's e-mail, not line by line.
+      const text = result.text ?? '';
+      const addressLines = address.split(', ');
+      expect(text.indexOf(addressLines[addressLines.length - 1])).toBeLessThan(text.indexOf(email));
+    },
+  );
+
+  test.each([3, 4])('light print on a dark band is read (seed %i)', async (seed) => {
+    const { front, truth } = await card(seed, { layout: 'band' });
+    const { fields } = await engine.extract(front, null);
+    expect(fields).toMatchObject({ email: truth.email, mobile_1: truth.mobile_1 });
+  });
+
+  test.each([
+    [3, 7, false],
+    [6, -6, false],
+    [4, 5, true],
+  ])(
+    'a card photographed tilted is read like the straight one (seed %i, %i°, slanted: %s)',
+    async (seed, tilt, perspective) => {
+      const straight = await card(seed);
+      const tilted = await card(seed, { tilt, perspective });
+      const [level, turned] = [
+        await engine.extract(straight.front, null),
+        await engine.extract(tilted.front, null),
+      ];
+      const { visitor_name, company_name, email, mobile_1 } = straight.truth;
+      expect(level.fields).toMatchObject({ visitor_name, company_name, email, mobile_1 });
+      expect(turned.fields).toMatchObject({ visitor_name, company_name, email, mobile_1 });
+    },
+  );
+
+  test('a card held upside down is read like the upright one', async () => {
+    const { front, truth } = await card(4);
+    const upsideDown = await sharp(front).rotate(180).jpeg({ quality: 90 }).toBuffer();
+    const { fields } = await engine.extract(upsideDown, null);
+    expect(fields).toEqual(truth);
+  });
+
+  test('a logo beside the name is kept out of the name', async () => {
+    const { front, truth } = await card(3, { layout: 'logoBeside' });
+    const { fields } = await engine.extract(front, null);
+    expect(fields.visitor_name).toBe(truth.visitor_name);
+  });
+
+  test('a company name spread out for design is read as its words', async () => {
+    const { front, truth } = await card(6, { layout: 'spaced' });
+    const { fields } = await engine.extract(front, null);
+    expect(fields.company_name).toBe(truth.company_name);
+  });
+
+  test.each([3, 4, 6])('a Hindi greeting is kept out of the fields (seed %i)', async (seed) => {
+    const { front, truth } = await card(seed, { hindi: true });
+    const { fields } = await engine.extract(front, null);
+    expect(fields).toEqual(truth);
+  });
+
+  test('a Hindi greeting the English model reads as letters is read as Hindi and kept as text', async () => {
+    // On this card the English model makes "IH ATH" of the greeting, which became the name.
+    const { front, truth } = await card(6605, { hindi: true });
+    const { fields, text } = await engine.extract(front, null);
+    expect(fields.visitor_name).toBe(truth.visitor_name);
+    expect(text).toMatch(/\p{Script=Devanagari}{2}/u);
+  });
+});
+
+describe('a hostile picture that is tilted', () => {
+  test('a tall strip of slanted stripes stays within the size limits once turned', async () => {
+    const stripes = Array.from(
+      { length: 60 },
+      (_, i) =>
+        `<rect x="10" y="${i * 150}" width="280" height="14" fill="#111" transform="rotate(6 150 ${i * 150})"/>`,
+    ).join('');
+    const photo = await sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="9000">` +
+          `<rect width="100%" height="100%" fill="#fff"/>${stripes}</svg>`,
+      ),
+    )
+      .png()
+      .toBuffer();
+    const prepared = await prepareSide(photo);
+    expect(prepared).not.toBeNull();
+    expect(prepared!.width).toBeLessThanOrEqual(2000);
+    expect(prepared!.height).toBeLessThanOrEqual(4000);
+    expect(prepared!.regions.length).toBeLessThanOrEqual(4);
+  });
+});

@@ -1,0 +1,113 @@
+import sharp from 'sharp';
+
+import { mergeReadings } from './merge';
+import type { OcrLine } from './ocr';
+import { pgm } from './pixels';
+import { betterReading, needsRereading, rereadSmallPrint, type Source } from './reread';
+
+function line(text: string, confidences: number[], top = 100, left = 50): OcrLine {
+  const words = text.split(' ').map((word, i) => ({
+    text: word,
+    confidence: confidences[i] ?? confidences[confidences.length - 1],
+    x0: left + i * 200,
+    y0: top,
+    x1: left + i * 200 + 180,
+    y1: top + 30,
+  }));
+  return {
+    text,
+    words,
+    height: 30,
+    top,
+    left,
+    right: words[words.length - 1].x1,
+    bottom: top + 30,
+  };
+}
+
+describe('choosing between two readings of a line', () => {
+  const first = line('E-mail: priyasharma@gmail.com', [90, 55]);
+  const surer = line('E-mail: priya.sharma@gmail.com', [92, 88]);
+  test.each<[string, OcrLine | null, OcrLine]>([
+    ['a surer reading with every letter wins', surer, surer],
+    ['nothing read again keeps the first', null, first],
+    [
+      'a less sure reading keeps the first',
+      line('E-mail: priya.sharma@gmail.com', [60, 40]),
+      first,
+    ],
+    ['a surer reading that lost letters keeps the first', line('priya.sharma@gmail', [95]), first],
+    [
+      'a surer reading that opened a gap keeps the first',
+      line('E-mail: priya.sharma@gmail. com', [95, 95, 95]),
+      first,
+    ],
+  ])('%s', (_, second, expected) => {
+    expect(betterReading(first, second).text).toBe(expected.text);
+  });
+
+  test('only doubtful contact-like lines are read again', () => {
+    expect(needsRereading(line('E-mail: priyasharma@gmail.com', [90, 55]))).toBe(true);
+    expect(needsRereading(line('Mob: +91 98765 43210', [95, 70, 95]))).toBe(true);
+    expect(needsRereading(line('E-mail: priya@gmail.com', [96, 95]))).toBe(false);
+    expect(needsRereading(line('Purchase Manager', [40, 40]))).toBe(false);
+  });
+});
+
+describe('reading small print again', () => {
+  let source: Source;
+
+  beforeAll(() => {
+    const data = Buffer.alloc(800 * 300, 255);
+    source = { image: pgm(data, 800, 300), left: 0, top: 0, width: 800, height: 300 };
+  });
+
+  test('the enlarged line is read on its own and its better reading put back in place', async () => {
+    const doubtful = line('E-mail: priyasharma@gmail.com', [90, 55], 100);
+    const plain = line('Priya Sharma', [95, 95], 20);
+    const images: { width?: number; height?: number }[] = [];
+    const read = async (image: Buffer) => {
+      images.push(await sharp(image).metadata());
+      // The OCR of the enlarged cut: the same line, found at the cut's scale, read better.
+      const { height } = images[images.length - 1];
+      return [line('E-mail: priya.sharma@gmail.com', [93, 91], (height ?? 0) / 3, 10)];
+    };
+    const lines = await rereadSmallPrint([plain, doubtful], () => source, read);
+    expect(images).toHaveLength(1);
+    // Enlarged: the cut is more than twice the line's own height.
+    expect(images[0].height).toBeGreaterThan(2 * doubtful.height);
+    expect(lines.map((l) => l.text)).toEqual(['Priya Sharma', 'E-mail: priya.sharma@gmail.com']);
+    // Back in the side's pixels, where the first reading stood.
+    expect(lines[1].top).toBeGreaterThan(doubtful.top - doubtful.height);
+    expect(lines[1].top).toBeLessThan(doubtful.top + doubtful.height);
+  });
+
+  test('a worse second reading leaves the line as it was', async () => {
+    const doubtful = line('Mob: +91 98765 43210', [90, 70, 88], 100);
+    const lines = await rereadSmallPrint(
+      [doubtful],
+      () => source,
+      async () => [line('Mob: +91 9B765 4321O', [50, 40, 30], 40)],
+    );
+    expect(lines).toEqual([doubtful]);
+  });
+});
+
+describe('merging a region read in its own polarity', () => {
+  const region = { left: 0, top: 90, width: 800, height: 100 };
+
+  test('a surer reading replaces what it covers; a poor reading in the region goes as noise', () => {
+    const heading = line('Vertex Technologies', [95, 95], 20);
+    const garbage = line('VAX Ir', [30, 20], 100);
+    const noise = line('=', [10], 160, 600);
+    const banded = line('E: priya@vertex.com', [92, 90], 102);
+    const merged = mergeReadings([heading, garbage, noise], [banded], [region]);
+    expect(merged.map((l) => l.text)).toEqual(['Vertex Technologies', 'E: priya@vertex.com']);
+  });
+
+  test('a region reading less sure than the first reading is dropped', () => {
+    const good = line('Cell: +91 93626 58508', [95, 95, 95], 100);
+    const worse = line('Cell: +91 9362G 5B508', [60, 50, 40], 100);
+    expect(mergeReadings([good], [worse], [region])).toEqual([good]);
+  });
+});

@@ -1,0 +1,191 @@
+// Small print read again: an e-mail address, a website or a phone number in small type loses a
+// dot or turns an "l" into an "I", which no field rule can mend. Such a line, read with doubt,
+// is cut out of the prepared side, enlarged and read once more on its own; the better of the two
+// readings stays.
+import sharp from 'sharp';
+
+import { lineScore } from './merge';
+import type { OcrLine } from './ocr';
+
+/** Lines that hold what small print must get right: an address, a website, a number. */
+const CONTACT_LIKE = /@|www|https?:|\.(com|net|org|in|co)\b|\d[\d\s().-]{6,}\d/i;
+/** A line whose weakest word is read at least this confidently is left alone. */
+const SURE = 90;
+/** The enlarged line's letters are about this tall, in pixels. */
+const TARGET_HEIGHT = 64;
+/** The enlarged line's threshold (0–255), above the middle so faint strokes count as print. */
+const LINE_THRESHOLD = 170;
+/** At most this many lines a side are read again: each costs a small reading. */
+const MAX_LINES = 6;
+
+/** The pixels a line is cut from: a prepared side, or a region of it, as a binary PGM. */
+export type Source = { image: Buffer; left: number; top: number; width: number; height: number };
+
+export function needsRereading(line: OcrLine): boolean {
+  return (
+    CONTACT_LIKE.test(line.text) && line.words.some((w) => w.confidence < SURE) && line.height > 0
+  );
+}
+
+/** The raw grey pixels of a PGM (the header is three lines of text). */
+export function pixelsOf(pgm: Buffer): Buffer {
+  let newlines = 0;
+  let i = 0;
+  while (i < pgm.length && newlines < 3) if (pgm[i++] === 0x0a) newlines++;
+  return pgm.subarray(i);
+}
+
+/** The line's box with a margin, cut from `source`, enlarged; null when the box is empty. */
+export async function lineImage(
+  line: OcrLine,
+  source: Source,
+  squeeze = 1,
+): Promise<{ image: Buffer; left: number; top: number; scale: number; squeeze: number } | null> {
+  const margin = Math.round(0.4 * line.height);
+  const left = Math.max(0, Math.round(line.left - source.left - margin));
+  const top = Math.max(0, Math.round(line.top - source.top - margin));
+  const right = Math.min(source.width, Math.round(line.right - source.left + margin));
+  const bottom = Math.min(
+    source.height,
+    Math.round((line.bottom ?? line.top + line.height) - source.top + margin),
+  );
+  if (right - left < 4 || bottom - top < 4) return null;
+  const scale = Math.min(4, Math.max(1.5, TARGET_HEIGHT / line.height));
+  const image = await sharp(pixelsOf(source.image), {
+    raw: { width: source.width, height: source.height, channels: 1 },
+  })
+    .extract({ left, top, width: right - left, height: bottom - top })
+    .resize({
+      width: Math.max(1, Math.round((right - left) * scale * squeeze)),
+      height: Math.round((bottom - top) * scale),
+      fit: 'fill',
+      kernel: 'lanczos3',
+    })
+    // A threshold of its own, on this line's contrast only and set light, so that thin strokes
+    // and the dots a whole card's threshold drops come out whole.
+    .normalise()
+    .threshold(LINE_THRESHOLD)
+    .toColourspace('b-w')
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  return { image, left: left + source.left, top: top + source.top, scale, squeeze };
+}
+
+/** The re-read line back in the side's pixels: the one nearest the crop's middle. */
+export function backOnSide(
+  lines: OcrLine[],
+  at: { left: number; top: number; scale: number; squeeze?: number },
+  middle: number,
+): OcrLine | null {
+  const across = at.scale * (at.squeeze ?? 1);
+  const placed = lines.map((line) => {
+    const words = line.words.map((w) => ({
+      ...w,
+      x0: w.x0 / across + at.left,
+      x1: w.x1 / across + at.left,
+      y0: w.y0 / at.scale + at.top,
+      y1: w.y1 / at.scale + at.top,
+    }));
+    return {
+      ...line,
+      words,
+      height: line.height / at.scale,
+      top: line.top / at.scale + at.top,
+      left: line.left / across + at.left,
+      right: line.right / across + at.left,
+      bottom: line.bottom === undefined ? undefined : line.bottom / at.scale + at.top,
+    };
+  });
+  let best: OcrLine | null = null;
+  let distance = Infinity;
+  for (const line of placed) {
+    const d = Math.abs((line.top + (line.bottom ?? line.top + line.height)) / 2 - middle);
+    if (d < distance) {
+      distance = d;
+      best = line;
+    }
+  }
+  return best;
+}
+
+/**
+ * The line kept of two readings: the second when it reads more confidently and loses nothing,
+ * neither a letter nor a join (enlarged print tends to open gaps inside an address, "gmail. com").
+ */
+export function betterReading(first: OcrLine, second: OcrLine | null): OcrLine {
+  if (!second) return first;
+  const letters = (l: OcrLine) => l.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  if (letters(second) < letters(first) || second.words.length > first.words.length) return first;
+  return lineScore([second]) > lineScore([first]) ? { ...second, block: first.block } : first;
+}
+
+/**
+ * Reads again the doubtful contact-like lines of a side, each from the `source` it was read in,
+ * with `read` (the OCR of one image); answers the lines with the better readings in place.
+ */
+export async function rereadSmallPrint(
+  lines: OcrLine[],
+  sourceOf: (line: OcrLine) => Source,
+  read: (image: Buffer) => Promise<OcrLine[]>,
+): Promise<OcrLine[]> {
+  const doubtful = lines.filter(needsRereading).slice(0, MAX_LINES);
+  if (doubtful.length === 0) return lines;
+  const again = new Map<OcrLine, OcrLine>();
+  await Promise.all(
+    doubtful.map(async (line) => {
+      const cut = await lineImage(line, sourceOf(line));
+      if (!cut) return;
+      const middle = (line.top + (line.bottom ?? line.top + line.height)) / 2;
+      const reread = backOnSide(await read(cut.image), cut, middle);
+      again.set(line, betterReading(line, reread));
+    }),
+  );
+  return lines.map((line) => again.get(line) ?? line);
+}
+
+/** Letters this many times further apart than their height are spread out for design. */
+const SPREAD = 1.1;
+/** A spread-out line is read again squeezed to this share of its width. */
+const SQUEEZE = 0.4;
+/** A spread-out line read at least this confidently is left alone. */
+const SPREAD_SURE = 80;
+
+/**
+ * Whether the line's letters stand far apart for their size (a name or company spread out for
+ * design), read with doubt: the OCR reads such print as fragments and invented letters.
+ */
+export function looksSpreadOut(line: OcrLine): boolean {
+  const letters = line.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  return (
+    letters >= 3 &&
+    line.height > 0 &&
+    (line.right - line.left) / letters > SPREAD * line.height &&
+    lineScore([line]) < SPREAD_SURE
+  );
+}
+
+/**
+ * Reads spread-out lines again squeezed across, so their letters stand as close as in plain
+ * print; the squeezed reading stays when it reads more confidently.
+ */
+export async function rereadSpreadOut(
+  lines: OcrLine[],
+  sourceOf: (line: OcrLine) => Source,
+  read: (image: Buffer) => Promise<OcrLine[]>,
+): Promise<OcrLine[]> {
+  const spread = lines.filter(looksSpreadOut).slice(0, MAX_LINES);
+  if (spread.length === 0) return lines;
+  const again = new Map<OcrLine, OcrLine>();
+  await Promise.all(
+    spread.map(async (line) => {
+      const cut = await lineImage(line, sourceOf(line), SQUEEZE);
+      if (!cut) return;
+      const middle = (line.top + (line.bottom ?? line.top + line.height)) / 2;
+      const reread = backOnSide(await read(cut.image), cut, middle);
+      if (reread && lineScore([reread]) > lineScore([line])) {
+        again.set(line, { ...reread, block: line.block });
+      }
+    }),
+  );
+  return lines.map((line) => again.get(line) ?? line);
+}
