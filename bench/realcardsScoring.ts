@@ -133,6 +133,20 @@ export function scoreField(card: RealCard, field: CardField, result: Extraction)
 }
 
 /**
+ * A number printed as a continuation of the one before it ("040-40088300 / 400"): its first
+ * digits stand in the line as the other number's, and its own last two to five digits follow
+ * that number.
+ */
+function continues(run: string, tail: string): boolean {
+  for (let own = 2; own <= 5; own++) {
+    const shared = tail.slice(0, tail.length - own);
+    const at = run.indexOf(shared);
+    if (at >= 0 && run.indexOf(tail.slice(-own), at + shared.length + own) >= 0) return true;
+  }
+  return false;
+}
+
+/**
  * Whether the printed values appear anywhere in what the OCR read: letters and digits only,
  * case folded; a phone by its last nine digits inside a line's digit run.
  */
@@ -148,7 +162,7 @@ export function readingCeiling(
     // The last nine digits: what is left of any number once its country code and trunk
     // prefix, printed or not, are set aside.
     const tail = phone.digits.slice(-9);
-    return digitRuns.some((run) => run.includes(tail));
+    return digitRuns.some((run) => run.includes(tail) || continues(run, tail));
   };
   if (field === 'phones') {
     return {
