@@ -14,6 +14,7 @@ const BENCHMARKS = [
   'quality',
   'realcards',
   'bigcompany',
+  'queue',
 ] as const;
 
 // A guard against a hung benchmark, far above the minute each is meant to take.
