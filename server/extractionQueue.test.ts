@@ -167,6 +167,10 @@ test('a failing card is retried after doubling waits, then set aside as dead', (
   // Nothing left open: the session is back to scanning with its card unextracted.
   expect(sessionStatus(first, sessionId)).toBe('Scanning');
   expect(queue.openBatch(sessionId)).toBeNull();
+  // A session whose cards were never extracted can still be deleted; its jobs go with it.
+  first.prepare('DELETE FROM cards').run();
+  first.prepare('DELETE FROM exhibition_sessions').run();
+  expect(jobStates(first)).toEqual([]);
 });
 
 test('a holder that dies on the last try leaves a dead job, not one claimed forever', () => {
