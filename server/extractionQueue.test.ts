@@ -167,6 +167,10 @@ test('a failing card is retried after doubling waits, then set aside as dead', (
   // Nothing left open: the session is back to scanning with its card unextracted.
   expect(sessionStatus(first, sessionId)).toBe('Scanning');
   expect(queue.openBatch(sessionId)).toBeNull();
+  // Extracting again starts a fresh batch in place of the finished one.
+  expect(queue.enqueueSession(sessionId, 1, cardIds)).toBe(1);
+  expect(jobStates(first)).toEqual(['queued']);
+  expect(queue.openBatch(sessionId)).toEqual({ total_cards: 1 });
   // A session whose cards were never extracted can still be deleted; its jobs go with it.
   first.prepare('DELETE FROM cards').run();
   first.prepare('DELETE FROM exhibition_sessions').run();

@@ -57,6 +57,15 @@ export class ExtractionQueue {
     );
     const queued = this.db
       .transaction(() => {
+        // A new batch replaces the session's finished ones, so the table keeps about a row a card.
+        this.db
+          .prepare(
+            `DELETE FROM extraction_jobs WHERE session_id = ? AND state IN ('done', 'dead')
+               AND NOT EXISTS (SELECT 1 FROM extraction_jobs open
+                                WHERE open.session_id = extraction_jobs.session_id
+                                  AND open.state IN ('queued', 'running'))`,
+          )
+          .run(sessionId);
         let count = 0;
         for (const cardId of cardIds) {
           count += insert.run(cardId, sessionId, companyId, batch, now, now, cardId).changes;
