@@ -236,3 +236,47 @@ test('jobs a server held when it stopped are extracted after it starts again', a
     second = openServerDatabase(dataDir);
   }
 });
+
+test('a card the engine fails on is tried again after the wait and then extracted', async () => {
+  first.close();
+  second.close();
+  let calls = 0;
+  const failsOnce: ExtractionEngine = {
+    async extract() {
+      calls += 1;
+      if (calls === 1) throw new Error('engine restarted');
+      return extracted;
+    },
+    async close() {},
+  };
+  const server = await startServer({
+    dataDir,
+    log: () => {},
+    extraction: failsOnce,
+    extractionPollMs: 10,
+    extractionRetryMs: 200,
+  });
+  const db = openServerDatabase(dataDir);
+  try {
+    const { sessionId, cardIds } = seedSession(db, 1);
+    const queuedAt = Date.now();
+    // Queued at the test clock's time, which is long past for the server's real one: due at once.
+    queueOn(db).enqueueSession(sessionId, 1, cardIds);
+    const deadline = Date.now() + 10_000;
+    while (sessionStatus(db, sessionId) !== 'Completed' && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(Date.now() - queuedAt).toBeGreaterThanOrEqual(200);
+    expect(calls).toBe(2);
+    expect(db.prepare('SELECT state, attempts, last_error FROM extraction_jobs').get()).toEqual({
+      state: 'done',
+      attempts: 2,
+      last_error: 'Error: engine restarted',
+    });
+  } finally {
+    await server.close();
+    db.close();
+    first = openServerDatabase(dataDir);
+    second = openServerDatabase(dataDir);
+  }
+});
