@@ -12,7 +12,7 @@ import { VARIANTS, writeCardVariant } from '../src/core/quality/fixtures/cardVar
 import { platform } from '../src/platform';
 import { fileUri } from '../src/platform/node';
 import type { BenchRow } from './report';
-import { formatMs, formatRatio, formatTable, median, runMain, timed } from './report';
+import { formatMs, formatRatio, formatTable, median, percentile, runMain, timed } from './report';
 import { benchOnTempPlatform } from './tempPlatform';
 
 const CARDS_PER_VARIANT = 60;
@@ -33,11 +33,6 @@ interface Sample {
   hint: PhotoHint | null;
   measures: PhotoMeasures;
   ms: number;
-}
-
-function percentile(samples: readonly number[], share: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
 function percent(share: number): string {

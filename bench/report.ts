@@ -28,6 +28,13 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The sample below which `share` of the samples lie (0.95: the 95th percentile). */
+export function percentile(samples: readonly number[], share: number): number {
+  if (samples.length === 0) throw new Error('percentile of no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
 /** Milliseconds `step` takes, with the value it answered. */
 export async function timed<T>(step: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();

@@ -15,6 +15,7 @@ const BENCHMARKS = [
   'realcards',
   'bigcompany',
   'snap',
+  'queue',
 ] as const;
 
 // A guard against a hung benchmark, far above the minute each is meant to take.

@@ -308,16 +308,45 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_export_files_written ON export_files(written_at);
   `,
   contactIndexMigration(),
+  // Smart Extract's background work: one job per card, claimed under a lease by the server or an
+  // OCR worker, retried with back-off and set aside as dead after its last try.
+  `
+  CREATE TABLE extraction_jobs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+    session_id INTEGER NOT NULL REFERENCES exhibition_sessions(id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    batch TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'queued'
+      CHECK (state IN ('queued', 'running', 'done', 'dead')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    run_after INTEGER NOT NULL,
+    lease_token TEXT,
+    lease_until INTEGER,
+    last_error TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    finished_at INTEGER
+  );
+  CREATE UNIQUE INDEX idx_extraction_jobs_open_card ON extraction_jobs(card_id)
+    WHERE state IN ('queued', 'running');
+  CREATE INDEX idx_extraction_jobs_claim ON extraction_jobs(state, run_after, id);
+  CREATE INDEX idx_extraction_jobs_session ON extraction_jobs(session_id, state);
+  `,
 ];
 
 /** Moves the schema up to `target` (every migration by default). */
 export function migrate(db: Db, target = MIGRATIONS.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < target; version += 1) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  // Each step takes the write lock before it reads the version, so a server and its workers
+  // starting together on one file never run a migration twice.
+  const step = db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= target) return false;
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one migration per turn until the target is reached
   }
 }
 

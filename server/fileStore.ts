@@ -66,3 +66,24 @@ export function countStoredFiles(dataDir: string, companyId: number): number {
   if (!fs.existsSync(folder)) return 0;
   return fs.readdirSync(folder).filter(isStoredName).length;
 }
+
+/**
+ * Where the extraction side reads card images from: the server's own folder by default, which a
+ * deployment shares between the machines that run OCR workers.
+ */
+export interface FileStore {
+  /** The stored file's bytes, or null when it has gone. */
+  read(companyId: number, name: string): Promise<Buffer | null>;
+}
+
+export function folderFileStore(dataDir: string): FileStore {
+  return {
+    async read(companyId, name) {
+      try {
+        return await fs.promises.readFile(storedFilePath(dataDir, companyId, name));
+      } catch {
+        return null;
+      }
+    },
+  };
+}

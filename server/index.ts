@@ -4,6 +4,9 @@ import { buildApp } from './app';
 import { openServerDatabase } from './db';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
+import { ExtractionQueue } from './extraction/queue';
+import { startQueueRunner } from './extraction/queueRunner';
+import { folderFileStore } from './fileStore';
 import { FaultPlan } from './faults';
 import { sweepStoredFiles } from './storeSweep';
 import type { ServerContext } from './methods/types';
@@ -52,7 +55,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = openServerDatabase(dataDir);
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
-  const context: ServerContext = { db, settings, dataDir, outbox, mailer, extraction };
+  const extractionQueue = new ExtractionQueue(db, settings);
+  const fileStore = folderFileStore(dataDir);
+  const context: ServerContext = {
+    db,
+    settings,
+    dataDir,
+    outbox,
+    mailer,
+    extraction,
+    extractionQueue,
+    fileStore,
+  };
   // Files left behind by uploads whose card never came, and old exports, also while the server
   // was down.
   sweepStoredFiles(db, dataDir, settings);
@@ -65,6 +79,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db.close();
     throw error;
   }
+  // Jobs queued before a restart are claimed again from here on, like any new one.
+  const runner = settings.extractInServer
+    ? startQueueRunner(extractionQueue, extraction, fileStore, {
+        lanes: settings.extractionConcurrency,
+        leaseMs: settings.extractionLeaseMs,
+        pollMs: settings.extractionPollMs,
+        log: settings.log,
+      })
+    : null;
   const { port: boundPort } = app.server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
@@ -74,6 +97,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings,
     extraction,
     async close() {
+      runner?.stop();
       await app.close();
       mailer.close();
       await extraction.close();

@@ -1,4 +1,4 @@
-import { resolveSettings, settingsFromEnv } from './settings';
+import { resolveSettings, settingsFromEnv, workerSettingsFromEnv } from './settings';
 
 describe('settingsFromEnv', () => {
   test('falls back to the development defaults', () => {
@@ -38,7 +38,30 @@ describe('settingsFromEnv', () => {
     ['PORT', 'eighty'],
     ['PORT', '-1'],
     ['QUORVIX_FREE_SCANS', '2.5'],
+    ['QUORVIX_EXTRACT_IN_SERVER', 'yes'],
+    ['QUORVIX_EXTRACTION_LEASE_MS', '1.5'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
+});
+
+test('the server and its OCR workers read the extraction queue settings alike', () => {
+  const env = {
+    QUORVIX_DATA_DIR: '/srv/quorvix',
+    QUORVIX_EXTRACT_IN_SERVER: '0',
+    QUORVIX_EXTRACTION_LANES: '2',
+    QUORVIX_EXTRACTION_LEASE_MS: '60000',
+    QUORVIX_EXTRACTION_MAX_ATTEMPTS: '3',
+  };
+  const wanted = {
+    extractInServer: false,
+    extractionConcurrency: 2,
+    extractionLeaseMs: 60_000,
+    extractionMaxAttempts: 3,
+    extractionRetryMs: 2_000,
+  };
+  expect(resolveSettings(settingsFromEnv(env).settings)).toMatchObject(wanted);
+  const worker = workerSettingsFromEnv(env);
+  expect(worker.dataDir).toBe('/srv/quorvix');
+  expect(resolveSettings(worker.settings)).toMatchObject(wanted);
 });

@@ -60,6 +60,18 @@ export type ServerSettings = {
   directExtractionLimit: number;
   /** Cards of one session handed to the extraction engine at once, so its pool is kept busy. */
   extractionConcurrency: number;
+  /**
+   * Whether the server claims queued extraction jobs itself (with `extractionConcurrency`
+   * lanes); off when OCR workers (`npm run worker`) do all of it.
+   */
+  extractInServer: boolean;
+  /** A claimed job not renewed within this time is free to be claimed again. */
+  extractionLeaseMs: number;
+  /** Tries of one card before its job is set aside as dead; waits double from the first. */
+  extractionMaxAttempts: number;
+  extractionRetryMs: number;
+  /** How often an idle claimer looks for new jobs. */
+  extractionPollMs: number;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   /**
@@ -137,6 +149,11 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     exportFileTtlMs: 24 * 60 * MINUTE,
     directExtractionLimit: 10,
     extractionConcurrency: 4,
+    extractInServer: true,
+    extractionLeaseMs: 30_000,
+    extractionMaxAttempts: 5,
+    extractionRetryMs: 2_000,
+    extractionPollMs: 500,
     echoOutbox: development,
     smtpUrl: '',
     mailFrom: 'Quorvix <no-reply@quorvix.test>',
@@ -204,6 +221,37 @@ export function settingsFromEnv(env: Env): CliSettings {
       demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),
       smtpUrl: text(env, 'QUORVIX_SMTP_URL'),
       mailFrom: text(env, 'QUORVIX_MAIL_FROM'),
+      ...extractionSettingsFromEnv(env),
     },
+  };
+}
+
+function flag(env: Env, key: string): boolean | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${key} must be 1 or 0, got "${raw}"`);
+}
+
+/** The extraction queue's settings, which the server and its OCR workers read alike. */
+export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
+  return {
+    extractionConcurrency: whole(env, 'QUORVIX_EXTRACTION_LANES'),
+    extractInServer: flag(env, 'QUORVIX_EXTRACT_IN_SERVER'),
+    extractionLeaseMs: whole(env, 'QUORVIX_EXTRACTION_LEASE_MS'),
+    extractionMaxAttempts: whole(env, 'QUORVIX_EXTRACTION_MAX_ATTEMPTS'),
+    extractionRetryMs: whole(env, 'QUORVIX_EXTRACTION_RETRY_MS'),
+    extractionPollMs: whole(env, 'QUORVIX_EXTRACTION_POLL_MS'),
+  };
+}
+
+export type WorkerCliSettings = { dataDir: string; settings: Partial<ServerSettings> };
+
+/** Settings for `npm run worker`: the server's data folder and the queue's settings. */
+export function workerSettingsFromEnv(env: Env): WorkerCliSettings {
+  return {
+    dataDir: text(env, 'QUORVIX_DATA_DIR') ?? '.quorvix-dev/server',
+    settings: extractionSettingsFromEnv(env),
   };
 }

@@ -1,10 +1,10 @@
-import fs from 'node:fs/promises';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
-import type { CardSide, ExtractionEngine } from '../extraction/engine';
-import { removeStoredFile, storedFilePath } from '../fileStore';
+import { type CardImages, extractCardImages, writeExtraction } from '../extraction/cardExtraction';
+import type { ExtractionEngine } from '../extraction/engine';
+import { removeStoredFile } from '../fileStore';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
@@ -29,13 +29,12 @@ function sessionParam(params: Params): string {
 
 type ExtractionResult = { processed: number; failed: number; total_cards: number };
 
-type Job = { queued: boolean; total: number; done: Promise<ExtractionResult> };
+// A session extracted within its request, joined by any request for it meanwhile; keyed by the
+// database so that two servers in one process never share them. Bigger sessions go to the
+// durable queue instead.
+const jobsByDb = new WeakMap<Db, Map<number, Promise<ExtractionResult>>>();
 
-// One job per session at a time, whichever request started it; keyed by the database so that
-// two servers in one process never share jobs.
-const jobsByDb = new WeakMap<Db, Map<number, Job>>();
-
-function jobsOf(db: Db): Map<number, Job> {
+function jobsOf(db: Db): Map<number, Promise<ExtractionResult>> {
   let jobs = jobsByDb.get(db);
   if (!jobs) {
     jobs = new Map();
@@ -44,7 +43,7 @@ function jobsOf(db: Db): Map<number, Job> {
   return jobs;
 }
 
-type PendingCard = { id: number; card_front_image: string; card_back_image: string };
+type PendingCard = { id: number } & CardImages;
 
 function unprocessedCards(db: Db, sessionId: number): PendingCard[] {
   return db
@@ -55,52 +54,16 @@ function unprocessedCards(db: Db, sessionId: number): PendingCard[] {
     .all(sessionId) as PendingCard[];
 }
 
-async function readSide(
-  server: ServerContext,
-  companyId: number,
-  fileUrl: string,
-): Promise<CardSide> {
-  if (!fileUrl) return null;
-  const name = companyFileName(server.db, companyId, fileUrl);
-  if (!name) return null;
-  try {
-    return await fs.readFile(storedFilePath(server.dataDir, companyId, name));
-  } catch {
-    // A side whose file has gone is extracted as missing rather than failing the card.
-    return null;
-  }
-}
-
 async function extractCard(
   server: ServerContext,
   engine: ExtractionEngine,
   companyId: number,
   card: PendingCard,
 ): Promise<void> {
-  const front = await readSide(server, companyId, card.card_front_image);
-  const back = await readSide(server, companyId, card.card_back_image);
-  const { fields, confidence, low_confidence_fields } = await engine.extract(front, back);
+  const extraction = await extractCardImages(server.db, server.fileStore, engine, companyId, card);
   // The server may have been closed while the engine worked.
   if (!server.db.open) return;
-  server.db
-    .prepare(
-      `UPDATE cards SET visitor_name = ?, company_name = ?, designation = ?, mobile_1 = ?,
-              mobile_2 = ?, email = ?, address = ?, confidence = ?, low_confidence_fields = ?,
-              is_processed = 1
-        WHERE id = ? AND is_processed = 0`,
-    )
-    .run(
-      fields.visitor_name,
-      fields.company_name,
-      fields.designation,
-      fields.mobile_1,
-      fields.mobile_2,
-      fields.email,
-      fields.address,
-      confidence,
-      low_confidence_fields,
-      card.id,
-    );
+  writeExtraction(server.db, card.id, extraction);
 }
 
 async function runExtraction(
@@ -139,25 +102,26 @@ async function runExtraction(
 }
 
 async function processSession(call: SignedInCall) {
-  const { db, user, settings } = call;
+  const { db, user, settings, extractionQueue } = call;
   const session = findCompanySession(db, user.company_id, sessionParam(call.params));
   const jobs = jobsOf(db);
   const running = jobs.get(session.id);
-  if (running) {
-    if (running.queued) return { queued: true, total_cards: running.total };
-    return running.done;
-  }
+  if (running) return running;
+  const batch = extractionQueue.openBatch(session.id);
+  if (batch) return { queued: true, total_cards: batch.total_cards };
 
   const cards = unprocessedCards(db, session.id);
   if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
-  const queued = cards.length > settings.directExtractionLimit;
-  if (queued) {
-    db.prepare('UPDATE exhibition_sessions SET status = ? WHERE id = ?').run(
-      'Processing',
+  if (cards.length > settings.directExtractionLimit) {
+    // Worked in the background by the server's lanes and any OCR workers; it survives a restart.
+    extractionQueue.enqueueSession(
       session.id,
+      user.company_id,
+      cards.map((card) => card.id),
     );
+    return { queued: true, total_cards: cards.length };
   }
-  // The job outlives the request: it keeps the server's parts, not the request's.
+  // The extraction outlives the request: it keeps the server's parts, not the request's.
   const server: ServerContext = {
     db,
     settings,
@@ -165,15 +129,14 @@ async function processSession(call: SignedInCall) {
     outbox: call.outbox,
     mailer: call.mailer,
     extraction: call.extraction,
+    extractionQueue,
+    fileStore: call.fileStore,
   };
-  // Started on the next turn of the event loop, so a queued request is answered first.
-  const done = new Promise<void>((resolve) => setImmediate(resolve))
-    .then(() => runExtraction(server, user.company_id, session.id, cards))
-    .finally(() => jobs.delete(session.id));
-  jobs.set(session.id, { queued, total: cards.length, done });
-  if (!queued) return done;
-  done.catch((error: unknown) => settings.log(`Smart Extract stopped: ${String(error)}`));
-  return { queued: true, total_cards: cards.length };
+  const done = runExtraction(server, user.company_id, session.id, cards).finally(() =>
+    jobs.delete(session.id),
+  );
+  jobs.set(session.id, done);
+  return done;
 }
 
 // ---------------------------------------------------------------- deletion
@@ -209,7 +172,9 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
 function deleteSession(call: SignedInCall) {
   const { db, user, dataDir } = call;
   const session = findCompanySession(db, user.company_id, sessionParam(call.params));
-  if (jobsOf(db).has(session.id)) return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
+  if (jobsOf(db).has(session.id) || call.extractionQueue.openBatch(session.id)) {
+    return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
+  }
   const { extracted } = db
     .prepare('SELECT COUNT(*) AS extracted FROM cards WHERE session_id = ? AND is_processed = 1')
     .get(session.id) as { extracted: number };

@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth';
 import type { Db } from '../db';
 import type { ExtractionEngine } from '../extraction/engine';
+import type { ExtractionQueue } from '../extraction/queue';
+import type { FileStore } from '../fileStore';
 import type { Mailer } from '../mailer';
 import type { Outbox } from '../outbox';
 import type { Params } from '../params';
@@ -16,6 +18,10 @@ export type ServerContext = {
   /** Where mail goes out: SMTP when set up, else the outbox. */
   mailer: Mailer;
   extraction: ExtractionEngine;
+  /** Smart Extract's background jobs, claimed by the server and by OCR workers. */
+  extractionQueue: ExtractionQueue;
+  /** Where the extraction side reads card images. */
+  fileStore: FileStore;
 };
 
 export type MethodCall = ServerContext & {

@@ -1,0 +1,123 @@
+// Smart Extract's durable queue drained by 1, 2 and 4 OCR worker processes (`npm run worker`)
+// beside a server that leaves the OCR to them, all on one SQLite file: cards per second and the
+// ratio to one worker, and the p95 of a light request while the queue drains against the same
+// request with the queue idle. Every worker runs one OCR thread, so the worker count is the
+// number of cores put to OCR.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  processSession,
+  queueCounts,
+  seedSession,
+  signInDemo,
+  startServerChild,
+  startWorkerChild,
+  stopChild,
+  watchDatabase,
+} from '../reliability/support/queueDeployment';
+import { generateCards } from '../server/extraction/fixtures/generateCards';
+import { callMethod } from '../server/testing';
+import type { BenchRow } from './report';
+import { formatMs, formatRatio, percentile, reportResult, runMain, timed } from './report';
+
+const CARDS = 48;
+const PHOTOS = 12;
+// A first batch loads every worker's OCR model before the timed one.
+const WARM_UP_CARDS = 12;
+const WORKER_COUNTS = [1, 2, 4];
+const LIGHT_EVERY_MS = 25;
+const LIGHT_IDLE_RUNS = 80;
+// Two lanes per worker: one card is prepared while the other is read.
+const WORKER_ENV = { QUORVIX_EXTRACTION_LANES: '2', QUORVIX_EXTRACTION_POLL_MS: '50' };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Run = { workers: number; cardsPerSecond: number; lightP95: number; lightIdleP95: number };
+
+async function drain(workers: number, photos: Buffer[]): Promise<Run> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-queue-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const server = await startServerChild(dataDir, { QUORVIX_EXTRACT_IN_SERVER: '0' });
+    children.push(server.child);
+    const account = await signInDemo(server.url);
+    const warmUp = await seedSession(server.url, account, photos, WARM_UP_CARDS);
+    const session = await seedSession(server.url, account, photos, CARDS);
+    for (let index = 0; index < workers; index += 1) {
+      children.push(await startWorkerChild(dataDir, WORKER_ENV));
+    }
+    const light = () => callMethod(server.url, 'quorvix.quorvix.api.get_app_version');
+    const idle: number[] = [];
+    for (let run = 0; run < LIGHT_IDLE_RUNS; run += 1) idle.push((await timed(light)).ms);
+
+    const db = watchDatabase(dataDir);
+    try {
+      await processSession(server.url, account, warmUp);
+      while (queueCounts(db).done < WARM_UP_CARDS) await sleep(LIGHT_EVERY_MS);
+      const started = performance.now();
+      const answer = await processSession(server.url, account, session);
+      if (answer.queued !== true) throw new Error(`Not queued: ${JSON.stringify(answer)}`);
+      const draining: number[] = [];
+      while (queueCounts(db).done < WARM_UP_CARDS + CARDS) {
+        draining.push((await timed(light)).ms);
+        await sleep(LIGHT_EVERY_MS);
+        const { dead } = queueCounts(db);
+        if (dead > 0) throw new Error(`${dead} cards failed to extract`);
+      }
+      const seconds = (performance.now() - started) / 1000;
+      return {
+        workers,
+        cardsPerSecond: CARDS / seconds,
+        lightP95: percentile(draining, 0.95),
+        lightIdleP95: percentile(idle, 0.95),
+      };
+    } finally {
+      db.close();
+    }
+  } finally {
+    for (const child of children) await stopChild(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const photos = (await generateCards(PHOTOS, { firstSeed: 9100, twoSided: false })).map(
+    (card) => card.front,
+  );
+  const runs: Run[] = [];
+  for (const workers of WORKER_COUNTS) runs.push(await drain(workers, photos));
+  const one = runs[0];
+  const rows: BenchRow[] = [];
+  for (const run of runs) {
+    rows.push({
+      measure: `cards/s through the queue, ${run.workers} worker process${run.workers > 1 ? 'es' : ''}`,
+      value: run.cardsPerSecond.toFixed(2),
+      baseline: `${one.cardsPerSecond.toFixed(2)} (1 worker)`,
+      ratio: formatRatio(run.cardsPerSecond / one.cardsPerSecond),
+    });
+  }
+  for (const run of runs) {
+    rows.push({
+      measure: `light request p95 while ${run.workers} worker${run.workers > 1 ? 's' : ''} drain`,
+      value: formatMs(run.lightP95),
+      baseline: `${formatMs(run.lightIdleP95)} (queue idle)`,
+      ratio: formatRatio(run.lightP95 / run.lightIdleP95),
+    });
+  }
+  await reportResult({
+    name: 'queue',
+    seconds: (performance.now() - began) / 1000,
+    rows,
+    notes: [
+      `${CARDS} one-sided generated cards (${PHOTOS} distinct photographs) per run, real OCR engine, one OCR thread per worker process; the server does no OCR itself`,
+      `cards/s: from the process_session request until the last card is written back, after a first batch of ${WARM_UP_CARDS} cards has loaded the workers' OCR models`,
+      'light request: get_app_version every 25 ms while the queue drains; SQLite in WAL mode shared by the server and every worker',
+    ],
+  });
+}
+
+runMain(main);

@@ -1,0 +1,23 @@
+import path from 'node:path';
+import { workerSettingsFromEnv } from './settings';
+import { closeOnSignals } from './signals';
+import { startWorker } from './worker';
+
+// `npm run worker`: an OCR worker on the data folder QUORVIX_DATA_DIR, beside the server.
+
+function main(): void {
+  const cli = workerSettingsFromEnv(process.env);
+  const dataDir = path.resolve(cli.dataDir);
+  const worker = startWorker({ ...cli.settings, dataDir });
+  console.log(`Quorvix OCR worker (pid ${process.pid}) claiming Smart Extract jobs in ${dataDir}`);
+  // Told to the process that started it, when there is one (tests, benchmarks).
+  process.send?.({ type: 'ready' });
+  closeOnSignals(() => worker.close());
+}
+
+try {
+  main();
+} catch (error: unknown) {
+  console.error('Quorvix OCR worker failed to start:', error);
+  process.exit(1);
+}
