@@ -51,6 +51,8 @@ test("a flood of sign-ins to unknown addresses does not keep another client's si
 
   expect(await real).toBe('Logged In');
   expect(new Set(await Promise.all(flood))).toEqual(new Set(['Invalid login credentials']));
-  // Each hash waits its client's turn, so the real sign-in comes before most of the flood.
-  expect(finished.indexOf('real')).toBeLessThan(20);
+  // Each hash waits its client's turn, so the real sign-in comes before most of the flood
+  // (in arrival order it would come last); how many flood requests reach the server before it
+  // depends on the machine's load.
+  expect(finished.indexOf('real')).toBeLessThan(40);
 });

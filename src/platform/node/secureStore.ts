@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 
 import type { SecureStore } from '..';
 
+let writes = 0;
+
 export function createFileSecureStore(path: string): SecureStore {
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -19,7 +21,9 @@ export function createFileSecureStore(path: string): SecureStore {
 
   async function writeAll(values: Record<string, string>): Promise<void> {
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-    const tmp = `${path}.tmp`;
+    // A name of its own: another store on the same file (a second platform in one process)
+    // must not rename this write's file away under it.
+    const tmp = `${path}.${process.pid}.${++writes}.tmp`;
     await writeFile(tmp, JSON.stringify(values), { mode: 0o600 });
     await chmod(tmp, 0o600);
     await rename(tmp, path);
