@@ -7,6 +7,7 @@ import {
   getCachedUserInfo,
   getQuota,
   isAuthError,
+  isServerError,
   loadAuth,
   saveCachedUserInfo,
   login as serverLogin,
@@ -14,13 +15,7 @@ import {
   setAuthFailureHandler,
 } from '../server';
 import { clearAllLocalData, getUnsyncedCount, openDatabase } from '../store';
-import {
-  fetchAccount,
-  fetchUser,
-  isConnectionFailure,
-  recordEmail,
-  typedAddress,
-} from './accountRecords';
+import { fetchAccount, fetchUser, recordEmail, typedAddress } from './accountRecords';
 import { createPeriodicCheck } from './periodicCheck';
 import { createSnapshotStore } from './snapshotStore';
 
@@ -181,7 +176,9 @@ export function createAccountState(): AccountState {
 
   /** Without a connection, the cached account may sign in again as itself, and only so. */
   async function signInFromCache(typed: string, failure: unknown): Promise<UserRecord> {
-    if (!isConnectionFailure(failure)) throw failure;
+    // The sign-in's own time-out is no lost connection: a server that accepted the
+    // connection and never answered is shown to the user as it reads.
+    if (!isServerError(failure, 'transport')) throw failure;
     const cached = await getCachedUserInfo();
     if (!cached.user || recordEmail(cached.user) !== typed) throw failure;
     set({ user: cached.user, quota: cached.quota, offline: true });

@@ -1,8 +1,7 @@
 // The server's word on the lowest app version still allowed. It always goes to the build's
 // default server origin, without a cookie, whatever server the user signed in to.
-import { platform } from '../../platform';
 import { messageRecord } from './envelope';
-import { getDefaultServerOrigin } from './session';
+import { request } from './request';
 
 export interface AppVersionAnswer {
   min_version: string;
@@ -18,13 +17,14 @@ function textField(record: Record<string, unknown>, key: string): string {
 
 /** The three fields as texts ('' when missing); raises when the request or its reply fails. */
 export async function fetchAppVersion(timeoutMs: number): Promise<AppVersionAnswer> {
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getDefaultServerOrigin()}/api/method/quorvix.quorvix.api.get_app_version`,
-    headers: { 'Content-Type': 'application/json' },
+  // No body and no marks of a signed-in client: the check is anonymous.
+  const { body } = await request('quorvix.quorvix.api.get_app_version', null, {
+    auth: 'none',
+    origin: 'default',
+    reading: 'plain',
     timeoutMs,
   });
-  const message = messageRecord(JSON.parse(response.text));
+  const message = messageRecord(body);
   return {
     min_version: textField(message, 'min_version'),
     update_message: textField(message, 'update_message'),

@@ -5,7 +5,6 @@ import {
   addFollowup,
   CONTACT_TEXTS,
   contactCall,
-  ContactError,
   contactFeatureStatus,
   finishFollowup,
   getAssignees,
@@ -16,6 +15,7 @@ import {
   saveContact,
 } from './contacts';
 import type { ContactReviewForm } from './contactsTypes';
+import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
 import { installTestClient, type TestClient } from './testing/client';
 import {
@@ -27,11 +27,11 @@ import {
   startScriptedServer,
 } from './testing/scriptedServer';
 
-async function failureOf(promise: Promise<unknown>): Promise<ContactError> {
+async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
   try {
     await promise;
   } catch (error) {
-    return error as ContactError;
+    return error as ServerError;
   }
   throw new Error('expected the call to fail');
 }
@@ -220,7 +220,7 @@ describe('against the reference server', () => {
     await saveContact(sessionName, cardId, FORM, '');
 
     const stale = await failureOf(saveContact(sessionName, cardId, FORM, ''));
-    expect(stale).toBeInstanceOf(ContactError);
+    expect(stale).toBeInstanceOf(ServerError);
     expect(stale.message).toMatch(/^This contact was changed on another device/);
     expect(stale.status).toBe(409);
     expect(stale).not.toHaveProperty('code');
@@ -346,7 +346,7 @@ describe('answers no honest server sends', () => {
   ])('%s', async (_label, reply, message, status) => {
     scripted.script(reply);
     const error = await failureOf(getContacts());
-    expect(error).toBeInstanceOf(ContactError);
+    expect(error).toBeInstanceOf(ServerError);
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
     expect(error).not.toHaveProperty('code');

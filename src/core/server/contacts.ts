@@ -1,12 +1,14 @@
-// The contact service client: the app's only road to the contact-intelligence methods. It
-// stands beside the generic `call`: its own time-out, its own reading of refusals and texts
-// worded for writes that may or may not have reached the server. It raises no
-// authentication error, tells no failure handler and stores no renewed cookie.
-import { platform } from '../../platform';
+// The contact service client: the app's only road to the contact-intelligence methods. Its
+// requests carry the stored cookie and read replies by the contact discipline of the request
+// path: its own time-out and texts worded for writes that may or may not have reached the
+// server. It raises no expired-session error, tells no failure handler and stores no renewed
+// cookie.
 import type { ImageSource } from '../../platform';
 import type { ContactListOptions, ContactReviewForm } from './contactsTypes';
-import { readJson } from './envelope';
+import { isSet, request } from './request';
 import { getBaseUrl, readStoredSessionCookie } from './session';
+
+export { isSet };
 
 export const CONTACT_METHOD_PREFIX = 'quorvix.quorvix.contact_intelligence.';
 export const CONTACT_TIMEOUT_MS = 25_000;
@@ -20,68 +22,6 @@ export const CONTACT_TEXTS = {
   timeout: 'Request timed out. Refresh before retrying a save.',
 } as const;
 
-/** Every failure of this client; `status` only when the server answered. Never a `code`. */
-export class ContactError extends Error {
-  readonly status?: number;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'ContactError';
-    if (status !== undefined) this.status = status;
-  }
-}
-
-/** A server field counts as set when present and neither null, false, 0 nor "". */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-function member(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return (body as Record<string, unknown>)[key];
-}
-
-/** One `_server_messages` entry: a JSON object's `message`, else the entry's own text. */
-function serverMessageText(entry: unknown): string {
-  const text = typeof entry === 'string' ? entry : JSON.stringify(entry);
-  const decoded = readJson(text);
-  if (decoded.ok) {
-    const message = member(decoded.value, 'message');
-    if (isSet(message)) return String(message);
-  }
-  return text;
-}
-
-function serverMessagesText(raw: unknown): string {
-  if (typeof raw !== 'string') return '';
-  const list = readJson(raw);
-  if (!list.ok || !Array.isArray(list.value)) return '';
-  return list.value.map(serverMessageText).join('\n');
-}
-
-/** The error of a refused call: the server's own words where it gave any. */
-export function responseError(status: number, body: unknown): ContactError {
-  const fallback = `HTTP ${status}`;
-  const joined = isSet(member(body, '_server_messages'))
-    ? serverMessagesText(member(body, '_server_messages'))
-    : '';
-  const message = member(body, 'message');
-  // A `message` object stands in for empty server messages with its own `message`.
-  const inner = joined === '' ? member(message, 'message') : undefined;
-  const chosen = [joined, inner, message, member(body, 'exception')].find(isSet);
-  return new ContactError(typeof chosen === 'string' ? chosen : fallback, status);
-}
-
-function isSuccess(status: number, body: unknown): boolean {
-  return (
-    status >= 200 &&
-    status <= 299 &&
-    !isSet(member(body, 'exc')) &&
-    !isSet(member(body, 'exception')) &&
-    !isSet(member(body, 'exc_type'))
-  );
-}
-
 export interface ContactCallOptions {
   /** Cancels the request, e.g. when the screen that asked goes away. */
   signal?: AbortSignal;
@@ -93,46 +33,20 @@ export async function contactCall(
   args: Record<string, unknown> = {},
   options: ContactCallOptions = {},
 ): Promise<unknown> {
-  const cookie = await readStoredSessionCookie();
-  if (!cookie) throw new ContactError(CONTACT_TEXTS.noCookie);
-
-  const timer = new AbortController();
-  let timedOut = false;
-  const handle = setTimeout(() => {
-    timedOut = true;
-    timer.abort();
-  }, CONTACT_TIMEOUT_MS);
-  const stopOnCallerAbort = () => timer.abort();
-  options.signal?.addEventListener('abort', stopOnCallerAbort);
-  try {
-    if (options.signal?.aborted) timer.abort();
-    const response = await platform().http.request({
-      method: 'POST',
-      url: `${getBaseUrl()}/api/method/${CONTACT_METHOD_PREFIX}${method}`,
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Requested-With': 'XMLHttpRequest',
-        Cookie: cookie,
-      },
-      body: { type: 'json', value: args },
-      signal: timer.signal,
-    });
-    // The server answers a page when the session is gone, whatever the status.
-    if (response.text.trim().startsWith('<')) throw new ContactError(CONTACT_TEXTS.webPage);
-    const reading = readJson(response.text);
-    if (!reading.ok || reading.value === null) throw new ContactError(CONTACT_TEXTS.unreadable);
-    if (!isSuccess(response.status, reading.value)) {
-      throw responseError(response.status, reading.value);
-    }
-    return member(reading.value, 'message');
-  } catch (error) {
-    if (timedOut) throw new ContactError(CONTACT_TEXTS.timeout);
-    // A transport failure keeps the HTTP client's own message.
-    throw error;
-  } finally {
-    clearTimeout(handle);
-    options.signal?.removeEventListener('abort', stopOnCallerAbort);
-  }
+  const reply = await request(`${CONTACT_METHOD_PREFIX}${method}`, args, {
+    auth: 'stored',
+    requiresCookie: CONTACT_TEXTS.noCookie,
+    reading: 'contact',
+    timeoutMs: CONTACT_TIMEOUT_MS,
+    signal: options.signal,
+    texts: {
+      // The server answers a page when the session is gone, whatever the status.
+      webPage: () => CONTACT_TEXTS.webPage,
+      unreadable: () => CONTACT_TEXTS.unreadable,
+      timeout: () => CONTACT_TEXTS.timeout,
+    },
+  });
+  return reply.result;
 }
 
 // ---------------------------------------------------------------- the methods

@@ -1,8 +1,7 @@
 // Scan packs and the billing page's address and token.
-import { platform } from '../../platform';
 import { messageRecord } from './envelope';
-import { callApi, screenCallHeaders } from './screenCall';
-import { getBaseUrl, getDefaultServerOrigin } from './session';
+import { screenCall, screenRequest } from './screenCall';
+import { getDefaultServerOrigin, readStoredSessionCookie } from './session';
 
 export interface Pack {
   label: string;
@@ -27,7 +26,7 @@ export const FALLBACK_PACKS: readonly Pack[] = [
 export async function loadPacks(): Promise<Pack[]> {
   try {
     // A web page fails in the JSON parser here, like any other unreadable reply.
-    const result = await callApi(
+    const result = await screenCall(
       'quorvix.quorvix.api.get_pack_pricing',
       {},
       { webPageCheck: false },
@@ -47,13 +46,11 @@ export function billingPageUrl(token?: string | null): string {
 
 /** The server's one-time billing token, or null without a session or token. */
 export async function fetchBillingToken(): Promise<string | null> {
-  const headers = await screenCallHeaders();
-  if (!headers.Cookie) return null;
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getBaseUrl()}/api/method/quorvix.quorvix.api.get_billing_token`,
-    headers,
+  if (!(await readStoredSessionCookie())) return null;
+  // Sent without a body, as the billing page expects.
+  const { body } = await screenRequest('quorvix.quorvix.api.get_billing_token', null, {
+    webPageCheck: false,
   });
-  const token = messageRecord(JSON.parse(response.text)).token;
+  const token = messageRecord(body).token;
   return typeof token === 'string' && token !== '' ? token : null;
 }

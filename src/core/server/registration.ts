@@ -1,8 +1,7 @@
 // A new company's registration: the two requests and the reading of their answers. Both go
 // to the build's default server origin with no cookie: registration signs nobody in.
-import { platform } from '../../platform';
 import { member, messageRecord } from './envelope';
-import { getDefaultServerOrigin } from './session';
+import { request } from './request';
 
 export const DEFAULT_FREE_SCANS = 5;
 
@@ -21,13 +20,8 @@ export function registrationEmail(email: string): string {
 
 /** Posts to the default origin and decodes the answer whatever its HTTP status. */
 async function postRegistration(method: string, body: Record<string, string>): Promise<unknown> {
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getDefaultServerOrigin()}/api/method/${method}`,
-    headers: { 'Content-Type': 'application/json' },
-    body: { type: 'json', value: body },
-  });
-  return JSON.parse(response.text);
+  const reply = await request(method, body, { auth: 'none', origin: 'default', reading: 'plain' });
+  return reply.body;
 }
 
 export function requestCode(email: string): Promise<unknown> {

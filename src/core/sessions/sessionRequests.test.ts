@@ -50,7 +50,10 @@ describe('deleteServerSession', () => {
 
   test('a web page instead of data fails with the JSON parser’s message', async () => {
     scripted.script({ status: 200, body: '<html>Login</html>' });
-    await expect(deleteServerSession('EXH-1')).rejects.toThrow(SyntaxError);
+    await expect(deleteServerSession('EXH-1')).rejects.toMatchObject({
+      kind: 'unreadable',
+      message: expect.stringMatching(/JSON/),
+    });
   });
 });
 

@@ -1,10 +1,9 @@
 // The Session screen's own requests to the server. Like the screen call they carry the stored
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
-// let the parser's error stand when it is not.
-import { platform } from '../../platform';
-import { callApi, getBaseUrl, readStoredSessionCookie, screenCallHeaders } from '../server';
+// fail with the parser's words when it is not.
+import { download, screenCall, screenRequest } from '../server';
 import { contactFeatureStatus } from '../server/contacts';
-import { member, messageOf } from '../server/envelope';
+import { member } from '../server/envelope';
 
 export const METHODS = {
   sessionCards: 'quorvix.quorvix.api.get_session_cards',
@@ -14,17 +13,14 @@ export const METHODS = {
 } as const;
 
 async function postJson(method: string, args: Record<string, unknown>) {
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getBaseUrl()}/api/method/${method}`,
-    headers: await screenCallHeaders(),
-    body: { type: 'json', value: args },
-  });
-  return { status: response.status, body: JSON.parse(response.text) as unknown };
+  const { status, body } = await screenRequest(method, args, { webPageCheck: false });
+  return { status, body };
 }
 
+const messageOf = (body: unknown): unknown => member(body, 'message');
+
 export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
-  return callApi(METHODS.sessionCards, { session_name: serverSessionId });
+  return screenCall(METHODS.sessionCards, { session_name: serverSessionId });
 }
 
 /** Whether the company has the contact-review features; any failure counts as no. */
@@ -54,7 +50,7 @@ export async function deleteServerSession(serverSessionId: string): Promise<void
 export type ExtractionAnswer = { queued: true; totalCards: unknown } | { processed: number };
 
 export async function requestExtraction(serverSessionId: string): Promise<ExtractionAnswer> {
-  const result = (await callApi(METHODS.processSession, { session_name: serverSessionId })) as {
+  const result = (await screenCall(METHODS.processSession, { session_name: serverSessionId })) as {
     queued?: unknown;
     total_cards?: unknown;
     processed?: unknown;
@@ -82,12 +78,5 @@ export async function downloadServerFile(fileUrl: string, destinationUri: string
   if (!fileUrl.startsWith('/') || fileUrl.startsWith('//')) {
     throw new Error(FOREIGN_FILE_URL_MESSAGE);
   }
-  const cookie = await readStoredSessionCookie();
-  const result = await platform().http.download({
-    method: 'GET',
-    url: `${getBaseUrl()}${fileUrl}`,
-    headers: cookie ? { Cookie: cookie } : {},
-    destinationUri,
-  });
-  return result.status;
+  return download(fileUrl, { auth: 'stored', destinationUri });
 }

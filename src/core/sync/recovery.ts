@@ -1,6 +1,6 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
-import { call, getSessions, ServerError } from '../server';
+import { call, getSessions, isServerError, isUnanswered } from '../server';
 import type { CardUploadResult } from '../server';
 
 const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
@@ -11,9 +11,8 @@ const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
  * envelope, an expired session or any 4xx status means the server did not act.
  */
 export function isOutcomeUnknown(err: unknown): boolean {
-  if (!(err instanceof ServerError)) return true;
-  if (err.message.startsWith('Invalid server response')) return true;
-  return err.status !== undefined && err.status >= 500;
+  if (!isServerError(err) || isUnanswered(err) || err.kind === 'unreadable') return true;
+  return err.kind === 'refused' && err.status !== undefined && err.status >= 500;
 }
 
 function field(record: unknown, key: string): unknown {

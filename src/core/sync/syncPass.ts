@@ -1,6 +1,7 @@
 // One sync pass: uploads the cards that wait, creating missing server sessions on the way,
 // and records every outcome per card.
-import { createSession, isAuthError, uploadCard } from '../server';
+import { messageOf } from '../messageOf';
+import { createSession, isAuthError, isServerError, uploadCard } from '../server';
 import type { CardUploadResult } from '../server';
 import {
   getPendingCards,
@@ -21,20 +22,9 @@ import { emit, getSyncState } from './syncState';
 /** Pause after every card, so a pass never floods the server. */
 export const CARD_PAUSE_MS = 300;
 
-const QUOTA_WORDS = ['quota', 'scans_available', 'insufficient', 'scan limit'];
-
-export function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && 'message' in err) {
-    const { message } = err as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
-
-export function isQuotaFailure(message: string): boolean {
-  const lower = message.toLowerCase();
-  return QUOTA_WORDS.some((word) => lower.includes(word));
+/** A refusal because the company's scans are used up: the card waits for more scans. */
+function isQuotaFailure(err: unknown): boolean {
+  return isServerError(err, 'quota');
 }
 
 function pause(ms: number): Promise<void> {
@@ -131,7 +121,7 @@ async function uploadOnce(
   } catch (err) {
     // A refusal the server did answer settles the registration; a lost answer leaves it open.
     if (sent && !isOutcomeUnknown(err)) {
-      await markRegistrationRefused(card.id, isQuotaFailure(messageOf(err)));
+      await markRegistrationRefused(card.id, isQuotaFailure(err));
     }
     throw err;
   }
@@ -149,7 +139,7 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
   } catch (err) {
     if (isAuthError(err)) throw err;
     const message = messageOf(err);
-    if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
+    if (isQuotaFailure(err)) await markCardQuotaFailed(card.id, message);
     else await markCardFailed(card.id, message);
   }
   await pause(CARD_PAUSE_MS);

@@ -15,7 +15,7 @@ import { Screen } from '../components/Screen';
 import type { RootStackParamList } from '../shell/routes';
 import { HOME_IDS, screenRoot } from '../testIDs';
 import { COLORS } from '../theme';
-import { errorMessage } from './loginErrors';
+import { messageOf } from '../../core/messageOf';
 import { openBilling } from './pricing';
 import {
   EmptySessions,
@@ -47,7 +47,7 @@ export function HomeScreen({ navigation }: Props) {
         style: 'destructive',
         onPress: () => {
           logout().catch((error: unknown) =>
-            platform().alerts.show('Cannot log out yet', errorMessage(error) || 'Logout failed'),
+            platform().alerts.show('Cannot log out yet', messageOf(error) || 'Logout failed'),
           );
         },
       },

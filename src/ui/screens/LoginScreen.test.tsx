@@ -13,7 +13,7 @@ import {
   startReferenceServer,
   submitSignIn,
 } from '../test-utils';
-import { NO_INTERNET_TEXT } from './loginErrors';
+import { NO_INTERNET_TEXT } from '../../core/server';
 
 jest.setTimeout(30000);
 

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAccount } from '../../core/account';
+import { signInFailureText } from '../../core/server';
 import { triggerSync } from '../../core/sync';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { FormScreen } from '../components/FormScreen';
@@ -13,7 +14,6 @@ import { LogoTile } from '../components/LogoTile';
 import { PrimaryButton } from '../components/PrimaryButton';
 import type { RootStackParamList } from '../shell/routes';
 import { COLORS, FONTS, RADIUS } from '../theme';
-import { errorMessage, loginErrorText } from './loginErrors';
 import { LOGIN_IDS } from '../testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login' | 'Reauth'>;
@@ -54,7 +54,7 @@ export function LoginScreen({ navigation, route }: Props) {
         console.warn('Sync after sign-in failed:', syncError),
       );
     } catch (loginError) {
-      setError(loginErrorText(errorMessage(loginError)));
+      setError(signInFailureText(loginError));
     } finally {
       inFlight.current = false;
       setBusy(false);

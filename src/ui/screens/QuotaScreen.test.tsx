@@ -97,8 +97,8 @@ test('a failed pricing request shows the built-in packs', async () => {
   expect(warnings.mock.calls).toEqual([
     ['Pack pricing unavailable, showing the built-in packs:', expect.anything()],
   ]);
-  // The web page fails in the JSON parser: this call does not read it as an expired session.
-  expect(warnings.mock.calls[0][1]).toMatchObject({ name: 'SyntaxError' });
+  // The web page is an unreadable reply here: this call does not read it as an expired session.
+  expect(warnings.mock.calls[0][1]).toMatchObject({ kind: 'unreadable' });
   expect([0, 1, 2, 3].map((i) => packTexts(i))).toEqual([
     ['Starter', `${count(500)} scans`, `₹${count(1000)}`, '₹2.00 per scan'],
     [

@@ -5,6 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { checkedDueText, dueAtForServer, laterDate } from '../../../core/contacts/dueDate';
+import { messageOf } from '../../../core/messageOf';
 import {
   followupsAllowed,
   needsPairCheck,
@@ -65,10 +66,6 @@ export interface ContactReview {
   save(): Promise<void>;
   createTask(): Promise<void>;
   completeTask(row: FollowupRow): Promise<void>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 const alert = (title: string, message: string) => platform().alerts.show(title, message);

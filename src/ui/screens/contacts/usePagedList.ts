@@ -4,7 +4,7 @@
 import { useCallback, useReducer, useRef } from 'react';
 
 import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '../../../core/server/contacts';
-import { errorMessage } from '../loginErrors';
+import { messageOf } from '../../../core/messageOf';
 import { initialPagedState, type PagedAction, type PagedState, pagedReducer } from './pagedList';
 
 export interface PagedListTexts {
@@ -66,7 +66,7 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
           full: answer.length === CONTACT_PAGE_SIZE,
         });
       } catch (error) {
-        dispatch({ type: 'failed', message: errorMessage(error) || fallback });
+        dispatch({ type: 'failed', message: messageOf(error) || fallback });
       } finally {
         if (current()) {
           inFlight.current = false;

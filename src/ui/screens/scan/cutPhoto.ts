@@ -3,6 +3,7 @@
 // out automatically when that worked.
 import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '../../../core/geometry';
 import { defaultManualRect, mapPreviewRectToPhoto } from '../../../core/geometry';
+import { messageOf } from '../../../core/messageOf';
 import type { CapturedPhoto } from '../../../platform';
 import { prepareSelectedCard } from './prepareSelectedCard';
 
@@ -23,10 +24,6 @@ export interface CutContext {
   guide: Guide | null;
   facing: CameraFacing;
   orientation: GuideOrientation;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export async function cutPhoto(

@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { PhotoHint } from '../../../core/quality';
 import { assessCardPhotoFile } from '../../../core/quality';
+import { messageOf } from '../../../core/messageOf';
 import { COLORS, FONTS, TYPE } from '../../theme';
 import type { ReviewHint } from './ReviewView';
 import type { Rotation, ScanState, Side, SideCapture } from './scanMachine';
@@ -44,10 +45,6 @@ function hintDecision(measured: MeasuredCut | null, capture: SideCapture): HintD
 const SIDES: readonly Side[] = ['front', 'back'];
 
 type Measured = Record<Side, MeasuredCut | null>;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Measures each side's cut as it appears and answers the review's hint line for it. */
 export function usePhotoHints(state: ScanState): ReviewHint {

@@ -17,7 +17,7 @@ import { triggerSync } from '../../../core/sync';
 import type { AlertButton, CameraHandle } from '../../../platform';
 import { platform } from '../../../platform';
 import type { ScreenProps } from '../../shell/routes';
-import { errorMessage } from '../loginErrors';
+import { messageOf } from '../../../core/messageOf';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';
@@ -41,7 +41,7 @@ export interface Insets {
 
 // Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
 function warnCosmetic(err: unknown): void {
-  console.warn('Orientation or navigation bar call failed:', errorMessage(err));
+  console.warn('Orientation or navigation bar call failed:', messageOf(err));
 }
 
 export interface ScanMachine {
@@ -143,7 +143,7 @@ export function useScanMachine(
       dispatch({ type: 'captureSucceeded', ticket, ...cut });
     } catch (err) {
       dispatch({ type: 'captureFailed' });
-      report('Capture failed', errorMessage(err) || 'Please try again.');
+      report('Capture failed', messageOf(err) || 'Please try again.');
     }
   }, [dispatch, report, guide]);
 
@@ -166,7 +166,7 @@ export function useScanMachine(
         dispatch({ type: 'cropFailed' });
         report(
           'Crop failed',
-          `${errorMessage(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
+          `${messageOf(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
         );
       }
     },
@@ -211,7 +211,7 @@ export function useScanMachine(
         dispatch({ type: 'rotateSucceeded', ticket, rotation, croppedUri });
       } catch (err) {
         dispatch({ type: 'rotateFailed' });
-        report('Rotation failed', errorMessage(err) || 'Please adjust the crop or retake.');
+        report('Rotation failed', messageOf(err) || 'Please adjust the crop or retake.');
       }
     },
     [dispatch, report],
@@ -248,10 +248,7 @@ export function useScanMachine(
       void triggerSync();
     } catch (err) {
       dispatch({ type: 'saveFailed' });
-      report(
-        'Save failed',
-        errorMessage(err) || 'Please retry; the photograph is still in review.',
-      );
+      report('Save failed', messageOf(err) || 'Please retry; the photograph is still in review.');
     }
   }, [dispatch, report, params]);
 
@@ -299,7 +296,7 @@ export function useScanMachine(
       });
     } catch (err) {
       // The header keeps its last count; the next focus reads it again.
-      console.warn('Loading the saved card count failed:', errorMessage(err));
+      console.warn('Loading the saved card count failed:', messageOf(err));
     }
   }, [dispatch]);
 
@@ -310,7 +307,7 @@ export function useScanMachine(
       dispatch({ type: 'permissionKnown', status: answer.status });
       granted = answer.status === 'granted';
     } catch (err) {
-      console.warn('Camera permission request failed:', errorMessage(err));
+      console.warn('Camera permission request failed:', messageOf(err));
     }
     if (!granted) {
       report('Camera Required', 'Please enable camera access in Settings.', [{ text: 'OK' }]);
@@ -323,7 +320,7 @@ export function useScanMachine(
       .then(
         (answer) => dispatch({ type: 'permissionKnown', status: answer.status }),
         (err: unknown) => {
-          console.warn('Reading the camera permission failed:', errorMessage(err));
+          console.warn('Reading the camera permission failed:', messageOf(err));
           dispatch({ type: 'permissionKnown', status: 'undetermined' });
         },
       );

@@ -19,7 +19,7 @@ import { readStoredSessionCookie } from '../../../core/server';
 import type { SyncState } from '../../../core/sync';
 import { addSyncListener, triggerSync } from '../../../core/sync';
 import { platform } from '../../../platform';
-import { errorMessage } from '../loginErrors';
+import { messageOf } from '../../../core/messageOf';
 
 export const TEXTS = {
   extractedRefusalTitle: 'Cannot delete extracted session',
@@ -170,7 +170,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
       }
       if (alive.current) goBack();
     } catch (err) {
-      alert(TEXTS.deleteFailed, errorMessage(err) || 'Server error');
+      alert(TEXTS.deleteFailed, messageOf(err) || 'Server error');
     }
   }
 
@@ -188,7 +188,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
         void load();
       }
     } catch (err) {
-      alert(TEXTS.extractFailed, errorMessage(err) || 'Extraction failed');
+      alert(TEXTS.extractFailed, messageOf(err) || 'Extraction failed');
     } finally {
       extractingNow.current = false;
       if (alive.current) setExtracting(false);
@@ -218,7 +218,7 @@ export function useSessionScreen(target: SessionTarget, goBack: () => void): Ses
         alert(TEXTS.downloadFailed, TEXTS.downloadStatus(outcome.status));
       } else if (outcome.kind === 'saved') alert(TEXTS.savedTitle, TEXTS.saved(outcome.uri));
     } catch (err) {
-      alert(TEXTS.exportFailed, errorMessage(err) || 'Export failed');
+      alert(TEXTS.exportFailed, messageOf(err) || 'Export failed');
     } finally {
       exportingNow.current = false;
       if (alive.current) setExporting(false);
