@@ -27,7 +27,7 @@ import {
   getFollowups,
   saveContact,
 } from '../src/core/server/contacts';
-import type { ContactReviewForm } from '../src/core/server/contactsTypes';
+import type { ContactReviewForm } from '../protocol';
 import { fetchBillingToken, loadPacks } from '../src/core/server/pricing';
 import { registerCompany, requestCode } from '../src/core/server/registration';
 import { screenCall } from '../src/core/server/screenCall';

@@ -25,6 +25,7 @@ import {
   requireFeature,
 } from './contactsShared';
 import type { MethodTable, SignedInCall } from './types';
+import { CONTACT_METHODS } from '../../protocol';
 
 // The contact-intelligence methods: the review queue, one card's detail with its review and
 // follow-ups, assignees, saving a review and the follow-up tasks. Each sees only the
@@ -60,16 +61,19 @@ function contactCard(call: SignedInCall): ContactCardRow {
 type Handler = (call: SignedInCall) => unknown;
 
 const handlers: Record<string, Handler> = {
-  get_contact_feature_status: ({ db, user }) => ({ enabled: featureEnabled(db, user.company_id) }),
+  [CONTACT_METHODS.featureStatus]: ({ db, user }) => ({
+    enabled: featureEnabled(db, user.company_id),
+  }),
 
-  list_review_queue: (call) => {
+  [CONTACT_METHODS.reviewQueue]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return listQueue(call.db, call.user.company_id, queueQuery(call.params));
   },
 
-  get_card_detail: (call) => cardDetail(call.db, call.user.company_id, contactCard(call)),
+  [CONTACT_METHODS.cardDetail]: (call) =>
+    cardDetail(call.db, call.user.company_id, contactCard(call)),
 
-  list_contact_assignees: (call) => {
+  [CONTACT_METHODS.assignees]: (call) => {
     contactCard(call);
     return call.db
       .prepare(
@@ -79,7 +83,7 @@ const handlers: Record<string, Handler> = {
       .all(call.user.company_id);
   },
 
-  save_contact_review: (call) => {
+  [CONTACT_METHODS.saveReview]: (call) => {
     const card = contactCard(call);
     const saved = saveReview(call.db, {
       companyId: call.user.company_id,
@@ -92,7 +96,7 @@ const handlers: Record<string, Handler> = {
     return { saved: true, modified: saved.modified };
   },
 
-  create_followup: (call) =>
+  [CONTACT_METHODS.createFollowup]: (call) =>
     createFollowup(call.db, {
       companyId: call.user.company_id,
       userId: call.user.id,
@@ -101,12 +105,12 @@ const handlers: Record<string, Handler> = {
       params: call.params,
     }),
 
-  list_followups: (call) => {
+  [CONTACT_METHODS.listFollowups]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return listFollowups(call.db, call.user.company_id, call.params);
   },
 
-  complete_followup: (call) => {
+  [CONTACT_METHODS.completeFollowup]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return completeFollowup(call.db, {
       companyId: call.user.company_id,

@@ -25,6 +25,7 @@ import {
 import { authenticate } from '../sessionCookie';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
+import { METHODS } from '../../protocol';
 
 export const PRIVATE_FILES_PATH = '/private/files/';
 
@@ -213,7 +214,7 @@ export function companyFileName(db: Db, companyId: number, fileUrl: string): str
 }
 
 export const fileMethods: MethodTable = {
-  upload_file: { access: 'user', handler: uploadFile },
+  [METHODS.uploadFile]: { access: 'user', handler: uploadFile },
 };
 
 /** Serves the private files, only to a signed-in session of the owning company. */

@@ -14,7 +14,7 @@ import {
   protectedCardImage,
   saveContact,
 } from './contacts';
-import type { ContactReviewForm } from './contactsTypes';
+import type { ContactReviewForm } from '../../../protocol';
 import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
 import { installTestClient, type TestClient } from './testing/client';

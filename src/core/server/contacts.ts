@@ -4,13 +4,13 @@
 // server. It raises no expired-session error, tells no failure handler and stores no renewed
 // cookie.
 import type { ImageSource } from '../../platform';
-import type { ContactListOptions, ContactReviewForm } from './contactsTypes';
+import type { ContactMethodName, ContactReviewForm } from '../../../protocol';
+import { CONTACT_METHODS, contactMethod } from '../../../protocol';
 import { isSet, request } from './request';
 import { getBaseUrl, readStoredSessionCookie } from './session';
 
 export { isSet };
 
-export const CONTACT_METHOD_PREFIX = 'quorvix.quorvix.contact_intelligence.';
 export const CONTACT_TIMEOUT_MS = 25_000;
 export const CONTACT_PAGE_SIZE = 60;
 
@@ -22,6 +22,14 @@ export const CONTACT_TEXTS = {
   timeout: 'Request timed out. Refresh before retrying a save.',
 } as const;
 
+export interface ContactListOptions {
+  sessionName?: string | null;
+  limit?: number | null;
+  offset?: number | null;
+  search?: string;
+  status?: string;
+}
+
 export interface ContactCallOptions {
   /** Cancels the request, e.g. when the screen that asked goes away. */
   signal?: AbortSignal;
@@ -29,11 +37,11 @@ export interface ContactCallOptions {
 
 /** POST of one contact-intelligence method; yields the answer's `message`. */
 export async function contactCall(
-  method: string,
+  method: ContactMethodName,
   args: Record<string, unknown> = {},
   options: ContactCallOptions = {},
 ): Promise<unknown> {
-  const reply = await request(`${CONTACT_METHOD_PREFIX}${method}`, args, {
+  const reply = await request(contactMethod(method), args, {
     auth: 'stored',
     requiresCookie: CONTACT_TEXTS.noCookie,
     reading: 'contact',
@@ -52,12 +60,12 @@ export async function contactCall(
 // ---------------------------------------------------------------- the methods
 
 export function contactFeatureStatus(): Promise<unknown> {
-  return contactCall('get_contact_feature_status');
+  return contactCall(CONTACT_METHODS.featureStatus);
 }
 
 /** Defaults apply only to options not given; a null limit or offset is sent as null. */
 export function getContacts(options: ContactListOptions = {}): Promise<unknown> {
-  return contactCall('list_review_queue', {
+  return contactCall(CONTACT_METHODS.reviewQueue, {
     session_name: isSet(options.sessionName) ? options.sessionName : '',
     limit: options.limit === undefined ? CONTACT_PAGE_SIZE : options.limit,
     offset: options.offset === undefined ? 0 : options.offset,
@@ -67,11 +75,11 @@ export function getContacts(options: ContactListOptions = {}): Promise<unknown> 
 }
 
 export function getContact(sessionName: string, cardId: string): Promise<unknown> {
-  return contactCall('get_card_detail', { session_name: sessionName, card_id: cardId });
+  return contactCall(CONTACT_METHODS.cardDetail, { session_name: sessionName, card_id: cardId });
 }
 
 export function getAssignees(sessionName: string, cardId: string): Promise<unknown> {
-  return contactCall('list_contact_assignees', { session_name: sessionName, card_id: cardId });
+  return contactCall(CONTACT_METHODS.assignees, { session_name: sessionName, card_id: cardId });
 }
 
 /** `expectedModified`: the stamp of the review as loaded; "" when there was none. */
@@ -81,7 +89,7 @@ export async function saveContact(
   form: ContactReviewForm,
   expectedModified?: unknown,
 ): Promise<void> {
-  await contactCall('save_contact_review', {
+  await contactCall(CONTACT_METHODS.saveReview, {
     session_name: sessionName,
     card_id: cardId,
     data: form,
@@ -97,7 +105,7 @@ export async function addFollowup(
   assignee?: string | null,
   notes?: string | null,
 ): Promise<void> {
-  await contactCall('create_followup', {
+  await contactCall(CONTACT_METHODS.createFollowup, {
     session_name: sessionName,
     card_id: cardId,
     action_type: actionType,
@@ -108,7 +116,7 @@ export async function addFollowup(
 }
 
 export function getFollowups(status?: string, offset?: number, limit?: number): Promise<unknown> {
-  return contactCall('list_followups', {
+  return contactCall(CONTACT_METHODS.listFollowups, {
     status: status ?? 'Open',
     offset: offset ?? 0,
     limit: limit ?? CONTACT_PAGE_SIZE,
@@ -122,7 +130,7 @@ export async function finishFollowup(
   notes?: unknown,
   expectedModified?: unknown,
 ): Promise<void> {
-  await contactCall('complete_followup', {
+  await contactCall(CONTACT_METHODS.completeFollowup, {
     followup_id: followupId,
     outcome,
     notes: notes ?? undefined,

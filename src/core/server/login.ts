@@ -1,6 +1,7 @@
 // Signing in with e-mail and password; the reply's sid becomes the held and stored session.
+import { METHODS } from '../../../protocol';
+import { getRegisterUser } from './methods';
 import { signInRefusal } from './classify';
-import { call } from './call';
 import { signInSessionCookie } from './cookies';
 import { member } from './envelope';
 import { ServerError } from './errors';
@@ -33,7 +34,7 @@ function checkAccepted(body: unknown): void {
 export async function login(user: string, password: string): Promise<UserRecord> {
   // No cookie: a stale session must not colour a fresh sign-in.
   const reply = await request(
-    'login',
+    METHODS.login,
     { usr: user, pwd: password },
     {
       auth: 'none',
@@ -58,5 +59,5 @@ export async function login(user: string, password: string): Promise<UserRecord>
   }
   await saveAuth(cookie, getBaseUrl());
   // The first authenticated call of the new session; it answers the signed-in user's record.
-  return (await call('quorvix.quorvix.api.register_user')) as UserRecord;
+  return getRegisterUser();
 }

@@ -1,5 +1,6 @@
 // A new company's registration: the two requests and the reading of their answers. Both go
 // to the build's default server origin with no cookie: registration signs nobody in.
+import { METHODS } from '../../../protocol';
 import { member, messageRecord } from './envelope';
 import { request } from './request';
 
@@ -25,7 +26,7 @@ async function postRegistration(method: string, body: Record<string, string>): P
 }
 
 export function requestCode(email: string): Promise<unknown> {
-  return postRegistration('quorvix.quorvix.api.send_registration_otp', {
+  return postRegistration(METHODS.sendRegistrationOtp, {
     email: registrationEmail(email),
   });
 }
@@ -41,7 +42,7 @@ export function readCodeAnswer(answer: unknown): CodeRequestOutcome {
 }
 
 export function registerCompany(details: RegistrationDetails, code: string): Promise<unknown> {
-  return postRegistration('quorvix.quorvix.api.register_company', {
+  return postRegistration(METHODS.registerCompany, {
     full_name: details.fullName.trim(),
     email: registrationEmail(details.email),
     phone: details.mobile.trim(),

@@ -1,5 +1,6 @@
 // Moving one captured card to the server: front image, back image, then the card record that
 // refers to both. Strictly one request after another; the first failure ends it.
+import { METHODS } from '../../../protocol';
 import { call } from './call';
 import { isFilled, member } from './envelope';
 import { ServerError } from './errors';
@@ -40,7 +41,7 @@ async function uploadImage(
   if (!imageUri) return null;
   // The plain reading adopts no renewed cookie: only `call` renews the session.
   const { status, body } = await request(
-    'upload_file',
+    METHODS.uploadFile,
     {
       file: { fileUri: imageUri, fileName: `${side}_${Date.now()}.jpg`, contentType: 'image/jpeg' },
       is_private: '1',
@@ -103,7 +104,7 @@ export async function uploadCard(
   const frontRef = await imageRef('front', serverSessionId, frontImage, progress);
   const backRef = await imageRef('back', serverSessionId, backImage, progress);
   await progress.onRegistrationSent?.();
-  const result = await call('quorvix.quorvix.api.add_card_to_session', {
+  const result = await call(METHODS.addCardToSession, {
     session_name: serverSessionId,
     front_image: frontRef ?? '',
     back_image: backRef ?? '',

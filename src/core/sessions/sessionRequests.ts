@@ -1,16 +1,10 @@
 // The Session screen's own requests to the server. Like the screen call they carry the stored
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
 // fail with the parser's words when it is not.
+import { METHODS, nonEmptyText, recordOf, recordOrNull } from '../../../protocol';
 import { download, screenCall, screenRequest } from '../server';
 import { contactFeatureStatus } from '../server/contacts';
 import { member } from '../server/envelope';
-
-export const METHODS = {
-  sessionCards: 'quorvix.quorvix.api.get_session_cards',
-  deleteSession: 'quorvix.quorvix.api.delete_session',
-  processSession: 'quorvix.quorvix.api.process_session',
-  exportToExcel: 'quorvix.quorvix.api.export_to_excel',
-} as const;
 
 async function postJson(method: string, args: Record<string, unknown>) {
   const { status, body } = await screenRequest(method, args, { webPageCheck: false });
@@ -20,7 +14,7 @@ async function postJson(method: string, args: Record<string, unknown>) {
 const messageOf = (body: unknown): unknown => member(body, 'message');
 
 export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
-  return screenCall(METHODS.sessionCards, { session_name: serverSessionId });
+  return screenCall(METHODS.getSessionCards, { session_name: serverSessionId });
 }
 
 /** Whether the company has the contact-review features; any failure counts as no. */
@@ -40,31 +34,28 @@ export async function deleteServerSession(serverSessionId: string): Promise<void
     session_name: serverSessionId,
   });
   const message = messageOf(body);
-  const success = (message as { success?: unknown } | null)?.success;
-  if (status >= 200 && status < 300 && success === true) return;
-  const text = (message as { message?: unknown } | null)?.message;
-  if (typeof text === 'string' && text !== '') throw new Error(text);
-  throw new Error(typeof message === 'string' && message !== '' ? message : 'Server error');
+  const answer = recordOrNull(message);
+  if (status >= 200 && status < 300 && answer?.success === true) return;
+  const text = nonEmptyText(answer?.message);
+  if (text) throw new Error(text);
+  throw new Error(nonEmptyText(message) ?? 'Server error');
 }
 
 export type ExtractionAnswer = { queued: true; totalCards: unknown } | { processed: number };
 
 export async function requestExtraction(serverSessionId: string): Promise<ExtractionAnswer> {
-  const result = (await screenCall(METHODS.processSession, { session_name: serverSessionId })) as {
-    queued?: unknown;
-    total_cards?: unknown;
-    processed?: unknown;
-  } | null;
-  if (result && result.queued) return { queued: true, totalCards: result.total_cards };
-  const processed = Number(result?.processed);
+  const result = recordOf(
+    await screenCall(METHODS.processSession, { session_name: serverSessionId }),
+  );
+  if (result.queued) return { queued: true, totalCards: result.total_cards };
+  const processed = Number(result.processed);
   return { processed: Number.isFinite(processed) ? processed : 0 };
 }
 
 /** The server path of a fresh workbook of the session, or null when the reply names none. */
 export async function requestExport(serverSessionId: string): Promise<string | null> {
   const { body } = await postJson(METHODS.exportToExcel, { session_names: [serverSessionId] });
-  const fileUrl = (messageOf(body) as { file_url?: unknown } | null)?.file_url;
-  return typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null;
+  return nonEmptyText(recordOf(messageOf(body)).file_url);
 }
 
 export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';

@@ -1,9 +1,8 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
+import { METHODS, recordList } from '../../../protocol';
 import { call, getSessions, isServerError, isUnanswered } from '../server';
 import type { CardUploadResult } from '../server';
-
-const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
 
 /**
  * Whether a failure leaves open what the server did: no answer at all (transport failure,
@@ -15,11 +14,6 @@ export function isOutcomeUnknown(err: unknown): boolean {
   return err.kind === 'refused' && err.status !== undefined && err.status >= 500;
 }
 
-function field(record: unknown, key: string): unknown {
-  if (typeof record !== 'object' || record === null) return undefined;
-  return (record as Record<string, unknown>)[key];
-}
-
 const orEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
 
 /** The server's copy of a card registered with these file references, as an accepted answer. */
@@ -28,15 +22,14 @@ export async function findRegisteredCard(
   frontRef: string,
   backRef: string | null,
 ): Promise<CardUploadResult | null> {
-  const cards = await call(SESSION_CARDS, { session_name: serverSessionId });
-  if (!Array.isArray(cards)) {
+  const cards = recordList(await call(METHODS.getSessionCards, { session_name: serverSessionId }));
+  if (cards === null) {
     throw new Error('Card lookup failed: the server did not list the session’s cards');
   }
   const match = cards.find(
     (card) =>
-      field(card, 'card_front_image') === frontRef &&
-      orEmpty(field(card, 'card_back_image')) === orEmpty(backRef),
-  ) as Record<string, unknown> | undefined;
+      card.card_front_image === frontRef && orEmpty(card.card_back_image) === orEmpty(backRef),
+  );
   return match ? { ...match, success: true } : null;
 }
 
@@ -46,7 +39,7 @@ export async function findCreatedSession(
   stallNumber: string,
 ): Promise<string | null> {
   const sessions = await getSessions();
-  if (!Array.isArray(sessions)) {
+  if (sessions === null) {
     throw new Error('Session lookup failed: the server did not list its sessions');
   }
   const matches = sessions

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
 
 import { getContacts } from '../../core/server/contacts';
-import type { ReviewQueueRow } from '../../core/server/contactsTypes';
+import type { ReviewQueueRow } from '../../../protocol';
 import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { ScreenProps } from '../shell/routes';

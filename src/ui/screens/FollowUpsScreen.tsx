@@ -5,7 +5,8 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getFollowups } from '../../core/server/contacts';
-import type { FollowupRow } from '../../core/server/contactsTypes';
+import type { FollowupRow } from '../../../protocol';
+import { FOLLOWUP_STATUSES } from '../../../protocol';
 import { Screen } from '../components/Screen';
 import { ScreenHeader } from '../components/ScreenHeader';
 import type { ScreenProps } from '../shell/routes';
@@ -16,7 +17,7 @@ import { ListNotices, PagedRows } from './contacts/PagedRows';
 import { contactStyles } from './contacts/styles';
 import { usePagedList } from './contacts/usePagedList';
 
-const TABS = ['Open', 'Done', 'Cancelled'] as const;
+const TABS = FOLLOWUP_STATUSES;
 
 const TEXTS = { invalid: 'Follow-up response invalid.', fallback: 'Unable to load follow-ups.' };
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contactPlace, contactStatus, contactTitle } from '../../../core/contacts/rows';
-import type { ReviewQueueRow } from '../../../core/server/contactsTypes';
+import type { ReviewQueueRow } from '../../../../protocol';
 import { CONTACTS_IDS } from '../../testIDs';
 import { COLORS, RADIUS, TYPE } from '../../theme';
 import { contactStyles } from './styles';

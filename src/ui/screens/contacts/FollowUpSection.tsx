@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serverText } from '../../../core/contacts/rows';
 import { isSet } from '../../../core/server/contacts';
-import type { FollowupRow } from '../../../core/server/contactsTypes';
+import type { FollowupRow } from '../../../../protocol';
 import { REVIEW_IDS } from '../../testIDs';
 import { COLORS, RADIUS, TYPE } from '../../theme';
 import { Chip } from './Chip';

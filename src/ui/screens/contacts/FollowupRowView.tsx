@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { followupDue, followupState, followupTitle } from '../../../core/contacts/rows';
-import type { FollowupRow } from '../../../core/server/contactsTypes';
+import type { FollowupRow } from '../../../../protocol';
 import { FOLLOWUPS_IDS } from '../../testIDs';
 import { COLORS, TYPE } from '../../theme';
 import { contactStyles } from './styles';

@@ -12,7 +12,7 @@ import {
   VERIFICATION_CHIPS,
 } from '../../../core/contacts/reviewForm';
 import { isSet } from '../../../core/server/contacts';
-import type { Assignee, ContactReviewForm } from '../../../core/server/contactsTypes';
+import type { Assignee, ContactReviewForm } from '../../../../protocol';
 import { REVIEW_IDS } from '../../testIDs';
 import { COLORS, FONTS, TYPE } from '../../theme';
 import { Chip } from './Chip';

@@ -20,12 +20,7 @@ import {
   protectedCardImage,
   saveContact,
 } from '../../../core/server/contacts';
-import type {
-  Assignee,
-  CardDetail,
-  ContactReviewForm,
-  FollowupRow,
-} from '../../../core/server/contactsTypes';
+import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '../../../../protocol';
 import type { ImageSource } from '../../../platform';
 import { platform } from '../../../platform';
 

@@ -1,6 +1,39 @@
-// The records of the contact-intelligence methods as the app reads them. Only the fields the
-// screens use are named; the server may send more. Values come from the server unchecked:
-// screens test them with `isSet` before relying on them.
+// The contact-intelligence records as they travel: the contact fields, the review fields, the
+// statuses, and the replies as the app reads them. Only the fields the app uses are named in
+// the replies; the server may send more, and values may be of any JSON type.
+
+export const CONTACT_FIELDS = [
+  'visitor_name',
+  'company_name',
+  'designation',
+  'mobile_1',
+  'mobile_2',
+  'email',
+  'address',
+] as const;
+
+export type ContactField = (typeof CONTACT_FIELDS)[number];
+
+/** The review's own fields beside the contact fields, as `save_contact_review` takes them. */
+export const REVIEW_FIELDS = [
+  'verification_status',
+  'image_pair_confirmed',
+  'contact_category',
+  'interest_level',
+  'lead_stage',
+  'product_interest',
+  'requirement',
+  'remarks',
+  'assigned_to',
+] as const;
+
+export type ReviewField = (typeof REVIEW_FIELDS)[number];
+
+export const VERIFICATION_STATUSES = ['Needs Review', 'Verified'] as const;
+
+export const FOLLOWUP_STATUSES = ['Open', 'Done', 'Cancelled'] as const;
+
+export type FollowupStatus = (typeof FOLLOWUP_STATUSES)[number];
 
 export type ServerValue = string | number | boolean | null | undefined;
 
@@ -26,18 +59,6 @@ export interface ReviewQueueRow {
   duplicate_of?: DuplicateOf | null;
 }
 
-export const CONTACT_FIELDS = [
-  'visitor_name',
-  'company_name',
-  'designation',
-  'mobile_1',
-  'mobile_2',
-  'email',
-  'address',
-] as const;
-
-export type ContactField = (typeof CONTACT_FIELDS)[number];
-
 export type ExtractedCard = {
   card_id?: ServerValue;
   card_number?: ServerValue;
@@ -46,18 +67,9 @@ export type ExtractedCard = {
   card_back_image?: ServerValue;
 } & Partial<Record<ContactField, ServerValue>>;
 
-export type SavedReview = {
-  modified?: ServerValue;
-  verification_status?: ServerValue;
-  image_pair_confirmed?: ServerValue;
-  contact_category?: ServerValue;
-  interest_level?: ServerValue;
-  lead_stage?: ServerValue;
-  product_interest?: ServerValue;
-  requirement?: ServerValue;
-  remarks?: ServerValue;
-  assigned_to?: ServerValue;
-} & Partial<Record<ContactField, ServerValue>>;
+export type SavedReview = { modified?: ServerValue } & Partial<
+  Record<ReviewField | ContactField, ServerValue>
+>;
 
 export interface FollowupRow {
   name: string;
@@ -100,11 +112,3 @@ export type ContactReviewForm = {
   remarks: string;
   assigned_to: string;
 } & Record<ContactField, string>;
-
-export interface ContactListOptions {
-  sessionName?: string | null;
-  limit?: number | null;
-  offset?: number | null;
-  search?: string;
-  status?: string;
-}
