@@ -29,6 +29,9 @@ module.exports = defineConfig([
       '**/testing/**',
       '**/testing.ts',
       '**/fixtures/**',
+      '**/*TestKit.ts',
+      '**/storeTestHarness.ts',
+      '**/test-utils.tsx',
     ],
     rules: {
       'import/no-restricted-paths': [
