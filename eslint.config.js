@@ -23,16 +23,7 @@ module.exports = defineConfig([
     // The app and its server share only the wire contract in protocol/. Tests and test kits
     // may start the reference server.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      '**/__testkit__/**',
-      '**/testing/**',
-      '**/testing.ts',
-      '**/fixtures/**',
-      '**/*TestKit.ts',
-      '**/storeTestHarness.ts',
-      '**/test-utils.tsx',
-    ],
+    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/testing.ts', '**/fixtures/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -53,6 +44,24 @@ module.exports = defineConfig([
               target: './protocol',
               from: ['./src', './server'],
               message: 'protocol/ stands on its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test kits serve tests only: nothing the app or the server runs may import one.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'preview/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/fixtures/**', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/__testkit__', '**/__testkit__/**', '**/server/testing'],
+              message: 'Test kits are for tests only.',
             },
           ],
         },

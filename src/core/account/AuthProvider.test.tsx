@@ -9,7 +9,7 @@ import { installNodePlatform } from '../../platform/node';
 import { saveAuth, saveCachedUserInfo } from '../server';
 import type { AccountState } from './accountState';
 import { createAccountState } from './accountState';
-import { cleanUp, tempDir } from './accountTestKit';
+import { cleanUp, tempDir } from './__testkit__/accountWorld';
 import { AuthProvider, useAccount } from './AuthProvider';
 
 // A phone that was signed in and now cannot reach its server: the restore brings the cached

@@ -17,7 +17,7 @@ import {
 import type { ContactReviewForm } from '../../../protocol';
 import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 import {
   deadOrigin,
   json,
@@ -25,7 +25,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from './testing/scriptedServer';
+} from './__testkit__/scriptedServer';
 
 async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
   try {

@@ -11,8 +11,8 @@ import {
   registerCompany,
   requestCode,
 } from './registration';
-import type { ScriptedServer } from './testing/scriptedServer';
-import { json, startScriptedServer } from './testing/scriptedServer';
+import type { ScriptedServer } from './__testkit__/scriptedServer';
+import { json, startScriptedServer } from './__testkit__/scriptedServer';
 
 const VALID: RegistrationDetails = {
   fullName: 'Jorin Vale',

@@ -4,7 +4,7 @@ import type { ServerErrorKind } from './errors';
 import { request } from './request';
 import type { RequestOptions } from './request';
 import { saveAuth, setAuthFailureHandler } from './session';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 import {
   deadOrigin,
   json,
@@ -12,7 +12,7 @@ import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from './testing/scriptedServer';
+} from './__testkit__/scriptedServer';
 
 let server: ScriptedServer;
 let client: TestClient;

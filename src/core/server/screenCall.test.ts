@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadAuth } from './session';
-import type { ScriptedReply, ScriptedServer } from './testing/scriptedServer';
-import { deadOrigin, json, startScriptedServer } from './testing/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from './__testkit__/scriptedServer';
+import { deadOrigin, json, startScriptedServer } from './__testkit__/scriptedServer';
 import type { NodePlatformHandle } from '../../platform/node';
 import { installNodePlatform } from '../../platform/node';
 import { WEB_PAGE_REPLY_MESSAGE, screenCall } from './screenCall';

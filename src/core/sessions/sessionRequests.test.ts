@@ -1,9 +1,9 @@
 // Replies no honest server sends: a delete that answers oddly, an export that names no file,
 // a file download that answers something other than 200.
-import type { TestClient } from '../server/testing/client';
-import { installTestClient } from '../server/testing/client';
-import type { ScriptedReply, ScriptedServer } from '../server/testing/scriptedServer';
-import { json, startScriptedServer } from '../server/testing/scriptedServer';
+import type { TestClient } from '../server/__testkit__/client';
+import { installTestClient } from '../server/__testkit__/client';
+import type { ScriptedReply, ScriptedServer } from '../server/__testkit__/scriptedServer';
+import { json, startScriptedServer } from '../server/__testkit__/scriptedServer';
 import { saveAuth } from '../server';
 import { exportSessionWorkbook } from './sessionActions';
 import { deleteServerSession } from './sessionRequests';

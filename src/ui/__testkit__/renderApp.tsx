@@ -5,25 +5,25 @@
 // the local database connection and the sync engine keep one state per process: a launch on
 // the same data folder is exactly a restart of the app. Tests therefore use the Testing
 // Library functions of the launch (`run.rtl`, `run.screen`), not a top-level import.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
 
-import type { Admin, ExtractionEngine, RunningServer, ServerSettings } from '../../server';
-import type { AccountState } from '../core/account';
-import type { NodePlatformHandle } from '../platform/node';
-import type { RouteName } from './shell/routes';
+import type { Admin, ExtractionEngine, ServerSettings } from '../../../server';
+import type { AccountState } from '../../core/account';
+import type { NodePlatformHandle } from '../../platform/node';
+import type { RouteName } from '../shell/routes';
 
 type Modules = {
   rtl: typeof import('@testing-library/react-native/pure');
   react: typeof import('react');
-  app: typeof import('./shell/App');
-  account: typeof import('../core/account');
-  server: typeof import('../core/server');
-  store: typeof import('../core/store');
-  sync: typeof import('../core/sync');
-  node: typeof import('../platform/node');
+  app: typeof import('../shell/App');
+  account: typeof import('../../core/account');
+  server: typeof import('../../core/server');
+  store: typeof import('../../core/store');
+  sync: typeof import('../../core/sync');
+  node: typeof import('../../platform/node');
   native: typeof import('@react-navigation/native');
   stack: typeof import('@react-navigation/native-stack');
   safeArea: typeof import('react-native-safe-area-context');
@@ -34,12 +34,12 @@ function loadModules(): Modules {
   return {
     rtl: jest.requireActual('@testing-library/react-native/pure'),
     react: jest.requireActual('react'),
-    app: jest.requireActual('./shell/App'),
-    account: jest.requireActual('../core/account'),
-    server: jest.requireActual('../core/server'),
-    store: jest.requireActual('../core/store'),
-    sync: jest.requireActual('../core/sync'),
-    node: jest.requireActual('../platform/node'),
+    app: jest.requireActual('../shell/App'),
+    account: jest.requireActual('../../core/account'),
+    server: jest.requireActual('../../core/server'),
+    store: jest.requireActual('../../core/store'),
+    sync: jest.requireActual('../../core/sync'),
+    node: jest.requireActual('../../platform/node'),
     native: jest.requireActual('@react-navigation/native'),
     stack: jest.requireActual('@react-navigation/native-stack'),
     // The Jest stand-in (see jest.setup.ts), not the native view.
@@ -57,7 +57,6 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-/** The reference server on an ephemeral loopback port with a data folder of its own. */
 /**
  * Screens are tested against an engine that reads nothing, so that a Smart Extract answers at
  * once with empty fields; the OCR engine has tests of its own. Pass another to read cards.
@@ -65,25 +64,20 @@ export interface ReferenceServer {
 export async function startReferenceServer(
   options: { extraction?: ExtractionEngine } = {},
 ): Promise<ReferenceServer> {
-  const { startServer } = jest.requireActual<typeof import('../../server')>('../../server');
-  const { blankEngine } = jest.requireActual<typeof import('../../server/extraction/engine')>(
-    '../../server/extraction/engine',
+  const { startTestServer } =
+    jest.requireActual<typeof import('../../../server/testing')>('../../../server/testing');
+  const { blankEngine } = jest.requireActual<typeof import('../../../server/extraction/engine')>(
+    '../../../server/extraction/engine',
   );
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-ui-server-'));
-  const server: RunningServer = await startServer({
-    port: 0,
-    dataDir,
-    log: () => {},
+  const server = await startTestServer({
+    now: Date.now,
     extraction: options.extraction ?? blankEngine,
   });
   return {
     url: server.url,
     admin: server.admin,
     settings: server.settings,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 

@@ -1,12 +1,12 @@
 import { FOLLOWUPS_IDS } from '../testIDs';
-import type { AppRun } from '../test-utils';
+import type { AppRun } from '../__testkit__/renderApp';
 import {
   type ContactLaunch,
   type ContactServer,
   type ContactTestAccount,
   launchContactScreens,
   startContactServer,
-} from './contacts/testing/contactServer';
+} from './contacts/__testkit__/contactServer';
 
 jest.setTimeout(30000);
 

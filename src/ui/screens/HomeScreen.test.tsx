@@ -1,15 +1,15 @@
-import type { ReferenceServer, TestAccount } from '../test-utils';
-import { captureWarnings, createTestAccount, startReferenceServer } from '../test-utils';
+import type { ReferenceServer, TestAccount } from '../__testkit__/renderApp';
+import { captureWarnings, createTestAccount, startReferenceServer } from '../__testkit__/renderApp';
 import { HOME_IDS, SESSION_IDS } from '../testIDs';
 import { syncBadgeText } from './HomeScreenParts';
-import type { Phone } from './session/sessionTestKit';
+import type { Phone } from './session/__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
   preparedPhone,
   syncNow,
   textOf,
-} from './session/sessionTestKit';
+} from './session/__testkit__/sessionWorld';
 
 jest.setTimeout(60000);
 

@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 
-import { deadOrigin } from '../../core/server/testing/scriptedServer';
+import { deadOrigin } from '../../core/server/__testkit__/scriptedServer';
 import { writeCardJpeg } from '../../core/sync/__testkit__/cardPhotos';
-import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
+import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
 import {
   awaitSignedInHome,
   captureWarnings,
@@ -12,7 +12,7 @@ import {
   signInThroughApp,
   startReferenceServer,
   submitSignIn,
-} from '../test-utils';
+} from '../__testkit__/renderApp';
 import { NO_INTERNET_TEXT } from '../../core/server';
 
 jest.setTimeout(30000);

@@ -1,13 +1,13 @@
 import { rmSync } from 'node:fs';
 
-import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
+import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
 import {
   createTestAccount,
   launchApp,
   makeDataDir,
   signInThroughApp,
   startReferenceServer,
-} from '../test-utils';
+} from '../__testkit__/renderApp';
 import { HOME_IDS, NEW_SESSION_IDS, SCAN_IDS, screenRoot } from '../testIDs';
 
 jest.setTimeout(30000);

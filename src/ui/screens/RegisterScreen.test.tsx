@@ -1,7 +1,12 @@
 import { rmSync } from 'node:fs';
 
-import type { AppRun, ReferenceServer } from '../test-utils';
-import { launchApp, makeDataDir, startReferenceServer, submitSignIn } from '../test-utils';
+import type { AppRun, ReferenceServer } from '../__testkit__/renderApp';
+import {
+  launchApp,
+  makeDataDir,
+  startReferenceServer,
+  submitSignIn,
+} from '../__testkit__/renderApp';
 
 jest.setTimeout(30000);
 

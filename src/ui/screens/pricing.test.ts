@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadAuth, FALLBACK_PACKS, billingPageUrl } from '../../core/server';
-import type { ScriptedReply, ScriptedServer } from '../../core/server/testing/scriptedServer';
-import { json, startScriptedServer } from '../../core/server/testing/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from '../../core/server/__testkit__/scriptedServer';
+import { json, startScriptedServer } from '../../core/server/__testkit__/scriptedServer';
 import type { NodePlatformHandle } from '../../platform/node';
 import { installNodePlatform } from '../../platform/node';
 import type { Pack } from '../../core/server';

@@ -5,16 +5,16 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RunningServer } from '../../../server';
-import { startServer } from '../../../server';
-import type { HttpClient } from '../../platform';
-import type { NodePlatformHandle } from '../../platform/node';
-import type { AccountSnapshot, AccountState } from './accountState';
+import type { RunningServer } from '../../../../server';
+import { startTestServer } from '../../../../server/testing';
+import type { HttpClient } from '../../../platform';
+import type { NodePlatformHandle } from '../../../platform/node';
+import type { AccountSnapshot, AccountState } from '../accountState';
 
 export interface AppRun {
   handle: NodePlatformHandle;
-  server: typeof import('../server');
-  store: typeof import('../store');
+  server: typeof import('../../server');
+  store: typeof import('../../store');
   createAccountState: () => AccountState;
   /** Server method of every request the app sent, in order. */
   requests: string[];
@@ -37,7 +37,7 @@ export async function tempDir(prefix: string): Promise<string> {
 }
 
 export async function startReferenceServer(): Promise<RunningServer> {
-  const server = await startServer({ port: 0, dataDir: await tempDir('server') });
+  const server = await startTestServer({ now: Date.now });
   let open = true;
   const close = server.close.bind(server);
   server.close = async () => {
@@ -52,14 +52,11 @@ export async function startReferenceServer(): Promise<RunningServer> {
 /** One server for a whole test file, for tests that never stop it. */
 export function sharedReferenceServer(): () => RunningServer {
   let server: RunningServer | null = null;
-  let dataDir = '';
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'quorvix-shared-server-'));
-    server = await startServer({ port: 0, dataDir });
+    server = await startTestServer({ now: Date.now });
   });
   afterAll(async () => {
     await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
   });
   return () => {
     if (!server) throw new Error('The shared server has not started');
@@ -94,8 +91,9 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
   jest.resetModules();
   // Loaded at run time, from the module registry just reset (no mocks are involved).
   const { installNodePlatform, fileUri } =
-    jest.requireActual<typeof import('../../platform/node')>('../../platform/node');
-  const { installPlatform } = jest.requireActual<typeof import('../../platform')>('../../platform');
+    jest.requireActual<typeof import('../../../platform/node')>('../../../platform/node');
+  const { installPlatform } =
+    jest.requireActual<typeof import('../../../platform')>('../../../platform');
   const handle = installNodePlatform({ dataDir, serverOrigin });
   const requests: string[] = [];
   const http = handle.platform.http;
@@ -108,10 +106,10 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
   };
   installPlatform({ ...handle.platform, http: recording });
 
-  const server = jest.requireActual<typeof import('../server')>('../server');
-  const store = jest.requireActual<typeof import('../store')>('../store');
+  const server = jest.requireActual<typeof import('../../server')>('../../server');
+  const store = jest.requireActual<typeof import('../../store')>('../../store');
   const { createAccountState } =
-    jest.requireActual<typeof import('./accountState')>('./accountState');
+    jest.requireActual<typeof import('../accountState')>('../accountState');
   const states: AccountState[] = [];
   let stopped = false;
   const stop = () => {

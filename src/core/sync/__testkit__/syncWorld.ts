@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../../../../server';
+import { startTestServer } from '../../../../server/testing';
 import type { AdminCompany, RunningServer } from '../../../../server';
 import type { SyncState } from '../syncState';
 import { writeCardJpeg } from './cardPhotos';
@@ -21,15 +21,8 @@ export interface ReferenceServer extends RunningServer {
 }
 
 export async function startReferenceServer(): Promise<ReferenceServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-sync-server-'));
-  const server = await startServer({ port: 0, dataDir });
-  return {
-    ...server,
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer({ now: Date.now });
+  return { ...server, stop: () => server.close() };
 }
 
 export interface SyncWorld {

@@ -10,7 +10,12 @@ import {
   mapPreviewRectToPhoto,
   rectToPixels,
 } from '../../../core/geometry';
-import type { AppRun, ReferenceServer, ScreenLaunch, TestAccount } from '../../test-utils';
+import type {
+  AppRun,
+  ReferenceServer,
+  ScreenLaunch,
+  TestAccount,
+} from '../../__testkit__/renderApp';
 import {
   captureWarnings,
   createTestAccount,
@@ -19,7 +24,7 @@ import {
   makeDataDir,
   signInThroughApp,
   startReferenceServer,
-} from '../../test-utils';
+} from '../../__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { decodeImage } from '../../../platform/node/photoFixtures';
@@ -74,7 +79,7 @@ async function launchScan(
   run = await launchScreen(
     { dataDir, serverOrigin: server.url },
     'Scan',
-    { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
+    { path: '../screens/scan/ScanScreen', exportName: 'ScanScreen' },
     { params, otherRoutes: ['Session'], beforeRender },
   );
 }

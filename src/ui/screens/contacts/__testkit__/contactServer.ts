@@ -1,15 +1,13 @@
 // Test support only: the reference server for the contact screens' tests, with extracted
 // cards written straight into its database and a recorder on the app's HTTP seam.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
-import type { Admin, RunningServer } from '../../../../../server';
-import { startServer } from '../../../../../server';
+import type { Admin } from '../../../../../server';
+import { startTestServer } from '../../../../../server/testing';
 import { contactSeeder, type ContactSeeder } from '../../../../../server/methods/contactsFixtures';
 import type { HttpRequest, HttpResponse, Platform } from '../../../../platform';
-import type { AppRun } from '../../../test-utils';
-import { launchScreen, makeDataDir } from '../../../test-utils';
+import type { AppRun } from '../../../__testkit__/renderApp';
+import { launchScreen, makeDataDir } from '../../../__testkit__/renderApp';
 import { type ContactStackStart, setContactStackStart } from './ContactStack';
 
 export interface ContactTestAccount {
@@ -33,9 +31,8 @@ export interface ContactServer {
 let counter = 0;
 
 export async function startContactServer(): Promise<ContactServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-contacts-ui-'));
-  const server: RunningServer = await startServer({ port: 0, dataDir, log: () => {} });
-  const seed = contactSeeder(dataDir);
+  const server = await startTestServer({ now: Date.now });
+  const seed = contactSeeder(server.dataDir);
   const user = async (companyId: number, fullName: string): Promise<ContactTestAccount> => {
     counter += 1;
     const account = {
@@ -59,7 +56,6 @@ export async function startContactServer(): Promise<ContactServer> {
     async close() {
       seed.close();
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -148,7 +144,7 @@ export async function launchContactScreens(
   const dataDir = makeDataDir();
   setContactStackStart(start);
   const run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Home', {
-    path: './screens/contacts/testing/ContactStack',
+    path: '../screens/contacts/__testkit__/ContactStack',
     exportName: 'ContactStack',
   });
   // The platform module of this launch: the one its screens were loaded with.
