@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { saveAuth, saveCachedUserInfo } from '../server';
 import type { AccountState } from './accountState';
 import { createAccountState } from './accountState';

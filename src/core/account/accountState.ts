@@ -1,6 +1,6 @@
 // The one account state of the app: who is signed in, the scan quota, and whether the app is
 // working from the cache (offline) or must have the user sign in again (authRequired).
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import type { QuotaRecord, UserRecord } from '../server';
 import {
   STORE_KEYS,

@@ -1,5 +1,5 @@
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { cleanUp, tempDir } from './__testkit__/accountWorld';
 import type { PeriodicCheck } from './periodicCheck';
 import { ACCOUNT_CHECK_INTERVAL_MS, createPeriodicCheck } from './periodicCheck';

@@ -9,7 +9,7 @@ import {
   type ExtractedCard,
   type SavedReview,
   VERIFICATION_STATUSES,
-} from '../../../protocol';
+} from '@protocol';
 
 export const VERIFICATION_CHIPS = VERIFICATION_STATUSES;
 export const CATEGORY_CHIPS = [

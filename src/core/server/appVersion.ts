@@ -1,7 +1,7 @@
 // The server's word on the lowest app version still allowed. It always goes to the build's
 // default server origin, without a cookie, whatever server the user signed in to.
-import type { AppVersionReply } from '../../../protocol';
-import { METHODS, textField } from '../../../protocol';
+import type { AppVersionReply } from '@protocol';
+import { METHODS, textField } from '@protocol';
 import { messageRecord } from './envelope';
 import { request } from './request';
 

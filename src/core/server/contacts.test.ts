@@ -1,6 +1,6 @@
 import { contactSeeder, type ContactSeeder } from '../../../server/methods/contactsFixtures';
 import { signIn, startTestServer, type TestServer } from '../../../server/testing';
-import { type HttpRequest, installPlatform, platform } from '../../platform';
+import { type HttpRequest, installPlatform, platform } from '@/platform';
 import {
   addFollowup,
   CONTACT_TEXTS,
@@ -14,7 +14,7 @@ import {
   protectedCardImage,
   saveContact,
 } from './contacts';
-import type { ContactReviewForm } from '../../../protocol';
+import type { ContactReviewForm } from '@protocol';
 import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
 import { installTestClient, type TestClient } from './__testkit__/client';

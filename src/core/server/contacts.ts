@@ -3,9 +3,9 @@
 // path: its own time-out and texts worded for writes that may or may not have reached the
 // server. It raises no expired-session error, tells no failure handler and stores no renewed
 // cookie.
-import type { ImageSource } from '../../platform';
-import type { ContactMethodName, ContactReviewForm } from '../../../protocol';
-import { CONTACT_METHODS, contactMethod } from '../../../protocol';
+import type { ImageSource } from '@/platform';
+import type { ContactMethodName, ContactReviewForm } from '@protocol';
+import { CONTACT_METHODS, contactMethod } from '@protocol';
 import { isSet, request } from './request';
 import { getBaseUrl, readStoredSessionCookie } from './session';
 

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { getBaseUrl, isLoggedIn, login, saveAuth, STORE_KEYS } from '.';
 import { installTestClient, type TestClient } from './__testkit__/client';
 import {

@@ -1,5 +1,5 @@
 // Signing in with e-mail and password; the reply's sid becomes the held and stored session.
-import { METHODS } from '../../../protocol';
+import { METHODS } from '@protocol';
 import { getRegisterUser } from './methods';
 import { signInRefusal } from './classify';
 import { signInSessionCookie } from './cookies';

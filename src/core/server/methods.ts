@@ -1,6 +1,6 @@
 // Thin operations: one server method each, its reply read once into the contract's type.
-import type { QuotaRecord, ServerSession, UserRecord } from '../../../protocol';
-import { METHODS, parseSessionList, recordOf } from '../../../protocol';
+import type { QuotaRecord, ServerSession, UserRecord } from '@protocol';
+import { METHODS, parseSessionList, recordOf } from '@protocol';
 import { call } from './call';
 import { clearAuth } from './session';
 

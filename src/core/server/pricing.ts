@@ -1,6 +1,6 @@
 // Scan packs and the billing page's address and token.
-import type { Pack } from '../../../protocol';
-import { METHODS, nonEmptyText } from '../../../protocol';
+import type { Pack } from '@protocol';
+import { METHODS, nonEmptyText } from '@protocol';
 import { messageRecord } from './envelope';
 import { screenCall, screenRequest } from './screenCall';
 import { getDefaultServerOrigin, readStoredSessionCookie } from './session';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { fileUri } from '../../platform/node';
+import { fileUri } from '@/platform/node';
 import {
   call,
   createSession,

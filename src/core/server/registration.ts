@@ -1,6 +1,6 @@
 // A new company's registration: the two requests and the reading of their answers. Both go
 // to the build's default server origin with no cookie: registration signs nobody in.
-import { METHODS } from '../../../protocol';
+import { METHODS } from '@protocol';
 import { member, messageRecord } from './envelope';
 import { request } from './request';
 

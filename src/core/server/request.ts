@@ -1,8 +1,8 @@
 // The one request path to the application server: every method call, upload and download
 // goes through here. It builds the request (address, cookie, body, time-out, cancellation),
 // adopts a renewed session, and turns every failure into one `ServerError` with its kind.
-import type { HeaderLine, HttpResponse, MultipartPart } from '../../platform';
-import { HttpTransportError, platform } from '../../platform';
+import type { HeaderLine, HttpResponse, MultipartPart } from '@/platform';
+import { HttpTransportError, platform } from '@/platform';
 import { isQuotaText, isSessionRejected } from './classify';
 import { renewedSessionCookie } from './cookies';
 import { errorText, isFilled, member, readJson } from './envelope';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { loadAuth } from './session';
 import type { ScriptedReply, ScriptedServer } from './__testkit__/scriptedServer';
 import { deadOrigin, json, startScriptedServer } from './__testkit__/scriptedServer';
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { WEB_PAGE_REPLY_MESSAGE, screenCall } from './screenCall';
 
 let scripted: ScriptedServer;

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { fileUri } from '../../platform/node';
+import { fileUri } from '@/platform/node';
 import { saveAuth, setAuthFailureHandler, STORE_KEYS, uploadCard } from '.';
 import type { ServerError } from '.';
 import { installTestClient, type TestClient } from './__testkit__/client';

@@ -1,6 +1,6 @@
 // Moving one captured card to the server: front image, back image, then the card record that
 // refers to both. Strictly one request after another; the first failure ends it.
-import { METHODS } from '../../../protocol';
+import { METHODS } from '@protocol';
 import { call } from './call';
 import { isFilled, member } from './envelope';
 import { ServerError } from './errors';

@@ -1,7 +1,7 @@
 // The Session screen's own requests to the server. Like the screen call they carry the stored
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
 // fail with the parser's words when it is not.
-import { METHODS, nonEmptyText, recordOf, recordOrNull } from '../../../protocol';
+import { METHODS, nonEmptyText, recordOf, recordOrNull } from '@protocol';
 import { download, screenCall, screenRequest } from '../server';
 import { contactFeatureStatus } from '../server/contacts';
 import { member } from '../server/envelope';

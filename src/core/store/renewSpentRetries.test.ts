@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform';
+import type { SqlValue } from '@/platform';
 import type { StoreHarness } from './__testkit__/store';
 import { freshStore } from './__testkit__/store';
 

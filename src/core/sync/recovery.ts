@@ -1,6 +1,6 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
-import { METHODS, recordList } from '../../../protocol';
+import { METHODS, recordList } from '@protocol';
 import { call, getSessions, isServerError, isUnanswered } from '../server';
 import type { CardUploadResult } from '../server';
 

@@ -1,5 +1,5 @@
 // Starts passes: one at a time, only while signed in and online, on demand or every 30 seconds.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { isLoggedIn } from '../server';
 import { messageOf } from '../messageOf';
 import { syncPendingCards } from './syncPass';

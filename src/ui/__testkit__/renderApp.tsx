@@ -11,19 +11,19 @@ import { join } from 'node:path';
 import type { ComponentType } from 'react';
 
 import type { Admin, ExtractionEngine, ServerSettings } from '../../../server';
-import type { AccountState } from '../../core/account';
-import type { NodePlatformHandle } from '../../platform/node';
+import type { AccountState } from '@/core/account';
+import type { NodePlatformHandle } from '@/platform/node';
 import type { RouteName } from '../shell/routes';
 
 type Modules = {
   rtl: typeof import('@testing-library/react-native/pure');
   react: typeof import('react');
   app: typeof import('../shell/App');
-  account: typeof import('../../core/account');
-  server: typeof import('../../core/server');
-  store: typeof import('../../core/store');
-  sync: typeof import('../../core/sync');
-  node: typeof import('../../platform/node');
+  account: typeof import('@/core/account');
+  server: typeof import('@/core/server');
+  store: typeof import('@/core/store');
+  sync: typeof import('@/core/sync');
+  node: typeof import('@/platform/node');
   native: typeof import('@react-navigation/native');
   stack: typeof import('@react-navigation/native-stack');
   safeArea: typeof import('react-native-safe-area-context');
@@ -35,11 +35,11 @@ function loadModules(): Modules {
     rtl: jest.requireActual('@testing-library/react-native/pure'),
     react: jest.requireActual('react'),
     app: jest.requireActual('../shell/App'),
-    account: jest.requireActual('../../core/account'),
-    server: jest.requireActual('../../core/server'),
-    store: jest.requireActual('../../core/store'),
-    sync: jest.requireActual('../../core/sync'),
-    node: jest.requireActual('../../platform/node'),
+    account: jest.requireActual('@/core/account'),
+    server: jest.requireActual('@/core/server'),
+    store: jest.requireActual('@/core/store'),
+    sync: jest.requireActual('@/core/sync'),
+    node: jest.requireActual('@/platform/node'),
     native: jest.requireActual('@react-navigation/native'),
     stack: jest.requireActual('@react-navigation/native-stack'),
     // The Jest stand-in (see jest.setup.ts), not the native view.
@@ -167,7 +167,7 @@ export function launchApp(options: LaunchOptions): AppRun {
 /**
  * Renders one screen inside the providers the app gives it (insets, a ready account state, a
  * navigator), without the shell's version gate. The screen is taken from the fresh modules by
- * its path relative to this file and its export name.
+ * its module path (`@/ui/screens/…`) and its export name.
  */
 export interface ScreenLaunch {
   /** The route's parameters. */

@@ -7,7 +7,7 @@ import { memo, useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { COLORS } from '../theme';
 
 export interface ListProps<Item> {

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 
 import type { RunningServer } from '../../../../server';
 import { startTestServer } from '../../../../server/testing';
-import type { HttpClient } from '../../../platform';
-import type { NodePlatformHandle } from '../../../platform/node';
+import type { HttpClient } from '@/platform';
+import type { NodePlatformHandle } from '@/platform/node';
 import type { AccountSnapshot, AccountState } from '../accountState';
 
 export interface AppRun {
   handle: NodePlatformHandle;
-  server: typeof import('../../server');
-  store: typeof import('../../store');
+  server: typeof import('@/core/server');
+  store: typeof import('@/core/store');
   createAccountState: () => AccountState;
   /** Server method of every request the app sent, in order. */
   requests: string[];
@@ -91,9 +91,8 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
   jest.resetModules();
   // Loaded at run time, from the module registry just reset (no mocks are involved).
   const { installNodePlatform, fileUri } =
-    jest.requireActual<typeof import('../../../platform/node')>('../../../platform/node');
-  const { installPlatform } =
-    jest.requireActual<typeof import('../../../platform')>('../../../platform');
+    jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
+  const { installPlatform } = jest.requireActual<typeof import('@/platform')>('@/platform');
   const handle = installNodePlatform({ dataDir, serverOrigin });
   const requests: string[] = [];
   const http = handle.platform.http;
@@ -106,8 +105,8 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
   };
   installPlatform({ ...handle.platform, http: recording });
 
-  const server = jest.requireActual<typeof import('../../server')>('../../server');
-  const store = jest.requireActual<typeof import('../../store')>('../../store');
+  const server = jest.requireActual<typeof import('@/core/server')>('@/core/server');
+  const store = jest.requireActual<typeof import('@/core/store')>('@/core/store');
   const { createAccountState } =
     jest.requireActual<typeof import('../accountState')>('../accountState');
   const states: AccountState[] = [];

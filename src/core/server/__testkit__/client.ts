@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { platform } from '../../../platform';
-import type { NodePlatformHandle } from '../../../platform/node';
-import { installNodePlatform } from '../../../platform/node';
+import { platform } from '@/platform';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { loadAuth, setAuthFailureHandler } from '../session';
 
 export interface TestClient {

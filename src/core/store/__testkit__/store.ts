@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { SqlDatabase } from '../../../platform';
-import type { NodePlatformHandle } from '../../../platform/node';
-import type { NodeSqlite } from '../../../platform/node/sqlite';
+import type { SqlDatabase } from '@/platform';
+import type { NodePlatformHandle } from '@/platform/node';
+import type { NodeSqlite } from '@/platform/node/sqlite';
 
 type StoreModule = typeof import('..');
 
@@ -42,10 +42,10 @@ export async function freshStore(
  */
 export async function loadStore(dataDir: string): Promise<StoreHarness> {
   let store: StoreModule | undefined;
-  let node: typeof import('../../../platform/node') | undefined;
+  let node: typeof import('@/platform/node') | undefined;
   // A registry of its own, so the platform and the store's connection state start empty.
   jest.isolateModules(() => {
-    node = jest.requireActual<typeof import('../../../platform/node')>('../../../platform/node');
+    node = jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
     store = jest.requireActual<StoreModule>('..');
   });
   if (!store || !node) throw new Error('store modules did not load');

@@ -10,9 +10,9 @@ import type { AdminCompany, RunningServer } from '../../../../server';
 import type { SyncState } from '../syncState';
 import { writeCardJpeg } from './cardPhotos';
 
-type PlatformNodeModule = typeof import('../../../platform/node');
-type ServerClientModule = typeof import('../../server');
-type StoreModule = typeof import('../../store');
+type PlatformNodeModule = typeof import('@/platform/node');
+type ServerClientModule = typeof import('@/core/server');
+type StoreModule = typeof import('@/core/store');
 type SyncModule = typeof import('..');
 
 export interface ReferenceServer extends RunningServer {
@@ -54,9 +54,9 @@ function loadAppModules(): [PlatformNodeModule, ServerClientModule, StoreModule,
   let loaded: [PlatformNodeModule, ServerClientModule, StoreModule, SyncModule] | undefined;
   jest.isolateModules(() => {
     loaded = [
-      jest.requireActual<PlatformNodeModule>('../../../platform/node'),
-      jest.requireActual<ServerClientModule>('../../server'),
-      jest.requireActual<StoreModule>('../../store'),
+      jest.requireActual<PlatformNodeModule>('@/platform/node'),
+      jest.requireActual<ServerClientModule>('@/core/server'),
+      jest.requireActual<StoreModule>('@/core/store'),
       jest.requireActual<SyncModule>('..'),
     ];
   });

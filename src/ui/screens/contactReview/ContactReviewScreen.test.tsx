@@ -1,18 +1,18 @@
 import { StyleSheet } from 'react-native';
 
-import { REVIEW_IDS } from '../testIDs';
-import type { AppRun } from '../__testkit__/renderApp';
+import { REVIEW_IDS } from '@/ui/testIDs';
+import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
   type ContactServer,
   type ContactTestAccount,
   launchContactScreens,
   startContactServer,
-} from './contacts/__testkit__/contactServer';
+} from '../contacts/__testkit__/contactServer';
 
 jest.setTimeout(30000);
 
-type Client = typeof import('../../core/server/contacts');
+type Client = typeof import('@/core/server/contacts');
 
 let server: ContactServer;
 let reviewer: ContactTestAccount;
@@ -76,7 +76,7 @@ function expectText(node: Parameters<AppRun['rtl']['within']>[0], text: string |
 }
 
 function client(): Client {
-  return jest.requireActual<Client>('../../core/server/contacts');
+  return jest.requireActual<Client>('@/core/server/contacts');
 }
 
 test('a contact without a review opens with the defaults and saves with an empty stamp', async () => {
@@ -192,8 +192,8 @@ test("a save over another device's save is not confirmed and keeps the edits", a
 });
 
 async function formOnServer(contact: { sessionName: string; cardId: string }) {
-  const { textForm } = jest.requireActual<typeof import('../../core/contacts/reviewForm')>(
-    '../../core/contacts/reviewForm',
+  const { textForm } = jest.requireActual<typeof import('@/core/contacts/reviewForm')>(
+    '@/core/contacts/reviewForm',
   );
   const detail = (await client().getContact(contact.sessionName, contact.cardId)) as {
     card: Record<string, string>;

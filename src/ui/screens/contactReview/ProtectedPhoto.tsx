@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import type { ImageSource } from '../../../platform';
-import { platform } from '../../../platform';
-import { COLORS, TYPE } from '../../theme';
+import type { ImageSource } from '@/platform';
+import { platform } from '@/platform';
+import { COLORS, TYPE } from '@/ui/theme';
 
 interface ProtectedPhotoProps {
   source: ImageSource;

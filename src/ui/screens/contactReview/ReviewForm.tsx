@@ -10,13 +10,13 @@ import {
   STAGE_CHIPS,
   TEXT_FIELDS,
   VERIFICATION_CHIPS,
-} from '../../../core/contacts/reviewForm';
-import { isSet } from '../../../core/server/contacts';
-import type { Assignee, ContactReviewForm } from '../../../../protocol';
-import { REVIEW_IDS } from '../../testIDs';
-import { COLORS, FONTS, TYPE } from '../../theme';
-import { Chip } from './Chip';
-import { contactStyles } from './styles';
+} from '@/core/contacts/reviewForm';
+import { isSet } from '@/core/server/contacts';
+import type { Assignee, ContactReviewForm } from '@protocol';
+import { REVIEW_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, TYPE } from '@/ui/theme';
+import { Chip } from '../contacts/Chip';
+import { contactStyles } from '../contacts/styles';
 
 type Edit = (changes: Partial<ContactReviewForm>) => void;
 

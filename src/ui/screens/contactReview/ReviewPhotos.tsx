@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ImageSource } from '../../../platform';
-import { REVIEW_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+import type { ImageSource } from '@/platform';
+import { REVIEW_IDS } from '@/ui/testIDs';
+import { COLORS, RADIUS, TYPE } from '@/ui/theme';
 import { ProtectedPhoto } from './ProtectedPhoto';
 
 type Side = 'front' | 'back';

@@ -12,26 +12,20 @@ import {
   Text,
 } from 'react-native';
 
-import { duplicateLine, followupsAllowed } from '../../core/contacts/reviewForm';
-import { isSet } from '../../core/server/contacts';
-import type { ImageSource } from '../../platform';
-import { Screen } from '../components/Screen';
-import { ScreenHeader } from '../components/ScreenHeader';
-import type { ScreenProps } from '../shell/routes';
-import { REVIEW_IDS, screenRoot } from '../testIDs';
-import { COLORS, TYPE } from '../theme';
-import { FollowUpSection } from './contacts/FollowUpSection';
-import { RetryNotice } from './contacts/PagedRows';
-import {
-  AssignSection,
-  PairCheck,
-  QualifySection,
-  VerifySection,
-  Warning,
-} from './contacts/ReviewForm';
-import { EnlargedPhoto, ReviewPhotos } from './contacts/ReviewPhotos';
-import { contactStyles } from './contacts/styles';
-import { type ContactReview, useContactReview } from './contacts/useContactReview';
+import { duplicateLine, followupsAllowed } from '@/core/contacts/reviewForm';
+import { isSet } from '@/core/server/contacts';
+import type { ImageSource } from '@/platform';
+import { Screen } from '@/ui/components/Screen';
+import { ScreenHeader } from '@/ui/components/ScreenHeader';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { REVIEW_IDS, screenRoot } from '@/ui/testIDs';
+import { COLORS, TYPE } from '@/ui/theme';
+import { FollowUpSection } from './FollowUpSection';
+import { RetryNotice } from '../contacts/PagedRows';
+import { AssignSection, PairCheck, QualifySection, VerifySection, Warning } from './ReviewForm';
+import { EnlargedPhoto, ReviewPhotos } from './ReviewPhotos';
+import { contactStyles } from '../contacts/styles';
+import { type ContactReview, useContactReview } from './useContactReview';
 
 export function ContactDetailScreen({ navigation, route }: ScreenProps<'ContactDetail'>) {
   const { sessionName, cardId } = route.params;

@@ -4,14 +4,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { checkedDueText, dueAtForServer, laterDate } from '../../../core/contacts/dueDate';
-import { messageOf } from '../../../core/messageOf';
+import { checkedDueText, dueAtForServer, laterDate } from '@/core/contacts/dueDate';
+import { messageOf } from '@/core/messageOf';
 import {
   followupsAllowed,
   needsPairCheck,
   readCardDetail,
   textForm,
-} from '../../../core/contacts/reviewForm';
+} from '@/core/contacts/reviewForm';
 import {
   addFollowup,
   finishFollowup,
@@ -19,10 +19,10 @@ import {
   getContact,
   protectedCardImage,
   saveContact,
-} from '../../../core/server/contacts';
-import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '../../../../protocol';
-import type { ImageSource } from '../../../platform';
-import { platform } from '../../../platform';
+} from '@/core/server/contacts';
+import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@protocol';
+import type { ImageSource } from '@/platform';
+import { platform } from '@/platform';
 
 export const ACTION_TYPES = [
   'Call',

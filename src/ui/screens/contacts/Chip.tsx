@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
 
 interface ChipProps {
   label: string;

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { contactPlace, contactStatus, contactTitle } from '../../../core/contacts/rows';
-import type { ReviewQueueRow } from '../../../../protocol';
-import { CONTACTS_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+import { contactPlace, contactStatus, contactTitle } from '@/core/contacts/rows';
+import type { ReviewQueueRow } from '@protocol';
+import { CONTACTS_IDS } from '@/ui/testIDs';
+import { COLORS, RADIUS, TYPE } from '@/ui/theme';
 import { contactStyles } from './styles';
 
 interface ContactRowProps {

@@ -1,15 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../theme';
-import { CONTACTS_IDS } from '../testIDs';
-import type { AppRun } from '../__testkit__/renderApp';
+import { COLORS } from '@/ui/theme';
+import { CONTACTS_IDS } from '@/ui/testIDs';
+import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
   type ContactServer,
   type ContactTestAccount,
   launchContactScreens,
   startContactServer,
-} from './contacts/__testkit__/contactServer';
+} from './__testkit__/contactServer';
 
 jest.setTimeout(30000);
 

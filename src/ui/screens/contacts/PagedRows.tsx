@@ -3,8 +3,8 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { List } from '../../components/List';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { List } from '@/ui/components/List';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
 import type { PagedState } from './pagedList';
 import { contactStyles } from './styles';
 

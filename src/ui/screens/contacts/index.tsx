@@ -4,18 +4,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
 
-import { getContacts } from '../../core/server/contacts';
-import type { ReviewQueueRow } from '../../../protocol';
-import { Screen } from '../components/Screen';
-import { ScreenHeader } from '../components/ScreenHeader';
-import type { ScreenProps } from '../shell/routes';
-import { CONTACTS_IDS, screenRoot } from '../testIDs';
-import { COLORS, RADIUS, TYPE } from '../theme';
-import { Chip } from './contacts/Chip';
-import { ContactRow } from './contacts/ContactRow';
-import { ListNotices, PagedRows } from './contacts/PagedRows';
-import { contactStyles } from './contacts/styles';
-import { usePagedList } from './contacts/usePagedList';
+import { getContacts } from '@/core/server/contacts';
+import type { ReviewQueueRow } from '@protocol';
+import { Screen } from '@/ui/components/Screen';
+import { ScreenHeader } from '@/ui/components/ScreenHeader';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { CONTACTS_IDS, screenRoot } from '@/ui/testIDs';
+import { COLORS, RADIUS, TYPE } from '@/ui/theme';
+import { Chip } from './Chip';
+import { ContactRow } from './ContactRow';
+import { ListNotices, PagedRows } from './PagedRows';
+import { contactStyles } from './styles';
+import { usePagedList } from './usePagedList';
 
 const FILTERS: { label: string; status: string }[] = [
   { label: 'All', status: '' },

@@ -2,7 +2,7 @@
 // frame of their lists.
 import { StyleSheet } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
 
 export const contactStyles = StyleSheet.create({
   label: {

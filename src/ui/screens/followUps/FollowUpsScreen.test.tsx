@@ -1,12 +1,12 @@
-import { FOLLOWUPS_IDS } from '../testIDs';
-import type { AppRun } from '../__testkit__/renderApp';
+import { FOLLOWUPS_IDS } from '@/ui/testIDs';
+import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
   type ContactServer,
   type ContactTestAccount,
   launchContactScreens,
   startContactServer,
-} from './contacts/__testkit__/contactServer';
+} from '../contacts/__testkit__/contactServer';
 
 jest.setTimeout(30000);
 

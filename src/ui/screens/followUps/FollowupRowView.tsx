@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { followupDue, followupState, followupTitle } from '../../../core/contacts/rows';
-import type { FollowupRow } from '../../../../protocol';
-import { FOLLOWUPS_IDS } from '../../testIDs';
-import { COLORS, TYPE } from '../../theme';
-import { contactStyles } from './styles';
+import { followupDue, followupState, followupTitle } from '@/core/contacts/rows';
+import type { FollowupRow } from '@protocol';
+import { FOLLOWUPS_IDS } from '@/ui/testIDs';
+import { COLORS, TYPE } from '@/ui/theme';
+import { contactStyles } from '../contacts/styles';
 
 /** One follow-up across all contacts; opens its contact. */
 export function FollowupRowView({

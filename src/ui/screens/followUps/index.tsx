@@ -4,18 +4,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getFollowups } from '../../core/server/contacts';
-import type { FollowupRow } from '../../../protocol';
-import { FOLLOWUP_STATUSES } from '../../../protocol';
-import { Screen } from '../components/Screen';
-import { ScreenHeader } from '../components/ScreenHeader';
-import type { ScreenProps } from '../shell/routes';
-import { FOLLOWUPS_IDS, screenRoot } from '../testIDs';
-import { Chip } from './contacts/Chip';
-import { FollowupRowView } from './contacts/FollowupRowView';
-import { ListNotices, PagedRows } from './contacts/PagedRows';
-import { contactStyles } from './contacts/styles';
-import { usePagedList } from './contacts/usePagedList';
+import { getFollowups } from '@/core/server/contacts';
+import type { FollowupRow } from '@protocol';
+import { FOLLOWUP_STATUSES } from '@protocol';
+import { Screen } from '@/ui/components/Screen';
+import { ScreenHeader } from '@/ui/components/ScreenHeader';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { FOLLOWUPS_IDS, screenRoot } from '@/ui/testIDs';
+import { Chip } from '../contacts/Chip';
+import { FollowupRowView } from './FollowupRowView';
+import { ListNotices, PagedRows } from '../contacts/PagedRows';
+import { contactStyles } from '../contacts/styles';
+import { usePagedList } from '../contacts/usePagedList';
 
 const TABS = FOLLOWUP_STATUSES;
 

@@ -3,18 +3,18 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SessionListEntry, StatusTone } from '../../core/sessions';
+import type { SessionListEntry, StatusTone } from '@/core/sessions';
 import {
   formatListTime,
   sessionBadge,
   sessionMeta,
   sessionStatus,
   UNLISTED_SESSION_NOTE,
-} from '../../core/sessions';
-import { HOME_IDS } from '../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
-import { StatusBadge } from '../components/StatusBadge';
-import type { SyncCopy } from './HomeScreenState';
+} from '@/core/sessions';
+import { HOME_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
+import { StatusBadge } from '@/ui/components/StatusBadge';
+import type { SyncCopy } from './useHome';
 
 export const REAUTH_BANNER =
   '🔐 Session expired — tap to sign in with the same account. Saved scans are safe; sync is paused.';

@@ -1,15 +1,19 @@
-import type { ReferenceServer, TestAccount } from '../__testkit__/renderApp';
-import { captureWarnings, createTestAccount, startReferenceServer } from '../__testkit__/renderApp';
-import { HOME_IDS, SESSION_IDS } from '../testIDs';
-import { syncBadgeText } from './HomeScreenParts';
-import type { Phone } from './session/__testkit__/sessionWorld';
+import type { ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
+import {
+  captureWarnings,
+  createTestAccount,
+  startReferenceServer,
+} from '@/ui/__testkit__/renderApp';
+import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
+import { syncBadgeText } from './HomeParts';
+import type { Phone } from '../session/__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
   preparedPhone,
   syncNow,
   textOf,
-} from './session/__testkit__/sessionWorld';
+} from '../session/__testkit__/sessionWorld';
 
 jest.setTimeout(60000);
 

@@ -5,18 +5,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAccount } from '../../core/account';
-import type { SessionListEntry } from '../../core/sessions';
-import { sessionRouteParams } from '../../core/sessions';
-import { triggerSync } from '../../core/sync';
-import { platform } from '../../platform';
-import { List } from '../components/List';
-import { Screen } from '../components/Screen';
-import type { RootStackParamList } from '../shell/routes';
-import { HOME_IDS, screenRoot } from '../testIDs';
-import { COLORS } from '../theme';
-import { messageOf } from '../../core/messageOf';
-import { openBilling } from './pricing';
+import { useAccount } from '@/core/account';
+import type { SessionListEntry } from '@/core/sessions';
+import { sessionRouteParams } from '@/core/sessions';
+import { triggerSync } from '@/core/sync';
+import { platform } from '@/platform';
+import { List } from '@/ui/components/List';
+import { Screen } from '@/ui/components/Screen';
+import type { RootStackParamList } from '@/ui/shell/routes';
+import { HOME_IDS, screenRoot } from '@/ui/testIDs';
+import { COLORS } from '@/ui/theme';
+import { messageOf } from '@/core/messageOf';
+import { openBilling } from '../quota/pricing';
 import {
   EmptySessions,
   HomeActions,
@@ -24,10 +24,10 @@ import {
   HomeHeader,
   SessionRow,
   syncBadgeText,
-} from './HomeScreenParts';
-import { useHomeState } from './HomeScreenState';
+} from './HomeParts';
+import { useHomeState } from './useHome';
 
-export { initials } from './HomeScreenParts';
+export { initials } from './HomeParts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 

@@ -3,11 +3,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAccount } from '../../core/account';
-import type { SessionListEntry } from '../../core/sessions';
-import { contactFeaturesEnabled, loadHomeSessions } from '../../core/sessions';
-import type { SyncState } from '../../core/sync';
-import { addSyncListener, triggerSync } from '../../core/sync';
+import { useAccount } from '@/core/account';
+import type { SessionListEntry } from '@/core/sessions';
+import { contactFeaturesEnabled, loadHomeSessions } from '@/core/sessions';
+import type { SyncState } from '@/core/sync';
+import { addSyncListener, triggerSync } from '@/core/sync';
 
 export type SyncCopy = Pick<SyncState, 'pending' | 'syncing'>;
 

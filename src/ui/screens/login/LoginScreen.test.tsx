@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 
-import { deadOrigin } from '../../core/server/__testkit__/scriptedServer';
-import { writeCardJpeg } from '../../core/sync/__testkit__/cardPhotos';
-import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
+import { deadOrigin } from '@/core/server/__testkit__/scriptedServer';
+import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
+import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   awaitSignedInHome,
   captureWarnings,
@@ -12,8 +12,8 @@ import {
   signInThroughApp,
   startReferenceServer,
   submitSignIn,
-} from '../__testkit__/renderApp';
-import { NO_INTERNET_TEXT } from '../../core/server';
+} from '@/ui/__testkit__/renderApp';
+import { NO_INTERNET_TEXT } from '@/core/server';
 
 jest.setTimeout(30000);
 

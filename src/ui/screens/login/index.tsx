@@ -4,17 +4,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAccount } from '../../core/account';
-import { signInFailureText } from '../../core/server';
-import { triggerSync } from '../../core/sync';
-import { ErrorBanner } from '../components/ErrorBanner';
-import { FormScreen } from '../components/FormScreen';
-import { LabeledField } from '../components/LabeledField';
-import { LogoTile } from '../components/LogoTile';
-import { PrimaryButton } from '../components/PrimaryButton';
-import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../theme';
-import { LOGIN_IDS } from '../testIDs';
+import { useAccount } from '@/core/account';
+import { signInFailureText } from '@/core/server';
+import { triggerSync } from '@/core/sync';
+import { ErrorBanner } from '@/ui/components/ErrorBanner';
+import { FormScreen } from '@/ui/components/FormScreen';
+import { LabeledField } from '@/ui/components/LabeledField';
+import { LogoTile } from '@/ui/components/LogoTile';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
+import type { RootStackParamList } from '@/ui/shell/routes';
+import { COLORS, FONTS, RADIUS } from '@/ui/theme';
+import { LOGIN_IDS } from '@/ui/testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login' | 'Reauth'>;
 

@@ -1,14 +1,14 @@
 import { rmSync } from 'node:fs';
 
-import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
+import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   createTestAccount,
   launchApp,
   makeDataDir,
   signInThroughApp,
   startReferenceServer,
-} from '../__testkit__/renderApp';
-import { HOME_IDS, NEW_SESSION_IDS, SCAN_IDS, screenRoot } from '../testIDs';
+} from '@/ui/__testkit__/renderApp';
+import { HOME_IDS, NEW_SESSION_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
 
 jest.setTimeout(30000);
 

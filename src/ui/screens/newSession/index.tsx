@@ -5,14 +5,14 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { createLocalSession } from '../../core/store';
-import { ErrorBanner } from '../components/ErrorBanner';
-import { FormScreen } from '../components/FormScreen';
-import { LabeledField } from '../components/LabeledField';
-import { PrimaryButton } from '../components/PrimaryButton';
-import type { ScreenProps } from '../shell/routes';
-import { NEW_SESSION_IDS, screenRoot } from '../testIDs';
-import { COLORS, FONTS, TYPE } from '../theme';
+import { createLocalSession } from '@/core/store';
+import { ErrorBanner } from '@/ui/components/ErrorBanner';
+import { FormScreen } from '@/ui/components/FormScreen';
+import { LabeledField } from '@/ui/components/LabeledField';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { NEW_SESSION_IDS, screenRoot } from '@/ui/testIDs';
+import { COLORS, FONTS, TYPE } from '@/ui/theme';
 
 const NAME_REQUIRED = 'Please enter an exhibition name';
 

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 
-import type { Pack } from '../../../server';
-import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
+import type { Pack } from '../../../../server';
+import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   captureWarnings,
   createTestAccount,
@@ -10,7 +10,7 @@ import {
   makeDataDir,
   signInThroughApp,
   startReferenceServer,
-} from '../__testkit__/renderApp';
+} from '@/ui/__testkit__/renderApp';
 
 jest.setTimeout(30000);
 
@@ -163,7 +163,7 @@ test('an expired session opens the billing page without a token, and sync is not
 test('without a stored session the billing page opens without a token; no quota shows dashes', async () => {
   dataDir = makeDataDir();
   run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Quota', {
-    path: '../screens/QuotaScreen',
+    path: '@/ui/screens/quota',
     exportName: 'QuotaScreen',
   });
   await run.screen.findByTestId('quota-pack-0');

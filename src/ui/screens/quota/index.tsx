@@ -5,15 +5,15 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAccount } from '../../core/account';
-import { Screen } from '../components/Screen';
-import { ScreenHeader } from '../components/ScreenHeader';
-import type { QuotaRecord, UserRecord, Pack } from '../../core/server';
-import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../theme';
-import { loadPacks } from '../../core/server';
+import { useAccount } from '@/core/account';
+import { Screen } from '@/ui/components/Screen';
+import { ScreenHeader } from '@/ui/components/ScreenHeader';
+import type { QuotaRecord, UserRecord, Pack } from '@/core/server';
+import type { RootStackParamList } from '@/ui/shell/routes';
+import { COLORS, FONTS, RADIUS } from '@/ui/theme';
+import { loadPacks } from '@/core/server';
 import { formatCount, formatPerScan, openBilling, packSaving } from './pricing';
-import { QUOTA_IDS, screenRoot } from '../testIDs';
+import { QUOTA_IDS, screenRoot } from '@/ui/testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Quota'>;
 

@@ -1,7 +1,7 @@
 // What the pricing screen shows of the packs, and opening the billing page.
-import { billingPageUrl, fetchBillingToken } from '../../core/server';
-import type { Pack } from '../../core/server';
-import { openWebPage } from '../shell/openWebPage';
+import { billingPageUrl, fetchBillingToken } from '@/core/server';
+import type { Pack } from '@/core/server';
+import { openWebPage } from '@/ui/shell/openWebPage';
 
 /**
  * What a pack saves against the reference pack, to the nearest rupee with halves going up.

@@ -1,12 +1,12 @@
 import { rmSync } from 'node:fs';
 
-import type { AppRun, ReferenceServer } from '../__testkit__/renderApp';
+import type { AppRun, ReferenceServer } from '@/ui/__testkit__/renderApp';
 import {
   launchApp,
   makeDataDir,
   startReferenceServer,
   submitSignIn,
-} from '../__testkit__/renderApp';
+} from '@/ui/__testkit__/renderApp';
 
 jest.setTimeout(30000);
 

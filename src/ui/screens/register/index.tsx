@@ -5,23 +5,23 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ErrorBanner } from '../components/ErrorBanner';
-import { FormScreen } from '../components/FormScreen';
-import { LabeledField } from '../components/LabeledField';
-import { LogoTile } from '../components/LogoTile';
-import { PrimaryButton } from '../components/PrimaryButton';
-import type { RootStackParamList } from '../shell/routes';
-import { COLORS, FONTS, RADIUS } from '../theme';
-import type { RegistrationDetails } from '../../core/server';
+import { ErrorBanner } from '@/ui/components/ErrorBanner';
+import { FormScreen } from '@/ui/components/FormScreen';
+import { LabeledField } from '@/ui/components/LabeledField';
+import { LogoTile } from '@/ui/components/LogoTile';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
+import type { RootStackParamList } from '@/ui/shell/routes';
+import { COLORS, FONTS, RADIUS } from '@/ui/theme';
+import type { RegistrationDetails } from '@/core/server';
 import {
   DEFAULT_FREE_SCANS,
   readCodeAnswer,
   readRegistrationAnswer,
   registerCompany,
   requestCode,
-} from '../../core/server';
+} from '@/core/server';
 import { NETWORK_ERROR_TEXT, codeError, detailsError, digitsOnly } from './registration';
-import { REGISTER_IDS, screenRoot } from '../testIDs';
+import { REGISTER_IDS, screenRoot } from '@/ui/testIDs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 

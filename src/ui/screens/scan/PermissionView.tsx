@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, TYPE } from '@/ui/theme';
 
 /** Shown while camera access is not granted, also while the answer is not known yet. */
 export function PermissionView({ onGrant }: { onGrant: () => void }) {

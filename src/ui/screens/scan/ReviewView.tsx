@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '../../components/Screen';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { Screen } from '@/ui/components/Screen';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
 import type { ScanState, Side, SideCapture } from './scanMachine';
-import { useImageSource } from '../../components/useImageSource';
+import { useImageSource } from '@/ui/components/useImageSource';
 import type { ScanMachine } from './useScanMachine';
 
 /** An extra line under a side (e.g. a photo-quality hint); nothing when it answers null. */

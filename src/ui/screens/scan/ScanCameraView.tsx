@@ -5,10 +5,10 @@ import { StatusBar } from 'expo-status-bar';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Guide } from '../../../core/geometry';
-import { platform } from '../../../platform';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import type { Guide } from '@/core/geometry';
+import { platform } from '@/platform';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
 import { GuideOverlay } from './GuideOverlay';
 import type { ScanState, Side } from './scanMachine';
 import { StepIndicator } from './StepIndicator';

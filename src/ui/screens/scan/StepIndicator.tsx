@@ -2,8 +2,8 @@
 // back step turns into "✕" and skips the back.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, TYPE } from '@/ui/theme';
 import type { Side } from './scanMachine';
 
 export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: () => void }) {

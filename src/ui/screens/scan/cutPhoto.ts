@@ -1,10 +1,10 @@
 // What the screen makes of a photograph the camera has just answered: its size, the selection
 // mapped from the guide (or the default one when the guide cannot be mapped), and the card cut
 // out automatically when that worked.
-import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '../../../core/geometry';
-import { defaultManualRect, mapPreviewRectToPhoto } from '../../../core/geometry';
-import { messageOf } from '../../../core/messageOf';
-import type { CapturedPhoto } from '../../../platform';
+import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '@/core/geometry';
+import { defaultManualRect, mapPreviewRectToPhoto } from '@/core/geometry';
+import { messageOf } from '@/core/messageOf';
+import type { CapturedPhoto } from '@/platform';
 import { prepareSelectedCard } from './prepareSelectedCard';
 
 export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';

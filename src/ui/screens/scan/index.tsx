@@ -3,10 +3,10 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CardCropEditor } from '../../components/CardCropEditor';
-import type { ScreenProps } from '../../shell/routes';
-import { screenRoot } from '../../testIDs';
-import { COLORS } from '../../theme';
+import { CardCropEditor } from './cropEditor/CardCropEditor';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { screenRoot } from '@/ui/testIDs';
+import { COLORS } from '@/ui/theme';
 import { PermissionView } from './PermissionView';
 import { ReviewView } from './ReviewView';
 import { ScanCameraView } from './ScanCameraView';

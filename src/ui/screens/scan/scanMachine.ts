@@ -6,7 +6,7 @@
 // another. Each side carries a token that changes whenever the side is cleared or replaced;
 // an answer for a side whose token has moved on is dropped (only its busy flag is cleared).
 
-import type { CameraFacing, CropRect, GuideOrientation, Size } from '../../../core/geometry';
+import type { CameraFacing, CropRect, GuideOrientation, Size } from '@/core/geometry';
 
 export type { CropRect, GuideOrientation, Size };
 export type Side = 'front' | 'back';

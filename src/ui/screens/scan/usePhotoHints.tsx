@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { PhotoHint } from '../../../core/quality';
-import { assessCardPhotoFile } from '../../../core/quality';
-import { messageOf } from '../../../core/messageOf';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import type { PhotoHint } from '@/core/quality';
+import { assessCardPhotoFile } from '@/core/quality';
+import { messageOf } from '@/core/messageOf';
+import { COLORS, FONTS, TYPE } from '@/ui/theme';
 import type { ReviewHint } from './ReviewView';
 import type { Rotation, ScanState, Side, SideCapture } from './scanMachine';
 

@@ -5,19 +5,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Guide } from '../../../core/geometry';
-import { makeGuide } from '../../../core/geometry';
+import type { Guide } from '@/core/geometry';
+import { makeGuide } from '@/core/geometry';
 import {
   addCard,
   createLocalSession,
   getCardsBySession,
   updateSessionServerId,
-} from '../../../core/store';
-import { triggerSync } from '../../../core/sync';
-import type { AlertButton, CameraHandle } from '../../../platform';
-import { platform } from '../../../platform';
-import type { ScreenProps } from '../../shell/routes';
-import { messageOf } from '../../../core/messageOf';
+} from '@/core/store';
+import { triggerSync } from '@/core/sync';
+import type { AlertButton, CameraHandle } from '@/platform';
+import { platform } from '@/platform';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { messageOf } from '@/core/messageOf';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
 import type { CropRect, ScanEvent, ScanState, Side, Size } from './scanMachine';

@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { ImageSource } from '../../../platform';
-import { platform } from '../../../platform';
-import { COLORS, TYPE } from '../../theme';
+import type { ImageSource } from '@/platform';
+import { platform } from '@/platform';
+import { COLORS, TYPE } from '@/ui/theme';
 
 export interface CardImageProps {
   uri: string | null;

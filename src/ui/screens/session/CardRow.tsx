@@ -3,18 +3,18 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SessionCardEntry } from '../../../core/sessions';
+import type { SessionCardEntry } from '@/core/sessions';
 import {
   cardStatusBadge,
   confidenceWarning,
   contactLines,
   hasNoExtractedData,
   unprocessedHint,
-} from '../../../core/sessions';
-import { SESSION_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+} from '@/core/sessions';
+import { SESSION_IDS } from '@/ui/testIDs';
+import { COLORS, RADIUS, TYPE } from '@/ui/theme';
 import { CardImage } from './CardImage';
-import { StatusBadge } from '../../components/StatusBadge';
+import { StatusBadge } from '@/ui/components/StatusBadge';
 
 export interface CardRowProps {
   card: SessionCardEntry;

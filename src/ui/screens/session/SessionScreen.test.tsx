@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
-import { createTestAccount, startReferenceServer } from '../__testkit__/renderApp';
-import { HOME_IDS, SESSION_IDS } from '../testIDs';
-import type { Headless, Phone } from './session/__testkit__/sessionWorld';
+import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
+import { createTestAccount, startReferenceServer } from '@/ui/__testkit__/renderApp';
+import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
+import type { Headless, Phone } from './__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
@@ -14,7 +14,7 @@ import {
   preparedPhone,
   readWorkbookRows,
   syncNow,
-} from './session/__testkit__/sessionWorld';
+} from './__testkit__/sessionWorld';
 
 jest.setTimeout(60000);
 

@@ -2,9 +2,9 @@
 // contact review, and the upload controls.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CardFigures } from '../../../core/sessions';
-import { SESSION_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+import type { CardFigures } from '@/core/sessions';
+import { SESSION_IDS } from '@/ui/testIDs';
+import { COLORS, RADIUS, TYPE } from '@/ui/theme';
 
 export interface SessionSummaryProps {
   figures: CardFigures;

@@ -6,17 +6,17 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SessionCardEntry, SessionTarget } from '../../core/sessions';
-import { formatHeaderDate } from '../../core/sessions';
-import { List } from '../components/List';
-import { Screen } from '../components/Screen';
-import { ScreenHeader } from '../components/ScreenHeader';
-import type { RootStackParamList } from '../shell/routes';
-import { SESSION_IDS, screenRoot } from '../testIDs';
-import { COLORS, RADIUS, TYPE } from '../theme';
-import { CardRow } from './session/CardRow';
-import { SessionSummary } from './session/SessionSummary';
-import { useSessionScreen } from './session/useSessionScreen';
+import type { SessionCardEntry, SessionTarget } from '@/core/sessions';
+import { formatHeaderDate } from '@/core/sessions';
+import { List } from '@/ui/components/List';
+import { Screen } from '@/ui/components/Screen';
+import { ScreenHeader } from '@/ui/components/ScreenHeader';
+import type { RootStackParamList } from '@/ui/shell/routes';
+import { SESSION_IDS, screenRoot } from '@/ui/testIDs';
+import { COLORS, RADIUS, TYPE } from '@/ui/theme';
+import { CardRow } from './CardRow';
+import { SessionSummary } from './SessionSummary';
+import { useSessionScreen } from './useSession';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Session'>;
 

@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { SessionCardEntry, SessionTarget, ShownSession } from '../../../core/sessions';
+import type { SessionCardEntry, SessionTarget, ShownSession } from '@/core/sessions';
 import {
   cardFigures,
   contactFeaturesEnabled,
@@ -14,12 +14,12 @@ import {
   requestExtraction,
   serverIdOf,
   uploadSessionNow,
-} from '../../../core/sessions';
-import { readStoredSessionCookie } from '../../../core/server';
-import type { SyncState } from '../../../core/sync';
-import { addSyncListener, triggerSync } from '../../../core/sync';
-import { platform } from '../../../platform';
-import { messageOf } from '../../../core/messageOf';
+} from '@/core/sessions';
+import { readStoredSessionCookie } from '@/core/server';
+import type { SyncState } from '@/core/sync';
+import { addSyncListener, triggerSync } from '@/core/sync';
+import { platform } from '@/platform';
+import { messageOf } from '@/core/messageOf';
 
 export const TEXTS = {
   extractedRefusalTitle: 'Cannot delete extracted session',

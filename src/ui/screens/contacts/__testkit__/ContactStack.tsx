@@ -5,11 +5,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { login } from '../../../../core/server';
-import type { RootStackParamList } from '../../../shell/routes';
-import { ContactDetailScreen } from '../../ContactDetailScreen';
-import { ContactsScreen } from '../../ContactsScreen';
-import { FollowUpsScreen } from '../../FollowUpsScreen';
+import { login } from '@/core/server';
+import type { RootStackParamList } from '@/ui/shell/routes';
+import { ContactDetailScreen } from '@/ui/screens/contactReview';
+import { ContactsScreen } from '..';
+import { FollowUpsScreen } from '@/ui/screens/followUps';
 
 export type ContactStackStart = {
   email: string;

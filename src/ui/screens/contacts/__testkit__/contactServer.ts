@@ -5,9 +5,9 @@ import { rmSync } from 'node:fs';
 import type { Admin } from '../../../../../server';
 import { startTestServer } from '../../../../../server/testing';
 import { contactSeeder, type ContactSeeder } from '../../../../../server/methods/contactsFixtures';
-import type { HttpRequest, HttpResponse, Platform } from '../../../../platform';
-import type { AppRun } from '../../../__testkit__/renderApp';
-import { launchScreen, makeDataDir } from '../../../__testkit__/renderApp';
+import type { HttpRequest, HttpResponse, Platform } from '@/platform';
+import type { AppRun } from '@/ui/__testkit__/renderApp';
+import { launchScreen, makeDataDir } from '@/ui/__testkit__/renderApp';
 import { type ContactStackStart, setContactStackStart } from './ContactStack';
 
 export interface ContactTestAccount {
@@ -144,11 +144,11 @@ export async function launchContactScreens(
   const dataDir = makeDataDir();
   setContactStackStart(start);
   const run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Home', {
-    path: '../screens/contacts/__testkit__/ContactStack',
+    path: '@/ui/screens/contacts/__testkit__/ContactStack',
     exportName: 'ContactStack',
   });
   // The platform module of this launch: the one its screens were loaded with.
-  const http = recordContactRequests(jest.requireActual('../../../../platform'));
+  const http = recordContactRequests(jest.requireActual('@/platform'));
   prepare?.(http);
   await run.screen.findByTestId(`screen-${start.route}`);
   return {

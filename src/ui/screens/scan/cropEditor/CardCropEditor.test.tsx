@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import type { CropRect } from '../../core/geometry';
-import type { NodePlatformHandle } from '../../platform/node';
-import { fileUri, installNodePlatform } from '../../platform/node';
-import { CROP_EDITOR_IDS as IDS, cropHandleID } from '../testIDs';
+import type { CropRect } from '@/core/geometry';
+import type { NodePlatformHandle } from '@/platform/node';
+import { fileUri, installNodePlatform } from '@/platform/node';
+import { CROP_EDITOR_IDS as IDS, cropHandleID } from '@/ui/testIDs';
 import type { CardCropEditorProps } from './CardCropEditor';
 import { CardCropEditor } from './CardCropEditor';
 

@@ -4,15 +4,15 @@ import { useCallback, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CropRect, Size } from '../../core/geometry';
-import { clampRect } from '../../core/geometry';
-import { CROP_EDITOR_IDS } from '../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
+import type { CropRect, Size } from '@/core/geometry';
+import { clampRect } from '@/core/geometry';
+import { CROP_EDITOR_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
 import { imageFrame, placeAt, selectionBox } from './CardCropEditorLayout';
 import { CropOverlay } from './CardCropEditorOverlay';
-import { Screen } from './Screen';
+import { Screen } from '@/ui/components/Screen';
 import { useCropGesture } from './useCropGesture';
-import { useImageSource } from './useImageSource';
+import { useImageSource } from '@/ui/components/useImageSource';
 
 export interface CardCropEditorProps {
   side: 'front' | 'back';

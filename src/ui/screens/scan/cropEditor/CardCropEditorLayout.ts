@@ -1,4 +1,4 @@
-import type { CropRect, Size } from '../../core/geometry';
+import type { CropRect, Size } from '@/core/geometry';
 
 /** A rectangle in the editor's image area, in layout units. */
 export interface AreaRect {

@@ -3,9 +3,9 @@
 import type { PanResponderInstance } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import type { CropHandle } from '../../core/geometry';
-import { COLORS } from '../theme';
-import { CROP_EDITOR_IDS, cropHandleID } from '../testIDs';
+import type { CropHandle } from '@/core/geometry';
+import { COLORS } from '@/ui/theme';
+import { CROP_EDITOR_IDS, cropHandleID } from '@/ui/testIDs';
 import type { AreaRect } from './CardCropEditorLayout';
 import { outsideBands, placeAt } from './CardCropEditorLayout';
 

@@ -6,8 +6,8 @@ import { useLayoutEffect, useState } from 'react';
 import type { PanResponderGestureState, PanResponderInstance } from 'react-native';
 import { PanResponder } from 'react-native';
 
-import type { CropHandle, CropRect } from '../../core/geometry';
-import { adjustRect } from '../../core/geometry';
+import type { CropHandle, CropRect } from '@/core/geometry';
+import { adjustRect } from '@/core/geometry';
 import type { AreaRect } from './CardCropEditorLayout';
 
 const HANDLES: readonly CropHandle[] = ['move', 'tl', 'tr', 'bl', 'br'];

@@ -7,15 +7,15 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeCardJpeg } from '../../../../core/sync/__testkit__/cardPhotos';
-import type { NodePlatformHandle } from '../../../../platform/node';
-import type { AppRun, ReferenceServer, TestAccount } from '../../../__testkit__/renderApp';
-import { launchApp, makeDataDir } from '../../../__testkit__/renderApp';
+import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
+import type { NodePlatformHandle } from '@/platform/node';
+import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
+import { launchApp, makeDataDir } from '@/ui/__testkit__/renderApp';
 
 export interface Headless {
-  store: typeof import('../../../../core/store');
-  client: typeof import('../../../../core/server');
-  sync: typeof import('../../../../core/sync');
+  store: typeof import('@/core/store');
+  client: typeof import('@/core/server');
+  sync: typeof import('@/core/sync');
   handle: NodePlatformHandle;
 }
 
@@ -29,9 +29,7 @@ let photoCounter = 0;
 /** Stores a card with a real JPEG front (and back) in the local session; answers its id. */
 export async function addLocalCard(app: Headless, sessionId: number, withBack = true) {
   photoCounter += 1;
-  const { fileUri } = jest.requireActual<typeof import('../../../../platform/node')>(
-    '../../../../platform/node',
-  );
+  const { fileUri } = jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
   const cache = fileURLToPath(app.handle.platform.files.cacheDirectory);
   const front = await writeCardJpeg(cache, `front-${photoCounter}`, photoCounter);
   const back = withBack
@@ -70,13 +68,11 @@ export async function preparedPhone(
 ): Promise<Phone> {
   const dataDir = makeDataDir();
   jest.resetModules();
-  const node = jest.requireActual<typeof import('../../../../platform/node')>(
-    '../../../../platform/node',
-  );
+  const node = jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
   const app: Headless = {
-    store: jest.requireActual('../../../../core/store'),
-    client: jest.requireActual('../../../../core/server'),
-    sync: jest.requireActual('../../../../core/sync'),
+    store: jest.requireActual('@/core/store'),
+    client: jest.requireActual('@/core/server'),
+    sync: jest.requireActual('@/core/sync'),
     handle: node.installNodePlatform({ dataDir, serverOrigin: server.url }),
   };
   try {
