@@ -1,10 +1,8 @@
 // The follow-up tasks of all the company's verified contacts, one status per tab, in pages
 // of 60. A row opens its contact's review screen.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getFollowups } from '@/core/server/contacts';
 import type { FollowupRow } from '@protocol';
 import { FOLLOWUP_STATUSES } from '@protocol';
 import { Screen } from '@/ui/components/Screen';
@@ -15,42 +13,14 @@ import { Chip } from '../contacts/Chip';
 import { FollowupRowView } from './FollowupRowView';
 import { ListNotices, PagedRows } from '../contacts/PagedRows';
 import { contactStyles } from '../contacts/styles';
-import { usePagedList } from '../contacts/usePagedList';
+import { useFollowUps } from './useFollowUps';
 
 const TABS = FOLLOWUP_STATUSES;
-
-const TEXTS = { invalid: 'Follow-up response invalid.', fallback: 'Unable to load follow-ups.' };
 
 const keyOf = (row: FollowupRow) => row.name;
 
 export function FollowUpsScreen({ navigation }: ScreenProps<'FollowUps'>) {
-  const { state, load, invalidate } = usePagedList<FollowupRow>(TEXTS);
-  const [tab, setTab] = useState<string>('Open');
-  const currentTab = useRef<string>('Open');
-
-  const loadTab = useCallback(
-    (fresh: boolean) => {
-      const status = currentTab.current;
-      return load(fresh, (offset) => getFollowups(status, offset, 60));
-    },
-    [load],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      invalidate();
-      void loadTab(true);
-      return invalidate;
-    }, [invalidate, loadTab]),
-  );
-
-  const chooseTab = (status: string) => {
-    currentTab.current = status;
-    setTab(status);
-    // Answers for the tab left behind are dropped; its rows stay until the new ones come.
-    invalidate();
-    void loadTab(true);
-  };
+  const { state, tab, chooseTab, loadTab } = useFollowUps();
   const openContact = useCallback(
     (row: FollowupRow) =>
       navigation.navigate('ContactDetail', {

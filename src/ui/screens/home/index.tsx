@@ -1,7 +1,6 @@
 // Home: the header with company, connection, upload and quota state and sign-out; the banners;
 // the entries to a new session, the contact screens and buying scans; and the list of the
 // phone's and the server's sessions merged.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { triggerSync } from '@/core/sync';
 import { platform } from '@/platform';
 import { List } from '@/ui/components/List';
 import { Screen } from '@/ui/components/Screen';
-import type { RootStackParamList } from '@/ui/shell/routes';
+import type { ScreenProps } from '@/ui/shell/routes';
 import { HOME_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS } from '@/ui/theme';
 import { messageOf } from '@/core/messageOf';
@@ -25,19 +24,17 @@ import {
   SessionRow,
   syncBadgeText,
 } from './HomeParts';
-import { useHomeState } from './useHome';
+import { useHome } from './useHome';
 
 export { initials } from './HomeParts';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
 const OFFLINE_ALERT = 'Cards are safe on this device. Sync will resume when internet returns.';
 
 const keyOf = (entry: SessionListEntry) => String(entry.id);
 
-export function HomeScreen({ navigation }: Props) {
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { user, quota, offline, authRequired, logout } = useAccount();
-  const { entries, refreshing, sync, contactFeatures, onRefresh } = useHomeState();
+  const { entries, refreshing, sync, contactFeatures, onRefresh } = useHome();
 
   function handleLogout() {
     platform().alerts.show('Logout', 'Are you sure?', [

@@ -30,7 +30,7 @@ function sameEntries(a: SessionListEntry[], b: SessionListEntry[]): boolean {
   return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }
 
-export function useHomeState(): HomeState {
+export function useHome(): HomeState {
   const { offline, authRequired, refreshQuota } = useAccount();
   const [entries, setEntries] = useState<SessionListEntry[]>([]);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,65 +1,29 @@
 // Sign-in with e-mail and password. Serves "Login" (signed out) and "Reauth" (the server
 // rejected the session; the user signs in again with the same account so that sync resumes).
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAccount } from '@/core/account';
-import { signInFailureText } from '@/core/server';
-import { triggerSync } from '@/core/sync';
 import { ErrorBanner } from '@/ui/components/ErrorBanner';
 import { FormScreen } from '@/ui/components/FormScreen';
 import { LabeledField } from '@/ui/components/LabeledField';
 import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
-import type { RootStackParamList } from '@/ui/shell/routes';
+import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, RADIUS } from '@/ui/theme';
 import { LOGIN_IDS } from '@/ui/testIDs';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Login' | 'Reauth'>;
+import { useLogin } from './useLogin';
 
 const FEATURES = ['📸 Instant Scan', '✨ Smart Extract', '📊 Excel Export'];
 const MARKS = ['🔒 Secure Login', '🏢 Company Isolated', '✨ Smart Extract'];
 
-export function LoginScreen({ navigation, route }: Props) {
-  const { authRequired, login } = useAccount();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Taken before the first wait, so a second press in the same frame starts nothing.
-  const inFlight = useRef(false);
+export function LoginScreen({ navigation, route }: ScreenProps<'Login' | 'Reauth'>) {
+  // Only "Reauth" has Home beneath it; on "Login" the shell swaps in the signed-in screens.
+  const login = useLogin(() => {
+    if (route.name === 'Reauth') navigation.popTo('Home');
+  });
+  const { authRequired, email, password, passwordShown, error, busy, handleLogin } = login;
   const passwordField = useRef<TextInput>(null);
-
-  async function handleLogin() {
-    if (inFlight.current) return;
-    if (!email.trim()) {
-      setError('Please enter your email');
-      return;
-    }
-    if (!password.trim()) {
-      setError('Please enter your password');
-      return;
-    }
-    inFlight.current = true;
-    const wasReauth = authRequired;
-    setError('');
-    setBusy(true);
-    try {
-      await login(email.trim().toLowerCase(), password);
-      // Only "Reauth" has Home beneath it; on "Login" the shell swaps in the signed-in screens.
-      if (wasReauth && route.name === 'Reauth') navigation.popTo('Home');
-      triggerSync().catch((syncError: unknown) =>
-        console.warn('Sync after sign-in failed:', syncError),
-      );
-    } catch (loginError) {
-      setError(signInFailureText(loginError));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  }
 
   return (
     <FormScreen testID={`screen-${route.name}`}>
@@ -87,10 +51,7 @@ export function LoginScreen({ navigation, route }: Props) {
           icon="📧"
           testID={LOGIN_IDS.email}
           value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            setError('');
-          }}
+          onChangeText={login.setEmail}
           placeholder="you@company.com"
           keyboardType="email-address"
           autoCapitalize="none"
@@ -104,10 +65,7 @@ export function LoginScreen({ navigation, route }: Props) {
           icon="🔑"
           testID={LOGIN_IDS.password}
           value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setError('');
-          }}
+          onChangeText={login.setPassword}
           placeholder="Your password"
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
@@ -119,7 +77,7 @@ export function LoginScreen({ navigation, route }: Props) {
               testID={LOGIN_IDS.togglePassword}
               accessibilityRole="button"
               hitSlop={8}
-              onPress={() => setPasswordShown((shown) => !shown)}
+              onPress={login.togglePassword}
             >
               <Text style={styles.eye}>{passwordShown ? '🙈' : '👁'}</Text>
             </Pressable>

@@ -1,11 +1,10 @@
 // The form that starts a scanning session: the exhibition's name and the stall number, stored
 // on the phone only (the server's copy is made by the sync engine with the first card), then
 // straight on to the Scan screen, which takes this form's place in the stack.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { createLocalSession } from '@/core/store';
 import { ErrorBanner } from '@/ui/components/ErrorBanner';
 import { FormScreen } from '@/ui/components/FormScreen';
 import { LabeledField } from '@/ui/components/LabeledField';
@@ -14,42 +13,13 @@ import type { ScreenProps } from '@/ui/shell/routes';
 import { NEW_SESSION_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS, FONTS, TYPE } from '@/ui/theme';
 
-const NAME_REQUIRED = 'Please enter an exhibition name';
-
-function createFailure(err: unknown): string {
-  const detail = err instanceof Error ? err.message : '';
-  return detail
-    ? `Could not create the session on this phone: ${detail}`
-    : 'Could not create the session on this phone. Please try again.';
-}
+import { useNewSession } from './useNewSession';
 
 export function NewSessionScreen({ navigation }: ScreenProps<'NewSession'>) {
-  const [name, setName] = useState('');
-  const [stall, setStall] = useState('');
-  const [error, setError] = useState('');
+  const { name, stall, error, setName, setStall, handleCreate } = useNewSession(
+    (sessionId, sessionName) => navigation.replace('Scan', { sessionId, sessionName }),
+  );
   const stallField = useRef<TextInput>(null);
-  // A second tap while the row is being written would start a second session.
-  const creating = useRef(false);
-
-  async function handleCreate() {
-    if (creating.current) return;
-    const exhibitionName = name.trim();
-    if (!exhibitionName) {
-      setError(NAME_REQUIRED);
-      return;
-    }
-    setError('');
-    creating.current = true;
-    try {
-      const sessionId = await createLocalSession(exhibitionName, stall.trim());
-      navigation.replace('Scan', { sessionId, sessionName: exhibitionName });
-    } catch (err) {
-      // The typed fields stay as they are, so a retry needs no retyping.
-      setError(createFailure(err));
-    } finally {
-      creating.current = false;
-    }
-  }
 
   return (
     <FormScreen testID={screenRoot('NewSession')}>
@@ -62,10 +32,7 @@ export function NewSessionScreen({ navigation }: ScreenProps<'NewSession'>) {
           testID={NEW_SESSION_IDS.name}
           placeholder="e.g. IMTEX 2026"
           value={name}
-          onChangeText={(text) => {
-            setName(text);
-            setError('');
-          }}
+          onChangeText={setName}
           autoFocus
           returnKeyType="next"
           submitBehavior="submit"

@@ -1,6 +1,5 @@
 // The scan quota and the server's scan packs; buying opens the billing page in the browser.
 // The quota figures come from the account state, which refreshes them on its own.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,13 +8,11 @@ import { useAccount } from '@/core/account';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { QuotaRecord, UserRecord, Pack } from '@/core/server';
-import type { RootStackParamList } from '@/ui/shell/routes';
+import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, RADIUS } from '@/ui/theme';
 import { loadPacks } from '@/core/server';
 import { formatCount, formatPerScan, openBilling, packSaving } from './pricing';
 import { QUOTA_IDS, screenRoot } from '@/ui/testIDs';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'Quota'>;
 
 const HOW_SCANS_WORK = [
   '• 1 scan = 1 visiting card (front + back)',
@@ -24,7 +21,7 @@ const HOW_SCANS_WORK = [
   '• Unused scans carry forward, never expire',
 ];
 
-export function QuotaScreen({ navigation }: Props) {
+export function QuotaScreen({ navigation }: ScreenProps<'Quota'>) {
   const { user, quota } = useAccount();
   const insets = useSafeAreaInsets();
   const [packs, setPacks] = useState<Pack[]>([]);

@@ -1,6 +1,5 @@
 // A new company's account: details, then the e-mail code, then the free scans granted.
 // Nothing is stored on the phone and nobody is signed in; the user signs in afterwards.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +9,7 @@ import { FormScreen } from '@/ui/components/FormScreen';
 import { LabeledField } from '@/ui/components/LabeledField';
 import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
-import type { RootStackParamList } from '@/ui/shell/routes';
+import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, RADIUS } from '@/ui/theme';
 import type { RegistrationDetails } from '@/core/server';
 import {
@@ -23,8 +22,6 @@ import {
 import { NETWORK_ERROR_TEXT, codeError, detailsError, digitsOnly } from './registration';
 import { REGISTER_IDS, screenRoot } from '@/ui/testIDs';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
-
 type Phase = 'details' | 'code' | 'success';
 
 const EMPTY_DETAILS: RegistrationDetails = {
@@ -36,7 +33,7 @@ const EMPTY_DETAILS: RegistrationDetails = {
   confirmation: '',
 };
 
-export function RegisterScreen({ navigation }: Props) {
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [phase, setPhase] = useState<Phase>('details');
   const [details, setDetails] = useState<RegistrationDetails>(EMPTY_DETAILS);
   const [code, setCode] = useState('');

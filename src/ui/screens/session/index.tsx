@@ -1,7 +1,6 @@
 // A session's cards: the server's, then those still waiting on the phone, with their upload
 // and extraction state, and the session's actions. State and operations live in
-// `session/useSessionScreen.ts`; this file binds them to the view parts.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+// `session/useSession.ts`; this file binds them to the view parts.
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,14 +10,12 @@ import { formatHeaderDate } from '@/core/sessions';
 import { List } from '@/ui/components/List';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
-import type { RootStackParamList } from '@/ui/shell/routes';
+import type { ScreenProps } from '@/ui/shell/routes';
 import { SESSION_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS, RADIUS, TYPE } from '@/ui/theme';
 import { CardRow } from './CardRow';
 import { SessionSummary } from './SessionSummary';
-import { useSessionScreen } from './useSession';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'Session'>;
+import { useSession } from './useSession';
 
 const keyOf = (card: SessionCardEntry) => String(card.id);
 
@@ -29,13 +26,13 @@ function subtitleOf(session: { created_at?: string; stall_number?: string | null
   return [date, stall].filter(Boolean).join(' · ') || null;
 }
 
-export function SessionScreen({ navigation, route }: Props) {
+export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
   const { sessionId, serverSessionId, webOnly, sessionName, stall_number } = route.params;
   const target = useMemo<SessionTarget>(
     () => ({ sessionId, serverSessionId, webOnly, sessionName, stall_number }),
     [sessionId, serverSessionId, webOnly, sessionName, stall_number],
   );
-  const state = useSessionScreen(target, navigation.goBack);
+  const state = useSession(target, navigation.goBack);
   const insets = useSafeAreaInsets();
   const { serverId, contactFeatures } = state;
 

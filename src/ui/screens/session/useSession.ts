@@ -71,7 +71,7 @@ function alert(title: string, message: string, buttons?: { text: string }[]) {
   platform().alerts.show(title, message, buttons);
 }
 
-export function useSessionScreen(target: SessionTarget, goBack: () => void): SessionScreenState {
+export function useSession(target: SessionTarget, goBack: () => void): SessionScreenState {
   const [session, setSession] = useState<ShownSession | null>(null);
   const [cards, setCards] = useState<SessionCardEntry[]>([]);
   const [refreshing, setRefreshing] = useState(false);
