@@ -60,8 +60,8 @@ export function List<Item>({
     <RefreshControl
       refreshing={refreshing ?? false}
       onRefresh={onRefresh}
-      tintColor={COLORS.primary2}
-      colors={[COLORS.primary2]}
+      tintColor={COLORS.primaryEmphasis}
+      colors={[COLORS.primaryEmphasis]}
     />
   ) : undefined;
   const shared = {

@@ -27,7 +27,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const NAVIGATION_THEME: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: COLORS.bg, card: COLORS.s1, primary: COLORS.primary },
+  colors: {
+    ...DarkTheme.colors,
+    background: COLORS.bg,
+    card: COLORS.surfaceHeader,
+    primary: COLORS.primary,
+  },
 };
 
 export function AppNavigator() {

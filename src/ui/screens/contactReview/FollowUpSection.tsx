@@ -4,7 +4,7 @@ import { serverText } from '@/core/contacts/rows';
 import { isSet } from '@/core/server/contacts';
 import type { FollowupRow } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
-import { COLORS, RADIUS, TYPE } from '@/ui/theme';
+import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { Chip } from '../contacts/Chip';
 import { SectionTitle } from './ReviewForm';
 import { contactStyles } from '../contacts/styles';
@@ -120,15 +120,15 @@ function FollowupBox({ row, review }: { row: FollowupRow; review: ContactReview 
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
-  gap: { marginBottom: 12 },
-  boxTitle: { fontSize: TYPE.body, marginBottom: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: SPACE.x15 },
+  gap: { marginBottom: SPACE.x3 },
+  boxTitle: { fontSize: TYPE.body, marginBottom: SPACE.x1 },
   complete: {
     alignSelf: 'flex-start',
     backgroundColor: COLORS.green,
     borderRadius: RADIUS.sm,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: SPACE.x35,
+    paddingVertical: SPACE.x2,
   },
   completeText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: TYPE.label },
 });

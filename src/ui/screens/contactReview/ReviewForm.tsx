@@ -14,7 +14,7 @@ import {
 import { isSet } from '@/core/server/contacts';
 import type { Assignee, ContactReviewForm } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
-import { COLORS, FONTS, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 import { Chip } from '../contacts/Chip';
 import { contactStyles } from '../contacts/styles';
 
@@ -193,9 +193,9 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.button,
-    marginTop: 18,
-    marginBottom: 10,
+    marginTop: SPACE.x45,
+    marginBottom: SPACE.x25,
   },
-  pairCheck: { paddingVertical: 8, marginBottom: 6 },
+  pairCheck: { paddingVertical: SPACE.x2, marginBottom: SPACE.x15 },
   pairText: { color: COLORS.text, fontSize: TYPE.body },
 });

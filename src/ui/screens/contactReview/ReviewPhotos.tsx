@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ImageSource } from '@/platform';
 import { REVIEW_IDS } from '@/ui/testIDs';
-import { COLORS, RADIUS, TYPE } from '@/ui/theme';
+import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { ProtectedPhoto } from './ProtectedPhoto';
 
 type Side = 'front' | 'back';
@@ -83,21 +83,26 @@ export function EnlargedPhoto({
 }
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 10, marginVertical: 12 },
+  pair: { flexDirection: 'row', gap: SPACE.x25, marginVertical: SPACE.x3 },
   box: {
     flex: 1,
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    padding: 8,
+    padding: SPACE.x2,
   },
-  boxLabel: { color: COLORS.primary3, fontSize: TYPE.tiny, fontWeight: '700', marginBottom: 6 },
+  boxLabel: {
+    color: COLORS.primaryTint,
+    fontSize: TYPE.tiny,
+    fontWeight: '700',
+    marginBottom: SPACE.x15,
+  },
   frame: { height: 120, alignItems: 'center', justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
   missing: { color: COLORS.muted, fontSize: TYPE.small },
   overlay: { flex: 1, backgroundColor: COLORS.photoBackdrop, justifyContent: 'center' },
-  close: { position: 'absolute', top: 40, right: 16, zIndex: 1, padding: 10 },
+  close: { position: 'absolute', top: 40, right: 16, zIndex: 1, padding: SPACE.x25 },
   closeText: { color: COLORS.onPrimary, fontSize: TYPE.body, fontWeight: '700' },
   enlarged: { width: '100%', height: '86%' },
 });

@@ -19,7 +19,7 @@ import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { REVIEW_IDS, screenRoot } from '@/ui/testIDs';
-import { COLORS, TYPE } from '@/ui/theme';
+import { COLORS, SPACE, TYPE } from '@/ui/theme';
 import { FollowUpSection } from './FollowUpSection';
 import { RetryNotice } from '../contacts/PagedRows';
 import { AssignSection, PairCheck, QualifySection, VerifySection, Warning } from './ReviewForm';
@@ -44,7 +44,7 @@ export function ContactDetailScreen({ navigation, route }: ScreenProps<'ContactD
       />
       {loading && !detail ? (
         <ActivityIndicator
-          color={COLORS.primary2}
+          color={COLORS.primaryEmphasis}
           style={styles.spinner}
           testID={REVIEW_IDS.loading}
         />
@@ -132,7 +132,12 @@ function ReviewPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { marginTop: 40 },
-  page: { padding: 16, paddingBottom: 48 },
-  cardLine: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button, marginBottom: 6 },
+  spinner: { marginTop: SPACE.x10 },
+  page: { padding: SPACE.x4, paddingBottom: SPACE.x12 },
+  cardLine: {
+    color: COLORS.text,
+    fontWeight: '700',
+    fontSize: TYPE.button,
+    marginBottom: SPACE.x15,
+  },
 });

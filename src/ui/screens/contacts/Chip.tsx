@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 interface ChipProps {
   label: string;
@@ -30,14 +30,14 @@ const styles = StyleSheet.create({
   chip: {
     borderRadius: RADIUS.xl,
     borderWidth: 1,
-    borderColor: COLORS.border2,
-    backgroundColor: COLORS.s3,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
+    borderColor: COLORS.borderSubtle,
+    backgroundColor: COLORS.surfaceField,
+    paddingHorizontal: SPACE.x3,
+    paddingVertical: SPACE.x15,
+    marginRight: SPACE.x2,
+    marginBottom: SPACE.x2,
   },
-  selected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary3 },
+  selected: { backgroundColor: COLORS.primary, borderColor: COLORS.primaryTint },
   label: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.small },
   selectedLabel: { color: COLORS.onPrimary, fontWeight: '700' },
 });

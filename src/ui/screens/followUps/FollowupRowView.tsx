@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { followupDue, followupState, followupTitle } from '@/core/contacts/rows';
 import type { FollowupRow } from '@protocol';
 import { FOLLOWUPS_IDS } from '@/ui/testIDs';
-import { COLORS, TYPE } from '@/ui/theme';
+import { COLORS, SPACE, TYPE } from '@/ui/theme';
 import { contactStyles } from '../contacts/styles';
 
 /** One follow-up across all contacts; opens its contact. */
@@ -32,5 +32,10 @@ export function FollowupRowView({
 }
 
 const styles = StyleSheet.create({
-  state: { color: COLORS.primary3, fontSize: TYPE.small, fontWeight: '700', marginTop: 6 },
+  state: {
+    color: COLORS.primaryTint,
+    fontSize: TYPE.small,
+    fontWeight: '700',
+    marginTop: SPACE.x15,
+  },
 });

@@ -13,7 +13,7 @@ import { List } from '@/ui/components/List';
 import { Screen } from '@/ui/components/Screen';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { HOME_IDS, screenRoot } from '@/ui/testIDs';
-import { COLORS } from '@/ui/theme';
+import { COLORS, SPACE } from '@/ui/theme';
 import { messageOf } from '@/core/messageOf';
 import { openBilling } from '../quota/pricing';
 import {
@@ -67,7 +67,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 
   return (
-    <Screen testID={screenRoot('Home')} statusBarColor={COLORS.s1} style={styles.screen}>
+    <Screen testID={screenRoot('Home')} statusBarColor={COLORS.surfaceHeader} style={styles.screen}>
       <HomeHeader
         company={user?.company}
         fullName={user?.full_name}
@@ -109,7 +109,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: COLORS.s1 },
+  screen: { backgroundColor: COLORS.surfaceHeader },
   body: { flex: 1, backgroundColor: COLORS.bg },
-  listContent: { padding: 16 },
+  listContent: { padding: SPACE.x4 },
 });

@@ -9,7 +9,7 @@ import { LabeledField } from '@/ui/components/LabeledField';
 import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
-import { COLORS, FONTS, RADIUS } from '@/ui/theme';
+import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
 import { LOGIN_IDS } from '@/ui/testIDs';
 
 import { useLogin } from './useLogin';
@@ -124,53 +124,53 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: 14,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: SPACE.x1,
   },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 8,
-    marginVertical: 20,
+    gap: SPACE.x2,
+    marginVertical: SPACE.x5,
   },
   chip: {
-    color: COLORS.primary3,
-    backgroundColor: COLORS.s3,
-    borderColor: COLORS.border2,
+    color: COLORS.primaryTint,
+    backgroundColor: COLORS.surfaceField,
+    borderColor: COLORS.borderSubtle,
     borderWidth: 1,
     borderRadius: RADIUS.xl,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: SPACE.x3,
+    paddingVertical: SPACE.x15,
     fontSize: 12,
     overflow: 'hidden',
   },
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.xl,
-    padding: 20,
+    padding: SPACE.x5,
   },
   heading: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 20 },
   lead: {
     color: COLORS.muted,
     fontFamily: FONTS.regular,
     fontSize: 13,
-    marginTop: 4,
-    marginBottom: 16,
+    marginTop: SPACE.x1,
+    marginBottom: SPACE.x4,
   },
-  eye: { fontSize: 18, paddingLeft: 8 },
-  submit: { marginTop: 6 },
-  hint: { color: COLORS.muted, fontSize: 12, textAlign: 'center', marginTop: 14 },
-  link: { color: COLORS.primary2, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  eye: { fontSize: 18, paddingLeft: SPACE.x2 },
+  submit: { marginTop: SPACE.x15 },
+  hint: { color: COLORS.muted, fontSize: 12, textAlign: 'center', marginTop: SPACE.x35 },
+  link: { color: COLORS.primaryEmphasis, fontSize: 14, textAlign: 'center', marginTop: SPACE.x3 },
   marks: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 14,
-    marginTop: 20,
+    gap: SPACE.x35,
+    marginTop: SPACE.x5,
   },
   mark: { color: COLORS.muted, fontSize: 11 },
 });

@@ -11,7 +11,7 @@ import { LabeledField } from '@/ui/components/LabeledField';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { NEW_SESSION_IDS, screenRoot } from '@/ui/testIDs';
-import { COLORS, FONTS, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 
 import { useNewSession } from './useNewSession';
 
@@ -81,16 +81,16 @@ const styles = StyleSheet.create({
     color: COLORS.muted,
     fontFamily: FONTS.regular,
     fontSize: TYPE.body,
-    marginTop: 6,
-    marginBottom: 24,
+    marginTop: SPACE.x15,
+    marginBottom: SPACE.x6,
   },
   hint: {
     color: COLORS.muted,
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
     lineHeight: 18,
-    marginBottom: 20,
+    marginBottom: SPACE.x5,
   },
-  cancel: { alignSelf: 'center', paddingVertical: 14 },
+  cancel: { alignSelf: 'center', paddingVertical: SPACE.x35 },
   cancelText: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.body },
 });

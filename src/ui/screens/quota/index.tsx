@@ -9,7 +9,7 @@ import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { QuotaRecord, UserRecord, Pack } from '@/core/server';
 import type { ScreenProps } from '@/ui/shell/routes';
-import { COLORS, FONTS, RADIUS } from '@/ui/theme';
+import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
 import { loadPacks } from '@/core/server';
 import { formatCount, formatPerScan, openBilling, packSaving } from './pricing';
 import { QUOTA_IDS, screenRoot } from '@/ui/testIDs';
@@ -40,7 +40,11 @@ export function QuotaScreen({ navigation }: ScreenProps<'Quota'>) {
   }, []);
 
   return (
-    <Screen testID={screenRoot('Quota')} statusBarColor={COLORS.s1} style={styles.screen}>
+    <Screen
+      testID={screenRoot('Quota')}
+      statusBarColor={COLORS.surfaceHeader}
+      style={styles.screen}
+    >
       <ScreenHeader
         title="Scans & Pricing"
         backTestID={QUOTA_IDS.back}
@@ -48,7 +52,7 @@ export function QuotaScreen({ navigation }: ScreenProps<'Quota'>) {
       />
       <ScrollView
         style={styles.body}
-        contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+        contentContainerStyle={[styles.content, { paddingBottom: SPACE.x8 + insets.bottom }]}
       >
         <QuotaCard quota={quota} user={user} />
         <Pressable
@@ -65,7 +69,7 @@ export function QuotaScreen({ navigation }: ScreenProps<'Quota'>) {
         <Text style={styles.sectionLine}>GST invoice included. Scans never expire.</Text>
         {loading ? (
           <ActivityIndicator
-            color={COLORS.primary2}
+            color={COLORS.primaryEmphasis}
             style={styles.spinner}
             testID={QUOTA_IDS.loading}
           />
@@ -150,15 +154,15 @@ function PackCard({ pack, index, saving }: { pack: Pack; index: number; saving: 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.s1 },
+  screen: { flex: 1, backgroundColor: COLORS.surfaceHeader },
   body: { flex: 1, backgroundColor: COLORS.bg },
-  content: { padding: 18 },
+  content: { padding: SPACE.x45 },
   quotaCard: {
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.xl,
-    padding: 20,
+    padding: SPACE.x5,
     alignItems: 'center',
   },
   caps: {
@@ -169,46 +173,46 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   available: {
-    color: COLORS.primary2,
+    color: COLORS.primaryEmphasis,
     fontFamily: FONTS.bold,
     fontWeight: '800',
     fontSize: 48,
-    marginVertical: 6,
+    marginVertical: SPACE.x15,
   },
-  figures: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 10 },
+  figures: { flexDirection: 'row', alignSelf: 'stretch', marginTop: SPACE.x25 },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: {
     color: COLORS.text,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: 16,
-    marginBottom: 2,
+    marginBottom: SPACE.x05,
   },
   buyButton: {
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.lg,
-    paddingVertical: 14,
+    paddingVertical: SPACE.x35,
     alignItems: 'center',
-    marginTop: 16,
+    marginTop: SPACE.x4,
   },
   buyText: { color: COLORS.onPrimary, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
-  buyLine: { color: COLORS.onPrimaryMuted, fontSize: 12, marginTop: 3 },
+  buyLine: { color: COLORS.onPrimaryMuted, fontSize: 12, marginTop: SPACE.x075 },
   sectionTitle: {
     color: COLORS.text,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: 17,
-    marginTop: 26,
+    marginTop: SPACE.x65,
   },
-  sectionLine: { color: COLORS.muted, fontSize: 12, marginTop: 2, marginBottom: 12 },
-  spinner: { marginVertical: 24 },
+  sectionLine: { color: COLORS.muted, fontSize: 12, marginTop: SPACE.x05, marginBottom: SPACE.x3 },
+  spinner: { marginVertical: SPACE.x6 },
   pack: {
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.lg,
-    padding: 16,
-    marginBottom: 12,
+    padding: SPACE.x4,
+    marginBottom: SPACE.x3,
   },
   packPopular: { borderColor: COLORS.primary, borderWidth: 2 },
   popularBadge: {
@@ -220,25 +224,30 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 1,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    marginBottom: 8,
+    paddingHorizontal: SPACE.x2,
+    paddingVertical: SPACE.x075,
+    marginBottom: SPACE.x2,
   },
   packRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   packLabel: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
-  packScans: { color: COLORS.muted, fontSize: 13, marginTop: 2 },
+  packScans: { color: COLORS.muted, fontSize: 13, marginTop: SPACE.x05 },
   packPrices: { alignItems: 'flex-end' },
-  packPrice: { color: COLORS.primary2, fontFamily: FONTS.bold, fontWeight: '800', fontSize: 20 },
-  packPerScan: { color: COLORS.muted, fontSize: 12, marginTop: 2 },
-  saving: { color: COLORS.green, fontSize: 12, fontWeight: '700', marginTop: 8 },
+  packPrice: {
+    color: COLORS.primaryEmphasis,
+    fontFamily: FONTS.bold,
+    fontWeight: '800',
+    fontSize: 20,
+  },
+  packPerScan: { color: COLORS.muted, fontSize: 12, marginTop: SPACE.x05 },
+  saving: { color: COLORS.green, fontSize: 12, fontWeight: '700', marginTop: SPACE.x2 },
   infoBox: {
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.lg,
-    padding: 16,
-    marginTop: 14,
+    padding: SPACE.x4,
+    marginTop: SPACE.x35,
   },
-  infoTitle: { color: COLORS.text, fontWeight: '700', fontSize: 14, marginBottom: 8 },
+  infoTitle: { color: COLORS.text, fontWeight: '700', fontSize: 14, marginBottom: SPACE.x2 },
   infoLine: { color: COLORS.muted, fontSize: 13, lineHeight: 21 },
 });

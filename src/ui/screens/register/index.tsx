@@ -10,7 +10,7 @@ import { LabeledField } from '@/ui/components/LabeledField';
 import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
-import { COLORS, FONTS, RADIUS } from '@/ui/theme';
+import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
 import type { RegistrationDetails } from '@/core/server';
 import {
   DEFAULT_FREE_SCANS,
@@ -282,19 +282,19 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 21,
     textAlign: 'center',
-    marginTop: 6,
-    marginBottom: 20,
+    marginTop: SPACE.x15,
+    marginBottom: SPACE.x5,
   },
-  highlight: { color: COLORS.primary2, fontWeight: '700' },
-  link: { color: COLORS.muted, fontSize: 14, textAlign: 'center', marginTop: 16 },
-  back: { color: COLORS.primary3, fontSize: 14, textAlign: 'center', marginTop: 16 },
+  highlight: { color: COLORS.primaryEmphasis, fontWeight: '700' },
+  link: { color: COLORS.muted, fontSize: 14, textAlign: 'center', marginTop: SPACE.x4 },
+  back: { color: COLORS.primaryTint, fontSize: 14, textAlign: 'center', marginTop: SPACE.x4 },
   success: {
     alignItems: 'stretch',
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.xl,
-    padding: 24,
+    padding: SPACE.x6,
   },
-  party: { fontSize: 54, textAlign: 'center', marginBottom: 10 },
+  party: { fontSize: 54, textAlign: 'center', marginBottom: SPACE.x25 },
 });

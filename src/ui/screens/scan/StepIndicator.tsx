@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SCAN_IDS } from '@/ui/testIDs';
-import { COLORS, FONTS, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 import type { Side } from './scanMachine';
 
 export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: () => void }) {
@@ -36,7 +36,7 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
 const DOT = 30;
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginBottom: 14 },
+  box: { alignItems: 'center', marginBottom: SPACE.x35 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: {
     width: DOT,
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: DOT / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.s4,
+    backgroundColor: COLORS.surfaceTrack,
   },
   current: { backgroundColor: COLORS.primary },
   skip: { backgroundColor: COLORS.red },
@@ -54,11 +54,16 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: TYPE.label,
   },
-  line: { width: 28, height: 2, backgroundColor: COLORS.onPrimaryMuted, marginHorizontal: 6 },
+  line: {
+    width: 28,
+    height: 2,
+    backgroundColor: COLORS.onPrimaryMuted,
+    marginHorizontal: SPACE.x15,
+  },
   caption: {
     color: COLORS.onPrimary,
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
-    marginTop: 6,
+    marginTop: SPACE.x15,
   },
 });

@@ -31,7 +31,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         originalUri={edited.photoUri ?? ''}
         photoSize={edited.photoSize ?? { width: 0, height: 0 }}
         initialRect={edited.selection ?? { x: 0, y: 0, width: 1, height: 1 }}
-        busy={state.busy}
+        busy={state.cropping}
         onApply={(selection) => void machine.confirmSelection(selection)}
         onCancel={machine.cancelEditor}
       />

@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { PhotoHint } from '@/core/quality';
 import { assessCardPhotoFile } from '@/core/quality';
 import { messageOf } from '@/core/messageOf';
-import { COLORS, FONTS, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 import type { ReviewHint } from './ReviewView';
 import type { Rotation, ScanState, Side, SideCapture } from './scanMachine';
 
@@ -114,6 +114,6 @@ const styles = StyleSheet.create({
     color: COLORS.orange,
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
-    marginBottom: 4,
+    marginBottom: SPACE.x1,
   },
 });

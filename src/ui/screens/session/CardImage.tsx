@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   half: {
     flex: 1,
     height: 96,
-    backgroundColor: COLORS.s3,
+    backgroundColor: COLORS.surfaceField,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -12,7 +12,7 @@ import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { SESSION_IDS, screenRoot } from '@/ui/testIDs';
-import { COLORS, RADIUS, TYPE } from '@/ui/theme';
+import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { CardRow } from './CardRow';
 import { SessionSummary } from './SessionSummary';
 import { useSession } from './useSession';
@@ -63,7 +63,7 @@ export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
   }
 
   return (
-    <Screen testID={screenRoot('Session')} statusBarColor={COLORS.s1}>
+    <Screen testID={screenRoot('Session')} statusBarColor={COLORS.surfaceHeader}>
       <ScreenHeader
         title={state.session?.name || sessionName}
         subtitle={subtitleOf(state.session)}
@@ -89,7 +89,7 @@ export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
         renderItem={renderCard}
         refreshing={state.refreshing}
         onRefresh={state.onRefresh}
-        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
+        contentContainerStyle={[styles.listContent, { paddingBottom: SPACE.x24 + insets.bottom }]}
         header={
           <SessionSummary
             figures={state.figures}
@@ -127,8 +127,8 @@ export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
 
 const styles = StyleSheet.create({
   delete: { fontSize: TYPE.heading },
-  listContent: { padding: 16 },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
+  listContent: { padding: SPACE.x4 },
+  empty: { alignItems: 'center', paddingVertical: SPACE.x12, gap: SPACE.x2 },
   emptyIcon: { fontSize: TYPE.display },
   emptyText: { color: COLORS.muted, fontSize: TYPE.body },
   fab: {
@@ -136,8 +136,8 @@ const styles = StyleSheet.create({
     right: 20,
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.xl,
-    paddingHorizontal: 22,
-    paddingVertical: 14,
+    paddingHorizontal: SPACE.x55,
+    paddingVertical: SPACE.x35,
     elevation: 4,
   },
   fabText: { color: COLORS.onPrimary, fontWeight: '800', fontSize: TYPE.button },

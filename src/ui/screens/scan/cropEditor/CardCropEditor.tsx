@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CropRect, Size } from '@/core/geometry';
 import { clampRect } from '@/core/geometry';
 import { CROP_EDITOR_IDS } from '@/ui/testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { imageFrame, placeAt, selectionBox } from './CardCropEditorLayout';
 import { CropOverlay } from './CardCropEditorOverlay';
 import { Screen } from '@/ui/components/Screen';
@@ -142,20 +142,24 @@ function EditorButton({
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 12 },
+  header: { paddingHorizontal: SPACE.x45, paddingTop: SPACE.x3, paddingBottom: SPACE.x3 },
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: TYPE.title },
-  hint: { color: COLORS.muted, fontSize: TYPE.small, marginTop: 4 },
+  hint: { color: COLORS.muted, fontSize: TYPE.small, marginTop: SPACE.x1 },
   area: { flex: 1, backgroundColor: COLORS.black, overflow: 'hidden' },
-  buttons: { padding: 14, gap: 10 },
-  row: { flexDirection: 'row', gap: 10 },
+  buttons: { padding: SPACE.x35, gap: SPACE.x25 },
+  row: { flexDirection: 'row', gap: SPACE.x25 },
   button: {
     minHeight: 48,
     borderRadius: RADIUS.md,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: SPACE.x35,
   },
-  secondary: { backgroundColor: COLORS.s3, borderWidth: 1, borderColor: COLORS.border2 },
+  secondary: {
+    backgroundColor: COLORS.surfaceField,
+    borderWidth: 1,
+    borderColor: COLORS.borderSubtle,
+  },
   primary: { backgroundColor: COLORS.green },
   backButton: { flex: 1 },
   applyButton: { flex: 2 },
