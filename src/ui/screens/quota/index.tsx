@@ -1,18 +1,17 @@
 // The scan quota and the server's scan packs; buying opens the billing page in the browser.
 // The quota figures come from the account state, which refreshes them on its own.
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAccount } from '@/core/account';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
-import type { QuotaRecord, UserRecord, Pack } from '@/core/server';
+import type { Pack, QuotaRecord, UserRecord } from '@/core/server';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
-import { loadPacks } from '@/core/server';
 import { formatCount, formatPerScan, openBilling, packSaving } from './pricing';
 import { QUOTA_IDS, screenRoot } from '@/ui/testIDs';
+
+import { useQuota } from './useQuota';
 
 const HOW_SCANS_WORK = [
   '• 1 scan = 1 visiting card (front + back)',
@@ -22,22 +21,8 @@ const HOW_SCANS_WORK = [
 ];
 
 export function QuotaScreen({ navigation }: ScreenProps<'Quota'>) {
-  const { user, quota } = useAccount();
+  const { user, quota, packs, loading } = useQuota();
   const insets = useSafeAreaInsets();
-  const [packs, setPacks] = useState<Pack[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let live = true;
-    loadPacks().then((list) => {
-      if (!live) return;
-      setPacks(list);
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   return (
     <Screen

@@ -1,6 +1,5 @@
 // A new company's account: details, then the e-mail code, then the free scans granted.
 // Nothing is stored on the phone and nobody is signed in; the user signs in afterwards.
-import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,103 +10,15 @@ import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
-import type { RegistrationDetails } from '@/core/server';
-import {
-  DEFAULT_FREE_SCANS,
-  readCodeAnswer,
-  readRegistrationAnswer,
-  registerCompany,
-  requestCode,
-} from '@/core/server';
-import { NETWORK_ERROR_TEXT, codeError, detailsError, digitsOnly } from './registration';
 import { REGISTER_IDS, screenRoot } from '@/ui/testIDs';
 
-type Phase = 'details' | 'code' | 'success';
-
-const EMPTY_DETAILS: RegistrationDetails = {
-  fullName: '',
-  companyName: '',
-  mobile: '',
-  email: '',
-  password: '',
-  confirmation: '',
-};
+import { useRegister } from './useRegister';
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
-  const [phase, setPhase] = useState<Phase>('details');
-  const [details, setDetails] = useState<RegistrationDetails>(EMPTY_DETAILS);
-  const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [freeScans, setFreeScans] = useState(DEFAULT_FREE_SCANS);
-
+  const registration = useRegister();
+  const { phase, details, code, error, busy, freeScans, setField } = registration;
+  const { handleSendOtp, handleRegister, resendOtp } = registration;
   const goToLogin = () => navigation.popTo('Login');
-
-  function setField(field: keyof RegistrationDetails) {
-    return (text: string) => {
-      setDetails((current) => ({ ...current, [field]: text }));
-      setError('');
-    };
-  }
-
-  async function handleSendOtp() {
-    const problem = detailsError(details);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    try {
-      const outcome = readCodeAnswer(await requestCode(details.email));
-      if (outcome.next === 'code') setPhase('code');
-      else setError(outcome.error);
-    } catch (requestError) {
-      console.warn('Registration code request failed:', requestError);
-      setError(NETWORK_ERROR_TEXT);
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function handleRegister() {
-    const problem = codeError(code);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setError('');
-    setBusy(true);
-    try {
-      const outcome = readRegistrationAnswer(await registerCompany(details, code));
-      if (outcome.done) {
-        setFreeScans(outcome.freeScans);
-        setPhase('success');
-      } else {
-        setError(outcome.error);
-      }
-    } catch (requestError) {
-      console.warn('Registration failed:', requestError);
-      setError(NETWORK_ERROR_TEXT);
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function resendOtp() {
-    setCode('');
-    setError('');
-    setBusy(true);
-    try {
-      await requestCode(details.email);
-    } catch (requestError) {
-      // The user sees nothing: another press sends another code.
-      console.warn('Registration code resend failed:', requestError);
-    } finally {
-      setError('');
-      setBusy(false);
-    }
-  }
 
   let content: ReactNode;
   if (phase === 'details') {
@@ -216,10 +127,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           maxLength={6}
           autoFocus
           value={code}
-          onChangeText={(text) => {
-            setCode(digitsOnly(text));
-            setError('');
-          }}
+          onChangeText={registration.setCode}
         />
         <PrimaryButton
           label="Verify & Create Account →"
@@ -236,10 +144,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         <Pressable
           testID={REGISTER_IDS.changeEmail}
           accessibilityRole="link"
-          onPress={() => {
-            setPhase('details');
-            setError('');
-          }}
+          onPress={registration.changeEmail}
         >
           <Text style={styles.back}>← Change email</Text>
         </Pressable>
