@@ -24,6 +24,16 @@ export function recordList(value: unknown): JsonRecord[] | null {
   return Array.isArray(value) ? value.filter(isRecord) : null;
 }
 
+/**
+ * A page of rows, read as `Row` (the members of a row type are optional or checked where they
+ * are shown); null when the reply is no list or holds anything but objects, since a page with
+ * gaps would throw its paging off.
+ */
+export function rowList<Row extends object>(value: unknown): Row[] | null {
+  if (!Array.isArray(value) || !value.every(isRecord)) return null;
+  return value as Row[];
+}
+
 const textOrUndefined = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** `get_sessions`: the sessions that carry a name; null when the reply is no list. */

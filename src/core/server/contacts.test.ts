@@ -353,8 +353,10 @@ describe('answers no honest server sends', () => {
   });
 
   test('a successful answer without `message` yields nothing', async () => {
-    scripted.script(json(200, { data: 1 }));
-    await expect(contactFeatureStatus()).resolves.toBeUndefined();
+    scripted.script(json(200, { data: 1 }), json(200, { data: 1 }));
+    await expect(contactCall('get_contact_feature_status')).resolves.toBeUndefined();
+    // Read where it arrives: no feature record at all.
+    await expect(contactFeatureStatus()).resolves.toBeNull();
   });
 
   test('no answer within 25 s fails with the time-out text, and the write is not repeated', async () => {

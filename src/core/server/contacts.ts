@@ -4,8 +4,14 @@
 // server. It raises no expired-session error, tells no failure handler and stores no renewed
 // cookie.
 import type { ImageSource } from '@/platform';
-import type { ContactMethodName, ContactReviewForm } from '@protocol';
-import { CONTACT_METHODS, contactMethod } from '@protocol';
+import type {
+  ContactMethodName,
+  ContactReviewForm,
+  FeatureStatus,
+  FollowupRow,
+  ReviewQueueRow,
+} from '@protocol';
+import { CONTACT_METHODS, contactMethod, recordOrNull, rowList } from '@protocol';
 import { isSet, request } from './request';
 import { getBaseUrl, readStoredSessionCookie } from './session';
 
@@ -59,19 +65,23 @@ export async function contactCall(
 
 // ---------------------------------------------------------------- the methods
 
-export function contactFeatureStatus(): Promise<unknown> {
-  return contactCall(CONTACT_METHODS.featureStatus);
+/** The company's feature switch; null when the answer is no object. */
+export async function contactFeatureStatus(): Promise<FeatureStatus | null> {
+  return recordOrNull(await contactCall(CONTACT_METHODS.featureStatus));
 }
 
 /** Defaults apply only to options not given; a null limit or offset is sent as null. */
-export function getContacts(options: ContactListOptions = {}): Promise<unknown> {
-  return contactCall(CONTACT_METHODS.reviewQueue, {
+export async function getContacts(
+  options: ContactListOptions = {},
+): Promise<ReviewQueueRow[] | null> {
+  const rows = await contactCall(CONTACT_METHODS.reviewQueue, {
     session_name: isSet(options.sessionName) ? options.sessionName : '',
     limit: options.limit === undefined ? CONTACT_PAGE_SIZE : options.limit,
     offset: options.offset === undefined ? 0 : options.offset,
     search: options.search ?? '',
     status: options.status ?? '',
   });
+  return rowList<ReviewQueueRow>(rows);
 }
 
 export function getContact(sessionName: string, cardId: string): Promise<unknown> {
@@ -115,12 +125,17 @@ export async function addFollowup(
   });
 }
 
-export function getFollowups(status?: string, offset?: number, limit?: number): Promise<unknown> {
-  return contactCall(CONTACT_METHODS.listFollowups, {
+export async function getFollowups(
+  status?: string,
+  offset?: number,
+  limit?: number,
+): Promise<FollowupRow[] | null> {
+  const rows = await contactCall(CONTACT_METHODS.listFollowups, {
     status: status ?? 'Open',
     offset: offset ?? 0,
     limit: limit ?? CONTACT_PAGE_SIZE,
   });
+  return rowList<FollowupRow>(rows);
 }
 
 /** Absent notes stay out of the body, so the server keeps the task's own. */

@@ -20,7 +20,7 @@ export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
 /** Whether the company has the contact-review features; any failure counts as no. */
 export async function contactFeaturesEnabled(): Promise<boolean> {
   try {
-    return member(await contactFeatureStatus(), 'enabled') === true;
+    return (await contactFeatureStatus())?.enabled === true;
   } catch (error: unknown) {
     // The features are an extra: without an answer the screens simply do not offer them.
     console.warn('Reading the contact feature status failed:', error);

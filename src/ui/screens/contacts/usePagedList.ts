@@ -17,7 +17,7 @@ export interface PagedListTexts {
 export interface PagedList<Row> {
   state: PagedState<Row>;
   /** `fetchPage` asks for one page starting at `offset`. */
-  load(fresh: boolean, fetchPage: (offset: number) => Promise<unknown>): Promise<void>;
+  load(fresh: boolean, fetchPage: (offset: number) => Promise<Row[] | null>): Promise<void>;
   /** Drops the answers of every load still running (the screen lost focus, a tab changed). */
   invalidate(): void;
 }
@@ -35,7 +35,7 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
   const { invalid, fallback } = texts;
 
   const load = useCallback(
-    async (fresh: boolean, fetchPage: (offset: number) => Promise<unknown>) => {
+    async (fresh: boolean, fetchPage: (offset: number) => Promise<Row[] | null>) => {
       if (!fresh && inFlight.current) return;
       generation.current += 1;
       const mine = generation.current;
@@ -52,17 +52,17 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
       dispatch({ type: 'started' });
       try {
         const status = await contactFeatureStatus();
-        if (!isSet(status) || !isSet((status as { enabled?: unknown }).enabled)) {
+        if (!status || !isSet(status.enabled)) {
           dispatch({ type: 'disabled' });
           return;
         }
         dispatch({ type: 'enabled' });
         const answer = await fetchPage(fresh ? 0 : rowCount.current);
-        if (!Array.isArray(answer)) throw new Error(invalid);
+        if (answer === null) throw new Error(invalid);
         dispatch({
           type: 'page',
           fresh,
-          rows: answer as Row[],
+          rows: answer,
           full: answer.length === CONTACT_PAGE_SIZE,
         });
       } catch (error) {
