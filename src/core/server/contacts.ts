@@ -5,6 +5,7 @@
 // cookie.
 import type { ImageSource } from '@/platform';
 import type {
+  Assignee,
   ContactMethodName,
   ContactReviewForm,
   FeatureStatus,
@@ -88,8 +89,13 @@ export function getContact(sessionName: string, cardId: string): Promise<unknown
   return contactCall(CONTACT_METHODS.cardDetail, { session_name: sessionName, card_id: cardId });
 }
 
-export function getAssignees(sessionName: string, cardId: string): Promise<unknown> {
-  return contactCall(CONTACT_METHODS.assignees, { session_name: sessionName, card_id: cardId });
+/** The people a contact may be assigned to; none when the answer is no list of records. */
+export async function getAssignees(sessionName: string, cardId: string): Promise<Assignee[]> {
+  const people = await contactCall(CONTACT_METHODS.assignees, {
+    session_name: sessionName,
+    card_id: cardId,
+  });
+  return rowList<Assignee>(people) ?? [];
 }
 
 /** `expectedModified`: the stamp of the review as loaded; "" when there was none. */

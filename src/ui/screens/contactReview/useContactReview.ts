@@ -109,7 +109,7 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
       whileFocused(() => {
         setDetail(answer);
         setForm(textForm(answer.card ?? {}, answer.review));
-        setAssignees(Array.isArray(people) ? (people as Assignee[]) : []);
+        setAssignees(people);
         setImages({ front, back });
       });
     } catch (failure) {
