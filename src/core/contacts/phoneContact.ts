@@ -3,7 +3,7 @@
 import type { PhoneContact, PhoneContactOutcome } from '../../platform';
 import { platform } from '../../platform';
 import { isSet } from '../server/contacts';
-import type { CardDetail } from '../server/contactsTypes';
+import type { CardDetail } from '@protocol';
 import { textForm } from './reviewForm';
 
 /**
