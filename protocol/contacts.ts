@@ -115,4 +115,6 @@ export type ContactReviewForm = {
 } & Record<ContactField, string>;
 
 /** The files the leads export writes: a workbook, a CSV for CRMs, or vCards. */
-export type LeadFormat = 'xlsx' | 'csv' | 'vcf';
+export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const;
+
+export type LeadFormat = (typeof LEAD_FORMATS)[number];

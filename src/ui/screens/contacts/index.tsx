@@ -1,11 +1,10 @@
 // The extracted contacts of the company or of one session: search, a verification filter and
 // pages of 60. Each row opens the review screen. Nothing is stored on the phone.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
 
-import { getContacts } from '@/core/server/contacts';
 import type { ReviewQueueRow } from '@protocol';
+import { VERIFICATION_STATUSES } from '@protocol';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { ScreenProps } from '@/ui/shell/routes';
@@ -16,65 +15,19 @@ import { ContactRow } from './ContactRow';
 import { ExportChoice } from './ExportChoice';
 import { ListNotices, PagedRows } from './PagedRows';
 import { contactStyles } from './styles';
-import { useLeadsExport } from './useLeadsExport';
-import { usePagedList } from './usePagedList';
+import { useContacts } from './useContacts';
 
 const FILTERS: { label: string; status: string }[] = [
   { label: 'All', status: '' },
-  { label: 'Needs Review', status: 'Needs Review' },
-  { label: 'Verified', status: 'Verified' },
+  ...VERIFICATION_STATUSES.map((verification) => ({ label: verification, status: verification })),
 ];
-
-const TEXTS = { invalid: 'Contact list response invalid.', fallback: 'Unable to load contacts.' };
 
 const keyOf = (row: ReviewQueueRow) => row.card_id;
 
 export function ContactsScreen({ navigation, route }: ScreenProps<'Contacts'>) {
   const sessionName = route.params?.sessionName || '';
-  const { state, load, invalidate } = usePagedList<ReviewQueueRow>(TEXTS);
-  const [query, setQuery] = useState('');
-  const [status, setStatus] = useState('');
-  // The values a load reads: typing changes the query without starting one.
-  const current = useRef({ query: '', status: '' });
-  // The search and filter of the rows on screen, which an export writes out.
-  const shown = useRef({ search: '', status: '' });
-  const leads = useLeadsExport(
-    useCallback(() => ({ sessionName, ...shown.current }), [sessionName]),
-  );
-
-  const loadContacts = useCallback(
-    (fresh: boolean, next: Partial<{ status: string }> = {}) => {
-      const { query: typed, status: filter } = { ...current.current, ...next };
-      shown.current = { search: typed.trim(), status: filter };
-      return load(fresh, (offset) =>
-        getContacts({
-          sessionName: sessionName || undefined,
-          offset,
-          limit: 60,
-          search: typed.trim(),
-          status: filter,
-        }),
-      );
-    },
-    [load, sessionName],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadContacts(true);
-      return invalidate;
-    }, [loadContacts, invalidate]),
-  );
-
-  const typeQuery = (text: string) => {
-    current.current.query = text;
-    setQuery(text);
-  };
-  const chooseFilter = (next: string) => {
-    current.current.status = next;
-    setStatus(next);
-    void loadContacts(true, { status: next });
-  };
+  const { state, query, status, leads, loadContacts, typeQuery, chooseFilter } =
+    useContacts(sessionName);
   const openContact = useCallback(
     (row: ReviewQueueRow) =>
       navigation.navigate('ContactDetail', {

@@ -2,7 +2,7 @@
 // frame of their lists.
 import { StyleSheet } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 export const contactStyles = StyleSheet.create({
   label: {
@@ -49,7 +49,7 @@ export const contactStyles = StyleSheet.create({
   button: {
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.md,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: SPACE.x4,
     alignItems: 'center',
     justifyContent: 'center',

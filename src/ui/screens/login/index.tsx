@@ -9,7 +9,7 @@ import { LabeledField } from '@/ui/components/LabeledField';
 import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
-import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE } from '@/ui/theme';
 import { LOGIN_IDS } from '@/ui/testIDs';
 
 import { useLogin } from './useLogin';
@@ -166,14 +166,14 @@ const styles = StyleSheet.create({
   eye: { fontSize: 18, paddingLeft: SPACE.x2 },
   // The eye keeps its place in the field; the finger gets 48 dp around it.
   eyeButton: {
-    minWidth: 48,
-    minHeight: 48,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     marginVertical: -SPACE.x3,
     marginRight: -SPACE.x3,
   },
-  linkButton: { minHeight: 48, justifyContent: 'center' },
+  linkButton: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   submit: { marginTop: SPACE.x15 },
   hint: { color: COLORS.muted, fontSize: 12, textAlign: 'center', marginTop: SPACE.x35 },
   link: { color: COLORS.primaryEmphasis, fontSize: 14, textAlign: 'center', marginTop: SPACE.x3 },

@@ -11,7 +11,7 @@ import { LabeledField } from '@/ui/components/LabeledField';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { NEW_SESSION_IDS, screenRoot } from '@/ui/testIDs';
-import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, MIN_TOUCH, SPACE, TYPE } from '@/ui/theme';
 
 import { useNewSession } from './useNewSession';
 
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   cancel: {
     alignSelf: 'center',
     paddingVertical: SPACE.x35,
-    minWidth: 48,
-    minHeight: 48,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,7 +9,7 @@ import { LabeledField } from '@/ui/components/LabeledField';
 import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
-import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE } from '@/ui/theme';
 import { REGISTER_IDS, screenRoot } from '@/ui/testIDs';
 
 import { useRegister } from './useRegister';
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   },
   highlight: { color: COLORS.primaryEmphasis, fontWeight: '700' },
   link: { color: COLORS.muted, fontSize: 14, textAlign: 'center', marginTop: SPACE.x4 },
-  linkButton: { minHeight: 48, justifyContent: 'center' },
+  linkButton: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   back: { color: COLORS.primaryTint, fontSize: 14, textAlign: 'center', marginTop: SPACE.x4 },
   success: {
     alignItems: 'stretch',

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Screen } from '@/ui/components/Screen';
 import { SCAN_IDS } from '@/ui/testIDs';
-import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import type { ScanState, Side, SideCapture } from './scanMachine';
 import { useImageSource } from '@/ui/components/useImageSource';
 import type { ScanMachine } from './useScanMachine';
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   sideButton: {
     backgroundColor: COLORS.surfaceField,
     borderRadius: RADIUS.sm,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingVertical: SPACE.x2,
     marginTop: SPACE.x15,
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   },
   sideButtonText: { color: COLORS.primaryTint, fontFamily: FONTS.regular, fontSize: TYPE.small },
   addBack: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderStyle: 'dashed',
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.border,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: SPACE.x25,

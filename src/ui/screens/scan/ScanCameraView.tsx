@@ -143,7 +143,7 @@ export function ScanCameraView({
         ) : null}
       </View>
 
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + SPACE.x6 }]}>
         <CaptureCorner
           lastCardUri={lastCardUri}
           scansLeft={scansLeft}

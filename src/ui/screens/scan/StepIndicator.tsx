@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   // White on the green and red dots stays under 4.5:1; the app's darkest ink reads on both.
   onStatus: { color: COLORS.bg },
   noBack: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     minWidth: 96,
     marginTop: SPACE.x15,
     paddingHorizontal: SPACE.x4,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { CardFigures } from '@/core/sessions';
 import { SESSION_IDS } from '@/ui/testIDs';
-import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
+import { COLORS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 export interface SessionSummaryProps {
   figures: CardFigures;
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     paddingVertical: SPACE.x35,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
   },
   extract: { backgroundColor: COLORS.primary },
   export: {

@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CropRect, Size } from '@/core/geometry';
 import { clampRect } from '@/core/geometry';
 import { CROP_EDITOR_IDS } from '@/ui/testIDs';
-import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { imageFrame, placeAt, selectionBox } from './CardCropEditorLayout';
 import { CropOverlay } from './CardCropEditorOverlay';
 import { Screen } from '@/ui/components/Screen';
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   buttons: { padding: SPACE.x35, gap: SPACE.x25 },
   row: { flexDirection: 'row', gap: SPACE.x25 },
   button: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     borderRadius: RADIUS.md,
     alignItems: 'center',
     justifyContent: 'center',
