@@ -19,4 +19,53 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The app and its server share only the wire contract in protocol/. Tests and test kits
+    // may start the reference server.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/testing.ts', '**/fixtures/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './server',
+              message:
+                'The app reaches the server only over the wire; share types through protocol/.',
+            },
+            {
+              target: './server',
+              from: './src',
+              message: 'The server shares only protocol/ with the app.',
+            },
+            {
+              target: './protocol',
+              from: ['./src', './server'],
+              message: 'protocol/ stands on its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test kits serve tests only: nothing the app or the server runs may import one.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'preview/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/fixtures/**', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/__testkit__', '**/__testkit__/**', '**/server/testing'],
+              message: 'Test kits are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,6 +1,11 @@
 // One `jest` run covers four projects: node-side logic and the reference server, React Native
 // screens under jest-expo, reliability runs, and the browser scenarios.
 const ignored = ['/node_modules/', '/dist/', '/.quorvix-dev/'];
+// The path aliases of tsconfig.json: `@/` is src/, `@protocol` the wire contract.
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@protocol$': '<rootDir>/protocol',
+};
 
 module.exports = {
   projects: [
@@ -15,6 +20,7 @@ module.exports = {
       // The device adapters need React Native and the Expo modules: they run in the ui project.
       testPathIgnorePatterns: [...ignored, '/src/platform/native/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: aliases,
     },
     {
       displayName: 'ui',
@@ -26,7 +32,7 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       // The reference server runs inside these tests; its workbook library needs uuid's Node
       // build, not the browser module the React Native resolver would pick.
-      moduleNameMapper: { '^uuid$': require.resolve('uuid') },
+      moduleNameMapper: { ...aliases, '^uuid$': require.resolve('uuid') },
     },
     {
       // Killed processes, a dying server, load, hostile replies, bad input and secrets; the
@@ -36,6 +42,7 @@ module.exports = {
       testMatch: ['<rootDir>/reliability/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: aliases,
     },
     {
       // Browser scenarios, and the preview host they run on; the web export is built once.
@@ -44,6 +51,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/preview/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: aliases,
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },

@@ -206,7 +206,11 @@ export function createRelay(options: RelayOptions): RelayHandler {
         return sendFailure(res, 400, { kind: 'invalid', message: err.message });
       }
       if (err instanceof HttpTransportError) {
-        return sendFailure(res, 502, { kind: err.kind, message: err.message });
+        return sendFailure(res, 502, {
+          kind: err.kind,
+          message: err.message,
+          neverSent: err.neverSent,
+        });
       }
       throw err;
     }

@@ -27,10 +27,10 @@ import {
   getFollowups,
   saveContact,
 } from '../src/core/server/contacts';
-import type { ContactReviewForm } from '../src/core/server/contactsTypes';
+import type { ContactReviewForm } from '../protocol';
 import { fetchBillingToken, loadPacks } from '../src/core/server/pricing';
 import { registerCompany, requestCode } from '../src/core/server/registration';
-import { callApi } from '../src/core/server/screenCall';
+import { screenCall } from '../src/core/server/screenCall';
 import {
   contactFeaturesEnabled,
   deleteServerSession,
@@ -166,7 +166,7 @@ test('the screens’ server calls: settle soundly; the pack list always answers 
     fc.asyncProperty(replies, fc.nat(5), async (script, which) => {
       hostile.script(script);
       const calls = [
-        () => callApi('quorvix.quorvix.api.get_session_cards', { session_name: 'EXH-1' }),
+        () => screenCall('quorvix.quorvix.api.get_session_cards', { session_name: 'EXH-1' }),
         () => fetchBillingToken(),
         () => requestCode('Someone@Example.test '),
         () =>

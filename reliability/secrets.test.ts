@@ -13,7 +13,7 @@ import {
   getContacts,
   saveContact,
 } from '../src/core/server/contacts';
-import type { ContactReviewForm } from '../src/core/server/contactsTypes';
+import type { ContactReviewForm } from '../protocol';
 import { fetchBillingToken } from '../src/core/server/pricing';
 import { registerCompany, requestCode } from '../src/core/server/registration';
 import {

@@ -15,6 +15,7 @@ import { rawTextParam } from '../params';
 import { quotaRecord } from '../quota';
 import { dropSid, issueSid, presentedSid } from '../sessionCookie';
 import { type MethodCall, type MethodTable, WholeBody } from './types';
+import { METHODS } from '../../protocol';
 
 export const INVALID_LOGIN_TEXT = 'Invalid login credentials';
 
@@ -89,17 +90,17 @@ export function userRecord(db: Db, user: SessionUser): UserRecord {
 }
 
 export const accountMethods: MethodTable = {
-  login: { access: 'guest', handler: login },
-  logout: { access: 'guest', handler: logout },
-  'quorvix.quorvix.api.register_user': {
+  [METHODS.login]: { access: 'guest', handler: login },
+  [METHODS.logout]: { access: 'guest', handler: logout },
+  [METHODS.registerUser]: {
     access: 'user',
     handler: ({ db, user }) => userRecord(db, user),
   },
-  'quorvix.quorvix.api.get_user_info': {
+  [METHODS.getUserInfo]: {
     access: 'user',
     handler: ({ db, user }) => userRecord(db, user),
   },
-  'quorvix.quorvix.api.get_quota': {
+  [METHODS.getQuota]: {
     access: 'user',
     handler: ({ db, user }) => quotaRecord(db, user.company_id),
   },

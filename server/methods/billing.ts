@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { creditScans } from '../quota';
 import type { Pack, ServerSettings } from '../settings';
 import type { MethodTable, ServerContext } from './types';
+import { METHODS } from '../../protocol';
 
 // Scan packs and the billing token that lets the browser's billing page act for one user
 // for a short while. A token buys at most once.
@@ -92,11 +93,11 @@ export function purchasePack(
 }
 
 export const billingMethods: MethodTable = {
-  'quorvix.quorvix.api.get_pack_pricing': {
+  [METHODS.getPackPricing]: {
     access: 'guest',
     handler: ({ settings }) => packRecords(settings),
   },
-  'quorvix.quorvix.api.get_billing_token': {
+  [METHODS.getBillingToken]: {
     access: 'user',
     handler: ({ db, settings, user }) => issueBillingToken(db, settings, user.id, user.company_id),
   },

@@ -6,6 +6,7 @@ import { deductScan, quotaRecord } from '../quota';
 import { companyFileName } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, SignedInCall } from './types';
+import { METHODS } from '../../protocol';
 
 // Visiting cards: registered one by one from uploaded images, numbered within their
 // session, one scan of the company's quota each.
@@ -92,5 +93,5 @@ function addCardToSession(call: SignedInCall) {
 }
 
 export const cardMethods: MethodTable = {
-  'quorvix.quorvix.api.add_card_to_session': { access: 'user', handler: addCardToSession },
+  [METHODS.addCardToSession]: { access: 'user', handler: addCardToSession },
 };

@@ -26,6 +26,7 @@ import {
   requireFeature,
 } from './contactsShared';
 import type { MethodTable, SignedInCall } from './types';
+import { CONTACT_METHODS } from '../../protocol';
 
 // The contact-intelligence methods: the review queue, one card's detail with its review and
 // follow-ups, assignees, saving a review, the follow-up tasks and the export of the leads.
@@ -61,16 +62,19 @@ function contactCard(call: SignedInCall): ContactCardRow {
 type Handler = (call: SignedInCall) => unknown;
 
 const handlers: Record<string, Handler> = {
-  get_contact_feature_status: ({ db, user }) => ({ enabled: featureEnabled(db, user.company_id) }),
+  [CONTACT_METHODS.featureStatus]: ({ db, user }) => ({
+    enabled: featureEnabled(db, user.company_id),
+  }),
 
-  list_review_queue: (call) => {
+  [CONTACT_METHODS.reviewQueue]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return listQueue(call.db, call.user.company_id, queueQuery(call.params));
   },
 
-  get_card_detail: (call) => cardDetail(call.db, call.user.company_id, contactCard(call)),
+  [CONTACT_METHODS.cardDetail]: (call) =>
+    cardDetail(call.db, call.user.company_id, contactCard(call)),
 
-  list_contact_assignees: (call) => {
+  [CONTACT_METHODS.assignees]: (call) => {
     contactCard(call);
     return call.db
       .prepare(
@@ -80,7 +84,7 @@ const handlers: Record<string, Handler> = {
       .all(call.user.company_id);
   },
 
-  save_contact_review: (call) => {
+  [CONTACT_METHODS.saveReview]: (call) => {
     const card = contactCard(call);
     const saved = saveReview(call.db, {
       companyId: call.user.company_id,
@@ -93,7 +97,7 @@ const handlers: Record<string, Handler> = {
     return { saved: true, modified: saved.modified };
   },
 
-  create_followup: (call) =>
+  [CONTACT_METHODS.createFollowup]: (call) =>
     createFollowup(call.db, {
       companyId: call.user.company_id,
       userId: call.user.id,
@@ -102,17 +106,17 @@ const handlers: Record<string, Handler> = {
       params: call.params,
     }),
 
-  list_followups: (call) => {
+  [CONTACT_METHODS.listFollowups]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return listFollowups(call.db, call.user.company_id, call.params);
   },
 
-  export_contacts: (call) => {
+  [CONTACT_METHODS.exportContacts]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return exportContacts(call);
   },
 
-  complete_followup: (call) => {
+  [CONTACT_METHODS.completeFollowup]: (call) => {
     requireFeature(call.db, call.user.company_id);
     return completeFollowup(call.db, {
       companyId: call.user.company_id,

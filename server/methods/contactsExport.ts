@@ -11,19 +11,22 @@ import { type Params, textParam } from '../params';
 import { allQueueRows, type FilteredQueueRow, queueFilter } from './contactsQueue';
 import { findCompanySession } from './sessions';
 import type { SignedInCall } from './types';
+import { LEAD_FORMATS } from '../../protocol';
 
 // The reviewed leads out of the server: the review queue's cards under the queue's own
 // filters, each with what the review, its tasks and its session add, written as a workbook,
 // a CSV or vCards into the company's exports folder.
 
-export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const satisfies readonly ExportExtension[];
+// Every format the contract names is a kind of export file the server can store.
+const FORMATS: readonly ExportExtension[] = LEAD_FORMATS;
 
 function formatParam(params: Params): ExportExtension {
   const format = textParam(params, 'format', { label: 'Format', required: true }).toLowerCase();
-  if (!(LEAD_FORMATS as readonly string[]).includes(format)) {
-    throw new ValidationError(`Format must be one of ${LEAD_FORMATS.join(', ')}`);
+  const known = FORMATS.find((candidate) => candidate === format);
+  if (known === undefined) {
+    throw new ValidationError(`Format must be one of ${FORMATS.join(', ')}`);
   }
-  return format as ExportExtension;
+  return known;
 }
 
 type LeadExtras = Pick<

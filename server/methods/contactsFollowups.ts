@@ -11,6 +11,7 @@ import {
   nextStamp,
   StaleWriteError,
 } from './contactsShared';
+import { FOLLOWUP_STATUSES } from '../../protocol';
 
 // Follow-up tasks of verified contacts. Creating one sends nothing to the visitor; it is a
 // reminder for the team. Completing one records its outcome, guarded by its stamp.
@@ -26,7 +27,7 @@ export const ACTION_TYPES = [
   'Other',
 ] as const;
 
-export const FOLLOWUP_STATUSES = ['Open', 'Done', 'Cancelled'] as const;
+export { FOLLOWUP_STATUSES };
 
 export const NOT_VERIFIED_TEXT = 'Save a verified contact before creating follow-up tasks.';
 export const STALE_FOLLOWUP_TEXT =

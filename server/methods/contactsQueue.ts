@@ -3,6 +3,7 @@ import { ValidationError } from '../envelope';
 import { type Params, textParam } from '../params';
 import { type DuplicateRef, duplicateFinder } from './contactsDuplicates';
 import { countParam } from './contactsShared';
+import { VERIFICATION_STATUSES } from '../../protocol';
 
 // The review queue: the company's extracted cards with their review state, searched and
 // filtered. "Needs Review" comes lowest extraction confidence first, so reviewers start
@@ -11,7 +12,7 @@ import { countParam } from './contactsShared';
 export const QUEUE_PAGE = 60;
 export const QUEUE_MAX_LIMIT = 200;
 
-export const VERIFICATION_STATUSES = ['Needs Review', 'Verified'] as const;
+export { VERIFICATION_STATUSES };
 
 export type QueueRow = {
   card_id: string;

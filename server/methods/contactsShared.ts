@@ -1,11 +1,12 @@
 import type { Db } from '../db';
 import { NotFoundError, PermissionError, ServerError, ValidationError } from '../envelope';
 import { type Params, textParam } from '../params';
+import type { ContactField } from '../../protocol';
 
 // What every contact-intelligence method shares: the company's feature switch, finding a
 // card of the caller's company, user ids, modification stamps and number parameters.
 
-export const CONTACT_METHOD_PREFIX = 'quorvix.quorvix.contact_intelligence.';
+export { CONTACT_METHOD_PREFIX } from '../../protocol';
 
 export const FEATURE_DISABLED_TEXT = 'Contact Intelligence is not enabled for your company.';
 
@@ -27,17 +28,8 @@ export function requireFeature(db: Db, companyId: number): void {
   if (!featureEnabled(db, companyId)) throw new PermissionError(FEATURE_DISABLED_TEXT);
 }
 
-export const CONTACT_FIELDS = [
-  'visitor_name',
-  'company_name',
-  'designation',
-  'mobile_1',
-  'mobile_2',
-  'email',
-  'address',
-] as const;
-
-export type ContactField = (typeof CONTACT_FIELDS)[number];
+export { CONTACT_FIELDS } from '../../protocol';
+export type { ContactField } from '../../protocol';
 
 export type ContactCardRow = {
   id: number;

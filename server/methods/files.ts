@@ -27,6 +27,7 @@ import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
 import { authenticate } from '../sessionCookie';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
+import { METHODS } from '../../protocol';
 
 export const PRIVATE_FILES_PATH = '/private/files/';
 
@@ -199,7 +200,7 @@ export function companyFileName(db: Db, companyId: number, fileUrl: string): str
 }
 
 export const fileMethods: MethodTable = {
-  upload_file: { access: 'user', handler: uploadFile },
+  [METHODS.uploadFile]: { access: 'user', handler: uploadFile },
 };
 
 /** Serves the private files, only to a signed-in session of the owning company. */

@@ -6,6 +6,7 @@ import { smtpHost } from '../mailer';
 import type { ServerSettings } from '../settings';
 import { emailParam, rawTextParam, textParam } from '../params';
 import type { MethodCall, MethodTable, ServerContext } from './types';
+import { METHODS } from '../../protocol';
 
 // A new company registers with a one-time code sent to the work e-mail. The code is kept
 // only as a hash, lives for a limited time and allows a limited number of wrong tries. Sends
@@ -283,6 +284,6 @@ async function registerCompany(call: MethodCall) {
 }
 
 export const registrationMethods: MethodTable = {
-  'quorvix.quorvix.api.send_registration_otp': { access: 'guest', handler: sendRegistrationOtp },
-  'quorvix.quorvix.api.register_company': { access: 'guest', handler: registerCompany },
+  [METHODS.sendRegistrationOtp]: { access: 'guest', handler: sendRegistrationOtp },
+  [METHODS.registerCompany]: { access: 'guest', handler: registerCompany },
 };

@@ -12,6 +12,7 @@ import { type CardRecord, listCompanyCards } from './cards';
 import { companyFileName, PRIVATE_FILES_PATH } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
+import { METHODS } from '../../protocol';
 
 // What the Session screen does with a whole session: list its cards, delete it, extract
 // its contacts and export it as a workbook.
@@ -280,8 +281,8 @@ function getSessionCards(call: SignedInCall): CardRecord[] {
 }
 
 export const sessionActionMethods: MethodTable = {
-  'quorvix.quorvix.api.get_session_cards': { access: 'user', handler: getSessionCards },
-  'quorvix.quorvix.api.delete_session': { access: 'user', handler: deleteSession },
-  'quorvix.quorvix.api.process_session': { access: 'user', handler: processSession },
-  'quorvix.quorvix.api.export_to_excel': { access: 'user', handler: exportToExcel },
+  [METHODS.getSessionCards]: { access: 'user', handler: getSessionCards },
+  [METHODS.deleteSession]: { access: 'user', handler: deleteSession },
+  [METHODS.processSession]: { access: 'user', handler: processSession },
+  [METHODS.exportToExcel]: { access: 'user', handler: exportToExcel },
 };

@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { NotFoundError } from '../envelope';
 import { textParam } from '../params';
 import type { MethodTable, SignedInCall } from './types';
+import { METHODS } from '../../protocol';
 
 // Exhibition sessions: one per exhibition and stall, shared by the users of a company.
 
@@ -77,8 +78,8 @@ function createSession({ db, user, params }: SignedInCall): SessionRecord {
 }
 
 export const sessionMethods: MethodTable = {
-  'quorvix.quorvix.api.create_session': { access: 'user', handler: createSession },
-  'quorvix.quorvix.api.get_sessions': {
+  [METHODS.createSession]: { access: 'user', handler: createSession },
+  [METHODS.getSessions]: {
     access: 'user',
     handler: ({ db, user }) => listCompanySessions(db, user.company_id),
   },

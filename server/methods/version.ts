@@ -1,7 +1,8 @@
 import type { MethodTable } from './types';
+import { METHODS } from '../../protocol';
 
 export const versionMethods: MethodTable = {
-  'quorvix.quorvix.api.get_app_version': {
+  [METHODS.getAppVersion]: {
     access: 'guest',
     handler: ({ settings }) => ({
       min_version: settings.minVersion,

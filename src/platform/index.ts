@@ -53,15 +53,18 @@ export type HttpTransportErrorKind = 'network' | 'timeout' | 'aborted';
 
 /**
  * A request that never produced a response. Messages always carry the word "network",
- * "timed out" or "aborted" so that callers that tell failures apart by text can do so.
+ * "timed out" or "aborted". `neverSent` is true only where the request provably never left
+ * the device (connection refused, unknown host, no route): a retry then cannot double it.
  */
 export class HttpTransportError extends Error {
   readonly kind: HttpTransportErrorKind;
+  readonly neverSent: boolean;
 
-  constructor(kind: HttpTransportErrorKind, detail?: string) {
+  constructor(kind: HttpTransportErrorKind, detail?: string, neverSent = false) {
     super(transportMessage(kind, detail));
     this.name = 'HttpTransportError';
     this.kind = kind;
+    this.neverSent = neverSent;
   }
 }
 

@@ -1,15 +1,21 @@
-// The colour, font, corner and type-size tables every screen draws with. Screens name what a
+// The colour, font, corner, spacing and type-size tables every screen draws with. Screens name what a
 // colour is for; the palette entries come first, the roles built on them after.
 
 const PALETTE = {
   bg: '#080B14',
-  s1: '#0D1120',
-  s2: '#141828',
-  s3: '#1C2235',
-  s4: '#222840',
+  /** Header bars and the sheets drawn as one with them. */
+  surfaceHeader: '#0D1120',
+  /** Cards, rows and panels on the background. */
+  surfaceCard: '#141828',
+  /** Input fields, chips and controls set into a card. */
+  surfaceField: '#1C2235',
+  /** The track behind a progress or step indicator. */
+  surfaceTrack: '#222840',
   primary: '#5B4FE8',
-  primary2: '#8B7FF5',
-  primary3: '#C4BFFF',
+  /** Primary as text or line on a dark surface: links, highlights, spinners. */
+  primaryEmphasis: '#8B7FF5',
+  /** Tinted secondary text: labels, back links, detail lines. */
+  primaryTint: '#C4BFFF',
   accent: '#B44FE8',
   green: '#00C896',
   red: '#FF4757',
@@ -17,7 +23,8 @@ const PALETTE = {
   text: '#E8E6FF',
   muted: '#6B7299',
   border: 'rgba(91,79,232,0.2)',
-  border2: 'rgba(255,255,255,0.07)',
+  /** The faint outline of cards, fields and header edges. */
+  borderSubtle: 'rgba(255,255,255,0.07)',
 } as const;
 
 export const COLORS = {
@@ -80,4 +87,33 @@ export const TYPE = {
   title: 18,
   heading: 22,
   display: 30,
+} as const;
+
+/**
+ * Padding, margins and gaps, on a 4-unit grid: `x3` is 3 × 4 = 12 units, `x15` is 1.5 × 4.
+ * The few quarter steps (`x025`, `x075`) are hairline offsets.
+ */
+export const SPACE = {
+  x025: 1,
+  x05: 2,
+  x075: 3,
+  x1: 4,
+  x15: 6,
+  x2: 8,
+  x25: 10,
+  x275: 11,
+  x3: 12,
+  x35: 14,
+  x375: 15,
+  x4: 16,
+  x45: 18,
+  x5: 20,
+  x55: 22,
+  x6: 24,
+  x65: 26,
+  x7: 28,
+  x8: 32,
+  x10: 40,
+  x12: 48,
+  x24: 96,
 } as const;

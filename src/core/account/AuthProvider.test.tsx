@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { saveAuth, saveCachedUserInfo } from '../server';
 import type { AccountState } from './accountState';
 import { createAccountState } from './accountState';
-import { cleanUp, tempDir } from './accountTestKit';
+import { cleanUp, tempDir } from './__testkit__/accountWorld';
 import { AuthProvider, useAccount } from './AuthProvider';
 
 // A phone that was signed in and now cannot reach its server: the restore brings the cached

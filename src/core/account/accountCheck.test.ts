@@ -1,5 +1,10 @@
-import type { SignedInApp } from './accountTestKit';
-import { cleanUp, sharedReferenceServer, startSignedInApp, untilSnapshot } from './accountTestKit';
+import type { SignedInApp } from './__testkit__/accountWorld';
+import {
+  cleanUp,
+  sharedReferenceServer,
+  startSignedInApp,
+  untilSnapshot,
+} from './__testkit__/accountWorld';
 import { ACCOUNT_CHECK_INTERVAL_MS } from './periodicCheck';
 
 // The account check's timer runs on a fake clock; requests go to the real server, so the

@@ -33,13 +33,3 @@ export function recordEmail(user: UserRecord | null): string | null {
 export function typedAddress(email: string): string {
   return email.trim().toLowerCase();
 }
-
-// The sign-in's own time-out ("Request timed out") is deliberately not among them: a server
-// that accepted the connection and never answered is shown to the user as it reads.
-const CONNECTION_WORDS = ['network', 'failed to fetch', 'timeout', 'connection'];
-
-/** True when a failure's text says the server could not be reached. */
-export function isConnectionFailure(err: unknown): boolean {
-  const text = (err instanceof Error ? err.message : String(err)).toLowerCase();
-  return CONNECTION_WORDS.some((word) => text.includes(word));
-}

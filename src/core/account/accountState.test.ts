@@ -10,7 +10,7 @@ import {
   cardsAwaitingUploadText,
   pendingCardsOfPreviousAccountText,
 } from './accountState';
-import type { SignedInApp } from './accountTestKit';
+import type { SignedInApp } from './__testkit__/accountWorld';
 import {
   captureCard,
   cleanUp,
@@ -22,7 +22,7 @@ import {
   startSignedOutApp,
   tempDir,
   sharedReferenceServer,
-} from './accountTestKit';
+} from './__testkit__/accountWorld';
 
 const sharedServer = sharedReferenceServer();
 

@@ -1,12 +1,13 @@
 // The one account state of the app: who is signed in, the scan quota, and whether the app is
 // working from the cache (offline) or must have the user sign in again (authRequired).
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import type { QuotaRecord, UserRecord } from '../server';
 import {
   STORE_KEYS,
   getCachedUserInfo,
   getQuota,
   isAuthError,
+  isServerError,
   loadAuth,
   saveCachedUserInfo,
   login as serverLogin,
@@ -14,13 +15,7 @@ import {
   setAuthFailureHandler,
 } from '../server';
 import { clearAllLocalData, getUnsyncedCount, openDatabase } from '../store';
-import {
-  fetchAccount,
-  fetchUser,
-  isConnectionFailure,
-  recordEmail,
-  typedAddress,
-} from './accountRecords';
+import { fetchAccount, fetchUser, recordEmail, typedAddress } from './accountRecords';
 import { createPeriodicCheck } from './periodicCheck';
 import { createSnapshotStore } from './snapshotStore';
 
@@ -186,7 +181,9 @@ export function createAccountState(): AccountState {
 
   /** Without a connection, the cached account may sign in again as itself, and only so. */
   async function signInFromCache(typed: string, failure: unknown): Promise<UserRecord> {
-    if (!isConnectionFailure(failure)) throw failure;
+    // The sign-in's own time-out is no lost connection: a server that accepted the
+    // connection and never answered is shown to the user as it reads.
+    if (!isServerError(failure, 'transport')) throw failure;
     const cached = await getCachedUserInfo();
     if (!cached.user || recordEmail(cached.user) !== typed) throw failure;
     set({ user: cached.user, quota: cached.quota, offline: true });

@@ -1,6 +1,6 @@
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
-import { cleanUp, tempDir } from './accountTestKit';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
+import { cleanUp, tempDir } from './__testkit__/accountWorld';
 import type { PeriodicCheck } from './periodicCheck';
 import { ACCOUNT_CHECK_INTERVAL_MS, createPeriodicCheck } from './periodicCheck';
 

@@ -1,7 +1,7 @@
 // Re-runs an account check on a repeating timer and whenever the app comes back to the
 // foreground. One check at a time, even across a restart; a stopped check's late results are
 // to be dropped.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 
 export const ACCOUNT_CHECK_INTERVAL_MS = 45000;
 

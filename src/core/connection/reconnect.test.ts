@@ -1,14 +1,14 @@
 // A returning connection, on the node platform against the reference server: the account is
 // checked and the waiting card uploaded at once, in one pass, however the platform reports it.
-import type { NetworkState } from '../../platform';
-import type { SignedInApp } from '../account/accountTestKit';
+import type { NetworkState } from '@/platform';
+import type { SignedInApp } from '../account/__testkit__/accountWorld';
 import { writeCardJpeg } from '../sync/__testkit__/cardPhotos';
 import {
   cleanUp,
   sharedReferenceServer,
   startSignedInApp,
   untilSnapshot,
-} from '../account/accountTestKit';
+} from '../account/__testkit__/accountWorld';
 
 const server = sharedReferenceServer();
 

@@ -1,8 +1,8 @@
 // Tells when the phone's connection comes back, so that the account check and a sync pass run
 // at once instead of at their next tick. Only a change from unreachable to reachable counts: a
 // platform that repeats a state, or reports reachability in two steps, announces one return.
-import type { NetworkState } from '../../platform';
-import { platform } from '../../platform';
+import type { NetworkState } from '@/platform';
+import { platform } from '@/platform';
 
 /** What the sync engine counts as online: connected, and reachability not denied. */
 export function isReachable(state: NetworkState): boolean {

@@ -1,9 +1,9 @@
 // A reviewed contact into the phone's address book: the saved review over the extracted
 // values, the name split as address books keep it, and where the visitor was met.
-import type { PhoneContact, PhoneContactOutcome } from '../../platform';
-import { platform } from '../../platform';
+import type { PhoneContact, PhoneContactOutcome } from '@/platform';
+import { platform } from '@/platform';
 import { isSet } from '../server/contacts';
-import type { CardDetail } from '../server/contactsTypes';
+import type { CardDetail } from '@protocol';
 import { textForm } from './reviewForm';
 
 /**

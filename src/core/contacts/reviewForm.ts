@@ -8,9 +8,10 @@ import {
   type ContactReviewForm,
   type ExtractedCard,
   type SavedReview,
-} from '../server/contactsTypes';
+  VERIFICATION_STATUSES,
+} from '@protocol';
 
-export const VERIFICATION_CHIPS = ['Needs Review', 'Verified'] as const;
+export const VERIFICATION_CHIPS = VERIFICATION_STATUSES;
 export const CATEGORY_CHIPS = [
   'Unclassified',
   'Prospect',

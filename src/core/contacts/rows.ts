@@ -1,6 +1,6 @@
 // What the list rows of contacts and follow-ups say, from the server's fields.
 import { isSet } from '../server/contacts';
-import type { FollowupRow, ReviewQueueRow } from '../server/contactsTypes';
+import type { FollowupRow, ReviewQueueRow } from '@protocol';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -4,7 +4,7 @@
 // selection, the paper's from the middle of it; a pixel nearer the paper than the desk, or the
 // desk in shadow, is card. The card is the patch of such pixels that covers the middle. When any
 // test fails the answer is nothing and the guide's selection stays.
-import type { PixelImage } from '../../platform';
+import type { PixelImage } from '@/platform';
 import { clampRect } from './rect';
 import type { CropRect } from './types';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { CropHandle, CropRect, Guide, LooseCropRect, Size } from './index';
+import type { CropHandle, CropRect, Guide, LooseCropRect, Size } from '.';
 import { coverTransform, widenGuide } from './mapping';
 import {
   adjustRect,
@@ -10,7 +10,7 @@ import {
   mapPreviewRectToPhoto,
   MIN_SIDE,
   rectToPixels,
-} from './index';
+} from '.';
 
 type Box = { x: number; y: number; width: number; height: number };
 

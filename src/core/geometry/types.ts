@@ -27,7 +27,7 @@ export interface CropRect {
 export type LooseCropRect = Partial<Record<keyof CropRect, number | null>>;
 
 /** Whole pixels, the form the image manipulator takes a crop in. */
-export type { PixelCrop } from '../../platform';
+export type { PixelCrop } from '@/platform';
 
 export type GuideOrientation = 'horizontal' | 'vertical';
 

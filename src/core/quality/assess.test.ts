@@ -1,4 +1,4 @@
-import type { PixelImage } from '../../platform';
+import type { PixelImage } from '@/platform';
 import { THRESHOLDS, assessCardPhoto } from './assess';
 
 type Paint = (x: number, y: number) => number | [number, number, number];

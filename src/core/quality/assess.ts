@@ -1,5 +1,5 @@
 // One hint for a card photo from its measures, or none.
-import type { PixelImage } from '../../platform';
+import type { PixelImage } from '@/platform';
 import {
   brightLuminance,
   cardRegion,

@@ -1,5 +1,5 @@
 // The photo hint for an image file: a small copy through the image service, then the measures.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import type { PhotoAssessment } from './assess';
 import { ASSESS_MAX_SIDE, assessCardPhoto } from './assess';
 

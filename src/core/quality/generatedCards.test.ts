@@ -4,10 +4,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { NodePlatformHandle } from '../../platform/node';
-import { fileUri, installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { fileUri, installNodePlatform } from '@/platform/node';
 import { VARIANTS, writeCardVariant } from './fixtures/cardVariants';
-import { assessCardPhotoFile } from './index';
+import { assessCardPhotoFile } from '.';
 
 let dir: string;
 let handle: NodePlatformHandle;

@@ -1,6 +1,6 @@
 // Measures of a card photo's quality, on the small RGBA copy the image service reads. Pure
 // functions: the same figures on every platform for the same pixels.
-import type { PixelImage } from '../../platform';
+import type { PixelImage } from '@/platform';
 
 /** One byte of luminance a pixel, rows top to bottom. */
 export interface LumaPlane {

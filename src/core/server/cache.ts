@@ -1,5 +1,5 @@
 // The last known user and quota, so the app can start and work without a connection.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import type { QuotaRecord, UserRecord } from './types';
 import { STORE_KEYS } from './types';
 

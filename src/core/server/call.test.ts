@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import {
   call,
   isAuthError,
@@ -10,14 +10,14 @@ import {
   STORE_KEYS,
 } from '.';
 import type { ServerError } from '.';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 import {
   deadOrigin,
   json,
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from './testing/scriptedServer';
+} from './__testkit__/scriptedServer';
 
 let server: ScriptedServer;
 let client: TestClient;

@@ -1,11 +1,10 @@
 import { contactSeeder, type ContactSeeder } from '../../../server/methods/contactsFixtures';
 import { signIn, startTestServer, type TestServer } from '../../../server/testing';
-import { type HttpRequest, installPlatform, platform } from '../../platform';
+import { type HttpRequest, installPlatform, platform } from '@/platform';
 import {
   addFollowup,
   CONTACT_TEXTS,
   contactCall,
-  ContactError,
   contactFeatureStatus,
   finishFollowup,
   getAssignees,
@@ -15,9 +14,10 @@ import {
   protectedCardImage,
   saveContact,
 } from './contacts';
-import type { ContactReviewForm } from './contactsTypes';
+import type { ContactReviewForm } from '@protocol';
+import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 import {
   deadOrigin,
   json,
@@ -25,13 +25,13 @@ import {
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
-} from './testing/scriptedServer';
+} from './__testkit__/scriptedServer';
 
-async function failureOf(promise: Promise<unknown>): Promise<ContactError> {
+async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
   try {
     await promise;
   } catch (error) {
-    return error as ContactError;
+    return error as ServerError;
   }
   throw new Error('expected the call to fail');
 }
@@ -220,7 +220,7 @@ describe('against the reference server', () => {
     await saveContact(sessionName, cardId, FORM, '');
 
     const stale = await failureOf(saveContact(sessionName, cardId, FORM, ''));
-    expect(stale).toBeInstanceOf(ContactError);
+    expect(stale).toBeInstanceOf(ServerError);
     expect(stale.message).toMatch(/^This contact was changed on another device/);
     expect(stale.status).toBe(409);
     expect(stale).not.toHaveProperty('code');
@@ -346,15 +346,17 @@ describe('answers no honest server sends', () => {
   ])('%s', async (_label, reply, message, status) => {
     scripted.script(reply);
     const error = await failureOf(getContacts());
-    expect(error).toBeInstanceOf(ContactError);
+    expect(error).toBeInstanceOf(ServerError);
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
     expect(error).not.toHaveProperty('code');
   });
 
   test('a successful answer without `message` yields nothing', async () => {
-    scripted.script(json(200, { data: 1 }));
-    await expect(contactFeatureStatus()).resolves.toBeUndefined();
+    scripted.script(json(200, { data: 1 }), json(200, { data: 1 }));
+    await expect(contactCall('get_contact_feature_status')).resolves.toBeUndefined();
+    // Read where it arrives: no feature record at all.
+    await expect(contactFeatureStatus()).resolves.toBeNull();
   });
 
   test('no answer within 25 s fails with the time-out text, and the write is not repeated', async () => {

@@ -1,15 +1,25 @@
-// The contact service client: the app's only road to the contact-intelligence methods. It
-// stands beside the generic `call`: its own time-out, its own reading of refusals and texts
-// worded for writes that may or may not have reached the server. It raises no
-// authentication error, tells no failure handler and stores no renewed cookie.
-import { platform } from '../../platform';
-import type { ImageSource } from '../../platform';
-import type { ContactListOptions, ContactReviewForm, LeadFormat } from './contactsTypes';
-import { readJson } from './envelope';
+// The contact service client: the app's only road to the contact-intelligence methods. Its
+// requests carry the stored cookie and read replies by the contact discipline of the request
+// path: its own time-out and texts worded for writes that may or may not have reached the
+// server. It raises no expired-session error, tells no failure handler and stores no renewed
+// cookie.
+import type { ImageSource } from '@/platform';
+import type {
+  Assignee,
+  ContactMethodName,
+  ContactReviewForm,
+  FeatureStatus,
+  FollowupRow,
+  LeadFormat,
+  ReviewQueueRow,
+} from '@protocol';
+import { CONTACT_METHODS, contactMethod, recordOrNull, rowList } from '@protocol';
+import { isSet, request } from './request';
 import { isServerPath } from './serverPath';
 import { getBaseUrl, readStoredSessionCookie } from './session';
 
-export const CONTACT_METHOD_PREFIX = 'quorvix.quorvix.contact_intelligence.';
+export { isSet };
+
 export const CONTACT_TIMEOUT_MS = 25_000;
 export const CONTACT_PAGE_SIZE = 60;
 
@@ -21,66 +31,12 @@ export const CONTACT_TEXTS = {
   timeout: 'Request timed out. Refresh before retrying a save.',
 } as const;
 
-/** Every failure of this client; `status` only when the server answered. Never a `code`. */
-export class ContactError extends Error {
-  readonly status?: number;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'ContactError';
-    if (status !== undefined) this.status = status;
-  }
-}
-
-/** A server field counts as set when present and neither null, false, 0 nor "". */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-function member(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return (body as Record<string, unknown>)[key];
-}
-
-/** One `_server_messages` entry: a JSON object's `message`, else the entry's own text. */
-function serverMessageText(entry: unknown): string {
-  const text = typeof entry === 'string' ? entry : JSON.stringify(entry);
-  const decoded = readJson(text);
-  if (decoded.ok) {
-    const message = member(decoded.value, 'message');
-    if (isSet(message)) return String(message);
-  }
-  return text;
-}
-
-function serverMessagesText(raw: unknown): string {
-  if (typeof raw !== 'string') return '';
-  const list = readJson(raw);
-  if (!list.ok || !Array.isArray(list.value)) return '';
-  return list.value.map(serverMessageText).join('\n');
-}
-
-/** The error of a refused call: the server's own words where it gave any. */
-export function responseError(status: number, body: unknown): ContactError {
-  const fallback = `HTTP ${status}`;
-  const joined = isSet(member(body, '_server_messages'))
-    ? serverMessagesText(member(body, '_server_messages'))
-    : '';
-  const message = member(body, 'message');
-  // A `message` object stands in for empty server messages with its own `message`.
-  const inner = joined === '' ? member(message, 'message') : undefined;
-  const chosen = [joined, inner, message, member(body, 'exception')].find(isSet);
-  return new ContactError(typeof chosen === 'string' ? chosen : fallback, status);
-}
-
-function isSuccess(status: number, body: unknown): boolean {
-  return (
-    status >= 200 &&
-    status <= 299 &&
-    !isSet(member(body, 'exc')) &&
-    !isSet(member(body, 'exception')) &&
-    !isSet(member(body, 'exc_type'))
-  );
+export interface ContactListOptions {
+  sessionName?: string | null;
+  limit?: number | null;
+  offset?: number | null;
+  search?: string;
+  status?: string;
 }
 
 export interface ContactCallOptions {
@@ -90,67 +46,45 @@ export interface ContactCallOptions {
 
 /** POST of one contact-intelligence method; yields the answer's `message`. */
 export async function contactCall(
-  method: string,
+  method: ContactMethodName,
   args: Record<string, unknown> = {},
   options: ContactCallOptions = {},
 ): Promise<unknown> {
-  const cookie = await readStoredSessionCookie();
-  if (!cookie) throw new ContactError(CONTACT_TEXTS.noCookie);
-
-  const timer = new AbortController();
-  let timedOut = false;
-  const handle = setTimeout(() => {
-    timedOut = true;
-    timer.abort();
-  }, CONTACT_TIMEOUT_MS);
-  const stopOnCallerAbort = () => timer.abort();
-  options.signal?.addEventListener('abort', stopOnCallerAbort);
-  try {
-    if (options.signal?.aborted) timer.abort();
-    const response = await platform().http.request({
-      method: 'POST',
-      url: `${getBaseUrl()}/api/method/${CONTACT_METHOD_PREFIX}${method}`,
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Requested-With': 'XMLHttpRequest',
-        Cookie: cookie,
-      },
-      body: { type: 'json', value: args },
-      signal: timer.signal,
-    });
-    // The server answers a page when the session is gone, whatever the status.
-    if (response.text.trim().startsWith('<')) throw new ContactError(CONTACT_TEXTS.webPage);
-    const reading = readJson(response.text);
-    if (!reading.ok || reading.value === null) throw new ContactError(CONTACT_TEXTS.unreadable);
-    if (!isSuccess(response.status, reading.value)) {
-      throw responseError(response.status, reading.value);
-    }
-    return member(reading.value, 'message');
-  } catch (error) {
-    if (timedOut) throw new ContactError(CONTACT_TEXTS.timeout);
-    // A transport failure keeps the HTTP client's own message.
-    throw error;
-  } finally {
-    clearTimeout(handle);
-    options.signal?.removeEventListener('abort', stopOnCallerAbort);
-  }
+  const reply = await request(contactMethod(method), args, {
+    auth: 'stored',
+    requiresCookie: CONTACT_TEXTS.noCookie,
+    reading: 'contact',
+    timeoutMs: CONTACT_TIMEOUT_MS,
+    signal: options.signal,
+    texts: {
+      // The server answers a page when the session is gone, whatever the status.
+      webPage: () => CONTACT_TEXTS.webPage,
+      unreadable: () => CONTACT_TEXTS.unreadable,
+      timeout: () => CONTACT_TEXTS.timeout,
+    },
+  });
+  return reply.result;
 }
 
 // ---------------------------------------------------------------- the methods
 
-export function contactFeatureStatus(): Promise<unknown> {
-  return contactCall('get_contact_feature_status');
+/** The company's feature switch; null when the answer is no object. */
+export async function contactFeatureStatus(): Promise<FeatureStatus | null> {
+  return recordOrNull(await contactCall(CONTACT_METHODS.featureStatus));
 }
 
 /** Defaults apply only to options not given; a null limit or offset is sent as null. */
-export function getContacts(options: ContactListOptions = {}): Promise<unknown> {
-  return contactCall('list_review_queue', {
+export async function getContacts(
+  options: ContactListOptions = {},
+): Promise<ReviewQueueRow[] | null> {
+  const rows = await contactCall(CONTACT_METHODS.reviewQueue, {
     session_name: isSet(options.sessionName) ? options.sessionName : '',
     limit: options.limit === undefined ? CONTACT_PAGE_SIZE : options.limit,
     offset: options.offset === undefined ? 0 : options.offset,
     search: options.search ?? '',
     status: options.status ?? '',
   });
+  return rowList<ReviewQueueRow>(rows);
 }
 
 /** The contacts the list's filters show, written by the server as one file; yields its path. */
@@ -158,7 +92,7 @@ export function exportContacts(
   options: Pick<ContactListOptions, 'sessionName' | 'search' | 'status'>,
   format: LeadFormat,
 ): Promise<unknown> {
-  return contactCall('export_contacts', {
+  return contactCall(CONTACT_METHODS.exportContacts, {
     session_name: isSet(options.sessionName) ? options.sessionName : '',
     search: options.search ?? '',
     status: options.status ?? '',
@@ -167,11 +101,16 @@ export function exportContacts(
 }
 
 export function getContact(sessionName: string, cardId: string): Promise<unknown> {
-  return contactCall('get_card_detail', { session_name: sessionName, card_id: cardId });
+  return contactCall(CONTACT_METHODS.cardDetail, { session_name: sessionName, card_id: cardId });
 }
 
-export function getAssignees(sessionName: string, cardId: string): Promise<unknown> {
-  return contactCall('list_contact_assignees', { session_name: sessionName, card_id: cardId });
+/** The people a contact may be assigned to; none when the answer is no list of records. */
+export async function getAssignees(sessionName: string, cardId: string): Promise<Assignee[]> {
+  const people = await contactCall(CONTACT_METHODS.assignees, {
+    session_name: sessionName,
+    card_id: cardId,
+  });
+  return rowList<Assignee>(people) ?? [];
 }
 
 /** `expectedModified`: the stamp of the review as loaded; "" when there was none. */
@@ -181,7 +120,7 @@ export async function saveContact(
   form: ContactReviewForm,
   expectedModified?: unknown,
 ): Promise<void> {
-  await contactCall('save_contact_review', {
+  await contactCall(CONTACT_METHODS.saveReview, {
     session_name: sessionName,
     card_id: cardId,
     data: form,
@@ -197,7 +136,7 @@ export async function addFollowup(
   assignee?: string | null,
   notes?: string | null,
 ): Promise<void> {
-  await contactCall('create_followup', {
+  await contactCall(CONTACT_METHODS.createFollowup, {
     session_name: sessionName,
     card_id: cardId,
     action_type: actionType,
@@ -207,12 +146,17 @@ export async function addFollowup(
   });
 }
 
-export function getFollowups(status?: string, offset?: number, limit?: number): Promise<unknown> {
-  return contactCall('list_followups', {
+export async function getFollowups(
+  status?: string,
+  offset?: number,
+  limit?: number,
+): Promise<FollowupRow[] | null> {
+  const rows = await contactCall(CONTACT_METHODS.listFollowups, {
     status: status ?? 'Open',
     offset: offset ?? 0,
     limit: limit ?? CONTACT_PAGE_SIZE,
   });
+  return rowList<FollowupRow>(rows);
 }
 
 /** Absent notes stay out of the body, so the server keeps the task's own. */
@@ -222,7 +166,7 @@ export async function finishFollowup(
   notes?: unknown,
   expectedModified?: unknown,
 ): Promise<void> {
-  await contactCall('complete_followup', {
+  await contactCall(CONTACT_METHODS.completeFollowup, {
     followup_id: followupId,
     outcome,
     notes: notes ?? undefined,

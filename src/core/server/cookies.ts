@@ -1,8 +1,8 @@
 // Finding the session id in Set-Cookie headers. Several Set-Cookie lines may arrive as separate
 // header lines or joined by commas into one (React Native on Android does the latter), so both
 // rules read cookies out of comma-joined text.
-import type { HeaderLine } from '../../platform';
-import { headerValues } from '../../platform';
+import type { HeaderLine } from '@/platform';
+import { headerValues } from '@/platform';
 
 // "sid=" at the start, or after a comma or white space, with a value up to ";", "," or space.
 const RENEWED_SID = /(?:^|[,\s])sid=([^;,\s]+)/i;

@@ -1,5 +1,5 @@
 // Reading the server's reply envelope: `{"message": ...}` on success, `exc_type` / `exception` /
-// `_server_messages` on failure. Shared by the generic call and the image upload.
+// `_server_messages` on failure. Read by the request path and the callers that judge replies.
 
 export type JsonReading = { ok: true; value: unknown } | { ok: false };
 
@@ -35,23 +35,9 @@ export function errorText(body: unknown): string {
   return '';
 }
 
-/** The server's ways of saying the session is no longer valid. */
-export function isSessionRejected(status: number, body: unknown, text: string): boolean {
-  return (
-    status === 401 ||
-    member(body, 'exc_type') === 'AuthenticationError' ||
-    (status === 403 && text.toLowerCase().includes('login to access'))
-  );
-}
-
-/** The reply's `message`, whatever it holds; undefined when the reply has none. */
-export function messageOf(reply: unknown): unknown {
-  return member(reply, 'message');
-}
-
 /** The reply's `message` when it is an object; an empty record otherwise. */
 export function messageRecord(reply: unknown): Record<string, unknown> {
-  const message = messageOf(reply);
+  const message = member(reply, 'message');
   return message !== null && typeof message === 'object' && !Array.isArray(message)
     ? (message as Record<string, unknown>)
     : {};

@@ -1,12 +1,21 @@
 export type { CardUploadResult, QuotaRecord, ServerSession, UserRecord } from './types';
 export { STORE_KEYS } from './types';
-export { AUTH_ERROR_MESSAGE, isAuthError, ServerError } from './errors';
+export {
+  AUTH_ERROR_MESSAGE,
+  isAuthError,
+  isNeverSent,
+  isServerError,
+  isUnanswered,
+  ServerError,
+} from './errors';
+export type { ServerErrorKind } from './errors';
 export { call } from './call';
 export type { CallOptions } from './call';
 export { isServerPath } from './serverPath';
-export { requestFailure } from './requestFailure';
-export type { RequestFailure } from './requestFailure';
+export { download, request } from './request';
+export type { DownloadOptions, FailureTexts, Reply, RequestOptions } from './request';
 export { login } from './login';
+export { NO_INTERNET_TEXT, signInFailureText } from './signInText';
 export {
   clearAuth,
   getBaseUrl,
@@ -27,8 +36,8 @@ export {
   logout,
 } from './methods';
 export type { CardUploadProgress } from './uploadCard';
-export { uploadCard } from './uploadCard';
-export { callApi, replyResult, screenCallHeaders, WEB_PAGE_REPLY_MESSAGE } from './screenCall';
+export { QUOTA_EXHAUSTED_TEXT, uploadCard } from './uploadCard';
+export { screenCall, screenRequest, WEB_PAGE_REPLY_MESSAGE } from './screenCall';
 export type { ScreenCallOptions } from './screenCall';
 export { fetchAppVersion } from './appVersion';
 export type { AppVersionAnswer } from './appVersion';

@@ -1,6 +1,6 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { getBaseUrl, isLoggedIn, login, saveAuth, STORE_KEYS } from '.';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 import {
   deadOrigin,
   json,
@@ -8,7 +8,7 @@ import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from './testing/scriptedServer';
+} from './__testkit__/scriptedServer';
 
 let server: ScriptedServer;
 let client: TestClient;

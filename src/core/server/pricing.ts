@@ -1,16 +1,11 @@
 // Scan packs and the billing page's address and token.
-import { platform } from '../../platform';
+import type { Pack } from '@protocol';
+import { METHODS, nonEmptyText } from '@protocol';
 import { messageRecord } from './envelope';
-import { callApi, screenCallHeaders } from './screenCall';
-import { getBaseUrl, getDefaultServerOrigin } from './session';
+import { screenCall, screenRequest } from './screenCall';
+import { getDefaultServerOrigin, readStoredSessionCookie } from './session';
 
-export interface Pack {
-  label: string;
-  scans: number;
-  price: number;
-  per_scan: number;
-  popular: boolean;
-}
+export type { Pack };
 
 /** Shown when the server's pack list cannot be had. */
 export const FALLBACK_PACKS: readonly Pack[] = [
@@ -27,11 +22,7 @@ export const FALLBACK_PACKS: readonly Pack[] = [
 export async function loadPacks(): Promise<Pack[]> {
   try {
     // A web page fails in the JSON parser here, like any other unreadable reply.
-    const result = await callApi(
-      'quorvix.quorvix.api.get_pack_pricing',
-      {},
-      { webPageCheck: false },
-    );
+    const result = await screenCall(METHODS.getPackPricing, {}, { webPageCheck: false });
     return Array.isArray(result) ? (result as Pack[]) : [];
   } catch (error) {
     console.warn('Pack pricing unavailable, showing the built-in packs:', error);
@@ -47,13 +38,10 @@ export function billingPageUrl(token?: string | null): string {
 
 /** The server's one-time billing token, or null without a session or token. */
 export async function fetchBillingToken(): Promise<string | null> {
-  const headers = await screenCallHeaders();
-  if (!headers.Cookie) return null;
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getBaseUrl()}/api/method/quorvix.quorvix.api.get_billing_token`,
-    headers,
+  if (!(await readStoredSessionCookie())) return null;
+  // Sent without a body, as the billing page expects.
+  const { body } = await screenRequest(METHODS.getBillingToken, null, {
+    webPageCheck: false,
   });
-  const token = messageRecord(JSON.parse(response.text)).token;
-  return typeof token === 'string' && token !== '' ? token : null;
+  return nonEmptyText(messageRecord(body).token);
 }

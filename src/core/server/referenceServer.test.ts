@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { fileUri } from '../../platform/node';
+import { fileUri } from '@/platform/node';
 import {
   call,
   createSession,
@@ -21,7 +21,7 @@ import {
   uploadCard,
 } from '.';
 import type { ServerError } from '.';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 
 const EMAIL = 'ann@acme.test';
 const PASSWORD = 'correct horse battery';

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import type { RegistrationDetails } from './registration';
 import {
   readCodeAnswer,
@@ -11,8 +11,8 @@ import {
   registerCompany,
   requestCode,
 } from './registration';
-import type { ScriptedServer } from './testing/scriptedServer';
-import { json, startScriptedServer } from './testing/scriptedServer';
+import type { ScriptedServer } from './__testkit__/scriptedServer';
+import { json, startScriptedServer } from './__testkit__/scriptedServer';
 
 const VALID: RegistrationDetails = {
   fullName: 'Jorin Vale',

@@ -1,8 +1,8 @@
 // A new company's registration: the two requests and the reading of their answers. Both go
 // to the build's default server origin with no cookie: registration signs nobody in.
-import { platform } from '../../platform';
+import { METHODS } from '@protocol';
 import { member, messageRecord } from './envelope';
-import { getDefaultServerOrigin } from './session';
+import { request } from './request';
 
 export const DEFAULT_FREE_SCANS = 5;
 
@@ -21,17 +21,12 @@ export function registrationEmail(email: string): string {
 
 /** Posts to the default origin and decodes the answer whatever its HTTP status. */
 async function postRegistration(method: string, body: Record<string, string>): Promise<unknown> {
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getDefaultServerOrigin()}/api/method/${method}`,
-    headers: { 'Content-Type': 'application/json' },
-    body: { type: 'json', value: body },
-  });
-  return JSON.parse(response.text);
+  const reply = await request(method, body, { auth: 'none', origin: 'default', reading: 'plain' });
+  return reply.body;
 }
 
 export function requestCode(email: string): Promise<unknown> {
-  return postRegistration('quorvix.quorvix.api.send_registration_otp', {
+  return postRegistration(METHODS.sendRegistrationOtp, {
     email: registrationEmail(email),
   });
 }
@@ -47,7 +42,7 @@ export function readCodeAnswer(answer: unknown): CodeRequestOutcome {
 }
 
 export function registerCompany(details: RegistrationDetails, code: string): Promise<unknown> {
-  return postRegistration('quorvix.quorvix.api.register_company', {
+  return postRegistration(METHODS.registerCompany, {
     full_name: details.fullName.trim(),
     email: registrationEmail(details.email),
     phone: details.mobile.trim(),

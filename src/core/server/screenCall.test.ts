@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadAuth } from './session';
-import type { ScriptedReply, ScriptedServer } from './testing/scriptedServer';
-import { deadOrigin, json, startScriptedServer } from './testing/scriptedServer';
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
-import { WEB_PAGE_REPLY_MESSAGE, callApi } from './screenCall';
+import type { ScriptedReply, ScriptedServer } from './__testkit__/scriptedServer';
+import { deadOrigin, json, startScriptedServer } from './__testkit__/scriptedServer';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
+import { WEB_PAGE_REPLY_MESSAGE, screenCall } from './screenCall';
 
 let scripted: ScriptedServer;
 let handle: NodePlatformHandle;
@@ -38,8 +38,8 @@ test.each([
 ])('posts to the stored base URL with %s', async (_case, stored, sent) => {
   await storeSession(stored);
   scripted.script(json(200, { message: [] }), json(200, { message: [] }));
-  await callApi('quorvix.quorvix.api.get_pack_pricing');
-  await callApi('quorvix.quorvix.api.get_session_cards', { session_name: 'S-1' });
+  await screenCall('quorvix.quorvix.api.get_pack_pricing');
+  await screenCall('quorvix.quorvix.api.get_session_cards', { session_name: 'S-1' });
 
   const [bare, withArgs] = scripted.requests;
   expect(bare.method).toBe('POST');
@@ -59,7 +59,7 @@ test.each<[string, ScriptedReply, unknown]>([
 ])('answers %s', async (_case, reply, result) => {
   await storeSession('sid=0123abcd');
   scripted.script(reply);
-  await expect(callApi('quorvix.quorvix.api.get_pack_pricing')).resolves.toEqual(result);
+  await expect(screenCall('quorvix.quorvix.api.get_pack_pricing')).resolves.toEqual(result);
 });
 
 describe('a web page instead of data', () => {
@@ -68,7 +68,7 @@ describe('a web page instead of data', () => {
   test('fails with the session text by default', async () => {
     await storeSession('sid=0123abcd');
     scripted.script(page);
-    await expect(callApi('quorvix.quorvix.api.get_session_cards')).rejects.toThrow(
+    await expect(screenCall('quorvix.quorvix.api.get_session_cards')).rejects.toThrow(
       WEB_PAGE_REPLY_MESSAGE,
     );
   });
@@ -76,12 +76,12 @@ describe('a web page instead of data', () => {
   test("without the check fails with the JSON parser's own error", async () => {
     await storeSession('sid=0123abcd');
     scripted.script(page);
-    const failure: unknown = await callApi(
+    const failure: unknown = await screenCall(
       'quorvix.quorvix.api.get_pack_pricing',
       {},
       { webPageCheck: false },
     ).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ name: 'SyntaxError' });
+    expect(failure).toMatchObject({ kind: 'unreadable' });
     expect((failure as Error).message).not.toBe(WEB_PAGE_REPLY_MESSAGE);
   });
 });

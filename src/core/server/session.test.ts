@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import {
   clearAuth,
   getBaseUrl,
@@ -11,7 +11,7 @@ import {
   saveCachedUserInfo,
   STORE_KEYS,
 } from '.';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 
 const DEFAULT_ORIGIN = 'http://127.0.0.1:1';
 let client: TestClient;

@@ -1,7 +1,7 @@
 // The one session with the application server in this process: base URL, session cookie and
 // the receiver of authentication failures. The cookie is a secret: it lives only here and in
 // the secure store, and is never logged.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import type { ServerError } from './errors';
 import { STORE_KEYS } from './types';
 

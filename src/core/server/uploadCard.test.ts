@@ -1,17 +1,17 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { fileUri } from '../../platform/node';
+import { fileUri } from '@/platform/node';
 import { saveAuth, setAuthFailureHandler, STORE_KEYS, uploadCard } from '.';
 import type { ServerError } from '.';
-import { installTestClient, type TestClient } from './testing/client';
+import { installTestClient, type TestClient } from './__testkit__/client';
 import {
   json,
   multipartParts,
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from './testing/scriptedServer';
+} from './__testkit__/scriptedServer';
 
 let server: ScriptedServer;
 let client: TestClient;

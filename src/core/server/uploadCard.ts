@@ -1,16 +1,18 @@
 // Moving one captured card to the server: front image, back image, then the card record that
 // refers to both. Strictly one request after another; the first failure ends it.
-import { platform } from '../../platform';
-import { call, sessionHeaders } from './call';
-import { errorText, isFilled, isSessionRejected, member, readJson } from './envelope';
-import { authError, ServerError } from './errors';
-import { getBaseUrl, reportAuthFailure } from './session';
+import { METHODS } from '@protocol';
+import { call } from './call';
+import { isFilled, member } from './envelope';
+import { ServerError } from './errors';
+import { refusal, request } from './request';
 import type { CardUploadResult } from './types';
 
 type Side = 'front' | 'back';
 
 /** An image upload that has not answered by then is given up, so a stalled link cannot hold a pass. */
 export const IMAGE_UPLOAD_TIMEOUT_MS = 120000;
+
+export const QUOTA_EXHAUSTED_TEXT = 'Quota exhausted — buy more scans before syncing.';
 
 /**
  * What an earlier try of the same card left on the server, and where to record progress as it
@@ -28,10 +30,8 @@ export interface CardUploadProgress {
   registrationTimeoutMs?: number;
 }
 
-function uploadFailed(status: number): ServerError {
-  return new ServerError(`Image upload failed (${status}). Capture remains on this device.`, {
-    status,
-  });
+function uploadFailedText(status: number): string {
+  return `Image upload failed (${status}). Capture remains on this device.`;
 }
 
 /** Uploads one image as a private attachment of the server session; answers its file reference. */
@@ -41,42 +41,30 @@ async function uploadImage(
   imageUri: string | null,
 ): Promise<string | null> {
   if (!imageUri) return null;
-  // Set-Cookie of this reply is deliberately not read: only `call` renews the session.
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getBaseUrl()}/api/method/upload_file`,
-    headers: sessionHeaders({}),
-    body: {
-      type: 'multipart',
-      parts: [
-        {
-          name: 'file',
-          fileUri: imageUri,
-          fileName: `${side}_${Date.now()}.jpg`,
-          contentType: 'image/jpeg',
-        },
-        { name: 'is_private', value: '1' },
-        { name: 'doctype', value: 'Exhibition Visitor' },
-        { name: 'docname', value: serverSessionId },
-        { name: 'docfield', value: 'visiting_cards' },
-      ],
+  // The plain reading adopts no renewed cookie: only `call` renews the session.
+  const { status, body } = await request(
+    METHODS.uploadFile,
+    {
+      file: { fileUri: imageUri, fileName: `${side}_${Date.now()}.jpg`, contentType: 'image/jpeg' },
+      is_private: '1',
+      doctype: 'Exhibition Visitor',
+      docname: serverSessionId,
+      docfield: 'visiting_cards',
     },
-    timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
-  });
-  const { status } = response;
-
-  const reading = readJson(response.text);
-  if (!reading.ok) throw uploadFailed(status);
-  const body = reading.value;
-
-  if (isSessionRejected(status, body, errorText(body))) {
-    throw reportAuthFailure(authError(status));
-  }
+    {
+      multipart: true,
+      reading: 'plain',
+      timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
+      texts: { unreadable: (replyStatus) => uploadFailedText(replyStatus) },
+    },
+  );
   const fileUrl = member(member(body, 'message'), 'file_url');
   if (status >= 200 && status <= 299 && typeof fileUrl === 'string' && fileUrl !== '') {
     return fileUrl;
   }
-  throw uploadFailed(status);
+  throw new ServerError(status === 404 ? 'notFound' : 'refused', uploadFailedText(status), {
+    status,
+  });
 }
 
 function confirmed(result: unknown): result is CardUploadResult {
@@ -87,13 +75,14 @@ function confirmed(result: unknown): result is CardUploadResult {
   );
 }
 
-function refusalText(result: unknown): string {
+/** The refusal of a registration the server answered without confirming it. */
+function registrationRefusal(result: unknown): ServerError {
   if (member(result, 'error') === 'quota_exhausted') {
-    return 'Quota exhausted — buy more scans before syncing.';
+    return new ServerError('quota', QUOTA_EXHAUSTED_TEXT, { serverMessage: 'quota_exhausted' });
   }
   const message = member(result, 'message');
-  if (typeof message === 'string' && message !== '') return message;
-  return 'Server did not confirm card creation.';
+  if (typeof message === 'string' && message !== '') return refusal(message);
+  return new ServerError('refused', 'Server did not confirm card creation.');
 }
 
 /** The reference an earlier try left, or a fresh upload, recorded before going on. */
@@ -120,10 +109,10 @@ export async function uploadCard(
   const backRef = await imageRef('back', serverSessionId, backImage, progress);
   await progress.onRegistrationSent?.();
   const result = await call(
-    'quorvix.quorvix.api.add_card_to_session',
+    METHODS.addCardToSession,
     { session_name: serverSessionId, front_image: frontRef ?? '', back_image: backRef ?? '' },
     { timeoutMs: progress.registrationTimeoutMs },
   );
   if (confirmed(result)) return result;
-  throw new ServerError(refusalText(result));
+  throw registrationRefusal(result);
 }

@@ -1,7 +1,7 @@
 // The way out for a file the server made: downloaded with the stored cookie into the
 // documents folder, then handed to the sharing sheet, or left there with its path when the
 // phone has none (in the browser, the download itself hands it over).
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { downloadServerFile } from './sessionRequests';
 
 export interface ExportFileType {

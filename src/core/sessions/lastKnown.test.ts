@@ -3,8 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { NodePlatformHandle } from '../../platform/node';
-import { fileUri, installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { fileUri, installNodePlatform } from '@/platform/node';
 import * as store from '../store';
 import { lastUpdatedText } from './lastKnown';
 import { lastKnownSessionCards, rememberSessionCards } from './lastKnownCards';

@@ -3,8 +3,7 @@
 // them never fails a screen's load: a failure is logged and the screen goes on without them.
 import { format, isSameDay } from 'date-fns';
 
-import { isConnectionFailure } from '../account/accountRecords';
-import { HttpTransportError } from '../../platform';
+import { isUnanswered } from '../server';
 import type { ServerAnswer } from '../store';
 import { readServerAnswer, saveServerAnswer } from '../store';
 
@@ -16,7 +15,7 @@ export const LAST_KNOWN = {
 
 /** A failure that says the server was not reached, as opposed to an answer it gave. */
 export function serverUnreachable(err: unknown): boolean {
-  return err instanceof HttpTransportError || isConnectionFailure(err);
+  return isUnanswered(err);
 }
 
 export async function rememberAnswer(key: string, value: unknown): Promise<void> {

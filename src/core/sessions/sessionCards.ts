@@ -1,10 +1,10 @@
 // The Session screen's card list: the server's cards, then the phone's cards still waiting
 // for upload (the server's copies stand for the uploaded ones).
+import type { ContactField } from '@protocol';
 import { isServerPath } from '../server';
-import type { ContactField } from '../server/contactsTypes';
 import type { CardRow } from '../store';
 
-/** A card as "quorvix.quorvix.api.get_session_cards" lists it; every field may be missing. */
+/** A card as `get_session_cards` lists it; every field may be missing. */
 export interface ServerCard {
   name?: string | null;
   card_number?: number | string | null;

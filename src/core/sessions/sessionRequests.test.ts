@@ -1,9 +1,9 @@
 // Replies no honest server sends: a delete that answers oddly, an export that names no file,
 // a file download that answers something other than 200.
-import type { TestClient } from '../server/testing/client';
-import { installTestClient } from '../server/testing/client';
-import type { ScriptedReply, ScriptedServer } from '../server/testing/scriptedServer';
-import { json, startScriptedServer } from '../server/testing/scriptedServer';
+import type { TestClient } from '../server/__testkit__/client';
+import { installTestClient } from '../server/__testkit__/client';
+import type { ScriptedReply, ScriptedServer } from '../server/__testkit__/scriptedServer';
+import { json, startScriptedServer } from '../server/__testkit__/scriptedServer';
 import { saveAuth } from '../server';
 import { exportSessionWorkbook } from './sessionActions';
 import { deleteServerSession, requestExtraction } from './sessionRequests';
@@ -50,7 +50,10 @@ describe('deleteServerSession', () => {
 
   test('a web page instead of data fails with the JSON parser’s message', async () => {
     scripted.script({ status: 200, body: '<html>Login</html>' });
-    await expect(deleteServerSession('EXH-1')).rejects.toThrow(SyntaxError);
+    await expect(deleteServerSession('EXH-1')).rejects.toMatchObject({
+      kind: 'unreadable',
+      message: expect.stringMatching(/JSON/),
+    });
   });
 });
 

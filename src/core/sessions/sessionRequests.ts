@@ -1,37 +1,21 @@
 // The Session screen's own requests to the server. Like the screen call they carry the stored
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
-// let the parser's error stand when it is not.
-import { platform } from '../../platform';
-import {
-  callApi,
-  getBaseUrl,
-  isServerPath,
-  readStoredSessionCookie,
-  screenCallHeaders,
-} from '../server';
+// fail with the parser's words when it is not.
+import { METHODS, nonEmptyText, recordOf, recordOrNull } from '@protocol';
+import { download, isServerPath, screenCall, screenRequest } from '../server';
 import { contactFeatureStatus } from '../server/contacts';
-import { member, messageOf } from '../server/envelope';
+import { member } from '../server/envelope';
 import { LAST_KNOWN, lastKnownAnswer, rememberAnswer, serverUnreachable } from './lastKnown';
 
-export const METHODS = {
-  sessionCards: 'quorvix.quorvix.api.get_session_cards',
-  deleteSession: 'quorvix.quorvix.api.delete_session',
-  processSession: 'quorvix.quorvix.api.process_session',
-  exportToExcel: 'quorvix.quorvix.api.export_to_excel',
-} as const;
-
 async function postJson(method: string, args: Record<string, unknown>) {
-  const response = await platform().http.request({
-    method: 'POST',
-    url: `${getBaseUrl()}/api/method/${method}`,
-    headers: await screenCallHeaders(),
-    body: { type: 'json', value: args },
-  });
-  return { status: response.status, body: JSON.parse(response.text) as unknown };
+  const { status, body } = await screenRequest(method, args, { webPageCheck: false });
+  return { status, body };
 }
 
+const messageOf = (body: unknown): unknown => member(body, 'message');
+
 export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
-  return callApi(METHODS.sessionCards, { session_name: serverSessionId });
+  return screenCall(METHODS.getSessionCards, { session_name: serverSessionId });
 }
 
 /**
@@ -40,8 +24,7 @@ export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
  */
 export async function contactFeaturesEnabled(): Promise<boolean> {
   try {
-    const status = await contactFeatureStatus();
-    const enabled = member(status, 'enabled') === true;
+    const enabled = (await contactFeatureStatus())?.enabled === true;
     await rememberAnswer(LAST_KNOWN.contactFeatures, { enabled });
     return enabled;
   } catch (error: unknown) {
@@ -59,11 +42,11 @@ export async function deleteServerSession(serverSessionId: string): Promise<void
     session_name: serverSessionId,
   });
   const message = messageOf(body);
-  const success = (message as { success?: unknown } | null)?.success;
-  if (status >= 200 && status < 300 && success === true) return;
-  const text = (message as { message?: unknown } | null)?.message;
-  if (typeof text === 'string' && text !== '') throw new Error(text);
-  throw new Error(typeof message === 'string' && message !== '' ? message : 'Server error');
+  const answer = recordOrNull(message);
+  if (status >= 200 && status < 300 && answer?.success === true) return;
+  const text = nonEmptyText(answer?.message);
+  if (text) throw new Error(text);
+  throw new Error(nonEmptyText(message) ?? 'Server error');
 }
 
 /** `totalCards` is null when the server did not say how many cards it queued. */
@@ -76,21 +59,18 @@ function cardCount(value: unknown): number | null {
 }
 
 export async function requestExtraction(serverSessionId: string): Promise<ExtractionAnswer> {
-  const result = (await callApi(METHODS.processSession, { session_name: serverSessionId })) as {
-    queued?: unknown;
-    total_cards?: unknown;
-    processed?: unknown;
-  } | null;
-  if (result && result.queued) return { queued: true, totalCards: cardCount(result.total_cards) };
-  const processed = Number(result?.processed);
+  const result = recordOf(
+    await screenCall(METHODS.processSession, { session_name: serverSessionId }),
+  );
+  if (result.queued) return { queued: true, totalCards: cardCount(result.total_cards) };
+  const processed = Number(result.processed);
   return { processed: Number.isFinite(processed) ? processed : 0 };
 }
 
 /** The server path of a fresh workbook of the session, or null when the reply names none. */
 export async function requestExport(serverSessionId: string): Promise<string | null> {
   const { body } = await postJson(METHODS.exportToExcel, { session_names: [serverSessionId] });
-  const fileUrl = (messageOf(body) as { file_url?: unknown } | null)?.file_url;
-  return typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null;
+  return nonEmptyText(recordOf(messageOf(body)).file_url);
 }
 
 export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';
@@ -100,12 +80,5 @@ export async function downloadServerFile(fileUrl: string, destinationUri: string
   if (!isServerPath(fileUrl)) {
     throw new Error(FOREIGN_FILE_URL_MESSAGE);
   }
-  const cookie = await readStoredSessionCookie();
-  const result = await platform().http.download({
-    method: 'GET',
-    url: `${getBaseUrl()}${fileUrl}`,
-    headers: cookie ? { Cookie: cookie } : {},
-    destinationUri,
-  });
-  return result.status;
+  return download(fileUrl, { auth: 'stored', destinationUri });
 }

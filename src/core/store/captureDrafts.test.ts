@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { StoreHarness } from './storeTestHarness';
-import { freshStore, loadStore } from './storeTestHarness';
+import type { StoreHarness } from './__testkit__/store';
+import { freshStore, loadStore } from './__testkit__/store';
 
 let h: StoreHarness;
 

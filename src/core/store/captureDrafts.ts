@@ -2,7 +2,7 @@
 // app's own `drafts/` folder (the cache may be emptied by the system, and a killed process
 // loses its memory) and its review state as JSON, one draft per scanning session. Files the
 // camera and the manipulator leave in the cache are moved in here as soon as they are made.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { safeDelete } from './cardFiles';
 import { openDatabase } from './database';
 

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 
 export type CardImageSide = 'front' | 'back' | 'front_original' | 'back_original';
 

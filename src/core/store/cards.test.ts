@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-import type { SqlValue } from '../../platform';
+import type { SqlValue } from '@/platform';
 import type { CardRow } from './types';
-import type { StoreHarness } from './storeTestHarness';
-import { freshStore } from './storeTestHarness';
+import type { StoreHarness } from './__testkit__/store';
+import { freshStore } from './__testkit__/store';
 
 let h: StoreHarness;
 let sessionId: number;

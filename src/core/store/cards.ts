@@ -1,5 +1,5 @@
-import type { SqlDatabase, SqlValue } from '../../platform';
-import { platform } from '../../platform';
+import type { SqlDatabase, SqlValue } from '@/platform';
+import { platform } from '@/platform';
 import type { CardImageSide } from './cardFiles';
 import { cardImageUri, ensureCardsFolder, makeCardStamp, safeDelete } from './cardFiles';
 import { countRows } from './count';

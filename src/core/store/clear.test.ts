@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 
-import type { StoreHarness } from './storeTestHarness';
-import { freshStore } from './storeTestHarness';
+import type { StoreHarness } from './__testkit__/store';
+import { freshStore } from './__testkit__/store';
 
 let h: StoreHarness;
 

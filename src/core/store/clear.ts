@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { draftsFolderUri } from './captureDrafts';
 import { cardsFolderUri, safeDelete } from './cardFiles';
 import { getCardsBySession, getUnsyncedCount } from './cards';

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform';
+import type { SqlValue } from '@/platform';
 import { openDatabase } from './database';
 
 /** Runs a `SELECT COUNT(*) AS n ...`; 0 when the answer row carries no readable count. */

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { StoreHarness } from './storeTestHarness';
-import { freshStore, loadStore } from './storeTestHarness';
+import type { StoreHarness } from './__testkit__/store';
+import { freshStore, loadStore } from './__testkit__/store';
 
 const OLD_SCHEMA_FIXTURE = join(__dirname, '__fixtures__', 'old-schema.db');
 

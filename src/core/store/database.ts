@@ -1,5 +1,5 @@
-import type { SqlDatabase } from '../../platform';
-import { platform } from '../../platform';
+import type { SqlDatabase } from '@/platform';
+import { platform } from '@/platform';
 import { migrate } from './migrate';
 
 const DATABASE_FILE = 'quorvix.db';

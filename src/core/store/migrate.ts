@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform';
+import type { SqlDatabase } from '@/platform';
 import { safeDelete } from './cardFiles';
 
 // WAL lets screens read while the sync engine writes. In WAL mode `synchronous = NORMAL` (the

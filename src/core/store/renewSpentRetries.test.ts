@@ -1,6 +1,6 @@
-import type { SqlValue } from '../../platform';
-import type { StoreHarness } from './storeTestHarness';
-import { freshStore } from './storeTestHarness';
+import type { SqlValue } from '@/platform';
+import type { StoreHarness } from './__testkit__/store';
+import { freshStore } from './__testkit__/store';
 
 let h: StoreHarness;
 

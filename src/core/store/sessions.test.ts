@@ -1,5 +1,5 @@
-import type { StoreHarness } from './storeTestHarness';
-import { freshStore } from './storeTestHarness';
+import type { StoreHarness } from './__testkit__/store';
+import { freshStore } from './__testkit__/store';
 
 let h: StoreHarness;
 

@@ -1,11 +1,10 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
-import { call, getSessions, getUserInfo, ServerError } from '../server';
-import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
+import { METHODS, recordList } from '@protocol';
+import { call, getSessions, getUserInfo, isServerError, isUnanswered } from '../server';
 import type { CardUploadResult } from '../server';
 import { parseCreationTime } from '../sessions/dates';
-
-const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
+import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 
 /**
  * Whether a failure leaves open what the server did: no answer at all (transport failure,
@@ -13,14 +12,8 @@ const SESSION_CARDS = 'quorvix.quorvix.api.get_session_cards';
  * envelope, an expired session or any 4xx status means the server did not act.
  */
 export function isOutcomeUnknown(err: unknown): boolean {
-  if (!(err instanceof ServerError)) return true;
-  if (err.message.startsWith('Invalid server response')) return true;
-  return err.status !== undefined && err.status >= 500;
-}
-
-function field(record: unknown, key: string): unknown {
-  if (typeof record !== 'object' || record === null) return undefined;
-  return (record as Record<string, unknown>)[key];
+  if (!isServerError(err) || isUnanswered(err) || err.kind === 'unreadable') return true;
+  return err.kind === 'refused' && err.status !== undefined && err.status >= 500;
 }
 
 const orEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
@@ -31,19 +24,20 @@ export async function findRegisteredCard(
   frontRef: string,
   backRef: string | null,
 ): Promise<CardUploadResult | null> {
-  const cards = await call(
-    SESSION_CARDS,
-    { session_name: serverSessionId },
-    { timeoutMs: SYNC_REQUEST_TIMEOUT_MS },
+  const cards = recordList(
+    await call(
+      METHODS.getSessionCards,
+      { session_name: serverSessionId },
+      { timeoutMs: SYNC_REQUEST_TIMEOUT_MS },
+    ),
   );
-  if (!Array.isArray(cards)) {
+  if (cards === null) {
     throw new Error('Card lookup failed: the server did not list the session’s cards');
   }
   const match = cards.find(
     (card) =>
-      field(card, 'card_front_image') === frontRef &&
-      orEmpty(field(card, 'card_back_image')) === orEmpty(backRef),
-  ) as Record<string, unknown> | undefined;
+      card.card_front_image === frontRef && orEmpty(card.card_back_image) === orEmpty(backRef),
+  );
   return match ? { ...match, success: true } : null;
 }
 
@@ -63,33 +57,32 @@ export async function findCreatedSession(
 ): Promise<string | null> {
   if (firstTryAt === null) return null;
   const sessions = await getSessions({ timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
-  if (!Array.isArray(sessions)) {
+  if (sessions === null) {
     throw new Error('Session lookup failed: the server did not list its sessions');
   }
-  const me = field(await getUserInfo(), 'email');
+  const me = (await getUserInfo()).email;
   if (typeof me !== 'string' || me === '') return null;
   const since = firstTryAt - CLOCK_ALLOWANCE_MS;
   const matches = sessions
-    .map((s) => ({ s, made: parseCreationTime(String(orEmpty(field(s, 'creation')))) }))
+    .map((s) => ({ s, made: parseCreationTime(String(orEmpty(s.creation))) }))
     .filter(
       ({ s, made }) =>
-        field(s, 'exhibition_name') === name &&
-        orEmpty(field(s, 'stall_number')) === stallNumber &&
-        field(s, 'owner') === me &&
+        s.exhibition_name === name &&
+        orEmpty(s.stall_number) === stallNumber &&
+        s.owner === me &&
         made !== null &&
         made.getTime() >= since &&
-        typeof field(s, 'name') === 'string' &&
-        field(s, 'name') !== '',
+        s.name !== '',
     )
     .sort((a, b) => b.made!.getTime() - a.made!.getTime());
-  return (matches[0]?.s.name as string | undefined) ?? null;
+  return matches[0]?.s.name ?? null;
 }
 
 /** Whether the company's session list, read now, no longer holds the session. */
 export async function serverSessionGone(serverSessionId: string): Promise<boolean> {
   const sessions = await getSessions();
-  if (!Array.isArray(sessions)) {
+  if (sessions === null) {
     throw new Error('Session lookup failed: the server did not list its sessions');
   }
-  return !sessions.some((s) => field(s, 'name') === serverSessionId);
+  return !sessions.some((s) => s.name === serverSessionId);
 }

@@ -1,8 +1,9 @@
 // Starts passes: one at a time, only while signed in and online, on demand or every 30 seconds.
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { isReachable } from '../connection';
 import { isLoggedIn } from '../server';
-import { messageOf, syncPendingCards } from './syncPass';
+import { messageOf } from '../messageOf';
+import { syncPendingCards } from './syncPass';
 import { emit } from './syncState';
 
 export const SYNC_INTERVAL_MS = 30000;

@@ -1,6 +1,7 @@
 // One sync pass: uploads the cards that wait, creating missing server sessions on the way,
 // and records every outcome per card.
-import { createSession, isAuthError, requestFailure, uploadCard } from '../server';
+import { messageOf } from '../messageOf';
+import { createSession, isAuthError, isNeverSent, isServerError, uploadCard } from '../server';
 import type { CardUploadResult } from '../server';
 import {
   getPendingCards,
@@ -28,20 +29,9 @@ import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 /** Pause after every card, so a pass never floods the server. */
 export const CARD_PAUSE_MS = 300;
 
-const QUOTA_WORDS = ['quota', 'scans_available', 'insufficient', 'scan limit'];
-
-export function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && 'message' in err) {
-    const { message } = err as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
-
-export function isQuotaFailure(message: string): boolean {
-  const lower = message.toLowerCase();
-  return QUOTA_WORDS.some((word) => lower.includes(word));
+/** A refusal because the company's scans are used up: the card waits for more scans. */
+function isQuotaFailure(err: unknown): boolean {
+  return isServerError(err, 'quota');
 }
 
 function pause(ms: number): Promise<void> {
@@ -95,7 +85,7 @@ async function createServerSession(session: SessionRow): Promise<string> {
     created = await createSession(session.name, stall, { timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
   } catch (err) {
     // A refusal, or a request that never left the phone, made nothing on the server.
-    if (!isOutcomeUnknown(err) || requestFailure(err) === 'never-sent') {
+    if (!isOutcomeUnknown(err) || isNeverSent(err)) {
       await markSessionCreateSent(session.id, false);
     }
     throw err;
@@ -144,7 +134,7 @@ async function uploadOnce(
   } catch (err) {
     // A refusal the server did answer settles the registration; a lost answer leaves it open.
     if (sent && !isOutcomeUnknown(err)) {
-      await markRegistrationRefused(card.id, isQuotaFailure(messageOf(err)));
+      await markRegistrationRefused(card.id, isQuotaFailure(err));
     }
     throw err;
   }
@@ -155,7 +145,7 @@ async function uploadOnce(
  * list that cannot be read leaves the failure an ordinary one.
  */
 async function confirmedGone(serverSessionId: string, err: unknown): Promise<boolean> {
-  if (requestFailure(err) !== 'does-not-exist') return false;
+  if (!isServerError(err, 'notFound')) return false;
   try {
     return await serverSessionGone(serverSessionId);
   } catch (lookupErr) {
@@ -188,7 +178,7 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
       outcome = 'session-gone';
     } else {
       const message = messageOf(err);
-      if (isQuotaFailure(message)) await markCardQuotaFailed(card.id, message);
+      if (isQuotaFailure(err)) await markCardQuotaFailed(card.id, message);
       else await markCardFailed(card.id, message);
     }
   }

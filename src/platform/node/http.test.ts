@@ -87,9 +87,11 @@ test.each([
   expect(err).toBeInstanceOf(HttpTransportError);
   expect((err as HttpTransportError).kind).toBe(kind);
   expect((err as Error).message.toLowerCase()).toContain('network');
+  // The request went out: whether the server acted is unknown.
+  expect((err as HttpTransportError).neverSent).toBe(false);
 });
 
-test('a refused connection is a network failure', async () => {
+test('a refused connection is a network failure of a request never sent', async () => {
   const closed = http.createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   const port = (closed.address() as AddressInfo).port;
@@ -98,4 +100,5 @@ test('a refused connection is a network failure', async () => {
     .request({ method: 'GET', url: `http://127.0.0.1:${port}/` })
     .catch((e: unknown) => e);
   expect((err as HttpTransportError).kind).toBe('network');
+  expect((err as HttpTransportError).neverSent).toBe(true);
 });

@@ -134,12 +134,24 @@ async function send(req: HttpRequest, sink: ResponseSink): Promise<http.Incoming
         (err: unknown) => fail(new HttpTransportError('network', errorText(err))),
       );
     });
-    outgoing.on('error', (err) => fail(new HttpTransportError('network', err.message)));
+    outgoing.on('error', (err: NodeJS.ErrnoException) =>
+      fail(new HttpTransportError('network', err.message, NEVER_SENT_CODES.has(err.code ?? ''))),
+    );
     if (req.signal?.aborted) return onAbort();
     req.signal?.addEventListener('abort', onAbort);
     outgoing.end(encoded?.bytes);
   });
 }
+
+// Failures before a connection exists: nothing of the request can have reached the server.
+const NEVER_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+]);
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

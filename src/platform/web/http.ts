@@ -68,7 +68,13 @@ async function relayFailure(res: Response): Promise<HttpTransportError> {
   }
   const kind =
     failure?.kind === 'timeout' || failure?.kind === 'aborted' ? failure.kind : 'network';
-  return new HttpTransportError(kind, failure?.message ?? `relay answered HTTP ${res.status}`);
+  // A request the relay refused or could not connect upstream never reached the server.
+  const neverSent = failure?.kind === 'refused' || failure?.neverSent === true;
+  return new HttpTransportError(
+    kind,
+    failure?.message ?? `relay answered HTTP ${res.status}`,
+    neverSent,
+  );
 }
 
 /** One signal for the caller's abort and our own time-out, and which of them fired. */

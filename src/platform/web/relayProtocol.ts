@@ -38,4 +38,6 @@ export interface RelayResponseMeta {
 export interface RelayFailure {
   kind: HttpTransportErrorKind | 'refused' | 'invalid';
   message: string;
+  /** A transport failure before anything reached the upstream server. */
+  neverSent?: boolean;
 }

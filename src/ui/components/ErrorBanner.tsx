@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, RADIUS } from '../theme';
+import { COLORS, FONTS, RADIUS, SPACE } from '../theme';
 
 /** "⚠ {error}" in red on a faint red box; nothing while the error is empty. */
 export function ErrorBanner({ error, testID }: { error: string; testID: string }) {
@@ -18,8 +18,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.dangerBorder,
     borderWidth: 1,
     borderRadius: RADIUS.sm,
-    padding: 12,
-    marginBottom: 14,
+    padding: SPACE.x3,
+    marginBottom: SPACE.x35,
   },
   text: { color: COLORS.red, fontFamily: FONTS.regular, fontSize: 13 },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS } from '../theme';
+import { COLORS, SPACE } from '../theme';
 
 export function FormScreen({ testID, children }: { testID: string; children: ReactNode }) {
   return (
@@ -32,5 +32,5 @@ export function FormScreen({ testID, children }: { testID: string; children: Rea
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'center' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: SPACE.x6, alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { COLORS, FONTS, RADIUS } from '../theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE } from '../theme';
 
 interface Props extends TextInputProps {
   label: string;
@@ -36,31 +36,31 @@ export const LabeledField = forwardRef<TextInput, Props>(function LabeledField(
 });
 
 const styles = StyleSheet.create({
-  group: { marginBottom: 14 },
+  group: { marginBottom: SPACE.x35 },
   label: {
-    color: COLORS.primary3,
+    color: COLORS.primaryTint,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: 11,
     letterSpacing: 1,
-    marginBottom: 6,
+    marginBottom: SPACE.x15,
   },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.s3,
-    borderColor: COLORS.border2,
+    backgroundColor: COLORS.surfaceField,
+    borderColor: COLORS.borderSubtle,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACE.x3,
   },
-  icon: { fontSize: 16, marginRight: 8 },
+  icon: { fontSize: 16, marginRight: SPACE.x2 },
   input: {
     flex: 1,
     color: COLORS.text,
     fontFamily: FONTS.regular,
     fontSize: 15,
-    paddingVertical: 12,
-    minHeight: 48,
+    paddingVertical: SPACE.x3,
+    minHeight: MIN_TOUCH,
   },
 });

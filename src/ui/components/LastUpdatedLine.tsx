@@ -1,8 +1,8 @@
 // The one line a screen shows while it draws the server's last known answer.
 import { StyleSheet, Text } from 'react-native';
 
-import { lastUpdatedText } from '../../core/sessions';
-import { COLORS, FONTS, TYPE } from '../theme';
+import { lastUpdatedText } from '@/core/sessions';
+import { COLORS, FONTS, SPACE, TYPE } from '../theme';
 
 export interface LastUpdatedLineProps {
   /** When the shown answer arrived; nothing is drawn without one. */
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
     textAlign: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 16,
+    paddingVertical: SPACE.x15,
+    paddingHorizontal: SPACE.x4,
   },
 });

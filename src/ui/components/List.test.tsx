@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { List } from './List';
 
 type Row = { id: number; label: string };

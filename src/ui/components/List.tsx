@@ -7,7 +7,7 @@ import { memo, useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 import { COLORS } from '../theme';
 
 export interface ListProps<Item> {
@@ -60,8 +60,8 @@ export function List<Item>({
     <RefreshControl
       refreshing={refreshing ?? false}
       onRefresh={onRefresh}
-      tintColor={COLORS.primary2}
-      colors={[COLORS.primary2]}
+      tintColor={COLORS.primaryEmphasis}
+      colors={[COLORS.primaryEmphasis]}
     />
   ) : undefined;
   const shared = {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, RADIUS } from '../theme';
+import { COLORS, RADIUS, SPACE } from '../theme';
 
 /** The square brand tile at the top of the sign-in, registration and update screens. */
 export function LogoTile({ glyph }: { glyph: string }) {
@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: 16,
+    marginBottom: SPACE.x4,
   },
   glyph: { fontSize: 34 },
 });

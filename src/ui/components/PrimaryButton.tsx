@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, TYPE } from '../theme';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '../theme';
 
 interface Props {
   label: string;
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.md,
     minHeight: 50,
-    paddingHorizontal: 18,
+    paddingHorizontal: SPACE.x45,
     alignItems: 'center',
     justifyContent: 'center',
   },

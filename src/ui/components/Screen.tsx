@@ -10,7 +10,7 @@ import { COLORS } from '../theme';
 
 export type ScreenEdge = 'top' | 'bottom';
 
-export interface ScreenProps {
+export interface ScreenFrameProps {
   testID: string;
   children: ReactNode;
   /** Which insets the frame pads; lists usually pad the bottom inside their content instead. */
@@ -26,7 +26,7 @@ export function Screen({
   edges = ['top'],
   statusBarColor = COLORS.bg,
   style,
-}: ScreenProps) {
+}: ScreenFrameProps) {
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, MIN_TOUCH, TYPE } from '../theme';
+import { COLORS, FONTS, MIN_TOUCH, SPACE, TYPE } from '../theme';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -56,26 +56,31 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: COLORS.s1,
+    paddingHorizontal: SPACE.x4,
+    paddingVertical: SPACE.x3,
+    backgroundColor: COLORS.surfaceHeader,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border2,
+    borderBottomColor: COLORS.borderSubtle,
   },
   // A full finger's reach around the arrow, the arrow where it always was.
   back: {
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
-    marginLeft: -12,
-    paddingLeft: 12,
-    paddingRight: 12,
-    marginVertical: -8,
+    marginLeft: -SPACE.x3,
+    paddingLeft: SPACE.x3,
+    paddingRight: SPACE.x3,
+    marginVertical: -SPACE.x2,
   },
-  backArrow: { color: COLORS.primary3, fontSize: TYPE.heading },
-  backText: { color: COLORS.primary3, fontSize: TYPE.body, fontWeight: '600' },
+  backArrow: { color: COLORS.primaryTint, fontSize: TYPE.heading },
+  backText: { color: COLORS.primaryTint, fontSize: TYPE.body, fontWeight: '600' },
   titles: { flex: 1 },
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: TYPE.title },
-  subtitle: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.small, marginTop: 2 },
-  right: { marginLeft: 12 },
+  subtitle: {
+    color: COLORS.muted,
+    fontFamily: FONTS.regular,
+    fontSize: TYPE.small,
+    marginTop: SPACE.x05,
+  },
+  right: { marginLeft: SPACE.x3 },
 });

@@ -2,7 +2,7 @@
 // border in one status colour.
 import { StyleSheet, Text } from 'react-native';
 
-import { RADIUS, TYPE } from '../theme';
+import { RADIUS, SPACE, TYPE } from '../theme';
 
 export function StatusBadge({
   text,
@@ -26,8 +26,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     borderWidth: 1,
     borderRadius: RADIUS.sm,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
+    paddingHorizontal: SPACE.x15,
+    paddingVertical: SPACE.x075,
     overflow: 'hidden',
   },
 });

@@ -2,8 +2,8 @@
 // file is an object URL, not something an image view can open) and released when done.
 import { useEffect, useState } from 'react';
 
-import type { ImageSource } from '../../platform';
-import { platform } from '../../platform';
+import type { ImageSource } from '@/platform';
+import { platform } from '@/platform';
 
 export function useImageSource(uri: string | null | undefined): ImageSource | null {
   const [resolved, setResolved] = useState<{ uri: string; source: ImageSource } | null>(null);

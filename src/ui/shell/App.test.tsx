@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 
-import { NO_REPLY, startScriptedServer } from '../../core/server/testing/scriptedServer';
-import type { AppRun, ReferenceServer, TestAccount } from '../test-utils';
+import { NO_REPLY, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
 import {
   captureWarnings,
   createTestAccount,
@@ -9,7 +9,7 @@ import {
   makeDataDir,
   signInThroughApp,
   startReferenceServer,
-} from '../test-utils';
+} from '../__testkit__/renderApp';
 
 jest.setTimeout(30000);
 

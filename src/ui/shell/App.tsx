@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import type { AccountState } from '../../core/account';
-import { AuthProvider } from '../../core/account';
-import { platform } from '../../platform';
+import type { AccountState } from '@/core/account';
+import { AuthProvider } from '@/core/account';
+import { platform } from '@/platform';
 import { AppNavigator } from './AppNavigator';
 import { COLORS } from '../theme';
 import { useReconnectRule } from './useReconnectRule';

@@ -5,18 +5,18 @@ import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { useAccount } from '../../core/account';
-import { platform } from '../../platform';
-import { ContactDetailScreen } from '../screens/ContactDetailScreen';
-import { ContactsScreen } from '../screens/ContactsScreen';
-import { FollowUpsScreen } from '../screens/FollowUpsScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { NewSessionScreen } from '../screens/NewSessionScreen';
-import { QuotaScreen } from '../screens/QuotaScreen';
-import { RegisterScreen } from '../screens/RegisterScreen';
-import { ScanScreen } from '../screens/ScanScreen';
-import { SessionScreen } from '../screens/SessionScreen';
+import { useAccount } from '@/core/account';
+import { platform } from '@/platform';
+import { ContactDetailScreen } from '../screens/contactReview';
+import { ContactsScreen } from '../screens/contacts';
+import { FollowUpsScreen } from '../screens/followUps';
+import { HomeScreen } from '../screens/home';
+import { LoginScreen } from '../screens/login';
+import { NewSessionScreen } from '../screens/newSession';
+import { QuotaScreen } from '../screens/quota';
+import { RegisterScreen } from '../screens/register';
+import { ScanScreen } from '../screens/scan';
+import { SessionScreen } from '../screens/session';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import type { RootStackParamList } from './routes';
 import { COLORS } from '../theme';
@@ -27,7 +27,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const NAVIGATION_THEME: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: COLORS.bg, card: COLORS.s1, primary: COLORS.primary },
+  colors: {
+    ...DarkTheme.colors,
+    background: COLORS.bg,
+    card: COLORS.surfaceHeader,
+    primary: COLORS.primary,
+  },
 };
 
 export function AppNavigator() {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogoTile } from '../components/LogoTile';
 import { openWebPage } from './openWebPage';
-import { COLORS, FONTS, RADIUS } from '../theme';
+import { COLORS, FONTS, RADIUS, SPACE } from '../theme';
 import { downloadAddress } from './versionGate';
 import { SHELL_IDS, screenRoot } from '../testIDs';
 
@@ -66,14 +66,14 @@ export function ForceUpdateScreen({ message, downloadUrl, currentVersion, minVer
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
-  body: { flex: 1, justifyContent: 'center', padding: 28 },
+  body: { flex: 1, justifyContent: 'center', padding: SPACE.x7 },
   title: {
     color: COLORS.text,
     fontFamily: FONTS.bold,
     fontWeight: '800',
     fontSize: 24,
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: SPACE.x25,
   },
   message: {
     color: COLORS.muted,
@@ -81,25 +81,25 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
     lineHeight: 22,
-    marginBottom: 24,
+    marginBottom: SPACE.x6,
   },
   box: {
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.lg,
-    padding: 16,
-    marginBottom: 24,
+    padding: SPACE.x4,
+    marginBottom: SPACE.x6,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: SPACE.x15 },
   rowLabel: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: 14 },
   rowValue: { fontFamily: FONTS.bold, fontWeight: '700', fontSize: 14 },
   button: {
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.md,
-    paddingVertical: 15,
+    paddingVertical: SPACE.x375,
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: SPACE.x35,
   },
   buttonText: { color: COLORS.onPrimary, fontFamily: FONTS.bold, fontWeight: '700', fontSize: 16 },
   hint: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: 12, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 
 /** Opens a page in the browser without waiting; a page that fails to open is only logged. */
 export function openWebPage(url: string): void {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useAccount } from '../../core/account';
-import { catchUpOnReconnect } from '../../core/connection';
+import { useAccount } from '@/core/account';
+import { catchUpOnReconnect } from '@/core/connection';
 
 /**
  * While a user is held and the session is accepted, a returning connection runs the account

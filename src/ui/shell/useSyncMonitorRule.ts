@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useAccount } from '../../core/account';
-import { startSyncMonitor } from '../../core/sync';
+import { useAccount } from '@/core/account';
+import { startSyncMonitor } from '@/core/sync';
 
 /**
  * Keeps the sync monitor running while a user is held and the session is accepted. Only the

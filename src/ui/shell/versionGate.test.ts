@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import type { RunningServer } from '../../../server';
 import { startServer } from '../../../server';
-import type { ScriptedServer } from '../../core/server/testing/scriptedServer';
-import { NO_REPLY, json, startScriptedServer } from '../../core/server/testing/scriptedServer';
-import type { NodePlatformHandle } from '../../platform/node';
-import { installNodePlatform } from '../../platform/node';
+import type { ScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import { NO_REPLY, json, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import type { NodePlatformHandle } from '@/platform/node';
+import { installNodePlatform } from '@/platform/node';
 import { checkVersion, downloadAddress, isVersionLower } from './versionGate';
 
 describe('isVersionLower', () => {

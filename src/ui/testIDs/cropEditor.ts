@@ -1,4 +1,4 @@
-import type { CropHandle } from '../../core/geometry';
+import type { CropHandle } from '@/core/geometry';
 
 // The crop editor.
 export const CROP_EDITOR_IDS = {

@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../../../../server';
+import { startTestServer } from '../../../../server/testing';
 import type { AdminCompany, RunningServer } from '../../../../server';
 import type { SyncState } from '../syncState';
 import { writeCardJpeg } from './cardPhotos';
 
-type PlatformNodeModule = typeof import('../../../platform/node');
-type ServerClientModule = typeof import('../../server');
-type StoreModule = typeof import('../../store');
+type PlatformNodeModule = typeof import('@/platform/node');
+type ServerClientModule = typeof import('@/core/server');
+type StoreModule = typeof import('@/core/store');
 type SyncModule = typeof import('..');
 
 export interface ReferenceServer extends RunningServer {
@@ -21,15 +21,8 @@ export interface ReferenceServer extends RunningServer {
 }
 
 export async function startReferenceServer(): Promise<ReferenceServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-sync-server-'));
-  const server = await startServer({ port: 0, dataDir });
-  return {
-    ...server,
-    async stop() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer({ now: Date.now });
+  return { ...server, stop: () => server.close() };
 }
 
 export interface SyncWorld {
@@ -61,9 +54,9 @@ function loadAppModules(): [PlatformNodeModule, ServerClientModule, StoreModule,
   let loaded: [PlatformNodeModule, ServerClientModule, StoreModule, SyncModule] | undefined;
   jest.isolateModules(() => {
     loaded = [
-      jest.requireActual<PlatformNodeModule>('../../../platform/node'),
-      jest.requireActual<ServerClientModule>('../../server'),
-      jest.requireActual<StoreModule>('../../store'),
+      jest.requireActual<PlatformNodeModule>('@/platform/node'),
+      jest.requireActual<ServerClientModule>('@/core/server'),
+      jest.requireActual<StoreModule>('@/core/store'),
       jest.requireActual<SyncModule>('..'),
     ];
   });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, MIN_TOUCH, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 interface ChipProps {
   label: string;
@@ -30,16 +30,21 @@ export function Chip({ label, selected, onPress, testID, disabled }: ChipProps) 
 
 const styles = StyleSheet.create({
   // The chip as drawn, inside the 48 dp a finger needs.
-  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', marginRight: 8 },
+  touch: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    marginRight: SPACE.x2,
+  },
   chip: {
     borderRadius: RADIUS.xl,
     borderWidth: 1,
-    borderColor: COLORS.border2,
-    backgroundColor: COLORS.s3,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderColor: COLORS.borderSubtle,
+    backgroundColor: COLORS.surfaceField,
+    paddingHorizontal: SPACE.x3,
+    paddingVertical: SPACE.x15,
   },
-  selected: { backgroundColor: COLORS.primary, borderColor: COLORS.primary3 },
+  selected: { backgroundColor: COLORS.primary, borderColor: COLORS.primaryTint },
   label: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.small },
   selectedLabel: { color: COLORS.onPrimary, fontWeight: '700' },
 });

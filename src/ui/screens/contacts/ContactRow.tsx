@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { contactPlace, contactStatus, contactTitle } from '../../../core/contacts/rows';
-import type { ReviewQueueRow } from '../../../core/server/contactsTypes';
-import { CONTACTS_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+import { contactPlace, contactStatus, contactTitle } from '@/core/contacts/rows';
+import type { ReviewQueueRow } from '@protocol';
+import { CONTACTS_IDS } from '@/ui/testIDs';
+import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { contactStyles } from './styles';
 
 interface ContactRowProps {
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.warningBorder,
     borderWidth: 1,
     borderRadius: RADIUS.sm,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    marginLeft: 8,
+    paddingHorizontal: SPACE.x15,
+    paddingVertical: SPACE.x025,
+    marginLeft: SPACE.x2,
   },
-  status: { fontSize: TYPE.small, fontWeight: '700', marginTop: 6 },
+  status: { fontSize: TYPE.small, fontWeight: '700', marginTop: SPACE.x15 },
 });

@@ -1,9 +1,9 @@
 // The small choice behind "📤 Export leads": which file to make of the list.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LeadFormat } from '../../../core/server/contactsTypes';
-import { CONTACTS_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import type { LeadFormat } from '@protocol';
+import { CONTACTS_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { contactStyles } from './styles';
 
 const OPTIONS: { format: LeadFormat; label: string; note: string }[] = [
@@ -60,18 +60,18 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: COLORS.scrim,
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE.x6,
   },
-  sheet: { backgroundColor: COLORS.s1, padding: 18 },
-  lead: { marginTop: 4 },
+  sheet: { backgroundColor: COLORS.surfaceHeader, padding: SPACE.x45 },
+  lead: { marginTop: SPACE.x1 },
   option: {
-    backgroundColor: COLORS.s3,
+    backgroundColor: COLORS.surfaceField,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 10,
+    paddingHorizontal: SPACE.x35,
+    paddingVertical: SPACE.x3,
+    marginBottom: SPACE.x25,
   },
   optionLabel: {
     color: COLORS.text,
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: TYPE.input,
   },
-  optionNote: { color: COLORS.muted, fontSize: TYPE.small, marginTop: 2 },
-  cancel: { alignItems: 'center', paddingVertical: 10 },
-  cancelText: { color: COLORS.primary3, fontSize: TYPE.body, fontWeight: '700' },
+  optionNote: { color: COLORS.muted, fontSize: TYPE.small, marginTop: SPACE.x05 },
+  cancel: { alignItems: 'center', paddingVertical: SPACE.x25 },
+  cancelText: { color: COLORS.primaryTint, fontSize: TYPE.body, fontWeight: '700' },
 });

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { List } from '../../components/List';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { List } from '@/ui/components/List';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import type { PagedState } from './pagedList';
 import { contactStyles } from './styles';
 
@@ -36,7 +36,11 @@ export function PagedRows<Row>({
   let footer: ReactElement | null = null;
   if (loading && rows.length > 0) {
     footer = (
-      <ActivityIndicator color={COLORS.primary2} style={styles.spinner} testID={ids.loadingMore} />
+      <ActivityIndicator
+        color={COLORS.primaryEmphasis}
+        style={styles.spinner}
+        testID={ids.loadingMore}
+      />
     );
   } else if (more) {
     footer = (
@@ -122,19 +126,19 @@ export function ListNotices({
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginVertical: 18 },
+  spinner: { marginVertical: SPACE.x45 },
   more: {
     alignSelf: 'center',
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.border,
-    backgroundColor: COLORS.s2,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    marginVertical: 14,
+    backgroundColor: COLORS.surfaceCard,
+    paddingHorizontal: SPACE.x45,
+    paddingVertical: SPACE.x25,
+    marginVertical: SPACE.x35,
   },
   moreText: {
-    color: COLORS.primary3,
+    color: COLORS.primaryTint,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.body,
@@ -144,8 +148,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.warningBorder,
     borderWidth: 1,
     borderRadius: RADIUS.sm,
-    padding: 10,
-    marginBottom: 10,
+    padding: SPACE.x25,
+    marginBottom: SPACE.x25,
   },
   noticeText: { color: COLORS.orange, fontSize: TYPE.label },
 });

@@ -2,58 +2,58 @@
 // frame of their lists.
 import { StyleSheet } from 'react-native';
 
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 export const contactStyles = StyleSheet.create({
   label: {
-    color: COLORS.primary3,
+    color: COLORS.primaryTint,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.caption,
     letterSpacing: 1,
-    marginBottom: 6,
+    marginBottom: SPACE.x15,
   },
   input: {
     color: COLORS.text,
-    backgroundColor: COLORS.s3,
-    borderColor: COLORS.border2,
+    backgroundColor: COLORS.surfaceField,
+    borderColor: COLORS.borderSubtle,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: SPACE.x3,
+    paddingVertical: SPACE.x25,
     fontSize: TYPE.body,
     fontFamily: FONTS.regular,
   },
   multiline: { minHeight: 64, textAlignVertical: 'top' },
-  field: { marginBottom: 12 },
+  field: { marginBottom: SPACE.x3 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  note: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: 10 },
-  warning: { color: COLORS.orange, fontSize: TYPE.small, marginBottom: 10 },
+  note: { color: COLORS.muted, fontSize: TYPE.small, marginBottom: SPACE.x25 },
+  warning: { color: COLORS.orange, fontSize: TYPE.small, marginBottom: SPACE.x25 },
   /** A row of a list, or a box within a page. */
   card: {
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderColor: COLORS.border,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    padding: 14,
-    marginBottom: 10,
+    padding: SPACE.x35,
+    marginBottom: SPACE.x25,
   },
-  listCard: { marginHorizontal: 16 },
+  listCard: { marginHorizontal: SPACE.x4 },
   cardTitle: {
     color: COLORS.text,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.input,
   },
-  cardLine: { color: COLORS.muted, fontSize: TYPE.small, marginTop: 3 },
+  cardLine: { color: COLORS.muted, fontSize: TYPE.small, marginTop: SPACE.x075 },
   button: {
     backgroundColor: COLORS.primary,
     borderRadius: RADIUS.md,
-    minHeight: 48,
-    paddingHorizontal: 16,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: SPACE.x4,
     alignItems: 'center',
     justifyContent: 'center',
-    marginVertical: 12,
+    marginVertical: SPACE.x3,
   },
   dimmed: { opacity: 0.4 },
   buttonText: {
@@ -63,8 +63,8 @@ export const contactStyles = StyleSheet.create({
     fontSize: TYPE.body,
   },
   /** The part of a list screen above its list. */
-  top: { paddingHorizontal: 16, paddingTop: 12 },
-  listContent: { paddingTop: 6, paddingBottom: 32 },
-  empty: { color: COLORS.muted, textAlign: 'center', marginTop: 40, fontSize: TYPE.body },
-  disabledNotice: { color: COLORS.orange, fontSize: TYPE.label, marginBottom: 10 },
+  top: { paddingHorizontal: SPACE.x4, paddingTop: SPACE.x3 },
+  listContent: { paddingTop: SPACE.x15, paddingBottom: SPACE.x8 },
+  empty: { color: COLORS.muted, textAlign: 'center', marginTop: SPACE.x10, fontSize: TYPE.body },
+  disabledNotice: { color: COLORS.orange, fontSize: TYPE.label, marginBottom: SPACE.x25 },
 });

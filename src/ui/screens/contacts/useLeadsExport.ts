@@ -2,8 +2,8 @@
 // list shows, told like the session export.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { exportLeads, type LeadFilter } from '../../../core/contacts/leadsExport';
-import type { LeadFormat } from '../../../core/server/contactsTypes';
+import { exportLeads, type LeadFilter } from '@/core/contacts/leadsExport';
+import type { LeadFormat } from '@protocol';
 import { announceExportFailure, announceExportOutcome } from '../session/exportAlerts';
 
 export interface LeadsExport {

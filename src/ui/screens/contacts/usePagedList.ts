@@ -3,8 +3,8 @@
 // current. A next page is refused while any load is in flight, so no page is asked twice.
 import { useCallback, useReducer, useRef } from 'react';
 
-import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '../../../core/server/contacts';
-import { errorMessage } from '../loginErrors';
+import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '@/core/server/contacts';
+import { messageOf } from '@/core/messageOf';
 import { initialPagedState, type PagedAction, type PagedState, pagedReducer } from './pagedList';
 
 export interface PagedListTexts {
@@ -17,7 +17,7 @@ export interface PagedListTexts {
 export interface PagedList<Row> {
   state: PagedState<Row>;
   /** `fetchPage` asks for one page starting at `offset`. */
-  load(fresh: boolean, fetchPage: (offset: number) => Promise<unknown>): Promise<void>;
+  load(fresh: boolean, fetchPage: (offset: number) => Promise<Row[] | null>): Promise<void>;
   /** Drops the answers of every load still running (the screen lost focus, a tab changed). */
   invalidate(): void;
 }
@@ -35,7 +35,7 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
   const { invalid, fallback } = texts;
 
   const load = useCallback(
-    async (fresh: boolean, fetchPage: (offset: number) => Promise<unknown>) => {
+    async (fresh: boolean, fetchPage: (offset: number) => Promise<Row[] | null>) => {
       if (!fresh && inFlight.current) return;
       generation.current += 1;
       const mine = generation.current;
@@ -52,21 +52,21 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
       dispatch({ type: 'started' });
       try {
         const status = await contactFeatureStatus();
-        if (!isSet(status) || !isSet((status as { enabled?: unknown }).enabled)) {
+        if (!status || !isSet(status.enabled)) {
           dispatch({ type: 'disabled' });
           return;
         }
         dispatch({ type: 'enabled' });
         const answer = await fetchPage(fresh ? 0 : rowCount.current);
-        if (!Array.isArray(answer)) throw new Error(invalid);
+        if (answer === null) throw new Error(invalid);
         dispatch({
           type: 'page',
           fresh,
-          rows: answer as Row[],
+          rows: answer,
           full: answer.length === CONTACT_PAGE_SIZE,
         });
       } catch (error) {
-        dispatch({ type: 'failed', message: errorMessage(error) || fallback });
+        dispatch({ type: 'failed', message: messageOf(error) || fallback });
       } finally {
         if (current()) {
           inFlight.current = false;

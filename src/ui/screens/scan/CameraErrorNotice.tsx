@@ -2,9 +2,9 @@
 // and a way to start it again without leaving the screen.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 export const CAMERA_FAILED_TITLE = 'Camera unavailable';
 const CAMERA_FAILED_FALLBACK = 'The camera could not be started. Another app may be using it.';
@@ -25,9 +25,9 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     top: '35%',
-    padding: 20,
+    padding: SPACE.x5,
     borderRadius: RADIUS.lg,
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     alignItems: 'stretch',
   },
   title: {
@@ -36,13 +36,13 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: TYPE.title,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: SPACE.x2,
   },
   text: {
     color: COLORS.muted,
     fontFamily: FONTS.regular,
     fontSize: TYPE.body,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: SPACE.x4,
   },
 });

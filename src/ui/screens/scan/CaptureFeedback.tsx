@@ -4,9 +4,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
 
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
-import { useImageSource } from '../../components/useImageSource';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
+import { useImageSource } from '@/ui/components/useImageSource';
 import { scansLeftText } from './scansLeft';
 
 /** Work shorter than this shows nothing; longer work shows its progress. */
@@ -107,14 +107,14 @@ const styles = StyleSheet.create({
     top: '45%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: SPACE.x2,
     backgroundColor: COLORS.scrim,
     borderRadius: RADIUS.xl,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: SPACE.x4,
+    paddingVertical: SPACE.x25,
   },
   progressText: { color: COLORS.onPrimary, fontFamily: FONTS.regular, fontSize: TYPE.body },
-  corner: { position: 'absolute', left: 16, alignItems: 'flex-start', gap: 6 },
+  corner: { position: 'absolute', left: 16, alignItems: 'flex-start', gap: SPACE.x15 },
   thumb: {
     width: 56,
     height: 36,
@@ -128,8 +128,8 @@ const styles = StyleSheet.create({
     fontSize: TYPE.small,
     backgroundColor: COLORS.scrim,
     borderRadius: RADIUS.sm,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: SPACE.x2,
+    paddingVertical: SPACE.x075,
     overflow: 'hidden',
   },
 });

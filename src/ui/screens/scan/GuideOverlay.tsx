@@ -2,9 +2,9 @@
 // under it the side being taken.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Guide } from '../../../core/geometry';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import type { Guide } from '@/core/geometry';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 import type { Side } from './scanMachine';
 
 const SURROUND_OPACITY = 0.68;
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     color: COLORS.onPrimaryMuted,
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
-    marginTop: 4,
+    marginTop: SPACE.x1,
   },
 });

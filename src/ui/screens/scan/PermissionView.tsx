@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import { PrimaryButton } from '@/ui/components/PrimaryButton';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 
 /** Shown while camera access is not granted, also while the answer is not known yet. */
 export function PermissionView({ onGrant }: { onGrant: () => void }) {
@@ -25,16 +25,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: SPACE.x8,
     backgroundColor: COLORS.bg,
   },
-  icon: { fontSize: 56, marginBottom: 16 },
+  icon: { fontSize: 56, marginBottom: SPACE.x4 },
   title: {
     color: COLORS.text,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.title,
-    marginBottom: 8,
+    marginBottom: SPACE.x2,
     textAlign: 'center',
   },
   text: {
@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: TYPE.body,
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: SPACE.x6,
   },
 });

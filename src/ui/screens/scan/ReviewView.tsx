@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '../../components/Screen';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, RADIUS, TYPE } from '../../theme';
+import { Screen } from '@/ui/components/Screen';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import type { ScanState, Side, SideCapture } from './scanMachine';
-import { useImageSource } from '../../components/useImageSource';
+import { useImageSource } from '@/ui/components/useImageSource';
 import type { ScanMachine } from './useScanMachine';
 
 /** An extra line under a side (e.g. a photo-quality hint); nothing when it answers null. */
@@ -33,7 +33,7 @@ function saveLabel(state: ScanState): string {
 }
 
 export function ReviewView({ state, sessionName, machine, renderHint }: ReviewViewProps) {
-  const saveDisabled = state.saving || state.rotating || state.busy || !state.front.croppedUri;
+  const saveDisabled = state.saving || state.rotating || state.cropping || !state.front.croppedUri;
   const sideDisabled = state.rotating || state.saving;
   const sides = (['front', 'back'] as const).filter((side) => state[side].croppedUri);
   return (
@@ -179,17 +179,22 @@ function SideButton({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: SPACE.x4, paddingBottom: SPACE.x8 },
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '700', fontSize: TYPE.heading },
-  session: { color: COLORS.muted, fontFamily: FONTS.regular, fontSize: TYPE.body, marginTop: 2 },
-  sides: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  session: {
+    color: COLORS.muted,
+    fontFamily: FONTS.regular,
+    fontSize: TYPE.body,
+    marginTop: SPACE.x05,
+  },
+  sides: { flexDirection: 'row', gap: SPACE.x3, marginTop: SPACE.x4 },
   side: {
     flex: 1,
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderRadius: RADIUS.md,
     borderWidth: 1,
-    borderColor: COLORS.border2,
-    padding: 8,
+    borderColor: COLORS.borderSubtle,
+    padding: SPACE.x2,
   },
   frame: {
     height: 170,
@@ -203,31 +208,31 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.small,
-    marginTop: 8,
-    marginBottom: 6,
+    marginTop: SPACE.x2,
+    marginBottom: SPACE.x15,
   },
   sideButton: {
-    backgroundColor: COLORS.s3,
+    backgroundColor: COLORS.surfaceField,
     borderRadius: RADIUS.sm,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
-    paddingVertical: 8,
-    marginTop: 6,
+    paddingVertical: SPACE.x2,
+    marginTop: SPACE.x15,
     alignItems: 'center',
   },
-  sideButtonText: { color: COLORS.primary3, fontFamily: FONTS.regular, fontSize: TYPE.small },
+  sideButtonText: { color: COLORS.primaryTint, fontFamily: FONTS.regular, fontSize: TYPE.small },
   addBack: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: COLORS.primary2,
+    borderColor: COLORS.primaryEmphasis,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 12,
+    marginTop: SPACE.x3,
   },
   addBackText: {
-    color: COLORS.primary3,
+    color: COLORS.primaryTint,
     fontFamily: FONTS.bold,
     fontWeight: '700',
     fontSize: TYPE.body,
@@ -237,7 +242,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
     lineHeight: 18,
-    marginTop: 16,
+    marginTop: SPACE.x4,
   },
   save: {
     backgroundColor: COLORS.primary,
@@ -245,7 +250,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 16,
+    marginTop: SPACE.x4,
   },
   saveText: {
     color: COLORS.onPrimary,
@@ -257,11 +262,11 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.border,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 10,
+    marginTop: SPACE.x25,
   },
-  finishText: { color: COLORS.primary3, fontFamily: FONTS.regular, fontSize: TYPE.body },
+  finishText: { color: COLORS.primaryTint, fontFamily: FONTS.regular, fontSize: TYPE.body },
   half: { opacity: 0.5 },
 });

@@ -5,10 +5,10 @@ import { StatusBar } from 'expo-status-bar';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Guide } from '../../../core/geometry';
-import { platform } from '../../../platform';
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, MIN_TOUCH, RADIUS, TYPE } from '../../theme';
+import type { Guide } from '@/core/geometry';
+import { platform } from '@/platform';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { CaptureCorner, CaptureProgress, ShutterFlash } from './CaptureFeedback';
 import { GuideOverlay } from './GuideOverlay';
 import type { ScanState, Side } from './scanMachine';
@@ -143,7 +143,7 @@ export function ScanCameraView({
         ) : null}
       </View>
 
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + SPACE.x6 }]}>
         <CaptureCorner
           lastCardUri={lastCardUri}
           scansLeft={scansLeft}
@@ -207,9 +207,9 @@ const styles = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: SPACE.x1,
   },
-  titles: { flex: 1, marginHorizontal: 4 },
+  titles: { flex: 1, marginHorizontal: SPACE.x1 },
   session: {
     color: COLORS.onPrimary,
     fontFamily: FONTS.bold,
@@ -246,15 +246,15 @@ const styles = StyleSheet.create({
   chip: {
     backgroundColor: COLORS.scrim,
     borderRadius: RADIUS.xl,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: SPACE.x3,
+    paddingVertical: SPACE.x2,
   },
   chipText: { color: COLORS.onPrimary, fontFamily: FONTS.regular, fontSize: TYPE.small },
   done: {
     backgroundColor: COLORS.green,
     borderRadius: RADIUS.md,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: SPACE.x35,
+    paddingVertical: SPACE.x2,
     alignItems: 'center',
   },
   doneTitle: {

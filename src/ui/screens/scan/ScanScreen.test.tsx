@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-import {
-  defaultManualRect,
-  makeGuide,
-  mapPreviewRectToPhoto,
-  rectToPixels,
-} from '../../../core/geometry';
-import type { AppRun, ReferenceServer, ScreenLaunch, TestAccount } from '../../test-utils';
+import { defaultManualRect, makeGuide, mapPreviewRectToPhoto, rectToPixels } from '@/core/geometry';
+import type {
+  AppRun,
+  ReferenceServer,
+  ScreenLaunch,
+  TestAccount,
+} from '@/ui/__testkit__/renderApp';
 import {
   captureWarnings,
   createTestAccount,
@@ -19,10 +19,10 @@ import {
   makeDataDir,
   signInThroughApp,
   startReferenceServer,
-} from '../../test-utils';
-import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
+} from '@/ui/__testkit__/renderApp';
+import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
-import { decodeImage } from '../../../platform/node/photoFixtures';
+import { decodeImage } from '@/platform/node/photoFixtures';
 import { writeCardPhoto } from './__fixtures__/photos';
 
 jest.setTimeout(30000);
@@ -75,7 +75,7 @@ async function launchScan(
   run = await launchScreen(
     { dataDir, serverOrigin: server.url },
     'Scan',
-    { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
+    { path: '@/ui/screens/scan', exportName: 'ScanScreen' },
     { params, otherRoutes: ['Session', 'Home'], beforeRender, openedFrom },
   );
 }

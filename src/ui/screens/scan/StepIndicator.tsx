@@ -2,8 +2,8 @@
 // back step turns into "✕" and skips the back.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SCAN_IDS } from '../../testIDs';
-import { COLORS, FONTS, MIN_TOUCH, TYPE } from '../../theme';
+import { SCAN_IDS } from '@/ui/testIDs';
+import { COLORS, FONTS, MIN_TOUCH, SPACE, TYPE } from '@/ui/theme';
 import type { Side } from './scanMachine';
 
 export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: () => void }) {
@@ -54,7 +54,7 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
 const DOT = 30;
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginBottom: 14 },
+  box: { alignItems: 'center', marginBottom: SPACE.x35 },
   row: { flexDirection: 'row', alignItems: 'center' },
   // The second dot is pressed in the back step: a finger's area around it, the dot as drawn.
   touch: {
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     borderRadius: DOT / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.s4,
+    backgroundColor: COLORS.surfaceTrack,
   },
   current: { backgroundColor: COLORS.primary },
   skip: { backgroundColor: COLORS.red },
@@ -78,10 +78,10 @@ const styles = StyleSheet.create({
   // White on the green and red dots stays under 4.5:1; the app's darkest ink reads on both.
   onStatus: { color: COLORS.bg },
   noBack: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     minWidth: 96,
-    marginTop: 6,
-    paddingHorizontal: 16,
+    marginTop: SPACE.x15,
+    paddingHorizontal: SPACE.x4,
     borderRadius: 24,
     borderWidth: 1.5,
     borderColor: COLORS.onPrimary,
@@ -101,11 +101,16 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: TYPE.label,
   },
-  line: { width: 28, height: 2, backgroundColor: COLORS.onPrimaryMuted, marginHorizontal: 6 },
+  line: {
+    width: 28,
+    height: 2,
+    backgroundColor: COLORS.onPrimaryMuted,
+    marginHorizontal: SPACE.x15,
+  },
   caption: {
     color: COLORS.onPrimary,
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
-    marginTop: 6,
+    marginTop: SPACE.x15,
   },
 });

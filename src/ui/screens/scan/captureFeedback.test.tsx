@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { AppRun, ReferenceServer, TestAccount } from '../../test-utils';
+import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   createTestAccount,
   launchScreen,
   makeDataDir,
   startReferenceServer,
-} from '../../test-utils';
-import { SCAN_IDS } from '../../testIDs';
+} from '@/ui/__testkit__/renderApp';
+import { SCAN_IDS } from '@/ui/testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { writeCardPhoto } from './__fixtures__/photos';
 
@@ -45,7 +45,7 @@ async function openScan(account: TestAccount, sessionName: string): Promise<void
   const launched = await launchScreen(
     { dataDir, serverOrigin: server.url },
     'Scan',
-    { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
+    { path: '@/ui/screens/scan', exportName: 'ScanScreen' },
     { params: { sessionId: null, sessionName }, otherRoutes: ['Session'] },
   );
   run = launched;

@@ -1,9 +1,10 @@
 // What the screen makes of a photograph the camera has just answered: its size, the selection
 // mapped from the guide and tightened to the card found inside it (or the default one when the
 // guide cannot be mapped), and the card cut out automatically when that worked.
-import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '../../../core/geometry';
-import { defaultManualRect, mapPreviewRectToPhoto } from '../../../core/geometry';
-import type { CapturedPhoto } from '../../../platform';
+import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '@/core/geometry';
+import { defaultManualRect, mapPreviewRectToPhoto } from '@/core/geometry';
+import { messageOf } from '@/core/messageOf';
+import type { CapturedPhoto } from '@/platform';
 import { photoInPreviewFrame } from './photoInPreviewFrame';
 import { prepareSelectedCard } from './prepareSelectedCard';
 import { snapSelectionToCard } from './snapSelection';
@@ -25,10 +26,6 @@ export interface CutContext {
   guide: Guide | null;
   facing: CameraFacing;
   orientation: GuideOrientation;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export async function cutPhoto(

@@ -1,7 +1,7 @@
 // A photograph the camera turned with the phone's tilt, turned back into the preview's frame,
 // so the guide maps onto it and the card comes out the way the user framed it.
-import type { CapturedPhoto } from '../../../platform';
-import { platform } from '../../../platform';
+import type { CapturedPhoto } from '@/platform';
+import { platform } from '@/platform';
 
 /** The camera's own quality, so turning the photograph back costs no more than the shot did. */
 export const PHOTO_JPEG_QUALITY = 0.95;

@@ -1,7 +1,7 @@
 // One cropped card image from a photograph: the selection cut out in whole pixels, turned
 // clockwise after the cut, written as a JPEG.
-import { rectToPixels } from '../../../core/geometry';
-import { platform } from '../../../platform';
+import { rectToPixels } from '@/core/geometry';
+import { platform } from '@/platform';
 import type { CropRect, Rotation, Size } from './scanMachine';
 
 export const CARD_JPEG_COMPRESSION = 0.93;

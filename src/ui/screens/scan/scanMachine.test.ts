@@ -45,13 +45,13 @@ describe('a refused guard gives back the same state', () => {
     ['a second capture', make({ capturing: true }), START_CAPTURE],
     ['capture while saving', make({ saving: true }), START_CAPTURE],
     ['capture while rotating', make({ rotating: true }), START_CAPTURE],
-    ['capture while cropping', make({ busy: true }), START_CAPTURE],
+    ['capture while cropping', make({ cropping: true }), START_CAPTURE],
     ['capture in the review', make({ step: 'review' }), START_CAPTURE],
     ['capture without permission', make({ permission: 'denied' }), START_CAPTURE],
     ['crop without an open editor', make({ front: held('front') }), { type: 'cropStarted' }],
     [
       'a second crop',
-      make({ editorSide: 'front', busy: true, front: held('front') }),
+      make({ editorSide: 'front', cropping: true, front: held('front') }),
       { type: 'cropStarted' },
     ],
     [
@@ -71,7 +71,7 @@ describe('a refused guard gives back the same state', () => {
     ],
     [
       'rotation while cropping',
-      make({ ...review, busy: true }),
+      make({ ...review, cropping: true }),
       { type: 'rotateStarted', side: 'front' },
     ],
     [
@@ -82,7 +82,7 @@ describe('a refused guard gives back the same state', () => {
     ['a second save', make({ ...review, saving: true }), { type: 'saveStarted' }],
     ['save while capturing', make({ ...review, capturing: true }), { type: 'saveStarted' }],
     ['save while rotating', make({ ...review, rotating: true }), { type: 'saveStarted' }],
-    ['save while cropping', make({ ...review, busy: true }), { type: 'saveStarted' }],
+    ['save while cropping', make({ ...review, cropping: true }), { type: 'saveStarted' }],
     [
       'save without a front crop',
       make({ step: 'review', front: held('front', false) }),
@@ -108,7 +108,7 @@ describe('a refused guard gives back the same state', () => {
     ],
     [
       'editor closed while cropping',
-      make({ editorSide: 'front', busy: true, front: held('front') }),
+      make({ editorSide: 'front', cropping: true, front: held('front') }),
       { type: 'editorClosed' },
     ],
     [
@@ -118,7 +118,7 @@ describe('a refused guard gives back the same state', () => {
     ],
     [
       'editor retake while cropping',
-      make({ editorSide: 'back', busy: true, back: held('back', false) }),
+      make({ editorSide: 'back', cropping: true, back: held('back', false) }),
       { type: 'editorRetake' },
     ],
     [
@@ -223,7 +223,7 @@ describe('the crop editor', () => {
       back: { ...held('back'), rotation: 90 },
     });
     const started = transition(open, { type: 'cropStarted' });
-    expect(started.busy).toBe(true);
+    expect(started.cropping).toBe(true);
     const moved = { x: 0.2, y: 0.2, width: 0.4, height: 0.4 };
     const applied = transition(started, {
       type: 'cropSucceeded',
@@ -235,7 +235,7 @@ describe('the crop editor', () => {
       step: 'review',
       editorSide: null,
       returnStep: null,
-      busy: false,
+      cropping: false,
       cameraReady: false,
     });
     expect(applied.back).toMatchObject({
@@ -269,7 +269,11 @@ describe('the crop editor', () => {
   });
 
   test.each<[string, ScanState, string]>([
-    ['while cropping', make({ editorSide: 'front', busy: true, front: held('front') }), 'ignore'],
+    [
+      'while cropping',
+      make({ editorSide: 'front', cropping: true, front: held('front') }),
+      'ignore',
+    ],
     ['for a side with a crop', make({ editorSide: 'front', front: held('front') }), 'close'],
     ['for a side without one', make({ editorSide: 'back', back: held('back', false) }), 'ask'],
   ])('cancel %s', (_name, state, decision) => {

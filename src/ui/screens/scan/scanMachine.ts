@@ -4,9 +4,9 @@
 //
 // Work that takes time (capture, crop, rotation, save) is started by one event and ended by
 // another. Each side carries a token that changes whenever the side is cleared or replaced;
-// an answer for a side whose token has moved on is dropped (only its busy flag is cleared).
+// an answer for a side whose token has moved on is dropped (only its cropping flag is cleared).
 
-import type { CameraFacing, CropRect, GuideOrientation, Size } from '../../../core/geometry';
+import type { CameraFacing, CropRect, GuideOrientation, Size } from '@/core/geometry';
 
 export type { CropRect, GuideOrientation, Size };
 export type Side = 'front' | 'back';
@@ -36,7 +36,7 @@ export interface ScanState {
   back: SideCapture;
   capturing: boolean;
   /** A crop from the editor's selection is being made. */
-  busy: boolean;
+  cropping: boolean;
   rotating: boolean;
   saving: boolean;
   cameraReady: boolean;
@@ -132,7 +132,7 @@ export function initialScanState(localSessionId: number | null): ScanState {
     front: emptySide(0),
     back: emptySide(1),
     capturing: false,
-    busy: false,
+    cropping: false,
     rotating: false,
     saving: false,
     cameraReady: false,
@@ -172,7 +172,7 @@ export function holdsPhotograph(state: ScanState): boolean {
 
 /** `finish` does nothing while any operation runs. */
 export function canFinish(state: ScanState): boolean {
-  return !state.saving && !state.capturing && !state.rotating && !state.busy;
+  return !state.saving && !state.capturing && !state.rotating && !state.cropping;
 }
 
 export function canSave(state: ScanState): boolean {
@@ -181,7 +181,7 @@ export function canSave(state: ScanState): boolean {
     !state.saving &&
     !state.capturing &&
     !state.rotating &&
-    !state.busy &&
+    !state.cropping &&
     front.croppedUri !== null &&
     front.photoUri !== null &&
     front.croppedUri !== front.photoUri
@@ -192,7 +192,7 @@ export type EditorCancelDecision = 'ignore' | 'close' | 'ask';
 
 /** The editor's "Back": ignored while cropping, closes when the side has a crop, else asks. */
 export function editorCancelDecision(state: ScanState): EditorCancelDecision {
-  if (state.busy || state.editorSide === null) return 'ignore';
+  if (state.cropping || state.editorSide === null) return 'ignore';
   return state[state.editorSide].croppedUri ? 'close' : 'ask';
 }
 
@@ -215,7 +215,7 @@ function clearSide(state: ScanState, side: Side): ScanState {
 }
 
 function retake(state: ScanState, side: Side): ScanState {
-  if (state.saving || state.rotating || state.busy) return state;
+  if (state.saving || state.rotating || state.cropping) return state;
   return { ...clearSide(state, side), cameraReady: false, step: side };
 }
 
@@ -231,7 +231,7 @@ function captureStarted(state: ScanState, hasPreview: boolean, hasGuide: boolean
     !state.capturing &&
     !state.saving &&
     !state.rotating &&
-    !state.busy;
+    !state.cropping;
   return allowed ? { ...state, capturing: true } : state;
 }
 
@@ -260,7 +260,7 @@ function cropSucceeded(
   state: ScanState,
   event: Extract<ScanEvent, { type: 'cropSucceeded' }>,
 ): ScanState {
-  const released = { ...state, busy: false };
+  const released = { ...state, cropping: false };
   if (!isCurrent(state, event.ticket) || state.editorSide !== event.ticket.side) return released;
   const { side } = event.ticket;
   const edited = withSide(released, side, {
@@ -356,18 +356,18 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     case 'captureFailed':
       return state.capturing ? { ...state, capturing: false } : state;
     case 'cropStarted':
-      if (state.busy || state.saving || state.editorSide === null) return state;
+      if (state.cropping || state.saving || state.editorSide === null) return state;
       if (!state[state.editorSide].photoUri) return state;
-      return { ...state, busy: true };
+      return { ...state, cropping: true };
     case 'cropSucceeded':
       return cropSucceeded(state, event);
     case 'cropFailed':
-      return state.busy ? { ...state, busy: false } : state;
+      return state.cropping ? { ...state, cropping: false } : state;
     case 'editorClosed':
       if (editorCancelDecision(state) !== 'close') return state;
       return { ...state, editorSide: null, returnStep: null };
     case 'editorRetake': {
-      if (state.busy || state.editorSide === null) return state;
+      if (state.cropping || state.editorSide === null) return state;
       const side = state.editorSide;
       return retake({ ...state, editorSide: null, returnStep: null }, side);
     }
@@ -379,7 +379,7 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     }
     case 'rotateStarted': {
       const target = state[event.side];
-      if (state.rotating || state.saving || state.busy) return state;
+      if (state.rotating || state.saving || state.cropping) return state;
       if (!target.photoUri || !target.selection) return state;
       return { ...state, rotating: true };
     }
@@ -421,7 +421,7 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
 
 /** Only onto a screen holding nothing and doing nothing; both sides get fresh tokens. */
 function draftRestored(state: ScanState, draft: RestoredDraft): ScanState {
-  const idle = !state.capturing && !state.busy && !state.rotating && !state.saving;
+  const idle = !state.capturing && !state.cropping && !state.rotating && !state.saving;
   if (!idle || holdsPhotograph(state) || state.editorSide !== null) return state;
   const cleared = clearSide(clearSide(state, 'front'), 'back');
   return {

@@ -4,11 +4,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { intersectionOverUnion } from '../../../core/geometry';
-import type { DeskPhotoOptions } from '../../../core/geometry/fixtures/deskPhotos';
-import { DESKS, makeDeskPhoto } from '../../../core/geometry/fixtures/deskPhotos';
-import type { NodePlatformHandle } from '../../../platform/node';
-import { fileUri, installNodePlatform } from '../../../platform/node';
+import { intersectionOverUnion } from '@/core/geometry';
+import type { DeskPhotoOptions } from '@/core/geometry/fixtures/deskPhotos';
+import { DESKS, makeDeskPhoto } from '@/core/geometry/fixtures/deskPhotos';
+import type { NodePlatformHandle } from '@/platform/node';
+import { fileUri, installNodePlatform } from '@/platform/node';
 import { snapSelectionToCard } from './snapSelection';
 
 jest.setTimeout(60000);

@@ -1,9 +1,9 @@
 // The guide's selection tightened to the card it holds: a small copy of the photograph is read
 // through the platform and searched for the card's edges. Anything that goes wrong keeps the
 // guide's selection, as before: a snap only ever saves the user a drag.
-import type { CropRect, Size } from '../../../core/geometry';
-import { CARD_SNAP_MAX_SIDE, findCardBox } from '../../../core/geometry';
-import { platform } from '../../../platform';
+import type { CropRect, Size } from '@/core/geometry';
+import { CARD_SNAP_MAX_SIDE, findCardBox } from '@/core/geometry';
+import { platform } from '@/platform';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -11,9 +11,9 @@ import {
   loadCaptureDraft,
   moveCaptureDraft,
   saveCaptureDraft,
-} from '../../../core/store';
-import type { AlertButton } from '../../../platform';
-import { errorMessage } from '../loginErrors';
+} from '@/core/store';
+import type { AlertButton } from '@/platform';
+import { messageOf } from '@/core/messageOf';
 import type { CaptureDraft } from './captureDraft';
 import { draftFiles, draftKey, draftOf } from './captureDraft';
 import type { ScanEvent, ScanState } from './scanMachine';
@@ -38,7 +38,7 @@ export interface CaptureDraftKeeper {
 }
 
 function warnDraft(err: unknown): void {
-  console.warn('Keeping the capture draft failed:', errorMessage(err));
+  console.warn('Keeping the capture draft failed:', messageOf(err));
 }
 
 export function useCaptureDraft(

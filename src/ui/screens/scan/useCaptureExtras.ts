@@ -2,9 +2,9 @@
 // the notice once per session that the account has no scans left.
 import { useEffect, useState } from 'react';
 
-import { getCardsBySession } from '../../../core/store';
-import { platform } from '../../../platform';
-import { openBilling } from '../pricing';
+import { getCardsBySession } from '@/core/store';
+import { platform } from '@/platform';
+import { openBilling } from '@/ui/screens/quota/pricing';
 import { NO_SCANS_MESSAGE, NO_SCANS_TITLE, takeNoScansNotice } from './scansLeft';
 
 /** The stored front of the session's newest card, read again after each save. */

@@ -5,10 +5,15 @@ import { fileURLToPath } from 'node:url';
 import { StyleSheet } from 'react-native';
 import sharp from 'sharp';
 
-import type { PixelImage } from '../../../platform';
-import type { AppRun, ReferenceServer } from '../../test-utils';
-import { captureWarnings, launchScreen, makeDataDir, startReferenceServer } from '../../test-utils';
-import { CROP_EDITOR_IDS, SCAN_IDS } from '../../testIDs';
+import type { PixelImage } from '@/platform';
+import type { AppRun, ReferenceServer } from '@/ui/__testkit__/renderApp';
+import {
+  captureWarnings,
+  launchScreen,
+  makeDataDir,
+  startReferenceServer,
+} from '@/ui/__testkit__/renderApp';
+import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { writeCardPhoto } from './__fixtures__/photos';
 
@@ -62,7 +67,7 @@ async function openScan(): Promise<void> {
   run = await launchScreen(
     { dataDir, serverOrigin: server.url },
     'Scan',
-    { path: './screens/scan/ScanScreen', exportName: 'ScanScreen' },
+    { path: '@/ui/screens/scan', exportName: 'ScanScreen' },
     { params: { sessionId: null, sessionName: 'IMTEX 2026' }, otherRoutes: ['Session'] },
   );
   await run.screen.findByTestId(SCAN_IDS.camera);

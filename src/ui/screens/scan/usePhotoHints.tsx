@@ -4,9 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { PhotoHint } from '../../../core/quality';
-import { assessCardPhotoFile } from '../../../core/quality';
-import { COLORS, FONTS, TYPE } from '../../theme';
+import type { PhotoHint } from '@/core/quality';
+import { assessCardPhotoFile } from '@/core/quality';
+import { messageOf } from '@/core/messageOf';
+import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
 import type { ReviewHint } from './ReviewView';
 import type { Rotation, ScanState, Side, SideCapture } from './scanMachine';
 
@@ -44,10 +45,6 @@ function hintDecision(measured: MeasuredCut | null, capture: SideCapture): HintD
 const SIDES: readonly Side[] = ['front', 'back'];
 
 type Measured = Record<Side, MeasuredCut | null>;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Measures each side's cut as it appears and answers the review's hint line for it. */
 export function usePhotoHints(state: ScanState): ReviewHint {
@@ -117,6 +114,6 @@ const styles = StyleSheet.create({
     color: COLORS.orange,
     fontFamily: FONTS.regular,
     fontSize: TYPE.small,
-    marginBottom: 4,
+    marginBottom: SPACE.x1,
   },
 });

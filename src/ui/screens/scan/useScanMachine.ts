@@ -5,19 +5,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Guide } from '../../../core/geometry';
-import { makeGuide } from '../../../core/geometry';
+import type { Guide } from '@/core/geometry';
+import { makeGuide } from '@/core/geometry';
 import {
   addCard,
   createLocalSession,
   getCardsBySession,
   updateSessionServerId,
-} from '../../../core/store';
-import { triggerSync } from '../../../core/sync';
-import type { AlertButton, CameraHandle } from '../../../platform';
-import { platform } from '../../../platform';
-import type { ScreenProps } from '../../shell/routes';
-import { errorMessage } from '../loginErrors';
+} from '@/core/store';
+import { triggerSync } from '@/core/sync';
+import type { AlertButton, CameraHandle } from '@/platform';
+import { platform } from '@/platform';
+import type { ScreenProps } from '@/ui/shell/routes';
+import { messageOf } from '@/core/messageOf';
 import { INVALID_PHOTO, cutPhoto } from './cutPhoto';
 import { prepareSelectedCard } from './prepareSelectedCard';
 import { useCaptureDraft } from './useCaptureDraft';
@@ -41,7 +41,7 @@ export type { Insets };
 
 // Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
 function warnCosmetic(err: unknown): void {
-  console.warn('Orientation or navigation bar call failed:', errorMessage(err));
+  console.warn('Orientation or navigation bar call failed:', messageOf(err));
 }
 
 /** A capture slower than this is logged with its two halves, to tell the camera from the cut. */
@@ -165,7 +165,7 @@ export function useScanMachine(
       dispatch({ type: 'captureSucceeded', ticket, ...cut, photoUri, croppedUri });
     } catch (err) {
       dispatch({ type: 'captureFailed' });
-      report('Capture failed', errorMessage(err) || 'Please try again.');
+      report('Capture failed', messageOf(err) || 'Please try again.');
     }
   }, [dispatch, report, guide, draft]);
 
@@ -190,7 +190,7 @@ export function useScanMachine(
         dispatch({ type: 'cropFailed' });
         report(
           'Crop failed',
-          `${errorMessage(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
+          `${messageOf(err) || 'Adjust selection and try again.'}\nOriginal image retained.`,
         );
       }
     },
@@ -237,7 +237,7 @@ export function useScanMachine(
         dispatch({ type: 'rotateSucceeded', ticket, rotation, croppedUri });
       } catch (err) {
         dispatch({ type: 'rotateFailed' });
-        report('Rotation failed', errorMessage(err) || 'Please adjust the crop or retake.');
+        report('Rotation failed', messageOf(err) || 'Please adjust the crop or retake.');
       }
     },
     [dispatch, report, draft],
@@ -274,10 +274,7 @@ export function useScanMachine(
       void triggerSync();
     } catch (err) {
       dispatch({ type: 'saveFailed' });
-      report(
-        'Save failed',
-        errorMessage(err) || 'Please retry; the photograph is still in review.',
-      );
+      report('Save failed', messageOf(err) || 'Please retry; the photograph is still in review.');
     }
   }, [dispatch, report, params]);
 
@@ -360,7 +357,7 @@ export function useScanMachine(
       });
     } catch (err) {
       // The header keeps its last count; the next focus reads it again.
-      console.warn('Loading the saved card count failed:', errorMessage(err));
+      console.warn('Loading the saved card count failed:', messageOf(err));
     }
   }, [dispatch]);
 
@@ -373,7 +370,7 @@ export function useScanMachine(
       granted = answer.status === 'granted';
       canAskAgain = answer.canAskAgain;
     } catch (err) {
-      console.warn('Camera permission request failed:', errorMessage(err));
+      console.warn('Camera permission request failed:', messageOf(err));
     }
     if (granted) return;
     // Refused for good ("Don't ask again"): the system no longer shows its prompt, so the
@@ -388,7 +385,7 @@ export function useScanMachine(
               platform()
                 .urls.openSettings()
                 .catch((err: unknown) =>
-                  console.warn('Opening the settings failed:', errorMessage(err)),
+                  console.warn('Opening the settings failed:', messageOf(err)),
                 );
             },
           },
@@ -402,7 +399,7 @@ export function useScanMachine(
       .then(
         (answer) => dispatch({ type: 'permissionKnown', status: answer.status }),
         (err: unknown) => {
-          console.warn('Reading the camera permission failed:', errorMessage(err));
+          console.warn('Reading the camera permission failed:', messageOf(err));
           dispatch({ type: 'permissionKnown', status: 'undetermined' });
         },
       );

@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { readStoredSessionCookie } from '../../../core/server';
-import type { ImageSource } from '../../../platform';
-import { platform } from '../../../platform';
-import { COLORS, TYPE } from '../../theme';
+import { readStoredSessionCookie } from '@/core/server';
+import type { ImageSource } from '@/platform';
+import { platform } from '@/platform';
+import { COLORS, TYPE } from '@/ui/theme';
 
 export interface CardImageProps {
   uri: string | null;
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   half: {
     flex: 1,
     height: 96,
-    backgroundColor: COLORS.s3,
+    backgroundColor: COLORS.surfaceField,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -3,18 +3,18 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SessionCardEntry } from '../../../core/sessions';
+import type { SessionCardEntry } from '@/core/sessions';
 import {
   cardStatusBadge,
   confidenceWarning,
   contactLines,
   hasNoExtractedData,
   unprocessedHint,
-} from '../../../core/sessions';
-import { SESSION_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+} from '@/core/sessions';
+import { SESSION_IDS } from '@/ui/testIDs';
+import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { CardImage } from './CardImage';
-import { StatusBadge } from '../../components/StatusBadge';
+import { StatusBadge } from '@/ui/components/StatusBadge';
 
 export interface CardRowProps {
   card: SessionCardEntry;
@@ -120,32 +120,32 @@ export const CardRow = memo(function CardRow({ card, onVerify }: CardRowProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.s2,
-    borderColor: COLORS.border2,
+    backgroundColor: COLORS.surfaceCard,
+    borderColor: COLORS.borderSubtle,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    marginBottom: 12,
+    marginBottom: SPACE.x3,
     overflow: 'hidden',
   },
-  strip: { flexDirection: 'row', gap: 2 },
-  body: { padding: 12, gap: 6 },
+  strip: { flexDirection: 'row', gap: SPACE.x05 },
+  body: { padding: SPACE.x3, gap: SPACE.x15 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   number: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.input },
-  contact: { gap: 4 },
-  warning: { borderRadius: RADIUS.sm, padding: 8, gap: 2 },
+  contact: { gap: SPACE.x1 },
+  warning: { borderRadius: RADIUS.sm, padding: SPACE.x2, gap: SPACE.x05 },
   warningText: { color: COLORS.onPrimary, fontSize: TYPE.small, fontWeight: '700' },
   name: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button },
   noName: { color: COLORS.muted, fontStyle: 'italic', fontSize: TYPE.body },
-  line: { color: COLORS.primary3, fontSize: TYPE.label },
+  line: { color: COLORS.primaryTint, fontSize: TYPE.label },
   verify: {
-    marginTop: 4,
-    borderColor: COLORS.primary2,
+    marginTop: SPACE.x1,
+    borderColor: COLORS.primaryEmphasis,
     borderWidth: 1,
     borderRadius: RADIUS.sm,
-    paddingVertical: 8,
+    paddingVertical: SPACE.x2,
     alignItems: 'center',
   },
-  verifyText: { color: COLORS.primary2, fontWeight: '700', fontSize: TYPE.label },
+  verifyText: { color: COLORS.primaryEmphasis, fontWeight: '700', fontSize: TYPE.label },
   noData: { color: COLORS.orange, fontSize: TYPE.small },
   hint: { color: COLORS.muted, fontSize: TYPE.label },
   error: { color: COLORS.red, fontSize: TYPE.small },

@@ -2,9 +2,9 @@
 // contact review, and the upload controls.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CardFigures } from '../../../core/sessions';
-import { SESSION_IDS } from '../../testIDs';
-import { COLORS, RADIUS, TYPE } from '../../theme';
+import type { CardFigures } from '@/core/sessions';
+import { SESSION_IDS } from '@/ui/testIDs';
+import { COLORS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
 
 export interface SessionSummaryProps {
   figures: CardFigures;
@@ -134,12 +134,12 @@ export function SessionSummary(props: SessionSummaryProps) {
 }
 
 const styles = StyleSheet.create({
-  summary: { gap: 12, paddingBottom: 12 },
+  summary: { gap: SPACE.x3, paddingBottom: SPACE.x3 },
   figures: {
     flexDirection: 'row',
-    backgroundColor: COLORS.s2,
+    backgroundColor: COLORS.surfaceCard,
     borderRadius: RADIUS.md,
-    paddingVertical: 12,
+    paddingVertical: SPACE.x3,
   },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: TYPE.heading, fontWeight: '800' },
@@ -149,14 +149,14 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: SPACE.x25 },
   button: {
     flex: 1,
     borderRadius: RADIUS.md,
-    paddingVertical: 14,
+    paddingVertical: SPACE.x35,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
   },
   extract: { backgroundColor: COLORS.primary },
   export: {
@@ -167,16 +167,21 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.45 },
   buttonText: { color: COLORS.onPrimary, fontWeight: '700', fontSize: TYPE.body },
   exportText: { color: COLORS.green },
-  link: { color: COLORS.primary2, fontWeight: '700', fontSize: TYPE.body, textAlign: 'center' },
+  link: {
+    color: COLORS.primaryEmphasis,
+    fontWeight: '700',
+    fontSize: TYPE.body,
+    textAlign: 'center',
+  },
   upload: {
     backgroundColor: COLORS.warningSoft,
     borderColor: COLORS.warningBorder,
     borderWidth: 1,
     borderRadius: RADIUS.md,
-    paddingVertical: 12,
+    paddingVertical: SPACE.x3,
     alignItems: 'center',
   },
   uploadText: { color: COLORS.orange, fontWeight: '700', fontSize: TYPE.body },
-  uploading: { backgroundColor: COLORS.primarySoft, borderRadius: RADIUS.md, padding: 10 },
-  uploadingText: { color: COLORS.primary3, fontSize: TYPE.label, textAlign: 'center' },
+  uploading: { backgroundColor: COLORS.primarySoft, borderRadius: RADIUS.md, padding: SPACE.x25 },
+  uploadingText: { color: COLORS.primaryTint, fontSize: TYPE.label, textAlign: 'center' },
 });

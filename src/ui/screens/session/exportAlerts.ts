@@ -1,8 +1,8 @@
 // What a screen tells the user after an export: the same words for the session workbook and
 // the leads, whatever file it was.
-import type { ExportOutcome } from '../../../core/sessions';
-import { platform } from '../../../platform';
-import { errorMessage } from '../loginErrors';
+import type { ExportOutcome } from '@/core/sessions';
+import { platform } from '@/platform';
+import { messageOf } from '@/core/messageOf';
 
 export const EXPORT_TEXTS = {
   exportFailed: 'Export failed',
@@ -26,5 +26,5 @@ export function announceExportOutcome(outcome: ExportOutcome): void {
 }
 
 export function announceExportFailure(error: unknown): void {
-  alert(EXPORT_TEXTS.exportFailed, errorMessage(error) || 'Export failed');
+  alert(EXPORT_TEXTS.exportFailed, messageOf(error) || 'Export failed');
 }

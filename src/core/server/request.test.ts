@@ -1,0 +1,155 @@
+// The request path's classification of replies and transport failures into kinds, over loopback.
+import { ServerError } from './errors';
+import type { ServerErrorKind } from './errors';
+import { request } from './request';
+import type { RequestOptions } from './request';
+import { saveAuth, setAuthFailureHandler } from './session';
+import { installTestClient, type TestClient } from './__testkit__/client';
+import {
+  deadOrigin,
+  DROP,
+  json,
+  NO_REPLY,
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from './__testkit__/scriptedServer';
+
+let server: ScriptedServer;
+let client: TestClient;
+let reported: ServerError[];
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  client = await installTestClient(server.url);
+  await saveAuth('sid=abc123', server.url);
+  reported = [];
+  setAuthFailureHandler((err) => reported.push(err));
+});
+
+afterEach(async () => {
+  await client.dispose();
+  await server.close();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
+  const err = await promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (failure: unknown) => failure,
+  );
+  expect(err).toBeInstanceOf(ServerError);
+  return err as ServerError;
+}
+
+const page: ScriptedReply = { status: 200, body: '  <html>Sign in</html>' };
+const contact: RequestOptions = {
+  auth: 'stored',
+  reading: 'contact',
+  texts: { webPage: () => 'page' },
+};
+
+type Case = [
+  name: string,
+  reply: ScriptedReply,
+  options: RequestOptions,
+  expected: { kind: ServerErrorKind; status?: number; serverMessage?: string },
+];
+
+describe('a reply is classified once into a kind', () => {
+  test.each<Case>([
+    ['401 with JSON', json(401, { message: 'x' }), {}, { kind: 'auth', status: 401 }],
+    [
+      'AuthenticationError at 200',
+      json(200, { exc_type: 'AuthenticationError' }),
+      {},
+      { kind: 'auth', status: 200 },
+    ],
+    [
+      '403 saying "Login to access"',
+      json(403, { exception: 'Please Login to access this page' }),
+      {},
+      { kind: 'auth', status: 403 },
+    ],
+    [
+      '403 saying something else',
+      json(403, { exception: 'No' }),
+      {},
+      { kind: 'refused', status: 403 },
+    ],
+    ['404', json(404, {}), {}, { kind: 'notFound', status: 404 }],
+    ['502', json(502, {}), {}, { kind: 'refused', status: 502 }],
+    [
+      'an exception in the server’s words',
+      json(417, { exc_type: 'ValidationError', exception: 'Stall taken' }),
+      {},
+      { kind: 'refused', serverMessage: 'Stall taken' },
+    ],
+    ...(
+      [
+        'Quota exceeded',
+        'scans_available is 0',
+        'Insufficient scans left',
+        'Scan limit reached',
+      ] as const
+    ).map((words): Case => [
+      `"${words}"`,
+      json(417, { exc_type: 'QuotaError', exception: words }),
+      {},
+      { kind: 'quota', serverMessage: words },
+    ]),
+    ['a broken body', { status: 200, body: '{"message":' }, {}, { kind: 'unreadable' }],
+    ['a web page to the generic call', page, {}, { kind: 'unreadable' }],
+    ['a web page where the caller checks for one', page, contact, { kind: 'webPage' }],
+    ['a JSON null to a contact method', json(200, null), contact, { kind: 'unreadable' }],
+    [
+      'a contact refusal',
+      json(409, { _server_messages: JSON.stringify([JSON.stringify({ message: 'Changed' })]) }),
+      contact,
+      { kind: 'refused', status: 409, serverMessage: 'Changed' },
+    ],
+    ['401 to a contact method', json(401, {}), contact, { kind: 'refused', status: 401 }],
+  ])('%s', async (_name, reply, options, expected) => {
+    server.script(reply);
+    const err = await failureOf(request('m', {}, options));
+    expect({
+      kind: err.kind,
+      status: err.status,
+      ...(expected.serverMessage ? { serverMessage: err.serverMessage } : {}),
+    }).toEqual({ status: undefined, ...expected });
+    // Only the held session's expired-session error reaches the failure handler.
+    expect(reported).toEqual(err.kind === 'auth' && options.auth === undefined ? [err] : []);
+  });
+});
+
+describe('no reply', () => {
+  test('a refused connection was provably never sent', async () => {
+    await saveAuth('sid=abc123', await deadOrigin());
+    const err = await failureOf(request('m'));
+    expect(err).toMatchObject({ kind: 'transport', neverSent: true });
+    expect(err.message).toMatch(/network/i);
+  });
+
+  test('after the request went out, the time-out leaves open whether it arrived', async () => {
+    server.script(NO_REPLY);
+    const err = await failureOf(request('m', {}, { timeoutMs: 200 }));
+    expect(err.kind).toBe('timeout');
+    expect(err.neverSent).toBeUndefined();
+  });
+
+  test('a connection dropped after the request went out is no never-sent failure', async () => {
+    server.script(DROP);
+    const err = await failureOf(request('m'));
+    expect(err).toMatchObject({ kind: 'transport', neverSent: false });
+  });
+
+  test('a cancellation after the request went out is no never-sent failure', async () => {
+    server.script(NO_REPLY);
+    const controller = new AbortController();
+    const cancelled = failureOf(request('m', {}, { signal: controller.signal }));
+    await server.received(1);
+    controller.abort();
+    expect(await cancelled).toMatchObject({ kind: 'transport', neverSent: false });
+  });
+});

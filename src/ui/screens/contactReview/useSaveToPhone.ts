@@ -1,0 +1,59 @@
+// "Save to phone contacts" on the review screen: the saved contact into the address book, one
+// save at a time, every outcome told (a refusal of the permission included).
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { phoneContactOf } from '@/core/contacts/phoneContact';
+import type { CardDetail } from '@protocol';
+import type { PhoneContact, PhoneContactOutcome } from '@/platform';
+import { platform } from '@/platform';
+import { messageOf } from '@/core/messageOf';
+
+function shownName(contact: PhoneContact): string {
+  const name = [contact.givenName, contact.familyName].filter(Boolean).join(' ');
+  return name || contact.company || 'The contact';
+}
+
+const OUTCOME_TEXTS: Record<PhoneContactOutcome, (name: string) => [string, string]> = {
+  saved: (name) => ['Saved to phone contacts', `${name} is now in your phone's contacts.`],
+  downloaded: (name) => [
+    'vCard downloaded',
+    `Open the downloaded vCard to add ${name} to your contacts.`,
+  ],
+  denied: () => [
+    'Contacts access needed',
+    "Nothing was saved. Allow Quorvix to use your contacts in the phone's settings, then try again.",
+  ],
+};
+
+export function useSaveToPhone(detail: CardDetail | null) {
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const save = useCallback(async () => {
+    if (!detail?.card || busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    const contact = phoneContactOf(detail);
+    try {
+      const outcome = await platform().phoneContacts.add(contact);
+      platform().alerts.show(...OUTCOME_TEXTS[outcome](shownName(contact)));
+    } catch (error) {
+      platform().alerts.show(
+        'Contact not saved',
+        messageOf(error) || 'The phone did not accept the contact.',
+      );
+    } finally {
+      busy.current = false;
+      if (alive.current) setSaving(false);
+    }
+  }, [detail]);
+
+  return { saving, save };
+}

@@ -1,0 +1,162 @@
+// Test support only: the reference server for the contact screens' tests, with extracted
+// cards written straight into its database and a recorder on the app's HTTP seam.
+import { rmSync } from 'node:fs';
+
+import type { Admin } from '../../../../../server';
+import { startTestServer } from '../../../../../server/testing';
+import { contactSeeder, type ContactSeeder } from '../../../../../server/methods/contactsFixtures';
+import type { HttpRequest, HttpResponse, Platform } from '@/platform';
+import type { AppRun } from '@/ui/__testkit__/renderApp';
+import { launchScreen, makeDataDir } from '@/ui/__testkit__/renderApp';
+import { type ContactStackStart, setContactStackStart } from './ContactStack';
+
+export interface ContactTestAccount {
+  email: string;
+  password: string;
+  fullName: string;
+  companyId: number;
+}
+
+export interface ContactServer {
+  url: string;
+  admin: Admin;
+  seed: ContactSeeder;
+  /** A company with Contact Intelligence switched on (unless told otherwise) and one user. */
+  account(name: string, options?: { enabled?: boolean }): Promise<ContactTestAccount>;
+  /** Another user of the same company. */
+  colleague(of: ContactTestAccount, fullName: string): Promise<ContactTestAccount>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startContactServer(): Promise<ContactServer> {
+  const server = await startTestServer({ now: Date.now });
+  const seed = contactSeeder(server.dataDir);
+  const user = async (companyId: number, fullName: string): Promise<ContactTestAccount> => {
+    counter += 1;
+    const account = {
+      email: `reviewer${counter}@contacts${counter}.test`,
+      password: `review-pass-${counter}`,
+      fullName,
+      companyId,
+    };
+    await server.admin.createUser({ ...account, company: companyId });
+    return account;
+  };
+  return {
+    url: server.url,
+    admin: server.admin,
+    seed,
+    async account(name, { enabled = true } = {}) {
+      const company = server.admin.createCompany({ name, contactIntelligence: enabled });
+      return user(company.id, `${name} Reviewer`);
+    },
+    colleague: (of, fullName) => user(of.companyId, fullName),
+    async close() {
+      seed.close();
+      await server.close();
+    },
+  };
+}
+
+export interface SentRequest {
+  method: string;
+  body: Record<string, unknown>;
+}
+
+const PREFIX = '/api/method/quorvix.quorvix.contact_intelligence.';
+
+/**
+ * Wraps the installed platform's HTTP: records each contact request (method name and body)
+ * and lets a test hold chosen answers back until it releases them.
+ */
+export function recordContactRequests(platformModule: {
+  platform(): Platform;
+  installPlatform(impl: Platform): void;
+}) {
+  const sent: SentRequest[] = [];
+  const held: { match: (req: SentRequest) => boolean; gate: Promise<void> }[] = [];
+  const answering = new Set<Promise<unknown>>();
+  const real = platformModule.platform();
+  platformModule.installPlatform({
+    ...real,
+    http: {
+      async request(req: HttpRequest): Promise<HttpResponse> {
+        const path = new URL(req.url).pathname;
+        if (!path.startsWith(PREFIX)) return real.http.request(req);
+        const entry: SentRequest = {
+          method: path.slice(PREFIX.length),
+          body: req.body?.type === 'json' ? (req.body.value as Record<string, unknown>) : {},
+        };
+        sent.push(entry);
+        const answer = (async () => {
+          const response = await real.http.request(req);
+          const hold = held.find((h) => h.match(entry));
+          if (hold) await hold.gate;
+          return response;
+        })();
+        answering.add(answer);
+        void answer.finally(() => answering.delete(answer)).catch(() => {});
+        return answer;
+      },
+      download: (req) => real.http.download(req),
+    },
+  });
+  return {
+    sent,
+    of: (method: string) => sent.filter((req) => req.method === method),
+    /** Resolves once every answer handed out so far has reached the app and been handled. */
+    async settled(): Promise<void> {
+      while (answering.size > 0) await Promise.allSettled([...answering]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    /** Answers of matching requests wait until the returned function is called. */
+    holdAnswers(match: (req: SentRequest) => boolean): () => void {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const entry = { match, gate };
+      held.push(entry);
+      return () => {
+        held.splice(held.indexOf(entry), 1);
+        release();
+      };
+    },
+  };
+}
+
+export interface ContactLaunch {
+  run: AppRun;
+  http: ReturnType<typeof recordContactRequests>;
+  /** Ends the app and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** Launches the contact screens at `start.route`, signed in as the given reviewer. */
+export async function launchContactScreens(
+  server: ContactServer,
+  start: ContactStackStart,
+  /** Runs before the screens send anything, e.g. to hold answers back. */
+  prepare?: (http: ContactLaunch['http']) => void,
+): Promise<ContactLaunch> {
+  const dataDir = makeDataDir();
+  setContactStackStart(start);
+  const run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Home', {
+    path: '@/ui/screens/contacts/__testkit__/ContactStack',
+    exportName: 'ContactStack',
+  });
+  // The platform module of this launch: the one its screens were loaded with.
+  const http = recordContactRequests(jest.requireActual('@/platform'));
+  prepare?.(http);
+  await run.screen.findByTestId(`screen-${start.route}`);
+  return {
+    run,
+    http,
+    async stop() {
+      await run.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
