@@ -8,6 +8,9 @@ const aliases = {
 };
 
 module.exports = {
+  // Many suites start the reference server with its OCR pool and threads of its own: half the
+  // cores for Jest's workers leaves them room, so time-outs guard hangs, not a crowded machine.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'node',

@@ -9,6 +9,9 @@ import {
 // Wrong passwords from one client throttle that client for the address; the owner signing in
 // from elsewhere is not locked out, nor kept waiting behind a flood of another client's tries.
 
+// Every sign-in here derives a password hash, and the flood below derives eighty.
+jest.setTimeout(30000);
+
 let server: TestServer;
 let account: TestAccount;
 

@@ -219,6 +219,9 @@ export function createAccountState(): AccountState {
       // A quota that cannot be read now is read again by the next check.
       return;
     }
+    // An answer arriving after sign-out or an account switch belongs to no one now: it must
+    // not write the old account's cache back.
+    if (gone) return;
     set({ quota });
     const { user } = store.get();
     if (user) await saveCacheOrWarn(user, quota);
