@@ -9,6 +9,9 @@ import { fileUri, installNodePlatform } from '@/platform/node';
 import { VARIANTS, writeCardVariant } from './fixtures/cardVariants';
 import { assessCardPhotoFile } from '.';
 
+// Each case renders its card first, at phone-photo size.
+jest.setTimeout(30000);
+
 let dir: string;
 let handle: NodePlatformHandle;
 
