@@ -15,6 +15,9 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Server tests derive password hashes and start OCR pools; 5 s is too short a guard for
+      // them on a busy machine.
+      testTimeout: 30000,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
