@@ -11,13 +11,13 @@ module.exports = {
   // Many suites start the reference server with its OCR pool and threads of its own: half the
   // cores for Jest's workers leaves them room, so time-outs guard hangs, not a crowded machine.
   maxWorkers: '50%',
+  // Server tests derive password hashes and start OCR pools; 5 s is too short a guard for them
+  // on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Server tests derive password hashes and start OCR pools; 5 s is too short a guard for
-      // them on a busy machine.
-      testTimeout: 30000,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
