@@ -4,6 +4,7 @@ import { FIELD_LABELS } from '../extraction/confidence';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { VERIFICATION_STATUSES } from './contactsQueue';
+import { REVIEW_FIELDS } from '../../protocol';
 import {
   CONTACT_FIELDS,
   type ContactCardRow,
@@ -162,18 +163,7 @@ export function saveReview(
     const current = findReview(db, card.id);
     if ((current?.modified ?? '') !== args.expected) throw new StaleWriteError(STALE_REVIEW_TEXT);
     const modified = nextStamp(args.now, current?.modified);
-    const columns = [
-      'verification_status',
-      'image_pair_confirmed',
-      'contact_category',
-      'interest_level',
-      'lead_stage',
-      'product_interest',
-      'requirement',
-      'remarks',
-      'assigned_to',
-      ...CONTACT_FIELDS,
-    ] as const;
+    const columns = [...REVIEW_FIELDS, ...CONTACT_FIELDS] as const;
     const values = columns.map((column) => input[column]);
     db.prepare(
       `INSERT INTO contact_reviews (card_id, company_id, ${columns.join(', ')},
