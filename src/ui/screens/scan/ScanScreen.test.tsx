@@ -464,6 +464,48 @@ test('a double tap on the shutter takes one picture and a double tap on save sto
   expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']);
 });
 
+test('a card saved while the count of the earlier ones is still being read is counted with them', async () => {
+  const folder = makeDataDir();
+  await openScan({ sessionId: null, sessionName: 'Second Round' }, folder);
+  await shoot(front);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+  await reviewImage('front');
+  run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']));
+  const [session] = await run.modules.store.getAllSessions();
+  await run.stop();
+
+  // Opened again on that session, the first read of its cards is held until a card is saved.
+  let releaseRead = () => {};
+  const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
+  await launchScan({ sessionId: session.id, sessionName: 'Second Round' }, folder, (handle) => {
+    const sqlite = handle.platform.sqlite;
+    const open = sqlite.open.bind(sqlite);
+    let held = false;
+    sqlite.open = async (name) => {
+      const db = await open(name);
+      const getAll = db.getAll.bind(db);
+      db.getAll = async (sql, params) => {
+        const rows = await getAll(sql, params);
+        if (!held && sql.includes('FROM cards WHERE local_session_id')) {
+          held = true;
+          await readHeld;
+        }
+        return rows as never;
+      };
+      return db;
+    };
+  });
+  await run.screen.findByTestId(SCAN_IDS.camera);
+  await shoot(secondFront);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+  await reviewImage('front');
+  run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']));
+  releaseRead();
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.savedCount)).toEqual(['2 cards saved']));
+});
+
 test.each([
   [
     'the camera fails',

@@ -342,22 +342,26 @@ export function useScanMachine(
   useFocusEffect(useCallback(() => platform().appEvents.onBackKey(onBackKey), [onBackKey]));
 
   const loadCount = useCallback(async () => {
-    const { localSessionId, savedCount } = stateRef.current;
-    if (localSessionId === null) {
-      dispatch({ type: 'countLoaded', sessionId: null, basisCount: savedCount, count: 0 });
+    for (;;) {
+      const { localSessionId, savedCount } = stateRef.current;
+      if (localSessionId === null) {
+        dispatch({ type: 'countLoaded', sessionId: null, basisCount: savedCount, count: 0 });
+        return;
+      }
+      let count: number;
+      try {
+        count = (await getCardsBySession(localSessionId)).length;
+      } catch (err) {
+        // The header keeps its last count; the next focus reads it again.
+        console.warn('Loading the saved card count failed:', messageOf(err));
+        return;
+      }
+      // A card saved while the rows were read may or may not be among them: read again, so
+      // a slow read never leaves the header counting only this visit's cards.
+      const now = stateRef.current;
+      if (now.localSessionId === localSessionId && now.savedCount !== savedCount) continue;
+      dispatch({ type: 'countLoaded', sessionId: localSessionId, basisCount: savedCount, count });
       return;
-    }
-    try {
-      const cards = await getCardsBySession(localSessionId);
-      dispatch({
-        type: 'countLoaded',
-        sessionId: localSessionId,
-        basisCount: savedCount,
-        count: cards.length,
-      });
-    } catch (err) {
-      // The header keeps its last count; the next focus reads it again.
-      console.warn('Loading the saved card count failed:', messageOf(err));
     }
   }, [dispatch]);
 
