@@ -227,6 +227,18 @@ export function createAccountState(): AccountState {
     if (user) await saveCacheOrWarn(user, quota);
   }
 
+  // The cache only speeds up the next offline start; a failure to write it must not undo
+  // an account the server has just confirmed. An answer that lands after the state was
+  // destroyed (sign-out, app closed) belongs to no one and writes nothing.
+  async function saveCacheOrWarn(user: UserRecord, quota: QuotaRecord): Promise<void> {
+    if (gone) return;
+    try {
+      await saveCachedUserInfo(user, quota);
+    } catch (err) {
+      console.warn(CACHE_SAVE_FAILED_WARNING, err);
+    }
+  }
+
   setAuthFailureHandler(() => {
     if (!gone) set({ authRequired: true, offline: false });
   });
@@ -246,14 +258,4 @@ export function createAccountState(): AccountState {
       followPeriodicCheck();
     },
   };
-}
-
-// The cache only speeds up the next offline start; a failure to write it must not undo
-// an account the server has just confirmed.
-async function saveCacheOrWarn(user: UserRecord, quota: QuotaRecord): Promise<void> {
-  try {
-    await saveCachedUserInfo(user, quota);
-  } catch (err) {
-    console.warn(CACHE_SAVE_FAILED_WARNING, err);
-  }
 }

@@ -65,6 +65,8 @@ export interface NodePlatformHandle {
     failWith: Error | null;
   };
   splash: { hidden: boolean; held: boolean };
+  /** Resolves once the keystore's writes under way have ended. */
+  settle(): Promise<void>;
   /** Closes the database files so the folder can be removed. */
   close(): void;
 }
@@ -83,6 +85,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
   const sqlite = createNodeSqlite(dataDir);
   const camera = createScriptedCamera(cachePath, images);
   const systemUi = createSystemUi();
+  const secureStore = createFileSecureStore(join(dataDir, 'secure-store.json'));
 
   const platformImpl: Platform = {
     name: 'node',
@@ -91,7 +94,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       serverOrigin: options.serverOrigin.replace(/\/+$/, ''),
     },
     http: createNodeHttp(),
-    secureStore: createFileSecureStore(join(dataDir, 'secure-store.json')),
+    secureStore,
     files: createNodeFiles(documentsPath, cachePath),
     sqlite,
     network: {
@@ -200,6 +203,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     sharedFiles: [],
     phoneContacts: { saved: [], permission: 'granted', failWith: null },
     splash: { hidden: false, held: false },
+    settle: () => secureStore.settled(),
     close() {
       sqlite.closeAll();
     },

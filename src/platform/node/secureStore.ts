@@ -7,7 +7,12 @@ import type { SecureStore } from '..';
 
 let writes = 0;
 
-export function createFileSecureStore(path: string): SecureStore {
+export interface FileSecureStore extends SecureStore {
+  /** Resolves once every write begun so far has ended, so the folder can be removed. */
+  settled(): Promise<void>;
+}
+
+export function createFileSecureStore(path: string): FileSecureStore {
   let queue: Promise<unknown> = Promise.resolve();
 
   async function readAll(): Promise<Record<string, string>> {
@@ -41,6 +46,7 @@ export function createFileSecureStore(path: string): SecureStore {
   }
 
   return {
+    settled: () => queue.then(() => undefined),
     async getItem(key) {
       await queue;
       const values = await readAll();

@@ -152,6 +152,7 @@ function finish(modules: Modules, handle: NodePlatformHandle): AppRun {
       modules.rtl.cleanup();
       // Let requests still under way (sync pass, account check) settle before the files go.
       await new Promise((resolve) => setTimeout(resolve, 50));
+      await handle.settle();
       handle.close();
     },
   };
