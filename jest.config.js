@@ -11,9 +11,9 @@ module.exports = {
   // Many suites start the reference server with its OCR pool and threads of its own: half the
   // cores for Jest's workers leaves them room, so time-outs guard hangs, not a crowded machine.
   maxWorkers: '50%',
-  // Server tests derive password hashes and start OCR pools; 5 s is too short a guard for them
-  // on a busy machine.
-  testTimeout: 30000,
+  // A guard against hangs, not a speed target: screen scenarios run the reference server and
+  // real SQLite files, and on a loaded 8-core machine their longest take over half a minute.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'node',

@@ -10,7 +10,6 @@ import { VARIANTS, writeCardVariant } from './fixtures/cardVariants';
 import { assessCardPhotoFile } from '.';
 
 // Each case renders its card first, at phone-photo size.
-jest.setTimeout(30000);
 
 let dir: string;
 let handle: NodePlatformHandle;

@@ -14,7 +14,6 @@ afterAll(async () => {
 });
 
 // Twenty cards at 300 ms each, plus the uploads themselves.
-jest.setTimeout(60000);
 
 test('20 two-sided cards go from pending to synced: 20 scans taken, 20 private image pairs stored', async () => {
   const north = await world.store.createLocalSession('Expo North', 'A1');

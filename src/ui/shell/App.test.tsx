@@ -11,8 +11,6 @@ import {
   startReferenceServer,
 } from '../__testkit__/renderApp';
 
-jest.setTimeout(30000);
-
 let server: ReferenceServer;
 let run: AppRun | null = null;
 const dataDirs: string[] = [];

@@ -10,8 +10,6 @@ import {
   startContactServer,
 } from '../contacts/__testkit__/contactServer';
 
-jest.setTimeout(30000);
-
 type Client = typeof import('@/core/server/contacts');
 
 let server: ContactServer;

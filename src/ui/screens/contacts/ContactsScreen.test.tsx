@@ -11,8 +11,6 @@ import {
   startContactServer,
 } from './__testkit__/contactServer';
 
-jest.setTimeout(30000);
-
 let server: ContactServer;
 let reviewer: ContactTestAccount;
 let launch: ContactLaunch;

@@ -16,8 +16,6 @@ import {
 // The leads leaving the app: the Contacts screen's export of what its list shows, and one
 // reviewed contact saved to the phone's address book.
 
-jest.setTimeout(30000);
-
 let server: ContactServer;
 let reviewer: ContactTestAccount;
 let launch: ContactLaunch;

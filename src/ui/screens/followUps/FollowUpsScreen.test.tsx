@@ -8,8 +8,6 @@ import {
   startContactServer,
 } from '../contacts/__testkit__/contactServer';
 
-jest.setTimeout(30000);
-
 let server: ContactServer;
 let launch: ContactLaunch;
 let run: AppRun;

@@ -16,8 +16,6 @@ import {
   textOf,
 } from '../session/__testkit__/sessionWorld';
 
-jest.setTimeout(60000);
-
 let server: ReferenceServer;
 let account: TestAccount;
 let phone: Phone | null = null;

@@ -15,8 +15,6 @@ import {
 } from '@/ui/__testkit__/renderApp';
 import { NO_INTERNET_TEXT } from '@/core/server';
 
-jest.setTimeout(30000);
-
 let server: ReferenceServer;
 let run: AppRun;
 let dataDir: string;

@@ -10,8 +10,6 @@ import {
 } from '@/ui/__testkit__/renderApp';
 import { HOME_IDS, NEW_SESSION_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
 
-jest.setTimeout(30000);
-
 let server: ReferenceServer;
 let account: TestAccount;
 let run: AppRun;

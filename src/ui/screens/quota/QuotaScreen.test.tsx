@@ -12,8 +12,6 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 
-jest.setTimeout(30000);
-
 const PRICING = 'quorvix.quorvix.api.get_pack_pricing';
 const count = (value: number) => new Intl.NumberFormat().format(value);
 

@@ -8,8 +8,6 @@ import {
   submitSignIn,
 } from '@/ui/__testkit__/renderApp';
 
-jest.setTimeout(30000);
-
 let server: ReferenceServer;
 let run: AppRun;
 let dataDir: string;

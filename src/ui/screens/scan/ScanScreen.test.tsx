@@ -25,8 +25,6 @@ import type { FixturePhoto } from './__fixtures__/photos';
 import { decodeImage } from '@/platform/node/photoFixtures';
 import { writeCardPhoto } from './__fixtures__/photos';
 
-jest.setTimeout(30000);
-
 const PREVIEW = { width: 360, height: 640 };
 
 let server: ReferenceServer;

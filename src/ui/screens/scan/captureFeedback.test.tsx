@@ -16,8 +16,6 @@ import { SCAN_IDS } from '@/ui/testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { writeCardPhoto } from './__fixtures__/photos';
 
-jest.setTimeout(60000);
-
 let server: ReferenceServer;
 let photosDir: string;
 let photo: FixturePhoto;

@@ -11,8 +11,6 @@ import type { NodePlatformHandle } from '@/platform/node';
 import { fileUri, installNodePlatform } from '@/platform/node';
 import { snapSelectionToCard } from './snapSelection';
 
-jest.setTimeout(60000);
-
 // A quarter of a phone's photograph each way keeps the drawing quick; the search reads a copy
 // of at most 512 pixels either way.
 const SIZE = { width: 756, height: 1008 };

@@ -17,8 +17,6 @@ import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { writeCardPhoto } from './__fixtures__/photos';
 
-jest.setTimeout(60000);
-
 const TEXT = {
   blurred: '⚠ Looks blurred — retake for a better extraction',
   dark: '⚠ Too dark — try the torch',

@@ -16,8 +16,6 @@ import {
   syncNow,
 } from './__testkit__/sessionWorld';
 
-jest.setTimeout(60000);
-
 const SPENT = { retry_count: 5, sync_error: 'Server did not confirm card creation' };
 
 let server: ReferenceServer;
