@@ -12,6 +12,7 @@ import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE } from '@/ui/theme';
 import { REGISTER_IDS, screenRoot } from '@/ui/testIDs';
 
+import { DETAIL_FIELDS } from './detailFields';
 import { useRegister } from './useRegister';
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
@@ -30,70 +31,16 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           {`🎁 ${freeScans} free scans on signup`}
         </Text>
         <ErrorBanner error={error} testID={REGISTER_IDS.error} />
-        <LabeledField
-          label="FULL NAME"
-          icon="👤"
-          testID={REGISTER_IDS.fullName}
-          placeholder="Jorin Vale"
-          autoCapitalize="words"
-          autoCorrect={false}
-          value={details.fullName}
-          onChangeText={setField('fullName')}
-        />
-        <LabeledField
-          label="COMPANY NAME"
-          icon="🏢"
-          testID={REGISTER_IDS.company}
-          placeholder="Morvane Techno"
-          autoCapitalize="words"
-          autoCorrect={false}
-          value={details.companyName}
-          onChangeText={setField('companyName')}
-        />
-        <LabeledField
-          label="MOBILE"
-          icon="📱"
-          testID={REGISTER_IDS.mobile}
-          placeholder="+91 98765 43210"
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={details.mobile}
-          onChangeText={setField('mobile')}
-        />
-        <LabeledField
-          label="WORK EMAIL"
-          icon="📧"
-          testID={REGISTER_IDS.email}
-          placeholder="you@company.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={details.email}
-          onChangeText={setField('email')}
-        />
-        <LabeledField
-          label="PASSWORD"
-          icon="🔑"
-          testID={REGISTER_IDS.password}
-          placeholder="Min. 8 characters"
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry
-          value={details.password}
-          onChangeText={setField('password')}
-        />
-        <LabeledField
-          label="CONFIRM PASSWORD"
-          icon="🔑"
-          testID={REGISTER_IDS.confirmPassword}
-          placeholder="Repeat password"
-          autoCapitalize="none"
-          autoCorrect={false}
-          secureTextEntry
-          value={details.confirmation}
-          onChangeText={setField('confirmation')}
-        />
+        {DETAIL_FIELDS.map(({ field, keyboard, ...shown }) => (
+          <LabeledField
+            key={field}
+            {...shown}
+            {...keyboard}
+            autoCorrect={false}
+            value={details[field]}
+            onChangeText={setField(field)}
+          />
+        ))}
         <PrimaryButton
           label="Send OTP →"
           busy={busy}
