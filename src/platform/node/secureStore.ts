@@ -8,7 +8,7 @@ import type { SecureStore } from '..';
 let writes = 0;
 
 export interface FileSecureStore extends SecureStore {
-  /** Resolves once every write begun so far has ended, so the folder can be removed. */
+  /** Resolves once the writes under way, and those they lead to, have ended. */
   settled(): Promise<void>;
 }
 
@@ -46,7 +46,16 @@ export function createFileSecureStore(path: string): FileSecureStore {
   }
 
   return {
-    settled: () => queue.then(() => undefined),
+    async settled() {
+      // A caller's next write follows its last one at once (user, then quota): wait until a
+      // turn of the event loop adds none.
+      let seen: Promise<unknown>;
+      do {
+        seen = queue;
+        await seen;
+        await new Promise((resolve) => setImmediate(resolve));
+      } while (seen !== queue);
+    },
     async getItem(key) {
       await queue;
       const values = await readAll();
