@@ -1011,6 +1011,19 @@ describe('confidence', () => {
       'Company',
     ],
     [
+      'a code read without its plus that names another country than the card',
+      [
+        tall('Rahul Sharma'),
+        'Sales Manager',
+        'Apex Valves Pvt. Ltd.',
+        'Mob: +91 98765 43210',
+        'Off: (622) 6645 1676',
+        'Andheri East, Mumbai 400 069',
+        'rahul@apexvalves.com',
+      ],
+      'Mobile 2',
+    ],
+    [
       "a logo's letters taken from the domain",
       [
         tall('Farida Begum', 45),
