@@ -39,8 +39,13 @@ const POSTAL_CODE = new RegExp(
   'u',
 );
 
+/** The words of an address line; a street word joined to its number ("Phase-III", "Block-C") counts. */
+function addressWords(text: string): string[] {
+  return words(text.replace(/(?<=\p{L})-(?=[\p{L}\d])/gu, ' '));
+}
+
 function addressScore(text: string): number {
-  const list = words(text);
+  const list = addressWords(text);
   let score = POSTAL_CODE.test(text) ? 3 : 0;
   for (const w of list) {
     if (STREET_WORDS.has(w) || STREET_ENDINGS.test(w)) score += 1;
@@ -58,7 +63,7 @@ function isStreetLine(text: string): boolean {
   if (isFirmLine(text)) return false;
   return (
     HOUSE_NUMBER.test(text) ||
-    words(text).some(
+    addressWords(text).some(
       (w) => (STREET_WORDS.has(w) || STREET_ENDINGS.test(w)) && !COUNTRY_WORDS.has(w),
     )
   );
@@ -67,6 +72,19 @@ function isStreetLine(text: string): boolean {
 /** A firm's or an institution's name, which sits near an address but is not part of it. */
 function isFirmLine(text: string): boolean {
   return endsInBusinessWord(tidy(text)) || organisationRank(tidy(text)) > 0;
+}
+
+/**
+ * A line ending in a comma runs on into the next one: right above an address it is the
+ * address's start ("Koramangala,", "Opposite City Hospital,"), not a firm's name.
+ */
+function runsOn(text: string): boolean {
+  const clean = text.trim();
+  return (
+    /\p{L}{3}.*,$/u.test(clean) &&
+    !/@|www\.|https?:/i.test(clean) &&
+    !LEGAL_FORM.test(tidy(clean.slice(0, -1)))
+  );
 }
 
 /** "6-3-1090/1/1", "B-1921/A", "# 207": a house or plot number. */
@@ -138,12 +156,14 @@ export function takeAddress(pool: Pool): { address: string; evidence?: FieldEvid
     let loose = 0;
     for (let i = first + 1; i < sorted.length; i++) {
       const { line, score } = sorted[i];
-      // A line of the other column, beside the address, is passed over.
+      // A line of the other column, beside the address, is passed over; so is one the layout
+      // kept in the same column that stands wholly beside it (numbers set right of an address).
       const across = Math.min(line.right, previous.right) - Math.max(line.left, previous.left);
       const otherColumn =
-        line.column !== undefined && previous.column !== undefined
-          ? line.column !== previous.column
-          : across <= 0;
+        (line.column !== undefined &&
+          previous.column !== undefined &&
+          line.column !== previous.column) ||
+        across <= 0;
       if (otherColumn) {
         skipped.add(i);
         continue;
@@ -184,7 +204,7 @@ export function takeAddress(pool: Pool): { address: string; evidence?: FieldEvid
         2.2 * Math.max(up.line.height, sorted[top].line.height);
       if (
         !close ||
-        !isStreetLine(up.line.text) ||
+        !(isStreetLine(up.line.text) || runsOn(up.line.text)) ||
         ADDRESS_STOP.test(up.line.text) ||
         SECOND_ADDRESS.test(up.line.text)
       ) {
@@ -225,8 +245,10 @@ export function takeAddress(pool: Pool): { address: string; evidence?: FieldEvid
       .join(', '),
     evidence: {
       confidences: chosen.block.flatMap((c) => confidencesOf(c.line)),
-      // An address without a postal code is a guess from street words alone.
-      doubt: chosen.postal ? 0 : 10,
+      // An address without a postal code is a guess from street words alone; a bar inside a
+      // line is two columns the OCR ran together, which may hold two addresses.
+      doubt:
+        (chosen.postal ? 0 : 10) + (chosen.block.some((c) => / \| /.test(c.line.text)) ? 15 : 0),
     },
   };
 }

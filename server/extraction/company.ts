@@ -4,11 +4,13 @@ import { isRoleNoun } from './designation';
 import { editDistance, type FreeLine, nextTo, slugOf, tidy, words } from './lines';
 import {
   BUSINESS_WORDS,
+  COUNTRY_WORDS,
   DEPARTMENT_NOUNS,
   LEGAL_FORM,
   ORGANISATION_NOUNS,
   TAGLINE_WORDS,
   TITLE_JOINERS,
+  WEBSITE,
 } from './vocabulary';
 
 /** "Office : BKC FOODS", "Regd. Office:": a label, not the name (single letters may be initials). */
@@ -77,16 +79,85 @@ export function spellsBrand(text: string, brand: string): boolean {
   return reach(0, 0) && goal.length >= 3;
 }
 
+/** Letters in the case the OCR read them in: position by position, else the word's pattern. */
+function inCaseOf(model: string, letters: string): string {
+  const upper = (c: string) => c !== c.toLowerCase();
+  if (model.length === letters.length) {
+    return [...letters].map((c, i) => (upper(model[i]) ? c.toUpperCase() : c)).join('');
+  }
+  if (model === model.toUpperCase()) return letters.toUpperCase();
+  return upper(model[0]) ? letters[0].toUpperCase() + letters.slice(1) : letters;
+}
+
+export type Respelled = { text: string; changed: string[] };
+
+/**
+ * A line that spells the firm's domain but for a letter or two the OCR misread ("Nordllcht"
+ * for nordlicht, "Kavcri Agro" for kaveriagro): its first words, each against a piece of
+ * the domain, one misread letter in six to nine, two from ten. Returns the line in the
+ * domain's letters (the words it changed, for weighing the two readings), or null where it
+ * spells the domain exactly or not at all.
+ */
+export function respelledByBrand(text: string, brand: string): Respelled | null {
+  const tokens = text.split(' ');
+  // The brand without an ending the firm added ("norvex" of "norvexindia") first.
+  const goals = [
+    ...DOMAIN_EXTRAS.filter((e) => brand.endsWith(e)).map((e) => brand.slice(0, -e.length)),
+    brand,
+  ].filter((g) => g.length >= 6);
+  for (const goal of goals) {
+    const allowed = goal.length >= 10 ? 2 : 1;
+    const pieces: number[] = [];
+    let cost = 0;
+    let at = 0;
+    // Each word takes the piece of the domain it is nearest to; the words run out the domain.
+    for (let t = 0; t < tokens.length && at < goal.length && pieces.length < 4; t++) {
+      const letters = slugOf(tokens[t]);
+      if (letters === '') continue;
+      let best = { cost: Infinity, take: 0 };
+      for (let take = Math.max(1, letters.length - 2); take <= letters.length + 2; take++) {
+        if (at + take > goal.length) break;
+        const d = editDistance(letters, goal.slice(at, at + take));
+        const closer = Math.abs(take - letters.length) < Math.abs(best.take - letters.length);
+        if (d < best.cost || (d === best.cost && closer)) best = { cost: d, take };
+      }
+      if (best.cost > Math.floor(letters.length / 3)) break;
+      cost += best.cost;
+      pieces.push(t, at, best.take);
+      at += best.take;
+    }
+    if (at !== goal.length || cost === 0 || cost > allowed) continue;
+    const out = [...tokens];
+    const changed: string[] = [];
+    for (let i = 0; i < pieces.length; i += 3) {
+      const [t, from, take] = pieces.slice(i, i + 3);
+      const letters = goal.slice(from, from + take);
+      if (slugOf(tokens[t]) === letters) continue;
+      // Only a word of letters alone is rewritten: punctuation inside it says it is no misread.
+      if (!/^\p{L}+$/u.test(tokens[t])) return null;
+      out[t] = inCaseOf(tokens[t], letters);
+      changed.push(tokens[t]);
+    }
+    return { text: out.join(' '), changed };
+  }
+  return null;
+}
+
 /** A legal form after a name: "NV" or "Ltd." alone is no company. */
 function hasLegalForm(text: string): boolean {
-  const clean = tidy(text);
+  const clean = repairLegalForm(tidy(text));
   const match = LEGAL_FORM.exec(clean);
   return match !== null && /\p{L}{2}/u.test(clean.slice(0, match.index));
 }
 
-/** Slogans, certifications and lists of products are printed near the firm's name but are not it. */
+/**
+ * Slogans, certifications and lists of products are printed near the firm's name but are not
+ * it; nor is a line wholly in brackets, which says what the firm above it does ("(Mapping
+ * Consultants)") or whose it is ("(A unit of …)").
+ */
 function isTagline(text: string): boolean {
   return (
+    /^\(.*\)$/.test(text) ||
     words(text).some((w) => TAGLINE_WORDS.has(w)) ||
     /\biso\s*\d|\bcertified\b|\bapproved\b|\baffiliated\b/i.test(text) ||
     (text.match(/,/g) ?? []).length >= 2 ||
@@ -114,20 +185,43 @@ export function endsInBusinessWord(text: string): boolean {
   return list.length >= 2 && list.length <= 7 && BUSINESS_WORDS.has(list[list.length - 1]);
 }
 
-/** A line of trade words alone ("Packers & Movers", "Solutions Limited") finishes the name above it. */
+const TAIL_JOINS = ['&', 'and', 'pvt', 'pvt.', 'private', 'ltd.', 'co.'];
+
+/**
+ * A line of trade words alone ("Packers & Movers", "Solutions Limited", "Engineering India
+ * Pvt. Ltd.") finishes the name above or before it.
+ */
 export function isTradeTail(text: string): boolean {
   const list = words(text.replace(/[&]/g, ' & '));
   return (
     list.length >= 1 &&
     list.length <= 4 &&
+    list.some((w) => !COUNTRY_WORDS.has(w)) &&
     list.every(
       (w) =>
         BUSINESS_WORDS.has(w) ||
-        ['&', 'and', 'pvt', 'pvt.', 'private', 'ltd.', 'co.'].includes(w) ||
+        COUNTRY_WORDS.has(w) ||
+        TAIL_JOINS.includes(w) ||
         LEGAL_FORM.test(` ${w}`),
     ) &&
     !/[@\d]/.test(text)
   );
+}
+
+/**
+ * "Sri Lakshmi" over a spaced-out "P R I N T E R S": a tail printed in capitals under a name in
+ * small letters is a typeface, not an acronym; its trade words take the name's case.
+ */
+function tailInCaseOf(name: string, tail: string): string {
+  if (!/\p{Ll}/u.test(name) || /\p{Ll}/u.test(tail)) return tail;
+  return tail
+    .split(' ')
+    .map((w) => {
+      const bare = w.toLowerCase();
+      const plain = BUSINESS_WORDS.has(bare) || TAIL_JOINS.includes(bare) || bare === 'limited';
+      return plain ? bare.charAt(0).toUpperCase() + bare.slice(1) : w;
+    })
+    .join(' ');
 }
 
 /** A small letter opening a word inside a capitalised name ("Everest solutions Ltd") is a misread. */
@@ -140,32 +234,79 @@ function oddCapitals(text: string): boolean {
 }
 
 export type CompanyFound = { value: string; lines: FreeLine[]; doubt: number; how: CompanyRule };
-export type CompanyRule = 'domain' | 'legal form' | 'organisation' | 'trade' | 'mail name';
+export type CompanyRule =
+  'domain' | 'legal form' | 'organisation' | 'trade' | 'mail name' | 'logo' | 'domain initials';
 
 type Clues = {
   /** The firm's own domain brand, from its e-mail or website; '' for free mail. */
   brand: string;
+  /** How surely the OCR read the domain the brand came from (its word's confidence). */
+  brandConfidence: number;
+  /** The card's usual letter height (its lines' median), for telling a logo's print. */
+  usualHeight: number;
   /** The local part of a free mail address ("ideal_survey" of a yahoo.com address). */
   freeLocal: string;
 };
 
-function finish(free: FreeLine[], chosen: FreeLine, doubt: number, how: CompanyRule): CompanyFound {
-  // A label ("Office :") and a logo's letter in brackets ("(E) EFFICIENT …") are no part of it.
-  const value = tidy(chosen.line.text.replace(OFFICE_LABEL, ''))
-    .replace(/^\(\p{L}{1,2}\)\s+/u, '')
-    .replace(/[\s,-]+$/, '');
-  const below = free
+/**
+ * The OCR reads the "t" of a closing "Ltd." as an "i" or an "l" ("Pvt. Lid."); after "Pvt.",
+ * "Private" or "Co." nothing else can stand there.
+ */
+export function repairLegalForm(text: string): string {
+  return text.replace(
+    /\b(pvt\.?|private|co\.,?)(\s*)(l)[il1|]d\b/i,
+    (_, before: string, space: string, l: string) =>
+      `${before}${space}${l}${l === 'L' && before === before.toUpperCase() ? 'TD' : 'td'}`,
+  );
+}
+
+/**
+ * The line that may finish a name: right below it, or on its row just after it (a logo word
+ * with the rest of the firm's name printed beside it: "NORVEX  ENGINEERING INDIA PVT. LTD.").
+ */
+function continuation(free: FreeLine[], chosen: FreeLine): FreeLine | undefined {
+  const { line } = chosen;
+  const others = free.filter(
+    (c) =>
+      c.index !== chosen.index &&
+      c.line.side === line.side &&
+      (c.line.column === undefined || line.column === undefined || c.line.column === line.column),
+  );
+  const beside = others
     .filter(
       (c) =>
-        c.index !== chosen.index &&
-        nextTo(c.line, chosen.line) &&
-        c.line.top > chosen.line.top &&
-        c.line.top - chosen.line.top <= 2.2 * Math.max(c.line.height, chosen.line.height),
+        Math.abs(c.line.top - line.top) <= 0.5 * Math.max(c.line.height, line.height) &&
+        c.line.left >= line.right - 0.25 * line.height &&
+        c.line.left - line.right <= 1.5 * line.height,
+    )
+    .sort((a, b) => a.line.left - b.line.left)[0];
+  const below = others
+    .filter(
+      (c) =>
+        nextTo(c.line, line) &&
+        c.line.top > line.top &&
+        c.line.top - line.top <= 2.2 * Math.max(c.line.height, line.height),
     )
     .sort((a, b) => a.line.top - b.line.top)[0];
+  return beside ?? below;
+}
+
+function finish(
+  free: FreeLine[],
+  chosen: FreeLine,
+  doubt: number,
+  how: CompanyRule,
+  text = chosen.line.text,
+): CompanyFound {
+  // A label ("Office :") and a logo's letter in brackets ("(E) EFFICIENT …") are no part of it.
+  const value = tidy(repairLegalForm(text).replace(OFFICE_LABEL, ''))
+    .replace(/^\(\p{L}{1,2}\)\s+/u, '')
+    .replace(/[\s,-]+$/, '');
+  const next = continuation(free, chosen);
+  const tail = next ? tidy(repairLegalForm(next.line.text)) : '';
   // "Blue Bird" over "Stationers & Printers": the trade words below finish the name.
-  if (below && !hasLegalForm(value) && isTradeTail(tidy(below.line.text))) {
-    return { value: `${value} ${tidy(below.line.text)}`, lines: [chosen, below], doubt, how };
+  if (next && !hasLegalForm(value) && isTradeTail(tail)) {
+    return { value: `${value} ${tailInCaseOf(value, tail)}`, lines: [chosen, next], doubt, how };
   }
   return { value, lines: [chosen], doubt, how };
 }
@@ -188,48 +329,133 @@ function withLineAbove(free: FreeLine[], found: CompanyFound): CompanyFound {
   if (!above) return found;
   return {
     ...found,
-    value: `${tidy(above.line.text)} ${found.value}`,
+    value: `${tidy(above.line.text)} ${tailInCaseOf(tidy(above.line.text), found.value)}`,
     lines: [above, ...found.lines],
+  };
+}
+
+/** The first letters of a name's words, its small joining words left out: "kvs" of "Kestrel Valley Surveys". */
+function initialsOf(text: string): string {
+  return text
+    .split(/[\s&+,.\-/]+/)
+    .filter((w) => w !== '' && !TITLE_JOINERS.has(w.toLowerCase()))
+    .map((w) => w[0].toLowerCase())
+    .join('');
+}
+
+/**
+ * "KVS" in the logo, "KESTREL VALLEY SURVEYS" beside it: a logo's letters stand for the firm's
+ * name printed in full, which is the name to keep.
+ */
+function spelledOut(free: FreeLine[], found: CompanyFound): FreeLine | undefined {
+  const letters = found.value.replace(/\./g, '');
+  if (found.lines.length !== 1 || !/^\p{Lu}{2,5}$/u.test(letters)) return undefined;
+  return free.find(({ line, index }) => {
+    const text = tidy(line.text);
+    return (
+      index !== found.lines[0].index &&
+      !/[@\d]/.test(text) &&
+      words(text).length >= 2 &&
+      !isTagline(text) &&
+      initialsOf(text) === letters.toLowerCase()
+    );
+  });
+}
+
+/**
+ * "Institute of Pharmaceutical Sciences" at srkips.ac.in: the domain is the institution's
+ * acronym, and the letters it has before the name's own initials are the logo's ("SRK"),
+ * printed in a crest the OCR seldom reads. They are put in front, as a guess.
+ */
+function withDomainAcronym(found: CompanyFound, brand: string): CompanyFound {
+  if (!brand || !['organisation', 'legal form', 'trade'].includes(found.how)) return found;
+  const initials = initialsOf(found.value);
+  if (initials.length < 2) return found;
+  const lead = [
+    brand,
+    ...DOMAIN_EXTRAS.filter((e) => brand.endsWith(e)).map((e) => brand.slice(0, -e.length)),
+  ]
+    .filter((b) => b.endsWith(initials))
+    .map((b) => b.slice(0, -initials.length))[0];
+  if (!lead || !/^[a-z]{2,4}$/.test(lead) || slugOf(found.value).startsWith(lead)) return found;
+  return {
+    ...found,
+    value: `${lead.toUpperCase()} ${found.value}`,
+    doubt: found.doubt + 10,
+    how: 'domain initials',
   };
 }
 
 export function findCompany(free: FreeLine[], clues: Clues): CompanyFound | null {
   const found = findCompanyLines(free, clues);
-  return found ? withLineAbove(free, found) : null;
+  if (!found) return null;
+  const full = spelledOut(free, found);
+  const joined = withLineAbove(free, full ? finish(free, full, found.doubt, found.how) : found);
+  return withDomainAcronym(joined, clues.brand);
+}
+
+function wordConfidence(line: FreeLine['line'], word: string): number {
+  return line.words.find((w) => w.text === word)?.confidence ?? 100;
+}
+
+/**
+ * The line the firm's domain spells: its logo line or its full name; of several, the one with
+ * a legal form, else the longest. A line a letter or two off the domain takes the domain's
+ * letters only where the domain is the better reading: read more surely than the words it
+ * changes, or spelled so by another line (the logo) too.
+ */
+function byDomain(
+  usable: FreeLine[],
+  clues: Clues,
+): { line: FreeLine; text: string; doubt: number } | null {
+  type Reading = { line: FreeLine; text: string; respelled: Respelled | null };
+  const readings = usable.flatMap((line): Reading[] => {
+    const text = tidy(line.line.text);
+    const respelled = respelledByBrand(text, clues.brand);
+    if (respelled) return [{ line, text, respelled }];
+    return spellsBrand(text, clues.brand) ? [{ line, text, respelled: null }] : [];
+  });
+  const confirmed = readings.some((r) => r.respelled === null);
+  const trusted = readings.flatMap(({ line, text, respelled }) => {
+    if (!respelled) return [{ line, text, doubt: 0 }];
+    const better =
+      confirmed ||
+      respelled.changed.every((w) => wordConfidence(line.line, w) < clues.brandConfidence);
+    if (better) return [{ line, text: respelled.text, doubt: 10 }];
+    // The domain is the misread one: the line stands as printed if it spells it all the same.
+    return spellsBrand(text, clues.brand) ? [{ line, text, doubt: 0 }] : [];
+  });
+  const best = trusted.sort(
+    (a, b) =>
+      Number(hasLegalForm(b.text)) - Number(hasLegalForm(a.text)) || b.text.length - a.text.length,
+  )[0];
+  if (!best) return null;
+  // A logo's short name ("S. CHAND") stands for the full one printed elsewhere with its
+  // legal form ("S Chand And Company Limited"): the full one is the company's name.
+  const full = !hasLegalForm(best.text)
+    ? usable.find(
+        (c) =>
+          c !== best.line &&
+          hasLegalForm(c.line.text) &&
+          slugOf(c.line.text).startsWith(slugOf(best.text)),
+      )
+    : undefined;
+  if (full) return { line: full, text: full.line.text, doubt: 0 };
+  // A name put right by the domain is still a reading to check.
+  return best;
 }
 
 function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
   const usable = free.filter(({ line }) => {
     const text = tidy(line.text);
-    return (
-      text.length >= 2 && !text.includes('@') && !/^www\.|https?:/i.test(text) && !isTagline(text)
-    );
+    return text.length >= 2 && !text.includes('@') && !WEBSITE.test(text) && !isTagline(text);
   });
   const readable = (c: FreeLine) => /[a-z]{2}/i.test(c.line.text);
   // The firm's own domain: its logo line or its full name. Of several, the one with a legal
   // form, else the longest.
   if (clues.brand) {
-    const spelled = usable.filter(
-      (c) => readable(c) && spellsBrand(tidy(c.line.text), clues.brand),
-    );
-    const best = spelled.sort(
-      (a, b) =>
-        Number(hasLegalForm(b.line.text)) - Number(hasLegalForm(a.line.text)) ||
-        b.line.text.length - a.line.text.length,
-    )[0];
-    // A logo's short name ("S. CHAND") stands for the full one printed elsewhere with its
-    // legal form ("S Chand And Company Limited"): the full one is the company's name.
-    const full =
-      best && !hasLegalForm(best.line.text)
-        ? usable.find(
-            (c) =>
-              c !== best &&
-              hasLegalForm(c.line.text) &&
-              slugOf(c.line.text).startsWith(slugOf(best.line.text)),
-          )
-        : undefined;
-    if (full) return finish(free, full, 0, 'domain');
-    if (best) return finish(free, best, 0, 'domain');
+    const found = byDomain(usable.filter(readable), clues);
+    if (found) return finish(free, found.line, found.doubt, 'domain', found.text);
   }
   const legal = usable.find((c) => hasLegalForm(c.line.text));
   if (legal) {
@@ -273,5 +499,22 @@ function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
     );
     if (spelled) return finish(free, spelled, 20, 'mail name');
   }
-  return null;
+  const logo = logoLine(free, usable, clues.usualHeight);
+  return logo ? finish(free, logo, 20, 'logo') : null;
+}
+
+/**
+ * A brand-only firm whose card gives no domain to spell it ("zentrix" in large letters): the
+ * largest print left once the person's lines are taken, a word or three of letters read
+ * surely, well above the card's usual size. It is a guess, and named as one.
+ */
+function logoLine(free: FreeLine[], usable: FreeLine[], usual: number): FreeLine | undefined {
+  const tallest = [...free].sort((a, b) => b.line.height - a.line.height)[0];
+  if (!tallest || !usable.includes(tallest) || tallest.line.height < 1.5 * usual) return undefined;
+  const text = tidy(tallest.line.text);
+  const sure = tallest.line.words.every((w) => w.confidence >= 75);
+  const count = text.split(' ').length;
+  return sure && count <= 3 && /^[\p{L}&' .-]+$/u.test(text) && /\p{L}{3}/u.test(text)
+    ? tallest
+    : undefined;
 }

@@ -43,7 +43,7 @@ describe("a card's country, from its own evidence first", () => {
       'number shape',
     ],
     ['the North American grouping', ['415.555.0199'], [], 'US', 'number shape'],
-    ['nothing at all: the setting', ['98480 41937'], ['someone@gmail.com'], 'IN', 'setting'],
+    ['nothing at all: the setting', ['98480 52211'], ['someone@gmail.com'], 'IN', 'setting'],
   ])('%s', (_, texts, domains, country, source) => {
     expect(decideCountry(texts, domains)).toEqual({ country, source });
   });

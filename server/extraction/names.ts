@@ -4,7 +4,7 @@
 // from a lexicon of many countries, initials, a title next to it — and by its size.
 import { getGender } from 'gender-detection-from-name';
 
-import { spellsBrand } from './company';
+import { respelledByBrand, spellsBrand } from './company';
 import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
 import { type CardLine, slugOf, tidy } from './lines';
 import {
@@ -164,11 +164,15 @@ type Context = {
   numberBelow?: boolean;
 };
 
-/** Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"). */
+/**
+ * Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"), or
+ * but for a letter or two the OCR misread.
+ */
 function matchesBrand(text: string, brand: string): boolean {
   const slug = slugOf(text);
   return (
-    brand.length >= 3 && slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug))
+    (brand.length >= 3 && slug.length >= 3 && (slug.startsWith(brand) || brand.startsWith(slug))) ||
+    respelledByBrand(text, brand) !== null
   );
 }
 
@@ -185,11 +189,23 @@ function capitalised(text: string): string {
  * ("Raj vodapally") is taken only where the e-mail spells the whole name.
  */
 function nameText(text: string, local: string): string | null {
-  const pieces = [text, ...(/[|•]/.test(text) ? [text.split(/[|•]/).pop() ?? ''] : [])];
+  // An icon the OCR read as a lone digit or mark before the name ("9 Venkataraghavan") is no part
+  // of it, where the rest speaks for a person: the e-mail spells it, or a given name is in it.
+  const stray = /^(?:\d|[^\p{L}\p{N}\s]{1,2})\s+(?=\p{Lu})/u.exec(tidy(text));
+  const rest = stray ? tidy(text).slice(stray[0].length) : '';
+  const personal =
+    rest !== '' &&
+    ((local !== '' && localPartAgreement(rest, local) >= 1) ||
+      nameParts(rest).some((p) => !INITIALS.test(p) && isGivenName(p)));
+  const pieces = [
+    text,
+    ...(/[|•]/.test(text) ? [text.split(/[|•]/).pop() ?? ''] : []),
+    ...(personal ? [rest] : []),
+  ];
   for (const piece of pieces) {
     const printed = stripHonorificsAndDegrees(piece);
     if (printed === '') continue;
-    if (looksLikeName(restoreCapitalI(printed))) return printed;
+    if (looksLikeName(restoreMisreadLetters(printed))) return printed;
     if (local && looksLikeName(capitalised(printed)) && localPartAgreement(printed, local) >= 2) {
       return printed;
     }
@@ -205,22 +221,24 @@ export function scoreName(
 ): NameCandidate | null {
   const printed = nameText(line.text, context.local);
   if (printed === null) return null;
-  const name = restoreCapitalI(printed);
+  const name = restoreMisreadLetters(printed);
   const parts = nameParts(name);
   const given = parts.some((p) => !INITIALS.test(p) && isGivenName(p));
   const initials = parts.some((p) => INITIALS.test(p));
+  const nextToTitle = context.titleLine !== null && context.titleLine !== line;
+  // The title is most often printed under the name; one above it is the weaker sign.
+  const titleBelow = nextToTitle && context.titleLine!.top > line.top;
   // A line that spells the firm's domain is the firm's, even when its mailbox is named so too;
-  // so is one that a free mailbox spells, unless it holds a given name or initials.
+  // so is one that a free mailbox spells, unless it holds a given name or initials or has a
+  // title under it (a one-man firm's mailbox is its owner's name).
   const firm =
     matchesBrand(name, context.brand) ||
     (context.freeLocal !== undefined &&
       !given &&
       !initials &&
+      !titleBelow &&
       spellsBrand(name, context.freeLocal.replace(/[^a-z]/gi, '').toLowerCase()));
   const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
-  const nextToTitle = context.titleLine !== null && context.titleLine !== line;
-  // The title is most often printed under the name; one above it is the weaker sign.
-  const titleBelow = nextToTitle && context.titleLine!.top > line.top;
   let score =
     2.5 * agreement +
     (given ? 1.5 : 0) +
@@ -228,7 +246,12 @@ export function scoreName(
     (titleBelow ? 1.5 : nextToTitle ? 0.75 : 0);
   // Size still counts, but as one sign among the others: a logo is large too.
   score += line.height / Math.max(1, tallest);
-  if (parts.length === 1) score -= agreement > 0 ? 0.5 : 2;
+  // One word is a name where the e-mail or a title on its own line ("Prop. Ramesh") says so.
+  const titleOnLine =
+    context.titleLine !== null &&
+    context.titleLine.top === line.top &&
+    context.titleLine.left === line.left;
+  if (parts.length === 1) score -= agreement > 0 || titleOnLine ? 0.5 : 2;
   if (parts.length > 4) score -= 1;
   if (firm || context.tradeBelow) score -= 4;
   if (context.numberBelow && parts.length >= 2) score += 1;
@@ -247,6 +270,14 @@ export function splitNameAndTitle(text: string): { name: string; title: string }
     const name = stripHonorificsAndDegrees(clean.slice(0, cut.index));
     const title = tidy(clean.slice(cut.index + cut[0].length));
     if (looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD) return { name, title };
+  }
+  // A short title printed before the name and closed by its mark ("Prop. Ramesh", "Director:
+  // Anna Kowalski"): the proprietor's line of a shop card.
+  const lead = /^(\p{L}[\p{L}.&/ -]{0,24}?)(?:\.\s+|\s*:\s*|\s+[-–|]\s+)(?=\p{Lu})/u.exec(clean);
+  if (lead) {
+    const title = /\.\s+$/.test(lead[0]) ? `${lead[1]}.` : lead[1];
+    const name = stripHonorificsAndDegrees(clean.slice(lead[0].length));
+    if (titleScore(title) >= TITLE_THRESHOLD && looksLikeName(name)) return { name, title };
   }
   // Without a mark between them, the title starts at the first word from which the rest reads
   // as a title, after two to four name words.
@@ -268,13 +299,29 @@ export function splitNameAndTitle(text: string): { name: string; title: string }
   return null;
 }
 
+/** Digits the OCR reads for the capitals they resemble. */
+const LETTER_OF_DIGIT: Record<string, string> = {
+  '0': 'O',
+  '1': 'I',
+  '4': 'A',
+  '5': 'S',
+  '6': 'G',
+  '8': 'B',
+};
+
 /**
- * The OCR reads a capital I as a small l at the start of a word ("Ahmed lyer"): in a line
- * whose other words are capitalised, such a word gets its capital back.
+ * Letters the OCR reads as others: a capital I as a small l at the start of a word ("Ahmed
+ * lyer"), in a line whose other words are capitalised, gets its capital back; an initial read
+ * as a digit ("4. Ramana Murthy") its letter.
  */
-export function restoreCapitalI(text: string): string {
-  const parts = text.split(' ');
-  if (!parts.some((p) => /^[A-Z]/.test(p))) return text;
+export function restoreMisreadLetters(text: string): string {
+  const initial = /^(\d)\.\s*(?=\p{Lu}\p{Ll})/u.exec(text);
+  const fixed =
+    initial && LETTER_OF_DIGIT[initial[1]]
+      ? `${LETTER_OF_DIGIT[initial[1]]}${text.slice(1)}`
+      : text;
+  const parts = fixed.split(' ');
+  if (!parts.some((p) => /^[A-Z]/.test(p))) return fixed;
   return parts
     .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
     .join(' ');

@@ -3,8 +3,18 @@ import type { ExtractedFields } from './engine';
 import { type CardLine, type CardSideName, domainBrand, parseCard } from './parse';
 
 // Lines as the OCR hands them over: text, letter height in pixels, and a confidence per word.
+// A line is set on a row of its own at the left, unless it gives its own `top` and `left`.
 type LineInput =
-  string | { text: string; height?: number; confidence?: number; side?: CardSideName };
+  | string
+  | {
+      text: string;
+      height?: number;
+      confidence?: number;
+      side?: CardSideName;
+      top?: number;
+      left?: number;
+      column?: number;
+    };
 
 function card(...lines: LineInput[]): CardLine[] {
   return lines.map((line, index) => {
@@ -13,18 +23,31 @@ function card(...lines: LineInput[]): CardLine[] {
       height = 30,
       confidence = 95,
       side = 'front',
+      top = index * 50,
+      left = 0,
+      column,
     } = typeof line === 'string' ? { text: line } : line;
-    let x = 0;
+    let x = left;
     const words = text.split(' ').map((word) => {
-      const box = { x0: x, y0: index * 50, x1: x + word.length * 15, y1: index * 50 + height };
+      const box = { x0: x, y0: top, x1: x + word.length * 15, y1: top + height };
       x = box.x1 + 12;
       return { text: word, confidence, ...box };
     });
-    return { text, words, height, top: index * 50, left: 0, right: x, side };
+    return { text, words, height, top, left, right: x, side, column };
   });
 }
 
 const back = (text: string, height?: number): LineInput => ({ text, height, side: 'back' });
+
+/** A shop card's two partners, each with a number, the second measured a little taller. */
+const twoPartners: LineInput[] = [
+  { text: 'Silver Crest', height: 90 },
+  'Printers & Publishers',
+  { text: 'Harshvardhan Thakral', height: 44 },
+  '+91 92165 11111',
+  { text: 'Yashvardhan Thakral', height: 46 },
+  '+91 98728 22222',
+];
 const tall = (text: string, height = 60): LineInput => ({ text, height });
 
 describe('phone numbers', () => {
@@ -148,8 +171,8 @@ describe('phone numbers of many countries, and what is no phone number', () => {
     ],
     [
       'a landline printed without its area code is kept as printed',
-      ['Cell : 98480 41937', 'Ph :2311 2470'],
-      { mobile_1: '+91 98480 41937', mobile_2: '+91 23112470' },
+      ['Cell : 98480 52211', 'Ph :2390 4417'],
+      { mobile_1: '+91 98480 52211', mobile_2: '+91 23904417' },
     ],
     [
       'after the first mobile, the numbers in printed order',
@@ -368,6 +391,155 @@ describe('names, titles and companies as real cards print them', () => {
   });
 });
 
+describe('a firm printed twice, and a name printed among marks', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      "a logo word with the rest of the firm's name printed beside it",
+      [
+        tall('Leena Thomas', 40),
+        'Managing Director',
+        { text: 'NORVEX', height: 100, top: 300 },
+        { text: 'ENGINEERING INDIA PVT. LTD.', height: 60, top: 306, left: 160 },
+        'Tel / Fax : +91 40 2765 1432',
+        'Web. : www.norvexindia.com',
+      ],
+      { company_name: 'NORVEX ENGINEERING INDIA PVT. LTD.', visitor_name: 'Leena Thomas' },
+    ],
+    [
+      "a logo's letters spelled out by the firm's name in full",
+      [
+        tall('KVS', 150),
+        tall('Tomás Ferreira', 45),
+        'Senior Consultant',
+        'Kestrel Valley Surveys',
+        'tomas@kvsgeo.pt',
+      ],
+      { company_name: 'Kestrel Valley Surveys', visitor_name: 'Tomás Ferreira' },
+    ],
+    [
+      "a misread letter in the firm's name put right by its domain, read more surely",
+      [
+        tall('Jonas Berg'),
+        'Head of Sales',
+        { text: 'Nordllcht Logistik GmbH', confidence: 60 },
+        'j.berg@nordlicht.de',
+      ],
+      { company_name: 'Nordlicht Logistik GmbH' },
+    ],
+    [
+      'a name read surely keeps its letters against a doubtful domain',
+      [
+        tall('Sunita Iyer'),
+        'Front Office Manager',
+        'Harbour Pearl Hotels',
+        { text: 'sunita@harbourpeari.com', confidence: 70 },
+      ],
+      { company_name: 'Harbour Pearl Hotels' },
+    ],
+    [
+      'a legal form whose t the OCR read as an i',
+      [tall('Harish Rao'), 'Executive Director', 'Kaveri Agro Foods Pvt. Lid.'],
+      { company_name: 'Kaveri Agro Foods Pvt. Ltd.' },
+    ],
+    [
+      'a line in brackets under the firm says what it does',
+      [
+        tall('Mahesh Varma', 40),
+        'PRECISE MAPPING',
+        '(Mapping Consultants)',
+        'precise_mapping@yahoo.com',
+      ],
+      { company_name: 'PRECISE MAPPING' },
+    ],
+    [
+      "a trade in capitals under a name in small letters takes the name's case",
+      [tall('Ramesh Chandra', 40), 'Sri Lakshmi Ganesh', 'PRINTERS', 'Cell : 98480 11223'],
+      { company_name: 'Sri Lakshmi Ganesh Printers' },
+    ],
+    [
+      'a brand-only firm with no domain: its logo',
+      [
+        tall('Balaji Rao', 45),
+        'Managing Director',
+        tall('zentrix', 150),
+        '57, Ring Road, Pune - 411 001',
+        'Ph: 020-2612 4455',
+      ],
+      { company_name: 'zentrix', visitor_name: 'Balaji Rao' },
+    ],
+    [
+      "an institute's acronym the logo holds, from a website printed inside the address line",
+      [
+        tall('Dr. Farida Begum', 45),
+        'Associate Professor',
+        'Institute of Pharmaceutical Sciences',
+        'Moinabad Road, Chevella - 501 503. Ph: 08413 - 224455 www.srkips.ac.in',
+        'E-mail: farida.b@gmail.com',
+      ],
+      { company_name: 'SRK Institute of Pharmaceutical Sciences' },
+    ],
+    [
+      'a social page names no firm',
+      [
+        tall('Kavya Reddy', 45),
+        'Mehndi Magic Events',
+        'facebook.com/mehndimagic.events',
+        'Cell: 98480 12345',
+      ],
+      { company_name: 'Mehndi Magic Events' },
+    ],
+    [
+      'a former post and its employer give way to the post and firm held now',
+      [
+        tall('P.K. Sharma', 45),
+        'DIRECTOR (Retd)',
+        'Central Water Commission',
+        'Advisor & Consultant',
+        'HYDRO TECH SERVICES',
+        'Ph: 011-2345 6789',
+      ],
+      { designation: 'Advisor & Consultant', company_name: 'HYDRO TECH SERVICES' },
+    ],
+    [
+      'a retired post joined to the one held now is one title',
+      [tall('Dr. S. Raman', 45), 'Retd. Principal & Academic Advisor'],
+      { designation: 'Retd. Principal & Academic Advisor' },
+    ],
+    [
+      "a title before the proprietor's name on one line",
+      [tall('Prop. Ramesh'), 'SHREE BALAJI MOBILES', 'Mob: 98450 12345'],
+      { visitor_name: 'Ramesh', designation: 'Prop.' },
+    ],
+    [
+      'a title and a colon before the name',
+      ['Director: Anna Kowalski', 'Nordlicht Logistik GmbH'],
+      { visitor_name: 'Anna Kowalski', designation: 'Director' },
+    ],
+    [
+      'an icon read as a digit before a name the mailbox spells',
+      [tall('9 Venkataraghavan', 60), 'PROPRIETOR', 'venkataraghavan77@gmail.com'],
+      { visitor_name: 'Venkataraghavan', designation: 'PROPRIETOR' },
+    ],
+    [
+      'a stray digit before words no sign calls a name stays out of the name',
+      [tall('8 CRISPY DOSA CORNER', 60), 'Tel. : 022 2417 3390'],
+      { visitor_name: '' },
+    ],
+    [
+      'an initial the OCR read as a digit',
+      [tall('4. Ramana Murthy'), 'Cell : 98480 11223'],
+      { visitor_name: 'A. Ramana Murthy' },
+    ],
+    [
+      'two people printed alike, the second measured a little taller: the first',
+      twoPartners,
+      { visitor_name: 'Harshvardhan Thakral' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
 describe('whole cards from other countries', () => {
   test.each<[string, LineInput[], Partial<ExtractedFields>]>([
     [
@@ -507,6 +679,26 @@ describe('addresses of many countries, and where they stop', () => {
         'Balanagar, Hyderabad - 500 037, Telangana, India',
       ],
       'Balanagar, Hyderabad - 500 037, Telangana, India',
+    ],
+    [
+      'a street word joined to its number opens the address above the PIN',
+      ['Flat 7, Lotus Residency Phase-III', 'Pune - 411 014'],
+      'Flat 7, Lotus Residency Phase-III, Pune - 411 014',
+    ],
+    [
+      'a landmark and an area that run on with a comma belong to the address',
+      ['12/4, Kamaraj Salai,', 'Opposite Apollo Hospital,', 'Nungambakkam,', 'Chennai - 600 034.'],
+      '12/4, Kamaraj Salai, Opposite Apollo Hospital, Nungambakkam, Chennai - 600 034.',
+    ],
+    [
+      'numbers set right beside the address, in its column, stay out of it',
+      [
+        { text: '21, Vikas Marg,', top: 0, column: 0 },
+        { text: 'Laxmi Nagar,', top: 50, column: 0 },
+        { text: '2245 7788 (Extn. 210)', top: 52, left: 600, column: 0 },
+        { text: 'Delhi - 110 092.', top: 100, column: 0 },
+      ],
+      '21, Vikas Marg, Laxmi Nagar, Delhi - 110 092.',
     ],
   ])('%s', (_, lines, address) => {
     expect(parseCard(card(...lines)).fields.address).toBe(address);
@@ -748,6 +940,16 @@ describe('confidence', () => {
       [tall('Rahul Sharma'), 'Trident Pack Ltd.', 'rahul@ridentpack.com', 'www.tridentpack.com'],
       'Email',
     ],
+    [
+      'two columns run together in an address line',
+      [
+        ...good.slice(0, 4),
+        'Flat 12, Orchid Towers, | # 4, Lake View Road,',
+        'Bengaluru - 560 001',
+        'rahul@apexvalves.com',
+      ],
+      'Address',
+    ],
   ])('signs of a misread field name it: %s', (_, lines, named) => {
     const result = cardConfidence(parseCard(card(...lines)));
     expect(result.low_confidence_fields).toBe(named);
@@ -803,6 +1005,35 @@ describe('confidence', () => {
       [tall('Quantum Forge'), 'Mob: +91 98765 43210', 'info@gmail.com'],
       'Contact name',
     ],
+    [
+      'a company from its logo alone',
+      [tall('Balaji Rao', 45), 'Managing Director', tall('zentrix', 150), 'Mob: +91 98220 45871'],
+      'Company',
+    ],
+    [
+      'a code read without its plus that names another country than the card',
+      [
+        tall('Rahul Sharma'),
+        'Sales Manager',
+        'Apex Valves Pvt. Ltd.',
+        'Mob: +91 98765 43210',
+        'Off: (622) 6645 1676',
+        'Andheri East, Mumbai 400 069',
+        'rahul@apexvalves.com',
+      ],
+      'Mobile 2',
+    ],
+    [
+      "a logo's letters taken from the domain",
+      [
+        tall('Farida Begum', 45),
+        'Associate Professor',
+        'Institute of Pharmaceutical Sciences',
+        'www.srkips.ac.in',
+      ],
+      'Company',
+    ],
+    ['one of two people printed alike', twoPartners, 'Contact name'],
   ])('a guessed field is named and keeps the card below 85: %s', (_, lines, named) => {
     const result = cardConfidence(parseCard(card(...lines)));
     expect(result.low_confidence_fields.split(', ')).toContain(named);

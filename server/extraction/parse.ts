@@ -4,7 +4,7 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import { takeAddress } from './address';
-import { findCompany, isTradeTail } from './company';
+import { findCompany, isTradeTail, organisationRank } from './company';
 import { decideCountry, DEFAULT_COUNTRY } from './country';
 import { titleScore, TITLE_THRESHOLD } from './designation';
 import type { ExtractedFields } from './engine';
@@ -12,6 +12,7 @@ import { EMPTY_FIELDS } from './engine';
 import {
   type CardLine,
   type CardSideName,
+  confidencesInRange,
   confidencesOf,
   editDistance,
   type FieldEvidence,
@@ -24,7 +25,7 @@ import {
   tidy,
   withoutLabel,
 } from './lines';
-import { type NameCandidate, restoreCapitalI, scoreName, splitNameAndTitle } from './names';
+import { type NameCandidate, restoreMisreadLetters, scoreName, splitNameAndTitle } from './names';
 import { takePhones } from './phones';
 import { WEBSITE } from './vocabulary';
 
@@ -153,16 +154,19 @@ function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
   return { email: '' };
 }
 
-function takeWebsite(pool: Pool): string {
+function takeWebsite(pool: Pool): { website: string; confidence: number } {
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index)) continue;
     const match = WEBSITE.exec(line.text);
     // A line that also carries other text (a tagline beside the address) keeps it for others.
     if (!match || withoutLabel(line.text).length > match[0].length + 3) continue;
     pool.used.add(index);
-    return match[0].toLowerCase();
+    const confidence = Math.min(
+      ...confidencesInRange(line, match.index, match.index + match[0].length),
+    );
+    return { website: match[0].toLowerCase(), confidence };
   }
-  return '';
+  return { website: '', confidence: 0 };
 }
 
 /**
@@ -215,7 +219,21 @@ const FREE_MAIL_HOSTS = new Set([
   'gmail', 'googlemail', 'yahoo', 'ymail', 'hotmail', 'outlook', 'live', 'msn', 'rediffmail',
   'icloud', 'aol', 'proton', 'protonmail', 'gmx', 'web', 'mail', 'zoho', 'yandex', 'qq',
   '163', '126', 'naver', 'libero', 'orange', 'free', 'laposte', 't-online', 'bigpond',
+  // Social pages name the site, not the firm.
+  'facebook', 'instagram', 'linkedin', 'twitter', 'youtube', 'x',
 ]);
+
+/**
+ * A post held before: "Director (Retd.)", "Former Chief Engineer", "Ex-MLA"; not one joined to
+ * a post held now ("Retd. Principal & Academic Advisor").
+ */
+function isFormer(title: string): boolean {
+  const text = tidy(title);
+  return (
+    /\(?\s*(?:retd|retired)\.?\s*\)?$/i.test(text) ||
+    (/^(?:retd\.?|retired|former|ex-)/i.test(text) && !/&|\band\b/i.test(text))
+  );
+}
 
 // ── Signs of what was missed ──────────────────────────────────────────────────────────────
 
@@ -260,7 +278,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
 
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
-  const website = takeWebsite(pool);
+  const { website, confidence: websiteConfidence } = takeWebsite(pool);
   const repaired = subDomainDot(digitFromWebsite(fields.email, website), website);
   if (repaired !== fields.email && evidence.email) {
     fields.email = repaired;
@@ -269,7 +287,15 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   // The e-mail's domain and the website's name the same firm; when they differ, one of them
   // was misread (a free mail address is no evidence either way).
   const mailBrand = domainBrand(fields.email);
-  const webBrand = domainBrand(website);
+  // A website printed inside another line ("… Chevella - 501 503. www.srkips.ac.in") stays there
+  // for the address, but still names the firm.
+  const printedWebsite =
+    website ||
+    (lines
+      .map((line) => (line.text.includes('@') ? null : WEBSITE.exec(line.text)))
+      .find((m) => m)?.[0] ??
+      '');
+  const webBrand = domainBrand(printedWebsite.toLowerCase());
   if (evidence.email && mailBrand && webBrand && mailBrand !== webBrand) evidence.email.doubt += 15;
 
   // Numbers, in the country the card's own evidence names.
@@ -348,13 +374,16 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   const ranked = candidates
     .filter((c) => c.line.side === side && c.score >= 1)
     .sort((a, b) => b.score - a.score);
-  const person = ranked[0];
+  // Two people printed alike (a shop card's partners, each with a number) score alike, but
+  // for the OCR's measure of their size: the one printed first is the card's contact.
+  const person =
+    ranked.find((c) => c.score >= ranked[0].score - 0.2 && c.index < ranked[0].index) ?? ranked[0];
   if (person) {
     pool.used.add(person.index);
-    const runnerUp = ranked[1];
+    const runnerUp = ranked.find((c) => c !== person);
     // A name that does not stand out from another candidate is a closer call.
     const close = runnerUp !== undefined && runnerUp.score > person.score - 0.75;
-    const restored = restoreCapitalI(person.name);
+    const restored = restoreMisreadLetters(person.name);
     set('visitor_name', restored, {
       confidences: confidencesOf(person.line),
       // A close call, a letter put back, or an initial without its dot ("Farhan Y Iyer",
@@ -374,7 +403,9 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
     .sort((a, b) => {
       const near = (t: (typeof titles)[number]) =>
         person && (t.index === person.index || nearTitle(person.line) === t.line) ? 1 : 0;
+      // "Director (Retd)" was the post; a title held now is the one to keep.
       return (
+        Number(isFormer(a.text)) - Number(isFormer(b.text)) ||
         near(b) - near(a) ||
         Number(a.line.side === 'back') - Number(b.line.side === 'back') ||
         b.score - a.score
@@ -396,8 +427,24 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   // Company: the firm's own domain, a legal form, an organisation, words of trade.
   // A title line is no firm, even one naming an organisation ("Principal, National Centre").
   for (const t of titles) pool.used.add(t.index);
+  // The organisation under a former post ("DIRECTOR (Retd)" over "Central Water Commission") was the
+  // employer then, not the firm of the card.
+  for (const former of titles.filter((t) => isFormer(t.text))) {
+    let above = former.line;
+    for (const c of freeLines(pool).sort((a, b) => a.line.top - b.line.top)) {
+      if (c.line.top <= above.top || !nextTo(c.line, above)) continue;
+      if (organisationRank(tidy(c.line.text)) === 0) break;
+      pool.used.add(c.index);
+      above = c.line;
+    }
+  }
+  const heights = lines.map((line) => line.height).sort((a, b) => a - b);
   const company = findCompany(freeLines(pool), {
+    usualHeight: heights[Math.floor((heights.length - 1) / 2)] ?? 0,
     brand,
+    brandConfidence: mailBrand
+      ? Math.min(...(evidence.email?.confidences ?? [0]))
+      : websiteConfidence,
     freeLocal: isFreeMail(fields.email) ? local : '',
   });
   if (company) {
@@ -406,7 +453,9 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
       confidences: company.lines.flatMap((c) => confidencesOf(c.line)),
       doubt: company.doubt,
     });
-    if (company.how === 'mail name' || company.how === 'trade') guessed.add('company_name');
+    if (['mail name', 'trade', 'logo', 'domain initials'].includes(company.how)) {
+      guessed.add('company_name');
+    }
   }
 
   const address = takeAddress(pool);

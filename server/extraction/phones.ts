@@ -110,10 +110,11 @@ function readNumber(run: string, country: CountryCode): Reading | null {
   for (const text of attempts) {
     const national = parsePhoneNumberFromString(text, country);
     if (national?.isValid()) return asReading(national);
-    // A code without its plus comes before a whole national number: ten digits and more.
+    // A code without its plus comes before a whole national number: ten digits and more. One
+    // of another country than the card's own is as likely a misread number, and left in doubt.
     if (!printedCode && digits.length >= 10) {
       const coded = parsePhoneNumberFromString(`+${text.replace(/\D/g, '')}`);
-      if (coded?.isValid()) return asReading(coded);
+      if (coded?.isValid()) return asReading(coded, coded.country === country ? 0 : 15);
     }
   }
   const last = attempts[attempts.length - 1];

@@ -147,7 +147,7 @@ export const BUSINESS_WORDS = new Set([
 
 /**
  * Nouns that name an organisation that is not a firm: a line with one ("Indian Institute of
- * Technology", "Survey of India") is the organisation the person works for. A department is
+ * Technology", "Municipal Corporation") is the organisation the person works for. A department is
  * the weaker kind: the institution above it is the one to name.
  */
 // prettier-ignore
@@ -182,6 +182,7 @@ export const STREET_WORDS = new Set([
   'centre', 'center', 'highway', 'hwy', 'cross', 'main', 'layout', 'extension', 'village',
   'taluka', 'district', 'dist', 'dist.', 'post', 'p.o.', 'via', 'behind', 'sez', 'hub', 'mall',
   'bazar', 'bazaar', 'market', 'gali', 'peth', 'wadi', 'pada', 'puram', 'halli', 'pet', 'ganj',
+  'salai', 'veedhi', 'theru', 'vihar', 'enclave', 'pocket', 'kunj', 'bagh', 'mohalla', 'chawl',
   'drive', 'way', 'court', 'place', 'square', 'close', 'crescent', 'terrace', 'parkway',
   'straße', 'strasse', 'str.', 'platz', 'weg', 'allee', 'gasse', 'ring', 'damm', 'ufer', 'rue',
   'bd', 'bd.', 'av.', 'avenida', 'avda', 'avda.', 'allée', 'quai', 'chemin', 'impasse', 'cedex',
