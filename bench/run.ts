@@ -18,8 +18,20 @@ const BENCHMARKS = [
   'queue',
 ] as const;
 
-// A guard against a hung benchmark, far above the minute each is meant to take.
-const WATCHDOG_MS = 5 * 60 * 1000;
+// A guard against a hung benchmark, not a time limit: the OCR benchmarks read hundreds of card
+// sides and take several minutes on a shared machine. QUORVIX_BENCH_WATCHDOG_S changes it.
+const WATCHDOG_MS = watchdogSeconds(process.env.QUORVIX_BENCH_WATCHDOG_S) * 1000;
+
+function watchdogSeconds(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 30 * 60;
+  const seconds = Number(setting);
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(
+      `QUORVIX_BENCH_WATCHDOG_S must be a number of seconds above 0, not "${setting}"`,
+    );
+  }
+  return seconds;
+}
 
 function isResult(message: unknown): message is BenchMessage {
   return (
