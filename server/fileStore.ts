@@ -27,6 +27,14 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+const FILE_URL = /^\/private\/files\/([^/]+)$/;
+
+/** The stored name a private file URL points at, or null when it names none. */
+export function fileNameOfUrl(fileUrl: string): string | null {
+  const name = FILE_URL.exec(fileUrl)?.[1];
+  return name && isStoredName(name) ? name : null;
+}
+
 export function companyFolder(dataDir: string, companyId: number): string {
   return path.join(dataDir, 'files', String(companyId));
 }

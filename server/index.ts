@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
+import { sqliteDatabase } from './database';
 import { openServerDatabase } from './db';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
@@ -52,10 +53,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
   const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
+  if (settings.databaseUrl) {
+    // Only the extraction queue and its workers speak PostgreSQL so far.
+    throw new Error('The server keeps its data in SQLite; QUORVIX_DATABASE_URL is not used yet');
+  }
   const db = openServerDatabase(dataDir);
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
-  const extractionQueue = new ExtractionQueue(db, settings);
+  const extractionQueue = new ExtractionQueue(sqliteDatabase(db), settings);
   const fileStore = folderFileStore(dataDir);
   const context: ServerContext = {
     db,
@@ -97,7 +102,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings,
     extraction,
     async close() {
-      runner?.stop();
+      await runner?.stop();
       await app.close();
       mailer.close();
       await extraction.close();

@@ -72,6 +72,11 @@ export type ServerSettings = {
   extractionRetryMs: number;
   /** How often an idle claimer looks for new jobs. */
   extractionPollMs: number;
+  /**
+   * "postgres://user:password@host:5432/db" puts the database on PostgreSQL; empty keeps the
+   * SQLite file in the data folder.
+   */
+  databaseUrl: string;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   /**
@@ -154,6 +159,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     extractionMaxAttempts: 5,
     extractionRetryMs: 2_000,
     extractionPollMs: 500,
+    databaseUrl: '',
     echoOutbox: development,
     smtpUrl: '',
     mailFrom: 'Quorvix <no-reply@quorvix.test>',
@@ -234,7 +240,7 @@ function flag(env: Env, key: string): boolean | undefined {
   throw new Error(`${key} must be 1 or 0, got "${raw}"`);
 }
 
-/** The extraction queue's settings, which the server and its OCR workers read alike. */
+/** The database and extraction queue's settings, which the server and its OCR workers read alike. */
 export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
   return {
     extractionConcurrency: whole(env, 'QUORVIX_EXTRACTION_LANES'),
@@ -243,6 +249,7 @@ export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
     extractionMaxAttempts: whole(env, 'QUORVIX_EXTRACTION_MAX_ATTEMPTS'),
     extractionRetryMs: whole(env, 'QUORVIX_EXTRACTION_RETRY_MS'),
     extractionPollMs: whole(env, 'QUORVIX_EXTRACTION_POLL_MS'),
+    databaseUrl: text(env, 'QUORVIX_DATABASE_URL'),
   };
 }
 

@@ -1,4 +1,4 @@
-import { openServerDatabase } from './db';
+import { openDatabase } from './database';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
@@ -6,9 +6,9 @@ import { type QueueRunner, startQueueRunner } from './extraction/queueRunner';
 import { folderFileStore } from './fileStore';
 import { resolveSettings, type ServerSettings } from './settings';
 
-// An OCR worker: the server's database and file store opened beside the server (any number of
-// workers, on any machine that shares the data folder), claiming queued Smart Extract jobs
-// and writing the fields back. It serves no requests.
+// An OCR worker: the server's database (its SQLite file beside the server, or PostgreSQL from
+// any machine) and file store opened beside the server, claiming queued Smart Extract jobs and
+// writing the fields back. It serves no requests.
 
 export type WorkerOptions = Partial<ServerSettings> & {
   dataDir: string;
@@ -22,12 +22,12 @@ export type RunningWorker = {
   close(): Promise<void>;
 };
 
-export function startWorker(options: WorkerOptions): RunningWorker {
+export async function startWorker(options: WorkerOptions): Promise<RunningWorker> {
   const { dataDir, extraction: given, ...overrides } = options;
   const settings = resolveSettings(overrides);
+  const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
   const extraction = given ?? createOcrEngine();
-  const db = openServerDatabase(dataDir);
-  const queue = new ExtractionQueue(db, settings);
+  const queue = new ExtractionQueue(database, settings);
   const runner = startQueueRunner(queue, extraction, folderFileStore(dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),
     leaseMs: settings.extractionLeaseMs,
@@ -37,9 +37,9 @@ export function startWorker(options: WorkerOptions): RunningWorker {
   return {
     runner,
     async close() {
-      runner.stop();
+      await runner.stop();
       await extraction.close();
-      db.close();
+      await database.close();
     },
   };
 }

@@ -17,6 +17,7 @@ import { storageFullError } from '../export/exportFiles';
 import { sweepWhenDue } from '../storeSweep';
 import {
   type ImageKind,
+  fileNameOfUrl,
   imageKind,
   isStoredName,
   removeStoredFile,
@@ -187,12 +188,10 @@ async function uploadFile({
   };
 }
 
-const FILE_URL = /^\/private\/files\/([^/]+)$/;
-
 /** The stored name behind a file reference handed out by "upload_file" to this company. */
 export function companyFileName(db: Db, companyId: number, fileUrl: string): string | null {
-  const name = FILE_URL.exec(fileUrl)?.[1];
-  if (!name || !isStoredName(name)) return null;
+  const name = fileNameOfUrl(fileUrl);
+  if (!name) return null;
   const row = db
     .prepare('SELECT 1 FROM files WHERE name = ? AND company_id = ?')
     .get(name, companyId);

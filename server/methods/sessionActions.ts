@@ -108,14 +108,17 @@ async function processSession(call: SignedInCall) {
   const jobs = jobsOf(db);
   const running = jobs.get(session.id);
   if (running) return running;
-  const batch = extractionQueue.openBatch(session.id);
+  const batch = await extractionQueue.openBatch(session.id);
   if (batch) return { queued: true, total_cards: batch.total_cards };
+  // Another request for the session may have started its extraction meanwhile.
+  const started = jobs.get(session.id);
+  if (started) return started;
 
   const cards = unprocessedCards(db, session.id);
   if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
   if (cards.length > settings.directExtractionLimit) {
     // Worked in the background by the server's lanes and any OCR workers; it survives a restart.
-    extractionQueue.enqueueSession(
+    await extractionQueue.enqueueSession(
       session.id,
       user.company_id,
       cards.map((card) => card.id),
@@ -170,10 +173,10 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
   });
 }
 
-function deleteSession(call: SignedInCall) {
+async function deleteSession(call: SignedInCall) {
   const { db, user, dataDir } = call;
   const session = findCompanySession(db, user.company_id, sessionParam(call.params));
-  if (jobsOf(db).has(session.id) || call.extractionQueue.openBatch(session.id)) {
+  if (jobsOf(db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
   const { extracted } = db
