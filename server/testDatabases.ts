@@ -20,8 +20,8 @@ function clusterUrl(): URL {
   return new URL(url);
 }
 
-async function onCluster(work: (client: pg.Client) => Promise<void>): Promise<void> {
-  const client = new pg.Client({ connectionString: clusterUrl().toString() });
+async function onCluster(cluster: URL, work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const client = new pg.Client({ connectionString: cluster.toString() });
   await client.connect();
   try {
     await work(client);
@@ -47,17 +47,23 @@ export async function createTestDatabase(engine: Engine, dataDir: string): Promi
       drop: async () => {},
     };
   }
+  return createPostgresDatabase(clusterUrl().toString());
+}
+
+/** A new, empty database on the cluster at `clusterUrl` (tests and benchmarks). */
+export async function createPostgresDatabase(clusterUrl: string): Promise<TestDatabase> {
+  const cluster = new URL(clusterUrl);
   const name = `quorvix_test_${randomBytes(6).toString('hex')}`;
-  await onCluster(async (client) => {
+  await onCluster(cluster, async (client) => {
     await client.query(`CREATE DATABASE ${name}`);
   });
-  const url = clusterUrl();
+  const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
   return {
     databaseUrl: url.toString(),
     connect: () => openPostgresDatabase(url.toString(), 4),
     drop: () =>
-      onCluster(async (client) => {
+      onCluster(cluster, async (client) => {
         await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       }),
   };

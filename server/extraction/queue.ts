@@ -182,7 +182,9 @@ export class ExtractionQueue {
       .where('id', 'in', this.postgres ? expired.forUpdate().skipLocked() : expired)
       .returning('session_id')
       .execute();
-    for (const sessionId of new Set(buried.map((row) => row.session_id))) {
+    // In one order, so that claimers burying jobs of the same sessions never wait on each other.
+    const sessions = [...new Set(buried.map((row) => row.session_id))].sort((a, b) => a - b);
+    for (const sessionId of sessions) {
       await this.lockSession(trx, sessionId);
       await this.settleSession(trx, sessionId);
     }
@@ -207,7 +209,6 @@ export class ExtractionQueue {
    */
   async complete(job: ClaimedJob, writeBack: (trx: Sql) => Promise<void>): Promise<boolean> {
     return writeTransaction(this.database, async (trx) => {
-      await this.lockSession(trx, job.session_id);
       const owned = await trx
         .updateTable('extraction_jobs')
         .set({ state: 'done', lease_token: null, finished_at: this.settings.now() })
@@ -217,6 +218,8 @@ export class ExtractionQueue {
         .executeTakeFirst();
       if (Number(owned.numUpdatedRows) !== 1) return false;
       await writeBack(trx);
+      // Taken last, so that the session's other jobs end in parallel up to here.
+      await this.lockSession(trx, job.session_id);
       await this.settleSession(trx, job.session_id);
       return true;
     });
@@ -228,7 +231,6 @@ export class ExtractionQueue {
     const last = job.attempts >= this.settings.extractionMaxAttempts;
     const wait = this.settings.extractionRetryMs * 2 ** (job.attempts - 1);
     await writeTransaction(this.database, async (trx) => {
-      if (last) await this.lockSession(trx, job.session_id);
       const changed = await trx
         .updateTable('extraction_jobs')
         .set({
@@ -244,6 +246,7 @@ export class ExtractionQueue {
         .where('state', '=', 'running')
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 1 && last) {
+        await this.lockSession(trx, job.session_id);
         await this.settleSession(trx, job.session_id);
       }
     });
@@ -268,7 +271,8 @@ export class ExtractionQueue {
   /**
    * On PostgreSQL, the session's row lock orders the transactions that finish its jobs: without
    * it two workers ending its last two jobs could each still see the other's as open, and the
-   * session would never settle. SQLite's write lock orders them already.
+   * session would never settle. The holder's job is marked done before the lock is taken, so
+   * whichever takes it second sees the first's job done. SQLite's write lock orders them already.
    */
   private async lockSession(trx: Sql, sessionId: number): Promise<void> {
     if (!this.postgres) return;
