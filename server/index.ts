@@ -7,7 +7,7 @@ import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
 import { startQueueRunner } from './extraction/queueRunner';
-import { folderFileStore } from './fileStore';
+import { fileStoreFor } from './fileStores';
 import { FaultPlan } from './faults';
 import { sweepStoredFiles } from './storeSweep';
 import type { ServerContext } from './methods/types';
@@ -61,7 +61,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
   const extractionQueue = new ExtractionQueue(sqliteDatabase(db), settings);
-  const fileStore = folderFileStore(dataDir);
+  const fileStore = fileStoreFor(settings, dataDir);
   const context: ServerContext = {
     db,
     settings,
@@ -74,7 +74,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   // Files left behind by uploads whose card never came, and old exports, also while the server
   // was down.
-  sweepStoredFiles(db, dataDir, settings);
+  sweepStoredFiles(db, dataDir, fileStore, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {

@@ -77,6 +77,13 @@ export type ServerSettings = {
    * SQLite file in the data folder.
    */
   databaseUrl: string;
+  /**
+   * An S3-compatible bucket for card images in place of the data folder's files; `s3Endpoint`
+   * names a service other than AWS ("http://127.0.0.1:9000"), `s3Region` its region.
+   */
+  s3Bucket: string;
+  s3Endpoint: string;
+  s3Region: string;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   /**
@@ -160,6 +167,9 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     extractionRetryMs: 2_000,
     extractionPollMs: 500,
     databaseUrl: '',
+    s3Bucket: '',
+    s3Endpoint: '',
+    s3Region: '',
     echoOutbox: development,
     smtpUrl: '',
     mailFrom: 'Quorvix <no-reply@quorvix.test>',
@@ -240,7 +250,10 @@ function flag(env: Env, key: string): boolean | undefined {
   throw new Error(`${key} must be 1 or 0, got "${raw}"`);
 }
 
-/** The database and extraction queue's settings, which the server and its OCR workers read alike. */
+/**
+ * The database, file store and extraction queue's settings, which the server and its OCR workers
+ * read alike.
+ */
 export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
   return {
     extractionConcurrency: whole(env, 'QUORVIX_EXTRACTION_LANES'),
@@ -250,6 +263,9 @@ export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
     extractionRetryMs: whole(env, 'QUORVIX_EXTRACTION_RETRY_MS'),
     extractionPollMs: whole(env, 'QUORVIX_EXTRACTION_POLL_MS'),
     databaseUrl: text(env, 'QUORVIX_DATABASE_URL'),
+    s3Bucket: text(env, 'QUORVIX_S3_BUCKET'),
+    s3Endpoint: text(env, 'QUORVIX_S3_ENDPOINT'),
+    s3Region: text(env, 'QUORVIX_S3_REGION'),
   };
 }
 

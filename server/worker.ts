@@ -3,7 +3,7 @@ import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
 import { type QueueRunner, startQueueRunner } from './extraction/queueRunner';
-import { folderFileStore } from './fileStore';
+import { fileStoreFor } from './fileStores';
 import { resolveSettings, type ServerSettings } from './settings';
 
 // An OCR worker: the server's database (its SQLite file beside the server, or PostgreSQL from
@@ -28,7 +28,7 @@ export async function startWorker(options: WorkerOptions): Promise<RunningWorker
   const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
   const extraction = given ?? createOcrEngine();
   const queue = new ExtractionQueue(database, settings);
-  const runner = startQueueRunner(queue, extraction, folderFileStore(dataDir), {
+  const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),
     leaseMs: settings.extractionLeaseMs,
     pollMs: settings.extractionPollMs,

@@ -15,16 +15,8 @@ import sharp from 'sharp';
 import { companyUsage, logUpload } from '../fileSweep';
 import { storageFullError } from '../export/exportFiles';
 import { sweepWhenDue } from '../storeSweep';
-import {
-  type ImageKind,
-  fileNameOfUrl,
-  imageKind,
-  isStoredName,
-  removeStoredFile,
-  storedFilePath,
-  writeStoredFile,
-} from '../fileStore';
-import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
+import { type ImageKind, fileNameOfUrl, imageKind, isStoredName } from '../fileStore';
+import { FILE_NOT_FOUND_TEXT, sendFromStore } from '../privateFile';
 import { authenticate } from '../sessionCookie';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -129,6 +121,7 @@ async function uploadFile({
   db,
   settings,
   dataDir,
+  fileStore,
   request,
   user,
 }: SignedInCall): Promise<UploadRecord> {
@@ -148,8 +141,8 @@ async function uploadFile({
   const docfield = (fields.docfield ?? '').trim();
   if (docname !== '') findCompanySession(db, user.company_id, docname);
 
-  sweepWhenDue(db, dataDir, settings);
-  const name = writeStoredFile(dataDir, user.company_id, upload.bytes, kind);
+  sweepWhenDue(db, dataDir, fileStore, settings);
+  const name = await fileStore.write(user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.
     db.transaction(() => {
@@ -173,7 +166,7 @@ async function uploadFile({
       logUpload(db, user.company_id, settings.now());
     })();
   } catch (error) {
-    removeStoredFile(dataDir, user.company_id, name);
+    await fileStore.remove(user.company_id, name);
     throw error;
   }
   return {
@@ -204,7 +197,7 @@ export const fileMethods: MethodTable = {
 
 /** Serves the private files, only to a signed-in session of the owning company. */
 export function registerPrivateFiles(app: FastifyInstance, server: ServerContext): void {
-  const { db, settings, dataDir } = server;
+  const { db, settings, fileStore } = server;
   app.get<{ Params: { name: string } }>(`${PRIVATE_FILES_PATH}:name`, async (request, reply) => {
     const user = authenticate(request, db, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
@@ -215,7 +208,7 @@ export function registerPrivateFiles(app: FastifyInstance, server: ServerContext
           .get(name, user.company_id) as { content_type: string } | undefined)
       : undefined;
     if (!row) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
-    return sendStoredFile(reply, storedFilePath(dataDir, user.company_id, name), {
+    return sendFromStore(reply, fileStore, user.company_id, name, {
       'Content-Type': row.content_type,
       'Cache-Control': 'private, no-store',
       'X-Content-Type-Options': 'nosniff',

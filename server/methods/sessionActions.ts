@@ -4,7 +4,6 @@ import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
 import { type CardImages, extractCardImages, writeExtraction } from '../extraction/cardExtraction';
 import type { ExtractionEngine } from '../extraction/engine';
-import { removeStoredFile } from '../fileStore';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
@@ -174,7 +173,7 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
 }
 
 async function deleteSession(call: SignedInCall) {
-  const { db, user, dataDir } = call;
+  const { db, user } = call;
   const session = findCompanySession(db, user.company_id, sessionParam(call.params));
   if (jobsOf(db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
@@ -192,7 +191,7 @@ async function deleteSession(call: SignedInCall) {
     db.prepare('DELETE FROM exhibition_sessions WHERE id = ?').run(session.id);
   })();
   // Files go only once their rows are gone, so no row ever names a missing file.
-  for (const name of files) removeStoredFile(dataDir, user.company_id, name);
+  for (const name of files) await call.fileStore.remove(user.company_id, name);
   return { success: true, session_name: session.name };
 }
 
@@ -259,7 +258,7 @@ async function exportToExcel(call: SignedInCall) {
   const { db, user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
   const sessionIds = names.map((name) => findCompanySession(db, user.company_id, name).id);
-  sweepWhenDue(db, dataDir, settings);
+  sweepWhenDue(db, dataDir, call.fileStore, settings);
   let total = 0;
   // The same sessions exported again replace their earlier workbook.
   const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;

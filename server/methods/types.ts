@@ -20,7 +20,7 @@ export type ServerContext = {
   extraction: ExtractionEngine;
   /** Smart Extract's background jobs, claimed by the server and by OCR workers. */
   extractionQueue: ExtractionQueue;
-  /** Where the extraction side reads card images. */
+  /** Where card images are kept: the data folder, or a bucket. */
   fileStore: FileStore;
 };
 
