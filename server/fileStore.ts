@@ -83,11 +83,11 @@ export function countStoredFiles(dataDir: string, companyId: number): number {
 export interface FileStore {
   /** Stores the bytes under a name drawn here, which it answers. */
   write(companyId: number, bytes: Buffer, kind: ImageKind): Promise<string>;
-  /** The stored file's bytes, or null when it has gone. */
+  /** The stored file's bytes, or null when it has gone (or the name is none it draws). */
   read(companyId: number, name: string): Promise<Buffer | null>;
-  /** The stored file as a stream for a reply, or null when it has gone. */
+  /** The stored file as a stream for a reply, or null as for `read`. */
   open(companyId: number, name: string): Promise<Readable | null>;
-  /** Removes the file; one already gone is no error. */
+  /** Removes the file; one already gone is no error, a name it does not draw is. */
   remove(companyId: number, name: string): Promise<void>;
 }
 
@@ -111,6 +111,7 @@ export function folderFileStore(dataDir: string): FileStore {
       }
     },
     async open(companyId, name) {
+      if (!isStoredName(name)) return null;
       const file = storedFilePath(dataDir, companyId, name);
       try {
         // Anything but a regular file in its place is a damaged store: served as missing.

@@ -45,6 +45,7 @@ export function s3FileStore(options: S3StoreOptions): FileStore {
   const { bucket } = options;
 
   const get = async (companyId: number, name: string) => {
+    if (!isStoredName(name)) return null;
     try {
       const object = await client.send(
         new GetObjectCommand({ Bucket: bucket, Key: key(companyId, name) }),
