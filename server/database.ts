@@ -91,6 +91,24 @@ export type Tables = {
     modified: string;
     modified_by: number;
   };
+  registration_codes: {
+    email: string;
+    code_hash: string;
+    expires_at: number;
+    wrong_tries: Generated<number>;
+  };
+  registration_sends: {
+    id: Id;
+    email: string;
+    client: Generated<string>;
+    sent_at: number;
+  };
+  registration_wrong_codes: {
+    id: Id;
+    email: string;
+    client: string;
+    failed_at: number;
+  };
   extraction_jobs: {
     id: Id;
     card_id: number;
@@ -233,4 +251,14 @@ export async function writeTransaction<T>(
       throw error;
     }
   });
+}
+
+/**
+ * Orders the transactions that check a limit and then record against it under `key`: on
+ * PostgreSQL a lock held until the transaction ends (no row to lock may exist yet); SQLite's
+ * write lock orders them already.
+ */
+export async function lockFor(database: ServerDatabase, trx: Sql, key: string): Promise<void> {
+  if (database.engine !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }

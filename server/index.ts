@@ -60,10 +60,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = openServerDatabase(dataDir);
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
-  const extractionQueue = new ExtractionQueue(sqliteDatabase(db), settings);
+  const database = sqliteDatabase(db);
+  const extractionQueue = new ExtractionQueue(database, settings);
   const fileStore = fileStoreFor(settings, dataDir);
   const context: ServerContext = {
     db,
+    database,
     settings,
     dataDir,
     outbox,

@@ -127,6 +127,7 @@ async function processSession(call: SignedInCall) {
   // The extraction outlives the request: it keeps the server's parts, not the request's.
   const server: ServerContext = {
     db,
+    database: call.database,
     settings,
     dataDir: call.dataDir,
     outbox: call.outbox,
