@@ -91,6 +91,22 @@ export type Tables = {
     modified: string;
     modified_by: number;
   };
+  billing_tokens: {
+    token_hash: string;
+    user_id: number;
+    company_id: number;
+    expires_at: number;
+    used_at: number | null;
+  };
+  purchases: {
+    id: Id;
+    company_id: number;
+    user_id: number;
+    pack_id: string;
+    scans: number;
+    price: number;
+    created_at: Generated<string>;
+  };
   registration_codes: {
     email: string;
     code_hash: string;

@@ -1,3 +1,4 @@
+import type { Sql } from './database';
 import type { Db } from './db';
 
 // The scan quota belongs to the company: every user of a company draws from one balance.
@@ -45,12 +46,21 @@ export function deductScan(db: Db, companyId: number): boolean {
   return result.changes === 1;
 }
 
-export function creditScans(db: Db, companyId: number, scans: number, paid: boolean): void {
-  db.prepare(
-    `UPDATE companies SET scans_available = scans_available + ?, total_scans = total_scans + ?,
-            is_paid = CASE WHEN ? THEN 1 ELSE is_paid END
-      WHERE id = ?`,
-  ).run(scans, scans, paid ? 1 : 0, companyId);
+export async function creditScans(
+  db: Sql,
+  companyId: number,
+  scans: number,
+  paid: boolean,
+): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set((eb) => ({
+      scans_available: eb('scans_available', '+', scans),
+      total_scans: eb('total_scans', '+', scans),
+      ...(paid ? { is_paid: 1 } : {}),
+    }))
+    .where('id', '=', companyId)
+    .execute();
 }
 
 /** Sets the balance outright (administration and tests); the total grows by any increase. */
