@@ -91,6 +91,18 @@ export type Tables = {
     modified: string;
     modified_by: number;
   };
+  web_sessions: {
+    sid_hash: string;
+    user_id: number;
+    expires_at: number;
+    created_at: number;
+  };
+  login_failures: {
+    id: Id;
+    email: string;
+    failed_at: number;
+    client: Generated<string>;
+  };
   billing_tokens: {
     token_hash: string;
     user_id: number;

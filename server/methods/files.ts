@@ -197,9 +197,9 @@ export const fileMethods: MethodTable = {
 
 /** Serves the private files, only to a signed-in session of the owning company. */
 export function registerPrivateFiles(app: FastifyInstance, server: ServerContext): void {
-  const { db, settings, fileStore } = server;
+  const { db, database, settings, fileStore } = server;
   app.get<{ Params: { name: string } }>(`${PRIVATE_FILES_PATH}:name`, async (request, reply) => {
-    const user = authenticate(request, db, settings);
+    const user = await authenticate(request, database, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
     const { name } = request.params;
     const row = isStoredName(name)
