@@ -36,14 +36,17 @@ export function quotaRecord(db: Db, companyId: number): QuotaRecord {
 }
 
 /** Takes one scan; false (and nothing taken) when none is left. */
-export function deductScan(db: Db, companyId: number): boolean {
-  const result = db
-    .prepare(
-      `UPDATE companies SET scans_available = scans_available - 1, scans_used = scans_used + 1
-        WHERE id = ? AND scans_available > 0`,
-    )
-    .run(companyId);
-  return result.changes === 1;
+export async function deductScan(db: Sql, companyId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('companies')
+    .set((eb) => ({
+      scans_available: eb('scans_available', '-', 1),
+      scans_used: eb('scans_used', '+', 1),
+    }))
+    .where('id', '=', companyId)
+    .where('scans_available', '>', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function creditScans(

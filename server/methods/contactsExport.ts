@@ -103,7 +103,8 @@ export async function exportContacts(call: SignedInCall) {
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
   // rather than answered with an empty file.
-  if (filter.sessionName !== '') findCompanySession(db, user.company_id, filter.sessionName);
+  if (filter.sessionName !== '')
+    await findCompanySession(call.database, user.company_id, filter.sessionName);
   const rows = allQueueRows(db, user.company_id, filter);
   const bytes = await WRITERS[format](leadRecords(db, rows));
   sweepWhenDue(db, dataDir, call.fileStore, settings);

@@ -119,6 +119,7 @@ function megabytes(bytes: number): string {
 
 async function uploadFile({
   db,
+  database,
   settings,
   dataDir,
   fileStore,
@@ -139,7 +140,7 @@ async function uploadFile({
   const doctype = (fields.doctype ?? '').trim();
   const docname = (fields.docname ?? '').trim();
   const docfield = (fields.docfield ?? '').trim();
-  if (docname !== '') findCompanySession(db, user.company_id, docname);
+  if (docname !== '') await findCompanySession(database, user.company_id, docname);
 
   sweepWhenDue(db, dataDir, fileStore, settings);
   const name = await fileStore.write(user.company_id, upload.bytes, kind);

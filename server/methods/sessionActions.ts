@@ -103,7 +103,11 @@ async function runExtraction(
 
 async function processSession(call: SignedInCall) {
   const { db, user, settings, extractionQueue } = call;
-  const session = findCompanySession(db, user.company_id, sessionParam(call.params));
+  const session = await findCompanySession(
+    call.database,
+    user.company_id,
+    sessionParam(call.params),
+  );
   const jobs = jobsOf(db);
   const running = jobs.get(session.id);
   if (running) return running;
@@ -175,7 +179,11 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
 
 async function deleteSession(call: SignedInCall) {
   const { db, user } = call;
-  const session = findCompanySession(db, user.company_id, sessionParam(call.params));
+  const session = await findCompanySession(
+    call.database,
+    user.company_id,
+    sessionParam(call.params),
+  );
   if (jobsOf(db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
@@ -258,7 +266,10 @@ async function* exportRows(
 async function exportToExcel(call: SignedInCall) {
   const { db, user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
-  const sessionIds = names.map((name) => findCompanySession(db, user.company_id, name).id);
+  const sessionIds: number[] = [];
+  for (const name of names) {
+    sessionIds.push((await findCompanySession(call.database, user.company_id, name)).id);
+  }
   sweepWhenDue(db, dataDir, call.fileStore, settings);
   let total = 0;
   // The same sessions exported again replace their earlier workbook.
@@ -276,10 +287,10 @@ async function exportToExcel(call: SignedInCall) {
 
 // ---------------------------------------------------------------- card list
 
-function getSessionCards(call: SignedInCall): CardRecord[] {
+async function getSessionCards(call: SignedInCall): Promise<CardRecord[]> {
   const { db, user } = call;
   const sessionName = sessionParam(call.params);
-  findCompanySession(db, user.company_id, sessionName);
+  await findCompanySession(call.database, user.company_id, sessionName);
   return listCompanyCards(db, user.company_id, sessionName);
 }
 
