@@ -2,12 +2,15 @@
 // beside a server that leaves the OCR to them, all on one SQLite file: cards per second and the
 // ratio to one worker, and the p95 of a light request while the queue drains against the same
 // request with the queue idle. Every worker runs one OCR thread, so the worker count is the
-// number of cores put to OCR.
+// number of cores put to OCR. Then the same on PostgreSQL (a throw-away cluster): 2,000 cards
+// through workers whose engine spends a fixed time per card, so the figure is the queue's own
+// scaling, and a batch through the real OCR engine.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { spawnTs, waitForLine } from '../reliability/support/processes';
 import {
   processSession,
   queueCounts,
@@ -18,8 +21,11 @@ import {
   stopChild,
   watchDatabase,
 } from '../reliability/support/queueDeployment';
+import { startPostgresCluster } from '../scripts/postgres';
 import { generateCards } from '../server/extraction/fixtures/generateCards';
+import { createPostgresDatabase } from '../server/testDatabases';
 import { callMethod } from '../server/testing';
+import { enqueueSession, queueCountsOf, seedQueuedSession } from './queueSeed';
 import type { BenchRow } from './report';
 import { formatMs, formatRatio, percentile, reportResult, runMain, timed } from './report';
 
@@ -83,6 +89,107 @@ async function drain(workers: number, photos: Buffer[]): Promise<Run> {
   }
 }
 
+const POSTGRES_CARDS = 2000;
+const POSTGRES_CARD_MS = 25;
+const POSTGRES_OCR_CARDS = 24;
+
+type PostgresRun = { workers: number; cardsPerSecond: number };
+
+function startBenchWorker(dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawnTs('bench/queueWorker.ts', [], {
+    QUORVIX_DATA_DIR: dataDir,
+    QUORVIX_OCR_WORKERS: '1',
+    ...env,
+  });
+  return waitForLine(child, (line) => line.includes('claiming Smart Extract jobs')).then(
+    () => child,
+  );
+}
+
+/**
+ * `cards` queued on a fresh database of the cluster and drained by `workers` processes; with
+ * `cardMs` their engine waits that long per card instead of reading it.
+ */
+async function drainPostgres(
+  clusterUrl: string,
+  workers: number,
+  photos: Buffer[],
+  cards: number,
+  cardMs: number,
+): Promise<PostgresRun> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-queue-bench-'));
+  const store = await createPostgresDatabase(clusterUrl);
+  const db = await store.connect();
+  const children: ChildProcess[] = [];
+  try {
+    const env = {
+      ...WORKER_ENV,
+      QUORVIX_DATABASE_URL: store.databaseUrl,
+      QUORVIX_EXTRACTION_LANES: cardMs > 0 ? '4' : '2',
+      QUORVIX_BENCH_CARD_MS: String(cardMs),
+    };
+    children.push(
+      ...(await Promise.all(Array.from({ length: workers }, () => startBenchWorker(dataDir, env)))),
+    );
+    if (cardMs === 0) {
+      const warmUp = await seedQueuedSession(db, dataDir, photos, WARM_UP_CARDS);
+      await enqueueSession(db, warmUp);
+      while ((await queueCountsOf(db)).done < WARM_UP_CARDS) await sleep(LIGHT_EVERY_MS);
+    }
+    const session = await seedQueuedSession(db, dataDir, photos, cards);
+    const before = (await queueCountsOf(db)).done;
+    const started = performance.now();
+    await enqueueSession(db, session);
+    for (;;) {
+      const counts = await queueCountsOf(db);
+      if (counts.dead > 0) throw new Error(`${counts.dead} cards failed to extract`);
+      if (counts.done - before >= cards) break;
+      await sleep(LIGHT_EVERY_MS);
+    }
+    return { workers, cardsPerSecond: cards / ((performance.now() - started) / 1000) };
+  } finally {
+    for (const child of children) await stopChild(child);
+    await db.close();
+    await store.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function ratioRows(runs: PostgresRun[], what: string): BenchRow[] {
+  const one = runs[0];
+  return runs.map((run) => ({
+    measure: `${what}, ${run.workers} worker process${run.workers > 1 ? 'es' : ''}`,
+    value: run.cardsPerSecond.toFixed(2),
+    baseline: `${one.cardsPerSecond.toFixed(2)} (1 worker)`,
+    ratio: formatRatio(run.cardsPerSecond / one.cardsPerSecond),
+  }));
+}
+
+async function postgresRuns(photos: Buffer[]): Promise<BenchRow[]> {
+  const cluster = await startPostgresCluster();
+  try {
+    const queueBound: PostgresRun[] = [];
+    for (const workers of WORKER_COUNTS) {
+      queueBound.push(
+        await drainPostgres(cluster.url, workers, photos, POSTGRES_CARDS, POSTGRES_CARD_MS),
+      );
+    }
+    const ocr: PostgresRun[] = [];
+    for (const workers of WORKER_COUNTS) {
+      ocr.push(await drainPostgres(cluster.url, workers, photos, POSTGRES_OCR_CARDS, 0));
+    }
+    return [
+      ...ratioRows(
+        queueBound,
+        `PostgreSQL: cards/s, ${POSTGRES_CARDS} cards at ${POSTGRES_CARD_MS} ms each`,
+      ),
+      ...ratioRows(ocr, `PostgreSQL: cards/s, ${POSTGRES_OCR_CARDS} cards, real OCR`),
+    ];
+  } finally {
+    cluster.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const began = performance.now();
   const photos = (await generateCards(PHOTOS, { firstSeed: 9100, twoSided: false })).map(
@@ -108,6 +215,7 @@ async function main(): Promise<void> {
       ratio: formatRatio(run.lightP95 / run.lightIdleP95),
     });
   }
+  rows.push(...(await postgresRuns(photos)));
   await reportResult({
     name: 'queue',
     seconds: (performance.now() - began) / 1000,
@@ -116,6 +224,7 @@ async function main(): Promise<void> {
       `${CARDS} one-sided generated cards (${PHOTOS} distinct photographs) per run, real OCR engine, one OCR thread per worker process; the server does no OCR itself`,
       `cards/s: from the process_session request until the last card is written back, after a first batch of ${WARM_UP_CARDS} cards has loaded the workers' OCR models`,
       'light request: get_app_version every 25 ms while the queue drains; SQLite in WAL mode shared by the server and every worker',
+      `PostgreSQL: a throw-away cluster on loopback; cards queued in the database (the server does not run on PostgreSQL yet, so no light-request figure there); ${POSTGRES_CARDS} cards through workers of 4 lanes whose engine waits ${POSTGRES_CARD_MS} ms a card, then ${POSTGRES_OCR_CARDS} cards through the real engine after a warm-up batch`,
     ],
   });
 }

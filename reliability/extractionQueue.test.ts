@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { enqueueSession, queueCountsOf, seedQueuedSession } from '../bench/queueSeed';
 import { generateCards } from '../server/extraction/fixtures/generateCards';
+import { createTestDatabase, TEST_ENGINES } from '../server/testDatabases';
 import { kill, sleep } from './support/processes';
 import {
   processSession,
@@ -26,9 +28,13 @@ const CARDS = 12;
 // Short leases, so the dead worker's card is taken over within the test.
 const QUEUE_ENV = { QUORVIX_EXTRACTION_LEASE_MS: '1500', QUORVIX_EXTRACTION_POLL_MS: '100' };
 
-async function until(what: string, check: () => boolean, ms = 60_000): Promise<void> {
+async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  ms = 60_000,
+): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await sleep(20);
   }
@@ -109,3 +115,71 @@ test('a worker killed mid-card and a server killed mid-queue lose no card and ex
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+const onPostgres = TEST_ENGINES.includes('postgres') ? test : test.skip;
+
+onPostgres(
+  'on PostgreSQL, a worker killed mid-card loses no card, and racing workers extract none twice',
+  async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-queue-run-'));
+    const store = await createTestDatabase('postgres', dataDir);
+    const db = await store.connect();
+    const children: ChildProcess[] = [];
+    const env = { ...QUEUE_ENV, QUORVIX_DATABASE_URL: store.databaseUrl };
+    try {
+      const photos = (await generateCards(CARDS, { firstSeed: 700, twoSided: false })).map(
+        (card) => card.front,
+      );
+      const session = await seedQueuedSession(db, dataDir, photos, CARDS);
+      expect(await enqueueSession(db, session)).toBe(CARDS);
+
+      const doomed = await startWorkerChild(dataDir, env);
+      children.push(doomed);
+      await until('the first worker to be mid-card', async () => {
+        const counts = await queueCountsOf(db);
+        return counts.done >= 1 && counts.running === 1;
+      });
+      await kill(doomed);
+      expect((await queueCountsOf(db)).running).toBe(1);
+
+      // Two workers race for the rest, the dead worker's card among it once its lease runs out.
+      children.push(
+        ...(await Promise.all([startWorkerChild(dataDir, env), startWorkerChild(dataDir, env)])),
+      );
+      await until(
+        'every card to be extracted',
+        async () => (await queueCountsOf(db)).done === CARDS,
+      );
+
+      const perCard = await db.sql
+        .selectFrom('cards as c')
+        .innerJoin('extraction_jobs as j', 'j.card_id', 'c.id')
+        .select(({ fn }) => [
+          'c.id',
+          'c.is_processed',
+          'c.email',
+          fn.countAll<number>().as('jobs'),
+          fn.max('j.attempts').as('attempts'),
+        ])
+        .groupBy(['c.id', 'c.is_processed', 'c.email'])
+        .execute();
+      expect(perCard).toHaveLength(CARDS);
+      expect(perCard.every((card) => card.is_processed === 1 && Number(card.jobs) === 1)).toBe(
+        true,
+      );
+      expect(await queueCountsOf(db)).toEqual({ dead: 0, queued: 0, running: 0, done: CARDS });
+      expect(perCard.filter((card) => card.attempts === 2)).toHaveLength(1);
+      expect(perCard.filter((card) => card.email?.includes('@')).length).toBeGreaterThan(CARDS / 2);
+      const status = await db.sql
+        .selectFrom('exhibition_sessions')
+        .select('status')
+        .executeTakeFirstOrThrow();
+      expect(status.status).toBe('Completed');
+    } finally {
+      for (const child of children) await stopChild(child);
+      await db.close();
+      await store.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

@@ -125,6 +125,6 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     listSessions: (company) => listCompanySessions(db, companyId(company)),
     listCards: (company, sessionName) => listCompanyCards(db, companyId(company), sessionName),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
-    sweepFiles: () => sweepStoredFiles(db, dataDir, settings),
+    sweepFiles: () => sweepStoredFiles(db, dataDir, server.fileStore, settings),
   };
 }

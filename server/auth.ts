@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { lockFor, type ServerDatabase, writeTransaction } from './database';
 import type { Db } from './db';
 import { inTurn } from './hashQueue';
 import type { ServerSettings } from './settings';
@@ -78,85 +79,115 @@ export type SessionUser = {
 
 const SID_PATTERN = /^[0-9a-f]{64}$/;
 
-export function createWebSession(db: Db, userId: number, settings: ServerSettings): string {
+export async function createWebSession(
+  database: ServerDatabase,
+  userId: number,
+  settings: ServerSettings,
+): Promise<string> {
   const sid = newToken();
   const now = settings.now();
-  db.prepare('DELETE FROM web_sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  db.prepare(
-    'INSERT INTO web_sessions (sid_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(sid), userId, now + settings.sessionTtlMs, now);
+  const db = database.sql;
+  await db
+    .deleteFrom('web_sessions')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await db
+    .insertInto('web_sessions')
+    .values({
+      sid_hash: tokenHash(sid),
+      user_id: userId,
+      expires_at: now + settings.sessionTtlMs,
+      created_at: now,
+    })
+    .execute();
   return sid;
 }
 
 /** The user behind a session id, extending the session's life; none when unknown or expired. */
-export function resolveSession(
-  db: Db,
+export async function resolveSession(
+  database: ServerDatabase,
   sid: string | undefined,
   settings: ServerSettings,
-): SessionUser | null {
+): Promise<SessionUser | null> {
   if (!sid || !SID_PATTERN.test(sid)) return null;
   const now = settings.now();
   const hash = tokenHash(sid);
-  const user = db
-    .prepare(
-      `SELECT u.id, u.email, u.full_name, u.phone, u.company_id
-         FROM web_sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.sid_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hash, now) as SessionUser | undefined;
+  const db = database.sql;
+  const user = await db
+    .selectFrom('web_sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.email', 'u.full_name', 'u.phone', 'u.company_id'])
+    .where('s.sid_hash', '=', hash)
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
   if (!user) return null;
-  db.prepare('UPDATE web_sessions SET expires_at = ? WHERE sid_hash = ?').run(
-    now + settings.sessionTtlMs,
-    hash,
-  );
+  await db
+    .updateTable('web_sessions')
+    .set({ expires_at: now + settings.sessionTtlMs })
+    .where('sid_hash', '=', hash)
+    .execute();
   return user;
 }
 
-export function endSession(db: Db, sid: string): boolean {
-  return db.prepare('DELETE FROM web_sessions WHERE sid_hash = ?').run(tokenHash(sid)).changes > 0;
+export async function endSession(database: ServerDatabase, sid: string): Promise<boolean> {
+  const result = await database.sql
+    .deleteFrom('web_sessions')
+    .where('sid_hash', '=', tokenHash(sid))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 export function revokeUserSessions(db: Db, userId: number): number {
   return db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(userId).changes;
 }
 
-/** Milliseconds until this client may try the address again; 0 while it is not throttled. */
-export function loginThrottleWait(
-  db: Db,
+/**
+ * Counts a sign-in try of this client for the address before its slow check, so that parallel
+ * guesses cannot slip past the throttle: answers the milliseconds until it may try again when it
+ * is throttled (nothing counted then), else 0. The check and the count are one transaction, on
+ * PostgreSQL under a lock for the address and client.
+ */
+export async function countLoginTry(
+  database: ServerDatabase,
   email: string,
   client: string,
   settings: ServerSettings,
-): number {
-  const now = settings.now();
-  const windowStart = now - settings.loginWindowMs;
-  const failures = db
-    .prepare(
-      `SELECT failed_at FROM login_failures WHERE email = ? AND client = ? AND failed_at > ?
-        ORDER BY failed_at DESC`,
-    )
-    .all(email, client, windowStart) as { failed_at: number }[];
-  if (failures.length < settings.loginMaxFailures) return 0;
-  // Free again once enough of the recent failures have left the window.
-  const releasing = failures[settings.loginMaxFailures - 1];
-  return Math.max(1, releasing.failed_at + settings.loginWindowMs - now);
-}
-
-export function recordLoginFailure(
-  db: Db,
-  email: string,
-  client: string,
-  settings: ServerSettings,
-): void {
-  const now = settings.now();
-  db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(now - settings.loginWindowMs);
-  db.prepare('INSERT INTO login_failures (email, client, failed_at) VALUES (?, ?, ?)').run(
-    email,
-    client,
-    now,
-  );
+): Promise<number> {
+  return writeTransaction(database, async (trx) => {
+    await lockFor(database, trx, `login ${email} ${client}`);
+    const now = settings.now();
+    const failures = await trx
+      .selectFrom('login_failures')
+      .select('failed_at')
+      .where('email', '=', email)
+      .where('client', '=', client)
+      .where('failed_at', '>', now - settings.loginWindowMs)
+      .orderBy('failed_at', 'desc')
+      .execute();
+    if (failures.length >= settings.loginMaxFailures) {
+      // Free again once enough of the recent failures have left the window.
+      const releasing = failures[settings.loginMaxFailures - 1];
+      return Math.max(1, releasing.failed_at + settings.loginWindowMs - now);
+    }
+    await trx
+      .deleteFrom('login_failures')
+      .where('failed_at', '<=', now - settings.loginWindowMs)
+      .execute();
+    await trx.insertInto('login_failures').values({ email, client, failed_at: now }).execute();
+    return 0;
+  });
 }
 
 /** A success clears this client's count for the address. */
-export function clearLoginFailures(db: Db, email: string, client: string): void {
-  db.prepare('DELETE FROM login_failures WHERE email = ? AND client = ?').run(email, client);
+export async function clearLoginFailures(
+  database: ServerDatabase,
+  email: string,
+  client: string,
+): Promise<void> {
+  await database.sql
+    .deleteFrom('login_failures')
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .execute();
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 // Uploaded images live under {dataDir}/files/{company id}/ with names the server draws
 // itself; a client's file name never reaches the file system.
@@ -27,6 +28,14 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+const FILE_URL = /^\/private\/files\/([^/]+)$/;
+
+/** The stored name a private file URL points at, or null when it names none. */
+export function fileNameOfUrl(fileUrl: string): string | null {
+  const name = FILE_URL.exec(fileUrl)?.[1];
+  return name && isStoredName(name) ? name : null;
+}
+
 export function companyFolder(dataDir: string, companyId: number): string {
   return path.join(dataDir, 'files', String(companyId));
 }
@@ -48,7 +57,7 @@ export function writeStoredFile(
   bytes: Buffer,
   kind: ImageKind,
 ): string {
-  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  const name = drawStoredName(kind);
   ensurePrivateFolder(path.join(dataDir, 'files'));
   ensurePrivateFolder(companyFolder(dataDir, companyId));
   // 'wx' refuses to overwrite, should two draws ever meet. Card images are personal data:
@@ -68,22 +77,54 @@ export function countStoredFiles(dataDir: string, companyId: number): number {
 }
 
 /**
- * Where the extraction side reads card images from: the server's own folder by default, which a
- * deployment shares between the machines that run OCR workers.
+ * Where card images are kept: the server's own folder by default (which a deployment shares
+ * between the machines that run OCR workers), or an S3-compatible bucket.
  */
 export interface FileStore {
-  /** The stored file's bytes, or null when it has gone. */
+  /** Stores the bytes under a name drawn here, which it answers. */
+  write(companyId: number, bytes: Buffer, kind: ImageKind): Promise<string>;
+  /** The stored file's bytes, or null when it has gone (or the name is none it draws). */
   read(companyId: number, name: string): Promise<Buffer | null>;
+  /** The stored file as a stream for a reply, or null as for `read`. */
+  open(companyId: number, name: string): Promise<Readable | null>;
+  /** Removes the file; one already gone is no error, a name it does not draw is. */
+  remove(companyId: number, name: string): Promise<void>;
 }
+
+/** A fresh stored name; drawn from 128 random bits, so two never meet in practice. */
+export function drawStoredName(kind: ImageKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind.extension}`;
+}
+
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
 
 export function folderFileStore(dataDir: string): FileStore {
   return {
+    async write(companyId, bytes, kind) {
+      return writeStoredFile(dataDir, companyId, bytes, kind);
+    },
     async read(companyId, name) {
       try {
         return await fs.promises.readFile(storedFilePath(dataDir, companyId, name));
       } catch {
         return null;
       }
+    },
+    async open(companyId, name) {
+      if (!isStoredName(name)) return null;
+      const file = storedFilePath(dataDir, companyId, name);
+      try {
+        // Anything but a regular file in its place is a damaged store: served as missing.
+        if (!(await fs.promises.stat(file)).isFile()) return null;
+      } catch (error) {
+        if (MISSING.has((error as NodeJS.ErrnoException).code ?? '')) return null;
+        throw error;
+      }
+      return fs.createReadStream(file);
+    },
+    async remove(companyId, name) {
+      // Gone before the first await, as the sweeps' callers count on.
+      removeStoredFile(dataDir, companyId, name);
     },
   };
 }

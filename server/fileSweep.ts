@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { removeStoredFile } from './fileStore';
+import type { FileStore } from './fileStore';
 import type { ServerSettings } from './settings';
 
 // What a company stores (its images and exports) and uploads. Uploaded files that no card
@@ -43,7 +43,7 @@ export function logUpload(db: Db, companyId: number, now: number): void {
 }
 
 /** Removes unreferenced files older than the setting allows; answers how many went. */
-export function sweepUnreferencedFiles(db: Db, dataDir: string, settings: ServerSettings): number {
+export function sweepUnreferencedFiles(db: Db, store: FileStore, settings: ServerSettings): number {
   const cutoff = settings.now() - settings.unreferencedFileTtlMs;
   const stale = db
     .prepare(
@@ -55,7 +55,9 @@ export function sweepUnreferencedFiles(db: Db, dataDir: string, settings: Server
   for (const file of stale) {
     // The row goes first: a row without its file would be served as a broken image.
     forget.run(file.id);
-    removeStoredFile(dataDir, file.company_id, file.name);
+    store.remove(file.company_id, file.name).catch((error: unknown) => {
+      settings.log(`Could not remove stored file ${file.name}: ${String(error)}`);
+    });
   }
   return stale.length;
 }

@@ -1,12 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
+import { sqliteDatabase } from './database';
 import { openServerDatabase } from './db';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
 import { startQueueRunner } from './extraction/queueRunner';
-import { folderFileStore } from './fileStore';
+import { fileStoreFor } from './fileStores';
 import { FaultPlan } from './faults';
 import { sweepStoredFiles } from './storeSweep';
 import type { ServerContext } from './methods/types';
@@ -52,13 +53,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
   const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
+  if (settings.databaseUrl) {
+    // Only the extraction queue and its workers speak PostgreSQL so far.
+    throw new Error('The server keeps its data in SQLite; QUORVIX_DATABASE_URL is not used yet');
+  }
   const db = openServerDatabase(dataDir);
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
-  const extractionQueue = new ExtractionQueue(db, settings);
-  const fileStore = folderFileStore(dataDir);
+  const database = sqliteDatabase(db);
+  const extractionQueue = new ExtractionQueue(database, settings);
+  const fileStore = fileStoreFor(settings, dataDir);
   const context: ServerContext = {
     db,
+    database,
     settings,
     dataDir,
     outbox,
@@ -69,7 +76,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   // Files left behind by uploads whose card never came, and old exports, also while the server
   // was down.
-  sweepStoredFiles(db, dataDir, settings);
+  sweepStoredFiles(db, dataDir, fileStore, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {
@@ -97,7 +104,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     settings,
     extraction,
     async close() {
-      runner?.stop();
+      await runner?.stop();
       await app.close();
       mailer.close();
       await extraction.close();

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import { NotFoundError } from './envelope';
+import type { FileStore } from './fileStore';
 
 // Sending a stored file that may have been damaged on disk: a file that has gone, or anything
 // but a regular file in its place, answers as a missing file rather than a server error.
@@ -27,4 +28,18 @@ export async function sendStoredFile(
   for (const [name, value] of Object.entries(headers)) reply.header(name, value);
   // A file removed between the check and the read ends the reply early; nothing else is sent.
   return reply.send(fs.createReadStream(file));
+}
+
+/** Sends a card image from the file store; one that has gone answers as a missing file. */
+export async function sendFromStore(
+  reply: FastifyReply,
+  store: FileStore,
+  companyId: number,
+  name: string,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
+  const body = await store.open(companyId, name);
+  if (!body) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
+  for (const [header, value] of Object.entries(headers)) reply.header(header, value);
+  return reply.send(body);
 }

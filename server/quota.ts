@@ -1,3 +1,4 @@
+import type { Sql } from './database';
 import type { Db } from './db';
 
 // The scan quota belongs to the company: every user of a company draws from one balance.
@@ -35,22 +36,34 @@ export function quotaRecord(db: Db, companyId: number): QuotaRecord {
 }
 
 /** Takes one scan; false (and nothing taken) when none is left. */
-export function deductScan(db: Db, companyId: number): boolean {
-  const result = db
-    .prepare(
-      `UPDATE companies SET scans_available = scans_available - 1, scans_used = scans_used + 1
-        WHERE id = ? AND scans_available > 0`,
-    )
-    .run(companyId);
-  return result.changes === 1;
+export async function deductScan(db: Sql, companyId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('companies')
+    .set((eb) => ({
+      scans_available: eb('scans_available', '-', 1),
+      scans_used: eb('scans_used', '+', 1),
+    }))
+    .where('id', '=', companyId)
+    .where('scans_available', '>', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-export function creditScans(db: Db, companyId: number, scans: number, paid: boolean): void {
-  db.prepare(
-    `UPDATE companies SET scans_available = scans_available + ?, total_scans = total_scans + ?,
-            is_paid = CASE WHEN ? THEN 1 ELSE is_paid END
-      WHERE id = ?`,
-  ).run(scans, scans, paid ? 1 : 0, companyId);
+export async function creditScans(
+  db: Sql,
+  companyId: number,
+  scans: number,
+  paid: boolean,
+): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set((eb) => ({
+      scans_available: eb('scans_available', '+', scans),
+      total_scans: eb('total_scans', '+', scans),
+      ...(paid ? { is_paid: 1 } : {}),
+    }))
+    .where('id', '=', companyId)
+    .execute();
 }
 
 /** Sets the balance outright (administration and tests); the total grows by any increase. */

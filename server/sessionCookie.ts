@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveSession, type SessionUser } from './auth';
 import { formatSetCookie, readCookie } from './cookies';
-import type { Db } from './db';
+import type { ServerDatabase } from './database';
 import type { ServerSettings } from './settings';
 
 // Every reply carries the `sid` cookie: the caller's own session id, re-sent so that the
@@ -24,13 +24,13 @@ export function presentedSid(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user of this request, or none; a valid session is renewed. */
-export function authenticate(
+export async function authenticate(
   request: FastifyRequest,
-  db: Db,
+  database: ServerDatabase,
   settings: ServerSettings,
-): SessionUser | null {
+): Promise<SessionUser | null> {
   const sid = presentedSid(request);
-  const user = resolveSession(db, sid, settings);
+  const user = await resolveSession(database, sid, settings);
   if (user && sid) issueSid(request, sid);
   return user;
 }

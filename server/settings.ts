@@ -72,6 +72,18 @@ export type ServerSettings = {
   extractionRetryMs: number;
   /** How often an idle claimer looks for new jobs. */
   extractionPollMs: number;
+  /**
+   * "postgres://user:password@host:5432/db" puts the database on PostgreSQL; empty keeps the
+   * SQLite file in the data folder.
+   */
+  databaseUrl: string;
+  /**
+   * An S3-compatible bucket for card images in place of the data folder's files; `s3Endpoint`
+   * names a service other than AWS ("http://127.0.0.1:9000"), `s3Region` its region.
+   */
+  s3Bucket: string;
+  s3Endpoint: string;
+  s3Region: string;
   /** Registration codes are echoed to the console (besides the outbox file). */
   echoOutbox: boolean;
   /**
@@ -154,6 +166,10 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     extractionMaxAttempts: 5,
     extractionRetryMs: 2_000,
     extractionPollMs: 500,
+    databaseUrl: '',
+    s3Bucket: '',
+    s3Endpoint: '',
+    s3Region: '',
     echoOutbox: development,
     smtpUrl: '',
     mailFrom: 'Quorvix <no-reply@quorvix.test>',
@@ -234,7 +250,10 @@ function flag(env: Env, key: string): boolean | undefined {
   throw new Error(`${key} must be 1 or 0, got "${raw}"`);
 }
 
-/** The extraction queue's settings, which the server and its OCR workers read alike. */
+/**
+ * The database, file store and extraction queue's settings, which the server and its OCR workers
+ * read alike.
+ */
 export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
   return {
     extractionConcurrency: whole(env, 'QUORVIX_EXTRACTION_LANES'),
@@ -243,6 +262,10 @@ export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
     extractionMaxAttempts: whole(env, 'QUORVIX_EXTRACTION_MAX_ATTEMPTS'),
     extractionRetryMs: whole(env, 'QUORVIX_EXTRACTION_RETRY_MS'),
     extractionPollMs: whole(env, 'QUORVIX_EXTRACTION_POLL_MS'),
+    databaseUrl: text(env, 'QUORVIX_DATABASE_URL'),
+    s3Bucket: text(env, 'QUORVIX_S3_BUCKET'),
+    s3Endpoint: text(env, 'QUORVIX_S3_ENDPOINT'),
+    s3Region: text(env, 'QUORVIX_S3_REGION'),
   };
 }
 

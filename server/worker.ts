@@ -1,14 +1,14 @@
-import { openServerDatabase } from './db';
+import { openDatabase } from './database';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
 import { type QueueRunner, startQueueRunner } from './extraction/queueRunner';
-import { folderFileStore } from './fileStore';
+import { fileStoreFor } from './fileStores';
 import { resolveSettings, type ServerSettings } from './settings';
 
-// An OCR worker: the server's database and file store opened beside the server (any number of
-// workers, on any machine that shares the data folder), claiming queued Smart Extract jobs
-// and writing the fields back. It serves no requests.
+// An OCR worker: the server's database (its SQLite file beside the server, or PostgreSQL from
+// any machine) and file store opened beside the server, claiming queued Smart Extract jobs and
+// writing the fields back. It serves no requests.
 
 export type WorkerOptions = Partial<ServerSettings> & {
   dataDir: string;
@@ -22,13 +22,13 @@ export type RunningWorker = {
   close(): Promise<void>;
 };
 
-export function startWorker(options: WorkerOptions): RunningWorker {
+export async function startWorker(options: WorkerOptions): Promise<RunningWorker> {
   const { dataDir, extraction: given, ...overrides } = options;
   const settings = resolveSettings(overrides);
+  const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
   const extraction = given ?? createOcrEngine();
-  const db = openServerDatabase(dataDir);
-  const queue = new ExtractionQueue(db, settings);
-  const runner = startQueueRunner(queue, extraction, folderFileStore(dataDir), {
+  const queue = new ExtractionQueue(database, settings);
+  const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),
     leaseMs: settings.extractionLeaseMs,
     pollMs: settings.extractionPollMs,
@@ -37,9 +37,9 @@ export function startWorker(options: WorkerOptions): RunningWorker {
   return {
     runner,
     async close() {
-      runner.stop();
+      await runner.stop();
       await extraction.close();
-      db.close();
+      await database.close();
     },
   };
 }

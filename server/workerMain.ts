@@ -3,21 +3,21 @@ import { workerSettingsFromEnv } from './settings';
 import { closeOnSignals } from './signals';
 import { startWorker } from './worker';
 
-// `npm run worker`: an OCR worker on the data folder QUORVIX_DATA_DIR, beside the server.
+// `npm run worker`: an OCR worker on the data folder QUORVIX_DATA_DIR, beside the server, and on
+// the PostgreSQL database QUORVIX_DATABASE_URL when one is named.
 
-function main(): void {
+async function main(): Promise<void> {
   const cli = workerSettingsFromEnv(process.env);
   const dataDir = path.resolve(cli.dataDir);
-  const worker = startWorker({ ...cli.settings, dataDir });
-  console.log(`Quorvix OCR worker (pid ${process.pid}) claiming Smart Extract jobs in ${dataDir}`);
+  const worker = await startWorker({ ...cli.settings, dataDir });
+  const where = cli.settings.databaseUrl ? 'on PostgreSQL' : `in ${dataDir}`;
+  console.log(`Quorvix OCR worker (pid ${process.pid}) claiming Smart Extract jobs ${where}`);
   // Told to the process that started it, when there is one (tests, benchmarks).
   process.send?.({ type: 'ready' });
   closeOnSignals(() => worker.close());
 }
 
-try {
-  main();
-} catch (error: unknown) {
+main().catch((error: unknown) => {
   console.error('Quorvix OCR worker failed to start:', error);
   process.exit(1);
-}
+});

@@ -19,6 +19,8 @@ function baseEnv(dataDir: string, env: QueueEnv): QueueEnv {
     QUORVIX_DEMO_PASSWORD: DEMO_PASSWORD,
     QUORVIX_DEMO_SCANS: '100000',
     QUORVIX_OCR_WORKERS: '1',
+    // On the data folder's SQLite file unless the caller names a PostgreSQL database.
+    QUORVIX_DATABASE_URL: '',
     ...env,
   };
 }

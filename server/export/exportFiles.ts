@@ -160,9 +160,9 @@ export function sweepExportFiles(db: Db, dataDir: string, settings: ServerSettin
 }
 
 export function registerExportFiles(app: FastifyInstance, server: ServerContext): void {
-  const { db, settings, dataDir } = server;
+  const { db, database, settings, dataDir } = server;
   app.get<{ Params: { name: string } }>(`${EXPORT_FILES_PATH}:name`, async (request, reply) => {
-    const user = authenticate(request, db, settings);
+    const user = await authenticate(request, database, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
     const { name } = request.params;
     const contentType = contentTypeOf(name);

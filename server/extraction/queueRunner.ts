@@ -1,7 +1,7 @@
 import type { FileStore } from '../fileStore';
-import { cardImages, extractCardImages, writeExtraction } from './cardExtraction';
 import type { ExtractionEngine } from './engine';
 import type { ClaimedJob, ExtractionQueue } from './queue';
+import { extractQueuedCard, queuedCardImages, writeQueuedCard } from './queueCards';
 
 // Claims queued extraction jobs and works them through the engine, a few lanes at once so the
 // engine's OCR workers stay busy. The server runs one of these; so does every `npm run worker`.
@@ -15,7 +15,7 @@ export type RunnerOptions = {
 
 export type QueueRunner = {
   /** Stops claiming and hands back the jobs in hand, to be claimed again at once elsewhere. */
-  stop(): void;
+  stop(): Promise<void>;
   /** Jobs finished (written back) by this runner so far. */
   readonly completed: number;
 };
@@ -51,38 +51,52 @@ export function startQueueRunner(
     // The lease is renewed while the engine works, so only a holder that died loses it.
     const renewal: ReturnType<typeof setInterval> = setInterval(
       () => {
-        try {
-          if (!stopped) queue.renew(job);
-        } catch (error) {
+        if (stopped) return;
+        queue.renew(job).catch((error: unknown) => {
           options.log(`Smart Extract could not renew job ${job.id}: ${String(error)}`);
-        }
+        });
       },
       Math.max(50, Math.floor(options.leaseMs / 3)),
     );
     inHand.set(job, renewal);
     try {
-      const card = cardImages(queue.db, job.card_id);
+      const { database } = queue;
+      const card = await queuedCardImages(database, job.card_id);
       if (!card) return;
-      const extraction = await extractCardImages(queue.db, store, engine, job.company_id, card);
+      const extraction = await extractQueuedCard(database, store, engine, job.company_id, card);
       if (stopped) return;
-      if (queue.complete(job, () => writeExtraction(queue.db, job.card_id, extraction))) {
-        completed += 1;
-      }
+      const written = await queue.complete(job, (trx) =>
+        writeQueuedCard(database, trx, job.card_id, extraction),
+      );
+      if (written) completed += 1;
     } catch (error) {
       if (stopped) return;
       options.log(`Smart Extract failed for card ${job.card_id}: ${String(error)}`);
-      queue.fail(job, String(error));
+      await queue.fail(job, String(error));
     } finally {
       clearInterval(renewal);
       inHand.delete(job);
     }
   };
 
+  // A claim still on its way when the runner stops hands its job straight back.
+  const claiming = new Set<Promise<ClaimedJob | null>>();
+  const claimUnlessStopped = () => {
+    const claim = queue.claim().then(async (job) => {
+      if (!job || !stopped) return job;
+      await queue.release(job).catch(() => {});
+      return null;
+    });
+    claiming.add(claim);
+    void claim.finally(() => claiming.delete(claim)).catch(() => {});
+    return claim;
+  };
+
   const lane = async () => {
     while (!stopped) {
       let job: ClaimedJob | null = null;
       try {
-        job = queue.claim();
+        job = await claimUnlessStopped();
       } catch (error) {
         if (stopped) break;
         options.log(`Smart Extract could not claim a job: ${String(error)}`);
@@ -106,19 +120,17 @@ export function startQueueRunner(
     get completed() {
       return completed;
     },
-    stop() {
+    async stop() {
       if (stopped) return;
       stopped = true;
       unsubscribe();
       wakeAll();
-      for (const [job, renewal] of inHand) {
+      const handedBack = [...inHand].map(([job, renewal]) => {
         clearInterval(renewal);
-        try {
-          queue.release(job);
-        } catch {
-          // The database is closing too: the lease runs out instead.
-        }
-      }
+        // When the database is closing too, the lease runs out instead.
+        return queue.release(job).catch(() => {});
+      });
+      await Promise.all([...handedBack, ...[...claiming].map((claim) => claim.catch(() => null))]);
     },
   };
 }

@@ -1,10 +1,9 @@
 import {
   clearLoginFailures,
+  countLoginTry,
   createWebSession,
   endSession,
-  loginThrottleWait,
   normaliseEmail,
-  recordLoginFailure,
   type SessionUser,
   verifyAgainstDecoy,
   verifySecret,
@@ -29,7 +28,7 @@ const reason = (text: string) => ({ message: text });
 
 type LoginRow = { id: number; password_hash: string; full_name: string };
 
-async function login({ db, settings, request, params }: MethodCall): Promise<WholeBody> {
+async function login({ database, settings, request, params }: MethodCall): Promise<WholeBody> {
   const email = normaliseEmail(rawTextParam(params, 'usr', 'Email'));
   const password = rawTextParam(params, 'pwd', 'Password');
   if (email === '' || password === '') {
@@ -38,30 +37,30 @@ async function login({ db, settings, request, params }: MethodCall): Promise<Who
   }
   // Counted per address and client: a stranger's guesses slow the stranger, not the owner.
   const client = request.ip;
-  const wait = loginThrottleWait(db, email, client, settings);
+  const wait = await countLoginTry(database, email, client, settings);
   if (wait > 0) {
     const text = `Too many failed login attempts. Try again in ${minutesText(wait)}.`;
     throw new TooManyRequestsError(text, reason(text));
   }
-  // Counted before the slow check, so parallel guesses cannot slip past the throttle.
-  recordLoginFailure(db, email, client, settings);
-  const user = db
-    .prepare('SELECT id, password_hash, full_name FROM users WHERE email = ?')
-    .get(email) as LoginRow | undefined;
+  const user: LoginRow | undefined = await database.sql
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'full_name'])
+    .where('email', '=', email)
+    .executeTakeFirst();
   const accepted = user
     ? await verifySecret(password, user.password_hash, client)
     : (await verifyAgainstDecoy(password, client), false);
   if (!user || !accepted) {
     throw new AuthenticationError(INVALID_LOGIN_TEXT, reason(INVALID_LOGIN_TEXT));
   }
-  clearLoginFailures(db, email, client);
-  issueSid(request, createWebSession(db, user.id, settings));
+  await clearLoginFailures(database, email, client);
+  issueSid(request, await createWebSession(database, user.id, settings));
   return new WholeBody({ message: 'Logged In', full_name: user.full_name, email });
 }
 
-function logout({ db, request }: MethodCall): string {
+async function logout({ database, request }: MethodCall): Promise<string> {
   const sid = presentedSid(request);
-  if (sid) endSession(db, sid);
+  if (sid) await endSession(database, sid);
   dropSid(request);
   return 'Logged Out';
 }

@@ -1,5 +1,5 @@
 import { newToken, tokenHash } from '../auth';
-import type { Db } from '../db';
+import { type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { creditScans } from '../quota';
 import type { Pack, ServerSettings } from '../settings';
 import type { MethodTable, ServerContext } from './types';
@@ -28,36 +28,51 @@ export type BillingHolder = {
   company: string;
 };
 
-export function issueBillingToken(
-  db: Db,
+export async function issueBillingToken(
+  database: ServerDatabase,
   settings: ServerSettings,
   userId: number,
   companyId: number,
 ) {
   const token = newToken();
   const now = settings.now();
-  db.prepare('DELETE FROM billing_tokens WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO billing_tokens (token_hash, user_id, company_id, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), userId, companyId, now + settings.billingTokenTtlMs);
+  const db = database.sql;
+  await db.deleteFrom('billing_tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('billing_tokens')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      company_id: companyId,
+      expires_at: now + settings.billingTokenTtlMs,
+    })
+    .execute();
   return { token, expires_in: Math.floor(settings.billingTokenTtlMs / 1000) };
 }
 
 /** Who a token acts for; none when it is unknown, expired or already used. */
-export function billingHolder(
-  { db, settings }: ServerContext,
+export async function billingHolder(
+  { database, settings }: ServerContext,
   token: string | undefined,
-): BillingHolder | null {
+): Promise<BillingHolder | null> {
+  return holderOf(database.sql, settings, token);
+}
+
+async function holderOf(
+  db: Sql,
+  settings: ServerSettings,
+  token: string | undefined,
+): Promise<BillingHolder | null> {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const holder = db
-    .prepare(
-      `SELECT t.user_id, t.company_id, u.email, c.name AS company
-         FROM billing_tokens t
-         JOIN users u ON u.id = t.user_id
-         JOIN companies c ON c.id = t.company_id
-        WHERE t.token_hash = ? AND t.used_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), settings.now()) as BillingHolder | undefined;
+  const holder = await db
+    .selectFrom('billing_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .innerJoin('companies as c', 'c.id', 't.company_id')
+    .select(['t.user_id', 't.company_id', 'u.email', 'c.name as company'])
+    .where('t.token_hash', '=', tokenHash(token))
+    .where('t.used_at', 'is', null)
+    .where('t.expires_at', '>', settings.now())
+    .executeTakeFirst();
   return holder ?? null;
 }
 
@@ -66,30 +81,43 @@ export type PurchaseOutcome =
   | { ok: false; reason: 'token' | 'pack' };
 
 /** Uses the token up and credits the pack to its company, in one transaction. */
-export function purchasePack(
+export async function purchasePack(
   context: ServerContext,
   token: string | undefined,
   packId: string,
-): PurchaseOutcome {
-  const { db, settings } = context;
+): Promise<PurchaseOutcome> {
+  const { database, settings } = context;
   const pack = settings.packs.find((candidate) => candidate.id === packId);
-  return db.transaction((): PurchaseOutcome => {
-    const holder = billingHolder(context, token);
+  return writeTransaction(database, async (trx): Promise<PurchaseOutcome> => {
+    const holder = await holderOf(trx, settings, token);
     if (!holder || token === undefined) return { ok: false, reason: 'token' };
     if (!pack) return { ok: false, reason: 'pack' };
-    db.prepare('UPDATE billing_tokens SET used_at = ? WHERE token_hash = ?').run(
-      settings.now(),
-      tokenHash(token),
-    );
-    creditScans(db, holder.company_id, pack.scans, true);
-    db.prepare(
-      'INSERT INTO purchases (company_id, user_id, pack_id, scans, price) VALUES (?, ?, ?, ?, ?)',
-    ).run(holder.company_id, holder.user_id, pack.id, pack.scans, pack.price);
-    const { scans_available } = db
-      .prepare('SELECT scans_available FROM companies WHERE id = ?')
-      .get(holder.company_id) as { scans_available: number };
+    // Spent only while still unspent: of two purchases racing with one token, one buys.
+    const spent = await trx
+      .updateTable('billing_tokens')
+      .set({ used_at: settings.now() })
+      .where('token_hash', '=', tokenHash(token))
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) return { ok: false, reason: 'token' };
+    await creditScans(trx, holder.company_id, pack.scans, true);
+    await trx
+      .insertInto('purchases')
+      .values({
+        company_id: holder.company_id,
+        user_id: holder.user_id,
+        pack_id: pack.id,
+        scans: pack.scans,
+        price: pack.price,
+      })
+      .execute();
+    const { scans_available } = await trx
+      .selectFrom('companies')
+      .select('scans_available')
+      .where('id', '=', holder.company_id)
+      .executeTakeFirstOrThrow();
     return { ok: true, pack, scansAvailable: scans_available, company: holder.company };
-  })();
+  });
 }
 
 export const billingMethods: MethodTable = {
@@ -99,6 +127,7 @@ export const billingMethods: MethodTable = {
   },
   [METHODS.getBillingToken]: {
     access: 'user',
-    handler: ({ db, settings, user }) => issueBillingToken(db, settings, user.id, user.company_id),
+    handler: ({ database, settings, user }) =>
+      issueBillingToken(database, settings, user.id, user.company_id),
   },
 };

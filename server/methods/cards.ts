@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { type Sql, writeTransaction } from '../database';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { textParam } from '../params';
-import { deductScan, quotaRecord } from '../quota';
+import { deductScan } from '../quota';
 import { companyFileName } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, SignedInCall } from './types';
@@ -44,8 +46,11 @@ export function listCompanyCards(db: Db, companyId: number, sessionName?: string
     .all(...args) as CardRecord[];
 }
 
-function cardByName(db: Db, name: string): CardRecord {
-  return db.prepare(`${CARD_SELECT} WHERE c.name = ?`).get(name) as CardRecord;
+async function cardByName(db: Sql, name: string): Promise<CardRecord> {
+  const { rows } = await sql<CardRecord>`${sql.raw(CARD_SELECT)} WHERE c.name = ${name}`.execute(
+    db,
+  );
+  return rows[0];
 }
 
 function imageParam(call: SignedInCall, key: string, label: string, required: boolean): string {
@@ -58,16 +63,18 @@ function imageParam(call: SignedInCall, key: string, label: string, required: bo
 
 export const QUOTA_EXHAUSTED_TEXT = 'Scan quota exhausted. Buy more scans to upload this card.';
 
-function addCardToSession(call: SignedInCall) {
-  const { db, user } = call;
+async function addCardToSession(call: SignedInCall) {
+  const { database, user } = call;
   const sessionName = textParam(call.params, 'session_name', { label: 'Session', required: true });
-  const session = findCompanySession(db, user.company_id, sessionName);
+  const session = await findCompanySession(database, user.company_id, sessionName);
   const front = imageParam(call, 'front_image', 'Front image', true);
   const back = imageParam(call, 'back_image', 'Back image', false);
 
-  // One transaction: a scan is taken only together with the card it pays for.
-  return db.transaction(() => {
-    if (!deductScan(db, user.company_id)) {
+  // One transaction: a scan is taken only together with the card it pays for. The deduction is
+  // one conditional UPDATE, so racing cards never take the balance below zero (on PostgreSQL the
+  // company's row lock orders them); the session's row lock orders their numbers.
+  return writeTransaction(database, async (trx) => {
+    if (!(await deductScan(trx, user.company_id))) {
       return {
         success: false,
         error: 'quota_exhausted',
@@ -75,21 +82,43 @@ function addCardToSession(call: SignedInCall) {
         scans_available: 0,
       };
     }
-    const { next } = db
-      .prepare('SELECT COALESCE(MAX(card_number), 0) + 1 AS next FROM cards WHERE session_id = ?')
-      .get(session.id) as { next: number };
+    if (database.engine === 'postgres') {
+      await trx
+        .selectFrom('exhibition_sessions')
+        .select('id')
+        .where('id', '=', session.id)
+        .forUpdate()
+        .execute();
+    }
+    const { next } = await trx
+      .selectFrom('cards')
+      .select(sql<number>`COALESCE(MAX(card_number), 0) + 1`.as('next'))
+      .where('session_id', '=', session.id)
+      .executeTakeFirstOrThrow();
     const name = `CARD-${randomBytes(6).toString('hex').toUpperCase()}`;
-    db.prepare(
-      `INSERT INTO cards (name, session_id, company_id, created_by, card_number,
-                          card_front_image, card_back_image)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(name, session.id, user.company_id, user.id, next, front, back);
+    await trx
+      .insertInto('cards')
+      .values({
+        name,
+        session_id: session.id,
+        company_id: user.company_id,
+        created_by: user.id,
+        card_number: next,
+        card_front_image: front,
+        card_back_image: back,
+      })
+      .execute();
+    const balance = await trx
+      .selectFrom('companies')
+      .select('scans_available')
+      .where('id', '=', user.company_id)
+      .executeTakeFirstOrThrow();
     return {
       success: true,
-      ...cardByName(db, name),
-      scans_available: quotaRecord(db, user.company_id).scans_available,
+      ...(await cardByName(trx, name)),
+      scans_available: balance.scans_available,
     };
-  })();
+  });
 }
 
 export const cardMethods: MethodTable = {

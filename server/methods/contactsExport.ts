@@ -103,10 +103,11 @@ export async function exportContacts(call: SignedInCall) {
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
   // rather than answered with an empty file.
-  if (filter.sessionName !== '') findCompanySession(db, user.company_id, filter.sessionName);
+  if (filter.sessionName !== '')
+    await findCompanySession(call.database, user.company_id, filter.sessionName);
   const rows = allQueueRows(db, user.company_id, filter);
   const bytes = await WRITERS[format](leadRecords(db, rows));
-  sweepWhenDue(db, dataDir, settings);
+  sweepWhenDue(db, dataDir, call.fileStore, settings);
   // Beside the session workbooks, counted and swept with them; the same leads exported again
   // replace their earlier file.
   const reuseKey = `leads:${format}:${JSON.stringify([filter.sessionName, filter.status, filter.search])}`;

@@ -15,15 +15,8 @@ import sharp from 'sharp';
 import { companyUsage, logUpload } from '../fileSweep';
 import { storageFullError } from '../export/exportFiles';
 import { sweepWhenDue } from '../storeSweep';
-import {
-  type ImageKind,
-  imageKind,
-  isStoredName,
-  removeStoredFile,
-  storedFilePath,
-  writeStoredFile,
-} from '../fileStore';
-import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
+import { type ImageKind, fileNameOfUrl, imageKind, isStoredName } from '../fileStore';
+import { FILE_NOT_FOUND_TEXT, sendFromStore } from '../privateFile';
 import { authenticate } from '../sessionCookie';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -126,8 +119,10 @@ function megabytes(bytes: number): string {
 
 async function uploadFile({
   db,
+  database,
   settings,
   dataDir,
+  fileStore,
   request,
   user,
 }: SignedInCall): Promise<UploadRecord> {
@@ -145,10 +140,10 @@ async function uploadFile({
   const doctype = (fields.doctype ?? '').trim();
   const docname = (fields.docname ?? '').trim();
   const docfield = (fields.docfield ?? '').trim();
-  if (docname !== '') findCompanySession(db, user.company_id, docname);
+  if (docname !== '') await findCompanySession(database, user.company_id, docname);
 
-  sweepWhenDue(db, dataDir, settings);
-  const name = writeStoredFile(dataDir, user.company_id, upload.bytes, kind);
+  sweepWhenDue(db, dataDir, fileStore, settings);
+  const name = await fileStore.write(user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.
     db.transaction(() => {
@@ -172,7 +167,7 @@ async function uploadFile({
       logUpload(db, user.company_id, settings.now());
     })();
   } catch (error) {
-    removeStoredFile(dataDir, user.company_id, name);
+    await fileStore.remove(user.company_id, name);
     throw error;
   }
   return {
@@ -187,12 +182,10 @@ async function uploadFile({
   };
 }
 
-const FILE_URL = /^\/private\/files\/([^/]+)$/;
-
 /** The stored name behind a file reference handed out by "upload_file" to this company. */
 export function companyFileName(db: Db, companyId: number, fileUrl: string): string | null {
-  const name = FILE_URL.exec(fileUrl)?.[1];
-  if (!name || !isStoredName(name)) return null;
+  const name = fileNameOfUrl(fileUrl);
+  if (!name) return null;
   const row = db
     .prepare('SELECT 1 FROM files WHERE name = ? AND company_id = ?')
     .get(name, companyId);
@@ -205,9 +198,9 @@ export const fileMethods: MethodTable = {
 
 /** Serves the private files, only to a signed-in session of the owning company. */
 export function registerPrivateFiles(app: FastifyInstance, server: ServerContext): void {
-  const { db, settings, dataDir } = server;
+  const { db, database, settings, fileStore } = server;
   app.get<{ Params: { name: string } }>(`${PRIVATE_FILES_PATH}:name`, async (request, reply) => {
-    const user = authenticate(request, db, settings);
+    const user = await authenticate(request, database, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
     const { name } = request.params;
     const row = isStoredName(name)
@@ -216,7 +209,7 @@ export function registerPrivateFiles(app: FastifyInstance, server: ServerContext
           .get(name, user.company_id) as { content_type: string } | undefined)
       : undefined;
     if (!row) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
-    return sendStoredFile(reply, storedFilePath(dataDir, user.company_id, name), {
+    return sendFromStore(reply, fileStore, user.company_id, name, {
       'Content-Type': row.content_type,
       'Cache-Control': 'private, no-store',
       'X-Content-Type-Options': 'nosniff',

@@ -47,7 +47,7 @@ export function registerMethodRoute(
     }
     const def = METHODS.get(method);
     if (!def) throw new NotFoundError(`Method ${method} is not available`);
-    const user = authenticate(request, server.db, server.settings);
+    const user = await authenticate(request, server.database, server.settings);
     const base = { ...server, request, reply, user };
     let result: unknown;
     if (def.access === 'user') {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { hashSecret, verifySecret } from '../auth';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { lockFor, type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { ServerError, TooManyRequestsError, ValidationError } from '../envelope';
 import { smtpHost } from '../mailer';
 import type { ServerSettings } from '../settings';
@@ -15,8 +16,13 @@ import { METHODS } from '../../protocol';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-function userExists(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+async function userExists(db: Sql, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const HOUR = 60 * 60_000;
@@ -28,44 +34,56 @@ function waitText(ms: number): string {
 }
 
 /** Codes past their life, sends older than the hour the limits look at, and old wrong codes. */
-function purgeStale(db: Db, settings: ServerSettings): void {
+async function purgeStale(db: Sql, settings: ServerSettings): Promise<void> {
   const now = settings.now();
-  db.prepare('DELETE FROM registration_codes WHERE expires_at <= ?').run(now);
-  db.prepare('DELETE FROM registration_sends WHERE sent_at <= ?').run(now - HOUR);
-  db.prepare('DELETE FROM registration_wrong_codes WHERE failed_at <= ?').run(
-    now - settings.otpLockMs,
-  );
+  await db.deleteFrom('registration_codes').where('expires_at', '<=', now).execute();
+  await db
+    .deleteFrom('registration_sends')
+    .where('sent_at', '<=', now - HOUR)
+    .execute();
+  await db
+    .deleteFrom('registration_wrong_codes')
+    .where('failed_at', '<=', now - settings.otpLockMs)
+    .execute();
 }
+
+type WindowFilter = { email?: string; client?: string };
 
 /**
  * Milliseconds until fewer than `limit` of the events matched by `where` lie within `windowMs`;
  * 0 while there are fewer already.
  */
-function waitForWindow(
-  db: Db,
+async function waitForWindow(
+  db: Sql,
   table: 'registration_sends' | 'registration_wrong_codes',
-  where: { sql: string; args: unknown[] },
+  where: WindowFilter,
   limit: number,
   windowMs: number,
   now: number,
-): number {
-  const column = table === 'registration_sends' ? 'sent_at' : 'failed_at';
+): Promise<number> {
+  const column = sql.ref(table === 'registration_sends' ? 'sent_at' : 'failed_at');
+  const email = where.email === undefined ? sql`` : sql`AND email = ${where.email}`;
+  const client = where.client === undefined ? sql`` : sql`AND client = ${where.client}`;
   // The event whose leaving the window frees a place: the limit-th newest.
-  const releasing = db
-    .prepare(
-      `SELECT ${column} AS at FROM ${table} WHERE ${column} > ? ${where.sql}
-        ORDER BY ${column} DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(now - windowMs, ...where.args, limit - 1) as { at: number } | undefined;
-  return releasing ? Math.max(1, releasing.at + windowMs - now) : 0;
+  const { rows } = await sql<{ at: number }>`
+    SELECT ${column} AS at FROM ${sql.table(table)} WHERE ${column} > ${now - windowMs}
+      ${email} ${client}
+     ORDER BY ${column} DESC LIMIT 1 OFFSET ${limit - 1}`.execute(db);
+  const releasing = rows[0];
+  return releasing ? Math.max(1, Number(releasing.at) + windowMs - now) : 0;
 }
 
 /** How long this client stays locked out of the address after too many wrong codes. */
-function clientLockedFor(db: Db, settings: ServerSettings, email: string, client: string): number {
+function clientLockedFor(
+  db: Sql,
+  settings: ServerSettings,
+  email: string,
+  client: string,
+): Promise<number> {
   return waitForWindow(
     db,
     'registration_wrong_codes',
-    { sql: 'AND email = ? AND client = ?', args: [email, client] },
+    { email, client },
     settings.otpLockAfterWrongCodes,
     settings.otpLockMs,
     settings.now(),
@@ -76,11 +94,16 @@ function clientLockedFor(db: Db, settings: ServerSettings, email: string, client
  * How long a client that spent a code's tries waits before it may have or try another: a code's
  * lifetime, so that a resend buys that client no new guesses. Other clients need not wait.
  */
-function clientSpentFor(db: Db, settings: ServerSettings, email: string, client: string): number {
+function clientSpentFor(
+  db: Sql,
+  settings: ServerSettings,
+  email: string,
+  client: string,
+): Promise<number> {
   return waitForWindow(
     db,
     'registration_wrong_codes',
-    { sql: 'AND email = ? AND client = ?', args: [email, client] },
+    { email, client },
     settings.otpMaxTries,
     settings.otpTtlMs,
     settings.now(),
@@ -98,31 +121,36 @@ function lockedRefusal(wait: number): TooManyRequestsError {
 const spentText = (wait: number) => `Too many wrong codes. Try again in ${waitText(wait)}.`;
 
 /** Refuses a send that this client's lock or a send limit forbids, saying when to retry. */
-function checkSendAllowed(db: Db, settings: ServerSettings, email: string, client: string): void {
+async function checkSendAllowed(
+  db: Sql,
+  settings: ServerSettings,
+  email: string,
+  client: string,
+): Promise<void> {
   const now = settings.now();
-  const locked = clientLockedFor(db, settings, email, client);
+  const locked = await clientLockedFor(db, settings, email, client);
   if (locked > 0) throw lockedRefusal(locked);
-  const spent = clientSpentFor(db, settings, email, client);
+  const spent = await clientSpentFor(db, settings, email, client);
   if (spent > 0) throw new TooManyRequestsError(spentText(spent), {}, spent);
-  const limits = [
+  const limits: { where: WindowFilter; limit: number; text: string }[] = [
     {
-      where: { sql: 'AND email = ?', args: [email] },
+      where: { email },
       limit: settings.otpSendsPerAddressPerHour,
       text: 'Too many codes were requested for this email.',
     },
     {
-      where: { sql: 'AND client = ?', args: [client] },
+      where: { client },
       limit: settings.otpSendsPerClientPerHour,
       text: 'Too many codes were requested from your network.',
     },
     {
-      where: { sql: '', args: [] },
+      where: {},
       limit: settings.otpSendsPerHour,
       text: 'Too many codes were requested.',
     },
   ];
   for (const { where, limit, text } of limits) {
-    const wait = waitForWindow(db, 'registration_sends', where, limit, HOUR, now);
+    const wait = await waitForWindow(db, 'registration_sends', where, limit, HOUR, now);
     if (wait > 0)
       throw new TooManyRequestsError(`${text} Try again in ${waitText(wait)}.`, {}, wait);
   }
@@ -131,33 +159,39 @@ function checkSendAllowed(db: Db, settings: ServerSettings, email: string, clien
 export const MAIL_FAILED_TEXT =
   'The verification code could not be sent. Please try again in a few minutes.';
 
-async function sendRegistrationOtp({ db, settings, mailer, params, request }: MethodCall) {
+// The server-wide send limit makes every send's check and record one queue.
+const SENDS_LOCK = 'registration sends';
+
+async function sendRegistrationOtp({ database, settings, mailer, params, request }: MethodCall) {
+  const db = database.sql;
   const email = emailParam(params);
-  if (userExists(db, email)) return { status: 'existing' };
+  if (await userExists(db, email)) return { status: 'existing' };
   const client = request.ip;
   // A refused request costs no hash; the check is repeated with the insert below.
-  purgeStale(db, settings);
-  checkSendAllowed(db, settings, email, client);
+  await purgeStale(db, settings);
+  await checkSendAllowed(db, settings, email, client);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code, client);
   const minutes = Math.round(settings.otpTtlMs / 60_000);
   // Checked and recorded together, after the slow hash, so parallel sends cannot pass a limit.
-  db.transaction(() => {
-    purgeStale(db, settings);
-    checkSendAllowed(db, settings, email, client);
+  await writeTransaction(database, async (trx) => {
+    await lockFor(database, trx, SENDS_LOCK);
+    await purgeStale(trx, settings);
+    await checkSendAllowed(trx, settings, email, client);
     const now = settings.now();
     // A resend replaces the code but keeps the wrong tries already made on it.
-    db.prepare(
-      `INSERT INTO registration_codes (email, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at`,
-    ).run(email, codeHash, now + settings.otpTtlMs);
-    db.prepare('INSERT INTO registration_sends (email, client, sent_at) VALUES (?, ?, ?)').run(
-      email,
-      client,
-      now,
-    );
-  })();
+    await trx
+      .insertInto('registration_codes')
+      .values({ email, code_hash: codeHash, expires_at: now + settings.otpTtlMs, wrong_tries: 0 })
+      .onConflict((conflict) =>
+        conflict.column('email').doUpdateSet((eb) => ({
+          code_hash: eb.ref('excluded.code_hash'),
+          expires_at: eb.ref('excluded.expires_at'),
+        })),
+      )
+      .execute();
+    await trx.insertInto('registration_sends').values({ email, client, sent_at: now }).execute();
+  });
   try {
     await mailer.send({
       to: email,
@@ -167,10 +201,11 @@ async function sendRegistrationOtp({ db, settings, mailer, params, request }: Me
     });
   } catch (error) {
     // A code nobody received must not stay valid; the send still counts against the limits.
-    db.prepare('DELETE FROM registration_codes WHERE email = ? AND code_hash = ?').run(
-      email,
-      codeHash,
-    );
+    await db
+      .deleteFrom('registration_codes')
+      .where('email', '=', email)
+      .where('code_hash', '=', codeHash)
+      .execute();
     settings.log(
       `Verification code to ${email} not sent through ${smtpHost(settings.smtpUrl)}: ` +
         (error instanceof Error ? error.message : String(error)),
@@ -188,62 +223,67 @@ const REQUEST_NEW_CODE = 'Please request a new code.';
  * Counts a wrong code against this client for the address; the code's last allowed wrong try
  * cancels it, so that a fresh one can be requested at once.
  */
-function countWrongCode(
-  db: Db,
+async function countWrongCode(
+  database: ServerDatabase,
   settings: ServerSettings,
   email: string,
   client: string,
   spent: boolean,
-): void {
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO registration_wrong_codes (email, client, failed_at) VALUES (?, ?, ?)',
-    ).run(email, client, settings.now());
-    if (spent) db.prepare('DELETE FROM registration_codes WHERE email = ?').run(email);
-  })();
+): Promise<void> {
+  await writeTransaction(database, async (trx) => {
+    await trx
+      .insertInto('registration_wrong_codes')
+      .values({ email, client, failed_at: settings.now() })
+      .execute();
+    if (spent) await trx.deleteFrom('registration_codes').where('email', '=', email).execute();
+  });
 }
 
 /** Accepts the code or refuses with a readable reason; every try counts before it is checked. */
 async function checkCode(
-  { db, settings }: ServerContext,
+  { database, settings }: ServerContext,
   email: string,
   code: string,
   client: string,
 ): Promise<void> {
-  const locked = clientLockedFor(db, settings, email, client);
+  const db = database.sql;
+  const locked = await clientLockedFor(db, settings, email, client);
   if (locked > 0) throw lockedRefusal(locked);
-  const spent = clientSpentFor(db, settings, email, client);
+  const spent = await clientSpentFor(db, settings, email, client);
   if (spent > 0) throw new ValidationError(spentText(spent));
-  const row = db
-    .prepare('SELECT code_hash, expires_at, wrong_tries FROM registration_codes WHERE email = ?')
-    .get(email) as CodeRow | undefined;
+  const row: CodeRow | undefined = await db
+    .selectFrom('registration_codes')
+    .select(['code_hash', 'expires_at', 'wrong_tries'])
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (!row) {
     throw new ValidationError(`No verification code was sent to this email. ${REQUEST_NEW_CODE}`);
   }
   if (row.expires_at <= settings.now()) {
-    db.prepare('DELETE FROM registration_codes WHERE email = ?').run(email);
+    await db.deleteFrom('registration_codes').where('email', '=', email).execute();
     throw new ValidationError(`The verification code has expired. ${REQUEST_NEW_CODE}`);
   }
-  const counted = db
-    .prepare(
-      `UPDATE registration_codes SET wrong_tries = wrong_tries + 1
-        WHERE email = ? AND wrong_tries < ?`,
-    )
-    .run(email, settings.otpMaxTries);
-  if (counted.changes === 0) {
+  // One conditional statement: parallel tries cannot spend more than the code allows.
+  const counted = await db
+    .updateTable('registration_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('email', '=', email)
+    .where('wrong_tries', '<', settings.otpMaxTries)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) === 0) {
     // Parallel tries used the last ones while this one waited.
     throw new ValidationError(`Too many wrong codes. ${REQUEST_NEW_CODE}`);
   }
   if (await verifySecret(code, row.code_hash, client)) return;
   const left = settings.otpMaxTries - (row.wrong_tries + 1);
-  countWrongCode(db, settings, email, client, left <= 0);
+  await countWrongCode(database, settings, email, client, left <= 0);
   if (left > 0) {
     throw new ValidationError(
       `Invalid verification code. ${left} attempt${left === 1 ? '' : 's'} left.`,
     );
   }
   // The code is cancelled; this client waits a code's lifetime if its own tries spent it.
-  const wait = clientSpentFor(db, settings, email, client);
+  const wait = await clientSpentFor(db, settings, email, client);
   throw new ValidationError(
     wait > 0
       ? `Invalid verification code. Try again in ${waitText(wait)}.`
@@ -252,7 +292,7 @@ async function checkCode(
 }
 
 async function registerCompany(call: MethodCall) {
-  const { db, settings, params } = call;
+  const { database, settings, params } = call;
   const fullName = textParam(params, 'full_name', { label: 'Full name', required: true });
   const email = emailParam(params);
   const phone = textParam(params, 'phone', { label: 'Mobile number', required: true, max: 40 });
@@ -263,23 +303,36 @@ async function registerCompany(call: MethodCall) {
     throw new ValidationError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   const alreadyRegistered = 'An account with this email already exists. Please login.';
-  if (userExists(db, email)) throw new ValidationError(alreadyRegistered);
+  if (await userExists(database.sql, email)) throw new ValidationError(alreadyRegistered);
   await checkCode(call, email, code, call.request.ip);
   const passwordHash = await hashSecret(password, call.request.ip);
 
-  db.transaction(() => {
+  await writeTransaction(database, async (trx) => {
+    await lockFor(database, trx, `registration of ${email}`);
     // Checked again: another registration may have finished while the hashes were made.
-    if (userExists(db, email)) throw new ValidationError(alreadyRegistered);
-    const company = db
-      .prepare(
-        `INSERT INTO companies (name, phone, scans_available, total_scans) VALUES (?, ?, ?, ?)`,
-      )
-      .run(companyName, phone, settings.freeScans, settings.freeScans);
-    db.prepare(
-      `INSERT INTO users (email, full_name, phone, company_id, password_hash) VALUES (?, ?, ?, ?, ?)`,
-    ).run(email, fullName, phone, company.lastInsertRowid, passwordHash);
-    db.prepare('DELETE FROM registration_codes WHERE email = ?').run(email);
-  })();
+    if (await userExists(trx, email)) throw new ValidationError(alreadyRegistered);
+    const company = await trx
+      .insertInto('companies')
+      .values({
+        name: companyName,
+        phone,
+        scans_available: settings.freeScans,
+        total_scans: settings.freeScans,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('users')
+      .values({
+        email,
+        full_name: fullName,
+        phone,
+        company_id: company.id,
+        password_hash: passwordHash,
+      })
+      .execute();
+    await trx.deleteFrom('registration_codes').where('email', '=', email).execute();
+  });
   return { status: 'success', free_scans: settings.freeScans, company: companyName, email };
 }
 

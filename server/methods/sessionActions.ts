@@ -4,7 +4,6 @@ import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
 import { type CardImages, extractCardImages, writeExtraction } from '../extraction/cardExtraction';
 import type { ExtractionEngine } from '../extraction/engine';
-import { removeStoredFile } from '../fileStore';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
@@ -104,18 +103,25 @@ async function runExtraction(
 
 async function processSession(call: SignedInCall) {
   const { db, user, settings, extractionQueue } = call;
-  const session = findCompanySession(db, user.company_id, sessionParam(call.params));
+  const session = await findCompanySession(
+    call.database,
+    user.company_id,
+    sessionParam(call.params),
+  );
   const jobs = jobsOf(db);
   const running = jobs.get(session.id);
   if (running) return running;
-  const batch = extractionQueue.openBatch(session.id);
+  const batch = await extractionQueue.openBatch(session.id);
   if (batch) return { queued: true, total_cards: batch.total_cards };
+  // Another request for the session may have started its extraction meanwhile.
+  const started = jobs.get(session.id);
+  if (started) return started;
 
   const cards = unprocessedCards(db, session.id);
   if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
   if (cards.length > settings.directExtractionLimit) {
     // Worked in the background by the server's lanes and any OCR workers; it survives a restart.
-    extractionQueue.enqueueSession(
+    await extractionQueue.enqueueSession(
       session.id,
       user.company_id,
       cards.map((card) => card.id),
@@ -125,6 +131,7 @@ async function processSession(call: SignedInCall) {
   // The extraction outlives the request: it keeps the server's parts, not the request's.
   const server: ServerContext = {
     db,
+    database: call.database,
     settings,
     dataDir: call.dataDir,
     outbox: call.outbox,
@@ -170,10 +177,14 @@ function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionN
   });
 }
 
-function deleteSession(call: SignedInCall) {
-  const { db, user, dataDir } = call;
-  const session = findCompanySession(db, user.company_id, sessionParam(call.params));
-  if (jobsOf(db).has(session.id) || call.extractionQueue.openBatch(session.id)) {
+async function deleteSession(call: SignedInCall) {
+  const { db, user } = call;
+  const session = await findCompanySession(
+    call.database,
+    user.company_id,
+    sessionParam(call.params),
+  );
+  if (jobsOf(db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
   const { extracted } = db
@@ -189,7 +200,7 @@ function deleteSession(call: SignedInCall) {
     db.prepare('DELETE FROM exhibition_sessions WHERE id = ?').run(session.id);
   })();
   // Files go only once their rows are gone, so no row ever names a missing file.
-  for (const name of files) removeStoredFile(dataDir, user.company_id, name);
+  for (const name of files) await call.fileStore.remove(user.company_id, name);
   return { success: true, session_name: session.name };
 }
 
@@ -255,8 +266,11 @@ async function* exportRows(
 async function exportToExcel(call: SignedInCall) {
   const { db, user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
-  const sessionIds = names.map((name) => findCompanySession(db, user.company_id, name).id);
-  sweepWhenDue(db, dataDir, settings);
+  const sessionIds: number[] = [];
+  for (const name of names) {
+    sessionIds.push((await findCompanySession(call.database, user.company_id, name)).id);
+  }
+  sweepWhenDue(db, dataDir, call.fileStore, settings);
   let total = 0;
   // The same sessions exported again replace their earlier workbook.
   const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;
@@ -273,10 +287,10 @@ async function exportToExcel(call: SignedInCall) {
 
 // ---------------------------------------------------------------- card list
 
-function getSessionCards(call: SignedInCall): CardRecord[] {
+async function getSessionCards(call: SignedInCall): Promise<CardRecord[]> {
   const { db, user } = call;
   const sessionName = sessionParam(call.params);
-  findCompanySession(db, user.company_id, sessionName);
+  await findCompanySession(call.database, user.company_id, sessionName);
   return listCompanyCards(db, user.company_id, sessionName);
 }
 

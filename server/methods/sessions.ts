@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { ServerDatabase } from '../database';
 import type { Db } from '../db';
 import { NotFoundError } from '../envelope';
 import { textParam } from '../params';
@@ -48,12 +50,16 @@ function toRecord(row: SessionRow): SessionRecord {
 }
 
 /** The company's session of that name; another company's sessions do not exist for it. */
-export function findCompanySession(db: Db, companyId: number, name: string): SessionRow {
-  const row = db
-    .prepare(`${SESSION_SELECT} WHERE s.name = ? AND s.company_id = ?`)
-    .get(name, companyId) as SessionRow | undefined;
+export async function findCompanySession(
+  database: ServerDatabase,
+  companyId: number,
+  name: string,
+): Promise<SessionRow> {
+  const { rows } = await sql<SessionRow>`${sql.raw(SESSION_SELECT)}
+    WHERE s.name = ${name} AND s.company_id = ${companyId}`.execute(database.sql);
+  const row = rows[0];
   if (!row) throw new NotFoundError(`Exhibition session ${name} not found`);
-  return row;
+  return { ...row, total_cards: Number(row.total_cards) };
 }
 
 export function listCompanySessions(db: Db, companyId: number): SessionRecord[] {
@@ -63,18 +69,24 @@ export function listCompanySessions(db: Db, companyId: number): SessionRecord[] 
   return rows.map(toRecord);
 }
 
-function createSession({ db, user, params }: SignedInCall): SessionRecord {
+async function createSession({ database, user, params }: SignedInCall): Promise<SessionRecord> {
   const exhibitionName = textParam(params, 'exhibition_name', {
     label: 'Exhibition name',
     required: true,
   });
   const stallNumber = textParam(params, 'stall_number', { label: 'Stall number', max: 40 });
   const name = `EXH-${randomBytes(5).toString('hex').toUpperCase()}`;
-  db.prepare(
-    `INSERT INTO exhibition_sessions (name, company_id, owner_id, exhibition_name, stall_number)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(name, user.company_id, user.id, exhibitionName, stallNumber);
-  return toRecord(findCompanySession(db, user.company_id, name));
+  await database.sql
+    .insertInto('exhibition_sessions')
+    .values({
+      name,
+      company_id: user.company_id,
+      owner_id: user.id,
+      exhibition_name: exhibitionName,
+      stall_number: stallNumber,
+    })
+    .execute();
+  return toRecord(await findCompanySession(database, user.company_id, name));
 }
 
 export const sessionMethods: MethodTable = {

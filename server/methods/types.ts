@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth';
+import type { ServerDatabase } from '../database';
 import type { Db } from '../db';
 import type { ExtractionEngine } from '../extraction/engine';
 import type { ExtractionQueue } from '../extraction/queue';
@@ -12,6 +13,8 @@ import type { ServerSettings } from '../settings';
 /** What every part of the server works with; one per running server. */
 export type ServerContext = {
   db: Db;
+  /** The typed query layer over the same database; the handlers move onto it one by one. */
+  database: ServerDatabase;
   settings: ServerSettings;
   dataDir: string;
   outbox: Outbox;
@@ -20,7 +23,7 @@ export type ServerContext = {
   extraction: ExtractionEngine;
   /** Smart Extract's background jobs, claimed by the server and by OCR workers. */
   extractionQueue: ExtractionQueue;
-  /** Where the extraction side reads card images. */
+  /** Where card images are kept: the data folder, or a bucket. */
   fileStore: FileStore;
 };
 

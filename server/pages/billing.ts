@@ -74,7 +74,7 @@ export function registerBillingPage(app: FastifyInstance, server: ServerContext)
     if (token === undefined || token === '') {
       return html(reply, 200, 'Scan packs', anonymousPage(server));
     }
-    const holder = billingHolder(server, token);
+    const holder = await billingHolder(server, token);
     if (!holder) return html(reply, 403, 'Billing link expired', INVALID_LINK);
     return html(reply, 200, 'Buy scans', packsPage(server, holder, token));
   });
@@ -89,7 +89,7 @@ export function registerBillingPage(app: FastifyInstance, server: ServerContext)
       );
     }
     const body = request.body ?? {};
-    const outcome = purchasePack(server, firstText(body.token), firstText(body.pack) ?? '');
+    const outcome = await purchasePack(server, firstText(body.token), firstText(body.pack) ?? '');
     if (!outcome.ok && outcome.reason === 'token') {
       return html(reply, 403, 'Billing link expired', INVALID_LINK);
     }
