@@ -60,6 +60,19 @@ describe('reading the hard classes of card', () => {
     },
   );
 
+  test.each([
+    ['scanned a quarter turn round', 4, 90],
+    ['scanned three quarters round', 6, -90],
+    ['lying turned steeply on a desk', 3, 58],
+    ['lying turned steeply the other way', 4, -64],
+  ])('a card %s is read like the upright one (seed %i, %i°)', async (_, seed, tilt) => {
+    const { truth } = await card(seed);
+    const turned = await card(seed, { tilt });
+    const { fields } = await engine.extract(turned.front, null);
+    const { visitor_name, company_name, email, mobile_1 } = truth;
+    expect(fields).toMatchObject({ visitor_name, company_name, email, mobile_1 });
+  });
+
   test('a card held upside down is read like the upright one', async () => {
     const { front, truth } = await card(4);
     const upsideDown = await sharp(front).rotate(180).jpeg({ quality: 90 }).toBuffer();
