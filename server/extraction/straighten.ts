@@ -25,7 +25,8 @@ const JUDGE_TILE = 8;
  * negative when the card is dark). A desk left in the corners is dark all through, so it is
  * no print, save a thin edge along the card that runs at the card's own tilt.
  */
-type PrintPixels = { xs: Float64Array; ys: Float64Array };
+/** The print's pixels, and how far from the corner any of them can stand. */
+type PrintPixels = { xs: Float64Array; ys: Float64Array; reach: number };
 
 function printPixels(small: Grid, inverted: boolean): PrintPixels {
   const cols = Math.ceil(small.width / JUDGE_TILE);
@@ -60,7 +61,8 @@ function printPixels(small: Grid, inverted: boolean): PrintPixels {
       }
     }
   }
-  return { xs: Float64Array.from(xs), ys: Float64Array.from(ys) };
+  const reach = Math.ceil(Math.hypot(small.width, small.height));
+  return { xs: Float64Array.from(xs), ys: Float64Array.from(ys), reach };
 }
 
 /** How sharply the print piles into rows when read at `degrees`: the sum of squared row counts. */
@@ -87,17 +89,15 @@ function rowSharpness(
  * squared row counts, the rows measured square to their own direction so that angles far apart
  * are judged alike.
  */
-function steepSharpness(pixels: { xs: Float64Array; ys: Float64Array }, degrees: number): number {
+function steepSharpness(pixels: PrintPixels, degrees: number, stride = 1): number {
   const a = (degrees * Math.PI) / 180;
   const sin = Math.sin(a);
   const cos = Math.cos(a);
-  const counts = new Map<number, number>();
-  for (let i = 0; i < pixels.xs.length; i++) {
-    const row = Math.floor(pixels.ys[i] * cos - pixels.xs[i] * sin);
-    counts.set(row, (counts.get(row) ?? 0) + 1);
-  }
+  const { xs, ys, reach } = pixels;
+  const counts = new Float64Array(2 * reach + 2);
+  for (let i = 0; i < xs.length; i += stride) counts[(ys[i] * cos - xs[i] * sin + reach) | 0]++;
   let score = 0;
-  for (const c of counts.values()) score += c * c;
+  for (let i = 0; i < counts.length; i++) score += counts[i] * counts[i];
   return score;
 }
 
@@ -125,6 +125,8 @@ const STEEP_STEP = 2;
  * card's letters stand in columns too (stems, a table of numbers), though far less sharply.
  */
 const STEEP_MARGIN = 1.5;
+/** The steep angles are judged on about this many of the print's pixels. */
+const STEEP_SAMPLE = 4000;
 
 /**
  * The print's tilt in degrees (clockwise positive, from −90 to 90), 0 when it runs level or
@@ -137,9 +139,13 @@ export function tiltOf(small: Grid, pixels: PrintPixels): number {
   const coarse = sharpest(-MAX_TILT, MAX_TILT, COARSE_STEP, level).angle;
   const tilt = sharpest(coarse - COARSE_STEP, coarse + COARSE_STEP, FINE_STEP, level).angle;
   const steep = (a: number) => steepSharpness(pixels, a);
-  // The steep angles run on round from the level range's ends, through a quarter turn.
-  const far = sharpest(MAX_TILT + STEEP_STEP, 180 - MAX_TILT - STEEP_STEP, STEEP_STEP, steep);
-  if (far.score < STEEP_MARGIN * steep(tilt)) return tilt;
+  // The steep angles run on round from the level range's ends, through a quarter turn; a share
+  // of the print is enough to tell whether one of them stands out.
+  const stride = Math.max(1, Math.floor(pixels.xs.length / STEEP_SAMPLE));
+  const far = sharpest(MAX_TILT + STEEP_STEP, 180 - MAX_TILT - STEEP_STEP, STEEP_STEP, (a) =>
+    steepSharpness(pixels, a, stride),
+  );
+  if (far.score < STEEP_MARGIN * steepSharpness(pixels, tilt, stride)) return tilt;
   const fine = sharpest(far.angle - STEEP_STEP, far.angle + STEEP_STEP, FINE_STEP, steep).angle;
   return fine > 90 ? fine - 180 : fine;
 }
