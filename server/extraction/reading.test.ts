@@ -41,10 +41,12 @@ describe('reading the hard classes of card', () => {
     expect(fields).toMatchObject({ email: truth.email, mobile_1: truth.mobile_1 });
   });
 
-  test.each([
+  test.each<[number, number, boolean | number]>([
     [3, 7, false],
     [6, -6, false],
     [4, 5, true],
+    [12, -7, 0.35],
+    [14, 7, 0.4],
   ])(
     'a card photographed tilted is read like the straight one (seed %i, %i°, slanted: %s)',
     async (seed, tilt, perspective) => {

@@ -25,8 +25,10 @@ const JUDGE_TILE = 8;
  * negative when the card is dark). A desk left in the corners is dark all through, so it is
  * no print, save a thin edge along the card that runs at the card's own tilt.
  */
-/** The print's pixels, and how far from the corner any of them can stand. */
-type PrintPixels = { xs: Float64Array; ys: Float64Array; reach: number };
+/** Pixels, and how far from the corner any of them can stand. */
+type Pixels = { xs: Float64Array; ys: Float64Array; reach: number };
+/** The print's pixels; `letters` without those of rules. */
+type PrintPixels = Pixels & { letters: Pixels };
 
 function printPixels(small: Grid, inverted: boolean): PrintPixels {
   const cols = Math.ceil(small.width / JUDGE_TILE);
@@ -48,21 +50,63 @@ function printPixels(small: Grid, inverted: boolean): PrintPixels {
       near[ty * cols + tx] = m;
     }
   }
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (let y = 0; y < small.height; y++) {
-    for (let x = 0; x < small.width; x++) {
-      const raw = small.data[y * small.width + x];
+  const { width, height } = small;
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const raw = small.data[y * width + x];
       const v = inverted ? 255 - raw : raw;
       const paper = near[((y / JUDGE_TILE) | 0) * cols + ((x / JUDGE_TILE) | 0)];
-      if (paper > 60 && v < PRINT_RATIO * paper) {
-        xs.push(x);
-        ys.push(y);
-      }
+      if (paper > 60 && v < PRINT_RATIO * paper) mask[y * width + x] = 1;
     }
   }
-  const reach = Math.ceil(Math.hypot(small.width, small.height));
-  return { xs: Float64Array.from(xs), ys: Float64Array.from(ys), reach };
+  const rule = markRules(mask, width, height);
+  const reach = Math.ceil(Math.hypot(width, height));
+  const all = { xs: [] as number[], ys: [] as number[] };
+  const letters = { xs: [] as number[], ys: [] as number[] };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      all.xs.push(x);
+      all.ys.push(y);
+      if (rule[i]) continue;
+      letters.xs.push(x);
+      letters.ys.push(y);
+    }
+  }
+  const of = (p: { xs: number[]; ys: number[] }) => ({
+    xs: Float64Array.from(p.xs),
+    ys: Float64Array.from(p.ys),
+    reach,
+  });
+  return { ...of(all), letters: of(letters) };
+}
+
+/** A straight run of print longer than this share of the copy's width is a rule, no letter. */
+const RULE_RUN = 0.05;
+
+/**
+ * The print pixels standing in long upright or level runs: a rule across the card or down it,
+ * a frame. Down a card, a rule piles into one row as sharply as a line of print turned a
+ * quarter; the steep angles are judged without them.
+ */
+function markRules(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const rule = new Uint8Array(mask.length);
+  const longest = Math.max(8, Math.round(RULE_RUN * width));
+  const scan = (count: number, length: number, at: (line: number, k: number) => number) => {
+    for (let line = 0; line < count; line++) {
+      let start = 0;
+      for (let k = 0; k <= length; k++) {
+        if (k < length && mask[at(line, k)]) continue;
+        if (k - start > longest) for (let j = start; j < k; j++) rule[at(line, j)] = 1;
+        start = k + 1;
+      }
+    }
+  };
+  scan(height, width, (y, x) => y * width + x);
+  scan(width, height, (x, y) => y * width + x);
+  return rule;
 }
 
 /** How sharply the print piles into rows when read at `degrees`: the sum of squared row counts. */
@@ -89,7 +133,7 @@ function rowSharpness(
  * squared row counts, the rows measured square to their own direction so that angles far apart
  * are judged alike.
  */
-function steepSharpness(pixels: PrintPixels, degrees: number, stride = 1): number {
+function steepSharpness(pixels: Pixels, degrees: number, stride = 1): number {
   const a = (degrees * Math.PI) / 180;
   const sin = Math.sin(a);
   const cos = Math.cos(a);
@@ -138,14 +182,16 @@ export function tiltOf(small: Grid, pixels: PrintPixels): number {
   const level = (a: number) => rowSharpness(pixels, a, small.height, small.width);
   const coarse = sharpest(-MAX_TILT, MAX_TILT, COARSE_STEP, level).angle;
   const tilt = sharpest(coarse - COARSE_STEP, coarse + COARSE_STEP, FINE_STEP, level).angle;
-  const steep = (a: number) => steepSharpness(pixels, a);
   // The steep angles run on round from the level range's ends, through a quarter turn; a share
-  // of the print is enough to tell whether one of them stands out.
-  const stride = Math.max(1, Math.floor(pixels.xs.length / STEEP_SAMPLE));
+  // of the letters is enough to tell whether one of them stands out.
+  const { letters } = pixels;
+  if (letters.xs.length < 200) return tilt;
+  const steep = (a: number) => steepSharpness(letters, a);
+  const stride = Math.max(1, Math.floor(letters.xs.length / STEEP_SAMPLE));
   const far = sharpest(MAX_TILT + STEEP_STEP, 180 - MAX_TILT - STEEP_STEP, STEEP_STEP, (a) =>
-    steepSharpness(pixels, a, stride),
+    steepSharpness(letters, a, stride),
   );
-  if (far.score < STEEP_MARGIN * steepSharpness(pixels, tilt, stride)) return tilt;
+  if (far.score < STEEP_MARGIN * steepSharpness(letters, tilt, stride)) return tilt;
   const fine = sharpest(far.angle - STEEP_STEP, far.angle + STEEP_STEP, FINE_STEP, steep).angle;
   return fine > 90 ? fine - 180 : fine;
 }
