@@ -21,7 +21,7 @@ const MAX_DESK_BRIGHT = 0.04;
 /** A card whose corners stand within this share of its size of an upright box needs no warp. */
 const SQUARE_ENOUGH = 0.015;
 /** Rounded corners fall inside the four-cornered outline; it is widened by this share. */
-const CORNER_SPARE = 0.006;
+const CORNER_SPARE = -0.02;
 
 /**
  * The corners of a light card on a darker desk, in pixels of `grey` (judged on its quarter-size

@@ -65,6 +65,8 @@ describe('reading the hard classes of card', () => {
   test.each([
     ['scanned a quarter turn round', 4, 90],
     ['scanned three quarters round', 6, -90],
+    // Turned the wrong way up, this one still reads enough junk to pass for upright.
+    ['scanned a quarter turn round and first turned upside down', 6706, 90],
     ['lying turned steeply on a desk', 3, 58],
     ['lying turned steeply the other way', 4, -64],
   ])('a card %s is read like the upright one (seed %i, %i°)', async (_, seed, tilt) => {
