@@ -20,16 +20,16 @@ const PRINT_RATIO = 0.65;
 /** The paper around a pixel is the brightest of the tiles this size near it. */
 const JUDGE_TILE = 8;
 
-/**
- * The print's pixels in a small copy: those much darker than the paper near them (of the
- * negative when the card is dark). A desk left in the corners is dark all through, so it is
- * no print, save a thin edge along the card that runs at the card's own tilt.
- */
 /** Pixels, and how far from the corner any of them can stand. */
 type Pixels = { xs: Float64Array; ys: Float64Array; reach: number };
 /** The print's pixels; `letters` without those of rules. */
 type PrintPixels = Pixels & { letters: Pixels };
 
+/**
+ * The print's pixels in a small copy: those much darker than the paper near them (of the
+ * negative when the card is dark). A desk left in the corners is dark all through, so it is
+ * no print, save a thin edge along the card that runs at the card's own tilt.
+ */
 function printPixels(small: Grid, inverted: boolean): PrintPixels {
   const cols = Math.ceil(small.width / JUDGE_TILE);
   const rows = Math.ceil(small.height / JUDGE_TILE);
@@ -177,7 +177,7 @@ const STEEP_SAMPLE = 4000;
  * cannot be told. Which of the two ways along its rows the print reads is not told here: a
  * side that comes out upside down is turned over when it reads next to nothing.
  */
-export function tiltOf(small: Grid, pixels: PrintPixels): number {
+function tiltOf(small: Grid, pixels: PrintPixels): number {
   if (pixels.xs.length < 200) return 0;
   const level = (a: number) => rowSharpness(pixels, a, small.height, small.width);
   const coarse = sharpest(-MAX_TILT, MAX_TILT, COARSE_STEP, level).angle;
