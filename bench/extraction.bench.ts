@@ -128,7 +128,16 @@ async function scoreLook(look: CardLook, workers: number): Promise<Scored[]> {
 }
 
 /** The hard classes of card, each on its own seeds, and the fields each class puts at risk. */
-const CLASSES: { name: string; options: Omit<GenerateOptions, 'seed'>; fields: FieldName[] }[] = [
+/** A tilt of 4–8° each way, card by card. */
+const SLIGHT = (k: number) => (k % 2 ? -1 : 1) * (4 + (k % 5));
+
+const CLASSES: {
+  name: string;
+  options: Omit<GenerateOptions, 'seed'>;
+  fields: FieldName[];
+  /** The card's tilt, by its place in the class. */
+  tilt?: (k: number) => number;
+}[] = [
   {
     name: 'two columns',
     options: { layout: 'sideBySide' },
@@ -137,13 +146,32 @@ const CLASSES: { name: string; options: Omit<GenerateOptions, 'seed'>; fields: F
   { name: 'logo beside the name', options: { layout: 'logoBeside' }, fields: ['visitor_name'] },
   { name: 'dark band', options: { layout: 'band' }, fields: ['email', 'mobile_1'] },
   { name: 'spread letters', options: { layout: 'spaced' }, fields: ['company_name'] },
-  { name: 'tilted 4–8°', options: { tilt: 6 }, fields: ['visitor_name', 'email', 'mobile_1'] },
+  { name: 'tilted 4–8°', options: {}, tilt: SLIGHT, fields: ['visitor_name', 'email', 'mobile_1'] },
   {
     name: 'tilted and slanted',
-    options: { tilt: -5, perspective: true },
+    options: { perspective: true },
+    tilt: SLIGHT,
     fields: ['visitor_name', 'email', 'mobile_1'],
   },
   { name: 'Hindi greeting', options: { hindi: true }, fields: ['visitor_name', 'company_name'] },
+  {
+    name: 'a quarter turn either way',
+    options: {},
+    tilt: (k) => (k % 2 ? -90 : 90),
+    fields: ['visitor_name', 'email', 'mobile_1'],
+  },
+  {
+    name: 'lying turned 50–70°',
+    options: {},
+    tilt: (k) => (k % 2 ? -1 : 1) * (50 + ((k * 7) % 21)),
+    fields: ['visitor_name', 'email', 'mobile_1'],
+  },
+  {
+    name: 'tilted and steeply slanted (far edge 35 % shorter)',
+    options: { perspective: 0.35 },
+    tilt: SLIGHT,
+    fields: ['visitor_name', 'email', 'mobile_1'],
+  },
 ];
 const CARDS_PER_CLASS = 12;
 
@@ -160,7 +188,7 @@ async function classRows(workers: number): Promise<BenchRow[]> {
             look: 'clean',
             dark: false,
             ...cls.options,
-            ...(cls.name.startsWith('tilted') ? { tilt: (k % 2 ? -1 : 1) * (4 + (k % 5)) } : {}),
+            ...(cls.tilt ? { tilt: cls.tilt(k) } : {}),
           }),
         ),
       );

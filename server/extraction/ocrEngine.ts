@@ -51,6 +51,11 @@ function readableCharacters(lines: OcrLine[]): number {
 
 /** A side reading fewer characters than this may be one held upside down. */
 const UPRIGHT_CHARACTERS = 40;
+/**
+ * A side turned level from beyond this many degrees (a quarter turn, a card lying turned) is as
+ * likely upside down as not: its rows tell their angle, not which way they read.
+ */
+const EITHER_WAY_TILT = 45;
 
 /** The prepared side turned half a turn, as a source to read and cut lines from. */
 async function turnedOver(prepared: PreparedImage): Promise<Source> {
@@ -87,7 +92,7 @@ async function readSide(
   let lines = mergeReadings(whole, parts.flat(), prepared.regions);
   let side: Source = { ...prepared, left: 0, top: 0 };
   // A card held upside down reads as next to nothing: read turned, it is kept when it reads more.
-  if (readableCharacters(lines) < UPRIGHT_CHARACTERS) {
+  if (readableCharacters(lines) < UPRIGHT_CHARACTERS || Math.abs(prepared.tilt) > EITHER_WAY_TILT) {
     const turned = await turnedOver(prepared);
     const again = await pool.recognize(turned.image);
     if (readableCharacters(again) > readableCharacters(lines)) {

@@ -14,6 +14,7 @@ import {
   TILE,
   tileMaxima,
 } from './pixels';
+import { cardCorners, unwarp } from './perspective';
 import { otherPolarityRegions, type Region } from './regions';
 import { straighten } from './straighten';
 
@@ -45,6 +46,8 @@ export type PreparedImage = {
   inverted: boolean;
   /** Degrees the side was turned to bring its print level (0 when it was level). */
   tilt: number;
+  /** The card's four corners were found at a slant and drawn back onto a rectangle. */
+  unwarped: boolean;
   /** Regions printed the other way round from the rest of the card, each ready to read alone. */
   regions: Region[];
 };
@@ -76,8 +79,15 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
   } catch {
     return null;
   }
-  grey = await trimToPaper(grey);
   let small = await quarter(grey.data, grey.width, grey.height);
+  const corners = cardCorners(grey, small);
+  const cut = corners
+    ? unwarp(grey, corners, WORKING_WIDTH, MAX_HEIGHT)
+    : await trimToPaper(grey, small);
+  if (cut !== grey) {
+    grey = cut;
+    small = await quarter(grey.data, grey.width, grey.height);
+  }
   const inverted = meanOf(small.data) < DARK_MEAN;
   const level = await straighten(grey, inverted, WORKING_WIDTH, MAX_HEIGHT);
   if (level.tilt !== 0) {
@@ -89,7 +99,15 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
   const flat = flattenLight(grey.data, width, height, paper, inverted);
   stretch(flat, inverted ? DARK_GAMMA : 1);
   const regions = await otherPolarityRegions(grey, inverted);
-  return { image: pgm(flat, width, height), width, height, inverted, regions, tilt: level.tilt };
+  return {
+    image: pgm(flat, width, height),
+    width,
+    height,
+    inverted,
+    regions,
+    tilt: level.tilt,
+    unwarped: corners !== null,
+  };
 }
 
 /**
@@ -112,8 +130,7 @@ const MIN_PAPER_AREA = 0.25;
  * only when it stands clearly apart from its surroundings and is shaped like a card; anything
  * else (dark cards, a light desk, a photograph filled by the card) is left as it is.
  */
-async function trimToPaper(grey: Grid): Promise<Grid> {
-  const small = await quarter(grey.data, grey.width, grey.height);
+async function trimToPaper(grey: Grid, small: Grid): Promise<Grid> {
   const tile = TILE / 4;
   const cols = Math.ceil(small.width / tile);
   const rows = Math.ceil(small.height / tile);

@@ -41,10 +41,12 @@ describe('reading the hard classes of card', () => {
     expect(fields).toMatchObject({ email: truth.email, mobile_1: truth.mobile_1 });
   });
 
-  test.each([
+  test.each<[number, number, boolean | number]>([
     [3, 7, false],
     [6, -6, false],
     [4, 5, true],
+    [12, -7, 0.35],
+    [14, 7, 0.4],
   ])(
     'a card photographed tilted is read like the straight one (seed %i, %i°, slanted: %s)',
     async (seed, tilt, perspective) => {
@@ -59,6 +61,21 @@ describe('reading the hard classes of card', () => {
       expect(turned.fields).toMatchObject({ visitor_name, company_name, email, mobile_1 });
     },
   );
+
+  test.each([
+    ['scanned a quarter turn round', 4, 90],
+    ['scanned three quarters round', 6, -90],
+    // Turned the wrong way up, this one still reads enough junk to pass for upright.
+    ['scanned a quarter turn round and first turned upside down', 6706, 90],
+    ['lying turned steeply on a desk', 3, 58],
+    ['lying turned steeply the other way', 4, -64],
+  ])('a card %s is read like the upright one (seed %i, %i°)', async (_, seed, tilt) => {
+    const { truth } = await card(seed);
+    const turned = await card(seed, { tilt });
+    const { fields } = await engine.extract(turned.front, null);
+    const { visitor_name, company_name, email, mobile_1 } = truth;
+    expect(fields).toMatchObject({ visitor_name, company_name, email, mobile_1 });
+  });
 
   test('a card held upside down is read like the upright one', async () => {
     const { front, truth } = await card(4);

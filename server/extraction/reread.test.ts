@@ -46,6 +46,31 @@ describe('choosing between two readings of a line', () => {
     expect(betterReading(first, second).text).toBe(expected.text);
   });
 
+  test.each([
+    [
+      'a digit between letters',
+      'Mail: k.rao@ca5tle.in',
+      'Mail: k.rao@castle.in',
+      'k.rao@castle.in',
+    ],
+    ['a letter between digits', 'Mob: 98B0 112233', 'Mob: 9880 112233', 'Mob: 9880 112233'],
+    ['a mailbox name ending in a digit', 'Mail: mehta2@web.in', 'Mail: mehtaZ@web.in', 'mehta2@'],
+    ['a name starting with a digit', 'Mail: info@8ridge.in', 'Mail: info@Bridge.in', '@8ridge.in'],
+  ])(
+    'of two readings differing in %s, the surer one takes the character its neighbours call for',
+    (_, surer, doubtful, kept) => {
+      expect(betterReading(line(surer, [70]), line(doubtful, [60])).text).toContain(kept);
+    },
+  );
+
+  test.each([
+    ['Mail: k.rao@castle.in', 'Mail: k.rao@ca5tle.in', 'k.rao@castle.in'],
+    ['Mob: 9880 112233', 'Mob: 98B0 112233', 'Mob: 9880 112233'],
+  ])('the surer reading %s keeps its character against %s', (surer, doubtful, kept) => {
+    expect(betterReading(line(surer, [70]), line(doubtful, [60])).text).toContain(kept);
+    expect(betterReading(line(doubtful, [60]), line(surer, [70])).text).toContain(kept);
+  });
+
   test('only doubtful contact-like lines are read again', () => {
     expect(needsRereading(line('E-mail: priyasharma@gmail.com', [90, 55]))).toBe(true);
     expect(needsRereading(line('Mob: +91 98765 43210', [95, 70, 95]))).toBe(true);

@@ -116,7 +116,57 @@ export function betterReading(first: OcrLine, second: OcrLine | null): OcrLine {
   if (!second) return first;
   const letters = (l: OcrLine) => l.text.replace(/[^\p{L}\p{N}]/gu, '').length;
   if (letters(second) < letters(first) || second.words.length > first.words.length) return first;
-  return lineScore([second]) > lineScore([first]) ? { ...second, block: first.block } : first;
+  return lineScore([second]) > lineScore([first])
+    ? settleLookalikes({ ...second, block: first.block }, first)
+    : settleLookalikes(first, second);
+}
+
+/** Letters and digits small print turns into each other, both ways. */
+const LOOKALIKES = new Map<string, string>([
+  ['5', 'S'],
+  ['0', 'O'],
+  ['1', 'l'],
+  ['8', 'B'],
+  ['2', 'Z'],
+  ['6', 'G'],
+]);
+
+function lookalike(a: string, b: string): boolean {
+  const digit = /\d/.test(a) ? a : b;
+  const letter = digit === a ? b : a;
+  const twin = LOOKALIKES.get(digit);
+  return twin !== undefined && twin.toLowerCase() === letter.toLowerCase() && /\d/.test(digit);
+}
+
+/**
+ * Where the two readings of a word differ in a letter one reads as its lookalike digit
+ * ("ca5tle" and "castle", "98B0" and "9880"), the kept reading takes the character that matches
+ * its neighbours on both sides: a word holds no digit between two letters, a number no letter
+ * between two digits. Elsewhere the surer reading's character stands.
+ */
+export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
+  if (kept.words.length !== other.words.length) return kept;
+  let changed = false;
+  const words = kept.words.map((word, i) => {
+    const theirs = [...other.words[i].text];
+    const mine = [...word.text];
+    if (theirs.length !== mine.length) return word;
+    const out = mine.map((c, k) => {
+      const t = theirs[k];
+      if (c === t || !lookalike(c, t)) return c;
+      // Only inside a run: a leading or trailing digit is often printed so ("3star", "rao2").
+      const before = mine[k - 1] ?? '';
+      const after = mine[k + 1] ?? '';
+      if (/\p{L}/u.test(before) && /\p{L}/u.test(after)) return /\p{L}/u.test(c) ? c : t;
+      if (/\d/.test(before) && /\d/.test(after)) return /\d/.test(c) ? c : t;
+      return c;
+    });
+    const text = out.join('');
+    if (text === word.text) return word;
+    changed = true;
+    return { ...word, text };
+  });
+  return changed ? { ...kept, words, text: words.map((w) => w.text).join(' ') } : kept;
 }
 
 /**
