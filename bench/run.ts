@@ -51,8 +51,13 @@ async function runBenchmark(name: string): Promise<BenchResult> {
     console.error(`${name}: no result after ${WATCHDOG_MS / 1000} s, stopping it`);
     child.kill('SIGTERM');
   }, WATCHDOG_MS);
+  let signal: NodeJS.Signals | null = null;
+  child.once('exit', (_code, killedBy) => (signal = killedBy));
   const code = await exited(child).finally(() => clearTimeout(watchdog));
-  if (code !== 0 || !result) throw new Error(`${name} benchmark failed (exit code ${code})`);
+  if (code !== 0 || !result) {
+    const how = signal ? `killed by ${signal as string}` : `exit code ${code}`;
+    throw new Error(`${name} benchmark failed (${how})`);
+  }
   return result;
 }
 
