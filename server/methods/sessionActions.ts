@@ -1,8 +1,9 @@
+import { type ServerDatabase, writeTransaction } from '../database';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
-import { type CardImages, extractCardImages, writeExtraction } from '../extraction/cardExtraction';
+import { type CardImages, extractQueuedCard, writeQueuedCard } from '../extraction/queueCards';
 import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
@@ -45,13 +46,17 @@ function jobsOf(db: Db): Map<number, Promise<ExtractionResult>> {
 
 type PendingCard = { id: number } & CardImages;
 
-function unprocessedCards(db: Db, sessionId: number): PendingCard[] {
-  return db
-    .prepare(
-      `SELECT id, card_front_image, card_back_image FROM cards
-        WHERE session_id = ? AND is_processed = 0 ORDER BY card_number`,
-    )
-    .all(sessionId) as PendingCard[];
+async function unprocessedCards(
+  database: ServerDatabase,
+  sessionId: number,
+): Promise<PendingCard[]> {
+  return database.sql
+    .selectFrom('cards')
+    .select(['id', 'card_front_image', 'card_back_image'])
+    .where('session_id', '=', sessionId)
+    .where('is_processed', '=', 0)
+    .orderBy('card_number')
+    .execute();
 }
 
 async function extractCard(
@@ -60,10 +65,12 @@ async function extractCard(
   companyId: number,
   card: PendingCard,
 ): Promise<void> {
-  const extraction = await extractCardImages(server.db, server.fileStore, engine, companyId, card);
+  const { database } = server;
+  const extraction = await extractQueuedCard(database, server.fileStore, engine, companyId, card);
   // The server may have been closed while the engine worked.
   if (!server.db.open) return;
-  writeExtraction(server.db, card.id, extraction);
+  // The card's keys are worked out from its review in the same transaction on PostgreSQL.
+  await writeTransaction(database, (trx) => writeQueuedCard(database, trx, card.id, extraction));
 }
 
 async function runExtraction(
@@ -93,10 +100,12 @@ async function runExtraction(
   const lanes = Math.max(1, Math.min(server.settings.extractionConcurrency, cards.length));
   await Promise.all(Array.from({ length: lanes }, lane));
   if (server.db.open) {
-    const left = unprocessedCards(server.db, sessionId).length;
-    server.db
-      .prepare('UPDATE exhibition_sessions SET status = ? WHERE id = ?')
-      .run(left === 0 ? 'Completed' : 'Scanning', sessionId);
+    const left = (await unprocessedCards(server.database, sessionId)).length;
+    await server.database.sql
+      .updateTable('exhibition_sessions')
+      .set({ status: left === 0 ? 'Completed' : 'Scanning' })
+      .where('id', '=', sessionId)
+      .execute();
   }
   return { processed, failed, total_cards: cards.length };
 }
@@ -117,7 +126,7 @@ async function processSession(call: SignedInCall) {
   const started = jobs.get(session.id);
   if (started) return started;
 
-  const cards = unprocessedCards(db, session.id);
+  const cards = await unprocessedCards(call.database, session.id);
   if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
   if (cards.length > settings.directExtractionLimit) {
     // Worked in the background by the server's lanes and any OCR workers; it survives a restart.
