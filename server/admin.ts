@@ -2,11 +2,12 @@ import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './aut
 import { sweepStoredFiles } from './storeSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
-import { type CardRecord, listCompanyCards } from './methods/cards';
-import { listCompanySessions, type SessionRecord } from './methods/sessions';
+import { allNow } from './database';
+import { type CardRecord, companyCardsQuery } from './methods/cards';
+import { companySessionsQuery, type SessionRecord, toSessionRecord } from './methods/sessions';
 import type { ServerContext } from './methods/types';
 import type { OutboxMail } from './outbox';
-import { quotaRecord, type QuotaRecord, setScansAvailable } from './quota';
+import { quotaQuery, type QuotaRecord, setScansAvailable, toQuotaRecord } from './quota';
 
 // The in-process administration of a running server, for tests and scripts.
 
@@ -94,7 +95,8 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       setScansAvailable(db, companyId(company), scans);
     },
     getQuota(company) {
-      return quotaRecord(db, companyId(company));
+      const id = companyId(company);
+      return toQuotaRecord(id, allNow(db, quotaQuery(server.database.sql, id))[0]);
     },
     setContactIntelligence(company, enabled) {
       db.prepare('UPDATE companies SET contact_intelligence = ? WHERE id = ?').run(
@@ -122,8 +124,12 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       if (options.message !== undefined) settings.updateMessage = options.message;
       if (options.downloadUrl !== undefined) settings.downloadUrl = options.downloadUrl;
     },
-    listSessions: (company) => listCompanySessions(db, companyId(company)),
-    listCards: (company, sessionName) => listCompanyCards(db, companyId(company), sessionName),
+    listSessions: (company) =>
+      allNow(db, companySessionsQuery(server.database.sql, companyId(company))).map(
+        toSessionRecord,
+      ),
+    listCards: (company, sessionName) =>
+      allNow(db, companyCardsQuery(server.database.sql, companyId(company), sessionName)),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
     sweepFiles: () => sweepStoredFiles(db, dataDir, server.fileStore, settings),
   };

@@ -1,4 +1,11 @@
-import { type Generated, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  type CompiledQuery,
+  type Generated,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { type Db, openServerDatabase } from './db';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
@@ -289,4 +296,15 @@ export async function writeTransaction<T>(
 export async function lockFor(database: ServerDatabase, trx: Sql, key: string): Promise<void> {
   if (database.engine !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+type Compilable<R> = { compile(): CompiledQuery<R> };
+
+/**
+ * Runs a query built on the seam at once on the SQLite connection, for the in-process
+ * administration that tests call synchronously; request handlers `execute()` the same query.
+ */
+export function allNow<R>(db: Db, query: Compilable<R>): R[] {
+  const { sql: text, parameters } = query.compile();
+  return db.prepare(text).all(...parameters) as R[];
 }

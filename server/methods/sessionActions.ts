@@ -8,7 +8,7 @@ import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
-import { type CardRecord, listCompanyCards } from './cards';
+import { type CardRecord, companyCardsQuery } from './cards';
 import { companyFileName, PRIVATE_FILES_PATH } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -297,10 +297,10 @@ async function exportToExcel(call: SignedInCall) {
 // ---------------------------------------------------------------- card list
 
 async function getSessionCards(call: SignedInCall): Promise<CardRecord[]> {
-  const { db, user } = call;
+  const { database, user } = call;
   const sessionName = sessionParam(call.params);
-  await findCompanySession(call.database, user.company_id, sessionName);
-  return listCompanyCards(db, user.company_id, sessionName);
+  await findCompanySession(database, user.company_id, sessionName);
+  return companyCardsQuery(database.sql, user.company_id, sessionName).execute();
 }
 
 export const sessionActionMethods: MethodTable = {
