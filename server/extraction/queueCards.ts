@@ -1,7 +1,7 @@
 import { emailKey, internationalMobile } from '../contactKeys';
 import type { ServerDatabase, Sql } from '../database';
 import type { FileStore } from '../fileStore';
-import { fileNameOfUrl } from '../fileStore';
+import { companyFileName } from '../methods/files';
 import type { CardSide, Extraction, ExtractionEngine } from './engine';
 
 // A queued card through the engine on either database engine: its sides read from the file
@@ -26,16 +26,9 @@ async function readSide(
   companyId: number,
   fileUrl: string,
 ): Promise<CardSide> {
-  const name = fileNameOfUrl(fileUrl);
-  if (!name) return null;
-  const known = await database.sql
-    .selectFrom('files')
-    .select('id')
-    .where('name', '=', name)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  const name = await companyFileName(database.sql, companyId, fileUrl);
   // A side whose file has gone is extracted as missing rather than failing the card.
-  return known ? store.read(companyId, name) : null;
+  return name ? store.read(companyId, name) : null;
 }
 
 export async function extractQueuedCard(

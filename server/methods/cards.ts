@@ -67,9 +67,14 @@ async function cardByName(db: Sql, name: string): Promise<CardRecord> {
   return cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow();
 }
 
-function imageParam(call: SignedInCall, key: string, label: string, required: boolean): string {
+async function imageParam(
+  call: SignedInCall,
+  key: string,
+  label: string,
+  required: boolean,
+): Promise<string> {
   const ref = textParam(call.params, key, { label, required, max: 300 });
-  if (ref !== '' && !companyFileName(call.db, call.user.company_id, ref)) {
+  if (ref !== '' && !(await companyFileName(call.database.sql, call.user.company_id, ref))) {
     throw new ValidationError(`${label} ${ref} is not an upload of this account`);
   }
   return ref;
@@ -81,8 +86,8 @@ async function addCardToSession(call: SignedInCall) {
   const { database, user } = call;
   const sessionName = textParam(call.params, 'session_name', { label: 'Session', required: true });
   const session = await findCompanySession(database, user.company_id, sessionName);
-  const front = imageParam(call, 'front_image', 'Front image', true);
-  const back = imageParam(call, 'back_image', 'Back image', false);
+  const front = await imageParam(call, 'front_image', 'Front image', true);
+  const back = await imageParam(call, 'back_image', 'Back image', false);
 
   // One transaction: a scan is taken only together with the card it pays for. The deduction is
   // one conditional UPDATE, so racing cards never take the balance below zero (on PostgreSQL the

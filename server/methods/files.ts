@@ -1,5 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sql } from '../database';
 import type { Db } from '../db';
 import {
   BadRequestError,
@@ -183,12 +184,19 @@ async function uploadFile({
 }
 
 /** The stored name behind a file reference handed out by "upload_file" to this company. */
-export function companyFileName(db: Db, companyId: number, fileUrl: string): string | null {
+export async function companyFileName(
+  db: Sql,
+  companyId: number,
+  fileUrl: string,
+): Promise<string | null> {
   const name = fileNameOfUrl(fileUrl);
   if (!name) return null;
-  const row = db
-    .prepare('SELECT 1 FROM files WHERE name = ? AND company_id = ?')
-    .get(name, companyId);
+  const row = await db
+    .selectFrom('files')
+    .select('id')
+    .where('name', '=', name)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
   return row ? name : null;
 }
 

@@ -1,4 +1,5 @@
-import { type ServerDatabase, writeTransaction } from '../database';
+import { sql } from 'kysely';
+import { type ServerDatabase, type Sql, writeTransaction } from '../database';
 import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
@@ -162,54 +163,87 @@ async function processSession(call: SignedInCall) {
  * The stored images that go with a session: those uploaded for it and those its cards name,
  * less any that a card of another session still names.
  */
-function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionName: string) {
-  const attached = db
-    .prepare('SELECT name FROM files WHERE company_id = ? AND attached_to_name = ?')
-    .all(companyId, sessionName) as { name: string }[];
-  const cards = db
-    .prepare('SELECT card_front_image, card_back_image FROM cards WHERE session_id = ?')
-    .all(sessionId) as { card_front_image: string; card_back_image: string }[];
+async function sessionFileNames(
+  trx: Sql,
+  companyId: number,
+  sessionId: number,
+  sessionName: string,
+): Promise<string[]> {
+  const attached = await trx
+    .selectFrom('files')
+    .select('name')
+    .where('company_id', '=', companyId)
+    .where('attached_to_name', '=', sessionName)
+    .execute();
+  const cards = await trx
+    .selectFrom('cards')
+    .select(['card_front_image', 'card_back_image'])
+    .where('session_id', '=', sessionId)
+    .execute();
   const names = new Set(attached.map((file) => file.name));
   for (const card of cards) {
     for (const ref of [card.card_front_image, card.card_back_image]) {
-      const name = ref ? companyFileName(db, companyId, ref) : null;
+      const name = ref ? await companyFileName(trx, companyId, ref) : null;
       if (name) names.add(name);
     }
   }
-  const usedElsewhere = db.prepare(
-    `SELECT 1 FROM cards WHERE session_id <> ? AND company_id = ?
-        AND (card_front_image = ? OR card_back_image = ?) LIMIT 1`,
-  );
-  return [...names].filter((name) => {
+  const kept: string[] = [];
+  for (const name of names) {
     const ref = `${PRIVATE_FILES_PATH}${name}`;
-    return usedElsewhere.get(sessionId, companyId, ref, ref) === undefined;
-  });
+    const usedElsewhere = await trx
+      .selectFrom('cards')
+      .select('id')
+      .where('session_id', '<>', sessionId)
+      .where('company_id', '=', companyId)
+      .where((eb) => eb.or([eb('card_front_image', '=', ref), eb('card_back_image', '=', ref)]))
+      .limit(1)
+      .executeTakeFirst();
+    if (!usedElsewhere) kept.push(name);
+  }
+  return kept;
 }
 
+type Deletion = { refusal: string } | { files: string[] };
+
 async function deleteSession(call: SignedInCall) {
-  const { db, user } = call;
-  const session = await findCompanySession(
-    call.database,
-    user.company_id,
-    sessionParam(call.params),
-  );
-  if (jobsOf(db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
+  const { database, user } = call;
+  const session = await findCompanySession(database, user.company_id, sessionParam(call.params));
+  if (jobsOf(call.db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
-  const { extracted } = db
-    .prepare('SELECT COUNT(*) AS extracted FROM cards WHERE session_id = ? AND is_processed = 1')
-    .get(session.id) as { extracted: number };
-  if (extracted > 0) return { success: false, message: EXTRACTED_SESSION_REFUSAL };
-
-  const files = sessionFileNames(db, user.company_id, session.id, session.name);
-  db.transaction(() => {
-    db.prepare('DELETE FROM cards WHERE session_id = ?').run(session.id);
-    const deleteFile = db.prepare('DELETE FROM files WHERE company_id = ? AND name = ?');
-    for (const name of files) deleteFile.run(user.company_id, name);
-    db.prepare('DELETE FROM exhibition_sessions WHERE id = ?').run(session.id);
-  })();
+  // The check, the files and the rows in one transaction, so no card is extracted or added in
+  // between; on PostgreSQL the session's row lock orders it with adding a card.
+  const deletion = await writeTransaction(database, async (trx): Promise<Deletion> => {
+    if (database.engine === 'postgres') {
+      await trx
+        .selectFrom('exhibition_sessions')
+        .select('id')
+        .where('id', '=', session.id)
+        .forUpdate()
+        .execute();
+    }
+    const { extracted } = await trx
+      .selectFrom('cards')
+      .select((eb) => eb.fn.countAll<number>().as('extracted'))
+      .where('session_id', '=', session.id)
+      .where('is_processed', '=', 1)
+      .executeTakeFirstOrThrow();
+    if (Number(extracted) > 0) return { refusal: EXTRACTED_SESSION_REFUSAL };
+    const files = await sessionFileNames(trx, user.company_id, session.id, session.name);
+    await trx.deleteFrom('cards').where('session_id', '=', session.id).execute();
+    if (files.length > 0) {
+      await trx
+        .deleteFrom('files')
+        .where('company_id', '=', user.company_id)
+        .where('name', 'in', files)
+        .execute();
+    }
+    await trx.deleteFrom('exhibition_sessions').where('id', '=', session.id).execute();
+    return { files };
+  });
+  if ('refusal' in deletion) return { success: false, message: deletion.refusal };
   // Files go only once their rows are gone, so no row ever names a missing file.
-  for (const name of files) await call.fileStore.remove(user.company_id, name);
+  for (const name of deletion.files) await call.fileStore.remove(user.company_id, name);
   return { success: true, session_name: session.name };
 }
 
@@ -246,24 +280,40 @@ const EXPORT_CHUNK = 1000;
  * chunks, so other requests are answered while a big company's sessions are read.
  */
 async function* exportRows(
-  db: Db,
+  db: Sql,
   sessionIds: number[],
 ): AsyncGenerator<ExportRow[], void, undefined> {
-  const select = db.prepare(
-    `SELECT c.card_number, c.visitor_name, c.designation, c.company_name, c.mobile_1,
-            c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
-            c.is_processed, s.exhibition_name, s.stall_number,
-            CASE WHEN u.full_name != '' THEN u.full_name ELSE u.email END AS captured_by,
-            c.creation AS captured_at
-       FROM cards c
-       JOIN exhibition_sessions s ON s.id = c.session_id
-       JOIN users u ON u.id = c.created_by
-      WHERE c.session_id = ? AND c.card_number > ? ORDER BY c.card_number LIMIT ?`,
-  );
   for (const sessionId of sessionIds) {
     let after = 0;
     for (;;) {
-      const rows = select.all(sessionId, after, EXPORT_CHUNK) as ExportRow[];
+      const rows: ExportRow[] = await db
+        .selectFrom('cards as c')
+        .innerJoin('exhibition_sessions as s', 's.id', 'c.session_id')
+        .innerJoin('users as u', 'u.id', 'c.created_by')
+        .select([
+          'c.card_number',
+          'c.visitor_name',
+          'c.designation',
+          'c.company_name',
+          'c.mobile_1',
+          'c.mobile_2',
+          'c.email',
+          'c.address',
+          'c.confidence',
+          'c.low_confidence_fields',
+          'c.is_processed',
+          's.exhibition_name',
+          's.stall_number',
+          sql<string>`CASE WHEN u.full_name != '' THEN u.full_name ELSE u.email END`.as(
+            'captured_by',
+          ),
+          'c.creation as captured_at',
+        ])
+        .where('c.session_id', '=', sessionId)
+        .where('c.card_number', '>', after)
+        .orderBy('c.card_number')
+        .limit(EXPORT_CHUNK)
+        .execute();
       if (rows.length === 0) break;
       yield rows;
       after = rows[rows.length - 1].card_number;
@@ -288,7 +338,7 @@ async function exportToExcel(call: SignedInCall) {
     user.company_id,
     { reuseKey, extension: 'xlsx' },
     async (file) => {
-      total = await writeWorkbook(file, exportRows(db, sessionIds));
+      total = await writeWorkbook(file, exportRows(call.database.sql, sessionIds));
     },
   );
   return { file_url: fileUrl, total_cards: total, sessions: names };
