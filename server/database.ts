@@ -144,6 +144,19 @@ export type Tables = {
     client: string;
     failed_at: number;
   };
+  upload_log: {
+    id: Id;
+    company_id: number;
+    uploaded_at: number;
+  };
+  export_files: {
+    id: Id;
+    company_id: number;
+    name: string;
+    reuse_key: string;
+    size: number;
+    written_at: number;
+  };
   extraction_jobs: {
     id: Id;
     card_id: number;
