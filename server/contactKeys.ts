@@ -1,4 +1,5 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { Sql } from './database';
 import type { Db } from './db';
 
 // The forms in which two cards of one visitor are recognised: the e-mail in lower case and the
@@ -33,4 +34,33 @@ export function registerContactKeyFunctions(db: Db): void {
   db.function('contact_mobile_key', { deterministic: true }, (value: unknown) =>
     internationalMobile(asText(value)),
   );
+}
+
+/**
+ * Works out the card's keys as SQLite's triggers do (reviewed values over extracted ones, for
+ * extracted cards only), for PostgreSQL, which has no trigger calling back into the server.
+ */
+export async function refreshContactKeys(db: Sql, cardId: number): Promise<void> {
+  const row = await db
+    .selectFrom('cards as c')
+    .leftJoin('contact_reviews as r', 'r.card_id', 'c.id')
+    .select([
+      'c.is_processed',
+      (eb) => eb.fn.coalesce('r.email', 'c.email').as('email'),
+      (eb) => eb.fn.coalesce('r.mobile_1', 'c.mobile_1').as('mobile_1'),
+      (eb) => eb.fn.coalesce('r.mobile_2', 'c.mobile_2').as('mobile_2'),
+    ])
+    .where('c.id', '=', cardId)
+    .executeTakeFirst();
+  if (!row) return;
+  const extracted = row.is_processed === 1;
+  await db
+    .updateTable('cards')
+    .set({
+      email_key: extracted ? emailKey(row.email) : null,
+      mobile_1_key: extracted ? internationalMobile(row.mobile_1) : null,
+      mobile_2_key: extracted ? internationalMobile(row.mobile_2) : null,
+    })
+    .where('id', '=', cardId)
+    .execute();
 }

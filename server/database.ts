@@ -90,6 +90,19 @@ export type Tables = {
   contact_reviews: {
     card_id: number;
     company_id: number;
+    verification_status: Generated<string>;
+    image_pair_confirmed: Generated<number>;
+    contact_category: Generated<string>;
+    interest_level: Generated<string>;
+    lead_stage: Generated<string>;
+    product_interest: Generated<string>;
+    requirement: Generated<string>;
+    remarks: Generated<string>;
+    assigned_to: number | null;
+    designation: string | null;
+    address: string | null;
+    reviewed_front_image: Generated<string>;
+    reviewed_back_image: Generated<string>;
     visitor_name: string | null;
     company_name: string | null;
     mobile_1: string | null;
@@ -97,6 +110,22 @@ export type Tables = {
     email: string | null;
     modified: string;
     modified_by: number;
+  };
+  contact_followups: {
+    id: Id;
+    name: string;
+    card_id: number;
+    company_id: number;
+    action_type: string;
+    status: Generated<string>;
+    due_at: string;
+    assigned_to: number | null;
+    notes: Generated<string>;
+    outcome: Generated<string>;
+    created_by: number;
+    completed_by: number | null;
+    creation: string;
+    modified: string;
   };
   web_sessions: {
     sid_hash: string;

@@ -1,4 +1,4 @@
-import { emailKey, internationalMobile } from '../contactKeys';
+import { refreshContactKeys } from '../contactKeys';
 import type { ServerDatabase, Sql } from '../database';
 import type { FileStore } from '../fileStore';
 import { companyFileName } from '../methods/files';
@@ -45,8 +45,7 @@ export async function extractQueuedCard(
 
 /**
  * The card's fields as extracted; a card extracted already is left as it is. SQLite's triggers
- * keep the card's contact keys; on PostgreSQL they are worked out here, from the reviewed values
- * over the extracted ones as the triggers do.
+ * keep the card's contact keys; on PostgreSQL they are worked out here, in the same transaction.
  */
 export async function writeQueuedCard(
   database: ServerDatabase,
@@ -55,20 +54,7 @@ export async function writeQueuedCard(
   extraction: Extraction,
 ): Promise<void> {
   const { fields, confidence, low_confidence_fields } = extraction;
-  let keys = {};
-  if (database.engine === 'postgres') {
-    const review = await trx
-      .selectFrom('contact_reviews')
-      .select(['email', 'mobile_1', 'mobile_2'])
-      .where('card_id', '=', cardId)
-      .executeTakeFirst();
-    keys = {
-      email_key: emailKey(review?.email ?? fields.email),
-      mobile_1_key: internationalMobile(review?.mobile_1 ?? fields.mobile_1),
-      mobile_2_key: internationalMobile(review?.mobile_2 ?? fields.mobile_2),
-    };
-  }
-  await trx
+  const written = await trx
     .updateTable('cards')
     .set({
       visitor_name: fields.visitor_name,
@@ -81,9 +67,11 @@ export async function writeQueuedCard(
       confidence,
       low_confidence_fields,
       is_processed: 1,
-      ...keys,
     })
     .where('id', '=', cardId)
     .where('is_processed', '=', 0)
-    .execute();
+    .executeTakeFirst();
+  if (database.engine === 'postgres' && Number(written.numUpdatedRows) === 1) {
+    await refreshContactKeys(trx, cardId);
+  }
 }
