@@ -1,8 +1,8 @@
 import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './auth';
-import { sweepStoredFiles } from './storeSweep';
+import { storedFileSweep } from './storeSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
-import { allNow } from './database';
+import { allNow, runStepsNow } from './database';
 import { type CardRecord, companyCardsQuery } from './methods/cards';
 import { companySessionsQuery, type SessionRecord, toSessionRecord } from './methods/sessions';
 import type { ServerContext } from './methods/types';
@@ -131,6 +131,7 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     listCards: (company, sessionName) =>
       allNow(db, companyCardsQuery(server.database.sql, companyId(company), sessionName)),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
-    sweepFiles: () => sweepStoredFiles(db, dataDir, server.fileStore, settings),
+    sweepFiles: () =>
+      runStepsNow(db, storedFileSweep(server.database.sql, dataDir, server.fileStore, settings)),
   };
 }

@@ -350,3 +350,33 @@ export function allNow<R>(db: Db, query: Compilable<R>): R[] {
   const { sql: text, parameters } = query.compile();
   return db.prepare(text).all(...parameters) as R[];
 }
+
+/**
+ * A piece of database work written once for both ways of running it: it yields each query it
+ * needs and is handed back that query's rows (empty for a statement that returns none).
+ */
+export type DatabaseSteps<T> = Generator<Compilable<unknown>, T, unknown[]>;
+
+/** Runs the steps at once on the SQLite connection (the synchronous administration). */
+export function runStepsNow<T>(db: Db, steps: DatabaseSteps<T>): T {
+  let next = steps.next([]);
+  while (!next.done) {
+    const { sql: text, parameters } = next.value.compile();
+    const statement = db.prepare(text);
+    const rows = statement.reader
+      ? statement.all(...parameters)
+      : (statement.run(...parameters), []);
+    next = steps.next(rows);
+  }
+  return next.value;
+}
+
+/** Runs the steps through the seam, on either engine. */
+export async function runSteps<T>(db: Sql, steps: DatabaseSteps<T>): Promise<T> {
+  let next = steps.next([]);
+  while (!next.done) {
+    const { rows } = await db.executeQuery(next.value.compile());
+    next = steps.next(rows as unknown[]);
+  }
+  return next.value;
+}

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
-import { lockFor, type ServerDatabase, type Sql } from './database';
-import type { Db } from './db';
+import { type SqlBool, sql } from 'kysely';
+import { type DatabaseSteps, lockFor, type ServerDatabase, type Sql } from './database';
 import type { FileStore } from './fileStore';
 import type { ServerSettings } from './settings';
 
@@ -62,18 +61,24 @@ export async function logUpload(db: Sql, companyId: number, now: number): Promis
 }
 
 /** Removes unreferenced files older than the setting allows; answers how many went. */
-export function sweepUnreferencedFiles(db: Db, store: FileStore, settings: ServerSettings): number {
+export function* unreferencedFileSweep(
+  db: Sql,
+  store: FileStore,
+  settings: ServerSettings,
+): DatabaseSteps<number> {
   const cutoff = settings.now() - settings.unreferencedFileTtlMs;
-  const stale = db
-    .prepare(
-      `SELECT f.id, f.name, f.company_id FROM files f
-        WHERE f.uploaded_at <= ? AND NOT ${REFERENCED}`,
-    )
-    .all(cutoff) as { id: number; name: string; company_id: number }[];
-  const forget = db.prepare('DELETE FROM files WHERE id = ?');
+  const stale = (yield db
+    .selectFrom('files as f')
+    .select(['f.id', 'f.name', 'f.company_id'])
+    .where('f.uploaded_at', '<=', cutoff)
+    .where(sql<SqlBool>`NOT ${sql.raw(REFERENCED)}`)) as {
+    id: number;
+    name: string;
+    company_id: number;
+  }[];
   for (const file of stale) {
     // The row goes first: a row without its file would be served as a broken image.
-    forget.run(file.id);
+    yield db.deleteFrom('files').where('id', '=', file.id);
     store.remove(file.company_id, file.name).catch((error: unknown) => {
       settings.log(`Could not remove stored file ${file.name}: ${String(error)}`);
     });

@@ -76,7 +76,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   // Files left behind by uploads whose card never came, and old exports, also while the server
   // was down.
-  sweepStoredFiles(db, dataDir, fileStore, settings);
+  await sweepStoredFiles(database, dataDir, fileStore, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {

@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
 import { NotFoundError, PermissionError, ServerError } from '../envelope';
-import { writeTransaction } from '../database';
+import { type DatabaseSteps, type Sql, writeTransaction } from '../database';
 import { companyUsage, lockCompanyStorage } from '../fileSweep';
 import { ensurePrivateFolder } from '../fileStore';
 import type { ServerContext } from '../methods/types';
@@ -143,25 +142,34 @@ export function saveExportBytes(
  * Removes exports older than the setting allows, and files in the exports folders that no row
  * names (left by a write that never finished, or by an earlier version) once that old too.
  */
-export function sweepExportFiles(db: Db, dataDir: string, settings: ServerSettings): number {
+export function* exportFileSweep(
+  db: Sql,
+  dataDir: string,
+  settings: ServerSettings,
+): DatabaseSteps<number> {
   const cutoff = settings.now() - settings.exportFileTtlMs;
-  const stale = db
-    .prepare('SELECT id, company_id, name FROM export_files WHERE written_at <= ?')
-    .all(cutoff) as { id: number; company_id: number; name: string }[];
-  const forget = db.prepare('DELETE FROM export_files WHERE id = ?');
+  const stale = (yield db
+    .selectFrom('export_files')
+    .select(['id', 'company_id', 'name'])
+    .where('written_at', '<=', cutoff)) as { id: number; company_id: number; name: string }[];
   for (const file of stale) {
-    forget.run(file.id);
+    yield db.deleteFrom('export_files').where('id', '=', file.id);
     fs.rmSync(path.join(exportFolder(dataDir, file.company_id), file.name), { force: true });
   }
   let removed = stale.length;
   const root = path.join(dataDir, 'exports');
   if (!fs.existsSync(root)) return removed;
-  const known = db.prepare('SELECT 1 FROM export_files WHERE company_id = ? AND name = ?');
   for (const company of fs.readdirSync(root, { withFileTypes: true })) {
     if (!company.isDirectory() || !/^\d+$/.test(company.name)) continue;
     const folder = path.join(root, company.name);
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      if (!entry.isFile() || known.get(Number(company.name), entry.name)) continue;
+      if (!entry.isFile()) continue;
+      const known = yield db
+        .selectFrom('export_files')
+        .select('id')
+        .where('company_id', '=', Number(company.name))
+        .where('name', '=', entry.name);
+      if (known.length > 0) continue;
       const file = path.join(folder, entry.name);
       // A draft may be renamed into place between the listing and this look.
       const stat = fs.statSync(file, { throwIfNoEntry: false });

@@ -103,7 +103,7 @@ const WRITERS: Record<ExportExtension, (leads: LeadRecord[]) => Buffer | Promise
 
 /** Writes the filtered leads in the asked format; answers the file's server path. */
 export async function exportContacts(call: SignedInCall) {
-  const { db, user, dataDir, settings } = call;
+  const { user, dataDir, settings } = call;
   const format = formatParam(call.params);
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
@@ -113,7 +113,7 @@ export async function exportContacts(call: SignedInCall) {
   const { database } = call;
   const rows = await allQueueRows(database.sql, database.engine, user.company_id, filter);
   const bytes = await WRITERS[format](await leadRecords(database.sql, rows));
-  sweepWhenDue(db, dataDir, call.fileStore, settings);
+  await sweepWhenDue(database, dataDir, call.fileStore, settings);
   // Beside the session workbooks, counted and swept with them; the same leads exported again
   // replace their earlier file.
   const reuseKey = `leads:${format}:${JSON.stringify([filter.sessionName, filter.status, filter.search])}`;

@@ -147,7 +147,7 @@ async function uploadFile({
   const docfield = (fields.docfield ?? '').trim();
   if (docname !== '') await findCompanySession(database, user.company_id, docname);
 
-  sweepWhenDue(db, dataDir, fileStore, settings);
+  await sweepWhenDue(database, dataDir, fileStore, settings);
   const name = await fileStore.write(user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.

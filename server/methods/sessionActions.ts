@@ -323,13 +323,13 @@ async function* exportRows(
 }
 
 async function exportToExcel(call: SignedInCall) {
-  const { db, user, dataDir, settings } = call;
+  const { user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
   const sessionIds: number[] = [];
   for (const name of names) {
     sessionIds.push((await findCompanySession(call.database, user.company_id, name)).id);
   }
-  sweepWhenDue(db, dataDir, call.fileStore, settings);
+  await sweepWhenDue(call.database, dataDir, call.fileStore, settings);
   let total = 0;
   // The same sessions exported again replace their earlier workbook.
   const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;
