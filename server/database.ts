@@ -210,6 +210,8 @@ export type ServerDatabase = {
   sql: Sql;
   /** The SQLite connection under `sql`, for the parts that still speak to it directly. */
   sqlite: Db | null;
+  /** False once closed, so work that outlives a request can stop writing. */
+  readonly open: boolean;
   close(): Promise<void>;
 };
 
@@ -228,6 +230,9 @@ export function sqliteDatabase(db: Db): ServerDatabase {
       dialect: new SqliteDialect({ database: { prepare: (text) => db.prepare(text), close() {} } }),
     }),
     sqlite: db,
+    get open() {
+      return db.open;
+    },
     async close() {
       db.close();
     },
@@ -253,11 +258,17 @@ export function isPostgresUrl(url: string | undefined): url is string {
 /** Connects to PostgreSQL and brings its schema up to date. */
 export async function openPostgresDatabase(url: string, poolSize = 10): Promise<ServerDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
+  let open = true;
   const database: ServerDatabase = {
     engine: 'postgres',
     sql: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
     sqlite: null,
+    get open() {
+      return open;
+    },
     async close() {
+      if (!open) return;
+      open = false;
       await database.sql.destroy();
     },
   };

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { type ServerDatabase, type Sql, writeTransaction } from '../database';
-import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
@@ -34,13 +33,13 @@ type ExtractionResult = { processed: number; failed: number; total_cards: number
 // A session extracted within its request, joined by any request for it meanwhile; keyed by the
 // database so that two servers in one process never share them. Bigger sessions go to the
 // durable queue instead.
-const jobsByDb = new WeakMap<Db, Map<number, Promise<ExtractionResult>>>();
+const jobsByDatabase = new WeakMap<ServerDatabase, Map<number, Promise<ExtractionResult>>>();
 
-function jobsOf(db: Db): Map<number, Promise<ExtractionResult>> {
-  let jobs = jobsByDb.get(db);
+function jobsOf(database: ServerDatabase): Map<number, Promise<ExtractionResult>> {
+  let jobs = jobsByDatabase.get(database);
   if (!jobs) {
     jobs = new Map();
-    jobsByDb.set(db, jobs);
+    jobsByDatabase.set(database, jobs);
   }
   return jobs;
 }
@@ -69,7 +68,7 @@ async function extractCard(
   const { database } = server;
   const extraction = await extractQueuedCard(database, server.fileStore, engine, companyId, card);
   // The server may have been closed while the engine worked.
-  if (!server.db.open) return;
+  if (!database.open) return;
   // The card's keys are worked out from its review in the same transaction on PostgreSQL.
   await writeTransaction(database, (trx) => writeQueuedCard(database, trx, card.id, extraction));
 }
@@ -85,7 +84,7 @@ async function runExtraction(
   let next = 0;
   // A few cards at once keep the engine's workers busy; each lane takes the next card.
   const lane = async () => {
-    while (next < cards.length && server.db.open) {
+    while (next < cards.length && server.database.open) {
       const card = cards[next];
       next += 1;
       try {
@@ -100,7 +99,7 @@ async function runExtraction(
   };
   const lanes = Math.max(1, Math.min(server.settings.extractionConcurrency, cards.length));
   await Promise.all(Array.from({ length: lanes }, lane));
-  if (server.db.open) {
+  if (server.database.open) {
     const left = (await unprocessedCards(server.database, sessionId)).length;
     await server.database.sql
       .updateTable('exhibition_sessions')
@@ -118,7 +117,7 @@ async function processSession(call: SignedInCall) {
     user.company_id,
     sessionParam(call.params),
   );
-  const jobs = jobsOf(db);
+  const jobs = jobsOf(call.database);
   const running = jobs.get(session.id);
   if (running) return running;
   const batch = await extractionQueue.openBatch(session.id);
@@ -208,7 +207,7 @@ type Deletion = { refusal: string } | { files: string[] };
 async function deleteSession(call: SignedInCall) {
   const { database, user } = call;
   const session = await findCompanySession(database, user.company_id, sessionParam(call.params));
-  if (jobsOf(call.db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
+  if (jobsOf(database).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
   // The check, the files and the rows in one transaction, so no card is extracted or added in
