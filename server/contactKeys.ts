@@ -36,31 +36,38 @@ export function registerContactKeyFunctions(db: Db): void {
   );
 }
 
+type ContactValues = { email: string | null; mobile_1: string | null; mobile_2: string | null };
+export type ContactKeys = {
+  email_key: string | null;
+  mobile_1_key: string | null;
+  mobile_2_key: string | null;
+};
+
 /**
- * Works out the card's keys as SQLite's triggers do (reviewed values over extracted ones, for
- * extracted cards only), for PostgreSQL, which has no trigger calling back into the server.
+ * The keys of an extracted card as SQLite's triggers work them out (reviewed values over the
+ * card's), for PostgreSQL, which has no trigger calling back into the server. `extracted` are
+ * the card's values when they are being written, else they are read.
  */
-export async function refreshContactKeys(db: Sql, cardId: number): Promise<void> {
-  const row = await db
-    .selectFrom('cards as c')
-    .leftJoin('contact_reviews as r', 'r.card_id', 'c.id')
-    .select([
-      'c.is_processed',
-      (eb) => eb.fn.coalesce('r.email', 'c.email').as('email'),
-      (eb) => eb.fn.coalesce('r.mobile_1', 'c.mobile_1').as('mobile_1'),
-      (eb) => eb.fn.coalesce('r.mobile_2', 'c.mobile_2').as('mobile_2'),
-    ])
-    .where('c.id', '=', cardId)
+export async function contactKeysOf(
+  db: Sql,
+  cardId: number,
+  extracted?: ContactValues,
+): Promise<ContactKeys> {
+  const card: ContactValues | undefined =
+    extracted ??
+    (await db
+      .selectFrom('cards')
+      .select(['email', 'mobile_1', 'mobile_2'])
+      .where('id', '=', cardId)
+      .executeTakeFirst());
+  const review = await db
+    .selectFrom('contact_reviews')
+    .select(['email', 'mobile_1', 'mobile_2'])
+    .where('card_id', '=', cardId)
     .executeTakeFirst();
-  if (!row) return;
-  const extracted = row.is_processed === 1;
-  await db
-    .updateTable('cards')
-    .set({
-      email_key: extracted ? emailKey(row.email) : null,
-      mobile_1_key: extracted ? internationalMobile(row.mobile_1) : null,
-      mobile_2_key: extracted ? internationalMobile(row.mobile_2) : null,
-    })
-    .where('id', '=', cardId)
-    .execute();
+  return {
+    email_key: emailKey(review?.email ?? card?.email ?? null),
+    mobile_1_key: internationalMobile(review?.mobile_1 ?? card?.mobile_1 ?? null),
+    mobile_2_key: internationalMobile(review?.mobile_2 ?? card?.mobile_2 ?? null),
+  };
 }

@@ -1,4 +1,4 @@
-import { refreshContactKeys } from '../contactKeys';
+import { contactKeysOf } from '../contactKeys';
 import type { ServerDatabase, Sql } from '../database';
 import type { FileStore } from '../fileStore';
 import { companyFileName } from '../methods/files';
@@ -45,7 +45,10 @@ export async function extractQueuedCard(
 
 /**
  * The card's fields as extracted; a card extracted already is left as it is. SQLite's triggers
- * keep the card's contact keys; on PostgreSQL they are worked out here, in the same transaction.
+ * keep the card's contact keys; on PostgreSQL they are worked out first and written in the same
+ * UPDATE (a second UPDATE of the row in one transaction would check its foreign keys again,
+ * sharing the session's row with the other jobs that end at once, and they would deadlock on
+ * the session's lock).
  */
 export async function writeQueuedCard(
   database: ServerDatabase,
@@ -54,7 +57,8 @@ export async function writeQueuedCard(
   extraction: Extraction,
 ): Promise<void> {
   const { fields, confidence, low_confidence_fields } = extraction;
-  const written = await trx
+  const keys = database.engine === 'postgres' ? await contactKeysOf(trx, cardId, fields) : {};
+  await trx
     .updateTable('cards')
     .set({
       visitor_name: fields.visitor_name,
@@ -67,11 +71,9 @@ export async function writeQueuedCard(
       confidence,
       low_confidence_fields,
       is_processed: 1,
+      ...keys,
     })
     .where('id', '=', cardId)
     .where('is_processed', '=', 0)
-    .executeTakeFirst();
-  if (database.engine === 'postgres' && Number(written.numUpdatedRows) === 1) {
-    await refreshContactKeys(trx, cardId);
-  }
+    .execute();
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { refreshContactKeys } from '../contactKeys';
+import { contactKeysOf } from '../contactKeys';
 import { type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { ValidationError } from '../envelope';
 import { FIELD_LABELS } from '../extraction/confidence';
@@ -185,7 +185,13 @@ export async function saveReview(
         ${sql.join(Object.keys(row).map((column) => sql`${sql.ref(column)} = excluded.${sql.ref(column)}`))}`.execute(
       trx,
     );
-    if (database.engine === 'postgres') await refreshContactKeys(trx, card.id);
+    if (database.engine === 'postgres') {
+      await trx
+        .updateTable('cards')
+        .set(await contactKeysOf(trx, card.id))
+        .where('id', '=', card.id)
+        .execute();
+    }
     return { modified };
   });
 }
