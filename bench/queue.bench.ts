@@ -93,7 +93,7 @@ const POSTGRES_CARDS = 2000;
 const POSTGRES_CARD_MS = 25;
 const POSTGRES_OCR_CARDS = 24;
 
-type PostgresRun = { workers: number; cardsPerSecond: number };
+type PostgresRun = Run;
 
 function startBenchWorker(dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawnTs('bench/queueWorker.ts', [], {
@@ -128,6 +128,13 @@ async function drainPostgres(
       QUORVIX_EXTRACTION_LANES: cardMs > 0 ? '4' : '2',
       QUORVIX_BENCH_CARD_MS: String(cardMs),
     };
+    // The server on the same database, leaving the OCR to the workers, answers the light request.
+    const server = await startServerChild(dataDir, {
+      QUORVIX_EXTRACT_IN_SERVER: '0',
+      QUORVIX_DATABASE_URL: store.databaseUrl,
+    });
+    children.push(server.child);
+    const light = () => callMethod(server.url, 'quorvix.quorvix.api.get_app_version');
     children.push(
       ...(await Promise.all(Array.from({ length: workers }, () => startBenchWorker(dataDir, env)))),
     );
@@ -137,22 +144,40 @@ async function drainPostgres(
       while ((await queueCountsOf(db)).done < WARM_UP_CARDS) await sleep(LIGHT_EVERY_MS);
     }
     const session = await seedQueuedSession(db, dataDir, photos, cards);
+    const idle: number[] = [];
+    for (let run = 0; run < LIGHT_IDLE_RUNS; run += 1) idle.push((await timed(light)).ms);
     const before = (await queueCountsOf(db)).done;
     const started = performance.now();
     await enqueueSession(db, session);
+    const draining: number[] = [];
     for (;;) {
       const counts = await queueCountsOf(db);
       if (counts.dead > 0) throw new Error(`${counts.dead} cards failed to extract`);
       if (counts.done - before >= cards) break;
+      draining.push((await timed(light)).ms);
       await sleep(LIGHT_EVERY_MS);
     }
-    return { workers, cardsPerSecond: cards / ((performance.now() - started) / 1000) };
+    return {
+      workers,
+      cardsPerSecond: cards / ((performance.now() - started) / 1000),
+      lightP95: percentile(draining, 0.95),
+      lightIdleP95: percentile(idle, 0.95),
+    };
   } finally {
     for (const child of children) await stopChild(child);
     await db.close();
     await store.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function lightRows(runs: Run[], what: string): BenchRow[] {
+  return runs.map((run) => ({
+    measure: `${what} light request p95 while ${run.workers} worker${run.workers > 1 ? 's' : ''} drain`,
+    value: formatMs(run.lightP95),
+    baseline: `${formatMs(run.lightIdleP95)} (queue idle)`,
+    ratio: formatRatio(run.lightP95 / run.lightIdleP95),
+  }));
 }
 
 function ratioRows(runs: PostgresRun[], what: string): BenchRow[] {
@@ -184,6 +209,8 @@ async function postgresRuns(photos: Buffer[]): Promise<BenchRow[]> {
         `PostgreSQL: cards/s, ${POSTGRES_CARDS} cards at ${POSTGRES_CARD_MS} ms each`,
       ),
       ...ratioRows(ocr, `PostgreSQL: cards/s, ${POSTGRES_OCR_CARDS} cards, real OCR`),
+      ...lightRows(queueBound, `PostgreSQL, ${POSTGRES_CARDS} cards:`),
+      ...lightRows(ocr, `PostgreSQL, ${POSTGRES_OCR_CARDS} cards, real OCR:`),
     ];
   } finally {
     cluster.stop();
@@ -207,14 +234,7 @@ async function main(): Promise<void> {
       ratio: formatRatio(run.cardsPerSecond / one.cardsPerSecond),
     });
   }
-  for (const run of runs) {
-    rows.push({
-      measure: `light request p95 while ${run.workers} worker${run.workers > 1 ? 's' : ''} drain`,
-      value: formatMs(run.lightP95),
-      baseline: `${formatMs(run.lightIdleP95)} (queue idle)`,
-      ratio: formatRatio(run.lightP95 / run.lightIdleP95),
-    });
-  }
+  rows.push(...lightRows(runs, 'SQLite:'));
   rows.push(...(await postgresRuns(photos)));
   await reportResult({
     name: 'queue',
@@ -224,7 +244,7 @@ async function main(): Promise<void> {
       `${CARDS} one-sided generated cards (${PHOTOS} distinct photographs) per run, real OCR engine, one OCR thread per worker process; the server does no OCR itself`,
       `cards/s: from the process_session request until the last card is written back, after a first batch of ${WARM_UP_CARDS} cards has loaded the workers' OCR models`,
       'light request: get_app_version every 25 ms while the queue drains; SQLite in WAL mode shared by the server and every worker',
-      `PostgreSQL: a throw-away cluster on loopback; cards queued in the database (the server does not run on PostgreSQL yet, so no light-request figure there); ${POSTGRES_CARDS} cards through workers of 4 lanes whose engine waits ${POSTGRES_CARD_MS} ms a card, then ${POSTGRES_OCR_CARDS} cards through the real engine after a warm-up batch`,
+      `PostgreSQL: a throw-away cluster on loopback; cards queued in the database beside a server on it that leaves the OCR to the workers (the light request is timed against it as on SQLite); ${POSTGRES_CARDS} cards through workers of 4 lanes whose engine waits ${POSTGRES_CARD_MS} ms a card, then ${POSTGRES_OCR_CARDS} cards through the real engine after a warm-up batch`,
     ],
   });
 }

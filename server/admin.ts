@@ -1,12 +1,14 @@
 import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './auth';
-import { sweepStoredFiles } from './storeSweep';
+import { storedFileSweep } from './storeSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
-import { type CardRecord, listCompanyCards } from './methods/cards';
-import { listCompanySessions, type SessionRecord } from './methods/sessions';
+import { allNow, runStepsNow } from './database';
+import type { Db } from './db';
+import { type CardRecord, companyCardsQuery } from './methods/cards';
+import { companySessionsQuery, type SessionRecord, toSessionRecord } from './methods/sessions';
 import type { ServerContext } from './methods/types';
 import type { OutboxMail } from './outbox';
-import { quotaRecord, type QuotaRecord, setScansAvailable } from './quota';
+import { quotaQuery, type QuotaRecord, setScansAvailable, toQuotaRecord } from './quota';
 
 // The in-process administration of a running server, for tests and scripts.
 
@@ -54,9 +56,14 @@ export type Admin = {
 type UserRow = { id: number; email: string; full_name: string; company_id: number };
 
 export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
-  const { db, settings, dataDir, outbox } = server;
+  const { settings, dataDir, outbox } = server;
+  // Synchronous by design (tests call it without awaiting), so it speaks to SQLite directly.
+  const sqlite = (): Db => {
+    if (!server.db) throw new Error('The in-process administration works on SQLite only');
+    return server.db;
+  };
   const findUser = (email: string): AdminUser | undefined => {
-    const row = db
+    const row = sqlite()
       .prepare('SELECT id, email, full_name, company_id FROM users WHERE email = ?')
       .get(normaliseEmail(email)) as UserRow | undefined;
     return (
@@ -66,7 +73,7 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
 
   return {
     createCompany({ name, scans = 0, contactIntelligence = false }) {
-      const result = db
+      const result = sqlite()
         .prepare(
           `INSERT INTO companies (name, scans_available, total_scans, contact_intelligence)
            VALUES (?, ?, ?, ?)`,
@@ -76,7 +83,7 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     },
     async createUser({ email, password, fullName, company, phone = '' }) {
       const normalised = normaliseEmail(email);
-      const result = db
+      const result = sqlite()
         .prepare(
           `INSERT INTO users (email, full_name, phone, company_id, password_hash)
            VALUES (?, ?, ?, ?, ?)`,
@@ -91,25 +98,25 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     },
     findUser,
     setQuota(company, scans) {
-      setScansAvailable(db, companyId(company), scans);
+      setScansAvailable(sqlite(), companyId(company), scans);
     },
     getQuota(company) {
-      return quotaRecord(db, companyId(company));
+      const id = companyId(company);
+      return toQuotaRecord(id, allNow(sqlite(), quotaQuery(server.database.sql, id))[0]);
     },
     setContactIntelligence(company, enabled) {
-      db.prepare('UPDATE companies SET contact_intelligence = ? WHERE id = ?').run(
-        enabled ? 1 : 0,
-        companyId(company),
-      );
+      sqlite()
+        .prepare('UPDATE companies SET contact_intelligence = ? WHERE id = ?')
+        .run(enabled ? 1 : 0, companyId(company));
     },
     revokeSessions(email) {
       const user = findUser(email);
-      return user ? revokeUserSessions(db, user.id) : 0;
+      return user ? revokeUserSessions(sqlite(), user.id) : 0;
     },
     expireSession(sid) {
       const bare = sid.replace(/^sid=/i, '');
       return (
-        db
+        sqlite()
           .prepare('UPDATE web_sessions SET expires_at = ? WHERE sid_hash = ?')
           .run(settings.now() - 1, tokenHash(bare)).changes > 0
       );
@@ -122,9 +129,17 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       if (options.message !== undefined) settings.updateMessage = options.message;
       if (options.downloadUrl !== undefined) settings.downloadUrl = options.downloadUrl;
     },
-    listSessions: (company) => listCompanySessions(db, companyId(company)),
-    listCards: (company, sessionName) => listCompanyCards(db, companyId(company), sessionName),
+    listSessions: (company) =>
+      allNow(sqlite(), companySessionsQuery(server.database.sql, companyId(company))).map(
+        toSessionRecord,
+      ),
+    listCards: (company, sessionName) =>
+      allNow(sqlite(), companyCardsQuery(server.database.sql, companyId(company), sessionName)),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
-    sweepFiles: () => sweepStoredFiles(db, dataDir, server.fileStore, settings),
+    sweepFiles: () =>
+      runStepsNow(
+        sqlite(),
+        storedFileSweep(server.database.sql, dataDir, server.fileStore, settings),
+      ),
   };
 }

@@ -1,4 +1,5 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { Sql } from './database';
 import type { Db } from './db';
 
 // The forms in which two cards of one visitor are recognised: the e-mail in lower case and the
@@ -33,4 +34,40 @@ export function registerContactKeyFunctions(db: Db): void {
   db.function('contact_mobile_key', { deterministic: true }, (value: unknown) =>
     internationalMobile(asText(value)),
   );
+}
+
+type ContactValues = { email: string | null; mobile_1: string | null; mobile_2: string | null };
+export type ContactKeys = {
+  email_key: string | null;
+  mobile_1_key: string | null;
+  mobile_2_key: string | null;
+};
+
+/**
+ * The keys of an extracted card as SQLite's triggers work them out (reviewed values over the
+ * card's), for PostgreSQL, which has no trigger calling back into the server. `extracted` are
+ * the card's values when they are being written, else they are read.
+ */
+export async function contactKeysOf(
+  db: Sql,
+  cardId: number,
+  extracted?: ContactValues,
+): Promise<ContactKeys> {
+  const card: ContactValues | undefined =
+    extracted ??
+    (await db
+      .selectFrom('cards')
+      .select(['email', 'mobile_1', 'mobile_2'])
+      .where('id', '=', cardId)
+      .executeTakeFirst());
+  const review = await db
+    .selectFrom('contact_reviews')
+    .select(['email', 'mobile_1', 'mobile_2'])
+    .where('card_id', '=', cardId)
+    .executeTakeFirst();
+  return {
+    email_key: emailKey(review?.email ?? card?.email ?? null),
+    mobile_1_key: internationalMobile(review?.mobile_1 ?? card?.mobile_1 ?? null),
+    mobile_2_key: internationalMobile(review?.mobile_2 ?? card?.mobile_2 ?? null),
+  };
 }

@@ -1,4 +1,11 @@
-import { type Generated, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  type CompiledQuery,
+  type Generated,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { type Db, openServerDatabase } from './db';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
@@ -83,6 +90,19 @@ export type Tables = {
   contact_reviews: {
     card_id: number;
     company_id: number;
+    verification_status: Generated<string>;
+    image_pair_confirmed: Generated<number>;
+    contact_category: Generated<string>;
+    interest_level: Generated<string>;
+    lead_stage: Generated<string>;
+    product_interest: Generated<string>;
+    requirement: Generated<string>;
+    remarks: Generated<string>;
+    assigned_to: number | null;
+    designation: string | null;
+    address: string | null;
+    reviewed_front_image: Generated<string>;
+    reviewed_back_image: Generated<string>;
     visitor_name: string | null;
     company_name: string | null;
     mobile_1: string | null;
@@ -90,6 +110,22 @@ export type Tables = {
     email: string | null;
     modified: string;
     modified_by: number;
+  };
+  contact_followups: {
+    id: Id;
+    name: string;
+    card_id: number;
+    company_id: number;
+    action_type: string;
+    status: Generated<string>;
+    due_at: string;
+    assigned_to: number | null;
+    notes: Generated<string>;
+    outcome: Generated<string>;
+    created_by: number;
+    completed_by: number | null;
+    creation: string;
+    modified: string;
   };
   web_sessions: {
     sid_hash: string;
@@ -137,6 +173,19 @@ export type Tables = {
     client: string;
     failed_at: number;
   };
+  upload_log: {
+    id: Id;
+    company_id: number;
+    uploaded_at: number;
+  };
+  export_files: {
+    id: Id;
+    company_id: number;
+    name: string;
+    reuse_key: string;
+    size: number;
+    written_at: number;
+  };
   extraction_jobs: {
     id: Id;
     card_id: number;
@@ -161,6 +210,8 @@ export type ServerDatabase = {
   sql: Sql;
   /** The SQLite connection under `sql`, for the parts that still speak to it directly. */
   sqlite: Db | null;
+  /** False once closed, so work that outlives a request can stop writing. */
+  readonly open: boolean;
   close(): Promise<void>;
 };
 
@@ -179,6 +230,9 @@ export function sqliteDatabase(db: Db): ServerDatabase {
       dialect: new SqliteDialect({ database: { prepare: (text) => db.prepare(text), close() {} } }),
     }),
     sqlite: db,
+    get open() {
+      return db.open;
+    },
     async close() {
       db.close();
     },
@@ -204,11 +258,17 @@ export function isPostgresUrl(url: string | undefined): url is string {
 /** Connects to PostgreSQL and brings its schema up to date. */
 export async function openPostgresDatabase(url: string, poolSize = 10): Promise<ServerDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
+  let open = true;
   const database: ServerDatabase = {
     engine: 'postgres',
     sql: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
     sqlite: null,
+    get open() {
+      return open;
+    },
     async close() {
+      if (!open) return;
+      open = false;
       await database.sql.destroy();
     },
   };
@@ -289,4 +349,45 @@ export async function writeTransaction<T>(
 export async function lockFor(database: ServerDatabase, trx: Sql, key: string): Promise<void> {
   if (database.engine !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+type Compilable<R> = { compile(): CompiledQuery<R> };
+
+/**
+ * Runs a query built on the seam at once on the SQLite connection, for the in-process
+ * administration that tests call synchronously; request handlers `execute()` the same query.
+ */
+export function allNow<R>(db: Db, query: Compilable<R>): R[] {
+  const { sql: text, parameters } = query.compile();
+  return db.prepare(text).all(...parameters) as R[];
+}
+
+/**
+ * A piece of database work written once for both ways of running it: it yields each query it
+ * needs and is handed back that query's rows (empty for a statement that returns none).
+ */
+export type DatabaseSteps<T> = Generator<Compilable<unknown>, T, unknown[]>;
+
+/** Runs the steps at once on the SQLite connection (the synchronous administration). */
+export function runStepsNow<T>(db: Db, steps: DatabaseSteps<T>): T {
+  let next = steps.next([]);
+  while (!next.done) {
+    const { sql: text, parameters } = next.value.compile();
+    const statement = db.prepare(text);
+    const rows = statement.reader
+      ? statement.all(...parameters)
+      : (statement.run(...parameters), []);
+    next = steps.next(rows);
+  }
+  return next.value;
+}
+
+/** Runs the steps through the seam, on either engine. */
+export async function runSteps<T>(db: Sql, steps: DatabaseSteps<T>): Promise<T> {
+  let next = steps.next([]);
+  while (!next.done) {
+    const { rows } = await db.executeQuery(next.value.compile());
+    next = steps.next(rows as unknown[]);
+  }
+  return next.value;
 }

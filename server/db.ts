@@ -19,15 +19,27 @@ function digitsSql(column: string): string {
   );
 }
 
+function searchedText(newline: string): string {
+  return [...SEARCHED.map((f) => `c.${f}`), ...SEARCHED.map((f) => `r.${f}`)]
+    .map((column) => `COALESCE(${column}, '')`)
+    .join(` || ${newline} || `);
+}
+
+function searchedDigits(newline: string): string {
+  return [...PHONES.map((f) => `c.${f}`), ...PHONES.map((f) => `r.${f}`)]
+    .map(digitsSql)
+    .join(` || ${newline} || `);
+}
+
+/** PostgreSQL's counterparts of the index's two columns, for a card `c` and its review `r`. */
+export const POSTGRES_CONTACT_FIELDS = searchedText('chr(10)');
+export const POSTGRES_CONTACT_DIGITS = searchedDigits('chr(10)');
+
 function refreshContactSql(cardId: string): string {
   const reviewed = (column: string) =>
     `COALESCE((SELECT r.${column} FROM contact_reviews r WHERE r.card_id = cards.id), ${column})`;
-  const fields = [...SEARCHED.map((f) => `c.${f}`), ...SEARCHED.map((f) => `r.${f}`)]
-    .map((column) => `COALESCE(${column}, '')`)
-    .join(' || char(10) || ');
-  const digits = [...PHONES.map((f) => `c.${f}`), ...PHONES.map((f) => `r.${f}`)]
-    .map(digitsSql)
-    .join(' || char(10) || ');
+  const fields = searchedText('char(10)');
+  const digits = searchedDigits('char(10)');
   return `
     UPDATE cards SET
       email_key = CASE WHEN is_processed = 1 THEN contact_email_key(${reviewed('email')}) END,

@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import { type SqlBool, sql } from 'kysely';
+import { type DatabaseSteps, lockFor, type ServerDatabase, type Sql } from './database';
 import type { FileStore } from './fileStore';
 import type { ServerSettings } from './settings';
 
@@ -15,46 +16,69 @@ export type CompanyUsage = { storedBytes: number; unattachedBytes: number; lastM
 
 const RATE_WINDOW_MS = 60_000;
 
-export function companyUsage(db: Db, companyId: number, now: number): CompanyUsage {
-  const stored = db
-    .prepare(
-      `SELECT COALESCE(SUM(f.size), 0) +
-                (SELECT COALESCE(SUM(e.size), 0) FROM export_files e WHERE e.company_id = ?)
-                AS storedBytes,
-              COALESCE(SUM(CASE WHEN ${REFERENCED} THEN 0 ELSE f.size END), 0) AS unattachedBytes
-         FROM files f WHERE f.company_id = ?`,
-    )
-    .get(companyId, companyId) as Omit<CompanyUsage, 'lastMinute'>;
-  const { lastMinute } = db
-    .prepare(
-      'SELECT COUNT(*) AS lastMinute FROM upload_log WHERE company_id = ? AND uploaded_at > ?',
-    )
-    .get(companyId, now - RATE_WINDOW_MS) as { lastMinute: number };
-  return { ...stored, lastMinute };
+/**
+ * What the company stores and has uploaded lately. Callers that record against these figures
+ * read them in their write transaction after `lockCompanyStorage`.
+ */
+export async function companyUsage(db: Sql, companyId: number, now: number): Promise<CompanyUsage> {
+  const { rows } = await sql<{ storedBytes: number | string; unattachedBytes: number | string }>`
+    SELECT COALESCE(SUM(f.size), 0) +
+             (SELECT COALESCE(SUM(e.size), 0) FROM export_files e WHERE e.company_id = ${companyId})
+             AS "storedBytes",
+           COALESCE(SUM(CASE WHEN ${sql.raw(REFERENCED)} THEN 0 ELSE f.size END), 0)
+             AS "unattachedBytes"
+      FROM files f WHERE f.company_id = ${companyId}`.execute(db);
+  const { lastMinute } = await db
+    .selectFrom('upload_log')
+    .select((eb) => eb.fn.countAll<number>().as('lastMinute'))
+    .where('company_id', '=', companyId)
+    .where('uploaded_at', '>', now - RATE_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL's sums of bigints are numerics, which come back as text.
+  return {
+    storedBytes: Number(rows[0].storedBytes),
+    unattachedBytes: Number(rows[0].unattachedBytes),
+    lastMinute: Number(lastMinute),
+  };
+}
+
+/**
+ * Orders the transactions that check the company's storage and upload allowances and then
+ * store against them (SQLite's write lock orders them already).
+ */
+export function lockCompanyStorage(database: ServerDatabase, trx: Sql, companyId: number) {
+  return lockFor(database, trx, `storage:${companyId}`);
 }
 
 /** Logs an upload for the rate, and forgets the company's uploads older than it looks at. */
-export function logUpload(db: Db, companyId: number, now: number): void {
-  db.prepare('DELETE FROM upload_log WHERE company_id = ? AND uploaded_at <= ?').run(
-    companyId,
-    now - RATE_WINDOW_MS,
-  );
-  db.prepare('INSERT INTO upload_log (company_id, uploaded_at) VALUES (?, ?)').run(companyId, now);
+export async function logUpload(db: Sql, companyId: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('upload_log')
+    .where('company_id', '=', companyId)
+    .where('uploaded_at', '<=', now - RATE_WINDOW_MS)
+    .execute();
+  await db.insertInto('upload_log').values({ company_id: companyId, uploaded_at: now }).execute();
 }
 
 /** Removes unreferenced files older than the setting allows; answers how many went. */
-export function sweepUnreferencedFiles(db: Db, store: FileStore, settings: ServerSettings): number {
+export function* unreferencedFileSweep(
+  db: Sql,
+  store: FileStore,
+  settings: ServerSettings,
+): DatabaseSteps<number> {
   const cutoff = settings.now() - settings.unreferencedFileTtlMs;
-  const stale = db
-    .prepare(
-      `SELECT f.id, f.name, f.company_id FROM files f
-        WHERE f.uploaded_at <= ? AND NOT ${REFERENCED}`,
-    )
-    .all(cutoff) as { id: number; name: string; company_id: number }[];
-  const forget = db.prepare('DELETE FROM files WHERE id = ?');
+  const stale = (yield db
+    .selectFrom('files as f')
+    .select(['f.id', 'f.name', 'f.company_id'])
+    .where('f.uploaded_at', '<=', cutoff)
+    .where(sql<SqlBool>`NOT ${sql.raw(REFERENCED)}`)) as {
+    id: number;
+    name: string;
+    company_id: number;
+  }[];
   for (const file of stale) {
     // The row goes first: a row without its file would be served as a broken image.
-    forget.run(file.id);
+    yield db.deleteFrom('files').where('id', '=', file.id);
     store.remove(file.company_id, file.name).catch((error: unknown) => {
       settings.log(`Could not remove stored file ${file.name}: ${String(error)}`);
     });

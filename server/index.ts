@@ -1,8 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
-import { sqliteDatabase } from './database';
-import { openServerDatabase } from './db';
+import { openDatabase } from './database';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
@@ -53,14 +52,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
   const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
-  if (settings.databaseUrl) {
-    // Only the extraction queue and its workers speak PostgreSQL so far.
-    throw new Error('The server keeps its data in SQLite; QUORVIX_DATABASE_URL is not used yet');
-  }
-  const db = openServerDatabase(dataDir);
+  // PostgreSQL when the settings name one, else the SQLite file in the data folder.
+  const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
+  const db = database.sqlite;
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
-  const database = sqliteDatabase(db);
   const extractionQueue = new ExtractionQueue(database, settings);
   const fileStore = fileStoreFor(settings, dataDir);
   const context: ServerContext = {
@@ -76,14 +72,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   // Files left behind by uploads whose card never came, and old exports, also while the server
   // was down.
-  sweepStoredFiles(db, dataDir, fileStore, settings);
+  await sweepStoredFiles(database, dataDir, fileStore, settings);
   const faults = new FaultPlan();
   const app = await buildApp(context, faults);
   try {
     await app.listen({ port, host });
   } catch (error) {
     mailer.close();
-    db.close();
+    await database.close();
     throw error;
   }
   // Jobs queued before a restart are claimed again from here on, like any new one.
@@ -108,7 +104,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await app.close();
       mailer.close();
       await extraction.close();
-      db.close();
+      await database.close();
     },
   };
 }

@@ -19,12 +19,14 @@ type CompanyQuotaRow = {
   is_paid: number;
 };
 
-export function quotaRecord(db: Db, companyId: number): QuotaRecord {
-  const row = db
-    .prepare(
-      'SELECT name, scans_available, scans_used, total_scans, is_paid FROM companies WHERE id = ?',
-    )
-    .get(companyId) as CompanyQuotaRow | undefined;
+export function quotaQuery(db: Sql, companyId: number) {
+  return db
+    .selectFrom('companies')
+    .select(['name', 'scans_available', 'scans_used', 'total_scans', 'is_paid'])
+    .where('id', '=', companyId);
+}
+
+export function toQuotaRecord(companyId: number, row: CompanyQuotaRow | undefined): QuotaRecord {
   if (!row) throw new Error(`Unknown company ${companyId}`);
   return {
     scans_available: row.scans_available,
@@ -33,6 +35,10 @@ export function quotaRecord(db: Db, companyId: number): QuotaRecord {
     is_paid: row.is_paid === 1,
     company: row.name,
   };
+}
+
+export async function quotaRecord(db: Sql, companyId: number): Promise<QuotaRecord> {
+  return toQuotaRecord(companyId, await quotaQuery(db, companyId).executeTakeFirst());
 }
 
 /** Takes one scan; false (and nothing taken) when none is left. */

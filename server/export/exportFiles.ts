@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
 import { NotFoundError, PermissionError, ServerError } from '../envelope';
-import { companyUsage } from '../fileSweep';
+import { type DatabaseSteps, type Sql, writeTransaction } from '../database';
+import { companyUsage, lockCompanyStorage } from '../fileSweep';
 import { ensurePrivateFolder } from '../fileStore';
 import type { ServerContext } from '../methods/types';
 import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
@@ -34,7 +34,7 @@ export type ExportExtension = keyof typeof EXPORT_CONTENT_TYPES;
 const EXPORT_NAME = /^[0-9a-f]{32}\.([a-z]+)$/;
 
 /** What the export functions need of the server. */
-export type ExportStore = Pick<ServerContext, 'db' | 'dataDir' | 'settings'>;
+export type ExportStore = Pick<ServerContext, 'database' | 'dataDir' | 'settings'>;
 
 export function exportFolder(dataDir: string, companyId: number): string {
   return path.join(dataDir, 'exports', String(companyId));
@@ -67,7 +67,7 @@ type ExportRow = { id: number; name: string; size: number };
  * company's earlier export under the same `reuseKey`, if it fits the storage allowance.
  */
 export async function saveExportFile(
-  { db, dataDir, settings }: ExportStore,
+  { database, dataDir, settings }: ExportStore,
   companyId: number,
   export_: { reuseKey: string; extension: ExportExtension },
   write: (file: string) => Promise<void>,
@@ -81,11 +81,15 @@ export async function saveExportFile(
     fs.closeSync(fs.openSync(draft, 'wx', 0o600));
     await write(draft);
     const { size } = fs.statSync(draft);
-    const name = db.transaction(() => {
-      const earlier = db
-        .prepare('SELECT id, name, size FROM export_files WHERE company_id = ? AND reuse_key = ?')
-        .get(companyId, export_.reuseKey) as ExportRow | undefined;
-      const usage = companyUsage(db, companyId, settings.now());
+    const name = await writeTransaction(database, async (trx) => {
+      await lockCompanyStorage(database, trx, companyId);
+      const earlier: ExportRow | undefined = await trx
+        .selectFrom('export_files')
+        .select(['id', 'name', 'size'])
+        .where('company_id', '=', companyId)
+        .where('reuse_key', '=', export_.reuseKey)
+        .executeTakeFirst();
+      const usage = await companyUsage(trx, companyId, settings.now());
       if (usage.storedBytes - (earlier?.size ?? 0) + size > settings.maxCompanyStorageBytes) {
         throw storageFullError(settings);
       }
@@ -93,12 +97,22 @@ export async function saveExportFile(
       if (earlier && !earlier.name.endsWith(`.${export_.extension}`)) {
         throw new Error(`Export key ${export_.reuseKey} names files of two kinds`);
       }
-      db.prepare(
-        `INSERT INTO export_files (company_id, name, reuse_key, size, written_at)
-         VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (company_id, reuse_key) DO UPDATE SET
-           size = excluded.size, written_at = excluded.written_at`,
-      ).run(companyId, chosen, export_.reuseKey, size, settings.now());
+      await trx
+        .insertInto('export_files')
+        .values({
+          company_id: companyId,
+          name: chosen,
+          reuse_key: export_.reuseKey,
+          size,
+          written_at: settings.now(),
+        })
+        .onConflict((conflict) =>
+          conflict.columns(['company_id', 'reuse_key']).doUpdateSet((eb) => ({
+            size: eb.ref('excluded.size'),
+            written_at: eb.ref('excluded.written_at'),
+          })),
+        )
+        .execute();
       const target = path.join(folder, chosen);
       // Whatever took the earlier file's place on disk (a folder, say) gives way to the new one.
       if (fs.lstatSync(target, { throwIfNoEntry: false })?.isFile() === false) {
@@ -107,7 +121,7 @@ export async function saveExportFile(
       // Renamed within the transaction: the row and the file change together.
       fs.renameSync(draft, target);
       return chosen;
-    })();
+    });
     return `${EXPORT_FILES_PATH}${name}`;
   } finally {
     fs.rmSync(draft, { force: true });
@@ -128,25 +142,34 @@ export function saveExportBytes(
  * Removes exports older than the setting allows, and files in the exports folders that no row
  * names (left by a write that never finished, or by an earlier version) once that old too.
  */
-export function sweepExportFiles(db: Db, dataDir: string, settings: ServerSettings): number {
+export function* exportFileSweep(
+  db: Sql,
+  dataDir: string,
+  settings: ServerSettings,
+): DatabaseSteps<number> {
   const cutoff = settings.now() - settings.exportFileTtlMs;
-  const stale = db
-    .prepare('SELECT id, company_id, name FROM export_files WHERE written_at <= ?')
-    .all(cutoff) as { id: number; company_id: number; name: string }[];
-  const forget = db.prepare('DELETE FROM export_files WHERE id = ?');
+  const stale = (yield db
+    .selectFrom('export_files')
+    .select(['id', 'company_id', 'name'])
+    .where('written_at', '<=', cutoff)) as { id: number; company_id: number; name: string }[];
   for (const file of stale) {
-    forget.run(file.id);
+    yield db.deleteFrom('export_files').where('id', '=', file.id);
     fs.rmSync(path.join(exportFolder(dataDir, file.company_id), file.name), { force: true });
   }
   let removed = stale.length;
   const root = path.join(dataDir, 'exports');
   if (!fs.existsSync(root)) return removed;
-  const known = db.prepare('SELECT 1 FROM export_files WHERE company_id = ? AND name = ?');
   for (const company of fs.readdirSync(root, { withFileTypes: true })) {
     if (!company.isDirectory() || !/^\d+$/.test(company.name)) continue;
     const folder = path.join(root, company.name);
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      if (!entry.isFile() || known.get(Number(company.name), entry.name)) continue;
+      if (!entry.isFile()) continue;
+      const known = yield db
+        .selectFrom('export_files')
+        .select('id')
+        .where('company_id', '=', Number(company.name))
+        .where('name', '=', entry.name);
+      if (known.length > 0) continue;
       const file = path.join(folder, entry.name);
       // A draft may be renamed into place between the listing and this look.
       const stat = fs.statSync(file, { throwIfNoEntry: false });
@@ -160,7 +183,7 @@ export function sweepExportFiles(db: Db, dataDir: string, settings: ServerSettin
 }
 
 export function registerExportFiles(app: FastifyInstance, server: ServerContext): void {
-  const { db, database, settings, dataDir } = server;
+  const { database, settings, dataDir } = server;
   app.get<{ Params: { name: string } }>(`${EXPORT_FILES_PATH}:name`, async (request, reply) => {
     const user = await authenticate(request, database, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
@@ -168,9 +191,12 @@ export function registerExportFiles(app: FastifyInstance, server: ServerContext)
     const contentType = contentTypeOf(name);
     const known =
       contentType !== null &&
-      db
-        .prepare('SELECT 1 FROM export_files WHERE company_id = ? AND name = ?')
-        .get(user.company_id, name) !== undefined;
+      (await database.sql
+        .selectFrom('export_files')
+        .select('id')
+        .where('company_id', '=', user.company_id)
+        .where('name', '=', name)
+        .executeTakeFirst()) !== undefined;
     if (!known) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
     return sendStoredFile(reply, path.join(exportFolder(dataDir, user.company_id), name), {
       'Content-Type': contentType,

@@ -1,7 +1,7 @@
-import { emailKey, internationalMobile } from '../contactKeys';
+import { contactKeysOf } from '../contactKeys';
 import type { ServerDatabase, Sql } from '../database';
 import type { FileStore } from '../fileStore';
-import { fileNameOfUrl } from '../fileStore';
+import { companyFileName } from '../methods/files';
 import type { CardSide, Extraction, ExtractionEngine } from './engine';
 
 // A queued card through the engine on either database engine: its sides read from the file
@@ -26,16 +26,9 @@ async function readSide(
   companyId: number,
   fileUrl: string,
 ): Promise<CardSide> {
-  const name = fileNameOfUrl(fileUrl);
-  if (!name) return null;
-  const known = await database.sql
-    .selectFrom('files')
-    .select('id')
-    .where('name', '=', name)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  const name = await companyFileName(database.sql, companyId, fileUrl);
   // A side whose file has gone is extracted as missing rather than failing the card.
-  return known ? store.read(companyId, name) : null;
+  return name ? store.read(companyId, name) : null;
 }
 
 export async function extractQueuedCard(
@@ -52,8 +45,10 @@ export async function extractQueuedCard(
 
 /**
  * The card's fields as extracted; a card extracted already is left as it is. SQLite's triggers
- * keep the card's contact keys; on PostgreSQL they are worked out here, from the reviewed values
- * over the extracted ones as the triggers do.
+ * keep the card's contact keys; on PostgreSQL they are worked out first and written in the same
+ * UPDATE (a second UPDATE of the row in one transaction would check its foreign keys again,
+ * sharing the session's row with the other jobs that end at once, and they would deadlock on
+ * the session's lock).
  */
 export async function writeQueuedCard(
   database: ServerDatabase,
@@ -62,19 +57,7 @@ export async function writeQueuedCard(
   extraction: Extraction,
 ): Promise<void> {
   const { fields, confidence, low_confidence_fields } = extraction;
-  let keys = {};
-  if (database.engine === 'postgres') {
-    const review = await trx
-      .selectFrom('contact_reviews')
-      .select(['email', 'mobile_1', 'mobile_2'])
-      .where('card_id', '=', cardId)
-      .executeTakeFirst();
-    keys = {
-      email_key: emailKey(review?.email ?? fields.email),
-      mobile_1_key: internationalMobile(review?.mobile_1 ?? fields.mobile_1),
-      mobile_2_key: internationalMobile(review?.mobile_2 ?? fields.mobile_2),
-    };
-  }
+  const keys = database.engine === 'postgres' ? await contactKeysOf(trx, cardId, fields) : {};
   await trx
     .updateTable('cards')
     .set({

@@ -8,7 +8,7 @@ import {
   verifyAgainstDecoy,
   verifySecret,
 } from '../auth';
-import type { Db } from '../db';
+import type { ServerDatabase } from '../database';
 import { AuthenticationError, TooManyRequestsError, ValidationError } from '../envelope';
 import { rawTextParam } from '../params';
 import { quotaRecord } from '../quota';
@@ -74,10 +74,12 @@ export type UserRecord = {
   contact_intelligence_enabled: boolean;
 };
 
-export function userRecord(db: Db, user: SessionUser): UserRecord {
-  const company = db
-    .prepare('SELECT name, contact_intelligence FROM companies WHERE id = ?')
-    .get(user.company_id) as { name: string; contact_intelligence: number };
+export async function userRecord(database: ServerDatabase, user: SessionUser): Promise<UserRecord> {
+  const company = await database.sql
+    .selectFrom('companies')
+    .select(['name', 'contact_intelligence'])
+    .where('id', '=', user.company_id)
+    .executeTakeFirstOrThrow();
   return {
     email: user.email,
     full_name: user.full_name,
@@ -93,14 +95,14 @@ export const accountMethods: MethodTable = {
   [METHODS.logout]: { access: 'guest', handler: logout },
   [METHODS.registerUser]: {
     access: 'user',
-    handler: ({ db, user }) => userRecord(db, user),
+    handler: ({ database, user }) => userRecord(database, user),
   },
   [METHODS.getUserInfo]: {
     access: 'user',
-    handler: ({ db, user }) => userRecord(db, user),
+    handler: ({ database, user }) => userRecord(database, user),
   },
   [METHODS.getQuota]: {
     access: 'user',
-    handler: ({ db, user }) => quotaRecord(db, user.company_id),
+    handler: ({ database, user }) => quotaRecord(database.sql, user.company_id),
   },
 };

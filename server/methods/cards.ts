@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { type Sql, writeTransaction } from '../database';
-import type { Db } from '../db';
 import { ValidationError } from '../envelope';
 import { textParam } from '../params';
 import { deductScan } from '../quota';
@@ -32,30 +31,50 @@ export type CardRecord = {
   creation: string;
 };
 
-const CARD_SELECT = `
-  SELECT c.name, s.name AS session_name, c.card_number, c.card_front_image, c.card_back_image,
-         c.visitor_name, c.company_name, c.designation, c.mobile_1, c.mobile_2, c.email,
-         c.address, c.confidence, c.low_confidence_fields, c.is_processed, c.creation
-    FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id`;
-
-export function listCompanyCards(db: Db, companyId: number, sessionName?: string): CardRecord[] {
-  const bySession = sessionName === undefined ? '' : ' AND s.name = ?';
-  const args: unknown[] = sessionName === undefined ? [companyId] : [companyId, sessionName];
+function cardSelect(db: Sql) {
   return db
-    .prepare(`${CARD_SELECT} WHERE c.company_id = ?${bySession} ORDER BY s.id, c.card_number`)
-    .all(...args) as CardRecord[];
+    .selectFrom('cards as c')
+    .innerJoin('exhibition_sessions as s', 's.id', 'c.session_id')
+    .select([
+      'c.name',
+      's.name as session_name',
+      'c.card_number',
+      'c.card_front_image',
+      'c.card_back_image',
+      'c.visitor_name',
+      'c.company_name',
+      'c.designation',
+      'c.mobile_1',
+      'c.mobile_2',
+      'c.email',
+      'c.address',
+      'c.confidence',
+      'c.low_confidence_fields',
+      'c.is_processed',
+      'c.creation',
+    ])
+    .$castTo<CardRecord>();
+}
+
+/** The company's cards (of one session, when named) in session and card order. */
+export function companyCardsQuery(db: Sql, companyId: number, sessionName?: string) {
+  let query = cardSelect(db).where('c.company_id', '=', companyId);
+  if (sessionName !== undefined) query = query.where('s.name', '=', sessionName);
+  return query.orderBy('s.id').orderBy('c.card_number');
 }
 
 async function cardByName(db: Sql, name: string): Promise<CardRecord> {
-  const { rows } = await sql<CardRecord>`${sql.raw(CARD_SELECT)} WHERE c.name = ${name}`.execute(
-    db,
-  );
-  return rows[0];
+  return cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow();
 }
 
-function imageParam(call: SignedInCall, key: string, label: string, required: boolean): string {
+async function imageParam(
+  call: SignedInCall,
+  key: string,
+  label: string,
+  required: boolean,
+): Promise<string> {
   const ref = textParam(call.params, key, { label, required, max: 300 });
-  if (ref !== '' && !companyFileName(call.db, call.user.company_id, ref)) {
+  if (ref !== '' && !(await companyFileName(call.database.sql, call.user.company_id, ref))) {
     throw new ValidationError(`${label} ${ref} is not an upload of this account`);
   }
   return ref;
@@ -67,8 +86,8 @@ async function addCardToSession(call: SignedInCall) {
   const { database, user } = call;
   const sessionName = textParam(call.params, 'session_name', { label: 'Session', required: true });
   const session = await findCompanySession(database, user.company_id, sessionName);
-  const front = imageParam(call, 'front_image', 'Front image', true);
-  const back = imageParam(call, 'back_image', 'Back image', false);
+  const front = await imageParam(call, 'front_image', 'Front image', true);
+  const back = await imageParam(call, 'back_image', 'Back image', false);
 
   // One transaction: a scan is taken only together with the card it pays for. The deduction is
   // one conditional UPDATE, so racing cards never take the balance below zero (on PostgreSQL the

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { ServerDatabase } from '../database';
+import { sql } from 'kysely';
 import { duplicateFinder, type DuplicateRef } from './contactsDuplicates';
 import {
   completeFollowup,
@@ -40,53 +41,58 @@ export type CardDetail = {
   duplicate_of: DuplicateRef | null;
 };
 
-function cardDetail(db: Db, companyId: number, card: ContactCardRow): CardDetail {
-  const review = findReview(db, card.id);
+async function cardDetail(
+  { sql: db }: ServerDatabase,
+  companyId: number,
+  card: ContactCardRow,
+): Promise<CardDetail> {
+  const review = await findReview(db, card.id);
   const changed = pairingChanged(card, review);
   const { id: _id, name, is_processed: _processed, creation: _creation, ...extracted } = card;
   return {
     card: { card_id: name, ...extracted },
     review: review ? reviewRecord(review, changed) : null,
-    followups: listCardFollowups(db, card.id),
+    followups: await listCardFollowups(db, card.id),
     pairing_changed_since_review: changed ? 1 : 0,
-    duplicate_of: duplicateFinder(db, companyId)(card.id),
+    duplicate_of: await duplicateFinder(db, companyId)(card.id),
   };
 }
 
 /** The named card of the caller's company, after the feature check. */
-function contactCard(call: SignedInCall): ContactCardRow {
-  requireFeature(call.db, call.user.company_id);
-  return findContactCard(call.db, call.user.company_id, contactRef(call.params));
+async function contactCard(call: SignedInCall): Promise<ContactCardRow> {
+  await requireFeature(call.database.sql, call.user.company_id);
+  return findContactCard(call.database.sql, call.user.company_id, contactRef(call.params));
 }
 
 type Handler = (call: SignedInCall) => unknown;
 
 const handlers: Record<string, Handler> = {
-  [CONTACT_METHODS.featureStatus]: ({ db, user }) => ({
-    enabled: featureEnabled(db, user.company_id),
+  [CONTACT_METHODS.featureStatus]: async ({ database, user }) => ({
+    enabled: await featureEnabled(database.sql, user.company_id),
   }),
 
-  [CONTACT_METHODS.reviewQueue]: (call) => {
-    requireFeature(call.db, call.user.company_id);
-    return listQueue(call.db, call.user.company_id, queueQuery(call.params));
+  [CONTACT_METHODS.reviewQueue]: async ({ database, user, params }) => {
+    await requireFeature(database.sql, user.company_id);
+    return listQueue(database.sql, database.engine, user.company_id, queueQuery(params));
   },
 
-  [CONTACT_METHODS.cardDetail]: (call) =>
-    cardDetail(call.db, call.user.company_id, contactCard(call)),
+  [CONTACT_METHODS.cardDetail]: async (call) =>
+    cardDetail(call.database, call.user.company_id, await contactCard(call)),
 
-  [CONTACT_METHODS.assignees]: (call) => {
-    contactCard(call);
-    return call.db
-      .prepare(
-        `SELECT email AS user, full_name FROM users WHERE company_id = ?
-          ORDER BY full_name COLLATE NOCASE, email`,
-      )
-      .all(call.user.company_id);
+  [CONTACT_METHODS.assignees]: async (call) => {
+    await contactCard(call);
+    const { database } = call;
+    // Names in any case together, as SQLite's NOCASE orders them.
+    const byName = database.engine === 'postgres' ? 'lower(full_name)' : 'full_name COLLATE NOCASE';
+    const { rows } = await sql`SELECT email AS user, full_name FROM users
+      WHERE company_id = ${call.user.company_id}
+      ORDER BY ${sql.raw(byName)}, email`.execute(database.sql);
+    return rows;
   },
 
-  [CONTACT_METHODS.saveReview]: (call) => {
-    const card = contactCard(call);
-    const saved = saveReview(call.db, {
+  [CONTACT_METHODS.saveReview]: async (call) => {
+    const card = await contactCard(call);
+    const saved = await saveReview(call.database, {
       companyId: call.user.company_id,
       userId: call.user.id,
       now: call.settings.now(),
@@ -97,28 +103,28 @@ const handlers: Record<string, Handler> = {
     return { saved: true, modified: saved.modified };
   },
 
-  [CONTACT_METHODS.createFollowup]: (call) =>
-    createFollowup(call.db, {
+  [CONTACT_METHODS.createFollowup]: async (call) =>
+    createFollowup(call.database.sql, {
       companyId: call.user.company_id,
       userId: call.user.id,
       now: call.settings.now(),
-      card: contactCard(call),
+      card: await contactCard(call),
       params: call.params,
     }),
 
-  [CONTACT_METHODS.listFollowups]: (call) => {
-    requireFeature(call.db, call.user.company_id);
-    return listFollowups(call.db, call.user.company_id, call.params);
+  [CONTACT_METHODS.listFollowups]: async ({ database, user, params }) => {
+    await requireFeature(database.sql, user.company_id);
+    return listFollowups(database.sql, user.company_id, params);
   },
 
-  [CONTACT_METHODS.exportContacts]: (call) => {
-    requireFeature(call.db, call.user.company_id);
+  [CONTACT_METHODS.exportContacts]: async (call) => {
+    await requireFeature(call.database.sql, call.user.company_id);
     return exportContacts(call);
   },
 
-  [CONTACT_METHODS.completeFollowup]: (call) => {
-    requireFeature(call.db, call.user.company_id);
-    return completeFollowup(call.db, {
+  [CONTACT_METHODS.completeFollowup]: async (call) => {
+    await requireFeature(call.database.sql, call.user.company_id);
+    return completeFollowup(call.database, {
       companyId: call.user.company_id,
       userId: call.user.id,
       now: call.settings.now(),

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Sql } from '../database';
 
 // A visitor who came to the stall before: the same e-mail, or the same mobile number in
 // international form, on an earlier extracted card of the company, in any session. The
@@ -19,41 +20,35 @@ type KeyRow = {
   mobile_2_key: string | null;
 };
 
-export type DuplicateFinder = (cardId: number) => DuplicateRef | null;
+export type DuplicateFinder = (cardId: number) => Promise<DuplicateRef | null>;
 
 /**
  * Answers, per card of the company, the earliest extracted card sharing its e-mail or one of
  * its mobiles, when that card came before it. The keys are kept on each card, so this is a
  * lookup through their indexes, whatever the size of the company.
  */
-export function duplicateFinder(db: Db, companyId: number): DuplicateFinder {
-  const keysOf = db.prepare(
-    `SELECT email_key, mobile_1_key, mobile_2_key FROM cards
-      WHERE id = ? AND company_id = ? AND is_processed = 1`,
-  );
-  // "+" keeps the planner on the key indexes rather than reading every extracted card.
-  const earliest = db.prepare(
-    `SELECT c.id, c.name AS card_id, c.card_number, s.name AS session_name, s.exhibition_name
-       FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id
-      WHERE +c.is_processed = 1 AND (
-              (c.company_id = ? AND c.email_key = ?)
-           OR (c.company_id = ? AND c.mobile_1_key IN (?, ?))
-           OR (c.company_id = ? AND c.mobile_2_key IN (?, ?)))
-      ORDER BY c.creation, c.id LIMIT 1`,
-  );
-  return (cardId) => {
-    const keys = keysOf.get(cardId, companyId) as KeyRow | undefined;
+export function duplicateFinder(db: Sql, companyId: number): DuplicateFinder {
+  return async (cardId) => {
+    const keys: KeyRow | undefined = await db
+      .selectFrom('cards')
+      .select(['email_key', 'mobile_1_key', 'mobile_2_key'])
+      .where('id', '=', cardId)
+      .where('company_id', '=', companyId)
+      .where('is_processed', '=', 1)
+      .executeTakeFirst();
     if (!keys) return null;
     const mobiles = [keys.mobile_1_key, keys.mobile_2_key];
     if (!keys.email_key && !mobiles[0] && !mobiles[1]) return null;
-    const first = earliest.get(
-      companyId,
-      keys.email_key,
-      companyId,
-      ...mobiles,
-      companyId,
-      ...mobiles,
-    ) as (DuplicateRef & { id: number }) | undefined;
+    // "+" keeps SQLite's planner on the key indexes rather than reading every extracted card.
+    const { rows } = await sql<DuplicateRef & { id: number }>`
+      SELECT c.id, c.name AS card_id, c.card_number, s.name AS session_name, s.exhibition_name
+        FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id
+       WHERE +c.is_processed = 1 AND (
+               (c.company_id = ${companyId} AND c.email_key = ${keys.email_key})
+            OR (c.company_id = ${companyId} AND c.mobile_1_key IN (${mobiles[0]}, ${mobiles[1]}))
+            OR (c.company_id = ${companyId} AND c.mobile_2_key IN (${mobiles[0]}, ${mobiles[1]})))
+       ORDER BY c.creation, c.id LIMIT 1`.execute(db);
+    const first = rows[0];
     // The earliest holder of a key is the card itself when none came before it.
     if (!first || first.id === cardId) return null;
     const { id: _id, ...ref } = first;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Sql } from '../database';
 import { ValidationError } from '../envelope';
 import { buildLeadCsv } from '../export/leadCsv';
 import type { LeadRecord } from '../export/leads';
@@ -66,28 +67,32 @@ const EXTRAS_SELECT = `
     LEFT JOIN contact_followups next ON next.id = (
       SELECT f.id FROM contact_followups f
        WHERE f.card_id = c.id AND f.status = 'Open' ORDER BY f.due_at, f.id LIMIT 1)
-   WHERE c.id = ?`;
+   WHERE c.id = `;
 
-function leadRecords(db: Db, rows: FilteredQueueRow[]): LeadRecord[] {
-  const extras = db.prepare(EXTRAS_SELECT);
-  return rows.map((row) => ({
-    card_id: row.card_id,
-    session_name: row.session_name,
-    card_number: row.card_number,
-    visitor_name: row.visitor_name,
-    company_name: row.company_name,
-    designation: row.designation,
-    mobile_1: row.mobile_1,
-    mobile_2: row.mobile_2,
-    email: row.email,
-    verification_status: row.verification_status,
-    lead_stage: row.lead_stage,
-    assigned_to: row.assigned_to,
-    exhibition_name: row.exhibition_name,
-    captured_at: row.creation,
-    confidence: row.confidence,
-    ...(extras.get(row.id) as LeadExtras),
-  }));
+async function leadRecords(db: Sql, rows: FilteredQueueRow[]): Promise<LeadRecord[]> {
+  const leads: LeadRecord[] = [];
+  for (const row of rows) {
+    const extras = await sql<LeadExtras>`${sql.raw(EXTRAS_SELECT)}${row.id}`.execute(db);
+    leads.push({
+      card_id: row.card_id,
+      session_name: row.session_name,
+      card_number: row.card_number,
+      visitor_name: row.visitor_name,
+      company_name: row.company_name,
+      designation: row.designation,
+      mobile_1: row.mobile_1,
+      mobile_2: row.mobile_2,
+      email: row.email,
+      verification_status: row.verification_status,
+      lead_stage: row.lead_stage,
+      assigned_to: row.assigned_to,
+      exhibition_name: row.exhibition_name,
+      captured_at: row.creation,
+      confidence: row.confidence,
+      ...extras.rows[0],
+    });
+  }
+  return leads;
 }
 
 const WRITERS: Record<ExportExtension, (leads: LeadRecord[]) => Buffer | Promise<Buffer>> = {
@@ -98,16 +103,17 @@ const WRITERS: Record<ExportExtension, (leads: LeadRecord[]) => Buffer | Promise
 
 /** Writes the filtered leads in the asked format; answers the file's server path. */
 export async function exportContacts(call: SignedInCall) {
-  const { db, user, dataDir, settings } = call;
+  const { user, dataDir, settings } = call;
   const format = formatParam(call.params);
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
   // rather than answered with an empty file.
   if (filter.sessionName !== '')
     await findCompanySession(call.database, user.company_id, filter.sessionName);
-  const rows = allQueueRows(db, user.company_id, filter);
-  const bytes = await WRITERS[format](leadRecords(db, rows));
-  sweepWhenDue(db, dataDir, call.fileStore, settings);
+  const { database } = call;
+  const rows = await allQueueRows(database.sql, database.engine, user.company_id, filter);
+  const bytes = await WRITERS[format](await leadRecords(database.sql, rows));
+  await sweepWhenDue(database, dataDir, call.fileStore, settings);
   // Beside the session workbooks, counted and swept with them; the same leads exported again
   // replace their earlier file.
   const reuseKey = `leads:${format}:${JSON.stringify([filter.sessionName, filter.status, filter.search])}`;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { NotFoundError, ValidationError } from '../envelope';
 import { type Params, textParam } from '../params';
 import { findReview, pairingChanged } from './contactsReview';
@@ -62,10 +63,12 @@ const FOLLOWUP_SELECT = `
          f.outcome, f.notes, f.creation, f.modified
     FROM contact_followups f LEFT JOIN users a ON a.id = f.assigned_to`;
 
-export function listCardFollowups(db: Db, cardId: number): FollowupRecord[] {
-  return db
-    .prepare(`${FOLLOWUP_SELECT} WHERE f.card_id = ? ORDER BY f.id`)
-    .all(cardId) as FollowupRecord[];
+function followupWhere(db: Sql, where: ReturnType<typeof sql>) {
+  return sql<FollowupRecord>`${sql.raw(FOLLOWUP_SELECT)} WHERE ${where}`.execute(db);
+}
+
+export async function listCardFollowups(db: Sql, cardId: number): Promise<FollowupRecord[]> {
+  return (await followupWhere(db, sql`f.card_id = ${cardId} ORDER BY f.id`)).rows;
 }
 
 const DUE_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
@@ -97,12 +100,12 @@ function choice<T extends string>(value: string, allowed: readonly T[], label: s
   return value as T;
 }
 
-export function createFollowup(
-  db: Db,
+export async function createFollowup(
+  db: Sql,
   args: { companyId: number; userId: number; now: number; card: ContactCardRow; params: Params },
-): FollowupRecord {
+): Promise<FollowupRecord> {
   const { card, params, companyId } = args;
-  const review = findReview(db, card.id);
+  const review = await findReview(db, card.id);
   if (!review || review.verification_status !== 'Verified' || pairingChanged(card, review)) {
     throw new ValidationError(NOT_VERIFIED_TEXT);
   }
@@ -112,7 +115,7 @@ export function createFollowup(
     'Action type',
   );
   const dueAt = dueAtParam(params);
-  const assignee = companyUserId(
+  const assignee = await companyUserId(
     db,
     companyId,
     textParam(params, 'assigned_to', { label: 'Assignee', max: 254 }),
@@ -120,15 +123,29 @@ export function createFollowup(
   const notes = textParam(params, 'notes', { label: 'Notes', max: NOTES_MAX });
   const name = `FUP-${randomBytes(6).toString('hex').toUpperCase()}`;
   const stamp = nextStamp(args.now);
-  db.prepare(
-    `INSERT INTO contact_followups (name, card_id, company_id, action_type, due_at, assigned_to,
-                                    notes, created_by, creation, modified)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(name, card.id, companyId, actionType, dueAt, assignee, notes, args.userId, stamp, stamp);
-  return db.prepare(`${FOLLOWUP_SELECT} WHERE f.name = ?`).get(name) as FollowupRecord;
+  await db
+    .insertInto('contact_followups')
+    .values({
+      name,
+      card_id: card.id,
+      company_id: companyId,
+      action_type: actionType,
+      due_at: dueAt,
+      assigned_to: assignee,
+      notes,
+      created_by: args.userId,
+      creation: stamp,
+      modified: stamp,
+    })
+    .execute();
+  return (await followupWhere(db, sql`f.name = ${name}`)).rows[0];
 }
 
-export function listFollowups(db: Db, companyId: number, params: Params): FollowupListRow[] {
+export async function listFollowups(
+  db: Sql,
+  companyId: number,
+  params: Params,
+): Promise<FollowupListRow[]> {
   const status = choice(
     textParam(params, 'status', { label: 'Status' }) || 'Open',
     FOLLOWUP_STATUSES,
@@ -138,9 +155,8 @@ export function listFollowups(db: Db, companyId: number, params: Params): Follow
   const offset = countParam(params, 'offset', { label: 'Offset', fallback: 0, min: 0 });
   // Open tasks soonest due first; finished ones most recently changed first.
   const order = status === 'Open' ? 'f.due_at, f.id' : 'f.modified DESC, f.id DESC';
-  return db
-    .prepare(
-      `SELECT f.name, f.action_type, f.status, f.due_at, COALESCE(a.email, '') AS assigned_to,
+  const { rows } = await sql<FollowupListRow>`
+       SELECT f.name, f.action_type, f.status, f.due_at, COALESCE(a.email, '') AS assigned_to,
               f.outcome, f.notes, f.creation, f.modified,
               s.name AS session, c.name AS card_id, c.card_number,
               COALESCE(r.visitor_name, c.visitor_name) AS visitor_name,
@@ -150,18 +166,17 @@ export function listFollowups(db: Db, companyId: number, params: Params): Follow
          JOIN exhibition_sessions s ON s.id = c.session_id
          LEFT JOIN contact_reviews r ON r.card_id = c.id
          LEFT JOIN users a ON a.id = f.assigned_to
-        WHERE f.company_id = ? AND f.status = ?
-        ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(companyId, status, limit, offset) as FollowupListRow[];
+        WHERE f.company_id = ${companyId} AND f.status = ${status}
+        ORDER BY ${sql.raw(order)} LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return rows;
 }
 
 type StoredFollowup = { id: number; status: string; modified: string };
 
-export function completeFollowup(
-  db: Db,
+export async function completeFollowup(
+  database: ServerDatabase,
   args: { companyId: number; userId: number; now: number; params: Params },
-): FollowupRecord {
+): Promise<FollowupRecord> {
   const { params } = args;
   const name = textParam(params, 'followup_id', { label: 'Follow-up', required: true });
   const outcome = textParam(params, 'outcome', { label: 'Outcome', max: OUTCOME_MAX });
@@ -173,23 +188,31 @@ export function completeFollowup(
       ? undefined
       : textParam(params, 'notes', { label: 'Notes', max: NOTES_MAX });
   const expected = expectedStamp(params);
-  return db.transaction(() => {
-    const current = db
-      .prepare(
-        'SELECT id, status, modified FROM contact_followups WHERE name = ? AND company_id = ?',
-      )
-      .get(name, args.companyId) as StoredFollowup | undefined;
+  // The stamp is compared under the task's row lock on PostgreSQL, SQLite's write lock here.
+  return writeTransaction(database, async (trx) => {
+    let read = trx
+      .selectFrom('contact_followups')
+      .select(['id', 'status', 'modified'])
+      .where('name', '=', name)
+      .where('company_id', '=', args.companyId);
+    if (database.engine === 'postgres') read = read.forUpdate();
+    const current: StoredFollowup | undefined = await read.executeTakeFirst();
     if (!current) throw new NotFoundError(`Follow-up ${name} not found`);
     if (current.modified !== expected) throw new StaleWriteError(STALE_FOLLOWUP_TEXT);
     if (current.status !== 'Open') {
       throw new ValidationError(`This follow-up is already ${current.status}.`);
     }
-    db.prepare(
-      `UPDATE contact_followups
-          SET status = 'Done', outcome = ?, notes = COALESCE(?, notes), completed_by = ?,
-              modified = ?
-        WHERE id = ?`,
-    ).run(outcome, notes ?? null, args.userId, nextStamp(args.now, current.modified), current.id);
-    return db.prepare(`${FOLLOWUP_SELECT} WHERE f.id = ?`).get(current.id) as FollowupRecord;
-  })();
+    await trx
+      .updateTable('contact_followups')
+      .set({
+        status: 'Done',
+        outcome,
+        ...(notes === undefined ? {} : { notes }),
+        completed_by: args.userId,
+        modified: nextStamp(args.now, current.modified),
+      })
+      .where('id', '=', current.id)
+      .execute();
+    return (await followupWhere(trx, sql`f.id = ${current.id}`)).rows[0];
+  });
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { type RawBuilder, sql } from 'kysely';
+import type { Engine, Sql } from '../database';
+import { POSTGRES_CONTACT_DIGITS, POSTGRES_CONTACT_FIELDS } from '../db';
 import { ValidationError } from '../envelope';
 import { type Params, textParam } from '../params';
 import { type DuplicateRef, duplicateFinder } from './contactsDuplicates';
@@ -54,12 +56,13 @@ const QUEUE_SELECT = `
     LEFT JOIN contact_reviews r ON r.card_id = c.id
     LEFT JOIN users u ON u.id = r.assigned_to`;
 
-// The search runs on the full-text index of each extracted card (trigram: any run of three or
-// more characters is found through the index), kept by the schema's triggers: `fields` holds
-// the extracted and reviewed name, company, mobiles and e-mail a line each, `digits` the
-// mobiles with the characters people put between digits removed.
+// On SQLite the search runs on the full-text index of each extracted card (trigram: any run of
+// three or more characters is found through the index), kept by the schema's triggers: `fields`
+// holds the extracted and reviewed name, company, mobiles and e-mail a line each, `digits` the
+// mobiles with the characters people put between digits removed. PostgreSQL matches the same
+// two texts, worked out in the query, with ILIKE.
 
-type Clause = { sql: string; args: unknown[] };
+type Clause = RawBuilder<unknown>;
 
 /** A run of text as an FTS5 string, matched anywhere in the column. */
 function phrase(text: string): string {
@@ -76,15 +79,19 @@ function phoneDigits(term: string): string | null {
   return digits.length >= 3 && /^[\d\s+().-]+$/.test(term) ? digits : null;
 }
 
+function andAll(clauses: Clause[]): Clause {
+  return sql`(${sql.join(clauses, sql` AND `)})`;
+}
+
 /** The index rows holding every term, each in one of the searched fields. */
-function termsClause(terms: string[]): Clause {
+function sqliteTermsClause(terms: string[]): Clause {
   const matched: string[] = [];
   const scanned: Clause[] = [];
   for (const term of terms) {
     // Shorter than a trigram, or holding a character an index query cannot carry: those rows
     // are read instead.
     if ([...term].length < 3 || term.includes('\u0000')) {
-      scanned.push({ sql: "fields LIKE ? ESCAPE '\\'", args: [likePattern(term)] });
+      scanned.push(sql`fields LIKE ${likePattern(term)} ESCAPE '\\'`);
       continue;
     }
     const digits = phoneDigits(term);
@@ -92,26 +99,37 @@ function termsClause(terms: string[]): Clause {
     matched.push(digits ? `(${text} OR {digits} : ${phrase(digits)})` : text);
   }
   const where = [...scanned];
-  if (matched.length > 0) {
-    where.unshift({ sql: 'contact_search MATCH ?', args: [matched.join(' AND ')] });
-  }
-  return {
-    sql: `c.id IN (SELECT rowid FROM contact_search WHERE ${where.map((w) => w.sql).join(' AND ')})`,
-    args: where.flatMap((w) => w.args),
-  };
+  if (matched.length > 0) where.unshift(sql`contact_search MATCH ${matched.join(' AND ')}`);
+  return sql`c.id IN (SELECT rowid FROM contact_search WHERE ${andAll(where)})`;
+}
+
+/** Every term in the card's searched fields, or (written like a phone number) its mobiles. */
+function postgresTermsClause(terms: string[]): Clause {
+  const fields = sql.raw(POSTGRES_CONTACT_FIELDS);
+  return andAll(
+    terms.map((term) => {
+      // PostgreSQL's text holds no NUL, so no card has one.
+      if (term.includes('\u0000')) return sql`FALSE`;
+      const text = sql`${fields} ILIKE ${likePattern(term)} ESCAPE '\\'`;
+      const digits = phoneDigits(term);
+      return digits
+        ? sql`(${text} OR ${sql.raw(POSTGRES_CONTACT_DIGITS)} LIKE ${likePattern(digits)})`
+        : text;
+    }),
+  );
 }
 
 /**
  * Every word must match one of the searched fields; a query that is a phone number written
  * with blanks ("98200 12345") also matches the number as one run of digits.
  */
-function searchClause(search: string): Clause | null {
+function searchClause(engine: Engine, search: string): Clause | null {
   const words = search.split(/\s+/).filter(Boolean);
   if (words.length === 0) return null;
+  const termsClause = engine === 'postgres' ? postgresTermsClause : sqliteTermsClause;
   const each = termsClause(words);
   if (words.length === 1) return each;
-  const whole = termsClause([search]);
-  return { sql: `(${each.sql} OR ${whole.sql})`, args: [...each.args, ...whole.args] };
+  return sql`(${each} OR ${termsClause([search])})`;
 }
 
 /** Which of the company's extracted cards the queue holds: every view, paged or whole. */
@@ -154,46 +172,52 @@ export function queueQuery(params: Params): QueueQuery {
 export type FilteredQueueRow = Omit<QueueRow, 'duplicate_of'> & { id: number };
 
 /** The filtered queue as one statement in the queue's order, to page or to read whole. */
-function filteredQueue(companyId: number, query: QueueFilter): Clause {
-  const search = searchClause(query.search);
-  // A search starts from the rows the index found ("+" keeps the planner from reading every
-  // card of the company instead).
-  const where = search
-    ? ['+c.company_id = ?', '+c.is_processed = 1']
-    : ['c.company_id = ?', 'c.is_processed = 1'];
-  const args: unknown[] = [companyId];
-  if (query.sessionName !== '') {
-    where.push('s.name = ?');
-    args.push(query.sessionName);
-  }
-  if (search) {
-    where.push(search.sql);
-    args.push(...search.args);
-  }
-  const inner = `${QUEUE_SELECT} WHERE ${where.join(' AND ')}`;
-  const byStatus = query.status === '' ? '' : 'WHERE q.verification_status = ?';
-  if (query.status !== '') args.push(query.status);
-  // Unknown confidence counts as the least sure: SQLite puts NULL first in ascending order. Both
-  // orders are those of an index, so a page reads about as many cards as it shows.
+function filteredQueue(engine: Engine, companyId: number, query: QueueFilter): Clause {
+  const search = searchClause(engine, query.search);
+  // A search starts from the rows the index found ("+" keeps SQLite's planner from reading
+  // every card of the company instead).
+  const where: Clause[] = search
+    ? [sql`+c.company_id = ${companyId}`, sql`+c.is_processed = 1`]
+    : [sql`c.company_id = ${companyId}`, sql`c.is_processed = 1`];
+  if (query.sessionName !== '') where.push(sql`s.name = ${query.sessionName}`);
+  if (search) where.push(search);
+  const byStatus = query.status === '' ? sql`` : sql`WHERE q.verification_status = ${query.status}`;
+  // Unknown confidence counts as the least sure (SQLite puts NULL first in ascending order;
+  // PostgreSQL is told). Both orders are those of an index, so a page reads about as many cards
+  // as it shows.
+  const unsureFirst = engine === 'postgres' ? 'q.confidence ASC NULLS FIRST' : 'q.confidence ASC';
   const order =
     query.status === 'Needs Review'
-      ? 'q.confidence ASC, q.creation DESC, q.id DESC'
+      ? `${unsureFirst}, q.creation DESC, q.id DESC`
       : 'q.creation DESC, q.id DESC';
-  return { sql: `SELECT * FROM (${inner}) q ${byStatus} ORDER BY ${order}`, args };
+  return sql`SELECT * FROM (${sql.raw(QUEUE_SELECT)} WHERE ${sql.join(where, sql` AND `)}) q
+    ${byStatus} ORDER BY ${sql.raw(order)}`;
 }
 
 /** Every row of the filtered queue, in its order; `id` is the card's row id. */
-export function allQueueRows(db: Db, companyId: number, filter: QueueFilter): FilteredQueueRow[] {
-  const { sql, args } = filteredQueue(companyId, filter);
-  return db.prepare(sql).all(...args) as FilteredQueueRow[];
+export async function allQueueRows(
+  db: Sql,
+  engine: Engine,
+  companyId: number,
+  filter: QueueFilter,
+): Promise<FilteredQueueRow[]> {
+  const { rows } = await sql<FilteredQueueRow>`${filteredQueue(engine, companyId, filter)}`.execute(
+    db,
+  );
+  return rows;
 }
 
-export function listQueue(db: Db, companyId: number, query: QueueQuery): QueueRow[] {
-  const { sql, args } = filteredQueue(companyId, query);
-  const rows = db
-    .prepare(`${sql} LIMIT ? OFFSET ?`)
-    .all(...args, query.limit, query.offset) as FilteredQueueRow[];
+export async function listQueue(
+  db: Sql,
+  engine: Engine,
+  companyId: number,
+  query: QueueQuery,
+): Promise<QueueRow[]> {
+  const { rows } = await sql<FilteredQueueRow>`${filteredQueue(engine, companyId, query)}
+    LIMIT ${query.limit} OFFSET ${query.offset}`.execute(db);
   if (rows.length === 0) return [];
   const duplicateOf = duplicateFinder(db, companyId);
-  return rows.map(({ id, ...row }) => ({ ...row, duplicate_of: duplicateOf(id) }));
+  const queue: QueueRow[] = [];
+  for (const { id, ...row } of rows) queue.push({ ...row, duplicate_of: await duplicateOf(id) });
+  return queue;
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { contactKeysOf } from '../contactKeys';
+import { type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { ValidationError } from '../envelope';
 import { FIELD_LABELS } from '../extraction/confidence';
 import type { Params } from '../params';
@@ -47,16 +49,14 @@ export type ReviewRecord = Omit<
   'card_id' | 'reviewed_front_image' | 'reviewed_back_image'
 >;
 
-export function findReview(db: Db, cardId: number): ReviewRow | undefined {
-  return db
-    .prepare(
-      `SELECT r.*, COALESCE(a.email, '') AS assigned_to, m.email AS modified_by
-         FROM contact_reviews r
-         LEFT JOIN users a ON a.id = r.assigned_to
-         JOIN users m ON m.id = r.modified_by
-        WHERE r.card_id = ?`,
-    )
-    .get(cardId) as ReviewRow | undefined;
+export async function findReview(db: Sql, cardId: number): Promise<ReviewRow | undefined> {
+  const { rows } = await sql<ReviewRow>`
+    SELECT r.*, COALESCE(a.email, '') AS assigned_to, m.email AS modified_by
+      FROM contact_reviews r
+      LEFT JOIN users a ON a.id = r.assigned_to
+      JOIN users m ON m.id = r.modified_by
+     WHERE r.card_id = ${cardId}`.execute(db);
+  return rows[0];
 }
 
 export function pairingChanged(card: ContactCardRow, review: ReviewRow | undefined): boolean {
@@ -104,7 +104,7 @@ function choiceParam(data: Params, key: string, label: string, fallback: string)
     : textParam(data, key, { label, max: ONE_LINE });
 }
 
-function reviewInput(db: Db, companyId: number, data: Params): ReviewInput {
+async function reviewInput(db: Sql, companyId: number, data: Params): Promise<ReviewInput> {
   const status = choiceParam(data, 'verification_status', 'Verification', 'Needs Review');
   if (!(VERIFICATION_STATUSES as readonly string[]).includes(status)) {
     throw new ValidationError(`Verification must be "Needs Review" or "Verified", not "${status}"`);
@@ -129,7 +129,7 @@ function reviewInput(db: Db, companyId: number, data: Params): ReviewInput {
     }),
     requirement: textParam(data, 'requirement', { label: 'Requirement', max: SEVERAL_LINES }),
     remarks: textParam(data, 'remarks', { label: 'Meeting notes', max: SEVERAL_LINES }),
-    assigned_to: companyUserId(
+    assigned_to: await companyUserId(
       db,
       companyId,
       textParam(data, 'assigned_to', { label: 'Assignee', max: 254 }),
@@ -138,8 +138,8 @@ function reviewInput(db: Db, companyId: number, data: Params): ReviewInput {
   };
 }
 
-export function saveReview(
-  db: Db,
+export async function saveReview(
+  database: ServerDatabase,
   args: {
     companyId: number;
     userId: number;
@@ -148,9 +148,10 @@ export function saveReview(
     params: Params;
     expected: string;
   },
-): { modified: string } {
+): Promise<{ modified: string }> {
   const { card, companyId } = args;
-  const input = reviewInput(db, companyId, objectParam(args.params, 'data', 'Review data'));
+  const data = objectParam(args.params, 'data', 'Review data');
+  const input = await reviewInput(database.sql, companyId, data);
   if (
     input.verification_status === 'Verified' &&
     card.card_back_image !== '' &&
@@ -158,31 +159,39 @@ export function saveReview(
   ) {
     throw new ValidationError(PAIR_UNCONFIRMED_TEXT);
   }
-  // Compared and written in one transaction, so two saves cannot both pass the check.
-  return db.transaction(() => {
-    const current = findReview(db, card.id);
+  // Compared and written in one transaction, so two saves cannot both pass the check: SQLite's
+  // write lock orders them, and on PostgreSQL the card's row lock (a first review has no row of
+  // its own to lock yet).
+  return writeTransaction(database, async (trx) => {
+    if (database.engine === 'postgres') {
+      await trx.selectFrom('cards').select('id').where('id', '=', card.id).forUpdate().execute();
+    }
+    const current = await findReview(trx, card.id);
     if ((current?.modified ?? '') !== args.expected) throw new StaleWriteError(STALE_REVIEW_TEXT);
     const modified = nextStamp(args.now, current?.modified);
     const columns = [...REVIEW_FIELDS, ...CONTACT_FIELDS] as const;
-    const values = columns.map((column) => input[column]);
-    db.prepare(
-      `INSERT INTO contact_reviews (card_id, company_id, ${columns.join(', ')},
-                                    reviewed_front_image, reviewed_back_image, modified, modified_by)
-       VALUES (?, ?, ${columns.map(() => '?').join(', ')}, ?, ?, ?, ?)
-       ON CONFLICT (card_id) DO UPDATE SET
-         ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
-         reviewed_front_image = excluded.reviewed_front_image,
-         reviewed_back_image = excluded.reviewed_back_image,
-         modified = excluded.modified, modified_by = excluded.modified_by`,
-    ).run(
-      card.id,
-      companyId,
-      ...values,
-      card.card_front_image,
-      card.card_back_image,
+    const reviewed = Object.fromEntries(columns.map((column) => [column, input[column]]));
+    const row = {
+      ...reviewed,
+      reviewed_front_image: card.card_front_image,
+      reviewed_back_image: card.card_back_image,
       modified,
-      args.userId,
+      modified_by: args.userId,
+    };
+    await sql`
+      INSERT INTO contact_reviews (card_id, company_id, ${sql.join(Object.keys(row).map((column) => sql.ref(column)))})
+      VALUES (${card.id}, ${companyId}, ${sql.join(Object.values(row))})
+      ON CONFLICT (card_id) DO UPDATE SET
+        ${sql.join(Object.keys(row).map((column) => sql`${sql.ref(column)} = excluded.${sql.ref(column)}`))}`.execute(
+      trx,
     );
+    if (database.engine === 'postgres') {
+      await trx
+        .updateTable('cards')
+        .set(await contactKeysOf(trx, card.id))
+        .where('id', '=', card.id)
+        .execute();
+    }
     return { modified };
-  })();
+  });
 }

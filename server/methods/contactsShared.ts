@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Sql } from '../database';
 import { NotFoundError, PermissionError, ServerError, ValidationError } from '../envelope';
 import { type Params, textParam } from '../params';
 import type { ContactField } from '../../protocol';
@@ -17,15 +18,17 @@ export class StaleWriteError extends ServerError {
   }
 }
 
-export function featureEnabled(db: Db, companyId: number): boolean {
-  const row = db
-    .prepare('SELECT contact_intelligence FROM companies WHERE id = ?')
-    .get(companyId) as { contact_intelligence: number } | undefined;
+export async function featureEnabled(db: Sql, companyId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('companies')
+    .select('contact_intelligence')
+    .where('id', '=', companyId)
+    .executeTakeFirst();
   return row?.contact_intelligence === 1;
 }
 
-export function requireFeature(db: Db, companyId: number): void {
-  if (!featureEnabled(db, companyId)) throw new PermissionError(FEATURE_DISABLED_TEXT);
+export async function requireFeature(db: Sql, companyId: number): Promise<void> {
+  if (!(await featureEnabled(db, companyId))) throw new PermissionError(FEATURE_DISABLED_TEXT);
 }
 
 export { CONTACT_FIELDS } from '../../protocol';
@@ -65,14 +68,16 @@ export function contactRef(params: Params): { sessionName: string; cardId: strin
  * The extracted card of that session in the caller's company. Another company's card, or a
  * card named with the wrong session, answers as if it did not exist.
  */
-export function findContactCard(
-  db: Db,
+export async function findContactCard(
+  db: Sql,
   companyId: number,
   ref: { sessionName: string; cardId: string },
-): ContactCardRow {
-  const row = db
-    .prepare(`${CARD_SELECT} WHERE c.name = ? AND s.name = ? AND c.company_id = ?`)
-    .get(ref.cardId, ref.sessionName, companyId) as ContactCardRow | undefined;
+): Promise<ContactCardRow> {
+  const { rows } = await sql<ContactCardRow>`${sql.raw(CARD_SELECT)}
+    WHERE c.name = ${ref.cardId} AND s.name = ${ref.sessionName} AND c.company_id = ${companyId}`.execute(
+    db,
+  );
+  const row = rows[0];
   if (!row) throw new NotFoundError(`Card ${ref.cardId} not found in session ${ref.sessionName}`);
   if (row.is_processed !== 1) {
     throw new ValidationError(
@@ -83,11 +88,18 @@ export function findContactCard(
 }
 
 /** The user id the app sees (the e-mail) of a user of the company; '' for none. */
-export function companyUserId(db: Db, companyId: number, userId: string): number | null {
+export async function companyUserId(
+  db: Sql,
+  companyId: number,
+  userId: string,
+): Promise<number | null> {
   if (userId === '') return null;
-  const row = db
-    .prepare('SELECT id FROM users WHERE email = ? AND company_id = ?')
-    .get(userId.toLowerCase(), companyId) as { id: number } | undefined;
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', userId.toLowerCase())
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
   // The same answer whether the user is unknown or belongs to another company.
   if (!row) throw new ValidationError(`${userId} is not a user of your company`);
   return row.id;

@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { type Sql, writeTransaction } from '../database';
 import {
   BadRequestError,
   excTypeForStatus,
@@ -12,7 +12,7 @@ import {
 } from '../envelope';
 import type { ServerSettings } from '../settings';
 import sharp from 'sharp';
-import { companyUsage, logUpload } from '../fileSweep';
+import { companyUsage, lockCompanyStorage, logUpload } from '../fileSweep';
 import { storageFullError } from '../export/exportFiles';
 import { sweepWhenDue } from '../storeSweep';
 import { type ImageKind, fileNameOfUrl, imageKind, isStoredName } from '../fileStore';
@@ -98,8 +98,13 @@ async function decodedImageKind(bytes: Buffer): Promise<ImageKind | null> {
   }
 }
 
-function checkAllowance(db: Db, settings: ServerSettings, companyId: number, size: number): void {
-  const usage = companyUsage(db, companyId, settings.now());
+async function checkAllowance(
+  db: Sql,
+  settings: ServerSettings,
+  companyId: number,
+  size: number,
+): Promise<void> {
+  const usage = await companyUsage(db, companyId, settings.now());
   if (usage.lastMinute >= settings.uploadsPerMinutePerCompany) {
     throw new TooManyRequestsError('Too many uploads. Please try again in a minute.');
   }
@@ -142,30 +147,30 @@ async function uploadFile({
   const docfield = (fields.docfield ?? '').trim();
   if (docname !== '') await findCompanySession(database, user.company_id, docname);
 
-  sweepWhenDue(db, dataDir, fileStore, settings);
+  await sweepWhenDue(database, dataDir, fileStore, settings);
   const name = await fileStore.write(user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.
-    db.transaction(() => {
-      checkAllowance(db, settings, user.company_id, upload.bytes.length);
-      db.prepare(
-        `INSERT INTO files (name, company_id, owner_id, original_name, content_type, size,
-                            attached_to_doctype, attached_to_name, attached_to_field, uploaded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        name,
-        user.company_id,
-        user.id,
-        upload.fileName.slice(0, 255),
-        kind.contentType,
-        upload.bytes.length,
-        doctype.slice(0, 140),
-        docname,
-        docfield.slice(0, 140),
-        settings.now(),
-      );
-      logUpload(db, user.company_id, settings.now());
-    })();
+    await writeTransaction(database, async (trx) => {
+      await lockCompanyStorage(database, trx, user.company_id);
+      await checkAllowance(trx, settings, user.company_id, upload.bytes.length);
+      await trx
+        .insertInto('files')
+        .values({
+          name,
+          company_id: user.company_id,
+          owner_id: user.id,
+          original_name: upload.fileName.slice(0, 255),
+          content_type: kind.contentType,
+          size: upload.bytes.length,
+          attached_to_doctype: doctype.slice(0, 140),
+          attached_to_name: docname,
+          attached_to_field: docfield.slice(0, 140),
+          uploaded_at: settings.now(),
+        })
+        .execute();
+      await logUpload(trx, user.company_id, settings.now());
+    });
   } catch (error) {
     await fileStore.remove(user.company_id, name);
     throw error;
@@ -183,12 +188,19 @@ async function uploadFile({
 }
 
 /** The stored name behind a file reference handed out by "upload_file" to this company. */
-export function companyFileName(db: Db, companyId: number, fileUrl: string): string | null {
+export async function companyFileName(
+  db: Sql,
+  companyId: number,
+  fileUrl: string,
+): Promise<string | null> {
   const name = fileNameOfUrl(fileUrl);
   if (!name) return null;
-  const row = db
-    .prepare('SELECT 1 FROM files WHERE name = ? AND company_id = ?')
-    .get(name, companyId);
+  const row = await db
+    .selectFrom('files')
+    .select('id')
+    .where('name', '=', name)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
   return row ? name : null;
 }
 
@@ -198,15 +210,18 @@ export const fileMethods: MethodTable = {
 
 /** Serves the private files, only to a signed-in session of the owning company. */
 export function registerPrivateFiles(app: FastifyInstance, server: ServerContext): void {
-  const { db, database, settings, fileStore } = server;
+  const { database, settings, fileStore } = server;
   app.get<{ Params: { name: string } }>(`${PRIVATE_FILES_PATH}:name`, async (request, reply) => {
     const user = await authenticate(request, database, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
     const { name } = request.params;
     const row = isStoredName(name)
-      ? (db
-          .prepare('SELECT content_type FROM files WHERE name = ? AND company_id = ?')
-          .get(name, user.company_id) as { content_type: string } | undefined)
+      ? await database.sql
+          .selectFrom('files')
+          .select('content_type')
+          .where('name', '=', name)
+          .where('company_id', '=', user.company_id)
+          .executeTakeFirst()
       : undefined;
     if (!row) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
     return sendFromStore(reply, fileStore, user.company_id, name, {

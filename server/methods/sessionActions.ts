@@ -1,13 +1,14 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { ValidationError } from '../envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
-import { type CardImages, extractCardImages, writeExtraction } from '../extraction/cardExtraction';
+import { type CardImages, extractQueuedCard, writeQueuedCard } from '../extraction/queueCards';
 import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
-import { type CardRecord, listCompanyCards } from './cards';
+import { type CardRecord, companyCardsQuery } from './cards';
 import { companyFileName, PRIVATE_FILES_PATH } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -32,26 +33,30 @@ type ExtractionResult = { processed: number; failed: number; total_cards: number
 // A session extracted within its request, joined by any request for it meanwhile; keyed by the
 // database so that two servers in one process never share them. Bigger sessions go to the
 // durable queue instead.
-const jobsByDb = new WeakMap<Db, Map<number, Promise<ExtractionResult>>>();
+const jobsByDatabase = new WeakMap<ServerDatabase, Map<number, Promise<ExtractionResult>>>();
 
-function jobsOf(db: Db): Map<number, Promise<ExtractionResult>> {
-  let jobs = jobsByDb.get(db);
+function jobsOf(database: ServerDatabase): Map<number, Promise<ExtractionResult>> {
+  let jobs = jobsByDatabase.get(database);
   if (!jobs) {
     jobs = new Map();
-    jobsByDb.set(db, jobs);
+    jobsByDatabase.set(database, jobs);
   }
   return jobs;
 }
 
 type PendingCard = { id: number } & CardImages;
 
-function unprocessedCards(db: Db, sessionId: number): PendingCard[] {
-  return db
-    .prepare(
-      `SELECT id, card_front_image, card_back_image FROM cards
-        WHERE session_id = ? AND is_processed = 0 ORDER BY card_number`,
-    )
-    .all(sessionId) as PendingCard[];
+async function unprocessedCards(
+  database: ServerDatabase,
+  sessionId: number,
+): Promise<PendingCard[]> {
+  return database.sql
+    .selectFrom('cards')
+    .select(['id', 'card_front_image', 'card_back_image'])
+    .where('session_id', '=', sessionId)
+    .where('is_processed', '=', 0)
+    .orderBy('card_number')
+    .execute();
 }
 
 async function extractCard(
@@ -60,10 +65,12 @@ async function extractCard(
   companyId: number,
   card: PendingCard,
 ): Promise<void> {
-  const extraction = await extractCardImages(server.db, server.fileStore, engine, companyId, card);
+  const { database } = server;
+  const extraction = await extractQueuedCard(database, server.fileStore, engine, companyId, card);
   // The server may have been closed while the engine worked.
-  if (!server.db.open) return;
-  writeExtraction(server.db, card.id, extraction);
+  if (!database.open) return;
+  // The card's keys are worked out from its review in the same transaction on PostgreSQL.
+  await writeTransaction(database, (trx) => writeQueuedCard(database, trx, card.id, extraction));
 }
 
 async function runExtraction(
@@ -77,7 +84,7 @@ async function runExtraction(
   let next = 0;
   // A few cards at once keep the engine's workers busy; each lane takes the next card.
   const lane = async () => {
-    while (next < cards.length && server.db.open) {
+    while (next < cards.length && server.database.open) {
       const card = cards[next];
       next += 1;
       try {
@@ -92,11 +99,13 @@ async function runExtraction(
   };
   const lanes = Math.max(1, Math.min(server.settings.extractionConcurrency, cards.length));
   await Promise.all(Array.from({ length: lanes }, lane));
-  if (server.db.open) {
-    const left = unprocessedCards(server.db, sessionId).length;
-    server.db
-      .prepare('UPDATE exhibition_sessions SET status = ? WHERE id = ?')
-      .run(left === 0 ? 'Completed' : 'Scanning', sessionId);
+  if (server.database.open) {
+    const left = (await unprocessedCards(server.database, sessionId)).length;
+    await server.database.sql
+      .updateTable('exhibition_sessions')
+      .set({ status: left === 0 ? 'Completed' : 'Scanning' })
+      .where('id', '=', sessionId)
+      .execute();
   }
   return { processed, failed, total_cards: cards.length };
 }
@@ -108,7 +117,7 @@ async function processSession(call: SignedInCall) {
     user.company_id,
     sessionParam(call.params),
   );
-  const jobs = jobsOf(db);
+  const jobs = jobsOf(call.database);
   const running = jobs.get(session.id);
   if (running) return running;
   const batch = await extractionQueue.openBatch(session.id);
@@ -117,7 +126,7 @@ async function processSession(call: SignedInCall) {
   const started = jobs.get(session.id);
   if (started) return started;
 
-  const cards = unprocessedCards(db, session.id);
+  const cards = await unprocessedCards(call.database, session.id);
   if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
   if (cards.length > settings.directExtractionLimit) {
     // Worked in the background by the server's lanes and any OCR workers; it survives a restart.
@@ -153,54 +162,87 @@ async function processSession(call: SignedInCall) {
  * The stored images that go with a session: those uploaded for it and those its cards name,
  * less any that a card of another session still names.
  */
-function sessionFileNames(db: Db, companyId: number, sessionId: number, sessionName: string) {
-  const attached = db
-    .prepare('SELECT name FROM files WHERE company_id = ? AND attached_to_name = ?')
-    .all(companyId, sessionName) as { name: string }[];
-  const cards = db
-    .prepare('SELECT card_front_image, card_back_image FROM cards WHERE session_id = ?')
-    .all(sessionId) as { card_front_image: string; card_back_image: string }[];
+async function sessionFileNames(
+  trx: Sql,
+  companyId: number,
+  sessionId: number,
+  sessionName: string,
+): Promise<string[]> {
+  const attached = await trx
+    .selectFrom('files')
+    .select('name')
+    .where('company_id', '=', companyId)
+    .where('attached_to_name', '=', sessionName)
+    .execute();
+  const cards = await trx
+    .selectFrom('cards')
+    .select(['card_front_image', 'card_back_image'])
+    .where('session_id', '=', sessionId)
+    .execute();
   const names = new Set(attached.map((file) => file.name));
   for (const card of cards) {
     for (const ref of [card.card_front_image, card.card_back_image]) {
-      const name = ref ? companyFileName(db, companyId, ref) : null;
+      const name = ref ? await companyFileName(trx, companyId, ref) : null;
       if (name) names.add(name);
     }
   }
-  const usedElsewhere = db.prepare(
-    `SELECT 1 FROM cards WHERE session_id <> ? AND company_id = ?
-        AND (card_front_image = ? OR card_back_image = ?) LIMIT 1`,
-  );
-  return [...names].filter((name) => {
+  const kept: string[] = [];
+  for (const name of names) {
     const ref = `${PRIVATE_FILES_PATH}${name}`;
-    return usedElsewhere.get(sessionId, companyId, ref, ref) === undefined;
-  });
+    const usedElsewhere = await trx
+      .selectFrom('cards')
+      .select('id')
+      .where('session_id', '<>', sessionId)
+      .where('company_id', '=', companyId)
+      .where((eb) => eb.or([eb('card_front_image', '=', ref), eb('card_back_image', '=', ref)]))
+      .limit(1)
+      .executeTakeFirst();
+    if (!usedElsewhere) kept.push(name);
+  }
+  return kept;
 }
 
+type Deletion = { refusal: string } | { files: string[] };
+
 async function deleteSession(call: SignedInCall) {
-  const { db, user } = call;
-  const session = await findCompanySession(
-    call.database,
-    user.company_id,
-    sessionParam(call.params),
-  );
-  if (jobsOf(db).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
+  const { database, user } = call;
+  const session = await findCompanySession(database, user.company_id, sessionParam(call.params));
+  if (jobsOf(database).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
-  const { extracted } = db
-    .prepare('SELECT COUNT(*) AS extracted FROM cards WHERE session_id = ? AND is_processed = 1')
-    .get(session.id) as { extracted: number };
-  if (extracted > 0) return { success: false, message: EXTRACTED_SESSION_REFUSAL };
-
-  const files = sessionFileNames(db, user.company_id, session.id, session.name);
-  db.transaction(() => {
-    db.prepare('DELETE FROM cards WHERE session_id = ?').run(session.id);
-    const deleteFile = db.prepare('DELETE FROM files WHERE company_id = ? AND name = ?');
-    for (const name of files) deleteFile.run(user.company_id, name);
-    db.prepare('DELETE FROM exhibition_sessions WHERE id = ?').run(session.id);
-  })();
+  // The check, the files and the rows in one transaction, so no card is extracted or added in
+  // between; on PostgreSQL the session's row lock orders it with adding a card.
+  const deletion = await writeTransaction(database, async (trx): Promise<Deletion> => {
+    if (database.engine === 'postgres') {
+      await trx
+        .selectFrom('exhibition_sessions')
+        .select('id')
+        .where('id', '=', session.id)
+        .forUpdate()
+        .execute();
+    }
+    const { extracted } = await trx
+      .selectFrom('cards')
+      .select((eb) => eb.fn.countAll<number>().as('extracted'))
+      .where('session_id', '=', session.id)
+      .where('is_processed', '=', 1)
+      .executeTakeFirstOrThrow();
+    if (Number(extracted) > 0) return { refusal: EXTRACTED_SESSION_REFUSAL };
+    const files = await sessionFileNames(trx, user.company_id, session.id, session.name);
+    await trx.deleteFrom('cards').where('session_id', '=', session.id).execute();
+    if (files.length > 0) {
+      await trx
+        .deleteFrom('files')
+        .where('company_id', '=', user.company_id)
+        .where('name', 'in', files)
+        .execute();
+    }
+    await trx.deleteFrom('exhibition_sessions').where('id', '=', session.id).execute();
+    return { files };
+  });
+  if ('refusal' in deletion) return { success: false, message: deletion.refusal };
   // Files go only once their rows are gone, so no row ever names a missing file.
-  for (const name of files) await call.fileStore.remove(user.company_id, name);
+  for (const name of deletion.files) await call.fileStore.remove(user.company_id, name);
   return { success: true, session_name: session.name };
 }
 
@@ -237,24 +279,40 @@ const EXPORT_CHUNK = 1000;
  * chunks, so other requests are answered while a big company's sessions are read.
  */
 async function* exportRows(
-  db: Db,
+  db: Sql,
   sessionIds: number[],
 ): AsyncGenerator<ExportRow[], void, undefined> {
-  const select = db.prepare(
-    `SELECT c.card_number, c.visitor_name, c.designation, c.company_name, c.mobile_1,
-            c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
-            c.is_processed, s.exhibition_name, s.stall_number,
-            CASE WHEN u.full_name != '' THEN u.full_name ELSE u.email END AS captured_by,
-            c.creation AS captured_at
-       FROM cards c
-       JOIN exhibition_sessions s ON s.id = c.session_id
-       JOIN users u ON u.id = c.created_by
-      WHERE c.session_id = ? AND c.card_number > ? ORDER BY c.card_number LIMIT ?`,
-  );
   for (const sessionId of sessionIds) {
     let after = 0;
     for (;;) {
-      const rows = select.all(sessionId, after, EXPORT_CHUNK) as ExportRow[];
+      const rows: ExportRow[] = await db
+        .selectFrom('cards as c')
+        .innerJoin('exhibition_sessions as s', 's.id', 'c.session_id')
+        .innerJoin('users as u', 'u.id', 'c.created_by')
+        .select([
+          'c.card_number',
+          'c.visitor_name',
+          'c.designation',
+          'c.company_name',
+          'c.mobile_1',
+          'c.mobile_2',
+          'c.email',
+          'c.address',
+          'c.confidence',
+          'c.low_confidence_fields',
+          'c.is_processed',
+          's.exhibition_name',
+          's.stall_number',
+          sql<string>`CASE WHEN u.full_name != '' THEN u.full_name ELSE u.email END`.as(
+            'captured_by',
+          ),
+          'c.creation as captured_at',
+        ])
+        .where('c.session_id', '=', sessionId)
+        .where('c.card_number', '>', after)
+        .orderBy('c.card_number')
+        .limit(EXPORT_CHUNK)
+        .execute();
       if (rows.length === 0) break;
       yield rows;
       after = rows[rows.length - 1].card_number;
@@ -264,13 +322,13 @@ async function* exportRows(
 }
 
 async function exportToExcel(call: SignedInCall) {
-  const { db, user, dataDir, settings } = call;
+  const { user, dataDir, settings } = call;
   const names = sessionNamesParam(call.params);
   const sessionIds: number[] = [];
   for (const name of names) {
     sessionIds.push((await findCompanySession(call.database, user.company_id, name)).id);
   }
-  sweepWhenDue(db, dataDir, call.fileStore, settings);
+  await sweepWhenDue(call.database, dataDir, call.fileStore, settings);
   let total = 0;
   // The same sessions exported again replace their earlier workbook.
   const reuseKey = `sessions:${JSON.stringify([...names].sort())}`;
@@ -279,7 +337,7 @@ async function exportToExcel(call: SignedInCall) {
     user.company_id,
     { reuseKey, extension: 'xlsx' },
     async (file) => {
-      total = await writeWorkbook(file, exportRows(db, sessionIds));
+      total = await writeWorkbook(file, exportRows(call.database.sql, sessionIds));
     },
   );
   return { file_url: fileUrl, total_cards: total, sessions: names };
@@ -288,10 +346,10 @@ async function exportToExcel(call: SignedInCall) {
 // ---------------------------------------------------------------- card list
 
 async function getSessionCards(call: SignedInCall): Promise<CardRecord[]> {
-  const { db, user } = call;
+  const { database, user } = call;
   const sessionName = sessionParam(call.params);
-  await findCompanySession(call.database, user.company_id, sessionName);
-  return listCompanyCards(db, user.company_id, sessionName);
+  await findCompanySession(database, user.company_id, sessionName);
+  return companyCardsQuery(database.sql, user.company_id, sessionName).execute();
 }
 
 export const sessionActionMethods: MethodTable = {

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import type { ServerDatabase } from '../database';
-import type { Db } from '../db';
+import type { ServerDatabase, Sql } from '../database';
 import { NotFoundError } from '../envelope';
 import { textParam } from '../params';
 import type { MethodTable, SignedInCall } from './types';
@@ -31,19 +29,30 @@ type SessionRow = {
   total_cards: number;
 };
 
-const SESSION_SELECT = `
-  SELECT s.id, s.name, s.exhibition_name, s.stall_number, s.status, s.creation, u.email AS owner,
-         (SELECT COUNT(*) FROM cards c WHERE c.session_id = s.id) AS total_cards
-    FROM exhibition_sessions s JOIN users u ON u.id = s.owner_id`;
+function sessionSelect(db: Sql) {
+  return db
+    .selectFrom('exhibition_sessions as s')
+    .innerJoin('users as u', 'u.id', 's.owner_id')
+    .select(['s.id', 's.name', 's.exhibition_name', 's.stall_number', 's.status', 's.creation'])
+    .select('u.email as owner')
+    .select((eb) =>
+      eb
+        .selectFrom('cards as c')
+        .select(eb.fn.countAll<number>().as('count'))
+        .whereRef('c.session_id', '=', 's.id')
+        .as('total_cards'),
+    )
+    .$castTo<SessionRow>();
+}
 
-function toRecord(row: SessionRow): SessionRecord {
+export function toSessionRecord(row: SessionRow): SessionRecord {
   return {
     name: row.name,
     session_name: row.name,
     exhibition_name: row.exhibition_name,
     stall_number: row.stall_number,
     status: row.status,
-    total_cards: row.total_cards,
+    total_cards: Number(row.total_cards),
     creation: row.creation,
     owner: row.owner,
   };
@@ -55,18 +64,27 @@ export async function findCompanySession(
   companyId: number,
   name: string,
 ): Promise<SessionRow> {
-  const { rows } = await sql<SessionRow>`${sql.raw(SESSION_SELECT)}
-    WHERE s.name = ${name} AND s.company_id = ${companyId}`.execute(database.sql);
-  const row = rows[0];
+  const row = await sessionSelect(database.sql)
+    .where('s.name', '=', name)
+    .where('s.company_id', '=', companyId)
+    .executeTakeFirst();
   if (!row) throw new NotFoundError(`Exhibition session ${name} not found`);
   return { ...row, total_cards: Number(row.total_cards) };
 }
 
-export function listCompanySessions(db: Db, companyId: number): SessionRecord[] {
-  const rows = db
-    .prepare(`${SESSION_SELECT} WHERE s.company_id = ? ORDER BY s.creation DESC, s.id DESC`)
-    .all(companyId) as SessionRow[];
-  return rows.map(toRecord);
+/** The company's sessions, newest first. */
+export function companySessionsQuery(db: Sql, companyId: number) {
+  return sessionSelect(db)
+    .where('s.company_id', '=', companyId)
+    .orderBy('s.creation', 'desc')
+    .orderBy('s.id', 'desc');
+}
+
+export async function listCompanySessions(
+  database: ServerDatabase,
+  companyId: number,
+): Promise<SessionRecord[]> {
+  return (await companySessionsQuery(database.sql, companyId).execute()).map(toSessionRecord);
 }
 
 async function createSession({ database, user, params }: SignedInCall): Promise<SessionRecord> {
@@ -86,13 +104,13 @@ async function createSession({ database, user, params }: SignedInCall): Promise<
       stall_number: stallNumber,
     })
     .execute();
-  return toRecord(await findCompanySession(database, user.company_id, name));
+  return toSessionRecord(await findCompanySession(database, user.company_id, name));
 }
 
 export const sessionMethods: MethodTable = {
   [METHODS.createSession]: { access: 'user', handler: createSession },
   [METHODS.getSessions]: {
     access: 'user',
-    handler: ({ db, user }) => listCompanySessions(db, user.company_id),
+    handler: ({ database, user }) => listCompanySessions(database, user.company_id),
   },
 };

@@ -12,7 +12,8 @@ import type { ServerSettings } from '../settings';
 
 /** What every part of the server works with; one per running server. */
 export type ServerContext = {
-  db: Db;
+  /** The SQLite connection, for the synchronous in-process administration; null on PostgreSQL. */
+  db: Db | null;
   /** The typed query layer over the same database; the handlers move onto it one by one. */
   database: ServerDatabase;
   settings: ServerSettings;
