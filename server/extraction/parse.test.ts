@@ -753,6 +753,28 @@ describe('e-mail addresses', () => {
   });
 
   test.each([
+    [
+      'dots lost in the domain',
+      ['Email: nora+expo@tidewellde', 'www.tidewell.de'],
+      'nora+expo@tidewell.de',
+    ],
+    [
+      'a stroke read after "@"',
+      ['j.okafor@Iharbourline.com', 'W: www.harbourline.com'],
+      'j.okafor@harbourline.com',
+    ],
+  ])('the website puts the domain right, as a guess: %s', (_, lines, email) => {
+    const parsed = parseCard(card(...lines));
+    expect(parsed.fields.email).toBe(email);
+    expect(cardConfidence(parsed).low_confidence_fields.split(', ')).toContain('Email');
+  });
+
+  test('a mail sub-domain beside the website is no misreading', () => {
+    const lines = ['e: sales@mail.harbourline.com', 'www.harbourline.com'];
+    expect(parseCard(card(...lines)).fields.email).toBe('sales@mail.harbourline.com');
+  });
+
+  test.each([
     ['priya@mail.sunrise.co.in', 'sunrise'],
     ['a@apexvalves.com', 'apexvalves'],
     ['www.kaveri.de', 'kaveri'],

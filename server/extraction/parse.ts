@@ -140,10 +140,47 @@ function emailWords(line: CardLine, email: string): number[] {
   return (pieces.length > 0 ? pieces : line.words).map((w) => w.confidence);
 }
 
+/** The hosts the card's websites print ("www.brightwave.de" → "brightwave.de"). */
+function websiteHosts(lines: CardLine[]): string[] {
+  return lines.flatMap((line) => {
+    if (line.text.includes('@')) return [];
+    const match = WEBSITE.exec(line.text);
+    return match ? [match[0].replace(/^(?:https?:\/\/)?(?:www\.)?/i, '').toLowerCase()] : [];
+  });
+}
+
+/**
+ * The mail domain a card's website spells, where the OCR misread it in a way the website shows:
+ * dots lost ("brightwavede" beside "brightwave.de"), or a stroke read before it ("@Ilotus…"
+ * beside "lotus…"). Null when the website names no such domain.
+ */
+function domainFromWebsite(domain: string, hosts: string[]): string | null {
+  const bare = domain.toLowerCase();
+  for (const host of hosts) {
+    if (bare === host || !host.includes('.')) continue;
+    if (bare.replace(/\./g, '') === host.replace(/\./g, '')) return host;
+    if (bare.length === host.length + 1 && bare.slice(1) === host && /[il1|]/.test(bare[0])) {
+      return host;
+    }
+  }
+  return null;
+}
+
+/** The line's address with its domain put right by the website, or the text as it was. */
+function repairedByWebsite(text: string, hosts: string[]): string {
+  return text.replace(/@([a-z0-9|][a-z0-9.-]*[a-z0-9])/i, (whole, domain: string) => {
+    const host = domainFromWebsite(domain, hosts);
+    return host ? `@${host}` : whole;
+  });
+}
+
 function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
+  const hosts = websiteHosts(pool.lines);
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index) || !line.text.includes('@')) continue;
-    const { text, inferred } = closeEmailGaps(line);
+    const closed = closeEmailGaps(line);
+    const text = repairedByWebsite(closed.text, hosts);
+    const inferred = closed.inferred || text !== closed.text;
     const match = EMAIL.exec(text);
     if (!match) continue;
     pool.used.add(index);
