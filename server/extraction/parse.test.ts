@@ -744,6 +744,11 @@ describe('e-mail addresses', () => {
       'vikram+expo@orionlabs.in',
     ],
     [
+      'a dot read as a comma after the first name, a quote mark before it',
+      'E: “meera, joshi@mail.tidewell.in',
+      'meera.joshi@mail.tidewell.in',
+    ],
+    [
       'an l read as a bar, a smudged plus',
       'Email: |.tanaka+-expo@crystal.com',
       'l.tanaka+expo@crystal.com',

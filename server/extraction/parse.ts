@@ -103,8 +103,9 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
     address = repaired;
     inferred = true;
   }
-  // A short lower-case piece right after the label is the first part of the local name.
-  const before = tokens[start - 1];
+  // A short lower-case piece right after the label is the first part of the local name; the
+  // OCR may have read its dot as a comma and set a quote mark before it ("“anil, walker@").
+  const before = tokens[start - 1]?.replace(/^[“”"‘’']+/, '').replace(/,$/, '');
   if (
     before &&
     LOCAL_PIECE.test(before) &&
