@@ -342,6 +342,24 @@ export async function writeTransaction<T>(
 }
 
 /**
+ * Locks a session's row for the rest of `trx` on PostgreSQL, so that transactions adding to,
+ * deleting or settling one session take their turns; SQLite's write lock orders them already.
+ */
+export async function lockSessionRow(
+  database: Pick<ServerDatabase, 'engine'>,
+  trx: Sql,
+  sessionId: number,
+): Promise<void> {
+  if (database.engine !== 'postgres') return;
+  await trx
+    .selectFrom('exhibition_sessions')
+    .select('id')
+    .where('id', '=', sessionId)
+    .forUpdate()
+    .execute();
+}
+
+/**
  * Orders the transactions that check a limit and then record against it under `key`: on
  * PostgreSQL a lock held until the transaction ends (no row to lock may exist yet); SQLite's
  * write lock orders them already.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type SqlBool, sql } from 'kysely';
-import { type ServerDatabase, type Sql, writeTransaction } from '../database';
+import { lockSessionRow, type ServerDatabase, type Sql, writeTransaction } from '../database';
 import type { ServerSettings } from '../settings';
 
 // Smart Extract's durable queue: one row per card in `extraction_jobs`, shared by the server
@@ -274,14 +274,8 @@ export class ExtractionQueue {
    * session would never settle. The holder's job is marked done before the lock is taken, so
    * whichever takes it second sees the first's job done. SQLite's write lock orders them already.
    */
-  private async lockSession(trx: Sql, sessionId: number): Promise<void> {
-    if (!this.postgres) return;
-    await trx
-      .selectFrom('exhibition_sessions')
-      .select('id')
-      .where('id', '=', sessionId)
-      .forUpdate()
-      .execute();
+  private lockSession(trx: Sql, sessionId: number): Promise<void> {
+    return lockSessionRow(this.database, trx, sessionId);
   }
 
   /**

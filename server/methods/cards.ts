@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { type Sql, writeTransaction } from '../database';
+import { lockSessionRow, type Sql, writeTransaction } from '../database';
 import { ValidationError } from '../envelope';
 import { textParam } from '../params';
 import { deductScan } from '../quota';
@@ -101,14 +101,7 @@ async function addCardToSession(call: SignedInCall) {
         scans_available: 0,
       };
     }
-    if (database.engine === 'postgres') {
-      await trx
-        .selectFrom('exhibition_sessions')
-        .select('id')
-        .where('id', '=', session.id)
-        .forUpdate()
-        .execute();
-    }
+    await lockSessionRow(database, trx, session.id);
     const { next } = await trx
       .selectFrom('cards')
       .select(sql<number>`COALESCE(MAX(card_number), 0) + 1`.as('next'))

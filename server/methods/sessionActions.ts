@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type ServerDatabase, type Sql, writeTransaction } from '../database';
+import { lockSessionRow, type ServerDatabase, type Sql, writeTransaction } from '../database';
 import { ValidationError } from '../envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
@@ -213,14 +213,7 @@ async function deleteSession(call: SignedInCall) {
   // The check, the files and the rows in one transaction, so no card is extracted or added in
   // between; on PostgreSQL the session's row lock orders it with adding a card.
   const deletion = await writeTransaction(database, async (trx): Promise<Deletion> => {
-    if (database.engine === 'postgres') {
-      await trx
-        .selectFrom('exhibition_sessions')
-        .select('id')
-        .where('id', '=', session.id)
-        .forUpdate()
-        .execute();
-    }
+    await lockSessionRow(database, trx, session.id);
     const { extracted } = await trx
       .selectFrom('cards')
       .select((eb) => eb.fn.countAll<number>().as('extracted'))
