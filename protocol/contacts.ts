@@ -35,6 +35,18 @@ export const FOLLOWUP_STATUSES = ['Open', 'Done', 'Cancelled'] as const;
 
 export type FollowupStatus = (typeof FOLLOWUP_STATUSES)[number];
 
+/** What a follow-up task asks the team to do. */
+export const ACTION_TYPES = [
+  'Call',
+  'Email',
+  'Meeting',
+  'WhatsApp',
+  'Send Brochure',
+  'Prepare Quotation',
+  'Visit Again',
+  'Other',
+] as const;
+
 export type ServerValue = string | number | boolean | null | undefined;
 
 export interface FeatureStatus {

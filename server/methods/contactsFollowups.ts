@@ -12,21 +12,10 @@ import {
   nextStamp,
   StaleWriteError,
 } from './contactsShared';
-import { FOLLOWUP_STATUSES } from '../../protocol';
+import { ACTION_TYPES, FOLLOWUP_STATUSES } from '../../protocol';
 
 // Follow-up tasks of verified contacts. Creating one sends nothing to the visitor; it is a
 // reminder for the team. Completing one records its outcome, guarded by its stamp.
-
-export const ACTION_TYPES = [
-  'Call',
-  'Email',
-  'Meeting',
-  'WhatsApp',
-  'Send Brochure',
-  'Prepare Quotation',
-  'Visit Again',
-  'Other',
-] as const;
 
 export { FOLLOWUP_STATUSES };
 

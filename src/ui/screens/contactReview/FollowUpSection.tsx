@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { serverText } from '@/core/contacts/rows';
 import { isSet } from '@/core/server/contacts';
-import type { FollowupRow } from '@protocol';
+import { ACTION_TYPES, type FollowupRow } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { Chip } from '../contacts/Chip';
 import { SectionTitle } from './ReviewForm';
 import { contactStyles } from '../contacts/styles';
-import { ACTION_TYPES, type ContactReview } from './useContactReview';
+import type { ContactReview } from './useContactReview';
 
 interface FollowUpSectionProps {
   review: ContactReview;

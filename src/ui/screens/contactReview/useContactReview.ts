@@ -24,17 +24,6 @@ import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@prot
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';
 
-export const ACTION_TYPES = [
-  'Call',
-  'Email',
-  'Meeting',
-  'WhatsApp',
-  'Send Brochure',
-  'Prepare Quotation',
-  'Visit Again',
-  'Other',
-] as const;
-
 export interface FollowupEntry {
   actionType: string;
   dueText: string;
