@@ -6,7 +6,7 @@ import { FIELD_LABELS } from '../extraction/confidence';
 import type { Params } from '../params';
 import { textParam } from '../params';
 import { VERIFICATION_STATUSES } from './contactsQueue';
-import { REVIEW_FIELDS } from '../../protocol';
+import { type ContactReviewForm, REVIEW_FIELDS } from '../../protocol';
 import {
   CONTACT_FIELDS,
   type ContactCardRow,
@@ -27,17 +27,11 @@ export const STALE_REVIEW_TEXT =
 export const PAIR_UNCONFIRMED_TEXT =
   'Confirm the FRONT and BACK are the same physical card, or save as Needs Review.';
 
-type ReviewRow = {
+/** The review form's own fields, as the contract names them. */
+type ReviewFormFields = Omit<ContactReviewForm, ContactField>;
+
+type ReviewRow = ReviewFormFields & {
   card_id: number;
-  verification_status: string;
-  image_pair_confirmed: number;
-  contact_category: string;
-  interest_level: string;
-  lead_stage: string;
-  product_interest: string;
-  requirement: string;
-  remarks: string;
-  assigned_to: string;
   reviewed_front_image: string;
   reviewed_back_image: string;
   modified: string;
@@ -78,15 +72,8 @@ export function reviewRecord(review: ReviewRow, changed: boolean): ReviewRecord 
 const ONE_LINE = 140;
 const SEVERAL_LINES = 2000;
 
-type ReviewInput = {
-  verification_status: string;
+type ReviewInput = Omit<ReviewFormFields, 'image_pair_confirmed' | 'assigned_to'> & {
   image_pair_confirmed: 0 | 1;
-  contact_category: string;
-  interest_level: string;
-  lead_stage: string;
-  product_interest: string;
-  requirement: string;
-  remarks: string;
   assigned_to: number | null;
 } & Record<ContactField, string | null>;
 
