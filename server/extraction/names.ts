@@ -10,6 +10,7 @@ import { type CardLine, slugOf, tidy } from './lines';
 import {
   BUSINESS_WORDS,
   DEGREES,
+  DOTLESS_DEGREE,
   HONORIFICS,
   LEGAL_FORM,
   ORGANISATION_NOUNS,
@@ -36,6 +37,7 @@ export function stripHonorificsAndDegrees(text: string): string {
     out = out.replace(HONORIFICS, '').trim();
     out = out
       .replace(DEGREES, '')
+      .replace(DOTLESS_DEGREE, '')
       .replace(/[\s,;|-]+$/, '')
       .trim();
     again = out !== before;

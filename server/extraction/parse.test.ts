@@ -10,6 +10,8 @@ type LineInput =
       text: string;
       height?: number;
       confidence?: number;
+      /** A confidence per word, where the words were not all read alike. */
+      confidences?: number[];
       side?: CardSideName;
       top?: number;
       left?: number;
@@ -22,16 +24,17 @@ function card(...lines: LineInput[]): CardLine[] {
       text,
       height = 30,
       confidence = 95,
+      confidences,
       side = 'front',
       top = index * 50,
       left = 0,
       column,
     } = typeof line === 'string' ? { text: line } : line;
     let x = left;
-    const words = text.split(' ').map((word) => {
+    const words = text.split(' ').map((word, i) => {
       const box = { x0: x, y0: top, x1: x + word.length * 15, y1: top + height };
       x = box.x1 + 12;
-      return { text: word, confidence, ...box };
+      return { text: word, confidence: confidences?.[i] ?? confidence, ...box };
     });
     return { text, words, height, top, left, right: x, side, column };
   });
@@ -89,6 +92,11 @@ describe('phone numbers', () => {
       'letters the OCR mistook for digits',
       ['Mob: +91 98765 4321O'],
       { mobile_1: '+91 98765 43210', mobile_2: '' },
+    ],
+    [
+      'a word after a number keeps its letters',
+      ['Tel: +91 40 2354 1234 India', 'Ph: 040 2354 1235 (Office)'],
+      { mobile_1: '+91 40 2354 1234', mobile_2: '+91 40 2354 1235' },
     ],
     [
       'the same number on both sides counts once',
@@ -224,6 +232,16 @@ describe('names, titles and companies as real cards print them', () => {
         'kvr@iitm.ac.in',
       ],
       { visitor_name: 'K.V. Raghavan', designation: 'Professor of Civil Engineering' },
+    ],
+    [
+      'a degree whose dots the OCR lost',
+      [tall('Karthik Menon B E'), 'Design Engineer', 'karthik.menon@velantra.in'],
+      { visitor_name: 'Karthik Menon', designation: 'Design Engineer' },
+    ],
+    [
+      'two capitals after a single name are its initials',
+      [tall('Suresh B E'), 'Design Engineer', 'suresh.be@velantra.in'],
+      { visitor_name: 'Suresh B E', designation: 'Design Engineer' },
     ],
     [
       'a German engineer: Dipl.-Ing. before the name',
@@ -753,7 +771,17 @@ describe('e-mail addresses', () => {
       'Email: |.tanaka+-expo@crystal.com',
       'l.tanaka+expo@crystal.com',
     ],
-  ])('%s', (_, line, email) => {
+    [
+      'a first name whose dot was read as a comma, the OCR unsure of it',
+      { text: 'E: “tomas, berger@mail.lindqvist.se', confidences: [90, 40, 92] },
+      'tomas.berger@mail.lindqvist.se',
+    ],
+    [
+      'a piece the OCR was unsure of, parted by a space alone, is left out',
+      { text: 'E: tomas berger@lindqvist.se', confidences: [90, 40, 92] },
+      'berger@lindqvist.se',
+    ],
+  ])('%s', (_, line: LineInput, email) => {
     expect(parseCard(card(line)).fields.email).toBe(email);
   });
 
@@ -966,6 +994,20 @@ describe('confidence', () => {
       'a mail domain that differs from the website',
       [tall('Rahul Sharma'), 'Trident Pack Ltd.', 'rahul@ridentpack.com', 'www.tridentpack.com'],
       'Email',
+    ],
+    [
+      'one group of a number read unsure, the rest surely',
+      [
+        ...good.slice(0, 3),
+        { text: 'Mob: +91 98765 43210', confidences: [96, 96, 84, 96] },
+        'rahul@apexvalves.com',
+      ],
+      'Mobile 1',
+    ],
+    [
+      'a letter the rule read as a digit in a number',
+      [...good.slice(0, 3), 'Mob: +91 98765 4321O', 'rahul@apexvalves.com'],
+      'Mobile 1',
     ],
     [
       'two columns run together in an address line',

@@ -105,11 +105,15 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   }
   // A short lower-case piece right after the label is the first part of the local name; the
   // OCR may have read its dot as a comma and set a quote mark before it ("“anil, walker@").
-  const before = tokens[start - 1]?.replace(/^[“”"‘’']+/, '').replace(/,$/, '');
+  // The comma is itself the sign of the lost dot, so such a piece is taken however unsure the
+  // OCR was of it; a piece parted by a space alone must have been read surely.
+  const piece = tokens[start - 1]?.replace(/^[“”"‘’']+/, '');
+  const before = piece?.replace(/,$/, '');
   if (
+    piece &&
     before &&
     LOCAL_PIECE.test(before) &&
-    line.words[start - 1].confidence >= 60 &&
+    (piece.endsWith(',') || line.words[start - 1].confidence >= 60) &&
     !EMAIL_LABEL.test(before) &&
     (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
   ) {

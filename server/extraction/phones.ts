@@ -24,14 +24,27 @@ export type FoundPhone = {
   line: CardLine;
 };
 
-/** Digits the OCR mistook for letters, inside runs that look like a number. */
+/**
+ * Digits the OCR mistook for letters, inside runs that look like a number. Each character keeps
+ * its place, so a number's span is the same in the line and in its repaired text.
+ */
 export function repairDigits(text: string): string {
   // The run opens with a digit, so the "l" of a "Tel" label in front is never taken for a 1.
-  return text.replace(/[+(]?\d[\dOoIl|() .\-]{6,}[\dOoIl]/g, (run) => {
+  return text.replace(/[+(]?\d[\dOoIl|() .\-]{6,}[\dOoIl]/g, (run, offset: number) => {
     const digits = run.replace(/[^\dOoIl|]/g, '');
     // Only a run that is mostly digits already is a number the OCR misread.
     if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
-    return run.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
+    return [...run]
+      .map((char, i) => {
+        if (!/[OoIl|]/.test(char)) return char;
+        // A letter beside other letters opens or ends a word after the number ("… 016. India",
+        // "24008447(Office)"), and one in brackets of its own ("(O)") marks an office line:
+        // neither is a digit.
+        const beside = `${text[offset + i - 1] ?? ''}${text[offset + i + 1] ?? ''}`;
+        if (/[^\P{L}OoIl]/u.test(beside) || beside === '()') return char;
+        return /[Oo]/.test(char) ? '0' : '1';
+      })
+      .join('');
   });
 }
 
@@ -182,13 +195,15 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
   const push = (reading: Reading, line: CardLine, start: number, end: number, part: Part) => {
     if (part.kind === 'fax') return;
     const coded = /^\s*(?:\+|00)/.test(line.text.slice(start, end));
+    // Digits put back for letters are the rule's reading, not the OCR's.
+    const repaired = repairDigits(line.text).slice(start, end) !== line.text.slice(start, end);
     found.push({
       formatted: reading.formatted,
       e164: reading.e164,
       mobile: part.kind === 'mobile' || (part.kind === 'none' && isMobileType(reading.number)),
       order: found.length,
       confidences: confidencesInRange(line, start, end),
-      doubt: reading.doubt + (coded ? 0 : assumed),
+      doubt: reading.doubt + (coded ? 0 : assumed) + (repaired ? 15 : 0),
       line,
     });
   };

@@ -289,6 +289,12 @@ export const HONORIFICS =
 export const DEGREES =
   /(?:[\s,’']+(?:b\s?\.\s?e\s?\.?|m\s?\.\s?e\s?\.|ph\.?\s?d\.?|d\.?\s?phil\.?|m\.?\s?tech\.?|b\.?\s?tech\.?|e?mba|m\.b\.a\.?|b\.e\.?|m\.e\.?|m\.?\s?sc\.?|b\.?\s?sc\.?|m\.a\.|b\.a\.|m\.?\s?com\.?|b\.?\s?com\.?|m\.?\s?arch\.?|b\.?\s?arch\.?|ca|cs|cpa|cfa|acca|pmp|llb|ll\.?m\.?|m\.d\.|md|mbbs|frcs|fie|f\.i\.e\.?|dipl\.?-\s?\p{L}+\.?|jr\.?|sr\.?|ii|iii|esq\.?)(?:\s*\([^)]*\))?)+\s*$/iu;
 
+/**
+ * "B.E." or "M.E." whose dots the OCR lost ("Vikram Rao B E"), in capitals after a name of two
+ * words and more: alone, or before a single word, the two letters may be a person's initials.
+ */
+export const DOTLESS_DEGREE = /(?<=\S\s+\p{L}{2,})[\s,]+[BM]\s?E$/u;
+
 /** A web address: "www." or a scheme, or a bare domain with a common ending. */
 export const WEBSITE =
   /(?:https?:\/\/)?(?:www\.)[a-z0-9-]+(?:\.[a-z0-9-]+)+|https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+|\b[a-z0-9-]{2,}\.(?:com|in|co\.in|net|org|co\.uk|de|io|biz)\b/i;
