@@ -212,7 +212,7 @@ function takeWebsite(pool: Pool): { website: string; confidence: number } {
 }
 
 /**
- * The OCR reads a letter of a domain as a digit ("5hell.com" for "shell.com"). Where the
+ * The OCR reads a letter of a domain as a digit ("5tarline.com" for "starline.com"). Where the
  * website prints the same domain but for that one character, a letter there, the address
  * takes the website's letter.
  */
@@ -467,7 +467,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   }
 
   // Company: the firm's own domain, a legal form, an organisation, words of trade.
-  // A title line is no firm, even one naming an organisation ("Principal, National Centre").
+  // A title line is no firm, even one naming an organisation ("Principal, Regional Institute").
   for (const t of titles) pool.used.add(t.index);
   // The organisation under a former post ("DIRECTOR (Retd)" over "Central Water Commission") was the
   // employer then, not the firm of the card.

@@ -280,7 +280,7 @@ export const GENERIC_COUNTRY_DOMAINS = new Set([
 
 /**
  * Honorifics in front of a name: "Dr.", "Prof.", the Indian "Er.", "Shri", "Smt.", the German
- * "Dipl.-Ing.", ranks. "Dr.D.Vijay" prints the honorific without its space.
+ * "Dipl.-Ing.", ranks. "Dr.R.Anand" prints the honorific without its space.
  */
 export const HONORIFICS =
   /^(?:(?:dr|prof|er|engr|brig|col|capt|maj|lt|gen|mr|mrs|ms|miss|mx|shri|shree|smt|kum|adv|ca|cs|sir|dame|herr|frau|mme|mlle|dott|ing|dipl\.?\s?-?\s?ing|mag|univ\.?-prof|hon|rev|sheikh|h\.?e)\.?\s+|(?:dr|prof|er)\.(?=\p{Lu}))+/iu;
