@@ -87,7 +87,7 @@ function runsOn(text: string): boolean {
   );
 }
 
-/** "6-3-1090/1/1", "B-1921/A", "# 207": a house or plot number. */
+/** "8-2-417/3/2", "C-2714/B", "# 207": a house or plot number. */
 const HOUSE_NUMBER = /\b\d{1,4}(?:\s?[-/]\s?[\dA-Z]{1,4}){2,}\b|#\s?\d+/;
 
 /** "Manufacturers of Industrial Panels": what the firm makes, not where it is. */
@@ -103,7 +103,7 @@ function isProductLine(text: string): boolean {
  * Eight digits and more with few letters are a misread phone number, not an address.
  */
 function isAnchor(text: string, score: number): boolean {
-  // House numbers of the Indian kind ("6-3-1090/1/1", "12-13-420") are no phone number.
+  // House numbers of the Indian kind ("8-2-417/3/2", "14-11-375") are no phone number.
   const digits = text.replace(new RegExp(HOUSE_NUMBER.source, 'g'), '').replace(/\D/g, '').length;
   const letters = text.replace(/[^a-z]/gi, '').length;
   if (digits >= 8 && letters < digits) return false;
@@ -194,8 +194,8 @@ export function takeAddress(pool: Pool): { address: string; evidence?: FieldEvid
     ) {
       last++;
     }
-    // Street lines right above the first anchor ("Raj Bhavan Road", "3rd Floor, 6-3-1090/1"),
-    // then a building's name above them ("Diamond Corner", "Uma House").
+    // Street lines right above the first anchor ("Lake View Road", "2nd Floor, 8-2-417/3"),
+    // then a building's name above them ("Silver Arcade", "Mehta House").
     let top = first;
     while (top > 0) {
       const up = sorted[top - 1];

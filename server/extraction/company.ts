@@ -13,11 +13,11 @@ import {
   WEBSITE,
 } from './vocabulary';
 
-/** "Office : BKC FOODS", "Regd. Office:": a label, not the name (single letters may be initials). */
+/** "Office : RKT FOODS", "Regd. Office:": a label, not the name (single letters may be initials). */
 const OFFICE_LABEL =
   /^\s*(?:(?:regd\.?|registered|head|corp(?:orate)?\.?)\s*)?(?:office|off|works|factory|branch|company|firm)\s*[:.-]\s*/i;
 
-/** Endings a firm adds to its domain beyond its name: "kirby-india.com", "kwc-global.com". */
+/** Endings a firm adds to its domain beyond its name: "velantra-india.com", "nxr-global.com". */
 const DOMAIN_EXTRAS = [
   'india',
   'group',
@@ -40,8 +40,8 @@ const DOMAIN_EXTRAS = [
 /**
  * Whether a line spells a domain's brand: every word gives the brand a piece from its start,
  * in order — its whole slug, its first letters, or its initial — so "BrightWave",
- * "ABC Infrastructure" (abc-infra), "TP Gupta & Co." (tpgco) and "Blue Bird Stationers &
- * Printers" (bbsp) all match. One misread letter in a long brand is allowed.
+ * "ABC Infrastructure" (abc-infra), "RK Mehra & Co." (rkmco) and "Red Kite Stationers &
+ * Printers" (rksp) all match. One misread letter in a long brand is allowed.
  */
 export function spellsBrand(text: string, brand: string): boolean {
   if (brand.length < 3) return false;
@@ -173,7 +173,7 @@ export function organisationRank(text: string): number {
   if (/[@\d]/.test(text)) return 0;
   const list = words(text.replace(/[().]/g, ' '));
   if (list.length < 2 || list.length > 9) return 0;
-  // "HDFC Bank Associate": a person's role at an institution, not the institution.
+  // "Orion Bank Associate": a person's role at an institution, not the institution.
   if (list.some((w) => isRoleNoun(w) && !ORGANISATION_NOUNS.has(w))) return 0;
   if (list.some((w) => ORGANISATION_NOUNS.has(w))) return 2;
   if (list.some((w) => DEPARTMENT_NOUNS.has(w))) return 1;
@@ -188,7 +188,7 @@ export function endsInBusinessWord(text: string): boolean {
 const TAIL_JOINS = ['&', 'and', 'pvt', 'pvt.', 'private', 'ltd.', 'co.'];
 
 /**
- * A line of trade words alone ("Packers & Movers", "Solutions Limited", "Engineering India
+ * A line of trade words alone ("Builders & Developers", "Systems Limited", "Automation India
  * Pvt. Ltd.") finishes the name above or before it.
  */
 export function isTradeTail(text: string): boolean {
@@ -244,7 +244,7 @@ type Clues = {
   brandConfidence: number;
   /** The card's usual letter height (its lines' median), for telling a logo's print. */
   usualHeight: number;
-  /** The local part of a free mail address ("ideal_survey" of a yahoo.com address). */
+  /** The local part of a free mail address ("prime_survey" of a yahoo.com address). */
   freeLocal: string;
 };
 
@@ -304,14 +304,14 @@ function finish(
     .replace(/[\s,-]+$/, '');
   const next = continuation(free, chosen);
   const tail = next ? tidy(repairLegalForm(next.line.text)) : '';
-  // "Blue Bird" over "Stationers & Printers": the trade words below finish the name.
+  // "Red Kite" over "Stationers & Printers": the trade words below finish the name.
   if (next && !hasLegalForm(value) && isTradeTail(tail)) {
     return { value: `${value} ${tailInCaseOf(value, tail)}`, lines: [chosen, next], doubt, how };
   }
   return { value, lines: [chosen], doubt, how };
 }
 
-/** "TECHNOLOGIES PVT. LTD." under "TRISHA": a line of trade words alone takes the line above. */
+/** "TECHNOLOGIES PVT. LTD." under "VIHANA": a line of trade words alone takes the line above. */
 function withLineAbove(free: FreeLine[], found: CompanyFound): CompanyFound {
   const [first] = found.lines;
   if (!isTradeTail(tidy(first.line.text))) return found;
@@ -430,8 +430,8 @@ function byDomain(
       Number(hasLegalForm(b.text)) - Number(hasLegalForm(a.text)) || b.text.length - a.text.length,
   )[0];
   if (!best) return null;
-  // A logo's short name ("S. CHAND") stands for the full one printed elsewhere with its
-  // legal form ("S Chand And Company Limited"): the full one is the company's name.
+  // A logo's short name ("R. MEHRA") stands for the full one printed elsewhere with its
+  // legal form ("R Mehra And Company Limited"): the full one is the company's name.
   const full = !hasLegalForm(best.text)
     ? usable.find(
         (c) =>
@@ -491,7 +491,7 @@ function findCompanyLines(free: FreeLine[], clues: Clues): CompanyFound | null {
     });
     if (joined.lines.length > 1) return joined;
   }
-  // A free mail address often spells the firm ("ideal_survey@…", "apoorva.events@…").
+  // A free mail address often spells the firm ("prime_survey@…", "nandini.events@…").
   if (clues.freeLocal) {
     const local = clues.freeLocal.replace(/[^a-z]/gi, '').toLowerCase();
     const spelled = usable.find(

@@ -17,14 +17,21 @@ export const FIELD_LABELS: Record<FieldName, string> = {
 export const LOW_FIELD_CONFIDENCE = 85;
 
 /**
+ * Fields read character for character: one misread digit makes another number, whatever the
+ * rest of it reads, so the weakest word is the field's confidence.
+ */
+const EXACT_FIELDS: ReadonlySet<FieldName> = new Set(['mobile_1', 'mobile_2']);
+
+/**
  * One field's confidence. The weakest word counts double beside the mean: a single misread
  * character ruins an e-mail address or a number however sure the OCR was of the rest.
  */
-export function fieldConfidence(confidences: number[], doubt: number): number {
+export function fieldConfidence(confidences: number[], doubt: number, exact = false): number {
   if (confidences.length === 0) return 0;
   const mean = confidences.reduce((s, c) => s + c, 0) / confidences.length;
   const weakest = Math.min(...confidences);
-  return Math.max(0, Math.min(100, (mean + 2 * weakest) / 3 - doubt));
+  const read = exact ? weakest : (mean + 2 * weakest) / 3;
+  return Math.max(0, Math.min(100, read - doubt));
 }
 
 export type CardConfidence = { confidence: number; low_confidence_fields: string };
@@ -34,7 +41,10 @@ export function cardConfidence(parsed: ParsedCard): CardConfidence {
   for (const field of Object.keys(FIELD_LABELS) as FieldName[]) {
     const proof = parsed.evidence[field];
     if (proof && parsed.fields[field] !== '') {
-      scores.push({ field, score: fieldConfidence(proof.confidences, proof.doubt) });
+      scores.push({
+        field,
+        score: fieldConfidence(proof.confidences, proof.doubt, EXACT_FIELDS.has(field)),
+      });
     }
   }
   if (scores.length === 0) return { confidence: 0, low_confidence_fields: '' };

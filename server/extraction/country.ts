@@ -59,7 +59,7 @@ const US_STATES =
 
 /**
  * Postal codes whose shape names one country: a US state and ZIP, a UK or Canadian postcode,
- * a Japanese "〒100-0001", an Indian six-digit PIN after a place ("Hyderabad - 500 033").
+ * a Japanese "〒100-0001", an Indian six-digit PIN after a place ("Nagpur - 440 010").
  */
 const POSTAL_SHAPES: [RegExp, CountryCode][] = [
   [new RegExp(`\\b(?:${US_STATES})\\s+\\d{5}(?:-\\d{4})?\\b`), 'US'],

@@ -1,11 +1,11 @@
 // Job titles, recognised by their structure rather than from a closed list: a role noun
 // ("Manager", "Investigator", "Consul", "Geschäftsführer"), with seniority and function words
 // around it and "of", "&", "/", "-" or "," joining the parts ("Head of Procurement", "Admin.
-// Officer/Counsellor"). A plural role noun names a trade ("Consulting Engineers"), a pronoun a
+// Officer/Adviser"). A plural role noun names a trade ("Consulting Engineers"), a pronoun a
 // tagline ("Your partner in growth"); neither is a title.
 import { ROLE_NOUNS, TAGLINE_WORDS, TITLE_JOINERS, TITLE_QUALIFIERS } from './vocabulary';
 
-/** The words of a title, split at its joining marks: "Officer/Counsellor-IELTS" is three. */
+/** The words of a title, split at its joining marks: "Officer/Adviser-Exports" is three. */
 export function titleWords(text: string): string[] {
   return text
     .toLowerCase()
@@ -36,7 +36,7 @@ export function isTitleWord(word: string): boolean {
 /**
  * How much a text reads as a job title, 0 to 1. Zero without a role noun, for anything long,
  * with digits or an "@", and for taglines; less for each word the title vocabulary does not
- * know, so that one or two ("Application Engineer CAD/CAM", "Head, Disaster Management
+ * know, so that one or two ("Application Engineer PLM/CAE", "Head, Flood Forecasting
  * Support Division") still pass.
  */
 export function titleScore(text: string): number {

@@ -10,6 +10,7 @@ import { type CardLine, slugOf, tidy } from './lines';
 import {
   BUSINESS_WORDS,
   DEGREES,
+  DOTLESS_DEGREE,
   HONORIFICS,
   LEGAL_FORM,
   ORGANISATION_NOUNS,
@@ -25,7 +26,7 @@ const INITIALS = /^(?:\p{Lu}\.?){1,3}$|^(?:\p{Lu}\.)+\p{Lu}?$/u;
 
 /**
  * "Dr. Anna Kowalski, Ph.D., MBA" → "Anna Kowalski": honorifics in front and degrees after the
- * name are no part of it. Initials run into the name ("K.V.Rao") are kept as printed.
+ * name are no part of it. Initials run into the name ("M.S.Iyer") are kept as printed.
  */
 export function stripHonorificsAndDegrees(text: string): string {
   let out = tidy(text)
@@ -36,6 +37,7 @@ export function stripHonorificsAndDegrees(text: string): string {
     out = out.replace(HONORIFICS, '').trim();
     out = out
       .replace(DEGREES, '')
+      .replace(DOTLESS_DEGREE, '')
       .replace(/[\s,;|-]+$/, '')
       .trim();
     again = out !== before;
@@ -59,7 +61,7 @@ function isNameWord(word: string): boolean {
   );
 }
 
-/** Splits initials run together ("K.V.Rao", "D.VIJAY") into words for counting. */
+/** Splits initials run together ("M.S.Iyer", "R.ANAND") into words for counting. */
 function nameParts(text: string): string[] {
   return text
     .replace(/(\p{Lu}\.)(?=\p{Lu}\p{Ll}|\p{Lu}{2})/gu, '$1 ')
@@ -99,7 +101,7 @@ const PARTICLES = new Set([
 /** A person's name: two to four words (one where other signs agree), all name-like. */
 export function looksLikeName(text: string): boolean {
   const parts = nameParts(text);
-  // "The Harbour Inn", "The Central Court": an article opens a firm's name, never a person's.
+  // "The Harbour Inn", "The Royal Court": an article opens a firm's name, never a person's.
   if (/^the$/i.test(parts[0] ?? '')) return false;
   if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
   if (parts.length === 1 && parts[0].length < 3) return false;
@@ -116,7 +118,7 @@ export function isGivenName(word: string): boolean {
 
 /**
  * The e-mail's local part names the person: "anna.kowalski", "akowalski", "annak", "ak", or a
- * piece of the name ("praneethkumar.p"). Returns how well it agrees: 0 none, 1 a piece, 2 more.
+ * piece of the name ("sandeepkumar.r"). Returns how well it agrees: 0 none, 1 a piece, 2 more.
  */
 export function localPartAgreement(name: string, local: string): number {
   const letters = local.toLowerCase().replace(/[^a-z]/g, '');
@@ -130,7 +132,7 @@ export function localPartAgreement(name: string, local: string): number {
   const firstLast = parts.length >= 2 && letters === parts[0][0] + parts[parts.length - 1];
   const lastFirst = parts.length >= 2 && letters === parts[parts.length - 1] + parts[0][0];
   if (whole >= 2 || firstLast || lastFirst) return 2;
-  // Initials: all of them, or three and more at the start ("sks", "tmnath"); two letters at
+  // Initials: all of them, or three and more at the start ("rkv", "pkrao"); two letters at
   // the start of a firm's acronym ("bbsp") say nothing.
   if (
     (initials.length >= 2 && letters === initials) ||
@@ -156,7 +158,7 @@ type Context = {
   brand: string;
   /** The line the designation was read from, if any. */
   titleLine: CardLine | null;
-  /** The local part of a free mail address, which often spells a firm ("ideal_survey"). */
+  /** The local part of a free mail address, which often spells a firm ("prime_survey"). */
   freeLocal?: string;
   /** Trade words alone right below ("Stationers & Printers"): the line is a firm's name. */
   tradeBelow?: boolean;
@@ -165,7 +167,7 @@ type Context = {
 };
 
 /**
- * Whether a line is the firm's name as its domain spells it ("Pearson", "ZUARI CEMENT"), or
+ * Whether a line is the firm's name as its domain spells it ("Velantra", "ORION CEMENT"), or
  * but for a letter or two the OCR misread.
  */
 function matchesBrand(text: string, brand: string): boolean {
@@ -185,8 +187,8 @@ function capitalised(text: string): string {
 
 /**
  * The name a line holds, as printed: the whole line, or the piece after a bar where stray marks
- * stand before it ("eh Mlpa | M. Prasada Reddy"). A word printed in small letters
- * ("Raj vodapally") is taken only where the e-mail spells the whole name.
+ * stand before it ("ai Wkr | K. Suresh Varma"). A word printed in small letters
+ * ("Ravi mendu") is taken only where the e-mail spells the whole name.
  */
 function nameText(text: string, local: string): string | null {
   // An icon the OCR read as a lone digit or mark before the name ("9 Venkataraghavan") is no part

@@ -10,6 +10,8 @@ type LineInput =
       text: string;
       height?: number;
       confidence?: number;
+      /** A confidence per word, where the words were not all read alike. */
+      confidences?: number[];
       side?: CardSideName;
       top?: number;
       left?: number;
@@ -22,16 +24,17 @@ function card(...lines: LineInput[]): CardLine[] {
       text,
       height = 30,
       confidence = 95,
+      confidences,
       side = 'front',
       top = index * 50,
       left = 0,
       column,
     } = typeof line === 'string' ? { text: line } : line;
     let x = left;
-    const words = text.split(' ').map((word) => {
+    const words = text.split(' ').map((word, i) => {
       const box = { x0: x, y0: top, x1: x + word.length * 15, y1: top + height };
       x = box.x1 + 12;
-      return { text: word, confidence, ...box };
+      return { text: word, confidence: confidences?.[i] ?? confidence, ...box };
     });
     return { text, words, height, top, left, right: x, side, column };
   });
@@ -91,6 +94,11 @@ describe('phone numbers', () => {
       { mobile_1: '+91 98765 43210', mobile_2: '' },
     ],
     [
+      'a word after a number keeps its letters',
+      ['Tel: +91 40 2354 1234 India', 'Ph: 040 2354 1235 (Office)'],
+      { mobile_1: '+91 40 2354 1234', mobile_2: '+91 40 2354 1235' },
+    ],
+    [
       'the same number on both sides counts once',
       ['+91 98765 43210', back('Mobile: 98765 43210')],
       { mobile_1: '+91 98765 43210', mobile_2: '' },
@@ -121,8 +129,8 @@ describe('phone numbers of many countries, and what is no phone number', () => {
     ],
     [
       'an Indian code without its plus, run into the STD code',
-      ['Tel 9140 2339 8247'],
-      { mobile_1: '+91 40 2339 8247', mobile_2: '' },
+      ['Tel 9140 2765 3184'],
+      { mobile_1: '+91 40 2765 3184', mobile_2: '' },
     ],
     [
       'a postal code beside a number is no number',
@@ -131,23 +139,23 @@ describe('phone numbers of many countries, and what is no phone number', () => {
     ],
     [
       'several numbers on one line, commas between them',
-      ['Contact: 0422 - 2273 729, 94456 37712, 70941 30557'],
-      { mobile_1: '+91 422 227 3729', mobile_2: '+91 94456 37712' },
+      ['Contact: 0422 - 2316 548, 94871 26503, 70256 41839'],
+      { mobile_1: '+91 422 231 6548', mobile_2: '+91 94871 26503' },
     ],
     [
       'a continuation shares the printed prefix',
-      ['Tel (Off) : +91 40 2388 4541 / 4232'],
-      { mobile_1: '+91 40 2388 4541', mobile_2: '+91 40 2388 4232' },
+      ['Tel (Off) : +91 40 2761 5320 / 6217'],
+      { mobile_1: '+91 40 2761 5320', mobile_2: '+91 40 2761 6217' },
     ],
     [
       'an old seven-digit STD landline is kept',
-      ['Phones : 040-7760078 / 7763090'],
-      { mobile_1: '+91 407760078', mobile_2: '+91 407763090' },
+      ['Phones : 040-7614523 / 7618806'],
+      { mobile_1: '+91 407614523', mobile_2: '+91 407618806' },
     ],
     [
       'a range keeps its first number',
-      ['Tel: +91-120-2502180-87'],
-      { mobile_1: '+91 120 250 2180', mobile_2: '' },
+      ['Tel: +91-120-2637410-19'],
+      { mobile_1: '+91 120 263 7410', mobile_2: '' },
     ],
     [
       'a labelled mobile goes first, a telefax counts, a French fax does not',
@@ -161,13 +169,13 @@ describe('phone numbers of many countries, and what is no phone number', () => {
     ],
     [
       'a note in brackets after a number',
-      ['Phone : +91-44-2433 1181 (6 Lines), Ph : 0866 - 2582333 (O)'],
-      { mobile_1: '+91 44 2433 1181', mobile_2: '+91 866 258 2333' },
+      ['Phone : +91-44-2619 4470 (6 Lines), Ph : 0866 - 2471856 (O)'],
+      { mobile_1: '+91 44 2619 4470', mobile_2: '+91 866 247 1856' },
     ],
     [
       "a digit the OCR added to the card's own code",
-      ['Mobile : +91 98663 41156', 'Tel : +491 40 4032 9973'],
-      { mobile_1: '+91 98663 41156', mobile_2: '+91 40 4032 9973' },
+      ['Mobile : +91 98124 60357', 'Tel : +491 40 4127 5806'],
+      { mobile_1: '+91 98124 60357', mobile_2: '+91 40 4127 5806' },
     ],
     [
       'a landline printed without its area code is kept as printed',
@@ -176,8 +184,8 @@ describe('phone numbers of many countries, and what is no phone number', () => {
     ],
     [
       'after the first mobile, the numbers in printed order',
-      ['Cell: 73537 66643', 'Tel/Fax: 080-2848 6739, CELL: 94482 76739'],
-      { mobile_1: '+91 73537 66643', mobile_2: '+91 80 2848 6739' },
+      ['Cell: 73592 14086', 'Tel/Fax: 080-2617 3052, CELL: 94415 80273'],
+      { mobile_1: '+91 73592 14086', mobile_2: '+91 80 2617 3052' },
     ],
     [
       'a Singapore handphone label',
@@ -226,6 +234,16 @@ describe('names, titles and companies as real cards print them', () => {
       { visitor_name: 'K.V. Raghavan', designation: 'Professor of Civil Engineering' },
     ],
     [
+      'a degree whose dots the OCR lost',
+      [tall('Karthik Menon B E'), 'Design Engineer', 'karthik.menon@velantra.in'],
+      { visitor_name: 'Karthik Menon', designation: 'Design Engineer' },
+    ],
+    [
+      'two capitals after a single name are its initials',
+      [tall('Suresh B E'), 'Design Engineer', 'suresh.be@velantra.in'],
+      { visitor_name: 'Suresh B E', designation: 'Design Engineer' },
+    ],
+    [
       'a German engineer: Dipl.-Ing. before the name',
       [tall('Dipl.-Ing. Jürgen Weiß'), 'Geschäftsführer', 'Weiß Anlagenbau GmbH'],
       {
@@ -255,8 +273,8 @@ describe('names, titles and companies as real cards print them', () => {
     ],
     [
       'a title with F&B and several roles in it',
-      [tall('Lata Rao'), 'Asst. Manager F&B Controls & Chief Cashier', 'The Harbour Inn'],
-      { visitor_name: 'Lata Rao', designation: 'Asst. Manager F&B Controls & Chief Cashier' },
+      [tall('Lata Rao'), 'Asst. Manager F&B Purchase & Head Cashier', 'The Harbour Inn'],
+      { visitor_name: 'Lata Rao', designation: 'Asst. Manager F&B Purchase & Head Cashier' },
     ],
     [
       'an unknown title is never the name',
@@ -285,9 +303,9 @@ describe('names, titles and companies as real cards print them', () => {
       { company_name: 'R Kapur And Sons Limited', visitor_name: 'Meena Joshi' },
     ],
     [
-      'a company of initials and a surname: "TP Gupta & Co." from tpgco',
-      ['T P Gupta & Co.', 'Book Keeping & Tax Consultants', 'E.: delhi@tpgco.in'],
-      { company_name: 'T P Gupta & Co.', visitor_name: '' },
+      'a company of initials and a surname: "RK Mehra & Co." from rkmco',
+      ['R K Mehra & Co.', 'Audit & Tax Consultants', 'E.: pune@rkmco.in'],
+      { company_name: 'R K Mehra & Co.', visitor_name: '' },
     ],
     [
       'legal forms of other countries',
@@ -301,10 +319,10 @@ describe('names, titles and companies as real cards print them', () => {
     ],
     [
       'a firm name broken over two lines joins again',
-      ['TRISHA', 'TECHNOLOGIES PVT. LTD.', tall('P. Ananda Raju'), 'Application Engineer CAD/CAM'],
+      ['VIHANA', 'TECHNOLOGIES PVT. LTD.', tall('P. Kiran Varma'), 'Application Engineer PLM/CAE'],
       {
-        company_name: 'TRISHA TECHNOLOGIES PVT. LTD.',
-        designation: 'Application Engineer CAD/CAM',
+        company_name: 'VIHANA TECHNOLOGIES PVT. LTD.',
+        designation: 'Application Engineer PLM/CAE',
       },
     ],
     [
@@ -322,7 +340,7 @@ describe('names, titles and companies as real cards print them', () => {
       [
         tall('Prakash Joshi'),
         '(Sales Officer)',
-        'CANARA BANK ASSOCIATE, HOME LOANS',
+        'ORION BANK ASSOCIATE, HOME LOANS',
         'VEDANT FINANCIAL SERVICES',
       ],
       { company_name: 'VEDANT FINANCIAL SERVICES', designation: 'Sales Officer' },
@@ -368,7 +386,7 @@ describe('names, titles and companies as real cards print them', () => {
     ],
     [
       'stray marks before a bar are no part of the name',
-      ['eh Mlpa dpe |. M. Lakshmana Rao', 'Managing Partner'],
+      ['ai Wkr dpe |. M. Lakshmana Rao', 'Managing Partner'],
       { visitor_name: 'M. Lakshmana Rao', designation: 'Managing Partner' },
     ],
     [
@@ -649,36 +667,36 @@ describe('addresses of many countries, and where they stop', () => {
     ],
     [
       'a number after the address stays out of it',
-      ['1009, City Centre, Ghod Dod Road', 'Surat-395007, Ph. 0261 2210142'],
-      '1009, City Centre, Ghod Dod Road, Surat-395007',
+      ['412, Trade Point, Station Road', 'Surat-395002, Ph. 0261 2748365'],
+      '412, Trade Point, Station Road, Surat-395002',
     ],
     [
       'Indian house numbers are no phone numbers, and street lines above the PIN belong to it',
       [
-        'Uma Deccan House',
-        '3rd Floor 6-3-1090/1/1',
-        'Raj Bhavan Road Somajiguda',
-        'Hyderabad 500082 INDIA',
+        'Kamal Mehta House',
+        '2nd Floor 8-2-417/3/2',
+        'Lake View Road Banjara Hills',
+        'Hyderabad 500034 INDIA',
       ],
-      'Uma Deccan House, 3rd Floor 6-3-1090/1/1, Raj Bhavan Road Somajiguda, Hyderabad 500082 INDIA',
+      'Kamal Mehta House, 2nd Floor 8-2-417/3/2, Lake View Road Banjara Hills, Hyderabad 500034 INDIA',
     ],
     [
       'two landmark lines do not cut the address short',
       [
-        '# 6-3-661/7/1, Plot No. 77',
-        'Near City Heart Hospital',
-        'Behind Green Park Hotel',
-        'Somajiguda, Hyderabad-500082',
+        '# 8-2-293/4/2, Plot No. 41',
+        'Near Lotus Eye Hospital',
+        'Behind Silver Oak Hotel',
+        'Madhapur, Hyderabad-500081',
       ],
-      '# 6-3-661/7/1, Plot No. 77, Near City Heart Hospital, Behind Green Park Hotel, Somajiguda, Hyderabad-500082',
+      '# 8-2-293/4/2, Plot No. 41, Near Lotus Eye Hospital, Behind Silver Oak Hotel, Madhapur, Hyderabad-500081',
     ],
     [
       "an institution's line above is no part of the address",
       [
-        'Department of Space, Government of India',
-        'Balanagar, Hyderabad - 500 037, Telangana, India',
+        'Ministry of Earth Sciences, Government of India',
+        'Uppal, Hyderabad - 500 039, Telangana, India',
       ],
-      'Balanagar, Hyderabad - 500 037, Telangana, India',
+      'Uppal, Hyderabad - 500 039, Telangana, India',
     ],
     [
       'a street word joined to its number opens the address above the PIN',
@@ -729,8 +747,8 @@ describe('e-mail addresses', () => {
     ['a label is never part of it', 'E. rahul@apexvalves.com', 'rahul@apexvalves.com'],
     [
       'a label run into the address',
-      'Telefax:7158151, E-Mail-kumar@rediffmail.com-',
-      'kumar@rediffmail.com',
+      'Telefax:7264309, E-Mail-mohan@rediffmail.com-',
+      'mohan@rediffmail.com',
     ],
     [
       'a mailbox called "mail" after a label',
@@ -753,7 +771,17 @@ describe('e-mail addresses', () => {
       'Email: |.tanaka+-expo@crystal.com',
       'l.tanaka+expo@crystal.com',
     ],
-  ])('%s', (_, line, email) => {
+    [
+      'a first name whose dot was read as a comma, the OCR unsure of it',
+      { text: 'E: “tomas, berger@mail.lindqvist.se', confidences: [90, 40, 92] },
+      'tomas.berger@mail.lindqvist.se',
+    ],
+    [
+      'a piece the OCR was unsure of, parted by a space alone, is left out',
+      { text: 'E: tomas berger@lindqvist.se', confidences: [90, 40, 92] },
+      'berger@lindqvist.se',
+    ],
+  ])('%s', (_, line: LineInput, email) => {
     expect(parseCard(card(line)).fields.email).toBe(email);
   });
 
@@ -966,6 +994,20 @@ describe('confidence', () => {
       'a mail domain that differs from the website',
       [tall('Rahul Sharma'), 'Trident Pack Ltd.', 'rahul@ridentpack.com', 'www.tridentpack.com'],
       'Email',
+    ],
+    [
+      'one group of a number read unsure, the rest surely',
+      [
+        ...good.slice(0, 3),
+        { text: 'Mob: +91 98765 43210', confidences: [96, 96, 84, 96] },
+        'rahul@apexvalves.com',
+      ],
+      'Mobile 1',
+    ],
+    [
+      'a letter the rule read as a digit in a number',
+      [...good.slice(0, 3), 'Mob: +91 98765 4321O', 'rahul@apexvalves.com'],
+      'Mobile 1',
     ],
     [
       'two columns run together in an address line',

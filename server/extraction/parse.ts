@@ -105,11 +105,15 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   }
   // A short lower-case piece right after the label is the first part of the local name; the
   // OCR may have read its dot as a comma and set a quote mark before it ("“anil, walker@").
-  const before = tokens[start - 1]?.replace(/^[“”"‘’']+/, '').replace(/,$/, '');
+  // The comma is itself the sign of the lost dot, so such a piece is taken however unsure the
+  // OCR was of it; a piece parted by a space alone must have been read surely.
+  const piece = tokens[start - 1]?.replace(/^[“”"‘’']+/, '');
+  const before = piece?.replace(/,$/, '');
   if (
+    piece &&
     before &&
     LOCAL_PIECE.test(before) &&
-    line.words[start - 1].confidence >= 60 &&
+    (piece.endsWith(',') || line.words[start - 1].confidence >= 60) &&
     !EMAIL_LABEL.test(before) &&
     (start === 1 || EMAIL_LABEL.test(tokens[start - 2]))
   ) {
@@ -208,7 +212,7 @@ function takeWebsite(pool: Pool): { website: string; confidence: number } {
 }
 
 /**
- * The OCR reads a letter of a domain as a digit ("5hell.com" for "shell.com"). Where the
+ * The OCR reads a letter of a domain as a digit ("5tarline.com" for "starline.com"). Where the
  * website prints the same domain but for that one character, a letter there, the address
  * takes the website's letter.
  */
@@ -463,7 +467,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   }
 
   // Company: the firm's own domain, a legal form, an organisation, words of trade.
-  // A title line is no firm, even one naming an organisation ("Principal, National Centre").
+  // A title line is no firm, even one naming an organisation ("Principal, Regional Institute").
   for (const t of titles) pool.used.add(t.index);
   // The organisation under a former post ("DIRECTOR (Retd)" over "Central Water Commission") was the
   // employer then, not the firm of the card.

@@ -24,20 +24,33 @@ export type FoundPhone = {
   line: CardLine;
 };
 
-/** Digits the OCR mistook for letters, inside runs that look like a number. */
+/**
+ * Digits the OCR mistook for letters, inside runs that look like a number. Each character keeps
+ * its place, so a number's span is the same in the line and in its repaired text.
+ */
 export function repairDigits(text: string): string {
   // The run opens with a digit, so the "l" of a "Tel" label in front is never taken for a 1.
-  return text.replace(/[+(]?\d[\dOoIl|() .\-]{6,}[\dOoIl]/g, (run) => {
+  return text.replace(/[+(]?\d[\dOoIl|() .\-]{6,}[\dOoIl]/g, (run, offset: number) => {
     const digits = run.replace(/[^\dOoIl|]/g, '');
     // Only a run that is mostly digits already is a number the OCR misread.
     if (digits.replace(/\D/g, '').length < digits.length - 2) return run;
-    return run.replace(/[Oo]/g, '0').replace(/[Il|]/g, '1');
+    return [...run]
+      .map((char, i) => {
+        if (!/[OoIl|]/.test(char)) return char;
+        // A letter beside other letters opens or ends a word after the number ("… 016. India",
+        // "2354 1234(Office)"), and one in brackets of its own ("(O)") marks an office line:
+        // neither is a digit.
+        const beside = `${text[offset + i - 1] ?? ''}${text[offset + i + 1] ?? ''}`;
+        if (/[^\P{L}OoIl]/u.test(beside) || beside === '()') return char;
+        return /[Oo]/.test(char) ? '0' : '1';
+      })
+      .join('');
   });
 }
 
 /**
  * Labels in front of a number, in the languages cards print them. A label only counts right
- * before a number (so "M.Tech" or "T. S. Reddy" are no labels). "Tel/Fax" and "Telefax" reach
+ * before a number (so "M.Tech" or "T. K. Rao" are no labels). "Tel/Fax" and "Telefax" reach
  * a person and count as phones; "Fax" and "F" alone do not.
  */
 const PHONE_LABEL =
@@ -94,8 +107,8 @@ function asReading(number: PhoneNumber, doubt = 0): Reading {
 /**
  * One printed number, read in the card's country. Where that gives no valid number the
  * reading is tried as the card printed a country code without its plus ("49 89 1234 5678",
- * "91-40-2323 2323"), then without a range's end ("2502180-87"). An Indian landline of the old
- * seven-digit kind ("040-7760078") is possible but no longer valid: kept, as a doubtful one.
+ * "91-40-2345 6789"), then without a range's end ("2637410-19"). An Indian landline of the old
+ * seven-digit kind ("040-7614523") is possible but no longer valid: kept, as a doubtful one.
  */
 function readNumber(run: string, country: CountryCode): Reading | null {
   const printedCode = /^\s*(?:\+|00)/.test(run);
@@ -144,7 +157,7 @@ function readNumber(run: string, country: CountryCode): Reading | null {
   return null;
 }
 
-/** A landline printed without its area code ("Ph : 2311 2470"), kept as printed, in doubt. */
+/** A landline printed without its area code ("Ph : 2465 8193"), kept as printed, in doubt. */
 function localNumber(run: string, country: CountryCode): Reading | null {
   const digits = run.replace(/\D/g, '');
   if (digits.length < 6 || digits.length > 8 || /^\s*(?:\+|0)/.test(run)) return null;
@@ -159,7 +172,7 @@ function isMobileType(number: PhoneNumber | null): boolean {
 }
 
 /**
- * "040-7760078 / 7763090", "+91 40 23884541 / 4232": a short run after a number shares its
+ * "040-7614523 / 7618806", "+91 40 27615320 / 6217": a short run after a number shares its
  * printed prefix; the number is the previous one with its last digits replaced.
  */
 function continuation(previous: Reading, run: string, country: CountryCode): Reading | null {
@@ -182,13 +195,15 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
   const push = (reading: Reading, line: CardLine, start: number, end: number, part: Part) => {
     if (part.kind === 'fax') return;
     const coded = /^\s*(?:\+|00)/.test(line.text.slice(start, end));
+    // Digits put back for letters are the rule's reading, not the OCR's.
+    const repaired = repairDigits(line.text).slice(start, end) !== line.text.slice(start, end);
     found.push({
       formatted: reading.formatted,
       e164: reading.e164,
       mobile: part.kind === 'mobile' || (part.kind === 'none' && isMobileType(reading.number)),
       order: found.length,
       confidences: confidencesInRange(line, start, end),
-      doubt: reading.doubt + (coded ? 0 : assumed),
+      doubt: reading.doubt + (coded ? 0 : assumed) + (repaired ? 15 : 0),
       line,
     });
   };
@@ -228,7 +243,7 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
       }
     }
     if (!usedLine) continue;
-    // Words before the first number ("Senior Territory Manager", "Surat-395007,") stay for
+    // Words before the first number ("Senior Area Manager", "Nashik-422007,") stay for
     // the other rules; the numbers and what follows them are the phone rule's.
     const before = line.text.slice(0, firstAt);
     const rest = /\p{L}{3}/u.test(before) ? subLine(line, 0, firstAt) : null;

@@ -280,7 +280,7 @@ export const GENERIC_COUNTRY_DOMAINS = new Set([
 
 /**
  * Honorifics in front of a name: "Dr.", "Prof.", the Indian "Er.", "Shri", "Smt.", the German
- * "Dipl.-Ing.", ranks. "Dr.D.Vijay" prints the honorific without its space.
+ * "Dipl.-Ing.", ranks. "Dr.R.Anand" prints the honorific without its space.
  */
 export const HONORIFICS =
   /^(?:(?:dr|prof|er|engr|brig|col|capt|maj|lt|gen|mr|mrs|ms|miss|mx|shri|shree|smt|kum|adv|ca|cs|sir|dame|herr|frau|mme|mlle|dott|ing|dipl\.?\s?-?\s?ing|mag|univ\.?-prof|hon|rev|sheikh|h\.?e)\.?\s+|(?:dr|prof|er)\.(?=\p{Lu}))+/iu;
@@ -288,6 +288,12 @@ export const HONORIFICS =
 /** Degrees and post-nominals after a name: "Ph.D.", "M.Tech (Struct)", "MBA", ", PMP". */
 export const DEGREES =
   /(?:[\s,’']+(?:b\s?\.\s?e\s?\.?|m\s?\.\s?e\s?\.|ph\.?\s?d\.?|d\.?\s?phil\.?|m\.?\s?tech\.?|b\.?\s?tech\.?|e?mba|m\.b\.a\.?|b\.e\.?|m\.e\.?|m\.?\s?sc\.?|b\.?\s?sc\.?|m\.a\.|b\.a\.|m\.?\s?com\.?|b\.?\s?com\.?|m\.?\s?arch\.?|b\.?\s?arch\.?|ca|cs|cpa|cfa|acca|pmp|llb|ll\.?m\.?|m\.d\.|md|mbbs|frcs|fie|f\.i\.e\.?|dipl\.?-\s?\p{L}+\.?|jr\.?|sr\.?|ii|iii|esq\.?)(?:\s*\([^)]*\))?)+\s*$/iu;
+
+/**
+ * "B.E." or "M.E." whose dots the OCR lost ("Vikram Rao B E"), in capitals after a name of two
+ * words and more: alone, or before a single word, the two letters may be a person's initials.
+ */
+export const DOTLESS_DEGREE = /(?<=\S\s+\p{L}{2,})[\s,]+[BM]\s?E$/u;
 
 /** A web address: "www." or a scheme, or a bare domain with a common ending. */
 export const WEBSITE =
