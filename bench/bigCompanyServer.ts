@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   if (!send) throw new Error('bigCompanyServer.ts is started by bigcompany.bench.ts');
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvix-bench-big-'));
   const server = await startServer({ port: 0, dataDir, log: () => {} });
-  const company = server.admin.createCompany({
+  const company = await server.admin.createCompany({
     name: 'Bench Big Co',
     scans: 10,
     contactIntelligence: true,

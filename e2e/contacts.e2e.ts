@@ -50,7 +50,7 @@ afterAll(async () => {
 /** An uploaded two-sided card of the company, as the extraction leaves it. */
 async function seedExtractedCard(): Promise<{ sessionName: string; cardId: string }> {
   const { admin, url } = stack.server;
-  const company = admin.createCompany({
+  const company = await admin.createCompany({
     name: 'Lotus Exhibits',
     scans: 10,
     contactIntelligence: true,

@@ -58,7 +58,7 @@ afterAll(async () => {
 /** An uploaded one-sided card of the company, as the extraction leaves it. */
 async function seedExtractedCard(): Promise<{ cardId: string }> {
   const { admin, url } = stack.server;
-  const company = admin.createCompany({
+  const company = await admin.createCompany({
     name: 'Saffron Exhibits',
     scans: 10,
     contactIntelligence: true,

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -203,27 +203,37 @@ jest.setTimeout(60000);
 type Snapshot = Record<string, unknown>;
 
 /** Everything a hostile request must not touch: the victim's data and the table set. */
-function snapshot(): Snapshot {
-  const db = new Database(join(server.dataDir, 'quorvix-server.db'), { readonly: true });
-  const ofVictim = (table: string) =>
-    db.prepare(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY 1`).all(victim.company.id);
-  try {
-    return {
-      victimReviews: ofVictim('contact_reviews'),
-      victimFollowups: ofVictim('contact_followups'),
-      victimExports: readdirSync(join(server.dataDir, 'exports', String(victim.company.id))),
-      tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
-      victimQuota: server.admin.getQuota(victim.company),
-      attackerQuota: server.admin.getQuota(attacker.company),
-      victimSessions: server.admin.listSessions(victim.company),
-      victimCards: server.admin.listCards(victim.company),
-      victimFiles: server.admin.countStoredFiles(victim.company),
-      users: db.prepare('SELECT id, email, company_id FROM users ORDER BY id').all(),
-      companies: db.prepare('SELECT id, name, scans_available FROM companies ORDER BY id').all(),
-    };
-  } finally {
-    db.close();
-  }
+async function snapshot(): Promise<Snapshot> {
+  const db = server.database.sql;
+  const ofVictim = (table: 'contact_reviews' | 'contact_followups') =>
+    db
+      .selectFrom(table)
+      .selectAll()
+      .where('company_id', '=', victim.company.id)
+      .orderBy(sql`1`)
+      .execute();
+  const tables = await db.introspection.getTables();
+  return {
+    victimReviews: await ofVictim('contact_reviews'),
+    victimFollowups: await ofVictim('contact_followups'),
+    victimExports: readdirSync(join(server.dataDir, 'exports', String(victim.company.id))),
+    tables: tables.map(({ name }) => ({ name })).sort((a, b) => a.name.localeCompare(b.name)),
+    victimQuota: await server.admin.getQuota(victim.company),
+    attackerQuota: await server.admin.getQuota(attacker.company),
+    victimSessions: await server.admin.listSessions(victim.company),
+    victimCards: await server.admin.listCards(victim.company),
+    victimFiles: server.admin.countStoredFiles(victim.company),
+    users: await db
+      .selectFrom('users')
+      .select(['id', 'email', 'company_id'])
+      .orderBy('id')
+      .execute(),
+    companies: await db
+      .selectFrom('companies')
+      .select(['id', 'name', 'scans_available'])
+      .orderBy('id')
+      .execute(),
+  };
 }
 
 function expectReadableRefusalOrSuccess(reply: { status: number; body: Record<string, unknown> }) {
@@ -259,7 +269,7 @@ beforeAll(async () => {
   attackerExport = (own.body.message as { file_url: string }).file_url;
 
   for (const company of [victim.company, attacker.company]) {
-    server.admin.setContactIntelligence(company, true);
+    await server.admin.setContactIntelligence(company, true);
   }
   seeder = contactSeeder(server.dataDir);
   contacts.victimSession = seeder.session(victim.company.id, 'Victim Contacts');
@@ -285,7 +295,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
     const fields = fieldsOf(METHODS[method]());
     for (const field of fields) {
       // The values of one field go at once; whatever they do, the rest stays as it was.
-      const before = snapshot();
+      const before = await snapshot();
       const replies = await Promise.all(
         HOSTILE_TEXT.map(async (value) => ({
           value,
@@ -303,7 +313,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
         }
       }
       const { attackerQuota: quotaBefore, ...restBefore } = before;
-      const { attackerQuota: quotaAfter, ...restAfter } = snapshot();
+      const { attackerQuota: quotaAfter, ...restAfter } = await snapshot();
       expect([field, restAfter]).toEqual([field, restBefore]);
       // Only a card the attacker may register takes the attacker's scan.
       if (method !== 'quorvix.quorvix.api.add_card_to_session')
@@ -313,7 +323,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
 });
 
 test('another company’s session, card and file stay out of reach', async () => {
-  const before = snapshot();
+  const before = await snapshot();
   const attempts = [
     ['quorvix.quorvix.api.get_session_cards', { session_name: victimSession }],
     ['quorvix.quorvix.api.delete_session', { session_name: victimSession }],
@@ -348,7 +358,7 @@ test('another company’s session, card and file stay out of reach', async () =>
   });
   expectReadableRefusalOrSuccess(upload);
   expect(upload.status).toBe(404);
-  const after = snapshot();
+  const after = await snapshot();
   for (const key of ['victimQuota', 'victimSessions', 'victimCards', 'victimFiles', 'tables']) {
     expect([key, after[key]]).toEqual([key, before[key]]);
   }
@@ -395,8 +405,8 @@ test('a billing token buys once, for its own company only; guessed and altered o
   const token = (
     await callMethod(server.url, 'quorvix.quorvix.api.get_billing_token', { cookie: victim.cookie })
   ).body.message as { token: string };
-  const attackerBefore = server.admin.getQuota(attacker.company).scans_available;
-  const victimBefore = server.admin.getQuota(victim.company).scans_available;
+  const attackerBefore = (await server.admin.getQuota(attacker.company)).scans_available;
+  const victimBefore = (await server.admin.getQuota(victim.company)).scans_available;
   const buy = (t: string) => postForm(server.url, '/billing', { token: t, pack: 'starter' });
   const refusals = [
     '0'.repeat(64),
@@ -411,8 +421,8 @@ test('a billing token buys once, for its own company only; guessed and altered o
   expect((await buy(token.token)).status).toBe(200);
   expect((await buy(token.token)).status).toBe(403);
   tried += 2;
-  expect(server.admin.getQuota(victim.company).scans_available).toBe(victimBefore + 500);
-  expect(server.admin.getQuota(attacker.company).scans_available).toBe(attackerBefore);
+  expect((await server.admin.getQuota(victim.company)).scans_available).toBe(victimBefore + 500);
+  expect((await server.admin.getQuota(attacker.company)).scans_available).toBe(attackerBefore);
 });
 
 test('guessing a registration code stops after five wrong codes, however often it is resent', async () => {
@@ -432,7 +442,7 @@ test('guessing a registration code stops after five wrong codes, however often i
     if (serverMessages(reply.body)[0]?.startsWith('Invalid verification code')) judged += 1;
   }
   expect(judged).toBeLessThanOrEqual(5);
-  expect(server.admin.findUser(email)).toBeUndefined();
+  expect(await server.admin.findUser(email)).toBeUndefined();
 });
 
 test('password guessing is throttled after five failures', async () => {
@@ -453,7 +463,7 @@ describe('contact intelligence and exports across two companies', () => {
   const victimRef = () => ({ session_name: contacts.victimSession, card_id: contacts.victimCard });
 
   test('another company’s card, contact, follow-up and export are refused as unknown', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const attempts: [string, () => Record<string, unknown>][] = [
       [`${C}get_card_detail`, victimRef],
       [`${C}list_contact_assignees`, victimRef],
@@ -499,7 +509,7 @@ describe('contact intelligence and exports across two companies', () => {
     const file = await getPath(server.url, victimExport, attacker.cookie);
     tried += 1;
     expect(file.status).toBe(404);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   test('neither company’s lists hold the other’s contacts, follow-ups or users', async () => {
@@ -598,7 +608,7 @@ describe('contact intelligence and exports across two companies', () => {
     });
     tried += 2;
     expect(done.body.message).toMatchObject({ status: 'Done', outcome: quote, notes: drop });
-    expect(snapshot().tables).toContainEqual({ name: 'cards' });
+    expect((await snapshot()).tables).toContainEqual({ name: 'cards' });
   });
 });
 

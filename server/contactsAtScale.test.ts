@@ -32,7 +32,7 @@ describe('statements of a card detail and a search', () => {
   beforeAll(async () => {
     server = await startTestServer({ extraction: blankEngine });
     account = await createAccount(server, 'Big Stall');
-    server.admin.setContactIntelligence(account.company, true);
+    await server.admin.setContactIntelligence(account.company, true);
   });
   afterAll(() => server.close());
 

@@ -71,7 +71,7 @@ test('a resend keeps the wrong tries already made', async () => {
   expect(serverMessages((await register(latestCode())).body)[0]).toBe(
     'Too many wrong codes. Try again in 10 minutes.',
   );
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 });
 
 test('one client cannot spend every registration: its own sends stop, the others go on', async () => {
@@ -170,7 +170,7 @@ test('wrong tries on one code are bounded whichever clients make them', async ()
   expect(serverMessages((await register(code, OWNER)).body)[0]).toBe(
     'No verification code was sent to this email. Please request a new code.',
   );
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 
   // Whoever spent it, the owner's fresh code is sent at once and accepted.
   expect((await send(EMAIL, OWNER)).body.message).toMatchObject({ status: 'sent' });

@@ -188,7 +188,7 @@ export async function createAccount(
   name: string,
   scans = 10,
 ): Promise<TestAccount> {
-  const company = server.admin.createCompany({ name, scans });
+  const company = await server.admin.createCompany({ name, scans });
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.test`;
   const password = `${name} password`;
   await server.admin.createUser({ email, password, fullName: `${name} User`, company });

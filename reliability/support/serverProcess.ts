@@ -11,8 +11,8 @@ async function main(): Promise<void> {
     uploadsPerMinutePerCompany: 100_000,
   });
   const email = process.env.SEED_EMAIL ?? '';
-  if (email && !server.admin.findUser(email)) {
-    const company = server.admin.createCompany({
+  if (email && !(await server.admin.findUser(email))) {
+    const company = await server.admin.createCompany({
       name: process.env.SEED_COMPANY ?? 'Seeded',
       scans: Number(process.env.SEED_SCANS ?? '100'),
     });

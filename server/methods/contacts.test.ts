@@ -19,7 +19,7 @@ beforeEach(async () => {
   server = await startTestServer();
   seed = contactSeeder(server.dataDir);
   alpha = await createAccount(server, 'Alpha');
-  server.admin.setContactIntelligence(alpha.company, true);
+  await server.admin.setContactIntelligence(alpha.company, true);
 });
 
 afterEach(async () => {
@@ -92,7 +92,7 @@ describe('feature switch', () => {
       ]);
     }
 
-    server.admin.setContactIntelligence(beta.company, true);
+    await server.admin.setContactIntelligence(beta.company, true);
     expect(message(await ci(beta, 'get_contact_feature_status'))).toEqual({ enabled: true });
     expect(await queue(beta)).toHaveLength(1);
   });
@@ -303,7 +303,7 @@ describe('possible duplicates', () => {
 
   test("another company's visitor is no duplicate", async () => {
     const beta = await createAccount(server, 'Beta');
-    server.admin.setContactIntelligence(beta.company, true);
+    await server.admin.setContactIntelligence(beta.company, true);
     seed.card(seed.session(beta.company.id), { email: 'asha@lotus.test' });
     seed.card(seed.session(alpha.company.id), { email: 'asha@lotus.test' });
     expect((await queue(alpha))[0].duplicate_of).toBeNull();
@@ -632,7 +632,7 @@ describe('follow-ups', () => {
 describe('company isolation', () => {
   test("no method reads or writes another company's contact", async () => {
     const beta = await createAccount(server, 'Beta');
-    server.admin.setContactIntelligence(beta.company, true);
+    await server.admin.setContactIntelligence(beta.company, true);
     const sessionName = seed.session(alpha.company.id);
     const { cardId } = seed.card(sessionName, { visitor_name: 'Alpha visitor' });
     message(await saveReview(alpha, { sessionName, cardId }, VERIFIED));

@@ -69,8 +69,8 @@ beforeAll(async () => {
   seed = contactSeeder(server.dataDir);
   alpha = await createAccount(server, 'Alpha');
   beta = await createAccount(server, 'Beta');
-  server.admin.setContactIntelligence(alpha.company, true);
-  server.admin.setContactIntelligence(beta.company, true);
+  await server.admin.setContactIntelligence(alpha.company, true);
+  await server.admin.setContactIntelligence(beta.company, true);
 
   sessionName = seed.session(alpha.company.id, 'Plastindia 2026');
   seed.db

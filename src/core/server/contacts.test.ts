@@ -88,7 +88,7 @@ describe('against the reference server', () => {
   beforeEach(async () => {
     server = await startTestServer();
     seed = contactSeeder(server.dataDir);
-    company.id = server.admin.createCompany({ name: 'Acme', contactIntelligence: true }).id;
+    company.id = (await server.admin.createCompany({ name: 'Acme', contactIntelligence: true })).id;
     await server.admin.createUser({
       email: EMAIL,
       password: 'pw-123456',
@@ -225,7 +225,7 @@ describe('against the reference server', () => {
     expect(stale.status).toBe(409);
     expect(stale).not.toHaveProperty('code');
 
-    server.admin.expireSession((await client.stored('session_cookie')) ?? '');
+    await server.admin.expireSession((await client.stored('session_cookie')) ?? '');
     const expired = await failureOf(getContacts());
     expect(expired.status).toBe(401);
     expect(expired.message).toMatch(/login to access/);

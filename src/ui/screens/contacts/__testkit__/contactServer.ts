@@ -49,7 +49,7 @@ export async function startContactServer(): Promise<ContactServer> {
     admin: server.admin,
     seed,
     async account(name, { enabled = true } = {}) {
-      const company = server.admin.createCompany({ name, contactIntelligence: enabled });
+      const company = await server.admin.createCompany({ name, contactIntelligence: enabled });
       return user(company.id, `${name} Reviewer`);
     },
     colleague: (of, fullName) => user(of.companyId, fullName),
