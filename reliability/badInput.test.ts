@@ -76,7 +76,9 @@ const HOSTILE_TEXT: unknown[] = [
 ];
 
 // Each method with the parameters of a well-formed call; one field at a time is replaced.
-const METHODS: Record<string, () => Record<string, unknown>> = {
+type Params = Record<string, unknown>;
+
+const METHODS: Record<string, () => Params | Promise<Params>> = {
   'quorvix.quorvix.api.create_session': () => ({ exhibition_name: 'Expo', stall_number: 'A1' }),
   'quorvix.quorvix.api.add_card_to_session': () => ({
     session_name: victimSession,
@@ -112,7 +114,7 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
   }),
-  [`${C}save_contact_review`]: () => ({
+  [`${C}save_contact_review`]: async () => ({
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
     data: {
@@ -133,7 +135,7 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
       email: 'own@visitor.test',
       address: '1 Ring Road',
     },
-    expected_modified: reviewStamp(contacts.ownReviewCard),
+    expected_modified: await reviewStamp(contacts.ownReviewCard),
   }),
   [`${C}create_followup`]: () => ({
     session_name: contacts.ownSession,
@@ -144,31 +146,34 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
     notes: 'Call about the quote',
   }),
   [`${C}list_followups`]: () => ({ status: 'Open', offset: 0, limit: 60 }),
-  [`${C}complete_followup`]: () => {
+  [`${C}complete_followup`]: async () => {
     // A fresh open task each time, so every hostile outcome meets one that can be completed.
-    const followupId = seeder.followup(contacts.ownFollowupCard);
+    const followupId = await seeder.followup(contacts.ownFollowupCard);
     return {
       followup_id: followupId,
       outcome: 'Reached, sends a quote',
       notes: 'Done',
-      expected_modified: followupStamp(followupId),
+      expected_modified: await followupStamp(followupId),
     };
   },
 };
 
-function reviewStamp(cardName: string): string {
-  const row = seeder.db
-    .prepare(
-      'SELECT r.modified FROM contact_reviews r JOIN cards c ON c.id = r.card_id WHERE c.name = ?',
-    )
-    .get(cardName) as { modified: string } | undefined;
+async function reviewStamp(cardName: string): Promise<string> {
+  const row = await seeder.sql
+    .selectFrom('contact_reviews as r')
+    .innerJoin('cards as c', 'c.id', 'r.card_id')
+    .select('r.modified')
+    .where('c.name', '=', cardName)
+    .executeTakeFirst();
   return row?.modified ?? '';
 }
 
-function followupStamp(name: string): string {
-  const row = seeder.db
-    .prepare('SELECT modified FROM contact_followups WHERE name = ?')
-    .get(name) as { modified: string };
+async function followupStamp(name: string): Promise<string> {
+  const row = await seeder.sql
+    .selectFrom('contact_followups')
+    .select('modified')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
   return row.modified;
 }
 
@@ -271,28 +276,31 @@ beforeAll(async () => {
   for (const company of [victim.company, attacker.company]) {
     await server.admin.setContactIntelligence(company, true);
   }
-  seeder = contactSeeder(server.dataDir);
-  contacts.victimSession = seeder.session(victim.company.id, 'Victim Contacts');
-  contacts.victimCard = seeder.card(contacts.victimSession, {
-    visitor_name: 'Vera Victim',
-    email: 'vera@victim.test',
-  }).cardId;
-  seeder.review(contacts.victimCard, { verification_status: 'Verified' });
-  contacts.victimFollowup = seeder.followup(contacts.victimCard);
-  contacts.ownSession = seeder.session(attacker.company.id, 'Own Contacts');
-  contacts.ownReviewCard = seeder.card(contacts.ownSession, { visitor_name: 'Own Visitor' }).cardId;
-  contacts.ownFollowupCard = seeder.card(contacts.ownSession).cardId;
-  seeder.review(contacts.ownFollowupCard, { verification_status: 'Verified' });
+  seeder = contactSeeder(server.database);
+  contacts.victimSession = await seeder.session(victim.company.id, 'Victim Contacts');
+  contacts.victimCard = (
+    await seeder.card(contacts.victimSession, {
+      visitor_name: 'Vera Victim',
+      email: 'vera@victim.test',
+    })
+  ).cardId;
+  await seeder.review(contacts.victimCard, { verification_status: 'Verified' });
+  contacts.victimFollowup = await seeder.followup(contacts.victimCard);
+  contacts.ownSession = await seeder.session(attacker.company.id, 'Own Contacts');
+  contacts.ownReviewCard = (
+    await seeder.card(contacts.ownSession, { visitor_name: 'Own Visitor' })
+  ).cardId;
+  contacts.ownFollowupCard = (await seeder.card(contacts.ownSession)).cardId;
+  await seeder.review(contacts.ownFollowupCard, { verification_status: 'Verified' });
 });
 afterAll(async () => {
   console.log(`bad inputs tried: ${tried}`);
-  seeder.close();
   await server.close();
 });
 
 describe.each(Object.keys(METHODS))('%s', (method) => {
   test('hostile text in every field is refused or stored literally, and touches nothing else', async () => {
-    const fields = fieldsOf(METHODS[method]());
+    const fields = fieldsOf(await METHODS[method]());
     for (const field of fields) {
       // The values of one field go at once; whatever they do, the rest stays as it was.
       const before = await snapshot();
@@ -301,7 +309,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
           value,
           reply: await callMethod(server.url, method, {
             cookie: attacker.cookie,
-            json: withField(METHODS[method](), field, value),
+            json: withField(await METHODS[method](), field, value),
           }),
         })),
       );
@@ -432,7 +440,7 @@ test('guessing a registration code stops after five wrong codes, however often i
     await callMethod(server.url, 'quorvix.quorvix.api.send_registration_otp', { json: { email } });
     const reply = await callMethod(server.url, 'quorvix.quorvix.api.register_company', {
       json: {
-        ...METHODS['quorvix.quorvix.api.register_company'](),
+        ...(await METHODS['quorvix.quorvix.api.register_company']()),
         email,
         otp: String(guess).padStart(6, '0'),
       },
@@ -464,15 +472,15 @@ describe('contact intelligence and exports across two companies', () => {
 
   test('another company’s card, contact, follow-up and export are refused as unknown', async () => {
     const before = await snapshot();
-    const attempts: [string, () => Record<string, unknown>][] = [
+    const attempts: [string, () => Params | Promise<Params>][] = [
       [`${C}get_card_detail`, victimRef],
       [`${C}list_contact_assignees`, victimRef],
       [
         `${C}save_contact_review`,
-        () => ({
+        async () => ({
           ...victimRef(),
           data: { verification_status: 'Needs Review', remarks: 'taken over' },
-          expected_modified: reviewStamp(contacts.victimCard),
+          expected_modified: await reviewStamp(contacts.victimCard),
         }),
       ],
       [
@@ -481,10 +489,10 @@ describe('contact intelligence and exports across two companies', () => {
       ],
       [
         `${C}complete_followup`,
-        () => ({
+        async () => ({
           followup_id: contacts.victimFollowup,
           outcome: 'Taken over',
-          expected_modified: followupStamp(contacts.victimFollowup),
+          expected_modified: await followupStamp(contacts.victimFollowup),
         }),
       ],
       // The victim's card under the attacker's own session is no card of the attacker's.
@@ -500,7 +508,7 @@ describe('contact intelligence and exports across two companies', () => {
     for (const [method, params] of attempts) {
       const reply = await callMethod(server.url, method, {
         cookie: attacker.cookie,
-        json: params(),
+        json: await params(),
       });
       expectReadableRefusalOrSuccess(reply);
       expect([method, reply.status]).toEqual([method, 404]);
@@ -559,7 +567,7 @@ describe('contact intelligence and exports across two companies', () => {
     const saved = await callMethod(server.url, `${C}save_contact_review`, {
       cookie: attacker.cookie,
       json: {
-        ...METHODS[`${C}save_contact_review`](),
+        ...(await METHODS[`${C}save_contact_review`]()),
         data: {
           visitor_name: quote,
           company_name: '100% _real_ \\ Co',
@@ -598,7 +606,7 @@ describe('contact intelligence and exports across two companies', () => {
 
     const created = await callMethod(server.url, `${C}create_followup`, {
       cookie: attacker.cookie,
-      json: { ...METHODS[`${C}create_followup`](), notes: drop },
+      json: { ...(await METHODS[`${C}create_followup`]()), notes: drop },
     });
     const followup = created.body.message as { name: string; notes: string; modified: string };
     expect(followup.notes).toBe(drop);

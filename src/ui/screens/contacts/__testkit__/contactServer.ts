@@ -32,7 +32,7 @@ let counter = 0;
 
 export async function startContactServer(): Promise<ContactServer> {
   const server = await startTestServer({ now: Date.now });
-  const seed = contactSeeder(server.dataDir);
+  const seed = contactSeeder(server.database);
   const user = async (companyId: number, fullName: string): Promise<ContactTestAccount> => {
     counter += 1;
     const account = {
@@ -54,7 +54,6 @@ export async function startContactServer(): Promise<ContactServer> {
     },
     colleague: (of, fullName) => user(of.companyId, fullName),
     async close() {
-      seed.close();
       await server.close();
     },
   };
