@@ -76,6 +76,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     }),
   );
   const serverDir = join(work, 'server');
+  // On SQLite, so that the stored files searched below hold the whole database.
   const server = await startServer({
     dataDir: serverDir,
     echoOutbox: true,

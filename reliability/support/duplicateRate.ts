@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../../server';
+import { startTestServer } from '../../server/testing';
 import { startLossyProxy } from '../../src/core/sync/__testkit__/lossyProxy';
 import { runPhone } from './phones';
 
@@ -30,7 +30,7 @@ export async function measureDuplicateRate(
   lossProbability: number,
 ): Promise<DuplicateRate> {
   const work = mkdtempSync(join(tmpdir(), 'quorvix-dup-'));
-  const server = await startServer({ dataDir: join(work, 'server'), log: () => {} });
+  const server = await startTestServer({ now: Date.now });
   const proxy = await startLossyProxy(server.url);
   try {
     const company = await server.admin.createCompany({ name: `Dup ${mode}`, scans: cards * 3 });

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type AdminCompany, startServer } from '../../server';
+import type { AdminCompany } from '../../server';
+import { startTestServer } from '../../server/testing';
 import { percentile, type PhoneReport, runPhone } from './phones';
 
 export interface CompanyResult {
@@ -41,9 +42,8 @@ export async function runLoad(options: {
   const work = mkdtempSync(join(tmpdir(), 'quorvix-load-'));
   const times: number[] = [];
   const failedReplies: { url: string; status: number }[] = [];
-  const server = await startServer({
-    dataDir: join(work, 'server'),
-    log: () => {},
+  const server = await startTestServer({
+    now: Date.now,
     uploadsPerMinutePerCompany: 100_000,
     onReply: ({ url, status, ms }) => {
       times.push(ms);

@@ -1,5 +1,6 @@
 // Child process: the reference server on a given port and data folder, as a real deployment
-// runs it, so that it can be killed outright. Seeds one company and user on first start.
+// runs it, so that it can be killed outright. Seeds one company and user on first start. On
+// SQLite in every run: the file's integrity after each kill is what is checked.
 import { startServer } from '../../server';
 
 async function main(): Promise<void> {
