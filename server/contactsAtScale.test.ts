@@ -115,6 +115,7 @@ test('a data folder from before the contact indexes gets them for the cards it h
   `);
   old.close();
 
+  // On SQLite in every run: an old SQLite file is what is opened.
   const server = await startServer({ dataDir, extraction: blankEngine, log: () => {} });
   try {
     await server.admin.createUser({
