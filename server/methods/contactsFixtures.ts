@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { emailKey, internationalMobile, contactKeysOf } from '../contactKeys';
+import { contactKeys, contactKeysOf } from '../contactKeys';
 import type { ServerDatabase, Sql } from '../database';
 import { CONTACT_FIELDS, type ContactField, nextStamp } from './contactsShared';
 
@@ -99,13 +99,7 @@ export function contactSeeder({ engine, sql: db }: Pick<ServerDatabase, 'engine'
           low_confidence_fields: '',
           is_processed: 1,
           ...(seed.creation ? { creation: seed.creation } : {}),
-          ...(onPostgres
-            ? {
-                email_key: emailKey(values.email),
-                mobile_1_key: internationalMobile(values.mobile_1),
-                mobile_2_key: internationalMobile(values.mobile_2),
-              }
-            : {}),
+          ...(onPostgres ? contactKeys(values) : {}),
         })
         .execute();
       return { cardId: name, cardNumber: Number(next) };
