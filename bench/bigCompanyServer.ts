@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
+import { type ServerDatabase, writeTransaction } from '../server/database';
 import { contactSeeder } from '../server/methods/contactsFixtures';
 import { runMain } from './report';
 
@@ -30,18 +31,16 @@ const LAST = ['Sharma', 'Iyer', 'Kapoor', 'Nair', 'Mehta', 'Fischer', 'Okafor', 
 const FIRMS = ['Steelworks', 'Polymers', 'Agritech', 'Logistics', 'Textiles', 'Pharma', 'Robotics'];
 const TITLES = ['Purchase Manager', 'Director', 'Plant Head', 'Sales Lead', 'CTO'];
 
-function seed(dataDir: string): { sessions: string[]; cards: [string, string][] } {
-  const seeder = contactSeeder(dataDir);
-  const companyId = (
-    seeder.db.prepare("SELECT id FROM companies WHERE name = 'Bench Big Co'").get() as {
-      id: number;
-    }
-  ).id;
+async function seed(
+  database: ServerDatabase,
+  companyId: number,
+): Promise<{ sessions: string[]; cards: [string, string][] }> {
   const sessions: string[] = [];
   const cards: [string, string][] = [];
-  seeder.db.transaction(() => {
+  await writeTransaction(database, async (trx) => {
+    const seeder = contactSeeder({ engine: database.engine, sql: trx });
     for (let s = 0; s < SESSIONS; s++) {
-      const session = seeder.session(companyId, `Fair ${s}`);
+      const session = await seeder.session(companyId, `Fair ${s}`);
       sessions.push(session);
       for (let c = 0; c < CARDS_PER_SESSION; c++) {
         const n = s * CARDS_PER_SESSION + c;
@@ -51,7 +50,7 @@ function seed(dataDir: string): { sessions: string[]; cards: [string, string][] 
         const last = LAST[Math.floor(person / FIRST.length) % LAST.length];
         const firm = `${LAST[person % LAST.length]} ${FIRMS[person % FIRMS.length]}`;
         const minute = String(n % 60).padStart(2, '0');
-        const { cardId } = seeder.card(session, {
+        const { cardId } = await seeder.card(session, {
           visitor_name: `${first} ${last}`,
           company_name: firm,
           designation: TITLES[person % TITLES.length],
@@ -66,8 +65,7 @@ function seed(dataDir: string): { sessions: string[]; cards: [string, string][] 
         if (c % 125 === 7) cards.push([session, cardId]);
       }
     }
-  })();
-  seeder.close();
+  });
   return { sessions, cards };
 }
 
@@ -76,7 +74,7 @@ async function main(): Promise<void> {
   if (!send) throw new Error('bigCompanyServer.ts is started by bigcompany.bench.ts');
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvix-bench-big-'));
   const server = await startServer({ port: 0, dataDir, log: () => {} });
-  const company = server.admin.createCompany({
+  const company = await server.admin.createCompany({
     name: 'Bench Big Co',
     scans: 10,
     contactIntelligence: true,
@@ -85,7 +83,7 @@ async function main(): Promise<void> {
   // A throw-away account on a loopback server that lives for one run.
   const password = randomBytes(12).toString('hex');
   await server.admin.createUser({ email, password, fullName: 'Big Stall Staff', company });
-  const { sessions, cards } = seed(dataDir);
+  const { sessions, cards } = await seed(server.database, company.id);
 
   const stopped = new Promise<void>((resolve) => process.once('disconnect', resolve));
   const ready: BigCompanyReady = {

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
 
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvix-bench-server-'));
   const server = await startServer({ port: 0, dataDir });
-  const company = server.admin.createCompany({ name: 'Bench Stall Co', scans });
+  const company = await server.admin.createCompany({ name: 'Bench Stall Co', scans });
   const email = 'bench@stall.example';
   // A throw-away account on a loopback server that lives for one run.
   const password = randomBytes(12).toString('hex');

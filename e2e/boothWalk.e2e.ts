@@ -101,7 +101,7 @@ const audits: ScreenAudit[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
-  const company = stack.server.admin.createCompany({
+  const company = await stack.server.admin.createCompany({
     name: 'Walk Expo Pvt Ltd',
     scans: 12,
     contactIntelligence: true,

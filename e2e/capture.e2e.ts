@@ -32,7 +32,7 @@ let companyId: number;
 
 beforeAll(async () => {
   stack = await startStack();
-  const company = stack.server.admin.createCompany({ name: 'Lotus Polymers', scans: SCANS });
+  const company = await stack.server.admin.createCompany({ name: 'Lotus Polymers', scans: SCANS });
   companyId = company.id;
   await stack.server.admin.createUser({
     email: USER.email,
@@ -128,11 +128,11 @@ test('a card photographed front and back, cut from the guide, turned, saved and 
   expect(card.card_back_image).toMatch(/\S/);
   expect(card.card_front_image).not.toBe(card.card_back_image);
   expect(stack.server.admin.countStoredFiles(companyId)).toBe(2);
-  const [session] = stack.server.admin.listSessions(companyId);
+  const [session] = await stack.server.admin.listSessions(companyId);
   expect(session).toMatchObject({
     exhibition_name: 'Plastindia 2026',
     stall_number: 'Hall 5 - B12',
   });
   expect(card.session_name).toBe(session.name);
-  expect(stack.server.admin.getQuota(companyId).scans_available).toBe(SCANS - 1);
+  expect((await stack.server.admin.getQuota(companyId)).scans_available).toBe(SCANS - 1);
 });

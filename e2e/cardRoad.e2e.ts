@@ -54,7 +54,7 @@ let truth: ExtractedFields;
 beforeAll(async () => {
   // No engine given: the server reads cards with its real OCR.
   stack = await startStack();
-  const company = stack.server.admin.createCompany({
+  const company = await stack.server.admin.createCompany({
     name: 'Apex Stall Team',
     scans: 5,
     contactIntelligence: true,
@@ -136,7 +136,7 @@ async function photographAndSave(): Promise<void> {
 async function uploadedCard(): Promise<{ cardId: string; sessionName: string }> {
   const card = await onlyServerCard(stack, companyId);
   expect(card.card_front_image).toMatch(/\S/);
-  const [session] = stack.server.admin.listSessions(companyId);
+  const [session] = await stack.server.admin.listSessions(companyId);
   expect(session).toMatchObject({ exhibition_name: EXHIBITION, stall_number: STALL });
   return { cardId: card.name, sessionName: session.name };
 }

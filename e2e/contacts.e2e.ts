@@ -1,7 +1,6 @@
 // Contact Intelligence in a real browser: a reviewer finds an extracted contact, checks both
 // photographs, corrects, verifies and assigns it, plans and completes a follow-up; a second
 // browser that still holds the old version is refused when it saves.
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
@@ -50,7 +49,7 @@ afterAll(async () => {
 /** An uploaded two-sided card of the company, as the extraction leaves it. */
 async function seedExtractedCard(): Promise<{ sessionName: string; cardId: string }> {
   const { admin, url } = stack.server;
-  const company = admin.createCompany({
+  const company = await admin.createCompany({
     name: 'Lotus Exhibits',
     scans: 10,
     contactIntelligence: true,
@@ -73,8 +72,8 @@ async function seedExtractedCard(): Promise<{ sessionName: string; cardId: strin
     json: { session_name: sessionName, front_image: front, back_image: backUrl },
   });
   const cardId = (reply.body.message as { name: string }).name;
-  const seed = contactSeeder(join(stack.workDir, 'server'));
-  seed.markExtracted(cardId, {
+  const seed = contactSeeder(stack.server.database);
+  await seed.markExtracted(cardId, {
     visitor_name: CARD_TEXT.name,
     company_name: CARD_TEXT.company,
     designation: 'Purchase Manger',
@@ -82,7 +81,6 @@ async function seedExtractedCard(): Promise<{ sessionName: string; cardId: strin
     email: CARD_TEXT.email,
     confidence: 58,
   });
-  seed.close();
   return { sessionName, cardId };
 }
 

@@ -58,7 +58,7 @@ afterAll(async () => {
 /** An uploaded one-sided card of the company, as the extraction leaves it. */
 async function seedExtractedCard(): Promise<{ cardId: string }> {
   const { admin, url } = stack.server;
-  const company = admin.createCompany({
+  const company = await admin.createCompany({
     name: 'Saffron Exhibits',
     scans: 10,
     contactIntelligence: true,
@@ -72,9 +72,8 @@ async function seedExtractedCard(): Promise<{ cardId: string }> {
     json: { session_name: sessionName, front_image: front },
   });
   const cardId = (reply.body.message as { name: string }).name;
-  const seed = contactSeeder(join(stack.workDir, 'server'));
-  seed.markExtracted(cardId, { ...EXTRACTED, confidence: 71 });
-  seed.close();
+  const seed = contactSeeder(stack.server.database);
+  await seed.markExtracted(cardId, { ...EXTRACTED, confidence: 71 });
   return { cardId };
 }
 

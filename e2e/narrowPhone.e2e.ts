@@ -29,7 +29,10 @@ let page: Page;
 
 beforeAll(async () => {
   stack = await startStack();
-  const company = stack.server.admin.createCompany({ name: 'Narrow Stall Exports', scans: 5 });
+  const company = await stack.server.admin.createCompany({
+    name: 'Narrow Stall Exports',
+    scans: 5,
+  });
   await stack.server.admin.createUser({ ...USER, fullName: 'Meera Iyer', company });
   browser = await launchChromium((await writeScanCamera(stack.workDir)).video);
   context = await newPhoneContext(browser, NARROW_PHONE_VIEWPORT);

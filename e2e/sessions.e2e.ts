@@ -78,13 +78,13 @@ async function uploadFromHeadlessPhone(): Promise<void> {
   } finally {
     handle.close();
   }
-  const company = stack.server.admin.findUser(STAFF.email)!.companyId;
-  serverCardId = stack.server.admin.listCards(company, serverSessionId)[0].name;
+  const company = (await stack.server.admin.findUser(STAFF.email))!.companyId;
+  serverCardId = (await stack.server.admin.listCards(company, serverSessionId))[0].name;
 }
 
 beforeAll(async () => {
   stack = await startStack({ extraction: contactEngine });
-  const company = stack.server.admin.createCompany({ name: 'Lotus Exhibits', scans: 10 });
+  const company = await stack.server.admin.createCompany({ name: 'Lotus Exhibits', scans: 10 });
   await stack.server.admin.createUser({ ...STAFF, fullName: STAFF.name, company });
   await uploadFromHeadlessPhone();
   browser = await launchChromium((await writeFakeCamera(stack.workDir)).video);
@@ -162,6 +162,6 @@ test('Home lists the session, Smart Extract fills the card, the export downloads
   await pressAlertButton(page, 'OK');
   await expectScreen(page, 'Session');
   expect(
-    stack.server.admin.listCards(stack.server.admin.findUser(STAFF.email)!.companyId),
+    await stack.server.admin.listCards((await stack.server.admin.findUser(STAFF.email))!.companyId),
   ).toHaveLength(1);
 });

@@ -34,7 +34,7 @@ beforeAll(async () => {
   hangingOrigin = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`;
 
   stack = await startStack({ extraRelayOrigins: [hangingOrigin] });
-  const company = stack.server.admin.createCompany({ name: 'Lotus Probes', scans: 5 });
+  const company = await stack.server.admin.createCompany({ name: 'Lotus Probes', scans: 5 });
   await stack.server.admin.createUser({
     email: EMAIL,
     password: PASSWORD,

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -76,7 +76,9 @@ const HOSTILE_TEXT: unknown[] = [
 ];
 
 // Each method with the parameters of a well-formed call; one field at a time is replaced.
-const METHODS: Record<string, () => Record<string, unknown>> = {
+type Params = Record<string, unknown>;
+
+const METHODS: Record<string, () => Params | Promise<Params>> = {
   'quorvix.quorvix.api.create_session': () => ({ exhibition_name: 'Expo', stall_number: 'A1' }),
   'quorvix.quorvix.api.add_card_to_session': () => ({
     session_name: victimSession,
@@ -112,7 +114,7 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
   }),
-  [`${C}save_contact_review`]: () => ({
+  [`${C}save_contact_review`]: async () => ({
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
     data: {
@@ -133,7 +135,7 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
       email: 'own@visitor.test',
       address: '1 Ring Road',
     },
-    expected_modified: reviewStamp(contacts.ownReviewCard),
+    expected_modified: await reviewStamp(contacts.ownReviewCard),
   }),
   [`${C}create_followup`]: () => ({
     session_name: contacts.ownSession,
@@ -144,31 +146,34 @@ const METHODS: Record<string, () => Record<string, unknown>> = {
     notes: 'Call about the quote',
   }),
   [`${C}list_followups`]: () => ({ status: 'Open', offset: 0, limit: 60 }),
-  [`${C}complete_followup`]: () => {
+  [`${C}complete_followup`]: async () => {
     // A fresh open task each time, so every hostile outcome meets one that can be completed.
-    const followupId = seeder.followup(contacts.ownFollowupCard);
+    const followupId = await seeder.followup(contacts.ownFollowupCard);
     return {
       followup_id: followupId,
       outcome: 'Reached, sends a quote',
       notes: 'Done',
-      expected_modified: followupStamp(followupId),
+      expected_modified: await followupStamp(followupId),
     };
   },
 };
 
-function reviewStamp(cardName: string): string {
-  const row = seeder.db
-    .prepare(
-      'SELECT r.modified FROM contact_reviews r JOIN cards c ON c.id = r.card_id WHERE c.name = ?',
-    )
-    .get(cardName) as { modified: string } | undefined;
+async function reviewStamp(cardName: string): Promise<string> {
+  const row = await seeder.sql
+    .selectFrom('contact_reviews as r')
+    .innerJoin('cards as c', 'c.id', 'r.card_id')
+    .select('r.modified')
+    .where('c.name', '=', cardName)
+    .executeTakeFirst();
   return row?.modified ?? '';
 }
 
-function followupStamp(name: string): string {
-  const row = seeder.db
-    .prepare('SELECT modified FROM contact_followups WHERE name = ?')
-    .get(name) as { modified: string };
+async function followupStamp(name: string): Promise<string> {
+  const row = await seeder.sql
+    .selectFrom('contact_followups')
+    .select('modified')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
   return row.modified;
 }
 
@@ -203,27 +208,37 @@ jest.setTimeout(60000);
 type Snapshot = Record<string, unknown>;
 
 /** Everything a hostile request must not touch: the victim's data and the table set. */
-function snapshot(): Snapshot {
-  const db = new Database(join(server.dataDir, 'quorvix-server.db'), { readonly: true });
-  const ofVictim = (table: string) =>
-    db.prepare(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY 1`).all(victim.company.id);
-  try {
-    return {
-      victimReviews: ofVictim('contact_reviews'),
-      victimFollowups: ofVictim('contact_followups'),
-      victimExports: readdirSync(join(server.dataDir, 'exports', String(victim.company.id))),
-      tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
-      victimQuota: server.admin.getQuota(victim.company),
-      attackerQuota: server.admin.getQuota(attacker.company),
-      victimSessions: server.admin.listSessions(victim.company),
-      victimCards: server.admin.listCards(victim.company),
-      victimFiles: server.admin.countStoredFiles(victim.company),
-      users: db.prepare('SELECT id, email, company_id FROM users ORDER BY id').all(),
-      companies: db.prepare('SELECT id, name, scans_available FROM companies ORDER BY id').all(),
-    };
-  } finally {
-    db.close();
-  }
+async function snapshot(): Promise<Snapshot> {
+  const db = server.database.sql;
+  const ofVictim = (table: 'contact_reviews' | 'contact_followups') =>
+    db
+      .selectFrom(table)
+      .selectAll()
+      .where('company_id', '=', victim.company.id)
+      .orderBy(sql`1`)
+      .execute();
+  const tables = await db.introspection.getTables();
+  return {
+    victimReviews: await ofVictim('contact_reviews'),
+    victimFollowups: await ofVictim('contact_followups'),
+    victimExports: readdirSync(join(server.dataDir, 'exports', String(victim.company.id))),
+    tables: tables.map(({ name }) => ({ name })).sort((a, b) => a.name.localeCompare(b.name)),
+    victimQuota: await server.admin.getQuota(victim.company),
+    attackerQuota: await server.admin.getQuota(attacker.company),
+    victimSessions: await server.admin.listSessions(victim.company),
+    victimCards: await server.admin.listCards(victim.company),
+    victimFiles: server.admin.countStoredFiles(victim.company),
+    users: await db
+      .selectFrom('users')
+      .select(['id', 'email', 'company_id'])
+      .orderBy('id')
+      .execute(),
+    companies: await db
+      .selectFrom('companies')
+      .select(['id', 'name', 'scans_available'])
+      .orderBy('id')
+      .execute(),
+  };
 }
 
 function expectReadableRefusalOrSuccess(reply: { status: number; body: Record<string, unknown> }) {
@@ -259,39 +274,42 @@ beforeAll(async () => {
   attackerExport = (own.body.message as { file_url: string }).file_url;
 
   for (const company of [victim.company, attacker.company]) {
-    server.admin.setContactIntelligence(company, true);
+    await server.admin.setContactIntelligence(company, true);
   }
-  seeder = contactSeeder(server.dataDir);
-  contacts.victimSession = seeder.session(victim.company.id, 'Victim Contacts');
-  contacts.victimCard = seeder.card(contacts.victimSession, {
-    visitor_name: 'Vera Victim',
-    email: 'vera@victim.test',
-  }).cardId;
-  seeder.review(contacts.victimCard, { verification_status: 'Verified' });
-  contacts.victimFollowup = seeder.followup(contacts.victimCard);
-  contacts.ownSession = seeder.session(attacker.company.id, 'Own Contacts');
-  contacts.ownReviewCard = seeder.card(contacts.ownSession, { visitor_name: 'Own Visitor' }).cardId;
-  contacts.ownFollowupCard = seeder.card(contacts.ownSession).cardId;
-  seeder.review(contacts.ownFollowupCard, { verification_status: 'Verified' });
+  seeder = contactSeeder(server.database);
+  contacts.victimSession = await seeder.session(victim.company.id, 'Victim Contacts');
+  contacts.victimCard = (
+    await seeder.card(contacts.victimSession, {
+      visitor_name: 'Vera Victim',
+      email: 'vera@victim.test',
+    })
+  ).cardId;
+  await seeder.review(contacts.victimCard, { verification_status: 'Verified' });
+  contacts.victimFollowup = await seeder.followup(contacts.victimCard);
+  contacts.ownSession = await seeder.session(attacker.company.id, 'Own Contacts');
+  contacts.ownReviewCard = (
+    await seeder.card(contacts.ownSession, { visitor_name: 'Own Visitor' })
+  ).cardId;
+  contacts.ownFollowupCard = (await seeder.card(contacts.ownSession)).cardId;
+  await seeder.review(contacts.ownFollowupCard, { verification_status: 'Verified' });
 });
 afterAll(async () => {
   console.log(`bad inputs tried: ${tried}`);
-  seeder.close();
   await server.close();
 });
 
 describe.each(Object.keys(METHODS))('%s', (method) => {
   test('hostile text in every field is refused or stored literally, and touches nothing else', async () => {
-    const fields = fieldsOf(METHODS[method]());
+    const fields = fieldsOf(await METHODS[method]());
     for (const field of fields) {
       // The values of one field go at once; whatever they do, the rest stays as it was.
-      const before = snapshot();
+      const before = await snapshot();
       const replies = await Promise.all(
         HOSTILE_TEXT.map(async (value) => ({
           value,
           reply: await callMethod(server.url, method, {
             cookie: attacker.cookie,
-            json: withField(METHODS[method](), field, value),
+            json: withField(await METHODS[method](), field, value),
           }),
         })),
       );
@@ -303,7 +321,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
         }
       }
       const { attackerQuota: quotaBefore, ...restBefore } = before;
-      const { attackerQuota: quotaAfter, ...restAfter } = snapshot();
+      const { attackerQuota: quotaAfter, ...restAfter } = await snapshot();
       expect([field, restAfter]).toEqual([field, restBefore]);
       // Only a card the attacker may register takes the attacker's scan.
       if (method !== 'quorvix.quorvix.api.add_card_to_session')
@@ -313,7 +331,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
 });
 
 test('another company’s session, card and file stay out of reach', async () => {
-  const before = snapshot();
+  const before = await snapshot();
   const attempts = [
     ['quorvix.quorvix.api.get_session_cards', { session_name: victimSession }],
     ['quorvix.quorvix.api.delete_session', { session_name: victimSession }],
@@ -348,7 +366,7 @@ test('another company’s session, card and file stay out of reach', async () =>
   });
   expectReadableRefusalOrSuccess(upload);
   expect(upload.status).toBe(404);
-  const after = snapshot();
+  const after = await snapshot();
   for (const key of ['victimQuota', 'victimSessions', 'victimCards', 'victimFiles', 'tables']) {
     expect([key, after[key]]).toEqual([key, before[key]]);
   }
@@ -395,8 +413,8 @@ test('a billing token buys once, for its own company only; guessed and altered o
   const token = (
     await callMethod(server.url, 'quorvix.quorvix.api.get_billing_token', { cookie: victim.cookie })
   ).body.message as { token: string };
-  const attackerBefore = server.admin.getQuota(attacker.company).scans_available;
-  const victimBefore = server.admin.getQuota(victim.company).scans_available;
+  const attackerBefore = (await server.admin.getQuota(attacker.company)).scans_available;
+  const victimBefore = (await server.admin.getQuota(victim.company)).scans_available;
   const buy = (t: string) => postForm(server.url, '/billing', { token: t, pack: 'starter' });
   const refusals = [
     '0'.repeat(64),
@@ -411,8 +429,8 @@ test('a billing token buys once, for its own company only; guessed and altered o
   expect((await buy(token.token)).status).toBe(200);
   expect((await buy(token.token)).status).toBe(403);
   tried += 2;
-  expect(server.admin.getQuota(victim.company).scans_available).toBe(victimBefore + 500);
-  expect(server.admin.getQuota(attacker.company).scans_available).toBe(attackerBefore);
+  expect((await server.admin.getQuota(victim.company)).scans_available).toBe(victimBefore + 500);
+  expect((await server.admin.getQuota(attacker.company)).scans_available).toBe(attackerBefore);
 });
 
 test('guessing a registration code stops after five wrong codes, however often it is resent', async () => {
@@ -422,7 +440,7 @@ test('guessing a registration code stops after five wrong codes, however often i
     await callMethod(server.url, 'quorvix.quorvix.api.send_registration_otp', { json: { email } });
     const reply = await callMethod(server.url, 'quorvix.quorvix.api.register_company', {
       json: {
-        ...METHODS['quorvix.quorvix.api.register_company'](),
+        ...(await METHODS['quorvix.quorvix.api.register_company']()),
         email,
         otp: String(guess).padStart(6, '0'),
       },
@@ -432,7 +450,7 @@ test('guessing a registration code stops after five wrong codes, however often i
     if (serverMessages(reply.body)[0]?.startsWith('Invalid verification code')) judged += 1;
   }
   expect(judged).toBeLessThanOrEqual(5);
-  expect(server.admin.findUser(email)).toBeUndefined();
+  expect(await server.admin.findUser(email)).toBeUndefined();
 });
 
 test('password guessing is throttled after five failures', async () => {
@@ -453,16 +471,16 @@ describe('contact intelligence and exports across two companies', () => {
   const victimRef = () => ({ session_name: contacts.victimSession, card_id: contacts.victimCard });
 
   test('another company’s card, contact, follow-up and export are refused as unknown', async () => {
-    const before = snapshot();
-    const attempts: [string, () => Record<string, unknown>][] = [
+    const before = await snapshot();
+    const attempts: [string, () => Params | Promise<Params>][] = [
       [`${C}get_card_detail`, victimRef],
       [`${C}list_contact_assignees`, victimRef],
       [
         `${C}save_contact_review`,
-        () => ({
+        async () => ({
           ...victimRef(),
           data: { verification_status: 'Needs Review', remarks: 'taken over' },
-          expected_modified: reviewStamp(contacts.victimCard),
+          expected_modified: await reviewStamp(contacts.victimCard),
         }),
       ],
       [
@@ -471,10 +489,10 @@ describe('contact intelligence and exports across two companies', () => {
       ],
       [
         `${C}complete_followup`,
-        () => ({
+        async () => ({
           followup_id: contacts.victimFollowup,
           outcome: 'Taken over',
-          expected_modified: followupStamp(contacts.victimFollowup),
+          expected_modified: await followupStamp(contacts.victimFollowup),
         }),
       ],
       // The victim's card under the attacker's own session is no card of the attacker's.
@@ -490,7 +508,7 @@ describe('contact intelligence and exports across two companies', () => {
     for (const [method, params] of attempts) {
       const reply = await callMethod(server.url, method, {
         cookie: attacker.cookie,
-        json: params(),
+        json: await params(),
       });
       expectReadableRefusalOrSuccess(reply);
       expect([method, reply.status]).toEqual([method, 404]);
@@ -499,7 +517,7 @@ describe('contact intelligence and exports across two companies', () => {
     const file = await getPath(server.url, victimExport, attacker.cookie);
     tried += 1;
     expect(file.status).toBe(404);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   test('neither company’s lists hold the other’s contacts, follow-ups or users', async () => {
@@ -549,7 +567,7 @@ describe('contact intelligence and exports across two companies', () => {
     const saved = await callMethod(server.url, `${C}save_contact_review`, {
       cookie: attacker.cookie,
       json: {
-        ...METHODS[`${C}save_contact_review`](),
+        ...(await METHODS[`${C}save_contact_review`]()),
         data: {
           visitor_name: quote,
           company_name: '100% _real_ \\ Co',
@@ -588,7 +606,7 @@ describe('contact intelligence and exports across two companies', () => {
 
     const created = await callMethod(server.url, `${C}create_followup`, {
       cookie: attacker.cookie,
-      json: { ...METHODS[`${C}create_followup`](), notes: drop },
+      json: { ...(await METHODS[`${C}create_followup`]()), notes: drop },
     });
     const followup = created.body.message as { name: string; notes: string; modified: string };
     expect(followup.notes).toBe(drop);
@@ -598,7 +616,7 @@ describe('contact intelligence and exports across two companies', () => {
     });
     tried += 2;
     expect(done.body.message).toMatchObject({ status: 'Done', outcome: quote, notes: drop });
-    expect(snapshot().tables).toContainEqual({ name: 'cards' });
+    expect((await snapshot()).tables).toContainEqual({ name: 'cards' });
   });
 });
 

@@ -97,7 +97,7 @@ test('hostile card sides go through Smart Extract; the other cards are extracted
     total_cards: SIDES.length,
   });
   expect(answeredDuring).toContain(true);
-  const cards = server.admin.listCards(owner.company, session);
+  const cards = await server.admin.listCards(owner.company, session);
   expect(cards.map((card) => card.is_processed)).toEqual(SIDES.map(() => 1));
   const quota = await callMethod(server.url, 'quorvix.quorvix.api.get_quota', {
     cookie: owner.cookie,

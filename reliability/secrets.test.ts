@@ -76,6 +76,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     }),
   );
   const serverDir = join(work, 'server');
+  // On SQLite, so that the stored files searched below hold the whole database.
   const server = await startServer({
     dataDir: serverDir,
     echoOutbox: true,
@@ -123,8 +124,8 @@ test('secrets stay out of logs, messages and stored files', async () => {
     errors.push(...cards.map((card) => card.sync_error ?? ''));
 
     // The session's server methods and the contact methods, refusals included.
-    const company = server.admin.findUser(EMAIL)?.companyId ?? 0;
-    const serverSession = server.admin.listSessions(company)[0]?.name ?? '';
+    const company = (await server.admin.findUser(EMAIL))?.companyId ?? 0;
+    const serverSession = (await server.admin.listSessions(company))[0]?.name ?? '';
     await requestExtraction(serverSession);
     const serverCards = (await fetchSessionCards(serverSession)) as { name: string }[];
     expect(serverCards.length).toBeGreaterThan(0);
@@ -134,7 +135,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     expect(await workbookText(workbook)).toContain('Secret Expo');
     await failureOf(() => downloadServerFile(`${fileUrl}x`, fileUri(`${workbook}.missing`)));
     await failureOf(() => getContacts());
-    server.admin.setContactIntelligence(company, true);
+    await server.admin.setContactIntelligence(company, true);
     const cardId = serverCards[0].name;
     errors.push(JSON.stringify(await getContacts()));
     errors.push(JSON.stringify(await getContact(serverSession, cardId)));

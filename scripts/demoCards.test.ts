@@ -16,7 +16,7 @@ afterEach(() => server.close());
 
 test('the demo exhibition arrives on the server with its cards extracted', async () => {
   const demo = await seedDemo(server.admin, server.settings);
-  const before = server.admin.getQuota(server.admin.findUser(demo.email)!.companyId);
+  const before = await server.admin.getQuota((await server.admin.findUser(demo.email))!.companyId);
   const phoneDir = path.join(server.dataDir, 'demo-phone');
   fs.mkdirSync(phoneDir);
   fs.writeFileSync(path.join(phoneDir, 'left-over.txt'), 'from an earlier start');
@@ -24,19 +24,19 @@ test('the demo exhibition arrives on the server with its cards extracted', async
   const extracted = await seedDemoCards({ serverUrl: server.url, phoneDir, ...demo });
 
   expect(extracted).toBe(3);
-  const company = server.admin.findUser(demo.email)!.companyId;
-  const [session] = server.admin.listSessions(company);
+  const company = (await server.admin.findUser(demo.email))!.companyId;
+  const [session] = await server.admin.listSessions(company);
   expect(session).toMatchObject({
     exhibition_name: DEMO_EXHIBITION.name,
     stall_number: DEMO_EXHIBITION.stall,
   });
-  const cards = server.admin.listCards(company, session.name);
+  const cards = await server.admin.listCards(company, session.name);
   expect(cards.map((card) => [card.is_processed, Boolean(card.card_back_image)])).toEqual([
     [1, true],
     [1, false],
     [1, false],
   ]);
-  expect(server.admin.getQuota(company).scans_available).toBe(before.scans_available - 3);
+  expect((await server.admin.getQuota(company)).scans_available).toBe(before.scans_available - 3);
   // The phone starts afresh, so an earlier start's files never travel.
   expect(fs.existsSync(path.join(phoneDir, 'left-over.txt'))).toBe(false);
 });

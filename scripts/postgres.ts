@@ -113,8 +113,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     ]);
     fs.rmSync(passwordFile);
     const port = await freeLoopbackPort();
-    // Loopback only, and the socket in the cluster's own folder rather than the system's.
-    const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder}`;
+    // Loopback only, and the socket in the cluster's own folder rather than the system's. A
+    // test run holds a database, and a pool, for every server it has open at once.
+    const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c max_connections=400`;
     run(bin, 'pg_ctl', [
       '-D',
       dataDir,

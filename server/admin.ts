@@ -1,16 +1,15 @@
 import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './auth';
-import { storedFileSweep } from './storeSweep';
+import { sweepStoredFiles } from './storeSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
-import { allNow, runStepsNow } from './database';
-import type { Db } from './db';
 import { type CardRecord, companyCardsQuery } from './methods/cards';
-import { companySessionsQuery, type SessionRecord, toSessionRecord } from './methods/sessions';
+import { listCompanySessions, type SessionRecord } from './methods/sessions';
 import type { ServerContext } from './methods/types';
 import type { OutboxMail } from './outbox';
-import { quotaQuery, type QuotaRecord, setScansAvailable, toQuotaRecord } from './quota';
+import { quotaRecord, type QuotaRecord, setScansAvailable } from './quota';
 
-// The in-process administration of a running server, for tests and scripts.
+// The in-process administration of a running server, for tests and scripts. It works through
+// the server's database seam, so it speaks to whichever engine the server runs on.
 
 export type CompanyRef = number | { id: number };
 
@@ -26,7 +25,7 @@ export type Admin = {
     name: string;
     scans?: number;
     contactIntelligence?: boolean;
-  }): AdminCompany;
+  }): Promise<AdminCompany>;
   createUser(input: {
     email: string;
     password: string;
@@ -34,92 +33,90 @@ export type Admin = {
     company: CompanyRef;
     phone?: string;
   }): Promise<AdminUser>;
-  findUser(email: string): AdminUser | undefined;
-  setQuota(company: CompanyRef, scans: number): void;
-  getQuota(company: CompanyRef): QuotaRecord;
-  setContactIntelligence(company: CompanyRef, enabled: boolean): void;
+  findUser(email: string): Promise<AdminUser | undefined>;
+  setQuota(company: CompanyRef, scans: number): Promise<void>;
+  getQuota(company: CompanyRef): Promise<QuotaRecord>;
+  setContactIntelligence(company: CompanyRef, enabled: boolean): Promise<void>;
   /** Ends every session of the user; answers how many there were. */
-  revokeSessions(email: string): number;
+  revokeSessions(email: string): Promise<number>;
   /** Makes one session id (bare or as "sid=…") expired; answers whether it existed. */
-  expireSession(sid: string): boolean;
+  expireSession(sid: string): Promise<boolean>;
   failNext(method: string, count: number, status: number, body?: unknown): void;
   clearFaults(): void;
   readOutbox(): OutboxMail[];
   setMinimumVersion(version: string, options?: { message?: string; downloadUrl?: string }): void;
-  listSessions(company: CompanyRef): SessionRecord[];
-  listCards(company: CompanyRef, sessionName?: string): CardRecord[];
+  listSessions(company: CompanyRef): Promise<SessionRecord[]>;
+  listCards(company: CompanyRef, sessionName?: string): Promise<CardRecord[]>;
   countStoredFiles(company: CompanyRef): number;
   /** Removes the files no card uses and the exports that are older than the settings allow. */
-  sweepFiles(): number;
+  sweepFiles(): Promise<number>;
 };
 
-type UserRow = { id: number; email: string; full_name: string; company_id: number };
-
 export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
-  const { settings, dataDir, outbox } = server;
-  // Synchronous by design (tests call it without awaiting), so it speaks to SQLite directly.
-  const sqlite = (): Db => {
-    if (!server.db) throw new Error('The in-process administration works on SQLite only');
-    return server.db;
-  };
-  const findUser = (email: string): AdminUser | undefined => {
-    const row = sqlite()
-      .prepare('SELECT id, email, full_name, company_id FROM users WHERE email = ?')
-      .get(normaliseEmail(email)) as UserRow | undefined;
+  const { settings, dataDir, outbox, database } = server;
+  const db = database.sql;
+  const findUser = async (email: string): Promise<AdminUser | undefined> => {
+    const row = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'full_name', 'company_id'])
+      .where('email', '=', normaliseEmail(email))
+      .executeTakeFirst();
     return (
       row && { id: row.id, email: row.email, fullName: row.full_name, companyId: row.company_id }
     );
   };
 
   return {
-    createCompany({ name, scans = 0, contactIntelligence = false }) {
-      const result = sqlite()
-        .prepare(
-          `INSERT INTO companies (name, scans_available, total_scans, contact_intelligence)
-           VALUES (?, ?, ?, ?)`,
-        )
-        .run(name, scans, scans, contactIntelligence ? 1 : 0);
-      return { id: Number(result.lastInsertRowid), name };
+    async createCompany({ name, scans = 0, contactIntelligence = false }) {
+      const row = await db
+        .insertInto('companies')
+        .values({
+          name,
+          scans_available: scans,
+          total_scans: scans,
+          contact_intelligence: contactIntelligence ? 1 : 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, name };
     },
     async createUser({ email, password, fullName, company, phone = '' }) {
       const normalised = normaliseEmail(email);
-      const result = sqlite()
-        .prepare(
-          `INSERT INTO users (email, full_name, phone, company_id, password_hash)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(normalised, fullName, phone, companyId(company), await hashSecret(password));
-      return {
-        id: Number(result.lastInsertRowid),
-        email: normalised,
-        fullName,
-        companyId: companyId(company),
-      };
+      const row = await db
+        .insertInto('users')
+        .values({
+          email: normalised,
+          full_name: fullName,
+          phone,
+          company_id: companyId(company),
+          password_hash: await hashSecret(password),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, email: normalised, fullName, companyId: companyId(company) };
     },
     findUser,
-    setQuota(company, scans) {
-      setScansAvailable(sqlite(), companyId(company), scans);
+    setQuota: (company, scans) => setScansAvailable(db, companyId(company), scans),
+    getQuota: (company) => quotaRecord(db, companyId(company)),
+    async setContactIntelligence(company, enabled) {
+      await db
+        .updateTable('companies')
+        .set({ contact_intelligence: enabled ? 1 : 0 })
+        .where('id', '=', companyId(company))
+        .execute();
     },
-    getQuota(company) {
-      const id = companyId(company);
-      return toQuotaRecord(id, allNow(sqlite(), quotaQuery(server.database.sql, id))[0]);
+    async revokeSessions(email) {
+      const user = await findUser(email);
+      return user ? revokeUserSessions(db, user.id) : 0;
     },
-    setContactIntelligence(company, enabled) {
-      sqlite()
-        .prepare('UPDATE companies SET contact_intelligence = ? WHERE id = ?')
-        .run(enabled ? 1 : 0, companyId(company));
-    },
-    revokeSessions(email) {
-      const user = findUser(email);
-      return user ? revokeUserSessions(sqlite(), user.id) : 0;
-    },
-    expireSession(sid) {
+    async expireSession(sid) {
       const bare = sid.replace(/^sid=/i, '');
-      return (
-        sqlite()
-          .prepare('UPDATE web_sessions SET expires_at = ? WHERE sid_hash = ?')
-          .run(settings.now() - 1, tokenHash(bare)).changes > 0
-      );
+      const result = await db
+        .updateTable('web_sessions')
+        .set({ expires_at: settings.now() - 1 })
+        .where('sid_hash', '=', tokenHash(bare))
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
     failNext: (method, count, status, body) => faults.failNext(method, count, status, body),
     clearFaults: () => faults.clear(),
@@ -129,17 +126,10 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       if (options.message !== undefined) settings.updateMessage = options.message;
       if (options.downloadUrl !== undefined) settings.downloadUrl = options.downloadUrl;
     },
-    listSessions: (company) =>
-      allNow(sqlite(), companySessionsQuery(server.database.sql, companyId(company))).map(
-        toSessionRecord,
-      ),
+    listSessions: (company) => listCompanySessions(database, companyId(company)),
     listCards: (company, sessionName) =>
-      allNow(sqlite(), companyCardsQuery(server.database.sql, companyId(company), sessionName)),
+      companyCardsQuery(db, companyId(company), sessionName).execute(),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
-    sweepFiles: () =>
-      runStepsNow(
-        sqlite(),
-        storedFileSweep(server.database.sql, dataDir, server.fileStore, settings),
-      ),
+    sweepFiles: () => sweepStoredFiles(database, dataDir, server.fileStore, settings),
   };
 }

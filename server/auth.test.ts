@@ -132,7 +132,7 @@ describe('sessions', () => {
 
   test.each([
     ['expired by the administration', () => server.admin.expireSession(account.cookie)],
-    ['revoked for the user', () => server.admin.revokeSessions(account.email) > 0],
+    ['revoked for the user', async () => (await server.admin.revokeSessions(account.email)) > 0],
     [
       'ended by logout',
       async () => {
@@ -184,7 +184,7 @@ describe('account methods', () => {
   });
 
   test('get_quota answers the company’s balance', async () => {
-    server.admin.setQuota(account.company, 7);
+    await server.admin.setQuota(account.company, 7);
     const reply = await callMethod(server.url, QUOTA, { cookie: account.cookie });
     expect(reply.body.message).toMatchObject({
       scans_available: 7,

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { lockFor, type ServerDatabase, writeTransaction } from './database';
-import type { Db } from './db';
+import { lockFor, type ServerDatabase, type Sql, writeTransaction } from './database';
 import { inTurn } from './hashQueue';
 import type { ServerSettings } from './settings';
 
@@ -138,8 +137,12 @@ export async function endSession(database: ServerDatabase, sid: string): Promise
   return Number(result.numDeletedRows) > 0;
 }
 
-export function revokeUserSessions(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(userId).changes;
+export async function revokeUserSessions(db: Sql, userId: number): Promise<number> {
+  const result = await db
+    .deleteFrom('web_sessions')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /**

@@ -71,7 +71,7 @@ describe('in development', () => {
     expect(bought.status).toBe(200);
     expect(bought.text).toContain('1,000 scans added');
     expect(bought.text).toContain('no payment was taken');
-    expect(server.admin.getQuota(account.company)).toMatchObject({
+    expect(await server.admin.getQuota(account.company)).toMatchObject({
       scans_available: 1003,
       total_scans: 1003,
       is_paid: true,
@@ -88,7 +88,7 @@ describe('in development', () => {
     expect(second.status).toBe(403);
     expect(second.text).toContain('no longer valid');
     expect(reopened.status).toBe(403);
-    expect(server.admin.getQuota(account.company).scans_available).toBe(503);
+    expect((await server.admin.getQuota(account.company)).scans_available).toBe(503);
   });
 
   test('a token is short-lived', async () => {
@@ -101,7 +101,7 @@ describe('in development', () => {
     expect(page.status).toBe(403);
     expect(page.text).toContain('This billing link is no longer valid');
     expect(bought.status).toBe(403);
-    expect(server.admin.getQuota(account.company).scans_available).toBe(3);
+    expect((await server.admin.getQuota(account.company)).scans_available).toBe(3);
   });
 
   test('a token acts only for the user and company it was issued to', async () => {
@@ -110,8 +110,8 @@ describe('in development', () => {
 
     await postForm(server.url, '/billing', { token, pack: 'starter' });
 
-    expect(server.admin.getQuota(other.company).scans_available).toBe(500);
-    expect(server.admin.getQuota(account.company).scans_available).toBe(3);
+    expect((await server.admin.getQuota(other.company)).scans_available).toBe(500);
+    expect((await server.admin.getQuota(account.company)).scans_available).toBe(3);
   });
 
   test.each([
@@ -128,7 +128,7 @@ describe('in development', () => {
     const token = await billingToken(server, account);
     const refused = await postForm(server.url, '/billing', { token, pack: 'gold' });
     expect(refused.status).toBe(400);
-    expect(server.admin.getQuota(account.company).scans_available).toBe(3);
+    expect((await server.admin.getQuota(account.company)).scans_available).toBe(3);
 
     const bought = await postForm(server.url, '/billing', { token, pack: 'starter' });
     expect(bought.status).toBe(200);
@@ -155,7 +155,7 @@ test('outside development the billing page sells nothing', async () => {
     expect(page.status).toBe(200);
     expect(page.text).not.toContain('<form');
     expect(bought.status).toBe(403);
-    expect(server.admin.getQuota(account.company)).toMatchObject({
+    expect(await server.admin.getQuota(account.company)).toMatchObject({
       scans_available: 3,
       is_paid: false,
     });

@@ -58,11 +58,11 @@ test('registers cards with both images, numbered within each session, one scan e
 
   expect(numbers[first]).toEqual([1, 2, 3]);
   expect(numbers[second]).toEqual([1, 2]);
-  expect(server.admin.getQuota(account.company)).toMatchObject({
+  expect(await server.admin.getQuota(account.company)).toMatchObject({
     scans_available: 5,
     scans_used: 5,
   });
-  expect(server.admin.listCards(account.company)).toHaveLength(5);
+  expect(await server.admin.listCards(account.company)).toHaveLength(5);
 
   const sessions = await callMethod(server.url, 'quorvix.quorvix.api.get_sessions', {
     cookie: account.cookie,
@@ -109,14 +109,14 @@ test('with no scans left it answers quota_exhausted and takes nothing', async ()
     error: 'quota_exhausted',
     message: expect.any(String),
   });
-  expect(server.admin.getQuota(account.company)).toMatchObject({
+  expect(await server.admin.getQuota(account.company)).toMatchObject({
     scans_available: 0,
     scans_used: 1,
   });
-  expect(server.admin.listCards(account.company)).toHaveLength(1);
+  expect(await server.admin.listCards(account.company)).toHaveLength(1);
 
   // A top-up lets the same card through with the next number.
-  server.admin.setQuota(account.company, 3);
+  await server.admin.setQuota(account.company, 3);
   const retried = await addCard(account, {
     session_name: session,
     ...(await uploadPair(account, session)),
@@ -138,7 +138,7 @@ test('parallel registrations never spend more scans than there are', async () =>
   expect(
     accepted.map((r) => (r.body.message as { card_number: number }).card_number).sort(),
   ).toEqual([1, 2, 3]);
-  expect(server.admin.getQuota(account.company).scans_available).toBe(0);
+  expect((await server.admin.getQuota(account.company)).scans_available).toBe(0);
 });
 
 describe('company isolation', () => {
@@ -202,9 +202,9 @@ describe('company isolation', () => {
 
     expect(reply.status).toBe(status);
     expect(typeof reply.body.exception).toBe('string');
-    expect(server.admin.getQuota(beta.company).scans_available).toBe(5);
-    expect(server.admin.getQuota(alpha.company).scans_available).toBe(5);
-    expect(server.admin.listCards(alpha.company)).toHaveLength(0);
-    expect(server.admin.listCards(beta.company)).toHaveLength(0);
+    expect((await server.admin.getQuota(beta.company)).scans_available).toBe(5);
+    expect((await server.admin.getQuota(alpha.company)).scans_available).toBe(5);
+    expect(await server.admin.listCards(alpha.company)).toHaveLength(0);
+    expect(await server.admin.listCards(beta.company)).toHaveLength(0);
   });
 });

@@ -36,12 +36,25 @@ export function registerContactKeyFunctions(db: Db): void {
   );
 }
 
-type ContactValues = { email: string | null; mobile_1: string | null; mobile_2: string | null };
+export type ContactValues = {
+  email: string | null;
+  mobile_1: string | null;
+  mobile_2: string | null;
+};
 export type ContactKeys = {
   email_key: string | null;
   mobile_1_key: string | null;
   mobile_2_key: string | null;
 };
+
+/** The keys of these values. */
+export function contactKeys(values: ContactValues): ContactKeys {
+  return {
+    email_key: emailKey(values.email),
+    mobile_1_key: internationalMobile(values.mobile_1),
+    mobile_2_key: internationalMobile(values.mobile_2),
+  };
+}
 
 /**
  * The keys of an extracted card as SQLite's triggers work them out (reviewed values over the
@@ -65,9 +78,9 @@ export async function contactKeysOf(
     .select(['email', 'mobile_1', 'mobile_2'])
     .where('card_id', '=', cardId)
     .executeTakeFirst();
-  return {
-    email_key: emailKey(review?.email ?? card?.email ?? null),
-    mobile_1_key: internationalMobile(review?.mobile_1 ?? card?.mobile_1 ?? null),
-    mobile_2_key: internationalMobile(review?.mobile_2 ?? card?.mobile_2 ?? null),
-  };
+  return contactKeys({
+    email: review?.email ?? card?.email ?? null,
+    mobile_1: review?.mobile_1 ?? card?.mobile_1 ?? null,
+    mobile_2: review?.mobile_2 ?? card?.mobile_2 ?? null,
+  });
 }

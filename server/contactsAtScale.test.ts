@@ -2,13 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeTransaction } from './database';
 import { migrate } from './db';
 import { blankEngine, startServer } from './index';
 import { contactSeeder } from './methods/contactsFixtures';
 import {
   callMethod,
   createAccount,
-  startTestServer,
+  startSqliteTestServer,
   signIn,
   type TestAccount,
   type TestServer,
@@ -30,9 +31,10 @@ describe('statements of a card detail and a search', () => {
   let account: TestAccount;
 
   beforeAll(async () => {
-    server = await startTestServer({ extraction: blankEngine });
+    // SQLite's query plans are what is checked here.
+    server = await startSqliteTestServer({ extraction: blankEngine });
     account = await createAccount(server, 'Big Stall');
-    server.admin.setContactIntelligence(account.company, true);
+    await server.admin.setContactIntelligence(account.company, true);
   });
   afterAll(() => server.close());
 
@@ -48,19 +50,19 @@ describe('statements of a card detail and a search', () => {
   }
 
   test('read the cards they answer through an index, never every card of the company', async () => {
-    const seed = contactSeeder(server.dataDir);
-    const session = seed.session(account.company.id, 'Big Fair');
+    const session = await contactSeeder(server.database).session(account.company.id, 'Big Fair');
     let opened = { cardId: '' };
-    seed.db.transaction(() => {
+    await writeTransaction(server.database, async (trx) => {
+      const seed = contactSeeder({ engine: 'sqlite', sql: trx });
       for (let i = 0; i < 300; i += 1) {
-        const card = seed.card(session, {
+        const card = await seed.card(session, {
           visitor_name: i === 200 ? 'Zora Quill' : `Visitor ${i}`,
           email: `visitor${i % 150}@buyer.test`,
           mobile_1: `+91 98200 ${String(10000 + i).slice(-5)}`,
         });
         if (i === 200) opened = card;
       }
-    })();
+    });
 
     const statements = await preparedDuring(async () => {
       const detail = await post(server.url, account, 'get_card_detail', {
@@ -74,12 +76,13 @@ describe('statements of a card detail and a search', () => {
       expect((found.body.message as Row[]).map((row) => row.card_id)).toEqual([opened.cardId]);
     });
 
+    const plans = new Database(path.join(server.dataDir, 'quorvix-server.db'), { readonly: true });
     const reads = statements.filter((sql) => /^\s*SELECT/i.test(sql) && /\bcards\b/.test(sql));
     expect(reads.length).toBeGreaterThan(0);
     for (const sql of reads) {
       const params = Array<null>((sql.match(/\?/g) ?? []).length).fill(null);
       const plan = (
-        seed.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+        plans.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
       )
         .map((step) => step.detail)
         .join('\n');
@@ -89,7 +92,7 @@ describe('statements of a card detail and a search', () => {
         expect.stringMatching(/SCAN c\b|SCAN cards\b|idx_cards_company|idx_cards_queue/),
       ]);
     }
-    seed.close();
+    plans.close();
   });
 });
 
@@ -112,6 +115,7 @@ test('a data folder from before the contact indexes gets them for the cards it h
   `);
   old.close();
 
+  // On SQLite in every run: an old SQLite file is what is opened.
   const server = await startServer({ dataDir, extraction: blankEngine, log: () => {} });
   try {
     await server.admin.createUser({

@@ -208,8 +208,6 @@ export type Sql = Kysely<Tables>;
 export type ServerDatabase = {
   engine: Engine;
   sql: Sql;
-  /** The SQLite connection under `sql`, for the parts that still speak to it directly. */
-  sqlite: Db | null;
   /** False once closed, so work that outlives a request can stop writing. */
   readonly open: boolean;
   close(): Promise<void>;
@@ -229,7 +227,6 @@ export function sqliteDatabase(db: Db): ServerDatabase {
     sql: new Kysely<Tables>({
       dialect: new SqliteDialect({ database: { prepare: (text) => db.prepare(text), close() {} } }),
     }),
-    sqlite: db,
     get open() {
       return db.open;
     },
@@ -262,7 +259,6 @@ export async function openPostgresDatabase(url: string, poolSize = 10): Promise<
   const database: ServerDatabase = {
     engine: 'postgres',
     sql: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
-    sqlite: null,
     get open() {
       return open;
     },
@@ -372,33 +368,10 @@ export async function lockFor(database: ServerDatabase, trx: Sql, key: string): 
 type Compilable<R> = { compile(): CompiledQuery<R> };
 
 /**
- * Runs a query built on the seam at once on the SQLite connection, for the in-process
- * administration that tests call synchronously; request handlers `execute()` the same query.
- */
-export function allNow<R>(db: Db, query: Compilable<R>): R[] {
-  const { sql: text, parameters } = query.compile();
-  return db.prepare(text).all(...parameters) as R[];
-}
-
-/**
  * A piece of database work written once for both ways of running it: it yields each query it
  * needs and is handed back that query's rows (empty for a statement that returns none).
  */
 export type DatabaseSteps<T> = Generator<Compilable<unknown>, T, unknown[]>;
-
-/** Runs the steps at once on the SQLite connection (the synchronous administration). */
-export function runStepsNow<T>(db: Db, steps: DatabaseSteps<T>): T {
-  let next = steps.next([]);
-  while (!next.done) {
-    const { sql: text, parameters } = next.value.compile();
-    const statement = db.prepare(text);
-    const rows = statement.reader
-      ? statement.all(...parameters)
-      : (statement.run(...parameters), []);
-    next = steps.next(rows);
-  }
-  return next.value;
-}
 
 /** Runs the steps through the seam, on either engine. */
 export async function runSteps<T>(db: Sql, steps: DatabaseSteps<T>): Promise<T> {

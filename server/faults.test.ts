@@ -75,8 +75,8 @@ test('a failed registration does nothing: no card, no scan taken', async () => {
     json: { session_name: session, front_image: front, back_image: '' },
   });
   expect(failed.status).toBe(500);
-  expect(server.admin.listCards(account.company)).toHaveLength(0);
-  expect(server.admin.getQuota(account.company).scans_available).toBe(5);
+  expect(await server.admin.listCards(account.company)).toHaveLength(0);
+  expect((await server.admin.getQuota(account.company)).scans_available).toBe(5);
 
   const retried = await callMethod(server.url, ADD_CARD, {
     cookie: account.cookie,

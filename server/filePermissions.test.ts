@@ -9,6 +9,7 @@ import { createAccount, createServerSession, uploadImage } from './testing';
 test('the database, its journal files and the card images are 0600 in 0700 folders', async () => {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-perm-'));
   const dataDir = path.join(parent, 'data');
+  // On SQLite in every run: the database file's own modes are checked.
   const server = await startServer({ dataDir, log: () => {} });
   try {
     const account = await createAccount(server, 'Perm');

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
-import { openDatabase } from './database';
+import { openDatabase, type ServerDatabase } from './database';
 import type { ExtractionEngine } from './extraction/engine';
 import { createOcrEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
@@ -44,6 +44,8 @@ export type RunningServer = {
   settings: ServerSettings;
   /** The engine the server extracts with (the one in its context). */
   extraction: ExtractionEngine;
+  /** The server's own database seam, for tests and scripts that read what it wrote. */
+  database: ServerDatabase;
   close(): Promise<void>;
 };
 
@@ -54,13 +56,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings = resolveSettings(overrides);
   // PostgreSQL when the settings name one, else the SQLite file in the data folder.
   const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
-  const db = database.sqlite;
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
   const extractionQueue = new ExtractionQueue(database, settings);
   const fileStore = fileStoreFor(settings, dataDir);
   const context: ServerContext = {
-    db,
     database,
     settings,
     dataDir,
@@ -99,6 +99,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     admin: createAdmin(context, faults),
     settings,
     extraction,
+    database,
     async close() {
       await runner?.stop();
       await app.close();
@@ -118,8 +119,8 @@ export async function seedDemo(admin: Admin, settings: ServerSettings): Promise<
     password: settings.demoPassword,
     company: settings.demoCompany,
   };
-  if (admin.findUser(settings.demoEmail)) return { ...account, created: false };
-  const company = admin.createCompany({
+  if (await admin.findUser(settings.demoEmail)) return { ...account, created: false };
+  const company = await admin.createCompany({
     name: settings.demoCompany,
     scans: settings.demoScans,
     contactIntelligence: true,

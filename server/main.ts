@@ -14,10 +14,7 @@ async function main(): Promise<void> {
   });
   console.log(`Quorvix reference server (${server.settings.mode}) on ${server.url}`);
   console.log(`Data in ${path.resolve(cli.dataDir)}`);
-  if (server.settings.mode === 'development' && server.settings.databaseUrl) {
-    // The demo account is made through the in-process administration, which speaks SQLite.
-    console.log('Demo account: not created on PostgreSQL; register an account instead');
-  } else if (server.settings.mode === 'development') {
+  if (server.settings.mode === 'development') {
     const demo = await seedDemo(server.admin, server.settings);
     console.log(
       demo.created

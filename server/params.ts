@@ -54,5 +54,17 @@ export function collectParams(body: unknown): Params {
   if (body !== undefined && body !== null && !isPlainObject(body)) {
     throw new ValidationError('Parameters must be a JSON object');
   }
+  // PostgreSQL cannot keep a NUL in text, and no field of a card or an account has one: refused
+  // alike on both engines rather than failing on one.
+  if (holdsNul(body)) throw new ValidationError('Texts must not contain the NUL character');
   return { ...(body ?? {}) };
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (isPlainObject(value)) {
+    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
+  }
+  return false;
 }

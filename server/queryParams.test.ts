@@ -1,6 +1,7 @@
 import { callMethod, createAccount, startTestServer, type TestServer } from './testing';
 
-// Parameters travel in the body only; the same ones in a query string are not read.
+// Parameters travel in the body only; the same ones in a query string are not read. A text with
+// a NUL in it is refused on either engine (PostgreSQL cannot keep one).
 
 let server: TestServer;
 
@@ -37,4 +38,18 @@ test('a method reads its parameters from the body, whatever the query string say
     },
   );
   expect(bare.body.exception).toBe('Exhibition name is required');
+});
+
+test.each([
+  ['a field', { exhibition_name: 'Expo\u0000North', stall_number: '' }],
+  ['a nested field', { exhibition_name: 'Expo', stall_number: '', data: { remarks: ['a\u0000'] } }],
+])('a NUL in %s is refused with a clear message and nothing is made', async (_case, json) => {
+  const account = await createAccount(server, `Nul ${_case}`);
+  const reply = await callMethod(server.url, 'quorvix.quorvix.api.create_session', {
+    cookie: account.cookie,
+    json,
+  });
+  expect(reply.status).toBe(417);
+  expect(reply.body.exception).toBe('Texts must not contain the NUL character');
+  expect(await server.admin.listSessions(account.company)).toEqual([]);
 });

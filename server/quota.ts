@@ -1,5 +1,5 @@
+import { sql } from 'kysely';
 import type { Sql } from './database';
-import type { Db } from './db';
 
 // The scan quota belongs to the company: every user of a company draws from one balance.
 
@@ -73,10 +73,14 @@ export async function creditScans(
 }
 
 /** Sets the balance outright (administration and tests); the total grows by any increase. */
-export function setScansAvailable(db: Db, companyId: number, scans: number): void {
-  db.prepare(
-    `UPDATE companies SET total_scans = total_scans + MAX(0, ? - scans_available),
-            scans_available = ?
-      WHERE id = ?`,
-  ).run(scans, scans, companyId);
+export async function setScansAvailable(db: Sql, companyId: number, scans: number): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set({
+      total_scans: sql<number>`total_scans + CASE WHEN ${scans} > scans_available
+        THEN ${scans} - scans_available ELSE 0 END`,
+      scans_available: scans,
+    })
+    .where('id', '=', companyId)
+    .execute();
 }

@@ -120,7 +120,7 @@ test('a wrong code is refused with the tries left; after 5 wrong tries even the 
 
   const right = await callMethod(server.url, REGISTER, { json: details(code) });
   expect(serverMessages(right.body)).toEqual(['Too many wrong codes. Try again in 10 minutes.']);
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 
   // A resend buys no new guesses; once the spent code has expired a new one starts afresh.
   const resend = await callMethod(server.url, SEND_OTP, { json: { email: EMAIL } });
@@ -141,7 +141,7 @@ test('a code expires after 10 minutes', async () => {
   expect(serverMessages(reply.body)).toEqual([
     'The verification code has expired. Please request a new code.',
   ]);
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 });
 
 test('a code just inside its 10 minutes is still accepted', async () => {
@@ -173,12 +173,12 @@ test.each([
   const reply = await callMethod(server.url, REGISTER, { json: params() });
   expect(reply.status).toBe(417);
   expect(serverMessages(reply.body)[0]).toContain(reason);
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 });
 
 test('register_company refuses an address that registered in the meantime', async () => {
   const code = await requestCode();
-  const company = server.admin.createCompany({ name: 'Quick' });
+  const company = await server.admin.createCompany({ name: 'Quick' });
   await server.admin.createUser({ email: EMAIL, password: 'x'.repeat(8), fullName: 'Q', company });
 
   const reply = await callMethod(server.url, REGISTER, { json: details(code) });

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { callMethod, serverMessages, startTestServer, type TestServer } from './testing';
 
 // Guessing registration codes: resends, send limits per address, client and server, the lock of
@@ -71,7 +69,7 @@ test('a resend keeps the wrong tries already made', async () => {
   expect(serverMessages((await register(latestCode())).body)[0]).toBe(
     'Too many wrong codes. Try again in 10 minutes.',
   );
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 });
 
 test('one client cannot spend every registration: its own sends stop, the others go on', async () => {
@@ -170,7 +168,7 @@ test('wrong tries on one code are bounded whichever clients make them', async ()
   expect(serverMessages((await register(code, OWNER)).body)[0]).toBe(
     'No verification code was sent to this email. Please request a new code.',
   );
-  expect(server.admin.findUser(EMAIL)).toBeUndefined();
+  expect(await server.admin.findUser(EMAIL)).toBeUndefined();
 
   // Whoever spent it, the owner's fresh code is sent at once and accepted.
   expect((await send(EMAIL, OWNER)).body.message).toMatchObject({ status: 'sent' });
@@ -182,13 +180,9 @@ test('stale codes, sends and old wrong codes are purged by the next send', async
   server.clock.advance(25 * HOUR);
   await send('new@x.test');
 
-  const db = new Database(path.join(server.dataDir, 'quorvix-server.db'), { readonly: true });
-  try {
-    const codes = db.prepare('SELECT email FROM registration_codes').all();
-    const sends = db.prepare('SELECT email FROM registration_sends').all();
-    expect(codes).toEqual([{ email: 'new@x.test' }]);
-    expect(sends).toEqual([{ email: 'new@x.test' }]);
-  } finally {
-    db.close();
-  }
+  const db = server.database.sql;
+  const codes = await db.selectFrom('registration_codes').select('email').execute();
+  const sends = await db.selectFrom('registration_sends').select('email').execute();
+  expect(codes).toEqual([{ email: 'new@x.test' }]);
+  expect(sends).toEqual([{ email: 'new@x.test' }]);
 });

@@ -94,10 +94,13 @@ function post(server: TestServer, account: TestAccount, method: string, json: un
   return callMethod(server.url, method, { cookie: account.cookie, json });
 }
 
-async function eventually<T>(probe: () => T | undefined, timeoutMs = 5000): Promise<T> {
+async function eventually<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 5000,
+): Promise<T> {
   const started = Date.now();
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() - started > timeoutMs) throw new Error('condition not reached');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -173,13 +176,13 @@ describe('process_session', () => {
     expect(engine.calls).toHaveLength(2);
     // The cards go to the engine side by side, so in no fixed order: one with its back, one without.
     expect(engine.calls.map((c) => c.back instanceof Buffer).sort()).toEqual([false, true]);
-    const cards = server.admin.listCards(alpha.company, session);
+    const cards = await server.admin.listCards(alpha.company, session);
     expect(cards.map((c) => [c.is_processed, c.visitor_name, c.confidence])).toEqual([
       [1, 'Visitor 64', 92.5],
       [1, 'Visitor 65', 75],
     ]);
     expect(cards[1].low_confidence_fields).toBe('Mobile 2');
-    expect(server.admin.listSessions(alpha.company)[0].status).toBe('Completed');
+    expect((await server.admin.listSessions(alpha.company))[0].status).toBe('Completed');
 
     // A second run finds nothing left and touches no card again.
     const again = await post(server, alpha, PROCESS, { session_name: session });
@@ -196,10 +199,10 @@ describe('process_session', () => {
     const reply = await post(server, alpha, PROCESS, { session_name: session });
 
     expect(reply.body.message).toMatchObject({ processed: 1, failed: 1 });
-    expect(server.admin.listCards(alpha.company, session).map((c) => c.is_processed)).toEqual([
-      1, 0,
-    ]);
-    expect(server.admin.listSessions(alpha.company)[0].status).toBe('Scanning');
+    expect(
+      (await server.admin.listCards(alpha.company, session)).map((c) => c.is_processed),
+    ).toEqual([1, 0]);
+    expect((await server.admin.listSessions(alpha.company))[0].status).toBe('Scanning');
   });
 
   test('a session’s cards go to the engine a few at a time, as many as the setting allows', async () => {
@@ -214,8 +217,8 @@ describe('process_session', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(engine.calls).toHaveLength(server.settings.extractionConcurrency);
     engine.release();
-    await eventually(() =>
-      server.admin.listCards(alpha.company, session).every((c) => c.is_processed === 1)
+    await eventually(async () =>
+      (await server.admin.listCards(alpha.company, session)).every((c) => c.is_processed === 1)
         ? true
         : undefined,
     );
@@ -230,7 +233,7 @@ describe('process_session', () => {
     const reply = await post(server, alpha, PROCESS, { session_name: session });
 
     expect(reply.body.message).toEqual({ queued: true, total_cards: 4 });
-    expect(server.admin.listSessions(alpha.company)[0].status).toBe('Processing');
+    expect((await server.admin.listSessions(alpha.company))[0].status).toBe('Processing');
     // While the job runs, a second request joins it and deletion is refused.
     const second = await post(server, alpha, PROCESS, { session_name: session });
     expect(second.body.message).toEqual({ queued: true, total_cards: 4 });
@@ -238,14 +241,14 @@ describe('process_session', () => {
     expect(refused.body.message).toMatchObject({ success: false, message: expect.any(String) });
 
     engine.release();
-    await eventually(() =>
-      server.admin.listCards(alpha.company, session).every((c) => c.is_processed === 1)
+    await eventually(async () =>
+      (await server.admin.listCards(alpha.company, session)).every((c) => c.is_processed === 1)
         ? true
         : undefined,
     );
     expect(engine.calls).toHaveLength(4);
-    await eventually(() =>
-      server.admin.listSessions(alpha.company)[0].status === 'Completed' ? true : undefined,
+    await eventually(async () =>
+      (await server.admin.listSessions(alpha.company))[0].status === 'Completed' ? true : undefined,
     );
   });
 
@@ -271,8 +274,8 @@ describe('delete_session', () => {
     const reply = await post(server, alpha, DELETE, { session_name: session });
 
     expect(reply.body.message).toMatchObject({ success: true });
-    expect(server.admin.listSessions(alpha.company).map((s) => s.name)).toEqual([kept]);
-    expect(server.admin.listCards(alpha.company)).toHaveLength(1);
+    expect((await server.admin.listSessions(alpha.company)).map((s) => s.name)).toEqual([kept]);
+    expect(await server.admin.listCards(alpha.company)).toHaveLength(1);
     expect(server.admin.countStoredFiles(alpha.company)).toBe(1);
     expect((await post(server, alpha, CARDS, { session_name: session })).status).toBe(404);
   });
@@ -308,7 +311,7 @@ describe('delete_session', () => {
       success: false,
       message: expect.stringContaining('extracted'),
     });
-    expect(server.admin.listCards(alpha.company, session)).toHaveLength(2);
+    expect(await server.admin.listCards(alpha.company, session)).toHaveLength(2);
     expect(server.admin.countStoredFiles(alpha.company)).toBe(4);
   });
 
@@ -319,7 +322,7 @@ describe('delete_session', () => {
     const reply = await post(server, beta, DELETE, { session_name: session });
 
     expect(reply.status).toBe(404);
-    expect(server.admin.listCards(alpha.company, session)).toHaveLength(1);
+    expect(await server.admin.listCards(alpha.company, session)).toHaveLength(1);
   });
 });
 
@@ -431,7 +434,7 @@ describe('export_to_excel', () => {
     server.settings.maxCompanyStorageBytes = 1024 * 1024 * 1024;
 
     server.clock.advance(server.settings.exportFileTtlMs + 1);
-    expect(server.admin.sweepFiles()).toBeGreaterThanOrEqual(1);
+    expect(await server.admin.sweepFiles()).toBeGreaterThanOrEqual(1);
     expect(exportsOf()).toEqual([]);
     expect((await download(second.file_url, alpha.cookie)).status).toBe(404);
   });

@@ -10,6 +10,10 @@ import { openServerDatabase } from './db';
 export const TEST_ENGINES: Engine[] =
   process.env.QUORVIX_TEST_POSTGRES === '1' ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/** The engine of the servers the tests start: PostgreSQL in the PostgreSQL run, else SQLite. */
+export const TEST_SERVER_ENGINE: Engine =
+  process.env.QUORVIX_TEST_POSTGRES === '1' ? 'postgres' : 'sqlite';
+
 function clusterUrl(): URL {
   const url = process.env.QUORVIX_DATABASE_URL;
   if (!url) {

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AdminCompany } from './admin';
+import type { Engine } from './database';
 import { type RunningServer, type StartOptions, startServer } from './index';
+import { createTestDatabase, TEST_SERVER_ENGINE, type TestDatabase } from './testDatabases';
 
 // Shared by the server's tests: a server on an ephemeral loopback port with its own data
 // folder and clock, and a small client that speaks its envelope.
@@ -23,19 +25,50 @@ export function testClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
 
 export type TestServer = RunningServer & { dataDir: string; clock: TestClock };
 
-export async function startTestServer(
-  overrides: Partial<Omit<StartOptions, 'dataDir'>> = {},
-): Promise<TestServer> {
+type TestServerOptions = Partial<Omit<StartOptions, 'dataDir' | 'databaseUrl'>>;
+
+/**
+ * A server on the engine the test run names (`TEST_SERVER_ENGINE`): the SQLite file in its data
+ * folder, or a database of its own on the PostgreSQL cluster, dropped when it closes.
+ */
+export function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
+  return startOnEngine(TEST_SERVER_ENGINE, overrides);
+}
+
+/** A server on SQLite in every run, for tests of the SQLite file itself. */
+export function startSqliteTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
+  return startOnEngine('sqlite', overrides);
+}
+
+async function startOnEngine(engine: Engine, overrides: TestServerOptions): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-server-'));
+  const removeDataDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   const clock = testClock();
-  const server = await startServer({ dataDir, now: clock.now, log: () => {}, ...overrides });
+  let database: TestDatabase | undefined;
+  let server: RunningServer;
+  try {
+    database = await createTestDatabase(engine, dataDir);
+    server = await startServer({
+      dataDir,
+      now: clock.now,
+      log: () => {},
+      ...overrides,
+      databaseUrl: database.databaseUrl,
+    });
+  } catch (error) {
+    await database?.drop();
+    removeDataDir();
+    throw error;
+  }
+  const dropDatabase = database.drop;
   return {
     ...server,
     dataDir,
     clock,
     async close() {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await dropDatabase();
+      removeDataDir();
     },
   };
 }
@@ -188,7 +221,7 @@ export async function createAccount(
   name: string,
   scans = 10,
 ): Promise<TestAccount> {
-  const company = server.admin.createCompany({ name, scans });
+  const company = await server.admin.createCompany({ name, scans });
   const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.test`;
   const password = `${name} password`;
   await server.admin.createUser({ email, password, fullName: `${name} User`, company });

@@ -64,7 +64,7 @@ test('a company with no scans cannot pile up images that no card uses', async ()
   expect(server.admin.countStoredFiles(account.company)).toBe(3);
 
   // Registering a card takes its images off the waiting allowance.
-  server.admin.setQuota(account.company, 1);
+  await server.admin.setQuota(account.company, 1);
   const added = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
     cookie: account.cookie,
     json: {
@@ -117,7 +117,7 @@ test('deleting the session that holds the uploads gives no uploads back', async 
 test('files no card uses are swept once older than their time; used and young ones stay', async () => {
   const day = 24 * 60 * 60_000;
   const { account, session } = await open({ unreferencedFileTtlMs: 7 * day });
-  server.admin.setQuota(account.company, 5);
+  await server.admin.setQuota(account.company, 5);
   const used = fileUrlOf(await upload(account, jpeg, session));
   const unused = fileUrlOf(await upload(account, jpeg, session));
   await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
@@ -126,7 +126,7 @@ test('files no card uses are swept once older than their time; used and young on
   });
   server.clock.advance(7 * day - 1);
   const young = fileUrlOf(await upload(account, jpeg, session));
-  expect(server.admin.sweepFiles()).toBe(0);
+  expect(await server.admin.sweepFiles()).toBe(0);
 
   // An hour on, the next upload runs the sweep by itself.
   server.clock.advance(60 * 60_000);

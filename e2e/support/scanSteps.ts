@@ -40,8 +40,8 @@ export async function imageShown(page: Page, testId: string): Promise<void> {
 /** The company's one card on the server, once the app's sync has uploaded it. */
 export function onlyServerCard(stack: TestStack, companyId: number): Promise<CardRecord> {
   return eventually(
-    () => {
-      const cards = stack.server.admin.listCards(companyId);
+    async () => {
+      const cards = await stack.server.admin.listCards(companyId);
       if (cards.length !== 1) throw new Error(`${cards.length} cards on the server`);
       return cards[0];
     },

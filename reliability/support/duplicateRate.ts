@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../../server';
+import { startTestServer } from '../../server/testing';
 import { startLossyProxy } from '../../src/core/sync/__testkit__/lossyProxy';
 import { runPhone } from './phones';
 
@@ -30,10 +30,10 @@ export async function measureDuplicateRate(
   lossProbability: number,
 ): Promise<DuplicateRate> {
   const work = mkdtempSync(join(tmpdir(), 'quorvix-dup-'));
-  const server = await startServer({ dataDir: join(work, 'server'), log: () => {} });
+  const server = await startTestServer({ now: Date.now });
   const proxy = await startLossyProxy(server.url);
   try {
-    const company = server.admin.createCompany({ name: `Dup ${mode}`, scans: cards * 3 });
+    const company = await server.admin.createCompany({ name: `Dup ${mode}`, scans: cards * 3 });
     await server.admin.createUser({
       email: 'dup@x.test',
       password: 'dup-pass-1',
@@ -51,7 +51,7 @@ export async function measureDuplicateRate(
       sessionName: 'Dup Expo',
       maxPasses: 10,
     });
-    const serverCards = server.admin.listCards(company).length;
+    const serverCards = (await server.admin.listCards(company)).length;
     const lostAnswers = proxy.lost[ADD_CARD] ?? 0;
     const duplicates = serverCards - report.synced;
     return {
@@ -61,7 +61,7 @@ export async function measureDuplicateRate(
       serverCards,
       syncedOnPhone: report.synced,
       duplicates,
-      scansUsed: server.admin.getQuota(company).scans_used,
+      scansUsed: (await server.admin.getQuota(company)).scans_used,
       rate: lostAnswers === 0 ? 0 : duplicates / lostAnswers,
     };
   } finally {

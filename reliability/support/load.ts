@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type AdminCompany, startServer } from '../../server';
+import type { AdminCompany } from '../../server';
+import { startTestServer } from '../../server/testing';
 import { percentile, type PhoneReport, runPhone } from './phones';
 
 export interface CompanyResult {
@@ -41,9 +42,8 @@ export async function runLoad(options: {
   const work = mkdtempSync(join(tmpdir(), 'quorvix-load-'));
   const times: number[] = [];
   const failedReplies: { url: string; status: number }[] = [];
-  const server = await startServer({
-    dataDir: join(work, 'server'),
-    log: () => {},
+  const server = await startTestServer({
+    now: Date.now,
     uploadsPerMinutePerCompany: 100_000,
     onReply: ({ url, status, ms }) => {
       times.push(ms);
@@ -53,7 +53,10 @@ export async function runLoad(options: {
   try {
     const companies: { company: AdminCompany; users: string[] }[] = [];
     for (let c = 0; c < options.companies; c++) {
-      const company = server.admin.createCompany({ name: `Load Co ${c}`, scans: options.scans });
+      const company = await server.admin.createCompany({
+        name: `Load Co ${c}`,
+        scans: options.scans,
+      });
       const users = [];
       for (let p = 0; p < options.phones; p++) {
         const email = `phone${p}@load${c}.test`;
@@ -87,19 +90,22 @@ export async function runLoad(options: {
       ),
     );
     const wallMs = Date.now() - started;
-    const result = (index: number, phoneReports: PhoneReport[]): CompanyResult => {
+    const result = async (index: number, phoneReports: PhoneReport[]): Promise<CompanyResult> => {
       const { company } = companies[index];
-      const serverCards = server.admin.listCards(company);
-      const quota = server.admin.getQuota(company);
+      const serverCards = await server.admin.listCards(company);
+      const quota = await server.admin.getQuota(company);
       const others = companies.filter((_, i) => i !== index);
       const ownNames = new Set([
-        ...server.admin.listSessions(company).map((s) => s.name),
+        ...(await server.admin.listSessions(company)).map((s) => s.name),
         ...serverCards.map((card) => card.name),
       ]);
-      const leaked = others.flatMap(({ company: other }) => [
-        ...server.admin.listSessions(other).map((s) => s.name),
-        ...server.admin.listCards(other).map((card) => card.name),
-      ]);
+      const leaked: string[] = [];
+      for (const { company: other } of others) {
+        leaked.push(
+          ...(await server.admin.listSessions(other)).map((s) => s.name),
+          ...(await server.admin.listCards(other)).map((card) => card.name),
+        );
+      }
       return {
         company: company.name,
         phones: phoneReports.length,
@@ -114,7 +120,9 @@ export async function runLoad(options: {
       };
     };
     return {
-      companies: reports.map((phoneReports, index) => result(index, phoneReports)),
+      companies: await Promise.all(
+        reports.map((phoneReports, index) => result(index, phoneReports)),
+      ),
       requests: times.length,
       failedReplies,
       p50Ms: percentile(times, 50),

@@ -1,5 +1,6 @@
 // Child process: the reference server on a given port and data folder, as a real deployment
-// runs it, so that it can be killed outright. Seeds one company and user on first start.
+// runs it, so that it can be killed outright. Seeds one company and user on first start. On
+// SQLite in every run: the file's integrity after each kill is what is checked.
 import { startServer } from '../../server';
 
 async function main(): Promise<void> {
@@ -11,8 +12,8 @@ async function main(): Promise<void> {
     uploadsPerMinutePerCompany: 100_000,
   });
   const email = process.env.SEED_EMAIL ?? '';
-  if (email && !server.admin.findUser(email)) {
-    const company = server.admin.createCompany({
+  if (email && !(await server.admin.findUser(email))) {
+    const company = await server.admin.createCompany({
       name: process.env.SEED_COMPANY ?? 'Seeded',
       scans: Number(process.env.SEED_SCANS ?? '100'),
     });

@@ -17,13 +17,12 @@ let alpha: TestAccount;
 
 beforeEach(async () => {
   server = await startTestServer();
-  seed = contactSeeder(server.dataDir);
+  seed = contactSeeder(server.database);
   alpha = await createAccount(server, 'Alpha');
-  server.admin.setContactIntelligence(alpha.company, true);
+  await server.admin.setContactIntelligence(alpha.company, true);
 });
 
 afterEach(async () => {
-  seed.close();
   await server.close();
 });
 
@@ -71,8 +70,8 @@ async function saveReview(
 describe('feature switch', () => {
   test('a company without the feature is told so, and every other method refuses', async () => {
     const beta = await createAccount(server, 'Beta');
-    const sessionName = seed.session(beta.company.id);
-    const { cardId } = seed.card(sessionName);
+    const sessionName = await seed.session(beta.company.id);
+    const { cardId } = await seed.card(sessionName);
     expect(message(await ci(beta, 'get_contact_feature_status'))).toEqual({ enabled: false });
 
     const ref = { session_name: sessionName, card_id: cardId };
@@ -92,7 +91,7 @@ describe('feature switch', () => {
       ]);
     }
 
-    server.admin.setContactIntelligence(beta.company, true);
+    await server.admin.setContactIntelligence(beta.company, true);
     expect(message(await ci(beta, 'get_contact_feature_status'))).toEqual({ enabled: true });
     expect(await queue(beta)).toHaveLength(1);
   });
@@ -105,21 +104,25 @@ describe('feature switch', () => {
 
 describe('review queue', () => {
   test('"Needs Review" comes lowest confidence first, then newest; other views newest first', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const cards = [
+    const sessionName = await seed.session(alpha.company.id);
+    const seeded = [
       { name: 'Sure old', confidence: 95, creation: '2026-01-01 10:00:00' },
       { name: 'Unsure old', confidence: 40, creation: '2026-01-01 11:00:00' },
       { name: 'Unsure new', confidence: 40, creation: '2026-01-03 09:00:00' },
       { name: 'Unknown', confidence: null, creation: '2026-01-02 09:00:00' },
       { name: 'Middle', confidence: 70, creation: '2026-01-04 09:00:00' },
       { name: 'Checked', confidence: 10, creation: '2026-01-05 09:00:00' },
-    ].map((card) =>
-      seed.card(sessionName, {
-        visitor_name: card.name,
-        confidence: card.confidence,
-        creation: card.creation,
-      }),
-    );
+    ];
+    const cards = [];
+    for (const card of seeded) {
+      cards.push(
+        await seed.card(sessionName, {
+          visitor_name: card.name,
+          confidence: card.confidence,
+          creation: card.creation,
+        }),
+      );
+    }
     const checked = cards[5];
     message(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
     const names = (rows: QueueRow[]) => rows.map((row) => row.visitor_name);
@@ -159,20 +162,23 @@ describe('review queue', () => {
   });
 
   test('search matches name, company, phones and e-mail, corrected values included', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const asha = seed.card(sessionName, {
+    const sessionName = await seed.session(alpha.company.id);
+    const asha = await seed.card(sessionName, {
       visitor_name: 'Asha Verma',
       company_name: 'Lotus Polymers',
       mobile_1: '+91 98200 12345',
       email: 'asha@lotus.test',
     });
-    const ravi = seed.card(sessionName, {
+    const ravi = await seed.card(sessionName, {
       visitor_name: 'Ravi Rao',
       company_name: 'Rao & Sons_Ltd',
       mobile_2: '022-2345-6789',
       email: 'ravi@rao.test',
     });
-    const meera = seed.card(sessionName, { visitor_name: 'Meera', designation: 'Lotus buyer' });
+    const meera = await seed.card(sessionName, {
+      visitor_name: 'Meera',
+      designation: 'Lotus buyer',
+    });
     message(
       await saveReview(
         alpha,
@@ -208,10 +214,10 @@ describe('review queue', () => {
   });
 
   test('pages by limit and offset; the limit defaults to 60 and is capped', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const other = seed.session(alpha.company.id);
-    for (let i = 0; i < 205; i += 1) seed.card(sessionName, { visitor_name: `V${i}` });
-    seed.card(other, { visitor_name: 'Elsewhere' });
+    const sessionName = await seed.session(alpha.company.id);
+    const other = await seed.session(alpha.company.id);
+    for (let i = 0; i < 205; i += 1) await seed.card(sessionName, { visitor_name: `V${i}` });
+    await seed.card(other, { visitor_name: 'Elsewhere' });
 
     expect(await queue(alpha, { session_name: sessionName })).toHaveLength(60);
     expect(
@@ -229,9 +235,13 @@ describe('review queue', () => {
   });
 
   test('cards not yet extracted are neither listed nor opened', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const { cardId } = seed.card(sessionName, { visitor_name: 'Pending' });
-    seed.db.prepare('UPDATE cards SET is_processed = 0 WHERE name = ?').run(cardId);
+    const sessionName = await seed.session(alpha.company.id);
+    const { cardId } = await seed.card(sessionName, { visitor_name: 'Pending' });
+    await seed.sql
+      .updateTable('cards')
+      .set({ is_processed: 0 })
+      .where('name', '=', cardId)
+      .execute();
     expect(await queue(alpha)).toEqual([]);
     const reply = await ci(alpha, 'get_card_detail', {
       session_name: sessionName,
@@ -244,31 +254,31 @@ describe('review queue', () => {
 
 describe('possible duplicates', () => {
   test('a later card with the same e-mail or international mobile points at the first one', async () => {
-    const first = seed.session(alpha.company.id, 'Plastindia');
-    const second = seed.session(alpha.company.id, 'Chemtech');
-    const original = seed.card(first, {
+    const first = await seed.session(alpha.company.id, 'Plastindia');
+    const second = await seed.session(alpha.company.id, 'Chemtech');
+    const original = await seed.card(first, {
       visitor_name: 'Asha',
       email: 'Asha@Lotus.test',
       mobile_1: '+91 98200 12345',
       creation: '2026-01-01 10:00:00',
     });
-    seed.card(second, {
+    await seed.card(second, {
       visitor_name: 'Asha V',
       email: ' asha@lotus.test',
       creation: '2026-01-02 10:00:00',
     });
-    const sameMobile = seed.card(second, {
+    const sameMobile = await seed.card(second, {
       visitor_name: 'A. Verma',
       mobile_2: '0091 98200-12345',
       creation: '2026-01-03 10:00:00',
     });
     // Without its country code a number could be anyone's: not compared.
-    seed.card(second, {
+    await seed.card(second, {
       visitor_name: 'Local',
       mobile_1: '98200 12345',
       creation: '2026-01-04 10:00:00',
     });
-    const corrected = seed.card(second, {
+    const corrected = await seed.card(second, {
       visitor_name: 'Corrected',
       email: 'someone@else.test',
       creation: '2026-01-05 10:00:00',
@@ -303,17 +313,17 @@ describe('possible duplicates', () => {
 
   test("another company's visitor is no duplicate", async () => {
     const beta = await createAccount(server, 'Beta');
-    server.admin.setContactIntelligence(beta.company, true);
-    seed.card(seed.session(beta.company.id), { email: 'asha@lotus.test' });
-    seed.card(seed.session(alpha.company.id), { email: 'asha@lotus.test' });
+    await server.admin.setContactIntelligence(beta.company, true);
+    await seed.card(await seed.session(beta.company.id), { email: 'asha@lotus.test' });
+    await seed.card(await seed.session(alpha.company.id), { email: 'asha@lotus.test' });
     expect((await queue(alpha))[0].duplicate_of).toBeNull();
   });
 });
 
 describe('card detail and review', () => {
   test('a card without a review answers its extracted fields and no review', async () => {
-    const sessionName = seed.session(alpha.company.id, 'Plastindia');
-    const { cardId, cardNumber } = seed.card(sessionName, {
+    const sessionName = await seed.session(alpha.company.id, 'Plastindia');
+    const { cardId, cardNumber } = await seed.card(sessionName, {
       visitor_name: 'Asha',
       designation: 'Buyer',
       front: '/private/files/f.jpg',
@@ -337,8 +347,8 @@ describe('card detail and review', () => {
   });
 
   test('a save stores the review beside the extracted card and answers a new stamp', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const { cardId } = seed.card(sessionName, { designation: 'Buyer', email: 'a@b.test' });
+    const sessionName = await seed.session(alpha.company.id);
+    const { cardId } = await seed.card(sessionName, { designation: 'Buyer', email: 'a@b.test' });
     const colleague = await server.admin.createUser({
       email: 'ravi@alpha.test',
       password: 'x-password',
@@ -388,16 +398,16 @@ describe('card detail and review', () => {
   });
 
   test('a save over a version it did not load is refused with a clear message', async () => {
-    const sessionName = seed.session(alpha.company.id);
+    const sessionName = await seed.session(alpha.company.id);
     const save = (cardId: string, expected: string, remarks: string) =>
       saveReview(alpha, { sessionName, cardId }, { remarks }, expected);
     const stampOf = async (reply: Promise<Reply>) =>
       message<{ modified: string }>(await reply).modified;
 
-    const neverSaved = seed.card(sessionName).cardId;
-    const savedElsewhere = seed.card(sessionName).cardId;
+    const neverSaved = (await seed.card(sessionName)).cardId;
+    const savedElsewhere = (await seed.card(sessionName)).cardId;
     const elsewhereStamp = await stampOf(save(savedElsewhere, '', 'other device'));
-    const overwritten = seed.card(sessionName).cardId;
+    const overwritten = (await seed.card(sessionName)).cardId;
     const loadedStamp = await stampOf(save(overwritten, '', 'first'));
     await stampOf(save(overwritten, loadedStamp, 'other device'));
 
@@ -422,9 +432,9 @@ describe('card detail and review', () => {
 
   test('refuses what the review screen would refuse, and assignees of another company', async () => {
     const beta = await createAccount(server, 'Beta');
-    const sessionName = seed.session(alpha.company.id);
-    const twoSided = seed.card(sessionName, { back: '/private/files/b.jpg' });
-    const oneSided = seed.card(sessionName);
+    const sessionName = await seed.session(alpha.company.id);
+    const twoSided = await seed.card(sessionName, { back: '/private/files/b.jpg' });
+    const oneSided = await seed.card(sessionName);
     const refusals: [string, { cardId: string }, Record<string, unknown>, RegExp][] = [
       [
         'verified two-sided card without the pair check',
@@ -469,14 +479,16 @@ describe('card detail and review', () => {
   });
 
   test('photographs replaced after the review reset its verification', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const { cardId } = seed.card(sessionName, { back: '/private/files/b.jpg' });
+    const sessionName = await seed.session(alpha.company.id);
+    const { cardId } = await seed.card(sessionName, { back: '/private/files/b.jpg' });
     message(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
     expect((await queue(alpha, { status: 'Verified' })).map((r) => r.card_id)).toEqual([cardId]);
 
-    seed.db
-      .prepare('UPDATE cards SET card_back_image = ? WHERE name = ?')
-      .run('/private/files/b2.jpg', cardId);
+    await seed.sql
+      .updateTable('cards')
+      .set({ card_back_image: '/private/files/b2.jpg' })
+      .where('name', '=', cardId)
+      .execute();
     const loaded = await detail(alpha, sessionName, cardId);
     expect(loaded.pairing_changed_since_review).toBe(1);
     expect(loaded.review).toMatchObject({
@@ -496,8 +508,8 @@ describe('card detail and review', () => {
 
 describe('follow-ups', () => {
   async function verifiedContact(name = 'Asha') {
-    const sessionName = seed.session(alpha.company.id, 'Plastindia');
-    const card = seed.card(sessionName, { visitor_name: name, company_name: 'Lotus' });
+    const sessionName = await seed.session(alpha.company.id, 'Plastindia');
+    const card = await seed.card(sessionName, { visitor_name: name, company_name: 'Lotus' });
     message(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
     return { sessionName, ...card };
   }
@@ -518,9 +530,9 @@ describe('follow-ups', () => {
   }
 
   test('only a saved "Verified" review gets follow-ups', async () => {
-    const sessionName = seed.session(alpha.company.id);
-    const unsaved = seed.card(sessionName);
-    const needsReview = seed.card(sessionName);
+    const sessionName = await seed.session(alpha.company.id);
+    const unsaved = await seed.card(sessionName);
+    const needsReview = await seed.card(sessionName);
     message(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
     for (const card of [unsaved, needsReview]) {
       const reply = await create({ sessionName, cardId: card.cardId });
@@ -632,9 +644,9 @@ describe('follow-ups', () => {
 describe('company isolation', () => {
   test("no method reads or writes another company's contact", async () => {
     const beta = await createAccount(server, 'Beta');
-    server.admin.setContactIntelligence(beta.company, true);
-    const sessionName = seed.session(alpha.company.id);
-    const { cardId } = seed.card(sessionName, { visitor_name: 'Alpha visitor' });
+    await server.admin.setContactIntelligence(beta.company, true);
+    const sessionName = await seed.session(alpha.company.id);
+    const { cardId } = await seed.card(sessionName, { visitor_name: 'Alpha visitor' });
     message(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
     const followup = message<{ name: string; modified: string }>(
       await ci(alpha, 'create_followup', {
@@ -665,7 +677,7 @@ describe('company isolation', () => {
     expect(message(await ci(beta, 'list_followups'))).toEqual([]);
 
     // A card named with a session it does not belong to does not exist either.
-    const otherSession = seed.session(alpha.company.id);
+    const otherSession = await seed.session(alpha.company.id);
     const wrongPair = await ci(alpha, 'get_card_detail', {
       session_name: otherSession,
       card_id: cardId,

@@ -66,17 +66,19 @@ async function exportCsv(params: Record<string, unknown> = {}): Promise<CsvRecor
 
 beforeAll(async () => {
   server = await startTestServer();
-  seed = contactSeeder(server.dataDir);
+  seed = contactSeeder(server.database);
   alpha = await createAccount(server, 'Alpha');
   beta = await createAccount(server, 'Beta');
-  server.admin.setContactIntelligence(alpha.company, true);
-  server.admin.setContactIntelligence(beta.company, true);
+  await server.admin.setContactIntelligence(alpha.company, true);
+  await server.admin.setContactIntelligence(beta.company, true);
 
-  sessionName = seed.session(alpha.company.id, 'Plastindia 2026');
-  seed.db
-    .prepare('UPDATE exhibition_sessions SET stall_number = ? WHERE name = ?')
-    .run('H3-12', sessionName);
-  const asha = seed.card(sessionName, {
+  sessionName = await seed.session(alpha.company.id, 'Plastindia 2026');
+  await seed.sql
+    .updateTable('exhibition_sessions')
+    .set({ stall_number: 'H3-12' })
+    .where('name', '=', sessionName)
+    .execute();
+  const asha = await seed.card(sessionName, {
     visitor_name: 'Asha Vrma',
     company_name: 'Lotus Polymers',
     designation: 'Buyer',
@@ -86,7 +88,7 @@ beforeAll(async () => {
     confidence: 88,
     creation: '2026-01-15 09:30:00',
   });
-  seed.card(sessionName, {
+  await seed.card(sessionName, {
     visitor_name: 'राजेश कुमार शर्मा',
     company_name: 'Café Müller GmbH',
     designation: 'Directeur général',
@@ -97,7 +99,7 @@ beforeAll(async () => {
     confidence: 61,
     creation: '2026-01-15 10:00:00',
   });
-  seed.card(sessionName, { ...HOSTILE, confidence: 90, creation: '2026-01-15 11:00:00' });
+  await seed.card(sessionName, { ...HOSTILE, confidence: 90, creation: '2026-01-15 11:00:00' });
 
   const ref = { session_name: sessionName, card_id: asha.cardId };
   message(
@@ -138,7 +140,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  seed.close();
   await server.close();
 });
 
@@ -340,7 +341,7 @@ describe('vCards', () => {
 
 describe('filters', () => {
   test('the export holds what the review queue shows for the same filters, in its order', async () => {
-    const emptySession = seed.session(alpha.company.id, 'Quiet Fair');
+    const emptySession = await seed.session(alpha.company.id, 'Quiet Fair');
     const cases: Record<string, unknown>[] = [
       {},
       { status: 'Verified' },
@@ -401,7 +402,7 @@ describe('refusals and the file', () => {
     } else if (params === 'beta-session') {
       reply = await ci(alpha, 'export_contacts', {
         format: 'csv',
-        session_name: seed.session(beta.company.id),
+        session_name: await seed.session(beta.company.id),
       });
     } else if (params === 'no-feature') {
       const gamma = await createAccount(server, 'Gamma');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { type Db, openServerDatabase } from '../db';
-import { CONTACT_FIELDS, type ContactField } from './contactsShared';
+import { contactKeys, contactKeysOf } from '../contactKeys';
+import type { ServerDatabase, Sql } from '../database';
+import { CONTACT_FIELDS, type ContactField, nextStamp } from './contactsShared';
 
 // Test support only: extracted cards written straight into a running server's database,
 // as the extraction would leave them, so contact tests need no OCR run.
@@ -14,110 +15,159 @@ export type ExtractedSeed = Partial<Record<ContactField, string | null>> & {
 };
 
 export type ContactSeeder = {
-  db: Db;
+  /** The database seeded, for a test's own changes. */
+  sql: Sql;
   /** A new exhibition session of the company, owned by its first user. */
-  session(companyId: number, exhibitionName?: string): string;
+  session(companyId: number, exhibitionName?: string): Promise<string>;
   /** A new extracted card in the session; answers its card id and number. */
-  card(sessionName: string, seed?: ExtractedSeed): { cardId: string; cardNumber: number };
+  card(sessionName: string, seed?: ExtractedSeed): Promise<{ cardId: string; cardNumber: number }>;
   /** A saved review of the card, checked against its current photographs. */
-  review(cardId: string, fields: { verification_status?: string; lead_stage?: string }): void;
+  review(
+    cardId: string,
+    fields: { verification_status?: string; lead_stage?: string },
+  ): Promise<void>;
   /** A follow-up of the card; answers its name. */
   followup(
     cardId: string,
     fields?: { status?: string; action_type?: string; due_at?: string; outcome?: string },
-  ): string;
+  ): Promise<string>;
   /** Gives a card uploaded through the server its extracted fields. */
-  markExtracted(cardId: string, seed: ExtractedSeed): void;
-  close(): void;
+  markExtracted(cardId: string, seed: ExtractedSeed): Promise<void>;
 };
 
-function extractedValues(seed: ExtractedSeed): (string | null)[] {
-  return CONTACT_FIELDS.map((key) => seed[key] ?? '');
+function extractedValues(seed: ExtractedSeed): Record<ContactField, string | null> {
+  return Object.fromEntries(CONTACT_FIELDS.map((key) => [key, seed[key] ?? ''])) as Record<
+    ContactField,
+    string | null
+  >;
 }
 
-export function contactSeeder(dataDir: string): ContactSeeder {
-  const db = openServerDatabase(dataDir);
-  return {
-    db,
-    session(companyId, exhibitionName = 'Expo') {
-      const owner = db
-        .prepare('SELECT id FROM users WHERE company_id = ? ORDER BY id LIMIT 1')
-        .get(companyId) as { id: number } | undefined;
+/**
+ * Seeds through the server's database (or a transaction of it, `sql`). SQLite's triggers keep
+ * the cards' contact keys; on PostgreSQL they are written with the card, as the server does.
+ */
+export function contactSeeder({ engine, sql: db }: Pick<ServerDatabase, 'engine' | 'sql'>) {
+  const onPostgres = engine === 'postgres';
+  const seeder: ContactSeeder = {
+    sql: db,
+    async session(companyId, exhibitionName = 'Expo') {
+      const owner = await db
+        .selectFrom('users')
+        .select('id')
+        .where('company_id', '=', companyId)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (!owner) throw new Error(`company ${companyId} has no user`);
       const name = `EXH-${randomBytes(5).toString('hex').toUpperCase()}`;
-      db.prepare(
-        `INSERT INTO exhibition_sessions (name, company_id, owner_id, exhibition_name)
-         VALUES (?, ?, ?, ?)`,
-      ).run(name, companyId, owner.id, exhibitionName);
+      await db
+        .insertInto('exhibition_sessions')
+        .values({
+          name,
+          company_id: companyId,
+          owner_id: owner.id,
+          exhibition_name: exhibitionName,
+        })
+        .execute();
       return name;
     },
-    card(sessionName, seed = {}) {
-      const session = db
-        .prepare('SELECT id, company_id, owner_id FROM exhibition_sessions WHERE name = ?')
-        .get(sessionName) as { id: number; company_id: number; owner_id: number };
-      const { next } = db
-        .prepare('SELECT COALESCE(MAX(card_number), 0) + 1 AS next FROM cards WHERE session_id = ?')
-        .get(session.id) as { next: number };
+    async card(sessionName, seed = {}) {
+      const session = await db
+        .selectFrom('exhibition_sessions')
+        .select(['id', 'company_id', 'owner_id'])
+        .where('name', '=', sessionName)
+        .executeTakeFirstOrThrow();
+      const { next } = await db
+        .selectFrom('cards')
+        .select((eb) => eb(eb.fn.coalesce(eb.fn.max('card_number'), eb.lit(0)), '+', 1).as('next'))
+        .where('session_id', '=', session.id)
+        .executeTakeFirstOrThrow();
       const name = `CARD-${randomBytes(6).toString('hex').toUpperCase()}`;
-      db.prepare(
-        `INSERT INTO cards (name, session_id, company_id, created_by, card_number,
-                            card_front_image, card_back_image, ${CONTACT_FIELDS.join(', ')},
-                            confidence, low_confidence_fields, is_processed, creation)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ${CONTACT_FIELDS.map(() => '?').join(', ')}, ?, '', 1,
-                 COALESCE(?, datetime('now')))`,
-      ).run(
-        name,
-        session.id,
-        session.company_id,
-        session.owner_id,
-        next,
-        seed.front ?? '/private/files/front.jpg',
-        seed.back ?? '',
-        ...extractedValues(seed),
-        ('confidence' in seed ? seed.confidence : 90) ?? null,
-        seed.creation ?? null,
-      );
-      return { cardId: name, cardNumber: next };
+      const values = extractedValues(seed);
+      await db
+        .insertInto('cards')
+        .values({
+          name,
+          session_id: session.id,
+          company_id: session.company_id,
+          created_by: session.owner_id,
+          card_number: Number(next),
+          card_front_image: seed.front ?? '/private/files/front.jpg',
+          card_back_image: seed.back ?? '',
+          ...values,
+          confidence: ('confidence' in seed ? seed.confidence : 90) ?? null,
+          low_confidence_fields: '',
+          is_processed: 1,
+          ...(seed.creation ? { creation: seed.creation } : {}),
+          ...(onPostgres ? contactKeys(values) : {}),
+        })
+        .execute();
+      return { cardId: name, cardNumber: Number(next) };
     },
-    review(cardId, fields) {
-      db.prepare(
-        `INSERT INTO contact_reviews (card_id, company_id, verification_status, image_pair_confirmed,
-                                      lead_stage, reviewed_front_image, reviewed_back_image,
-                                      modified, modified_by)
-         SELECT id, company_id, ?, 1, ?, card_front_image, card_back_image,
-                strftime('%Y-%m-%d %H:%M:%f', 'now'), created_by
-           FROM cards WHERE name = ?`,
-      ).run(fields.verification_status ?? 'Needs Review', fields.lead_stage ?? 'To Review', cardId);
+    async review(cardId, fields) {
+      const card = await db
+        .selectFrom('cards')
+        .select(['id', 'company_id', 'card_front_image', 'card_back_image', 'created_by'])
+        .where('name', '=', cardId)
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('contact_reviews')
+        .values({
+          card_id: card.id,
+          company_id: card.company_id,
+          verification_status: fields.verification_status ?? 'Needs Review',
+          image_pair_confirmed: 1,
+          lead_stage: fields.lead_stage ?? 'To Review',
+          reviewed_front_image: card.card_front_image,
+          reviewed_back_image: card.card_back_image,
+          modified: nextStamp(Date.now()),
+          modified_by: card.created_by,
+        })
+        .execute();
     },
-    followup(cardId, fields = {}) {
+    async followup(cardId, fields = {}) {
+      const card = await db
+        .selectFrom('cards')
+        .select(['id', 'company_id', 'created_by'])
+        .where('name', '=', cardId)
+        .executeTakeFirstOrThrow();
       const name = `FUP-${randomBytes(6).toString('hex').toUpperCase()}`;
-      db.prepare(
-        `INSERT INTO contact_followups (name, card_id, company_id, action_type, status, due_at,
-                                        outcome, created_by, creation, modified)
-         SELECT ?, id, company_id, ?, ?, ?, ?, created_by,
-                strftime('%Y-%m-%d %H:%M:%f', 'now'), strftime('%Y-%m-%d %H:%M:%f', 'now')
-           FROM cards WHERE name = ?`,
-      ).run(
-        name,
-        fields.action_type ?? 'Call',
-        fields.status ?? 'Open',
-        fields.due_at ?? '2026-02-01 10:00:00',
-        fields.outcome ?? '',
-        cardId,
-      );
+      const stamp = nextStamp(Date.now());
+      await db
+        .insertInto('contact_followups')
+        .values({
+          name,
+          card_id: card.id,
+          company_id: card.company_id,
+          action_type: fields.action_type ?? 'Call',
+          status: fields.status ?? 'Open',
+          due_at: fields.due_at ?? '2026-02-01 10:00:00',
+          outcome: fields.outcome ?? '',
+          created_by: card.created_by,
+          creation: stamp,
+          modified: stamp,
+        })
+        .execute();
       return name;
     },
-    markExtracted(cardId, seed) {
-      db.prepare(
-        `UPDATE cards SET ${CONTACT_FIELDS.map((key) => `${key} = ?`).join(', ')},
-                          confidence = ?, is_processed = 1
-          WHERE name = ?`,
-      ).run(
-        ...extractedValues(seed),
-        'confidence' in seed ? (seed.confidence ?? null) : 90,
-        cardId,
-      );
+    async markExtracted(cardId, seed) {
+      const values = extractedValues(seed);
+      const card = await db
+        .selectFrom('cards')
+        .select('id')
+        .where('name', '=', cardId)
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('cards')
+        .set({
+          ...values,
+          confidence: 'confidence' in seed ? (seed.confidence ?? null) : 90,
+          is_processed: 1,
+          ...(onPostgres ? await contactKeysOf(db, card.id, values) : {}),
+        })
+        .where('id', '=', card.id)
+        .execute();
     },
-    close: () => db.close(),
   };
+  return seeder;
 }

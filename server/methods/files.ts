@@ -123,7 +123,6 @@ function megabytes(bytes: number): string {
 }
 
 async function uploadFile({
-  db,
   database,
   settings,
   dataDir,

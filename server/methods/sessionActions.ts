@@ -111,7 +111,7 @@ async function runExtraction(
 }
 
 async function processSession(call: SignedInCall) {
-  const { db, user, settings, extractionQueue } = call;
+  const { user, settings, extractionQueue } = call;
   const session = await findCompanySession(
     call.database,
     user.company_id,
@@ -139,7 +139,6 @@ async function processSession(call: SignedInCall) {
   }
   // The extraction outlives the request: it keeps the server's parts, not the request's.
   const server: ServerContext = {
-    db,
     database: call.database,
     settings,
     dataDir: call.dataDir,

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth';
 import type { ServerDatabase } from '../database';
-import type { Db } from '../db';
 import type { ExtractionEngine } from '../extraction/engine';
 import type { ExtractionQueue } from '../extraction/queue';
 import type { FileStore } from '../fileStore';
@@ -12,9 +11,7 @@ import type { ServerSettings } from '../settings';
 
 /** What every part of the server works with; one per running server. */
 export type ServerContext = {
-  /** The SQLite connection, for the synchronous in-process administration; null on PostgreSQL. */
-  db: Db | null;
-  /** The typed query layer over the same database; the handlers move onto it one by one. */
+  /** The server's database, on either engine. */
   database: ServerDatabase;
   settings: ServerSettings;
   dataDir: string;

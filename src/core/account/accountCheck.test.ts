@@ -45,7 +45,7 @@ function sortedRequests(): string[] {
 }
 
 test('a check every 45 s re-reads user and quota, never at the start nor twice at once', async () => {
-  server().admin.setQuota(run.user.companyId, 42);
+  await server().admin.setQuota(run.user.companyId, 42);
 
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS - 1);
   expect(run.requests).toEqual([]);
@@ -62,7 +62,7 @@ test('a check every 45 s re-reads user and quota, never at the start nor twice a
 });
 
 test('a return to the foreground re-reads the account', async () => {
-  server().admin.setQuota(run.user.companyId, 7);
+  await server().admin.setQuota(run.user.companyId, 7);
 
   run.handle.emitAppState('background');
   expect(run.requests).toEqual([]);
@@ -82,13 +82,13 @@ test('a failed check sets offline and the next successful one clears it', async 
     authRequired: false,
   });
 
-  server().admin.setQuota(run.user.companyId, 5);
+  await server().admin.setQuota(run.user.companyId, 5);
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS);
   await untilCheckSucceeded(5);
 });
 
 test('a rejected session stops the checks until the user signs in again', async () => {
-  server().admin.revokeSessions(run.user.email);
+  await server().admin.revokeSessions(run.user.email);
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS);
   await untilSnapshot(run.account, (s) => s.authRequired);
   await nextTurn();
@@ -100,7 +100,7 @@ test('a rejected session stops the checks until the user signs in again', async 
 
   await run.account.login(run.user.email, run.user.password);
   run.requests.length = 0;
-  server().admin.setQuota(run.user.companyId, 11);
+  await server().admin.setQuota(run.user.companyId, 11);
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS);
   expect(sortedRequests()).toEqual(ACCOUNT_READS);
   await untilCheckSucceeded(11);

@@ -88,14 +88,14 @@ describe('start-up restore', () => {
     [
       'a rejected cookie shows the cached account and asks for a new sign-in',
       async (run, server) => {
-        server.admin.revokeSessions(run.user.email);
+        await server.admin.revokeSessions(run.user.email);
       },
       { signedIn: true, scans: 10, offline: false, authRequired: true, cachedScans: 10 },
     ],
     [
       'a rejected cookie without a cached account stays signed out, asking for a sign-in',
       async (run, server) => {
-        server.admin.revokeSessions(run.user.email);
+        await server.admin.revokeSessions(run.user.email);
         await run.handle.platform.secureStore.deleteItem('cached_user_info');
         await run.handle.platform.secureStore.deleteItem('cached_quota');
       },
@@ -104,7 +104,7 @@ describe('start-up restore', () => {
   ])('%s', async (_label, prepare, expected) => {
     const server = await startReferenceServer();
     const first = await startSignedInApp(server, await createTestUser(server, 10));
-    server.admin.setQuota(first.user.companyId, 42);
+    await server.admin.setQuota(first.user.companyId, 42);
     await prepare(first, server);
 
     const run = await restartApp(first, server.url);
@@ -292,7 +292,7 @@ describe('login', () => {
 
   test('a sign-in clears a pending "sign in again"', async () => {
     const run = await startSignedInApp(sharedServer());
-    sharedServer().admin.revokeSessions(run.user.email);
+    await sharedServer().admin.revokeSessions(run.user.email);
     await expect(run.server.getSessions()).rejects.toMatchObject({ code: 'AUTH' });
     expect(run.account.getSnapshot().authRequired).toBe(true);
 
@@ -342,7 +342,7 @@ describe('logout', () => {
 
   test('leaves "sign in again" standing', async () => {
     const run = await startSignedInApp(sharedServer());
-    sharedServer().admin.revokeSessions(run.user.email);
+    await sharedServer().admin.revokeSessions(run.user.email);
     await expect(run.server.getSessions()).rejects.toMatchObject({ code: 'AUTH' });
 
     await run.account.logout();
@@ -354,7 +354,7 @@ describe('logout', () => {
 describe('refreshQuota', () => {
   test('reads the quota and caches it with the user', async () => {
     const run = await startSignedInApp(sharedServer());
-    sharedServer().admin.setQuota(run.user.companyId, 42);
+    await sharedServer().admin.setQuota(run.user.companyId, 42);
 
     await run.account.refreshQuota();
 
@@ -373,7 +373,7 @@ describe('refreshQuota', () => {
     [
       'asking for a new sign-in',
       async (run: SignedInApp, server: RunningServer) => {
-        server.admin.revokeSessions(run.user.email);
+        await server.admin.revokeSessions(run.user.email);
         await run.server.getSessions().catch(() => undefined);
         return run;
       },
@@ -399,7 +399,7 @@ describe('authentication failures anywhere', () => {
   ])('%s', async (_label, destroyed, authRequired) => {
     const run = await startSignedInApp(sharedServer());
     if (destroyed) run.account.destroy();
-    sharedServer().admin.revokeSessions(run.user.email);
+    await sharedServer().admin.revokeSessions(run.user.email);
 
     await expect(run.server.createSession('Expo Hall', 'B12')).rejects.toMatchObject({
       code: 'AUTH',

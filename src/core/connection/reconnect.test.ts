@@ -65,7 +65,7 @@ test.each([
 ])(
   'a connection that returns ($reports) checks the account and uploads in one pass',
   async ({ states }) => {
-    server().admin.setQuota(run.user.companyId, 33);
+    await server().admin.setQuota(run.user.companyId, 33);
     for (const state of states) run.handle.setNetwork(state);
 
     await untilSnapshot(run.account, (s) => s.quota?.scans_available === 33);

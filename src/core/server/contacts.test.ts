@@ -87,8 +87,8 @@ describe('against the reference server', () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    seed = contactSeeder(server.dataDir);
-    company.id = server.admin.createCompany({ name: 'Acme', contactIntelligence: true }).id;
+    seed = contactSeeder(server.database);
+    company.id = (await server.admin.createCompany({ name: 'Acme', contactIntelligence: true })).id;
     await server.admin.createUser({
       email: EMAIL,
       password: 'pw-123456',
@@ -100,7 +100,6 @@ describe('against the reference server', () => {
   });
 
   afterEach(async () => {
-    seed.close();
     await client.dispose();
     await server.close();
   });
@@ -134,8 +133,8 @@ describe('against the reference server', () => {
 
   test("the wrappers send their defaults and yield the server's `message`", async () => {
     await signedIn();
-    const sessionName = seed.session(company.id, 'Plastindia');
-    const { cardId } = seed.card(sessionName, { visitor_name: 'Asha' });
+    const sessionName = await seed.session(company.id, 'Plastindia');
+    const { cardId } = await seed.card(sessionName, { visitor_name: 'Asha' });
 
     expect(await contactFeatureStatus()).toEqual({ enabled: true });
     expect(bodyOf(sent[0])).toEqual({});
@@ -215,8 +214,8 @@ describe('against the reference server', () => {
     await signedIn();
     const handled: unknown[] = [];
     setAuthFailureHandler((error) => handled.push(error));
-    const sessionName = seed.session(company.id);
-    const { cardId } = seed.card(sessionName);
+    const sessionName = await seed.session(company.id);
+    const { cardId } = await seed.card(sessionName);
     await saveContact(sessionName, cardId, FORM, '');
 
     const stale = await failureOf(saveContact(sessionName, cardId, FORM, ''));
@@ -225,7 +224,7 @@ describe('against the reference server', () => {
     expect(stale.status).toBe(409);
     expect(stale).not.toHaveProperty('code');
 
-    server.admin.expireSession((await client.stored('session_cookie')) ?? '');
+    await server.admin.expireSession((await client.stored('session_cookie')) ?? '');
     const expired = await failureOf(getContacts());
     expect(expired.status).toBe(401);
     expect(expired.message).toMatch(/login to access/);

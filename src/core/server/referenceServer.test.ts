@@ -32,7 +32,7 @@ let company: { id: number; name: string };
 
 beforeEach(async () => {
   server = await startTestServer();
-  company = server.admin.createCompany({ name: 'Acme Fairs', scans: 3 });
+  company = await server.admin.createCompany({ name: 'Acme Fairs', scans: 3 });
   await server.admin.createUser({ email: EMAIL, password: PASSWORD, fullName: 'Ann', company });
   client = await installTestClient(server.url);
 });
@@ -90,7 +90,7 @@ test('an expired session fails with the authentication error and calls the handl
   await login(EMAIL, PASSWORD);
   const handled: ServerError[] = [];
   setAuthFailureHandler((err) => handled.push(err));
-  server.admin.expireSession((await readStoredSessionCookie()) ?? '');
+  await server.admin.expireSession((await readStoredSessionCookie()) ?? '');
 
   const err = await getQuota().catch((e: ServerError) => e);
   expect(err).toMatchObject({ message: 'Session expired. Please sign in again.', code: 'AUTH' });
@@ -111,14 +111,14 @@ test('a card with front and back is uploaded and registered, using one scan', as
   expect(result.success).toBe(true);
   expect(result.card_number).toBe(1);
   expect(server.admin.countStoredFiles(company)).toBe(2);
-  expect(server.admin.listCards(company, sessionName)).toHaveLength(1);
+  expect(await server.admin.listCards(company, sessionName)).toHaveLength(1);
   await expect(getQuota()).resolves.toMatchObject({ scans_available: 2 });
 });
 
 test('with no scans left the card is refused with the quota text', async () => {
   await login(EMAIL, PASSWORD);
   const { session_name } = await createSession('Trade Expo 2026', '');
-  server.admin.setQuota(company, 0);
+  await server.admin.setQuota(company, 0);
 
   await expect(uploadCard(String(session_name), await cardImage('f.jpg'), null)).rejects.toThrow(
     new Error('Quota exhausted — buy more scans before syncing.'),
@@ -130,7 +130,7 @@ test('an upload with an expired session is the authentication error', async () =
   const { session_name } = await createSession('Trade Expo 2026', '');
   const handled: ServerError[] = [];
   setAuthFailureHandler((err) => handled.push(err));
-  server.admin.revokeSessions(EMAIL);
+  await server.admin.revokeSessions(EMAIL);
 
   await expect(
     uploadCard(String(session_name), await cardImage('f.jpg'), null),

@@ -47,13 +47,13 @@ describe.each(['cut', 'garble'] as const)('a registration answer lost (%s)', (lo
 
     await passes(1);
     expect((await world.card(card)).sync_status).toBe('pending');
-    expect(server.admin.listCards(world.company)).toHaveLength(1);
+    expect(await server.admin.listCards(world.company)).toHaveLength(1);
 
     await passes(1);
     expect((await world.card(card)).sync_status).toBe('synced');
-    const serverCards = server.admin.listCards(world.company);
+    const serverCards = await server.admin.listCards(world.company);
     expect(serverCards).toHaveLength(1);
-    expect(server.admin.getQuota(world.company)).toMatchObject({ scans_used: 1 });
+    expect(await server.admin.getQuota(world.company)).toMatchObject({ scans_used: 1 });
     expect(server.admin.countStoredFiles(world.company)).toBe(2);
 
     const [row] = await world.store.getCardsBySession(session);
@@ -74,7 +74,7 @@ test('a lost answer on a registration the server never made registers the card o
   await passes(2);
 
   expect((await world.card(card)).sync_status).toBe('synced');
-  expect(server.admin.listCards(world.company)).toHaveLength(1);
+  expect(await server.admin.listCards(world.company)).toHaveLength(1);
   expect(server.admin.countStoredFiles(world.company)).toBe(2);
 });
 
@@ -87,10 +87,10 @@ test.each(['cut', 'garble'] as const)(
 
     await passes(2);
 
-    const sessions = server.admin.listSessions(world.company);
+    const sessions = await server.admin.listSessions(world.company);
     expect(sessions.map((s) => [s.exhibition_name, s.stall_number])).toEqual([['Expo Once', 'S7']]);
     for (const id of cards) expect((await world.card(id)).sync_status).toBe('synced');
-    expect(server.admin.listCards(world.company, sessions[0].name)).toHaveLength(2);
+    expect(await server.admin.listCards(world.company, sessions[0].name)).toHaveLength(2);
   },
 );
 
@@ -102,7 +102,7 @@ test('a card held for quota uploads its images once, however many passes it wait
   expect((await world.card(card)).sync_error).toMatch(/Quota exhausted/);
   expect(server.admin.countStoredFiles(world.company)).toBe(2);
 
-  server.admin.setQuota(world.company, 1);
+  await server.admin.setQuota(world.company, 1);
   await passes(1);
   expect((await world.card(card)).sync_status).toBe('synced');
   expect(server.admin.countStoredFiles(world.company)).toBe(2);
@@ -116,7 +116,7 @@ test('after an ordinary refusal the next try uploads the images afresh', async (
   await passes(2);
 
   expect(await world.card(card)).toMatchObject({ sync_status: 'synced', retry_count: 1 });
-  const [serverCard] = server.admin.listCards(world.company);
+  const [serverCard] = await server.admin.listCards(world.company);
   const [row] = await world.store.getCardsBySession(1);
   expect(row.uploaded_front_ref).toBe(serverCard.card_front_image);
   expect(server.admin.countStoredFiles(world.company)).toBe(4);
@@ -153,10 +153,10 @@ describe('a session create whose answer never came, beside a colleague on the sa
     const mine = (await world.store.getSession(session))!.server_id;
     expect(mine).not.toBe(theirs);
     expect((await world.card(card)).sync_status).toBe('synced');
-    expect(server.admin.listCards(world.company, theirs)).toHaveLength(0);
-    expect(server.admin.listSessions(world.company).find((s) => s.name === mine)?.owner).toBe(
-      world.email,
-    );
+    expect(await server.admin.listCards(world.company, theirs)).toHaveLength(0);
+    expect(
+      (await server.admin.listSessions(world.company)).find((s) => s.name === mine)?.owner,
+    ).toBe(world.email);
   });
 
   test("its outcome unknown, the lookup takes the session this user made, not a colleague's newer one", async () => {
@@ -167,7 +167,7 @@ describe('a session create whose answer never came, beside a colleague on the sa
     proxy.loseNext(CREATE_SESSION, 1, 'cut');
 
     await passes(1);
-    const [made] = server.admin.listSessions(world.company);
+    const [made] = await server.admin.listSessions(world.company);
     expect(made.owner).toBe(world.email);
     const theirs = String(
       (await colleague.serverClient.createSession('Expo Shared', 'S5')).session_name,
@@ -177,7 +177,7 @@ describe('a session create whose answer never came, beside a colleague on the sa
 
     expect((await world.store.getSession(session))!.server_id).toBe(made.name);
     expect((await world.card(card)).sync_status).toBe('synced');
-    expect(server.admin.listCards(world.company, theirs)).toHaveLength(0);
-    expect(server.admin.listSessions(world.company)).toHaveLength(2);
+    expect(await server.admin.listCards(world.company, theirs)).toHaveLength(0);
+    expect(await server.admin.listSessions(world.company)).toHaveLength(2);
   });
 });

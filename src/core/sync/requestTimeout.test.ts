@@ -54,9 +54,9 @@ test.each([
 
     await world.sync.triggerSync();
     expect((await world.card(card)).sync_status).toBe('synced');
-    expect(server.admin.listSessions(world.company)).toHaveLength(1);
-    expect(server.admin.listCards(world.company)).toHaveLength(1);
-    expect(server.admin.getQuota(world.company)).toMatchObject({ scans_used: 1 });
+    expect(await server.admin.listSessions(world.company)).toHaveLength(1);
+    expect(await server.admin.listCards(world.company)).toHaveLength(1);
+    expect(await server.admin.getQuota(world.company)).toMatchObject({ scans_used: 1 });
   },
   20000,
 );

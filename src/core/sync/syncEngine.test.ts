@@ -51,7 +51,7 @@ describe('triggerSync checks before a pass', () => {
       retry_count: 0,
       sync_error: null,
     });
-    expect(server.admin.listSessions(world.company)).toEqual([]);
+    expect(await server.admin.listSessions(world.company)).toEqual([]);
   });
 
   test('undetermined reachability counts as reachable', async () => {
@@ -85,8 +85,8 @@ describe('one pass at a time', () => {
     await Promise.all([world.sync.triggerSync(), world.sync.triggerSync()]);
 
     for (const id of cards) expect((await world.card(id)).sync_status).toBe('synced');
-    expect(server.admin.listSessions(world.company)).toHaveLength(1);
-    expect(server.admin.listCards(world.company)).toHaveLength(2);
+    expect(await server.admin.listSessions(world.company)).toHaveLength(1);
+    expect(await server.admin.listCards(world.company)).toHaveLength(2);
     expect(passesStarted()).toBe(1);
   });
 
@@ -165,7 +165,7 @@ describe('the monitor', () => {
     await secondPass;
 
     for (const id of later) expect((await world.card(id)).sync_status).toBe('synced');
-    expect(server.admin.listCards(world.company)).toHaveLength(3);
+    expect(await server.admin.listCards(world.company)).toHaveLength(3);
     expect(passesStarted()).toBe(2);
     expect(jest.getTimerCount()).toBe(0);
 

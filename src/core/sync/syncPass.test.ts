@@ -41,12 +41,16 @@ describe('a full pass', () => {
     // The linked session's cards are the older ones; the groups still go by session id.
     const southCards = await world.addCards(linked, 2);
     const northCards = await world.addCards(unlinked, 2);
-    const uploadOrder: string[][] = [];
+    // The server's cards as each step of the pass left them.
+    const listed: Promise<{ session_name: string }[]>[] = [];
     world.sync.addSyncListener(() => {
-      uploadOrder.push(server.admin.listCards(world.company).map((c) => c.session_name));
+      listed.push(server.admin.listCards(world.company));
     });
 
     await world.sync.triggerSync();
+    const uploadOrder = (await Promise.all(listed)).map((cards) =>
+      cards.map((c) => c.session_name),
+    );
 
     for (const id of [...northCards, ...southCards]) {
       expect(await world.card(id)).toEqual({
@@ -57,15 +61,15 @@ describe('a full pass', () => {
     }
     const north = await world.store.getSession(unlinked);
     expect(north).toMatchObject({ synced: 1, server_id: expect.stringMatching(/\S/) });
-    const serverSessions = server.admin.listSessions(world.company);
+    const serverSessions = await server.admin.listSessions(world.company);
     expect(serverSessions.map((s) => s.exhibition_name).sort()).toEqual([
       'Expo North',
       'Expo South',
     ]);
     const southId = (await world.store.getSession(linked))?.server_id;
     expect(uploadOrder.find((names) => names.length === 1)).toEqual([north?.server_id]);
-    expect(server.admin.listCards(world.company, north?.server_id ?? '')).toHaveLength(2);
-    expect(server.admin.listCards(world.company, southId ?? '')).toHaveLength(2);
+    expect(await server.admin.listCards(world.company, north?.server_id ?? '')).toHaveLength(2);
+    expect(await server.admin.listCards(world.company, southId ?? '')).toHaveLength(2);
 
     expect(pendingValues()).toEqual([0, 4, 3, 2, 1, 0, 0, 0]);
     expect(world.states[0]).toEqual({ pending: 0, syncing: true, lastError: null });
@@ -105,7 +109,7 @@ describe('a listener that throws', () => {
         sync_error: null,
       });
     }
-    expect(server.admin.listCards(world.company)).toHaveLength(2);
+    expect(await server.admin.listCards(world.company)).toHaveLength(2);
     expect(world.states.at(-1)).toEqual({ pending: 0, syncing: false, lastError: null });
   });
 });
@@ -169,11 +173,11 @@ describe('the server session deleted elsewhere', () => {
     await world.sync.triggerSync();
     const renewed = (await world.store.getSession(local))!.server_id!;
     expect(renewed).not.toBe(deleted);
-    expect(server.admin.listSessions(world.company)).toEqual([
+    expect(await server.admin.listSessions(world.company)).toEqual([
       expect.objectContaining({ name: renewed, exhibition_name: 'Expo Gone', stall_number: 'B12' }),
     ]);
     for (const id of waiting) expect((await world.card(id)).sync_status).toBe('synced');
-    expect(server.admin.listCards(world.company, renewed)).toHaveLength(2);
+    expect(await server.admin.listCards(world.company, renewed)).toHaveLength(2);
   });
 
   test('a 404 while the server still lists the session is an ordinary failure of the card', async () => {
@@ -215,14 +219,14 @@ describe('quota', () => {
       });
     }
     expect(world.states.at(-1)).toEqual({ pending: 2, syncing: false, lastError: null });
-    expect(server.admin.getQuota(world.company).scans_available).toBe(0);
+    expect((await server.admin.getQuota(world.company)).scans_available).toBe(0);
 
-    server.admin.setQuota(world.company, 5);
+    await server.admin.setQuota(world.company, 5);
     await world.sync.triggerSync();
 
     for (const id of cards) expect((await world.card(id)).sync_status).toBe('synced');
-    expect(server.admin.listCards(world.company)).toHaveLength(4);
-    expect(server.admin.getQuota(world.company).scans_available).toBe(3);
+    expect(await server.admin.listCards(world.company)).toHaveLength(4);
+    expect((await server.admin.getQuota(world.company)).scans_available).toBe(3);
     expect(world.states.at(-1)).toEqual({ pending: 0, syncing: false, lastError: null });
   });
 
@@ -251,7 +255,10 @@ describe('the session expiring', () => {
     world = await openSyncWorld(server);
     const cards = await world.addCards(await linkedSession('Expo Expiry'), 5);
     world.sync.addSyncListener((state) => {
-      if (state.syncing && state.pending === 3) server.admin.revokeSessions(world.email);
+      // The clock moves at once, before the pass sends its next card.
+      if (state.syncing && state.pending === 3) {
+        server.advanceClock(server.settings.sessionTtlMs + 1);
+      }
     });
 
     await world.sync.triggerSync();
@@ -264,7 +271,7 @@ describe('the session expiring', () => {
         sync_error: null,
       });
     }
-    expect(server.admin.listCards(world.company)).toHaveLength(2);
+    expect(await server.admin.listCards(world.company)).toHaveLength(2);
     expect(pendingValues()).toEqual([0, 5, 4, 3, 3]);
     expect(world.states.at(-1)).toEqual({
       pending: 3,
@@ -305,7 +312,7 @@ describe('retries', () => {
       retry_count: 5,
       sync_error: UPLOAD_FAILED_500,
     });
-    expect(server.admin.listCards(world.company)).toHaveLength(0);
+    expect(await server.admin.listCards(world.company)).toHaveLength(0);
     expect(world.states.at(-1)).toEqual({ pending: 0, syncing: false, lastError: null });
   });
 });
@@ -353,7 +360,7 @@ describe('local database failures', () => {
       retry_count: 0,
       sync_error: null,
     });
-    expect(server.admin.listCards(world.company)).toHaveLength(0);
+    expect(await server.admin.listCards(world.company)).toHaveLength(0);
     expect(world.states.at(-1)).toEqual({
       pending: 2,
       syncing: false,

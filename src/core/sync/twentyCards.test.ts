@@ -27,10 +27,10 @@ test('20 two-sided cards go from pending to synced: 20 scans taken, 20 private i
   expect(await world.store.getUnsyncedCount()).toBe(0);
   expect(world.states.at(-1)).toEqual({ pending: 0, syncing: false, lastError: null });
 
-  const quota = server.admin.getQuota(world.company);
+  const quota = await server.admin.getQuota(world.company);
   expect(quota).toMatchObject({ scans_available: 30, scans_used: 20 });
 
-  const serverCards = server.admin.listCards(world.company);
+  const serverCards = await server.admin.listCards(world.company);
   expect(serverCards).toHaveLength(20);
   for (const card of serverCards) {
     expect(card.card_front_image).toMatch(/^\/private\/files\//);
@@ -48,11 +48,13 @@ test('20 two-sided cards go from pending to synced: 20 scans taken, 20 private i
   const signedIn = await http.request({ method: 'GET', url, headers: { Cookie: cookie ?? '' } });
   expect(signedIn.status).toBe(200);
 
-  const numbers = (name: string) =>
-    server.admin
-      .listSessions(world.company)
-      .filter((s) => s.exhibition_name === name)
-      .flatMap((s) => server.admin.listCards(world.company, s.name).map((c) => c.card_number));
-  expect(numbers('Expo North')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-  expect(numbers('Expo South')).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  const sessions = await server.admin.listSessions(world.company);
+  const numbers = async (name: string) => {
+    const session = sessions.find((s) => s.exhibition_name === name);
+    const cards = await server.admin.listCards(world.company, session?.name ?? '');
+    return cards.map((c) => c.card_number);
+  };
+  expect(sessions).toHaveLength(2);
+  expect(await numbers('Expo North')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  expect(await numbers('Expo South')).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
 });

@@ -102,7 +102,7 @@ export async function createTestAccount(
     fullName: `Asha Staff ${accountCounter}`,
     company: `Stall Company ${accountCounter}`,
   };
-  const company = admin.createCompany({ name: account.company, scans: options.scans ?? 20 });
+  const company = await admin.createCompany({ name: account.company, scans: options.scans ?? 20 });
   await admin.createUser({
     email: account.email,
     password: account.password,

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RunningServer } from '../../../server';
-import { startServer } from '../../../server';
+import { startTestServer, type TestServer } from '../../../server/testing';
 import type { ScriptedServer } from '@/core/server/__testkit__/scriptedServer';
 import { NO_REPLY, json, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
 import type { NodePlatformHandle } from '@/platform/node';
@@ -47,17 +46,12 @@ describe('checkVersion', () => {
   });
 
   describe('against the reference server', () => {
-    let server: RunningServer;
-    let serverDir: string;
+    let server: TestServer;
 
     beforeAll(async () => {
-      serverDir = mkdtempSync(join(tmpdir(), 'quorvix-version-server-'));
-      server = await startServer({ port: 0, dataDir: serverDir, log: () => {} });
+      server = await startTestServer({ now: Date.now });
     });
-    afterAll(async () => {
-      await server.close();
-      rmSync(serverDir, { recursive: true, force: true });
-    });
+    afterAll(() => server.close());
     afterEach(() => server.admin.setMinimumVersion('1.0.0', { message: '', downloadUrl: '' }));
 
     test('a current build passes the gate', async () => {

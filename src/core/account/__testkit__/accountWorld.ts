@@ -76,7 +76,7 @@ export interface TestUser {
 /** A user of a company of its own, so tests never see each other's data. */
 export async function createTestUser(server: RunningServer, scans = 10): Promise<TestUser> {
   userNumber += 1;
-  const company = server.admin.createCompany({ name: `Stall Co ${userNumber}`, scans });
+  const company = await server.admin.createCompany({ name: `Stall Co ${userNumber}`, scans });
   const user = {
     email: `visitor${userNumber}@example.test`,
     password: `secret-${userNumber}`,

@@ -16,13 +16,23 @@ type StoreModule = typeof import('@/core/store');
 type SyncModule = typeof import('..');
 
 export interface ReferenceServer extends RunningServer {
+  /** Moves the server's clock on at once, e.g. past a sign-in's lifetime. */
+  advanceClock(ms: number): void;
   /** Closes the server and removes its data folder. */
   stop(): Promise<void>;
 }
 
 export async function startReferenceServer(): Promise<ReferenceServer> {
-  const server = await startTestServer({ now: Date.now });
-  return { ...server, stop: () => server.close() };
+  // The wall clock, so that the phone's and the server's times agree, plus any advance.
+  let advanced = 0;
+  const server = await startTestServer({ now: () => Date.now() + advanced });
+  return {
+    ...server,
+    advanceClock: (ms) => {
+      advanced += ms;
+    },
+    stop: () => server.close(),
+  };
 }
 
 export interface SyncWorld {
@@ -80,7 +90,8 @@ export async function openSyncWorld(
     serverOrigin: server.url,
   });
 
-  const company = joined ?? server.admin.createCompany({ name: `Stall Co ${worlds}`, scans });
+  const company =
+    joined ?? (await server.admin.createCompany({ name: `Stall Co ${worlds}`, scans }));
   const email = `staff${worlds}@stall.example`;
   const password = 'card-scanner-pass';
   await server.admin.createUser({ email, password, fullName: `Staff ${worlds}`, company });

@@ -26,9 +26,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => launch.stop());
 
-function extractedCard(options: { back?: boolean; exhibition?: string } = {}) {
-  const sessionName = server.seed.session(reviewer.companyId, options.exhibition ?? 'Plastindia');
-  const card = server.seed.card(sessionName, {
+async function extractedCard(options: { back?: boolean; exhibition?: string } = {}) {
+  const sessionName = await server.seed.session(
+    reviewer.companyId,
+    options.exhibition ?? 'Plastindia',
+  );
+  const card = await server.seed.card(sessionName, {
     visitor_name: 'Asha Verma',
     company_name: 'Lotus Polymers',
     designation: 'Buyer',
@@ -78,12 +81,14 @@ function client(): Client {
 }
 
 test('a contact without a review opens with the defaults and saves with an empty stamp', async () => {
-  const earlier = extractedCard({ exhibition: 'Chemtech' });
-  const contact = extractedCard();
+  const earlier = await extractedCard({ exhibition: 'Chemtech' });
+  const contact = await extractedCard();
   // The same visitor again: the earlier card is named on the review screen.
-  server.seed.db
-    .prepare('UPDATE cards SET creation = ? WHERE name = ?')
-    .run('2025-01-01 10:00:00', earlier.cardId);
+  await server.seed.sql
+    .updateTable('cards')
+    .set({ creation: '2025-01-01 10:00:00' })
+    .where('name', '=', earlier.cardId)
+    .execute();
   await openReview(contact);
   await run.screen.findByTestId(REVIEW_IDS.cardLine);
 
@@ -136,7 +141,7 @@ test('a contact without a review opens with the defaults and saves with an empty
 });
 
 test('"Verified" on a two-sided card needs the pair check; a one-sided card has none', async () => {
-  const twoSided = extractedCard();
+  const twoSided = await extractedCard();
   await openReview(twoSided);
   await run.screen.findByTestId(REVIEW_IDS.pairCheck);
   press(REVIEW_IDS.chip('Verification', 'Verified'));
@@ -156,7 +161,7 @@ test('"Verified" on a two-sided card needs the pair check; a one-sided card has 
   expect((await nextAlert(2)).title).toBe('Review saved');
   await launch.stop();
 
-  const oneSided = extractedCard({ back: false });
+  const oneSided = await extractedCard({ back: false });
   await openReview(oneSided);
   await run.screen.findByText('Not captured');
   expect(run.screen.queryByTestId(REVIEW_IDS.pairCheck)).toBeNull();
@@ -166,7 +171,7 @@ test('"Verified" on a two-sided card needs the pair check; a one-sided card has 
 });
 
 test("a save over another device's save is not confirmed and keeps the edits", async () => {
-  const contact = extractedCard();
+  const contact = await extractedCard();
   await openReview(contact);
   await run.screen.findByTestId(REVIEW_IDS.cardLine);
   // Another phone saves the contact after this screen loaded it.
@@ -201,7 +206,7 @@ async function formOnServer(contact: { sessionName: string; cardId: string }) {
 
 test("another company's contact is not found; a failing assignee request or a detail without its card fails the load", async () => {
   const outsider = await server.account('Other Company');
-  const contact = extractedCard();
+  const contact = await extractedCard();
   await openReview(contact, outsider);
   const notice = await run.screen.findByTestId(REVIEW_IDS.error);
   expectText(
@@ -230,7 +235,7 @@ test("another company's contact is not found; a failing assignee request or a de
 });
 
 test('one contact from "Needs Review" to "Verified", assigned, with a follow-up done', async () => {
-  const contact = extractedCard();
+  const contact = await extractedCard();
   await openReview(contact);
   await run.screen.findByTestId(REVIEW_IDS.cardLine);
   const create = () => run.screen.getByTestId(REVIEW_IDS.create);

@@ -38,9 +38,10 @@ async function openContacts(account: ContactTestAccount, params?: { sessionName?
   http = launch.http;
 }
 
-function sessionWithCards(account: ContactTestAccount, count: number): string {
-  const session = server.seed.session(account.companyId, 'Plastindia');
-  for (let i = 0; i < count; i += 1) server.seed.card(session, { visitor_name: `Visitor ${i}` });
+async function sessionWithCards(account: ContactTestAccount, count: number): Promise<string> {
+  const session = await server.seed.session(account.companyId, 'Plastindia');
+  for (let i = 0; i < count; i += 1)
+    await server.seed.card(session, { visitor_name: `Visitor ${i}` });
   return session;
 }
 
@@ -58,7 +59,7 @@ async function waitForLoads(method: string, count: number) {
 }
 
 test('a full page of 60 offers more; one tap or two ask once for the rows after those held', async () => {
-  const session = sessionWithCards(reviewer, 60);
+  const session = await sessionWithCards(reviewer, 60);
   await openContacts(reviewer, { sessionName: session });
   expect(run.screen.getByTestId(CONTACTS_IDS.heading).props.children).toBe('Session Contacts');
   const more = await run.screen.findByTestId(CONTACTS_IDS.loadMore);
@@ -83,7 +84,7 @@ test('a full page of 60 offers more; one tap or two ask once for the rows after 
 });
 
 test('a page of 59 offers no more', async () => {
-  const session = sessionWithCards(reviewer, 59);
+  const session = await sessionWithCards(reviewer, 59);
   await openContacts(reviewer, { sessionName: session });
   await run.rtl.waitFor(() => expect(http.of('list_review_queue')).toHaveLength(1));
   await run.screen.findAllByTestId(/^contacts-row-CARD/);
@@ -92,19 +93,25 @@ test('a page of 59 offers no more', async () => {
 
 test('rows say who, where and how far reviewed; the search runs only when asked', async () => {
   const account = await server.account('Saffron Traders');
-  const session = server.seed.session(account.companyId, 'Chemtech');
-  const unnamed = server.seed.card(session, { email: 'x@y.test', creation: '2026-01-01 10:00:00' });
-  const repeat = server.seed.card(session, {
+  const session = await server.seed.session(account.companyId, 'Chemtech');
+  const unnamed = await server.seed.card(session, {
+    email: 'x@y.test',
+    creation: '2026-01-01 10:00:00',
+  });
+  const repeat = await server.seed.card(session, {
     visitor_name: 'Asha Again',
     email: 'X@y.test',
     creation: '2026-01-02 10:00:00',
   });
-  const verified = server.seed.card(session, {
+  const verified = await server.seed.card(session, {
     visitor_name: 'Ravi',
     company_name: 'Rao & Sons',
     creation: '2026-01-03 10:00:00',
   });
-  server.seed.review(verified.cardId, { verification_status: 'Verified', lead_stage: 'Qualified' });
+  await server.seed.review(verified.cardId, {
+    verification_status: 'Verified',
+    lead_stage: 'Qualified',
+  });
 
   await openContacts(account);
   await run.screen.findByTestId(CONTACTS_IDS.row(unnamed.cardId));
@@ -153,7 +160,7 @@ test('rows say who, where and how far reviewed; the search runs only when asked'
 });
 
 test('a failed load keeps the rows under the notice; a tap loads again', async () => {
-  const session = sessionWithCards(reviewer, 2);
+  const session = await sessionWithCards(reviewer, 2);
   await openContacts(reviewer, { sessionName: session });
   await run.rtl.waitFor(() => expect(rowIds()).toHaveLength(2));
 

@@ -40,14 +40,14 @@ async function nextAlert(count: number): Promise<{ title: string; message?: stri
 }
 
 /** A saved review of the card, with corrected values over the extracted ones. */
-function review(cardId: string, corrected: Record<string, string> = {}) {
-  server.seed.review(cardId, { verification_status: 'Verified', lead_stage: 'Qualified' });
+async function review(cardId: string, corrected: Record<string, string> = {}) {
+  await server.seed.review(cardId, { verification_status: 'Verified', lead_stage: 'Qualified' });
   for (const [column, value] of Object.entries(corrected)) {
-    server.seed.db
-      .prepare(
-        `UPDATE contact_reviews SET ${column} = ? WHERE card_id = (SELECT id FROM cards WHERE name = ?)`,
-      )
-      .run(value, cardId);
+    await server.seed.sql
+      .updateTable('contact_reviews')
+      .set({ [column]: value })
+      .where('card_id', '=', (eb) => eb.selectFrom('cards').select('id').where('name', '=', cardId))
+      .execute();
   }
 }
 
@@ -68,11 +68,14 @@ describe('export leads', () => {
   }
 
   test('the chosen file holds what the filter and search show, downloaded and shared', async () => {
-    const session = server.seed.session(reviewer.companyId, 'Plastindia');
-    const asha = server.seed.card(session, { visitor_name: 'Asha Vrma', email: 'asha@lotus.test' });
-    server.seed.card(session, { visitor_name: 'Asha Rao', email: 'rao@lotus.test' });
-    server.seed.card(session, { visitor_name: 'Ravi Rao', email: 'ravi@lotus.test' });
-    review(asha.cardId, { visitor_name: 'Asha Verma' });
+    const session = await server.seed.session(reviewer.companyId, 'Plastindia');
+    const asha = await server.seed.card(session, {
+      visitor_name: 'Asha Vrma',
+      email: 'asha@lotus.test',
+    });
+    await server.seed.card(session, { visitor_name: 'Asha Rao', email: 'rao@lotus.test' });
+    await server.seed.card(session, { visitor_name: 'Ravi Rao', email: 'ravi@lotus.test' });
+    await review(asha.cardId, { visitor_name: 'Asha Verma' });
     await openContacts();
     await run.screen.findByTestId(CONTACTS_IDS.row(asha.cardId));
 
@@ -109,8 +112,8 @@ describe('export leads', () => {
   });
 
   test('Cancel asks for nothing; a refused export and a failed download are told', async () => {
-    const session = server.seed.session(reviewer.companyId, 'Plastindia');
-    const card = server.seed.card(session, { visitor_name: 'Meera Iyer' });
+    const session = await server.seed.session(reviewer.companyId, 'Plastindia');
+    const card = await server.seed.card(session, { visitor_name: 'Meera Iyer' });
     await openContacts();
     await run.screen.findByTestId(CONTACTS_IDS.row(card.cardId));
 
@@ -160,8 +163,8 @@ describe('save to phone contacts', () => {
   }
 
   test('adds the saved contact, names split and phones typed; refusals and failures are told', async () => {
-    const session = server.seed.session(reviewer.companyId, 'Plastindia 2026');
-    const card = server.seed.card(session, {
+    const session = await server.seed.session(reviewer.companyId, 'Plastindia 2026');
+    const card = await server.seed.card(session, {
       visitor_name: 'राजेश कुमार शर्मा',
       company_name: 'Cafe Muller',
       designation: 'Directeur général',
@@ -170,7 +173,7 @@ describe('save to phone contacts', () => {
       email: 'rajesh@muller.test',
       address: 'Straße 5, Köln',
     });
-    review(card.cardId, { company_name: 'Café Müller GmbH' });
+    await review(card.cardId, { company_name: 'Café Müller GmbH' });
     await openReview(card.cardId, session);
     // Edits not saved are not what goes into the address book.
     run.rtl.fireEvent.changeText(run.screen.getByTestId(REVIEW_IDS.field('company_name')), 'X');
@@ -211,8 +214,8 @@ describe('save to phone contacts', () => {
   });
 
   test('a contact nobody has reviewed yet offers no save', async () => {
-    const session = server.seed.session(reviewer.companyId, 'Plastindia');
-    const card = server.seed.card(session, { visitor_name: 'Meera Iyer' });
+    const session = await server.seed.session(reviewer.companyId, 'Plastindia');
+    const card = await server.seed.card(session, { visitor_name: 'Meera Iyer' });
     await openReview(card.cardId, session);
     expect(run.screen.queryByTestId(REVIEW_IDS.savePhoneContact)).toBeNull();
   });

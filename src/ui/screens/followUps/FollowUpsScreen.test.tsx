@@ -32,15 +32,15 @@ const rowIds = () =>
 
 test('rows name the contact and assignee; a row opens its contact', async () => {
   const account = await server.account('Lotus Polymers');
-  const session = server.seed.session(account.companyId, 'Plastindia');
-  const named = server.seed.card(session, { visitor_name: 'Asha', company_name: 'Lotus' });
-  const anonymous = server.seed.card(session, {});
-  const first = server.seed.followup(named.cardId, {
+  const session = await server.seed.session(account.companyId, 'Plastindia');
+  const named = await server.seed.card(session, { visitor_name: 'Asha', company_name: 'Lotus' });
+  const anonymous = await server.seed.card(session, {});
+  const first = await server.seed.followup(named.cardId, {
     action_type: 'Meeting',
     due_at: '2026-02-01 10:00:00',
   });
-  const second = server.seed.followup(anonymous.cardId, { due_at: '2026-02-02 10:00:00' });
-  const done = server.seed.followup(anonymous.cardId, { status: 'Done', outcome: 'Ordered' });
+  const second = await server.seed.followup(anonymous.cardId, { due_at: '2026-02-02 10:00:00' });
+  const done = await server.seed.followup(anonymous.cardId, { status: 'Done', outcome: 'Ordered' });
 
   await openFollowUps(account);
   await run.rtl.waitFor(() =>
@@ -70,9 +70,11 @@ test('rows name the contact and assignee; a row opens its contact', async () => 
 
 test('switching tabs quickly shows only the answer for the last tab chosen', async () => {
   const account = await server.account('Saffron Traders');
-  const card = server.seed.card(server.seed.session(account.companyId), { visitor_name: 'Ravi' });
-  server.seed.followup(card.cardId, { status: 'Open' });
-  const done = server.seed.followup(card.cardId, { status: 'Done', outcome: 'Met' });
+  const card = await server.seed.card(await server.seed.session(account.companyId), {
+    visitor_name: 'Ravi',
+  });
+  await server.seed.followup(card.cardId, { status: 'Open' });
+  const done = await server.seed.followup(card.cardId, { status: 'Done', outcome: 'Met' });
 
   // The first tab's answer is held back until the second tab has shown its own.
   let releaseOpen = () => {};

@@ -82,7 +82,7 @@ test('Home merges the phone’s sessions with the server’s, with one badge per
 
 test('a card uploaded while Home is shown leaves no pending badge behind, in the header or its row', async () => {
   const broke = await createTestAccount(server.admin, { scans: 0 });
-  const company = server.admin.findUser(broke.email)!.companyId;
+  const company = (await server.admin.findUser(broke.email))!.companyId;
   let sessionId = 0;
   phone = await preparedPhone(server, broke, async (app) => {
     sessionId = await app.store.createLocalSession('Held Show', 'H2');
@@ -95,10 +95,10 @@ test('a card uploaded while Home is shown leaves no pending badge behind, in the
   );
   await run.rtl.waitFor(() => expect(textOf(run, HOME_IDS.syncBadgeText)).toBe('⏳ 1 pending'));
 
-  server.admin.setQuota(company, 5);
+  await server.admin.setQuota(company, 5);
   run.rtl.fireEvent.press(run.screen.getByTestId(HOME_IDS.syncBadge));
 
-  await run.rtl.waitFor(() => expect(server.admin.listCards(company)).toHaveLength(1));
+  await run.rtl.waitFor(async () => expect(await server.admin.listCards(company)).toHaveLength(1));
   await run.rtl.waitFor(() =>
     expect(textOf(run, HOME_IDS.sessionBadge(sessionId))).toBe('✓ Synced'),
   );

@@ -30,7 +30,7 @@ async function accountWithContacts(server: ReferenceServer): Promise<TestAccount
     fullName: 'Booth Staff',
     company: 'Last Known Ltd',
   };
-  const company = server.admin.createCompany({
+  const company = await server.admin.createCompany({
     name: account.company,
     scans: 20,
     contactIntelligence: true,

@@ -110,7 +110,7 @@ describe('re-authentication', () => {
     dataDir = makeDataDir();
     run = launchApp({ dataDir, serverOrigin: server.url });
     await signInThroughApp(run, account);
-    server.admin.revokeSessions(account.email);
+    await server.admin.revokeSessions(account.email);
     const { store, sync, node } = run.modules;
     const photo = await writeCardJpeg(run.handle.dataDir, 'front', 1);
     const sessionId = await store.createLocalSession('Fair 2026', 'B12');
@@ -134,8 +134,10 @@ describe('re-authentication', () => {
     run.screen.getByTestId('screen-Home');
     expect(run.screen.queryByTestId('home-reauth-banner')).toBeNull();
 
-    const company = server.admin.findUser(account.email)?.companyId ?? -1;
-    await run.rtl.waitFor(() => expect(server.admin.listCards(company)).toHaveLength(1));
+    const company = (await server.admin.findUser(account.email))?.companyId ?? -1;
+    await run.rtl.waitFor(async () =>
+      expect(await server.admin.listCards(company)).toHaveLength(1),
+    );
     await run.rtl.waitFor(async () => expect(await run.modules.store.getUnsyncedCount()).toBe(0));
   });
 

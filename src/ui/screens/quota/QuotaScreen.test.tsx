@@ -166,7 +166,7 @@ test('taps while the billing page opens open no second page; a tap after it does
 
 test('an expired session opens the billing page without a token, and sync is not paused', async () => {
   await openQuotaSignedIn();
-  server.admin.revokeSessions(account.email);
+  await server.admin.revokeSessions(account.email);
   run.rtl.fireEvent.press(run.screen.getByTestId('quota-buy'));
   await run.rtl.waitFor(() => expect(run.handle.openedUrls).toEqual([`${server.url}/billing`]));
   // The screen's own requests never raise the sign-in-again state.

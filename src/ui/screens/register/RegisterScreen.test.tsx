@@ -93,7 +93,7 @@ test('the checks run in order and the first failure is shown', async () => {
 });
 
 test('an address that already has an account stays on the details form', async () => {
-  const company = server.admin.createCompany({ name: 'Known Co' });
+  const company = await server.admin.createCompany({ name: 'Known Co' });
   await server.admin.createUser({
     email: 'known@known.test',
     password: 'known-pass-1',

@@ -342,9 +342,9 @@ describe('saving', () => {
     ).toBe(4);
 
     // The save started a sync pass, which took the card to the server session.
-    const company = server.admin.findUser(account.email)!.companyId;
-    await run.rtl.waitFor(() =>
-      expect(server.admin.listCards(company, serverSessionId)).toHaveLength(1),
+    const company = (await server.admin.findUser(account.email))!.companyId;
+    await run.rtl.waitFor(async () =>
+      expect(await server.admin.listCards(company, serverSessionId)).toHaveLength(1),
     );
 
     // A second card goes into the same local session.

@@ -26,7 +26,7 @@ let phone: Phone | null = null;
 beforeAll(async () => {
   server = await startReferenceServer();
   account = await createTestAccount(server.admin, { scans: 200 });
-  companyId = server.admin.findUser(account.email)!.companyId;
+  companyId = (await server.admin.findUser(account.email))!.companyId;
 });
 afterAll(() => server.close());
 afterEach(async () => {
@@ -89,7 +89,9 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
   await openSession(run, sessionId);
 
   await expectFigures(run, 4, 3, 1);
-  const serverCards = server.admin.listCards(companyId, serverId).map((c) => `sv_${c.name}`);
+  const serverCards = (await server.admin.listCards(companyId, serverId)).map(
+    (c) => `sv_${c.name}`,
+  );
   expect(cardRowIds(run)).toEqual([...serverCards, '4']);
   expect(textOf(run, SESSION_IDS.cardHint(serverCards[0]))).toBe('Tap ✨ Smart Extract to process');
   expect(textOf(run, SESSION_IDS.cardHint(4))).toBe('Waiting for sync…');
@@ -145,7 +147,7 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
     .getByText('⬆ Upload 1 pending card(s) now');
   run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.uploadNow));
   await expectFigures(run, 4, 4, 0);
-  expect(server.admin.listCards(companyId, serverId)).toHaveLength(4);
+  expect(await server.admin.listCards(companyId, serverId)).toHaveLength(4);
 });
 
 test('a server card image carries the cookie stored when it loads, so a new sign-in counts', async () => {
@@ -222,7 +224,7 @@ describe('deletion', () => {
     const { run } = phone;
     await openSession(run, sessionId);
     await expectFigures(run, 2, 1, 1);
-    const before = server.admin.listSessions(companyId).length;
+    const before = (await server.admin.listSessions(companyId)).length;
 
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.delete));
     const confirm = run.handle.alerts.at(-1)!;
@@ -237,7 +239,7 @@ describe('deletion', () => {
     expect(refused.message).toBe(
       'Some cards have not uploaded. Sync them before deleting the session.',
     );
-    expect(server.admin.listSessions(companyId)).toHaveLength(before);
+    expect(await server.admin.listSessions(companyId)).toHaveLength(before);
     expect(await run.modules.store.getSession(sessionId)).not.toBeNull();
   });
 
@@ -256,7 +258,7 @@ describe('deletion', () => {
     run.handle.pressAlertButton('Delete');
 
     await run.screen.findByTestId('screen-Home');
-    expect(server.admin.listSessions(companyId).map((s) => s.name)).not.toContain(webId);
+    expect((await server.admin.listSessions(companyId)).map((s) => s.name)).not.toContain(webId);
     expect(await run.modules.store.getAllSessions()).toHaveLength(localCount);
   });
 
@@ -271,14 +273,14 @@ describe('deletion', () => {
     for (const id of [SESSION_IDS.extract, SESSION_IDS.export]) {
       expect(run.screen.getByTestId(id).props.accessibilityState).toMatchObject({ disabled: true });
     }
-    const sessionsBefore = server.admin.listSessions(companyId).length;
+    const sessionsBefore = (await server.admin.listSessions(companyId)).length;
 
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.delete));
     run.handle.pressAlertButton('Delete');
 
     await run.screen.findByTestId('screen-Home');
     expect(await run.modules.store.getSession(sessionId)).toBeNull();
-    expect(server.admin.listSessions(companyId)).toHaveLength(sessionsBefore);
+    expect(await server.admin.listSessions(companyId)).toHaveLength(sessionsBefore);
   });
 
   test('an uploaded session goes from the server first, then from the phone with its images', async () => {
@@ -299,7 +301,7 @@ describe('deletion', () => {
     run.handle.pressAlertButton('Delete');
 
     await run.screen.findByTestId('screen-Home');
-    expect(server.admin.listSessions(companyId).map((s) => s.name)).not.toContain(serverId);
+    expect((await server.admin.listSessions(companyId)).map((s) => s.name)).not.toContain(serverId);
     expect(await run.modules.store.getSession(sessionId)).toBeNull();
     expect(images.filter((path) => existsSync(path))).toEqual([]);
   });

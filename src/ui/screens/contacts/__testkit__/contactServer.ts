@@ -32,7 +32,7 @@ let counter = 0;
 
 export async function startContactServer(): Promise<ContactServer> {
   const server = await startTestServer({ now: Date.now });
-  const seed = contactSeeder(server.dataDir);
+  const seed = contactSeeder(server.database);
   const user = async (companyId: number, fullName: string): Promise<ContactTestAccount> => {
     counter += 1;
     const account = {
@@ -49,12 +49,11 @@ export async function startContactServer(): Promise<ContactServer> {
     admin: server.admin,
     seed,
     async account(name, { enabled = true } = {}) {
-      const company = server.admin.createCompany({ name, contactIntelligence: enabled });
+      const company = await server.admin.createCompany({ name, contactIntelligence: enabled });
       return user(company.id, `${name} Reviewer`);
     },
     colleague: (of, fullName) => user(of.companyId, fullName),
     async close() {
-      seed.close();
       await server.close();
     },
   };
