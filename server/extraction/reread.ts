@@ -9,12 +9,28 @@ import type { OcrLine } from './ocr';
 
 /** Lines that hold what small print must get right: an address, a website, a number. */
 const CONTACT_LIKE = /@|www|https?:|\.(com|net|org|in|co)\b|\d[\d\s().-]{6,}\d/i;
+/**
+ * A line that speaks of an e-mail address: a label, or a word shaped like a domain
+ * ("firm.de", "mail.co.jp"), which small print leaves standing when it mangles the at sign.
+ */
+const ADDRESS_LABEL = /\be-?mail\b/i;
+const DOMAIN_LIKE = /[a-z0-9-]{2,}\.[a-z]{2,6}\b/;
+/** A whole address: a mailbox, the at sign, dotted labels ending in letters. */
+const WHOLE_ADDRESS =
+  /[\p{L}\p{N}][\p{L}\p{N}._%+-]*@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*\.\p{L}{2,}/gu;
 /** A line whose weakest word is read at least this confidently is left alone. */
 const SURE = 90;
 /** The enlarged line's letters are about this tall, in pixels. */
 const TARGET_HEIGHT = 64;
 /** The enlarged line's threshold (0–255), above the middle so faint strokes count as print. */
 const LINE_THRESHOLD = 170;
+/**
+ * A line that speaks of an address but still holds none is cut again with a heavier threshold,
+ * at this letter height and smaller: thin print (a light or italic at sign, hairline letters on
+ * a coloured ground) thickens into strokes the OCR knows.
+ */
+const HEAVY_THRESHOLD = 210;
+const HEAVY_HEIGHTS = [TARGET_HEIGHT, 40];
 /** At most this many lines a side are read again: each costs a small reading. */
 const MAX_LINES = 6;
 
@@ -23,7 +39,24 @@ export type Source = { image: Buffer; left: number; top: number; width: number; 
 
 export function needsRereading(line: OcrLine): boolean {
   return (
-    CONTACT_LIKE.test(line.text) && line.words.some((w) => w.confidence < SURE) && line.height > 0
+    (CONTACT_LIKE.test(line.text) || mangledAddress(line)) &&
+    line.words.some((w) => w.confidence < SURE) &&
+    line.height > 0
+  );
+}
+
+/** The whole e-mail addresses a reading holds. */
+export function wholeAddresses(line: OcrLine): number {
+  return line.text.match(WHOLE_ADDRESS)?.length ?? 0;
+}
+
+/**
+ * Whether the line looks meant to hold an address but holds none whole: the at sign read as
+ * "cw", "(a)" or "©", or lost between two words, beside a label or a domain-like word.
+ */
+export function mangledAddress(line: OcrLine): boolean {
+  return (
+    (ADDRESS_LABEL.test(line.text) || DOMAIN_LIKE.test(line.text)) && wholeAddresses(line) === 0
   );
 }
 
@@ -40,6 +73,10 @@ export async function lineImage(
   line: OcrLine,
   source: Source,
   squeeze = 1,
+  cut: { letterHeight: number; threshold: number } = {
+    letterHeight: TARGET_HEIGHT,
+    threshold: LINE_THRESHOLD,
+  },
 ): Promise<{ image: Buffer; left: number; top: number; scale: number; squeeze: number } | null> {
   const margin = Math.round(0.4 * line.height);
   const left = Math.max(0, Math.round(line.left - source.left - margin));
@@ -50,7 +87,7 @@ export async function lineImage(
     Math.round((line.bottom ?? line.top + line.height) - source.top + margin),
   );
   if (right - left < 4 || bottom - top < 4) return null;
-  const scale = Math.min(4, Math.max(1.5, TARGET_HEIGHT / line.height));
+  const scale = Math.min(4, Math.max(1.5, cut.letterHeight / line.height));
   const image = await sharp(pixelsOf(source.image), {
     raw: { width: source.width, height: source.height, channels: 1 },
   })
@@ -64,7 +101,7 @@ export async function lineImage(
     // A threshold of its own, on this line's contrast only and set light, so that thin strokes
     // and the dots a whole card's threshold drops come out whole.
     .normalise()
-    .threshold(LINE_THRESHOLD)
+    .threshold(cut.threshold)
     .toColourspace('b-w')
     .png({ compressionLevel: 1 })
     .toBuffer();
@@ -108,13 +145,24 @@ export function backOnSide(
   return best;
 }
 
+/** A reading may lose this share of its letters when it holds more whole addresses. */
+const SHAPE_LOSS = 0.2;
+
 /**
- * The line kept of two readings: the second when it reads more confidently and loses nothing,
- * neither a letter nor a join (enlarged print tends to open gaps inside an address, "gmail. com").
+ * The line kept of two readings. The one holding more whole e-mail addresses wins, so long as
+ * it keeps most letters: a confident reading with a broken address ("-Donala@gmail. com")
+ * loses to one whose address holds together. Else the second when it reads more confidently
+ * and loses nothing, neither a letter nor a join (enlarged print tends to open gaps inside an
+ * address, "gmail. com").
  */
 export function betterReading(first: OcrLine, second: OcrLine | null): OcrLine {
   if (!second) return first;
   const letters = (l: OcrLine) => l.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  const shape = wholeAddresses(second) - wholeAddresses(first);
+  if (shape > 0 && letters(second) >= (1 - SHAPE_LOSS) * letters(first)) {
+    return settleLookalikes({ ...second, block: first.block }, first);
+  }
+  if (shape < 0) return settleLookalikes(first, second);
   if (letters(second) < letters(first) || second.words.length > first.words.length) return first;
   return lineScore([second]) > lineScore([first])
     ? settleLookalikes({ ...second, block: first.block }, first)
@@ -154,9 +202,20 @@ export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
     const out = mine.map((c, k) => {
       const t = theirs[k];
       if (c === t || !lookalike(c, t)) return c;
-      // Only inside a run: a leading or trailing digit is often printed so ("3star", "rao2").
       const before = mine[k - 1] ?? '';
       const after = mine[k + 1] ?? '';
+      // A domain seldom starts with a digit: right after the at sign (or "www."), the letter
+      // either reading saw stands ("@5hell.com" against "@Shell.com").
+      const startsDomain =
+        before === '@' ||
+        (k >= 4 &&
+          mine
+            .slice(k - 4, k)
+            .join('')
+            .toLowerCase() === 'www.');
+      if (startsDomain && /\p{L}/u.test(after)) return /\p{L}/u.test(c) ? c : t;
+      // Elsewhere only inside a run: a leading or trailing digit is often printed so ("3star",
+      // "rao2").
       if (/\p{L}/u.test(before) && /\p{L}/u.test(after)) return /\p{L}/u.test(c) ? c : t;
       if (/\d/.test(before) && /\d/.test(after)) return /\d/.test(c) ? c : t;
       return c;
@@ -183,11 +242,24 @@ export async function rereadSmallPrint(
   const again = new Map<OcrLine, OcrLine>();
   await Promise.all(
     doubtful.map(async (line) => {
-      const cut = await lineImage(line, sourceOf(line));
-      if (!cut) return;
       const middle = (line.top + (line.bottom ?? line.top + line.height)) / 2;
-      const reread = backOnSide(await read(cut.image), cut, middle);
-      again.set(line, betterReading(line, reread));
+      const readCut = async (cut: Awaited<ReturnType<typeof lineImage>>) =>
+        cut ? backOnSide(await read(cut.image), cut, middle) : null;
+      let kept = betterReading(line, await readCut(await lineImage(line, sourceOf(line))));
+      if (mangledAddress(kept)) {
+        const heavy = await Promise.all(
+          HEAVY_HEIGHTS.map(async (letterHeight) =>
+            readCut(
+              await lineImage(line, sourceOf(line), 1, {
+                letterHeight,
+                threshold: HEAVY_THRESHOLD,
+              }),
+            ),
+          ),
+        );
+        for (const reading of heavy) kept = betterReading(kept, reading);
+      }
+      again.set(line, kept);
     }),
   );
   return lines.map((line) => again.get(line) ?? line);
