@@ -45,7 +45,17 @@ describe('choosing between two readings of a line', () => {
     ['a surer reading that lost letters keeps the first', line('priya.sharma@gmail', [95]), first],
     [
       'a surer reading that opened a gap keeps the first',
+      line('E-mail: priya. sharma@gmail.com', [95, 95, 95]),
+      first,
+    ],
+    [
+      'a surer reading whose address the enlargement parted at a dot is joined again',
       line('E-mail: priya.sharma@gmail. com', [95, 95, 95]),
+      line('E-mail: priya.sharma@gmail.com', [95]),
+    ],
+    [
+      'a reading barely surer keeps the first',
+      line('E-mail: priya.sharma@gmail.com', [90, 56]),
       first,
     ],
   ])('%s', (_, second, expected) => {

@@ -25,12 +25,11 @@ const TARGET_HEIGHT = 64;
 /** The enlarged line's threshold (0–255), above the middle so faint strokes count as print. */
 const LINE_THRESHOLD = 170;
 /**
- * A line that speaks of an address but still holds none is cut again with a heavier threshold,
- * at this letter height and smaller: thin print (a light or italic at sign, hairline letters on
- * a coloured ground) thickens into strokes the OCR knows.
+ * A line that speaks of an address but still holds none is cut again with heavier thresholds:
+ * thin print (a light or italic at sign, hairline letters on a coloured ground) thickens into
+ * strokes the OCR knows.
  */
-const HEAVY_THRESHOLD = 210;
-const HEAVY_HEIGHTS = [TARGET_HEIGHT, 40];
+const HEAVY_THRESHOLDS = [210, 230];
 /** At most this many lines a side are read again: each costs a small reading. */
 const MAX_LINES = 6;
 
@@ -47,7 +46,11 @@ export function needsRereading(line: OcrLine): boolean {
 
 /** The whole e-mail addresses a reading holds. */
 export function wholeAddresses(line: OcrLine): number {
-  return line.text.match(WHOLE_ADDRESS)?.length ?? 0;
+  return addressesIn(line.text);
+}
+
+function addressesIn(text: string): number {
+  return text.match(WHOLE_ADDRESS)?.length ?? 0;
 }
 
 /**
@@ -145,6 +148,12 @@ export function backOnSide(
   return best;
 }
 
+/**
+ * A re-read replaces the first reading only when surer by this many points: one barely surer
+ * is no sign it read better, and the first saw the line among its neighbours ("rediffmail"
+ * against "rediftmail" by a fifth of a point).
+ */
+const CLEARLY_SURER = 1;
 /** A reading may lose this share of its letters when it holds more whole addresses. */
 const SHAPE_LOSS = 0.2;
 
@@ -155,8 +164,9 @@ const SHAPE_LOSS = 0.2;
  * and loses nothing, neither a letter nor a join (enlarged print tends to open gaps inside an
  * address, "gmail. com").
  */
-export function betterReading(first: OcrLine, second: OcrLine | null): OcrLine {
-  if (!second) return first;
+export function betterReading(first: OcrLine, read: OcrLine | null): OcrLine {
+  if (!read) return first;
+  const second = closeAddressGaps(read);
   const letters = (l: OcrLine) => l.text.replace(/[^\p{L}\p{N}]/gu, '').length;
   const shape = wholeAddresses(second) - wholeAddresses(first);
   if (shape > 0 && letters(second) >= (1 - SHAPE_LOSS) * letters(first)) {
@@ -164,9 +174,35 @@ export function betterReading(first: OcrLine, second: OcrLine | null): OcrLine {
   }
   if (shape < 0) return settleLookalikes(first, second);
   if (letters(second) < letters(first) || second.words.length > first.words.length) return first;
-  return lineScore([second]) > lineScore([first])
+  return lineScore([second]) >= lineScore([first]) + CLEARLY_SURER
     ? settleLookalikes({ ...second, block: first.block }, first)
     : settleLookalikes(first, second);
+}
+
+/**
+ * Joins the words of a re-read that enlarged print parted at an address's dot or at sign
+ * ("mukerji@gmail." "com"), where only the join makes the address whole.
+ */
+export function closeAddressGaps(line: OcrLine): OcrLine {
+  const words = [...line.words];
+  let joined = false;
+  for (let i = 0; i + 1 < words.length; i++) {
+    const [a, b] = [words[i], words[i + 1]];
+    const atJoin = /[.@]$/.test(a.text) || /^[.@]/.test(b.text);
+    if (!atJoin || addressesIn(a.text + b.text) <= addressesIn(a.text) + addressesIn(b.text))
+      continue;
+    words.splice(i, 2, {
+      text: a.text + b.text,
+      confidence: Math.min(a.confidence, b.confidence),
+      x0: a.x0,
+      y0: Math.min(a.y0, b.y0),
+      x1: b.x1,
+      y1: Math.max(a.y1, b.y1),
+    });
+    joined = true;
+    i--;
+  }
+  return joined ? { ...line, words, text: words.map((w) => w.text).join(' ') } : line;
 }
 
 /** Letters and digits small print turns into each other, both ways. */
@@ -248,12 +284,9 @@ export async function rereadSmallPrint(
       let kept = betterReading(line, await readCut(await lineImage(line, sourceOf(line))));
       if (mangledAddress(kept)) {
         const heavy = await Promise.all(
-          HEAVY_HEIGHTS.map(async (letterHeight) =>
+          HEAVY_THRESHOLDS.map(async (threshold) =>
             readCut(
-              await lineImage(line, sourceOf(line), 1, {
-                letterHeight,
-                threshold: HEAVY_THRESHOLD,
-              }),
+              await lineImage(line, sourceOf(line), 1, { letterHeight: TARGET_HEIGHT, threshold }),
             ),
           ),
         );
