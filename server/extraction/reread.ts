@@ -4,6 +4,7 @@
 // readings stays.
 import sharp from 'sharp';
 
+import { joinWords } from './layout';
 import { lineScore } from './merge';
 import type { OcrLine } from './ocr';
 
@@ -191,14 +192,7 @@ export function closeAddressGaps(line: OcrLine): OcrLine {
     const atJoin = /[.@]$/.test(a.text) || /^[.@]/.test(b.text);
     if (!atJoin || addressesIn(a.text + b.text) <= addressesIn(a.text) + addressesIn(b.text))
       continue;
-    words.splice(i, 2, {
-      text: a.text + b.text,
-      confidence: Math.min(a.confidence, b.confidence),
-      x0: a.x0,
-      y0: Math.min(a.y0, b.y0),
-      x1: b.x1,
-      y1: Math.max(a.y1, b.y1),
-    });
+    words.splice(i, 2, joinWords([a, b]));
     joined = true;
     i--;
   }
