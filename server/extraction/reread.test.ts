@@ -131,7 +131,9 @@ describe('choosing between two readings of a line', () => {
     ['E-mail : anna.kovacscwvertex.hu', true],
     ['anna.kovacs (a) vertex.co.jp', true],
     ['Email: anna © vertex.de', true],
+    ['anna @ vertex de', true],
     ['Email: anna@vertex.de', false],
+    ['www.vertex.hu', false],
     ['Mahavir Marg, Hyderabad', false],
   ])('%s looks like an address with its at sign mangled: %s', (text, mangled) => {
     expect(mangledAddress(line(text, [60]))).toBe(mangled);

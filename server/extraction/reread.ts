@@ -11,11 +11,11 @@ import type { OcrLine } from './ocr';
 /** Lines that hold what small print must get right: an address, a website, a number. */
 const CONTACT_LIKE = /@|www|https?:|\.(com|net|org|in|co)\b|\d[\d\s().-]{6,}\d/i;
 /**
- * A line that speaks of an e-mail address: a label, or a word shaped like a domain
- * ("firm.de", "mail.co.jp"), which small print leaves standing when it mangles the at sign.
+ * Signs of an e-mail address however its at sign was read: a label, an at sign, or a mark the
+ * at sign turns into ("cw", "(a)", "©") right before a word shaped like a domain of any country
+ * ("firm.de", "mail.co.jp"). A website alone is none: it has no at sign to lose.
  */
-const ADDRESS_LABEL = /\be-?mail\b/i;
-const DOMAIN_LIKE = /[a-z0-9-]{2,}\.[a-z]{2,6}\b/;
+const ADDRESS_SIGN = /\be-?mail\b|@|(?:cw|\(a\)|©|®)\s?[a-z0-9-]{2,}\.[a-z]{2,6}\b/i;
 /** A whole address: a mailbox, the at sign, dotted labels ending in letters. */
 const WHOLE_ADDRESS =
   /[\p{L}\p{N}][\p{L}\p{N}._%+-]*@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*\.\p{L}{2,}/gu;
@@ -54,14 +54,9 @@ function addressesIn(text: string): number {
   return text.match(WHOLE_ADDRESS)?.length ?? 0;
 }
 
-/**
- * Whether the line looks meant to hold an address but holds none whole: the at sign read as
- * "cw", "(a)" or "©", or lost between two words, beside a label or a domain-like word.
- */
+/** Whether the line looks meant to hold an e-mail address but holds none whole. */
 export function mangledAddress(line: OcrLine): boolean {
-  return (
-    (ADDRESS_LABEL.test(line.text) || DOMAIN_LIKE.test(line.text)) && wholeAddresses(line) === 0
-  );
+  return ADDRESS_SIGN.test(line.text) && wholeAddresses(line) === 0;
 }
 
 /** The raw grey pixels of a PGM (the header is three lines of text). */
