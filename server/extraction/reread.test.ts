@@ -92,9 +92,9 @@ describe('choosing between two readings of a line', () => {
     ['a mailbox starting with a digit', 'Mail: 8ridge@web.in', 'Mail: Bridge@web.in', '8ridge@'],
     [
       'a domain starting with a digit',
-      'Mail: v.rao2@5hell.com',
-      'Mail: v:rao2@Shell.com',
-      '@Shell.com',
+      'Mail: v.rao2@5ummit.in',
+      'Mail: v:rao2@Summit.in',
+      '@Summit.in',
     ],
     [
       'a website starting with a digit',

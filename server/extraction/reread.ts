@@ -146,8 +146,8 @@ export function backOnSide(
 
 /**
  * A re-read replaces the first reading only when surer by this many points: one barely surer
- * is no sign it read better, and the first saw the line among its neighbours ("rediffmail"
- * against "rediftmail" by a fifth of a point).
+ * is no sign it read better, and the first saw the line among its neighbours (a double "f"
+ * read right, then read as "ft" a fifth of a point surer).
  */
 const CLEARLY_SURER = 1;
 /** A reading may lose this share of its letters when it holds more whole addresses. */
@@ -155,7 +155,7 @@ const SHAPE_LOSS = 0.2;
 
 /**
  * The line kept of two readings. The one holding more whole e-mail addresses wins, so long as
- * it keeps most letters: a confident reading with a broken address ("-Donala@gmail. com")
+ * it keeps most letters: a confident reading with a broken address ("-Rao@mail. com")
  * loses to one whose address holds together. Else the second when it reads more confidently
  * and loses nothing, neither a letter nor a join (enlarged print tends to open gaps inside an
  * address, "gmail. com").
@@ -177,7 +177,7 @@ export function betterReading(first: OcrLine, read: OcrLine | null): OcrLine {
 
 /**
  * Joins the words of a re-read that enlarged print parted at an address's dot or at sign
- * ("mukerji@gmail." "com"), where only the join makes the address whole.
+ * ("rao@mail." "com"), where only the join makes the address whole.
  */
 export function closeAddressGaps(line: OcrLine): OcrLine {
   const words = [...line.words];
@@ -230,7 +230,7 @@ export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
       const before = mine[k - 1] ?? '';
       const after = mine[k + 1] ?? '';
       // A domain seldom starts with a digit: right after the at sign (or "www."), the letter
-      // either reading saw stands ("@5hell.com" against "@Shell.com").
+      // either reading saw stands ("@5ummit.in" against "@Summit.in").
       const startsDomain =
         before === '@' ||
         (k >= 4 &&

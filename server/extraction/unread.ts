@@ -1,5 +1,5 @@
 // Print the side's reading left out: the OCR's layout analysis takes a word spread out for
-// design ("S h a k t i") for specks and drops the whole line. Such a row is found in the pixels
+// design ("K e s t r e l") for specks and drops the whole line. Such a row is found in the pixels
 // as a band of ink with no word over it, made of letter-sized marks standing far apart; it is
 // cut out, squeezed across and read on its own.
 import { lineScore } from './merge';
