@@ -14,6 +14,7 @@ import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
+import { readUnreadSpread } from './unread';
 
 export type OcrEngineOptions = {
   /** OCR workers; by default `QUORVIX_OCR_WORKERS`, else the machine's cores less one, at most 4. */
@@ -131,6 +132,8 @@ async function readSide(
       (image) => pool.recognize(image),
     ),
   );
+  // A line spread out so far that the OCR took it for specks is found in the pixels and read.
+  lines = [...lines, ...(await readUnreadSpread(lines, side, (image) => pool.recognize(image)))];
   lines = await markScripts(
     lines,
     (line) => sourceOf.get(line) ?? side,

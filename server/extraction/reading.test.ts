@@ -90,11 +90,15 @@ describe('reading the hard classes of card', () => {
     expect(fields.visitor_name).toBe(truth.visitor_name);
   });
 
-  test('a company name spread out for design is read as its words', async () => {
-    const { front, truth } = await card(6, { layout: 'spaced' });
-    const { fields } = await engine.extract(front, null);
-    expect(fields.company_name).toBe(truth.company_name);
-  });
+  // Seed 10's company is spread so far that the OCR's layout drops the line as specks.
+  test.each([6, 10])(
+    'a company name spread out for design is read as its words (seed %i)',
+    async (seed) => {
+      const { front, truth } = await card(seed, { layout: 'spaced' });
+      const { fields } = await engine.extract(front, null);
+      expect(fields.company_name).toBe(truth.company_name);
+    },
+  );
 
   test.each([3, 4, 6])('a Hindi greeting is kept out of the fields (seed %i)', async (seed) => {
     const { front, truth } = await card(seed, { hindi: true });

@@ -3,7 +3,13 @@ import sharp from 'sharp';
 import { mergeReadings } from './merge';
 import type { OcrLine } from './ocr';
 import { pgm } from './pixels';
-import { betterReading, needsRereading, rereadSmallPrint, type Source } from './reread';
+import {
+  betterReading,
+  mangledAddress,
+  needsRereading,
+  rereadSmallPrint,
+  type Source,
+} from './reread';
 
 function line(text: string, confidences: number[], top = 100, left = 50): OcrLine {
   const words = text.split(' ').map((word, i) => ({
@@ -39,11 +45,39 @@ describe('choosing between two readings of a line', () => {
     ['a surer reading that lost letters keeps the first', line('priya.sharma@gmail', [95]), first],
     [
       'a surer reading that opened a gap keeps the first',
+      line('E-mail: priya. sharma@gmail.com', [95, 95, 95]),
+      first,
+    ],
+    [
+      'a surer reading whose address the enlargement parted at a dot is joined again',
       line('E-mail: priya.sharma@gmail. com', [95, 95, 95]),
+      line('E-mail: priya.sharma@gmail.com', [95]),
+    ],
+    [
+      'a reading barely surer keeps the first',
+      line('E-mail: priya.sharma@gmail.com', [90, 56]),
       first,
     ],
   ])('%s', (_, second, expected) => {
     expect(betterReading(first, second).text).toBe(expected.text);
+  });
+
+  const broken = line('E: rmeh. -Ta@vertex. com - Mail: sales@vertex.com', [85, 88, 92, 92]);
+  test.each<[string, OcrLine, string]>([
+    [
+      'a less sure reading whose address holds together wins',
+      line('E: r.mehta@vertex.com - Mail: sales@vertex.com', [55, 60, 60, 60]),
+      'E: r.mehta@vertex.com - Mail: sales@vertex.com',
+    ],
+    [
+      'a reading with more addresses that lost most of its letters keeps the first',
+      line('a@v.com - sales@vertex.com', [95, 95, 95]),
+      broken.text,
+    ],
+  ])('%s', (_, second, expected) => {
+    expect(betterReading(broken, second).text).toBe(expected);
+    // Whichever way round they come, the address that holds together is kept.
+    if (expected === second.text) expect(betterReading(second, broken).text).toBe(expected);
   });
 
   test.each([
@@ -55,7 +89,19 @@ describe('choosing between two readings of a line', () => {
     ],
     ['a letter between digits', 'Mob: 98B0 112233', 'Mob: 9880 112233', 'Mob: 9880 112233'],
     ['a mailbox name ending in a digit', 'Mail: mehta2@web.in', 'Mail: mehtaZ@web.in', 'mehta2@'],
-    ['a name starting with a digit', 'Mail: info@8ridge.in', 'Mail: info@Bridge.in', '@8ridge.in'],
+    ['a mailbox starting with a digit', 'Mail: 8ridge@web.in', 'Mail: Bridge@web.in', '8ridge@'],
+    [
+      'a domain starting with a digit',
+      'Mail: v.rao2@5ummit.in',
+      'Mail: v:rao2@Summit.in',
+      '@Summit.in',
+    ],
+    [
+      'a website starting with a digit',
+      'Web: www.8ridge.in',
+      'Web: www.Bridge.in',
+      'www.Bridge.in',
+    ],
   ])(
     'of two readings differing in %s, the surer one takes the character its neighbours call for',
     (_, surer, doubtful, kept) => {
@@ -76,6 +122,21 @@ describe('choosing between two readings of a line', () => {
     expect(needsRereading(line('Mob: +91 98765 43210', [95, 70, 95]))).toBe(true);
     expect(needsRereading(line('E-mail: priya@gmail.com', [96, 95]))).toBe(false);
     expect(needsRereading(line('Purchase Manager', [40, 40]))).toBe(false);
+    // An at sign read as letters, beside a domain of any country, or only a label left.
+    expect(needsRereading(line('E: anna.kovacscwvertex.hu', [90, 55]))).toBe(true);
+    expect(needsRereading(line('E-mail: anna kovacs vertex', [90, 55, 60, 70]))).toBe(true);
+  });
+
+  test.each([
+    ['E-mail : anna.kovacscwvertex.hu', true],
+    ['anna.kovacs (a) vertex.co.jp', true],
+    ['Email: anna © vertex.de', true],
+    ['anna @ vertex de', true],
+    ['Email: anna@vertex.de', false],
+    ['www.vertex.hu', false],
+    ['Mahavir Marg, Hyderabad', false],
+  ])('%s looks like an address with its at sign mangled: %s', (text, mangled) => {
+    expect(mangledAddress(line(text, [60]))).toBe(mangled);
   });
 });
 
@@ -105,6 +166,46 @@ describe('reading small print again', () => {
     // Back in the side's pixels, where the first reading stood.
     expect(lines[1].top).toBeGreaterThan(doubtful.top - doubtful.height);
     expect(lines[1].top).toBeLessThan(doubtful.top + doubtful.height);
+  });
+
+  test('an address still without its at sign is cut again heavier, and its whole reading kept', async () => {
+    // A grey ramp: the heavier the threshold, the more of it comes out as print.
+    const data = Buffer.alloc(800 * 300);
+    for (let i = 0; i < data.length; i++)
+      data[i] = Math.min(255, Math.max(0, (i % 800) - 50) * 0.7);
+    const ramp = { image: pgm(data, 800, 300), left: 0, top: 0, width: 800, height: 300 };
+    const doubtful = line('E-mail: anna.kovacscwvertex.hu', [90, 40], 100);
+    const inked: number[] = [];
+    const read = async (image: Buffer) => {
+      const { data: grey } = await sharp(image)
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const share = grey.filter((v) => v < 128).length / grey.length;
+      inked.push(share);
+      const { height } = await sharp(image).metadata();
+      // Only the heaviest cut shows the at sign's thin stroke.
+      const text =
+        share > 0.75 ? 'E-mail: anna.kovacs@vertex.hu' : 'E-mail: anna.kovacscwvertex.hu';
+      return [line(text, [70, 60], (height ?? 0) / 3, 10)];
+    };
+    const [kept] = await rereadSmallPrint([doubtful], () => ramp, read);
+    expect(inked).toHaveLength(3);
+    expect(Math.max(...inked.slice(1))).toBeGreaterThan(inked[0]);
+    expect(kept.text).toBe('E-mail: anna.kovacs@vertex.hu');
+  });
+
+  test('an address made whole by the first cut is not cut again', async () => {
+    const doubtful = line('E-mail: anna.kovacscwvertex.hu', [90, 40], 100);
+    let readings = 0;
+    const read = async (image: Buffer) => {
+      readings++;
+      const { height } = await sharp(image).metadata();
+      return [line('E-mail: anna.kovacs@vertex.hu', [80, 70], (height ?? 0) / 3, 10)];
+    };
+    const [kept] = await rereadSmallPrint([doubtful], () => source, read);
+    expect(readings).toBe(1);
+    expect(kept.text).toBe('E-mail: anna.kovacs@vertex.hu');
   });
 
   test('a worse second reading leaves the line as it was', async () => {

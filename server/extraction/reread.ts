@@ -4,17 +4,33 @@
 // readings stays.
 import sharp from 'sharp';
 
+import { joinWords } from './layout';
 import { lineScore } from './merge';
 import type { OcrLine } from './ocr';
 
 /** Lines that hold what small print must get right: an address, a website, a number. */
 const CONTACT_LIKE = /@|www|https?:|\.(com|net|org|in|co)\b|\d[\d\s().-]{6,}\d/i;
+/**
+ * Signs of an e-mail address however its at sign was read: a label, an at sign, or a mark the
+ * at sign turns into ("cw", "(a)", "©") right before a word shaped like a domain of any country
+ * ("firm.de", "mail.co.jp"). A website alone is none: it has no at sign to lose.
+ */
+const ADDRESS_SIGN = /\be-?mail\b|@|(?:cw|\(a\)|©|®)\s?[a-z0-9-]{2,}\.[a-z]{2,6}\b/i;
+/** A whole address: a mailbox, the at sign, dotted labels ending in letters. */
+const WHOLE_ADDRESS =
+  /[\p{L}\p{N}][\p{L}\p{N}._%+-]*@[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*\.\p{L}{2,}/gu;
 /** A line whose weakest word is read at least this confidently is left alone. */
 const SURE = 90;
 /** The enlarged line's letters are about this tall, in pixels. */
 const TARGET_HEIGHT = 64;
 /** The enlarged line's threshold (0–255), above the middle so faint strokes count as print. */
 const LINE_THRESHOLD = 170;
+/**
+ * A line that speaks of an address but still holds none is cut again with heavier thresholds:
+ * thin print (a light or italic at sign, hairline letters on a coloured ground) thickens into
+ * strokes the OCR knows.
+ */
+const HEAVY_THRESHOLDS = [210, 230];
 /** At most this many lines a side are read again: each costs a small reading. */
 const MAX_LINES = 6;
 
@@ -23,8 +39,24 @@ export type Source = { image: Buffer; left: number; top: number; width: number; 
 
 export function needsRereading(line: OcrLine): boolean {
   return (
-    CONTACT_LIKE.test(line.text) && line.words.some((w) => w.confidence < SURE) && line.height > 0
+    (CONTACT_LIKE.test(line.text) || mangledAddress(line)) &&
+    line.words.some((w) => w.confidence < SURE) &&
+    line.height > 0
   );
+}
+
+/** The whole e-mail addresses a reading holds. */
+export function wholeAddresses(line: OcrLine): number {
+  return addressesIn(line.text);
+}
+
+function addressesIn(text: string): number {
+  return text.match(WHOLE_ADDRESS)?.length ?? 0;
+}
+
+/** Whether the line looks meant to hold an e-mail address but holds none whole. */
+export function mangledAddress(line: OcrLine): boolean {
+  return ADDRESS_SIGN.test(line.text) && wholeAddresses(line) === 0;
 }
 
 /** The raw grey pixels of a PGM (the header is three lines of text). */
@@ -40,6 +72,10 @@ export async function lineImage(
   line: OcrLine,
   source: Source,
   squeeze = 1,
+  cut: { letterHeight: number; threshold: number } = {
+    letterHeight: TARGET_HEIGHT,
+    threshold: LINE_THRESHOLD,
+  },
 ): Promise<{ image: Buffer; left: number; top: number; scale: number; squeeze: number } | null> {
   const margin = Math.round(0.4 * line.height);
   const left = Math.max(0, Math.round(line.left - source.left - margin));
@@ -50,7 +86,7 @@ export async function lineImage(
     Math.round((line.bottom ?? line.top + line.height) - source.top + margin),
   );
   if (right - left < 4 || bottom - top < 4) return null;
-  const scale = Math.min(4, Math.max(1.5, TARGET_HEIGHT / line.height));
+  const scale = Math.min(4, Math.max(1.5, cut.letterHeight / line.height));
   const image = await sharp(pixelsOf(source.image), {
     raw: { width: source.width, height: source.height, channels: 1 },
   })
@@ -64,7 +100,7 @@ export async function lineImage(
     // A threshold of its own, on this line's contrast only and set light, so that thin strokes
     // and the dots a whole card's threshold drops come out whole.
     .normalise()
-    .threshold(LINE_THRESHOLD)
+    .threshold(cut.threshold)
     .toColourspace('b-w')
     .png({ compressionLevel: 1 })
     .toBuffer();
@@ -109,16 +145,53 @@ export function backOnSide(
 }
 
 /**
- * The line kept of two readings: the second when it reads more confidently and loses nothing,
- * neither a letter nor a join (enlarged print tends to open gaps inside an address, "gmail. com").
+ * A re-read replaces the first reading only when surer by this many points: one barely surer
+ * is no sign it read better, and the first saw the line among its neighbours (a double "f"
+ * read right, then read as "ft" a fifth of a point surer).
  */
-export function betterReading(first: OcrLine, second: OcrLine | null): OcrLine {
-  if (!second) return first;
+const CLEARLY_SURER = 1;
+/** A reading may lose this share of its letters when it holds more whole addresses. */
+const SHAPE_LOSS = 0.2;
+
+/**
+ * The line kept of two readings. The one holding more whole e-mail addresses wins, so long as
+ * it keeps most letters: a confident reading with a broken address ("-Rao@mail. com")
+ * loses to one whose address holds together. Else the second when it reads more confidently
+ * and loses nothing, neither a letter nor a join (enlarged print tends to open gaps inside an
+ * address, "gmail. com").
+ */
+export function betterReading(first: OcrLine, read: OcrLine | null): OcrLine {
+  if (!read) return first;
+  const second = closeAddressGaps(read);
   const letters = (l: OcrLine) => l.text.replace(/[^\p{L}\p{N}]/gu, '').length;
+  const shape = wholeAddresses(second) - wholeAddresses(first);
+  if (shape > 0 && letters(second) >= (1 - SHAPE_LOSS) * letters(first)) {
+    return settleLookalikes({ ...second, block: first.block }, first);
+  }
+  if (shape < 0) return settleLookalikes(first, second);
   if (letters(second) < letters(first) || second.words.length > first.words.length) return first;
-  return lineScore([second]) > lineScore([first])
+  return lineScore([second]) >= lineScore([first]) + CLEARLY_SURER
     ? settleLookalikes({ ...second, block: first.block }, first)
     : settleLookalikes(first, second);
+}
+
+/**
+ * Joins the words of a re-read that enlarged print parted at an address's dot or at sign
+ * ("rao@mail." "com"), where only the join makes the address whole.
+ */
+export function closeAddressGaps(line: OcrLine): OcrLine {
+  const words = [...line.words];
+  let joined = false;
+  for (let i = 0; i + 1 < words.length; i++) {
+    const [a, b] = [words[i], words[i + 1]];
+    const atJoin = /[.@]$/.test(a.text) || /^[.@]/.test(b.text);
+    if (!atJoin || addressesIn(a.text + b.text) <= addressesIn(a.text) + addressesIn(b.text))
+      continue;
+    words.splice(i, 2, joinWords([a, b]));
+    joined = true;
+    i--;
+  }
+  return joined ? { ...line, words, text: words.map((w) => w.text).join(' ') } : line;
 }
 
 /** Letters and digits small print turns into each other, both ways. */
@@ -154,9 +227,20 @@ export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
     const out = mine.map((c, k) => {
       const t = theirs[k];
       if (c === t || !lookalike(c, t)) return c;
-      // Only inside a run: a leading or trailing digit is often printed so ("3star", "rao2").
       const before = mine[k - 1] ?? '';
       const after = mine[k + 1] ?? '';
+      // A domain seldom starts with a digit: right after the at sign (or "www."), the letter
+      // either reading saw stands ("@5ummit.in" against "@Summit.in").
+      const startsDomain =
+        before === '@' ||
+        (k >= 4 &&
+          mine
+            .slice(k - 4, k)
+            .join('')
+            .toLowerCase() === 'www.');
+      if (startsDomain && /\p{L}/u.test(after)) return /\p{L}/u.test(c) ? c : t;
+      // Elsewhere only inside a run: a leading or trailing digit is often printed so ("3star",
+      // "rao2").
       if (/\p{L}/u.test(before) && /\p{L}/u.test(after)) return /\p{L}/u.test(c) ? c : t;
       if (/\d/.test(before) && /\d/.test(after)) return /\d/.test(c) ? c : t;
       return c;
@@ -183,11 +267,21 @@ export async function rereadSmallPrint(
   const again = new Map<OcrLine, OcrLine>();
   await Promise.all(
     doubtful.map(async (line) => {
-      const cut = await lineImage(line, sourceOf(line));
-      if (!cut) return;
       const middle = (line.top + (line.bottom ?? line.top + line.height)) / 2;
-      const reread = backOnSide(await read(cut.image), cut, middle);
-      again.set(line, betterReading(line, reread));
+      const readCut = async (cut: Awaited<ReturnType<typeof lineImage>>) =>
+        cut ? backOnSide(await read(cut.image), cut, middle) : null;
+      let kept = betterReading(line, await readCut(await lineImage(line, sourceOf(line))));
+      if (mangledAddress(kept)) {
+        const heavy = await Promise.all(
+          HEAVY_THRESHOLDS.map(async (threshold) =>
+            readCut(
+              await lineImage(line, sourceOf(line), 1, { letterHeight: TARGET_HEIGHT, threshold }),
+            ),
+          ),
+        );
+        for (const reading of heavy) kept = betterReading(kept, reading);
+      }
+      again.set(line, kept);
     }),
   );
   return lines.map((line) => again.get(line) ?? line);
