@@ -215,6 +215,22 @@ function nameText(text: string, local: string): string | null {
   return null;
 }
 
+/**
+ * A free mailbox in the "first.last" form that spells the line word for word, dot for space
+ * ("nadia.okafor" for "Nadia Okafor"): the usual shape of a person's own address. A firm's
+ * words ("Okafor Traders") keep the line the firm's.
+ */
+function personalMailbox(name: string, local: string): boolean {
+  const pieces = local.toLowerCase().split('.');
+  const parts = nameParts(name).map((p) => p.toLowerCase());
+  return (
+    pieces.length >= 2 &&
+    pieces.length === parts.length &&
+    pieces.every((piece, i) => piece.length >= 2 && piece === parts[i]) &&
+    !parts.some((p) => BUSINESS_WORDS.has(p) || ORGANISATION_NOUNS.has(p))
+  );
+}
+
 export function scoreName(
   line: CardLine,
   index: number,
@@ -239,6 +255,7 @@ export function scoreName(
       !given &&
       !initials &&
       !titleBelow &&
+      !personalMailbox(name, context.freeLocal) &&
       spellsBrand(name, context.freeLocal.replace(/[^a-z]/gi, '').toLowerCase()));
   const agreement = context.local && !firm ? localPartAgreement(name, context.local) : 0;
   let score =

@@ -539,6 +539,21 @@ describe('a firm printed twice, and a name printed among marks', () => {
       { visitor_name: 'Venkataraghavan', designation: 'PROPRIETOR' },
     ],
     [
+      "a free mailbox spelling the line dot for space is the person's own",
+      [
+        tall('Tavrin Oshundre'),
+        'CLEARWATER DEVELOPMENT SOLUTIONS',
+        'Telephone : 91-011-2234 5678',
+        'E-mail : tavrin.oshundre@gmail.com',
+      ],
+      { visitor_name: 'Tavrin Oshundre', company_name: 'CLEARWATER DEVELOPMENT SOLUTIONS' },
+    ],
+    [
+      "a free mailbox spelling trade words keeps the line the firm's",
+      [tall('Velora Events'), 'Mob: 98450 12345', 'velora.events@gmail.com'],
+      { visitor_name: '', company_name: 'Velora Events' },
+    ],
+    [
       'a stray digit before words no sign calls a name stays out of the name',
       [tall('8 CRISPY DOSA CORNER', 60), 'Tel. : 022 2417 3390'],
       { visitor_name: '' },

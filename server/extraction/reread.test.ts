@@ -117,6 +117,18 @@ describe('choosing between two readings of a line', () => {
     expect(betterReading(line(doubtful, [60]), line(surer, [70])).text).toContain(kept);
   });
 
+  test.each([
+    ['a digit the readings disagree on keeps the lower confidence', 'Mob: 415 863 2535', 82],
+    ['digits both readings agree on keep the surer confidence', 'Mob: 415 803 2535', 94],
+  ])('%s', (_, reread, confidence) => {
+    const kept = betterReading(
+      line('Mob: 415 803 2535', [95, 95, 82, 95]),
+      line(reread, [95, 95, 94, 95]),
+    );
+    expect(kept.text).toBe(reread);
+    expect(kept.words[2].confidence).toBe(confidence);
+  });
+
   test('only doubtful contact-like lines are read again', () => {
     expect(needsRereading(line('E-mail: priyasharma@gmail.com', [90, 55]))).toBe(true);
     expect(needsRereading(line('Mob: +91 98765 43210', [95, 70, 95]))).toBe(true);

@@ -162,6 +162,11 @@ const SHAPE_LOSS = 0.2;
  */
 export function betterReading(first: OcrLine, read: OcrLine | null): OcrLine {
   if (!read) return first;
+  const kept = keptReading(first, read);
+  return doubtDigitDisagreements(kept, kept === first ? read : first);
+}
+
+function keptReading(first: OcrLine, read: OcrLine): OcrLine {
   const second = closeAddressGaps(read);
   const letters = (l: OcrLine) => l.text.replace(/[^\p{L}\p{N}]/gu, '').length;
   const shape = wholeAddresses(second) - wholeAddresses(first);
@@ -173,6 +178,30 @@ export function betterReading(first: OcrLine, read: OcrLine | null): OcrLine {
   return lineScore([second]) >= lineScore([first]) + CLEARLY_SURER
     ? settleLookalikes({ ...second, block: first.block }, first)
     : settleLookalikes(first, second);
+}
+
+/**
+ * Where the two readings of a number differ in a digit ("803" and "863"), neither is to be
+ * trusted on it: the kept word is only as sure as the less sure of the two, so the field rules
+ * see the doubt instead of the surer reading's confidence.
+ */
+export function doubtDigitDisagreements(kept: OcrLine, other: OcrLine): OcrLine {
+  if (kept.words.length !== other.words.length) return kept;
+  let changed = false;
+  const words = kept.words.map((word, i) => {
+    const theirs = other.words[i];
+    if (theirs.text.length !== word.text.length || theirs.confidence >= word.confidence) {
+      return word;
+    }
+    const differs = [...word.text].some((c, k) => {
+      const t = theirs.text[k];
+      return c !== t && /\d/.test(c) && /\d/.test(t);
+    });
+    if (!differs) return word;
+    changed = true;
+    return { ...word, confidence: theirs.confidence };
+  });
+  return changed ? { ...kept, words } : kept;
 }
 
 /**
