@@ -4,34 +4,29 @@ import { REVIEW_IDS } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
-  type ContactServer,
   type ContactTestAccount,
-  launchContactScreens,
-  startContactServer,
+  contactScreenSuite,
 } from '../contacts/__testkit__/contactServer';
 
 type Client = typeof import('@/core/server/contacts');
 
-let server: ContactServer;
+const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;
 let colleague: ContactTestAccount;
 let launch: ContactLaunch;
 let run: AppRun;
 
 beforeAll(async () => {
-  server = await startContactServer();
-  reviewer = await server.account('Lotus Polymers');
-  colleague = await server.colleague(reviewer, 'Ravi Rao');
+  reviewer = await suite.server.account('Lotus Polymers');
+  colleague = await suite.server.colleague(reviewer, 'Ravi Rao');
 });
-afterAll(() => server.close());
-afterEach(() => launch.stop());
 
 async function extractedCard(options: { back?: boolean; exhibition?: string } = {}) {
-  const sessionName = await server.seed.session(
+  const sessionName = await suite.server.seed.session(
     reviewer.companyId,
     options.exhibition ?? 'Plastindia',
   );
-  const card = await server.seed.card(sessionName, {
+  const card = await suite.server.seed.card(sessionName, {
     visitor_name: 'Asha Verma',
     company_name: 'Lotus Polymers',
     designation: 'Buyer',
@@ -44,9 +39,7 @@ async function extractedCard(options: { back?: boolean; exhibition?: string } = 
 }
 
 async function openReview(contact: { sessionName: string; cardId: string }, account = reviewer) {
-  launch = await launchContactScreens(server, {
-    email: account.email,
-    password: account.password,
+  launch = await suite.open(account, {
     route: 'ContactDetail',
     params: { sessionName: contact.sessionName, cardId: contact.cardId },
   });
@@ -84,7 +77,7 @@ test('a contact without a review opens with the defaults and saves with an empty
   const earlier = await extractedCard({ exhibition: 'Chemtech' });
   const contact = await extractedCard();
   // The same visitor again: the earlier card is named on the review screen.
-  await server.seed.sql
+  await suite.server.seed.sql
     .updateTable('cards')
     .set({ creation: '2025-01-01 10:00:00' })
     .where('name', '=', earlier.cardId)
@@ -117,7 +110,7 @@ test('a contact without a review opens with the defaults and saves with an empty
   // Both photographs are shown, each with the cookie that the private files need.
   const front = await run.screen.findByTestId(REVIEW_IDS.photo('front'));
   expect(front.props.source).toEqual({
-    uri: `${server.url}/private/files/front.jpg`,
+    uri: `${suite.server.url}/private/files/front.jpg`,
     headers: { Cookie: expect.stringMatching(/^sid=/) },
   });
   expect(run.screen.getByTestId(REVIEW_IDS.photo('back'))).toBeTruthy();
@@ -205,7 +198,7 @@ async function formOnServer(contact: { sessionName: string; cardId: string }) {
 }
 
 test("another company's contact is not found; a failing assignee request or a detail without its card fails the load", async () => {
-  const outsider = await server.account('Other Company');
+  const outsider = await suite.server.account('Other Company');
   const contact = await extractedCard();
   await openReview(contact, outsider);
   const notice = await run.screen.findByTestId(REVIEW_IDS.error);
@@ -216,9 +209,14 @@ test("another company's contact is not found; a failing assignee request or a de
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
   await launch.stop();
 
-  server.admin.failNext('quorvix.quorvix.contact_intelligence.list_contact_assignees', 1, 500, {
-    exception: 'Assignees unavailable',
-  });
+  suite.server.admin.failNext(
+    'quorvix.quorvix.contact_intelligence.list_contact_assignees',
+    1,
+    500,
+    {
+      exception: 'Assignees unavailable',
+    },
+  );
   await openReview(contact);
   await run.screen.findByText('Assignees unavailable · Refresh');
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
@@ -227,7 +225,7 @@ test("another company's contact is not found; a failing assignee request or a de
   await launch.stop();
 
   // A detail that names no card is refused.
-  server.admin.failNext('quorvix.quorvix.contact_intelligence.get_card_detail', 1, 200, {
+  suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.get_card_detail', 1, 200, {
     message: { card: { card_number: 1 }, review: null },
   });
   await openReview(contact);

@@ -5,43 +5,27 @@ import { CONTACTS_IDS } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
-  type ContactServer,
   type ContactTestAccount,
-  launchContactScreens,
-  startContactServer,
+  contactScreenSuite,
 } from './__testkit__/contactServer';
 
-let server: ContactServer;
+const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;
-let launch: ContactLaunch;
 let run: AppRun;
 let http: ContactLaunch['http'];
 
 beforeAll(async () => {
-  server = await startContactServer();
-  reviewer = await server.account('Lotus Polymers');
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await launch.stop();
-  server.admin.clearFaults();
+  reviewer = await suite.server.account('Lotus Polymers');
 });
 
 async function openContacts(account: ContactTestAccount, params?: { sessionName?: string }) {
-  launch = await launchContactScreens(server, {
-    email: account.email,
-    password: account.password,
-    route: 'Contacts',
-    params,
-  });
-  run = launch.run;
-  http = launch.http;
+  ({ run, http } = await suite.open(account, { route: 'Contacts', params }));
 }
 
 async function sessionWithCards(account: ContactTestAccount, count: number): Promise<string> {
-  const session = await server.seed.session(account.companyId, 'Plastindia');
+  const session = await suite.server.seed.session(account.companyId, 'Plastindia');
   for (let i = 0; i < count; i += 1)
-    await server.seed.card(session, { visitor_name: `Visitor ${i}` });
+    await suite.server.seed.card(session, { visitor_name: `Visitor ${i}` });
   return session;
 }
 
@@ -92,23 +76,23 @@ test('a page of 59 offers no more', async () => {
 });
 
 test('rows say who, where and how far reviewed; the search runs only when asked', async () => {
-  const account = await server.account('Saffron Traders');
-  const session = await server.seed.session(account.companyId, 'Chemtech');
-  const unnamed = await server.seed.card(session, {
+  const account = await suite.server.account('Saffron Traders');
+  const session = await suite.server.seed.session(account.companyId, 'Chemtech');
+  const unnamed = await suite.server.seed.card(session, {
     email: 'x@y.test',
     creation: '2026-01-01 10:00:00',
   });
-  const repeat = await server.seed.card(session, {
+  const repeat = await suite.server.seed.card(session, {
     visitor_name: 'Asha Again',
     email: 'X@y.test',
     creation: '2026-01-02 10:00:00',
   });
-  const verified = await server.seed.card(session, {
+  const verified = await suite.server.seed.card(session, {
     visitor_name: 'Ravi',
     company_name: 'Rao & Sons',
     creation: '2026-01-03 10:00:00',
   });
-  await server.seed.review(verified.cardId, {
+  await suite.server.seed.review(verified.cardId, {
     verification_status: 'Verified',
     lead_stage: 'Qualified',
   });
@@ -164,7 +148,7 @@ test('a failed load keeps the rows under the notice; a tap loads again', async (
   await openContacts(reviewer, { sessionName: session });
   await run.rtl.waitFor(() => expect(rowIds()).toHaveLength(2));
 
-  server.admin.failNext('quorvix.quorvix.contact_intelligence.list_review_queue', 1, 500, {});
+  suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.list_review_queue', 1, 500, {});
   run.rtl.fireEvent.press(run.screen.getByTestId(CONTACTS_IDS.searchSubmit));
   const notice = await run.screen.findByTestId(CONTACTS_IDS.error);
   run.rtl.within(notice).getByText('HTTP 500 · Tap to retry');
@@ -176,7 +160,7 @@ test('a failed load keeps the rows under the notice; a tap loads again', async (
 });
 
 test('a company without the feature sees the notice, no empty text and no paging', async () => {
-  const account = await server.account('Switched Off', { enabled: false });
+  const account = await suite.server.account('Switched Off', { enabled: false });
   await openContacts(account);
   await run.screen.findByTestId(CONTACTS_IDS.disabled);
   expect(run.screen.queryByTestId(CONTACTS_IDS.empty)).toBeNull();

@@ -7,28 +7,20 @@ import { CONTACTS_IDS, REVIEW_IDS } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
-  type ContactServer,
   type ContactTestAccount,
-  launchContactScreens,
-  startContactServer,
+  contactScreenSuite,
 } from './__testkit__/contactServer';
 
 // The leads leaving the app: the Contacts screen's export of what its list shows, and one
 // reviewed contact saved to the phone's address book.
 
-let server: ContactServer;
+const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;
 let launch: ContactLaunch;
 let run: AppRun;
 
 beforeAll(async () => {
-  server = await startContactServer();
-  reviewer = await server.account('Lotus Polymers');
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await launch.stop();
-  server.admin.clearFaults();
+  reviewer = await suite.server.account('Lotus Polymers');
 });
 
 const press = (testID: string) => run.rtl.fireEvent.press(run.screen.getByTestId(testID));
@@ -41,9 +33,12 @@ async function nextAlert(count: number): Promise<{ title: string; message?: stri
 
 /** A saved review of the card, with corrected values over the extracted ones. */
 async function review(cardId: string, corrected: Record<string, string> = {}) {
-  await server.seed.review(cardId, { verification_status: 'Verified', lead_stage: 'Qualified' });
+  await suite.server.seed.review(cardId, {
+    verification_status: 'Verified',
+    lead_stage: 'Qualified',
+  });
   for (const [column, value] of Object.entries(corrected)) {
-    await server.seed.sql
+    await suite.server.seed.sql
       .updateTable('contact_reviews')
       .set({ [column]: value })
       .where('card_id', '=', (eb) => eb.selectFrom('cards').select('id').where('name', '=', cardId))
@@ -53,11 +48,7 @@ async function review(cardId: string, corrected: Record<string, string> = {}) {
 
 describe('export leads', () => {
   async function openContacts(account = reviewer) {
-    launch = await launchContactScreens(server, {
-      email: account.email,
-      password: account.password,
-      route: 'Contacts',
-    });
+    launch = await suite.open(account, { route: 'Contacts' });
     run = launch.run;
   }
 
@@ -68,13 +59,13 @@ describe('export leads', () => {
   }
 
   test('the chosen file holds what the filter and search show, downloaded and shared', async () => {
-    const session = await server.seed.session(reviewer.companyId, 'Plastindia');
-    const asha = await server.seed.card(session, {
+    const session = await suite.server.seed.session(reviewer.companyId, 'Plastindia');
+    const asha = await suite.server.seed.card(session, {
       visitor_name: 'Asha Vrma',
       email: 'asha@lotus.test',
     });
-    await server.seed.card(session, { visitor_name: 'Asha Rao', email: 'rao@lotus.test' });
-    await server.seed.card(session, { visitor_name: 'Ravi Rao', email: 'ravi@lotus.test' });
+    await suite.server.seed.card(session, { visitor_name: 'Asha Rao', email: 'rao@lotus.test' });
+    await suite.server.seed.card(session, { visitor_name: 'Ravi Rao', email: 'ravi@lotus.test' });
     await review(asha.cardId, { visitor_name: 'Asha Verma' });
     await openContacts();
     await run.screen.findByTestId(CONTACTS_IDS.row(asha.cardId));
@@ -112,8 +103,8 @@ describe('export leads', () => {
   });
 
   test('Cancel asks for nothing; a refused export and a failed download are told', async () => {
-    const session = await server.seed.session(reviewer.companyId, 'Plastindia');
-    const card = await server.seed.card(session, { visitor_name: 'Meera Iyer' });
+    const session = await suite.server.seed.session(reviewer.companyId, 'Plastindia');
+    const card = await suite.server.seed.card(session, { visitor_name: 'Meera Iyer' });
     await openContacts();
     await run.screen.findByTestId(CONTACTS_IDS.row(card.cardId));
 
@@ -121,7 +112,7 @@ describe('export leads', () => {
     await run.rtl.act(async () => press(CONTACTS_IDS.exportCancel));
     expect(run.screen.queryByTestId(CONTACTS_IDS.exportChoice)).toBeNull();
 
-    server.admin.failNext('quorvix.quorvix.contact_intelligence.export_contacts', 1, 417, {
+    suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.export_contacts', 1, 417, {
       exc_type: 'ValidationError',
       _server_messages: JSON.stringify([JSON.stringify({ message: 'Too many contacts' })]),
     });
@@ -129,7 +120,7 @@ describe('export leads', () => {
     await run.rtl.act(async () => press(CONTACTS_IDS.exportOption('xlsx')));
     expect(await nextAlert(1)).toEqual({ title: 'Export failed', message: 'Too many contacts' });
 
-    server.admin.failNext('quorvix.quorvix.contact_intelligence.export_contacts', 1, 200, {
+    suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.export_contacts', 1, 200, {
       message: { file_url: '/private/exports/00000000000000000000000000000000.vcf' },
     });
     press(CONTACTS_IDS.exportLeads);
@@ -143,7 +134,7 @@ describe('export leads', () => {
   });
 
   test('a company without Contact Intelligence is offered no export', async () => {
-    const closed = await server.account('Closed Co', { enabled: false });
+    const closed = await suite.server.account('Closed Co', { enabled: false });
     await openContacts(closed);
     await run.screen.findByTestId(CONTACTS_IDS.disabled);
     expect(run.screen.queryByTestId(CONTACTS_IDS.exportLeads)).toBeNull();
@@ -152,9 +143,7 @@ describe('export leads', () => {
 
 describe('save to phone contacts', () => {
   async function openReview(cardId: string, sessionName: string) {
-    launch = await launchContactScreens(server, {
-      email: reviewer.email,
-      password: reviewer.password,
+    launch = await suite.open(reviewer, {
       route: 'ContactDetail',
       params: { sessionName, cardId },
     });
@@ -163,8 +152,8 @@ describe('save to phone contacts', () => {
   }
 
   test('adds the saved contact, names split and phones typed; refusals and failures are told', async () => {
-    const session = await server.seed.session(reviewer.companyId, 'Plastindia 2026');
-    const card = await server.seed.card(session, {
+    const session = await suite.server.seed.session(reviewer.companyId, 'Plastindia 2026');
+    const card = await suite.server.seed.card(session, {
       visitor_name: 'राजेश कुमार शर्मा',
       company_name: 'Cafe Muller',
       designation: 'Directeur général',
@@ -214,8 +203,8 @@ describe('save to phone contacts', () => {
   });
 
   test('a contact nobody has reviewed yet offers no save', async () => {
-    const session = await server.seed.session(reviewer.companyId, 'Plastindia');
-    const card = await server.seed.card(session, { visitor_name: 'Meera Iyer' });
+    const session = await suite.server.seed.session(reviewer.companyId, 'Plastindia');
+    const card = await suite.server.seed.card(session, { visitor_name: 'Meera Iyer' });
     await openReview(card.cardId, session);
     expect(run.screen.queryByTestId(REVIEW_IDS.savePhoneContact)).toBeNull();
   });

@@ -2,28 +2,16 @@ import { FOLLOWUPS_IDS } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
-  type ContactServer,
   type ContactTestAccount,
-  launchContactScreens,
-  startContactServer,
+  contactScreenSuite,
 } from '../contacts/__testkit__/contactServer';
 
-let server: ContactServer;
+const suite = contactScreenSuite();
 let launch: ContactLaunch;
 let run: AppRun;
 
-beforeAll(async () => {
-  server = await startContactServer();
-});
-afterAll(() => server.close());
-afterEach(() => launch.stop());
-
 async function openFollowUps(account: ContactTestAccount) {
-  launch = await launchContactScreens(server, {
-    email: account.email,
-    password: account.password,
-    route: 'FollowUps',
-  });
+  launch = await suite.open(account, { route: 'FollowUps' });
   run = launch.run;
 }
 
@@ -31,16 +19,24 @@ const rowIds = () =>
   run.screen.queryAllByTestId(/^followups-row-fup-/).map((row) => row.props.testID as string);
 
 test('rows name the contact and assignee; a row opens its contact', async () => {
-  const account = await server.account('Lotus Polymers');
-  const session = await server.seed.session(account.companyId, 'Plastindia');
-  const named = await server.seed.card(session, { visitor_name: 'Asha', company_name: 'Lotus' });
-  const anonymous = await server.seed.card(session, {});
-  const first = await server.seed.followup(named.cardId, {
+  const account = await suite.server.account('Lotus Polymers');
+  const session = await suite.server.seed.session(account.companyId, 'Plastindia');
+  const named = await suite.server.seed.card(session, {
+    visitor_name: 'Asha',
+    company_name: 'Lotus',
+  });
+  const anonymous = await suite.server.seed.card(session, {});
+  const first = await suite.server.seed.followup(named.cardId, {
     action_type: 'Meeting',
     due_at: '2026-02-01 10:00:00',
   });
-  const second = await server.seed.followup(anonymous.cardId, { due_at: '2026-02-02 10:00:00' });
-  const done = await server.seed.followup(anonymous.cardId, { status: 'Done', outcome: 'Ordered' });
+  const second = await suite.server.seed.followup(anonymous.cardId, {
+    due_at: '2026-02-02 10:00:00',
+  });
+  const done = await suite.server.seed.followup(anonymous.cardId, {
+    status: 'Done',
+    outcome: 'Ordered',
+  });
 
   await openFollowUps(account);
   await run.rtl.waitFor(() =>
@@ -69,24 +65,20 @@ test('rows name the contact and assignee; a row opens its contact', async () => 
 });
 
 test('switching tabs quickly shows only the answer for the last tab chosen', async () => {
-  const account = await server.account('Saffron Traders');
-  const card = await server.seed.card(await server.seed.session(account.companyId), {
+  const account = await suite.server.account('Saffron Traders');
+  const card = await suite.server.seed.card(await suite.server.seed.session(account.companyId), {
     visitor_name: 'Ravi',
   });
-  await server.seed.followup(card.cardId, { status: 'Open' });
-  const done = await server.seed.followup(card.cardId, { status: 'Done', outcome: 'Met' });
+  await suite.server.seed.followup(card.cardId, { status: 'Open' });
+  const done = await suite.server.seed.followup(card.cardId, { status: 'Done', outcome: 'Met' });
 
   // The first tab's answer is held back until the second tab has shown its own.
   let releaseOpen = () => {};
-  launch = await launchContactScreens(
-    server,
-    { email: account.email, password: account.password, route: 'FollowUps' },
-    (http) => {
-      releaseOpen = http.holdAnswers(
-        (req) => req.method === 'list_followups' && req.body.status === 'Open',
-      );
-    },
-  );
+  launch = await suite.open(account, { route: 'FollowUps' }, (http) => {
+    releaseOpen = http.holdAnswers(
+      (req) => req.method === 'list_followups' && req.body.status === 'Open',
+    );
+  });
   run = launch.run;
   await run.rtl.waitFor(() => expect(launch.http.of('list_followups')).toHaveLength(1));
   run.rtl.fireEvent.press(run.screen.getByTestId(FOLLOWUPS_IDS.tab('Done')));
@@ -101,7 +93,7 @@ test('switching tabs quickly shows only the answer for the last tab chosen', asy
 });
 
 test('a company without the feature sees its line and nothing else', async () => {
-  const account = await server.account('Switched Off', { enabled: false });
+  const account = await suite.server.account('Switched Off', { enabled: false });
   await openFollowUps(account);
   await run.screen.findByTestId(FOLLOWUPS_IDS.disabled);
   expect(run.screen.queryByTestId(FOLLOWUPS_IDS.empty)).toBeNull();

@@ -11,14 +11,13 @@ import { ContactDetailScreen } from '@/ui/screens/contactReview';
 import { ContactsScreen } from '..';
 import { FollowUpsScreen } from '@/ui/screens/followUps';
 
-export type ContactStackStart = {
-  email: string;
-  password: string;
-} & (
+/** The screen a launch opens at, with its route parameters. */
+export type ContactStackRoute =
   | { route: 'Contacts'; params?: RootStackParamList['Contacts'] }
   | { route: 'ContactDetail'; params: RootStackParamList['ContactDetail'] }
-  | { route: 'FollowUps'; params?: undefined }
-);
+  | { route: 'FollowUps'; params?: undefined };
+
+export type ContactStackStart = { email: string; password: string } & ContactStackRoute;
 
 const START_KEY = '__quorvixContactStackStart';
 

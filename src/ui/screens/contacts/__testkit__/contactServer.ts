@@ -8,7 +8,11 @@ import { contactSeeder, type ContactSeeder } from '../../../../../server/methods
 import type { HttpRequest, HttpResponse, Platform } from '@/platform';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import { launchScreen, makeDataDir } from '@/ui/__testkit__/renderApp';
-import { type ContactStackStart, setContactStackStart } from './ContactStack';
+import {
+  type ContactStackRoute,
+  type ContactStackStart,
+  setContactStackStart,
+} from './ContactStack';
 
 export interface ContactTestAccount {
   email: string;
@@ -156,6 +160,49 @@ export async function launchContactScreens(
     async stop() {
       await run.stop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ContactScreenSuite {
+  /** The reference server shared by the suite's tests. */
+  readonly server: ContactServer;
+  /** Launches the screens signed in as `account`; the suite stops them after the test. */
+  open(
+    account: ContactTestAccount,
+    route: ContactStackRoute,
+    prepare?: (http: ContactLaunch['http']) => void,
+  ): Promise<ContactLaunch>;
+}
+
+/**
+ * Registers the hooks of a contact-screen suite: one reference server for the file, the app
+ * of each test stopped after it and any faults it switched on cleared.
+ */
+export function contactScreenSuite(): ContactScreenSuite {
+  let server: ContactServer | undefined;
+  let launch: ContactLaunch | undefined;
+  const started = (): ContactServer => {
+    if (!server) throw new Error('the contact server starts in beforeAll: use it inside a test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startContactServer();
+  });
+  afterAll(() => server?.close());
+  afterEach(async () => {
+    await launch?.stop();
+    launch = undefined;
+    server?.admin.clearFaults();
+  });
+  return {
+    get server() {
+      return started();
+    },
+    async open(account, route, prepare) {
+      const start = { email: account.email, password: account.password, ...route };
+      launch = await launchContactScreens(started(), start, prepare);
+      return launch;
     },
   };
 }
