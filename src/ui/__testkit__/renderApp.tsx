@@ -5,7 +5,7 @@
 // the local database connection and the sync engine keep one state per process: a launch on
 // the same data folder is exactly a restart of the app. Tests therefore use the Testing
 // Library functions of the launch (`run.rtl`, `run.screen`), not a top-level import.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
@@ -242,6 +242,47 @@ export async function launchScreen(
     async stop() {
       account.destroy();
       await run.stop();
+    },
+  };
+}
+
+export interface AppSuite {
+  /** The reference server shared by the suite's tests. */
+  readonly server: ReferenceServer;
+  /** Starts the whole app on a fresh data folder; the suite ends it after the test. */
+  launch(serverOrigin?: string): AppRun;
+}
+
+/**
+ * Registers the hooks of a suite that launches the whole app: one reference server for the
+ * file, and after each test the app stopped and its data folder removed.
+ */
+export function appSuite(): AppSuite {
+  let server: ReferenceServer | undefined;
+  const launched: { run: AppRun; dataDir: string }[] = [];
+  const started = (): ReferenceServer => {
+    if (!server) throw new Error('the reference server starts in beforeAll: use it inside a test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(() => server?.close());
+  afterEach(async () => {
+    for (const { run, dataDir } of launched.splice(0)) {
+      await run.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+  return {
+    get server() {
+      return started();
+    },
+    launch(serverOrigin = started().url) {
+      const dataDir = makeDataDir();
+      const run = launchApp({ dataDir, serverOrigin });
+      launched.push({ run, dataDir });
+      return run;
     },
   };
 }

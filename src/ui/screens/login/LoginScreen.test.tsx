@@ -1,37 +1,23 @@
-import { rmSync } from 'node:fs';
-
 import { deadOrigin } from '@/core/server/__testkit__/scriptedServer';
 import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
-import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
+import type { AppRun, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
+  appSuite,
   awaitSignedInHome,
   captureWarnings,
   createTestAccount,
-  launchApp,
-  makeDataDir,
   signInThroughApp,
-  startReferenceServer,
   submitSignIn,
 } from '@/ui/__testkit__/renderApp';
 import { NO_INTERNET_TEXT } from '@/core/server';
 
-let server: ReferenceServer;
+const suite = appSuite();
 let run: AppRun;
-let dataDir: string;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await run.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
-async function startSignedOut(origin = server.url): Promise<AppRun> {
-  dataDir = makeDataDir();
-  run = launchApp({ dataDir, serverOrigin: origin });
+async function startSignedOut(origin?: string): Promise<AppRun> {
+  run = suite.launch(origin);
   await run.screen.findByTestId('screen-Login');
   return run;
 }
@@ -51,7 +37,7 @@ test('empty fields are refused before anything is sent', async () => {
 });
 
 test('a wrong password shows "Incorrect email or password" and keeps the entries', async () => {
-  const account = await createTestAccount(server.admin);
+  const account = await createTestAccount(suite.server.admin);
   await startSignedOut();
   submitSignIn(run, account.email, 'not-the-password');
   await run.screen.findByText('⚠ Incorrect email or password');
@@ -69,7 +55,7 @@ test('a wrong password shows "Incorrect email or password" and keeps the entries
 });
 
 test('a throttled sign-in shows "Too many attempts — please wait"', async () => {
-  const account = await createTestAccount(server.admin);
+  const account = await createTestAccount(suite.server.admin);
   await startSignedOut();
   // The server allows five failures in its window; the sixth try is throttled.
   for (let attempt = 1; attempt <= 5; attempt++) {
@@ -86,12 +72,12 @@ test('no connection and no cached account shows the no-internet text', async () 
   await startSignedOut(await deadOrigin());
   submitSignIn(run, 'someone@fair.test', 'whatever-1');
   await run.screen.findByText(`⚠ ${NO_INTERNET_TEXT}`);
-  // Not even the version check reached a server.
+  // Not even the version check reached a suite.server.
   expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
 });
 
 test('an address with blanks and capitals signs in and opens Home', async () => {
-  const account = await createTestAccount(server.admin);
+  const account = await createTestAccount(suite.server.admin);
   await startSignedOut();
   submitSignIn(run, `  ${account.email.toUpperCase()} `, account.password);
   await awaitSignedInHome(run);
@@ -102,15 +88,14 @@ describe('re-authentication', () => {
   let account: TestAccount;
 
   beforeEach(async () => {
-    account = await createTestAccount(server.admin, { scans: 10 });
+    account = await createTestAccount(suite.server.admin, { scans: 10 });
   });
 
   /** A saved card whose upload finds the session revoked: sync pauses, Home offers "Reauth". */
   async function expireSessionWithPendingCard(): Promise<void> {
-    dataDir = makeDataDir();
-    run = launchApp({ dataDir, serverOrigin: server.url });
+    run = suite.launch();
     await signInThroughApp(run, account);
-    await server.admin.revokeSessions(account.email);
+    await suite.server.admin.revokeSessions(account.email);
     const { store, sync, node } = run.modules;
     const photo = await writeCardJpeg(run.handle.dataDir, 'front', 1);
     const sessionId = await store.createLocalSession('Fair 2026', 'B12');
@@ -134,16 +119,16 @@ describe('re-authentication', () => {
     run.screen.getByTestId('screen-Home');
     expect(run.screen.queryByTestId('home-reauth-banner')).toBeNull();
 
-    const company = (await server.admin.findUser(account.email))?.companyId ?? -1;
+    const company = (await suite.server.admin.findUser(account.email))?.companyId ?? -1;
     await run.rtl.waitFor(async () =>
-      expect(await server.admin.listCards(company)).toHaveLength(1),
+      expect(await suite.server.admin.listCards(company)).toHaveLength(1),
     );
     await run.rtl.waitFor(async () => expect(await run.modules.store.getUnsyncedCount()).toBe(0));
   });
 
   test('signing in as another account is refused while cards wait', async () => {
     await expireSessionWithPendingCard();
-    const other = await createTestAccount(server.admin);
+    const other = await createTestAccount(suite.server.admin);
     run.rtl.fireEvent.press(run.screen.getByTestId('home-reauth-banner'));
     await run.screen.findByTestId('screen-Reauth');
     submitSignIn(run, other.email, other.password);

@@ -1,31 +1,14 @@
-import { rmSync } from 'node:fs';
+import type { AppRun } from '@/ui/__testkit__/renderApp';
+import { appSuite, submitSignIn } from '@/ui/__testkit__/renderApp';
 
-import type { AppRun, ReferenceServer } from '@/ui/__testkit__/renderApp';
-import {
-  launchApp,
-  makeDataDir,
-  startReferenceServer,
-  submitSignIn,
-} from '@/ui/__testkit__/renderApp';
-
-let server: ReferenceServer;
+const suite = appSuite();
 let run: AppRun;
-let dataDir: string;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  dataDir = makeDataDir();
-  run = launchApp({ dataDir, serverOrigin: server.url });
+  run = suite.launch();
   await run.screen.findByTestId('screen-Login');
   run.rtl.fireEvent.press(run.screen.getByTestId('login-register-link'));
   await run.screen.findByTestId('screen-Register');
-});
-afterEach(async () => {
-  await run.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 function fillDetails(details: Partial<Record<string, string>> = {}): void {
@@ -44,7 +27,7 @@ function fillDetails(details: Partial<Record<string, string>> = {}): void {
 }
 
 function latestCode(email: string): string {
-  const mail = server.admin.readOutbox().filter((m) => m.to === email);
+  const mail = suite.server.admin.readOutbox().filter((m) => m.to === email);
   return mail[mail.length - 1].code;
 }
 
@@ -89,12 +72,14 @@ test('the checks run in order and the first failure is shown', async () => {
   expect(run.screen.queryByTestId('register-error')).toBeNull();
   fireEvent.press(run.screen.getByTestId('register-send-otp'));
   run.screen.getByText('⚠ Passwords do not match');
-  expect(server.admin.readOutbox().filter((m) => m.to === 'mismatch@morvane.test')).toEqual([]);
+  expect(suite.server.admin.readOutbox().filter((m) => m.to === 'mismatch@morvane.test')).toEqual(
+    [],
+  );
 });
 
 test('an address that already has an account stays on the details form', async () => {
-  const company = await server.admin.createCompany({ name: 'Known Co' });
-  await server.admin.createUser({
+  const company = await suite.server.admin.createCompany({ name: 'Known Co' });
+  await suite.server.admin.createUser({
     email: 'known@known.test',
     password: 'known-pass-1',
     fullName: 'Known Person',
@@ -126,7 +111,7 @@ test('a wrong code shows the server reason; resend clears the code and shows not
   expect(run.screen.getByTestId('register-code').props.value).toBe('');
   await run.rtl.waitFor(() =>
     expect(
-      server.admin.readOutbox().filter((m) => m.to === 'wrong-code@morvane.test'),
+      suite.server.admin.readOutbox().filter((m) => m.to === 'wrong-code@morvane.test'),
     ).toHaveLength(2),
   );
   await run.rtl.waitFor(() =>
