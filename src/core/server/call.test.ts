@@ -9,50 +9,20 @@ import {
   setAuthFailureHandler,
   STORE_KEYS,
 } from '.';
-import type { ServerError } from '.';
-import { installTestClient, type TestClient } from './__testkit__/client';
-import {
-  deadOrigin,
-  json,
-  startScriptedServer,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './__testkit__/scriptedServer';
+import { scriptedClientPerTest, serverErrorOf } from './__testkit__/client';
+import { deadOrigin, json, type ScriptedReply } from './__testkit__/scriptedServer';
 
-let server: ScriptedServer;
-let client: TestClient;
-let handled: ServerError[];
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-  client = await installTestClient(server.url);
-  handled = [];
-  setAuthFailureHandler((err) => handled.push(err));
-});
-
-afterEach(async () => {
-  await client.dispose();
-  await server.close();
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
-  try {
-    await promise;
-  } catch (err) {
-    return err as ServerError;
-  }
-  throw new Error('expected the call to fail');
-}
+const scripted = scriptedClientPerTest();
 
 describe('call request', () => {
   test('posts JSON to the method path, with the cookie only while a session is held', async () => {
-    server.script(json(200, { message: 1 }), json(200, { message: 2 }));
+    scripted.server.script(json(200, { message: 1 }), json(200, { message: 2 }));
 
     await call('quorvix.quorvix.api.get_quota');
-    await saveAuth('sid=abc123', server.url);
+    await saveAuth('sid=abc123', scripted.server.url);
     await call('quorvix.quorvix.api.create_session', { exhibition_name: 'Expo', stall_number: '' });
 
-    const [first, second] = server.requests;
+    const [first, second] = scripted.server.requests;
     expect(first.method).toBe('POST');
     expect(first.path).toBe('/api/method/quorvix.quorvix.api.get_quota');
     expect(first.headers['content-type']).toBe('application/json');
@@ -66,14 +36,14 @@ describe('call request', () => {
   test('a held guest cookie is never sent', async () => {
     await platform().secureStore.setItem(STORE_KEYS.sessionCookie, 'SID=GUEST');
     await loadAuth();
-    server.script(json(200, { message: 1 }));
+    scripted.server.script(json(200, { message: 1 }));
     await call('m');
-    expect(server.requests[0].headers.cookie).toBeUndefined();
+    expect(scripted.server.requests[0].headers.cookie).toBeUndefined();
   });
 
   test('a transport failure passes on with the word "Network"', async () => {
     await saveAuth('sid=abc123', await deadOrigin());
-    const err = await failureOf(call('quorvix.quorvix.api.get_quota'));
+    const err = await serverErrorOf(call('quorvix.quorvix.api.get_quota'));
     expect(err.message).toMatch(/network/i);
     expect(isAuthError(err)).toBe(false);
   });
@@ -90,9 +60,9 @@ describe('call results', () => {
     ['false message', json(200, { message: false }), false],
     ['417 without exc_type or exception', json(417, { message: 'kept' }), 'kept'],
   ])('%s', async (_name, reply, expected) => {
-    server.script(reply);
+    scripted.server.script(reply);
     await expect(call('m')).resolves.toEqual(expected);
-    expect(handled).toEqual([]);
+    expect(scripted.authFailures).toEqual([]);
   });
 });
 
@@ -132,14 +102,14 @@ describe('call failures', () => {
       { message: 'Server request failed' },
     ],
   ])('%s', async (_name, reply, expected) => {
-    server.script(reply);
-    const err = await failureOf(call('m'));
+    scripted.server.script(reply);
+    const err = await serverErrorOf(call('m'));
     expect({ message: err.message, code: err.code, status: err.status }).toEqual({
       code: undefined,
       status: undefined,
       ...expected,
     });
-    expect(handled).toEqual([]);
+    expect(scripted.authFailures).toEqual([]);
   });
 
   test.each<[string, ScriptedReply, number]>([
@@ -156,24 +126,24 @@ describe('call failures', () => {
     ],
     ['403 with "login to access" in message', json(403, { message: 'login to access' }), 403],
   ])('session rejected: %s', async (_name, reply, status) => {
-    server.script(reply);
-    const err = await failureOf(call('m'));
+    scripted.server.script(reply);
+    const err = await serverErrorOf(call('m'));
     expect(err.message).toBe('Session expired. Please sign in again.');
     expect(err.code).toBe('AUTH');
     expect(err.status).toBe(status);
     expect(isAuthError(err)).toBe(true);
-    expect(handled).toEqual([err]);
+    expect(scripted.authFailures).toEqual([err]);
   });
 
   test('with no handler registered the authentication error still fails the call', async () => {
     setAuthFailureHandler(null);
-    server.script(json(401, {}));
+    scripted.server.script(json(401, {}));
     await expect(call('m')).rejects.toMatchObject({ code: 'AUTH', status: 401 });
   });
 });
 
 describe('cookie renewal', () => {
-  beforeEach(() => saveAuth('sid=old0001', server.url));
+  beforeEach(() => saveAuth('sid=old0001', scripted.server.url));
 
   test.each<[string, [string, string | string[]][], string]>([
     ['one line', [['Set-Cookie', 'sid=new0002; Path=/; HttpOnly']], 'sid=new0002'],
@@ -196,11 +166,11 @@ describe('cookie renewal', () => {
     ['a longer cookie name ending in sid', [['Set-Cookie', 'xsid=nope6; Path=/']], 'sid=old0001'],
     ['no set-cookie at all', [], 'sid=old0001'],
   ])('%s', async (_name, headers, expected) => {
-    server.script(json(200, { message: 'ok' }, headers), json(200, { message: 'ok' }));
+    scripted.server.script(json(200, { message: 'ok' }, headers), json(200, { message: 'ok' }));
     await call('m');
     await call('m');
-    expect(await client.stored(STORE_KEYS.sessionCookie)).toBe(expected);
-    expect(server.requests[1].headers.cookie).toBe(expected);
+    expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe(expected);
+    expect(scripted.server.requests[1].headers.cookie).toBe(expected);
   });
 
   test.each<[string, ScriptedReply]>([
@@ -210,10 +180,10 @@ describe('cookie renewal', () => {
     ['200 with an unreadable body', { status: 200, body: 'not json' }],
   ])('is adopted even when the reply fails: %s', async (_name, reply) => {
     const headers: [string, string][] = [['Set-Cookie', 'sid=fresh77; Path=/']];
-    server.script({ ...reply, headers: [...(reply.headers ?? []), ...headers] });
+    scripted.server.script({ ...reply, headers: [...(reply.headers ?? []), ...headers] });
     await expect(call('m')).rejects.toThrow();
-    expect(await client.stored(STORE_KEYS.sessionCookie)).toBe('sid=fresh77');
-    expect(await client.stored(STORE_KEYS.baseUrl)).toBe(server.url);
+    expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=fresh77');
+    expect(await scripted.client.stored(STORE_KEYS.baseUrl)).toBe(scripted.server.url);
   });
 });
 
@@ -224,16 +194,16 @@ describe('logout', () => {
     ['the session is already gone', json(401, {})],
   ])('clears the cookie and keeps the base URL when %s', async (_name, reply) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await saveAuth('sid=abc123', server.url);
-    server.script(reply);
+    await saveAuth('sid=abc123', scripted.server.url);
+    scripted.server.script(reply);
 
     await expect(logout()).resolves.toBeUndefined();
 
-    expect(server.requests[0].path).toBe('/api/method/logout');
-    expect(server.requests[0].headers.cookie).toBe('sid=abc123');
+    expect(scripted.server.requests[0].path).toBe('/api/method/logout');
+    expect(scripted.server.requests[0].headers.cookie).toBe('sid=abc123');
     expect(isLoggedIn()).toBe(false);
-    expect(await client.stored(STORE_KEYS.sessionCookie)).toBeNull();
-    expect(await client.stored(STORE_KEYS.baseUrl)).toBe(server.url);
+    expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBeNull();
+    expect(await scripted.client.stored(STORE_KEYS.baseUrl)).toBe(scripted.server.url);
     warn.mockRestore();
   });
 });

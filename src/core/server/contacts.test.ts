@@ -17,24 +17,13 @@ import {
 import type { ContactReviewForm } from '@protocol';
 import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
-import { installTestClient, type TestClient } from './__testkit__/client';
 import {
-  deadOrigin,
-  json,
-  NO_REPLY,
-  type ScriptedReply,
-  type ScriptedServer,
-  startScriptedServer,
-} from './__testkit__/scriptedServer';
-
-async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ServerError;
-  }
-  throw new Error('expected the call to fail');
-}
+  installTestClient,
+  scriptedClientPerTest,
+  serverErrorOf,
+  type TestClient,
+} from './__testkit__/client';
+import { deadOrigin, json, NO_REPLY, type ScriptedReply } from './__testkit__/scriptedServer';
 
 /** The requests the app hands to the HTTP seam, which still sends them. */
 function recordRequests(): HttpRequest[] {
@@ -120,7 +109,7 @@ describe('against the reference server', () => {
       ['complete', () => finishFollowup('F', 'Done')],
     ];
     for (const [label, run] of operations) {
-      const error = await failureOf(run());
+      const error = await serverErrorOf(run());
       expect([label, error.message, error.status]).toEqual([
         label,
         CONTACT_TEXTS.noCookie,
@@ -218,14 +207,14 @@ describe('against the reference server', () => {
     const { cardId } = await seed.card(sessionName);
     await saveContact(sessionName, cardId, FORM, '');
 
-    const stale = await failureOf(saveContact(sessionName, cardId, FORM, ''));
+    const stale = await serverErrorOf(saveContact(sessionName, cardId, FORM, ''));
     expect(stale).toBeInstanceOf(ServerError);
     expect(stale.message).toMatch(/^This contact was changed on another device/);
     expect(stale.status).toBe(409);
     expect(stale).not.toHaveProperty('code');
 
     await server.admin.expireSession((await client.stored('session_cookie')) ?? '');
-    const expired = await failureOf(getContacts());
+    const expired = await serverErrorOf(getContacts());
     expect(expired.status).toBe(401);
     expect(expired.message).toMatch(/login to access/);
     expect(expired).not.toHaveProperty('code');
@@ -253,20 +242,9 @@ describe('against the reference server', () => {
 });
 
 describe('answers no honest server sends', () => {
-  let scripted: ScriptedServer;
-  let client: TestClient;
+  const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 
-  beforeEach(async () => {
-    scripted = await startScriptedServer();
-    client = await installTestClient(scripted.url);
-    await saveAuth('sid=abc123', scripted.url);
-  });
-
-  afterEach(async () => {
-    jest.useRealTimers();
-    await client.dispose();
-    await scripted.close();
-  });
+  afterEach(() => jest.useRealTimers());
 
   const raw = (status: number, body: string): ScriptedReply => ({ status, body });
   const serverMessages = (...entries: string[]) => JSON.stringify(entries);
@@ -343,8 +321,8 @@ describe('answers no honest server sends', () => {
     ['a message object without one', json(500, { message: { code: 3 } }), 'HTTP 500', 500],
     ['500 with "{}"', raw(500, '{}'), 'HTTP 500', 500],
   ])('%s', async (_label, reply, message, status) => {
-    scripted.script(reply);
-    const error = await failureOf(getContacts());
+    scripted.server.script(reply);
+    const error = await serverErrorOf(getContacts());
     expect(error).toBeInstanceOf(ServerError);
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
@@ -352,7 +330,7 @@ describe('answers no honest server sends', () => {
   });
 
   test('a successful answer without `message` yields nothing', async () => {
-    scripted.script(json(200, { data: 1 }), json(200, { data: 1 }));
+    scripted.server.script(json(200, { data: 1 }), json(200, { data: 1 }));
     await expect(contactCall('get_contact_feature_status')).resolves.toBeUndefined();
     // Read where it arrives: no feature record at all.
     await expect(contactFeatureStatus()).resolves.toBeNull();
@@ -360,9 +338,9 @@ describe('answers no honest server sends', () => {
 
   test('no answer within 25 s fails with the time-out text, and the write is not repeated', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    scripted.script(NO_REPLY);
-    const failure = failureOf(saveContact('S', 'C', FORM, 'stamp'));
-    await scripted.received(1);
+    scripted.server.script(NO_REPLY);
+    const failure = serverErrorOf(saveContact('S', 'C', FORM, 'stamp'));
+    await scripted.server.received(1);
     await jest.advanceTimersByTimeAsync(24_999);
     let settled = false;
     void failure.then(() => {
@@ -374,19 +352,21 @@ describe('answers no honest server sends', () => {
     const error = await failure;
     expect(error.message).toBe(CONTACT_TEXTS.timeout);
     expect(error.status).toBeUndefined();
-    expect(scripted.requests).toHaveLength(1);
+    expect(scripted.server.requests).toHaveLength(1);
   });
 
   test("a cancelled request and a transport failure keep the HTTP client's message", async () => {
-    scripted.script(NO_REPLY);
+    scripted.server.script(NO_REPLY);
     const controller = new AbortController();
-    const cancelled = failureOf(contactCall('list_followups', {}, { signal: controller.signal }));
-    await scripted.received(1);
+    const cancelled = serverErrorOf(
+      contactCall('list_followups', {}, { signal: controller.signal }),
+    );
+    await scripted.server.received(1);
     controller.abort();
     expect((await cancelled).message).toMatch(/aborted/i);
 
     await saveAuth('sid=abc123', await deadOrigin());
-    const unreachable = await failureOf(getFollowups());
+    const unreachable = await serverErrorOf(getFollowups());
     expect(unreachable.message).toMatch(/network/i);
     expect(unreachable.status).toBeUndefined();
   });

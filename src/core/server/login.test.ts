@@ -1,42 +1,24 @@
 import { platform } from '@/platform';
 import { getBaseUrl, isLoggedIn, login, saveAuth, STORE_KEYS } from '.';
-import { installTestClient, type TestClient } from './__testkit__/client';
-import {
-  deadOrigin,
-  json,
-  NO_REPLY,
-  startScriptedServer,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './__testkit__/scriptedServer';
+import { scriptedClientPerTest } from './__testkit__/client';
+import { deadOrigin, json, NO_REPLY, type ScriptedReply } from './__testkit__/scriptedServer';
 
-let server: ScriptedServer;
-let client: TestClient;
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-  client = await installTestClient(server.url);
-});
-
-afterEach(async () => {
-  await client.dispose();
-  await server.close();
-});
+const scripted = scriptedClientPerTest();
 
 const user = { email: 'ann@example.com', full_name: 'Ann', company: 'Acme' };
 const registered = () => json(200, { message: user });
 const sidLine = (value: string): [string, string] => ['Set-Cookie', value];
 
 test('posts the form without a cookie, then registers the user with the new one', async () => {
-  await saveAuth('sid=stale01', server.url);
-  server.script(
+  await saveAuth('sid=stale01', scripted.server.url);
+  scripted.server.script(
     json(200, { message: 'Logged In' }, [sidLine('sid=abc123; Path=/; HttpOnly')]),
     registered(),
   );
 
   await expect(login('a+b@example.com', 'p&= w/é')).resolves.toEqual(user);
 
-  const [form, register] = server.requests;
+  const [form, register] = scripted.server.requests;
   expect(form.path).toBe('/api/method/login');
   expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded');
   expect(form.headers['x-requested-with']).toBe('XMLHttpRequest');
@@ -45,8 +27,8 @@ test('posts the form without a cookie, then registers the user with the new one'
   expect(form.body.toString()).toBe('usr=a%2Bb%40example.com&pwd=p%26%3D%20w%2F%C3%A9');
   expect(register.path).toBe('/api/method/quorvix.quorvix.api.register_user');
   expect(register.headers.cookie).toBe('sid=abc123');
-  expect(await client.stored(STORE_KEYS.sessionCookie)).toBe('sid=abc123');
-  expect(await client.stored(STORE_KEYS.baseUrl)).toBe(server.url);
+  expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=abc123');
+  expect(await scripted.client.stored(STORE_KEYS.baseUrl)).toBe(scripted.server.url);
 });
 
 test.each<[string, ScriptedReply, string]>([
@@ -70,9 +52,9 @@ test.each<[string, ScriptedReply, string]>([
     'sid=c0ffee',
   ],
 ])('accepts a reply with %s', async (_name, reply, cookie) => {
-  server.script(reply, registered());
+  scripted.server.script(reply, registered());
   await expect(login('ann@example.com', 'pw')).resolves.toEqual(user);
-  expect(await client.stored(STORE_KEYS.sessionCookie)).toBe(cookie);
+  expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe(cookie);
   expect(isLoggedIn()).toBe(true);
 });
 
@@ -114,15 +96,15 @@ test.each<[string, ScriptedReply, string]>([
     'Session cookie not received. Please check allow_cors setting on server.',
   ],
 ])('refuses a reply with %s', async (_name, reply, message) => {
-  server.script(reply);
+  scripted.server.script(reply);
   await expect(login('ann@example.com', 'pw')).rejects.toThrow(new Error(message));
-  expect(server.requests).toHaveLength(1);
-  expect(await client.stored(STORE_KEYS.sessionCookie)).toBeNull();
+  expect(scripted.server.requests).toHaveLength(1);
+  expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBeNull();
   expect(isLoggedIn()).toBe(false);
 });
 
 test('a failing register_user fails the sign-in with its error', async () => {
-  server.script(
+  scripted.server.script(
     json(200, { message: 'Logged In' }, [sidLine('sid=abc123')]),
     json(417, { exc_type: 'ValidationError', exception: 'User is disabled' }),
   );
@@ -154,19 +136,19 @@ describe('time-out', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a sign-in the server never answers fails after 15000 ms', async () => {
-    server.script(NO_REPLY);
+    scripted.server.script(NO_REPLY);
     let outcome: unknown = 'pending';
     const signIn = login('ann@example.com', 'pw').catch((err: unknown) => {
       outcome = err;
     });
-    await server.received(1);
+    await scripted.server.received(1);
 
     await jest.advanceTimersByTimeAsync(14999);
     expect(outcome).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     await signIn;
     expect(outcome).toEqual(new Error('Request timed out'));
-    expect(getBaseUrl()).toBe(server.url);
+    expect(getBaseUrl()).toBe(scripted.server.url);
     expect(await platform().secureStore.getItem(STORE_KEYS.sessionCookie)).toBeNull();
   });
 });

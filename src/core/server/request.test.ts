@@ -1,47 +1,12 @@
 // The request path's classification of replies and transport failures into kinds, over loopback.
-import { ServerError } from './errors';
 import type { ServerErrorKind } from './errors';
 import { request } from './request';
 import type { RequestOptions } from './request';
-import { saveAuth, setAuthFailureHandler } from './session';
-import { installTestClient, type TestClient } from './__testkit__/client';
-import {
-  deadOrigin,
-  DROP,
-  json,
-  NO_REPLY,
-  startScriptedServer,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './__testkit__/scriptedServer';
+import { saveAuth } from './session';
+import { scriptedClientPerTest, serverErrorOf } from './__testkit__/client';
+import { deadOrigin, DROP, json, NO_REPLY, type ScriptedReply } from './__testkit__/scriptedServer';
 
-let server: ScriptedServer;
-let client: TestClient;
-let reported: ServerError[];
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-  client = await installTestClient(server.url);
-  await saveAuth('sid=abc123', server.url);
-  reported = [];
-  setAuthFailureHandler((err) => reported.push(err));
-});
-
-afterEach(async () => {
-  await client.dispose();
-  await server.close();
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
-  const err = await promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (failure: unknown) => failure,
-  );
-  expect(err).toBeInstanceOf(ServerError);
-  return err as ServerError;
-}
+const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 
 const page: ScriptedReply = { status: 200, body: '  <html>Sign in</html>' };
 const contact: RequestOptions = {
@@ -111,44 +76,46 @@ describe('a reply is classified once into a kind', () => {
     ],
     ['401 to a contact method', json(401, {}), contact, { kind: 'refused', status: 401 }],
   ])('%s', async (_name, reply, options, expected) => {
-    server.script(reply);
-    const err = await failureOf(request('m', {}, options));
+    scripted.server.script(reply);
+    const err = await serverErrorOf(request('m', {}, options));
     expect({
       kind: err.kind,
       status: err.status,
       ...(expected.serverMessage ? { serverMessage: err.serverMessage } : {}),
     }).toEqual({ status: undefined, ...expected });
     // Only the held session's expired-session error reaches the failure handler.
-    expect(reported).toEqual(err.kind === 'auth' && options.auth === undefined ? [err] : []);
+    expect(scripted.authFailures).toEqual(
+      err.kind === 'auth' && options.auth === undefined ? [err] : [],
+    );
   });
 });
 
 describe('no reply', () => {
   test('a refused connection was provably never sent', async () => {
     await saveAuth('sid=abc123', await deadOrigin());
-    const err = await failureOf(request('m'));
+    const err = await serverErrorOf(request('m'));
     expect(err).toMatchObject({ kind: 'transport', neverSent: true });
     expect(err.message).toMatch(/network/i);
   });
 
   test('after the request went out, the time-out leaves open whether it arrived', async () => {
-    server.script(NO_REPLY);
-    const err = await failureOf(request('m', {}, { timeoutMs: 200 }));
+    scripted.server.script(NO_REPLY);
+    const err = await serverErrorOf(request('m', {}, { timeoutMs: 200 }));
     expect(err.kind).toBe('timeout');
     expect(err.neverSent).toBeUndefined();
   });
 
   test('a connection dropped after the request went out is no never-sent failure', async () => {
-    server.script(DROP);
-    const err = await failureOf(request('m'));
+    scripted.server.script(DROP);
+    const err = await serverErrorOf(request('m'));
     expect(err).toMatchObject({ kind: 'transport', neverSent: false });
   });
 
   test('a cancellation after the request went out is no never-sent failure', async () => {
-    server.script(NO_REPLY);
+    scripted.server.script(NO_REPLY);
     const controller = new AbortController();
-    const cancelled = failureOf(request('m', {}, { signal: controller.signal }));
-    await server.received(1);
+    const cancelled = serverErrorOf(request('m', {}, { signal: controller.signal }));
+    await scripted.server.received(1);
     controller.abort();
     expect(await cancelled).toMatchObject({ kind: 'transport', neverSent: false });
   });

@@ -2,55 +2,27 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { fileUri } from '@/platform/node';
-import { saveAuth, setAuthFailureHandler, STORE_KEYS, uploadCard } from '.';
-import type { ServerError } from '.';
-import { installTestClient, type TestClient } from './__testkit__/client';
-import {
-  json,
-  multipartParts,
-  startScriptedServer,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './__testkit__/scriptedServer';
+import { STORE_KEYS, uploadCard } from '.';
+import { scriptedClientPerTest, serverErrorOf } from './__testkit__/client';
+import { json, multipartParts, type ScriptedReply } from './__testkit__/scriptedServer';
 
-let server: ScriptedServer;
-let client: TestClient;
-let handled: ServerError[];
+const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 let front: string;
 let back: string;
 
 beforeEach(async () => {
-  server = await startScriptedServer();
-  client = await installTestClient(server.url);
-  await saveAuth('sid=abc123', server.url);
-  handled = [];
-  setAuthFailureHandler((err) => handled.push(err));
   // The scripted server does not look inside; the bytes only have to arrive unchanged.
-  front = join(client.handle.documentsPath, 'front.jpg');
-  back = join(client.handle.documentsPath, 'back.jpg');
+  front = join(scripted.client.handle.documentsPath, 'front.jpg');
+  back = join(scripted.client.handle.documentsPath, 'back.jpg');
   await writeFile(front, 'FRONT-BYTES');
   await writeFile(back, 'BACK-BYTES');
-});
-
-afterEach(async () => {
-  await client.dispose();
-  await server.close();
 });
 
 const uploaded = (fileUrl: string) => json(200, { message: { file_url: fileUrl } });
 const card = { success: true, card_number: 4, visitor_name: 'Ann' };
 
-async function failureOf(promise: Promise<unknown>): Promise<ServerError> {
-  try {
-    await promise;
-  } catch (err) {
-    return err as ServerError;
-  }
-  throw new Error('expected the upload to fail');
-}
-
 test('front, back and registration go one after another with the session cookie', async () => {
-  server.script(
+  scripted.server.script(
     uploaded('/private/files/f1.jpg'),
     uploaded('/private/files/b1.jpg'),
     json(200, { message: card }),
@@ -58,13 +30,13 @@ test('front, back and registration go one after another with the session cookie'
 
   await expect(uploadCard('EXH-0001', fileUri(front), fileUri(back))).resolves.toEqual(card);
 
-  expect(server.maxInFlight).toBe(1);
-  expect(server.requests.map((r) => r.path)).toEqual([
+  expect(scripted.server.maxInFlight).toBe(1);
+  expect(scripted.server.requests.map((r) => r.path)).toEqual([
     '/api/method/upload_file',
     '/api/method/upload_file',
     '/api/method/quorvix.quorvix.api.add_card_to_session',
   ]);
-  for (const request of server.requests) {
+  for (const request of scripted.server.requests) {
     expect(request.headers.cookie).toBe('sid=abc123');
     expect(request.headers['x-requested-with']).toBe('XMLHttpRequest');
   }
@@ -72,7 +44,7 @@ test('front, back and registration go one after another with the session cookie'
     [0, 'front', 'FRONT-BYTES'],
     [1, 'back', 'BACK-BYTES'],
   ] as const) {
-    const parts = await multipartParts(server.requests[index]);
+    const parts = await multipartParts(scripted.server.requests[index]);
     expect(parts.map((p) => p.name)).toEqual([
       'file',
       'is_private',
@@ -93,7 +65,7 @@ test('front, back and registration go one after another with the session cookie'
       'visiting_cards',
     ]);
   }
-  expect(JSON.parse(server.requests[2].body.toString())).toEqual({
+  expect(JSON.parse(scripted.server.requests[2].body.toString())).toEqual({
     session_name: 'EXH-0001',
     front_image: '/private/files/f1.jpg',
     back_image: '/private/files/b1.jpg',
@@ -101,22 +73,22 @@ test('front, back and registration go one after another with the session cookie'
 });
 
 test('a card without a back sends two requests, with back_image ""', async () => {
-  server.script(uploaded('/private/files/f2.jpg'), json(200, { message: card }));
+  scripted.server.script(uploaded('/private/files/f2.jpg'), json(200, { message: card }));
   await uploadCard('EXH-0001', fileUri(front), null);
-  expect(server.requests).toHaveLength(2);
-  expect(server.requests[1].body.toString()).toBe(
+  expect(scripted.server.requests).toHaveLength(2);
+  expect(scripted.server.requests[1].body.toString()).toBe(
     '{"session_name":"EXH-0001","front_image":"/private/files/f2.jpg","back_image":""}',
   );
 });
 
 test('an upload reply never renews the session cookie', async () => {
-  server.script(
+  scripted.server.script(
     json(200, { message: { file_url: '/f.jpg' } }, [['Set-Cookie', 'sid=other99; Path=/']]),
     json(200, { message: card }),
   );
   await uploadCard('EXH-0001', fileUri(front), null);
-  expect(server.requests[1].headers.cookie).toBe('sid=abc123');
-  expect(await client.stored(STORE_KEYS.sessionCookie)).toBe('sid=abc123');
+  expect(scripted.server.requests[1].headers.cookie).toBe('sid=abc123');
+  expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=abc123');
 });
 
 describe('a failing front upload sends nothing more', () => {
@@ -144,20 +116,20 @@ describe('a failing front upload sends nothing more', () => {
     ['200 without file_url', json(200, { message: {} }), failed(200)],
     ['200 with an empty file_url', json(200, { message: { file_url: '' } }), failed(200)],
   ])('%s', async (_name, reply, expected) => {
-    server.script(reply);
-    const err = await failureOf(uploadCard('EXH-0001', fileUri(front), fileUri(back)));
+    scripted.server.script(reply);
+    const err = await serverErrorOf(uploadCard('EXH-0001', fileUri(front), fileUri(back)));
     expect({ message: err.message, code: err.code, status: err.status }).toEqual(expected);
-    expect(handled).toEqual(expected.code === 'AUTH' ? [err] : []);
-    expect(server.requests).toHaveLength(1);
+    expect(scripted.authFailures).toEqual(expected.code === 'AUTH' ? [err] : []);
+    expect(scripted.server.requests).toHaveLength(1);
   });
 });
 
 test('a failing back upload sends no registration', async () => {
-  server.script(uploaded('/private/files/f3.jpg'), json(500, {}));
+  scripted.server.script(uploaded('/private/files/f3.jpg'), json(500, {}));
   await expect(uploadCard('EXH-0001', fileUri(front), fileUri(back))).rejects.toThrow(
     'Image upload failed (500). Capture remains on this device.',
   );
-  expect(server.requests).toHaveLength(2);
+  expect(scripted.server.requests).toHaveLength(2);
 });
 
 describe('registration outcomes', () => {
@@ -201,14 +173,14 @@ describe('registration outcomes', () => {
       'Unknown session',
     ],
   ])('%s', async (_name, reply, message) => {
-    server.script(uploaded('/private/files/f4.jpg'), reply);
+    scripted.server.script(uploaded('/private/files/f4.jpg'), reply);
     await expect(uploadCard('EXH-0001', fileUri(front), null)).rejects.toThrow(new Error(message));
   });
 
   test('a rejected session at registration is the authentication error', async () => {
-    server.script(uploaded('/private/files/f5.jpg'), json(401, {}));
-    const err = await failureOf(uploadCard('EXH-0001', fileUri(front), null));
+    scripted.server.script(uploaded('/private/files/f5.jpg'), json(401, {}));
+    const err = await serverErrorOf(uploadCard('EXH-0001', fileUri(front), null));
     expect(err).toMatchObject({ code: 'AUTH', status: 401 });
-    expect(handled).toEqual([err]);
+    expect(scripted.authFailures).toEqual([err]);
   });
 });

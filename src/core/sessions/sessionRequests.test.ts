@@ -1,26 +1,12 @@
 // Replies no honest server sends: a delete that answers oddly, an export that names no file,
 // a file download that answers something other than 200.
-import type { TestClient } from '../server/__testkit__/client';
-import { installTestClient } from '../server/__testkit__/client';
-import type { ScriptedReply, ScriptedServer } from '../server/__testkit__/scriptedServer';
-import { json, startScriptedServer } from '../server/__testkit__/scriptedServer';
-import { saveAuth } from '../server';
+import { scriptedClientPerTest } from '../server/__testkit__/client';
+import type { ScriptedReply } from '../server/__testkit__/scriptedServer';
+import { json } from '../server/__testkit__/scriptedServer';
 import { exportSessionWorkbook } from './sessionActions';
 import { deleteServerSession, requestExtraction } from './sessionRequests';
 
-let scripted: ScriptedServer;
-let client: TestClient;
-
-beforeEach(async () => {
-  scripted = await startScriptedServer();
-  client = await installTestClient(scripted.url);
-  await saveAuth('sid=abc123', scripted.url);
-});
-
-afterEach(async () => {
-  await client.dispose();
-  await scripted.close();
-});
+const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 
 describe('deleteServerSession', () => {
   test.each<[string, ScriptedReply, string | null]>([
@@ -38,18 +24,18 @@ describe('deleteServerSession', () => {
     ],
     ['a message that is text', json(417, { message: 'Not allowed here' }), 'Not allowed here'],
   ])('%s', async (_case, reply, failure) => {
-    scripted.script(reply);
+    scripted.server.script(reply);
     const result = deleteServerSession('EXH-1');
     if (failure === null) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toThrow(failure);
-    const [request] = scripted.requests;
+    const [request] = scripted.server.requests;
     expect(request.path).toBe('/api/method/quorvix.quorvix.api.delete_session');
     expect(request.headers.cookie).toBe('sid=abc123');
     expect(JSON.parse(request.body.toString())).toEqual({ session_name: 'EXH-1' });
   });
 
   test('a web page instead of data fails with the JSON parser’s message', async () => {
-    scripted.script({ status: 200, body: '<html>Login</html>' });
+    scripted.server.script({ status: 200, body: '<html>Login</html>' });
     await expect(deleteServerSession('EXH-1')).rejects.toMatchObject({
       kind: 'unreadable',
       message: expect.stringMatching(/JSON/),
@@ -59,26 +45,26 @@ describe('deleteServerSession', () => {
 
 describe('exportSessionWorkbook', () => {
   test('a reply without a file URL downloads nothing', async () => {
-    scripted.script(json(200, { message: { total_cards: 3 } }));
+    scripted.server.script(json(200, { message: { total_cards: 3 } }));
     await expect(exportSessionWorkbook('EXH-1', 'Expo')).resolves.toEqual({ kind: 'no-file-url' });
-    expect(scripted.requests).toHaveLength(1);
+    expect(scripted.server.requests).toHaveLength(1);
   });
 
   test.each([204, 404, 500])(
     'a download answering %i is reported with its status',
     async (status) => {
-      scripted.script(json(200, { message: { file_url: '/private/exports/x.xlsx' } }), {
+      scripted.server.script(json(200, { message: { file_url: '/private/exports/x.xlsx' } }), {
         status,
         body: '',
       });
-      const share = jest.spyOn(client.handle.platform.sharing, 'shareFile');
+      const share = jest.spyOn(scripted.client.handle.platform.sharing, 'shareFile');
 
       await expect(exportSessionWorkbook('EXH-1', 'Expo')).resolves.toEqual({
         kind: 'download-failed',
         status,
       });
 
-      const download = scripted.requests[1];
+      const download = scripted.server.requests[1];
       expect(download.method).toBe('GET');
       expect(download.path).toBe('/private/exports/x.xlsx');
       expect(download.headers.cookie).toBe('sid=abc123');
@@ -98,7 +84,7 @@ describe('requestExtraction', () => {
   ])(
     'a queued answer with %s gives the count only when there is one',
     async (_case, total, count) => {
-      scripted.script(json(200, { message: { queued: true, total_cards: total } }));
+      scripted.server.script(json(200, { message: { queued: true, total_cards: total } }));
       await expect(requestExtraction('EXH-1')).resolves.toEqual({
         queued: true,
         totalCards: count,
