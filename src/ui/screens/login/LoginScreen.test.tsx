@@ -72,7 +72,7 @@ test('no connection and no cached account shows the no-internet text', async () 
   await startSignedOut(await deadOrigin());
   submitSignIn(run, 'someone@fair.test', 'whatever-1');
   await run.screen.findByText(`⚠ ${NO_INTERNET_TEXT}`);
-  // Not even the version check reached a suite.server.
+  // Not even the version check reached a server.
   expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
 });
 
