@@ -4,14 +4,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { contactSeeder } from '../server/methods/contactsFixtures';
-import {
-  callMethod,
-  createServerSession,
-  signIn,
-  type TestAccount,
-  uploadImage,
-} from '../server/testing';
 import { CONTACTS_IDS, FOLLOWUPS_IDS, HOME_IDS, REVIEW_IDS } from '../src/ui/testIDs';
 import {
   alertDialog,
@@ -24,8 +16,10 @@ import {
   tap,
 } from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { CARD_TEXT, cardPhotoJpeg, writeFakeCamera } from './support/cardPhoto';
+import { CARD_TEXT, writeFakeCamera } from './support/cardPhoto';
+import { savedReview } from './support/contactDetail';
 import { eventually } from './support/eventually';
+import { seedExtractedContact } from './support/extractedContact';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
@@ -48,40 +42,27 @@ afterAll(async () => {
 
 /** An uploaded two-sided card of the company, as the extraction leaves it. */
 async function seedExtractedCard(): Promise<{ sessionName: string; cardId: string }> {
-  const { admin, url } = stack.server;
-  const company = await admin.createCompany({
-    name: 'Lotus Exhibits',
-    scans: 10,
-    contactIntelligence: true,
-  });
-  await admin.createUser({ ...REVIEWER, fullName: 'Meera Iyer', company });
-  await admin.createUser({ ...COLLEAGUE, password: 'colleague-pass', company });
-  const account = {
-    cookie: await signIn(url, REVIEWER.email, REVIEWER.password),
-  } as TestAccount;
-  const sessionName = await createServerSession(url, account, 'Plastindia 2026', 'H4-12');
   const back = await sharp({
     create: { width: 640, height: 360, channels: 3, background: '#1f6feb' },
   })
     .jpeg()
     .toBuffer();
-  const front = await uploadImage(url, account, sessionName, await cardPhotoJpeg());
-  const backUrl = await uploadImage(url, account, sessionName, back);
-  const reply = await callMethod(url, 'quorvix.quorvix.api.add_card_to_session', {
-    cookie: account.cookie,
-    json: { session_name: sessionName, front_image: front, back_image: backUrl },
+  return seedExtractedContact(stack.server, {
+    company: 'Lotus Exhibits',
+    reviewer: { ...REVIEWER, fullName: 'Meera Iyer' },
+    colleagues: [{ ...COLLEAGUE, password: 'colleague-pass' }],
+    exhibition: 'Plastindia 2026',
+    stall: 'H4-12',
+    back,
+    fields: {
+      visitor_name: CARD_TEXT.name,
+      company_name: CARD_TEXT.company,
+      designation: 'Purchase Manger',
+      mobile_1: CARD_TEXT.mobile,
+      email: CARD_TEXT.email,
+      confidence: 58,
+    },
   });
-  const cardId = (reply.body.message as { name: string }).name;
-  const seed = contactSeeder(stack.server.database);
-  await seed.markExtracted(cardId, {
-    visitor_name: CARD_TEXT.name,
-    company_name: CARD_TEXT.company,
-    designation: 'Purchase Manger',
-    mobile_1: CARD_TEXT.mobile,
-    email: CARD_TEXT.email,
-    confidence: 58,
-  });
-  return { sessionName, cardId };
 }
 
 async function signedInPage(): Promise<Page> {
@@ -179,15 +160,7 @@ test('a reviewer verifies, assigns and follows up a contact; a stale second brow
   );
 
   // What the server holds is the first browser's review.
-  const detail = await callMethod(
-    stack.server.url,
-    'quorvix.quorvix.contact_intelligence.get_card_detail',
-    {
-      cookie: await signIn(stack.server.url, REVIEWER.email, REVIEWER.password),
-      json: { session_name: sessionName, card_id: cardId },
-    },
-  );
-  expect((detail.body.message as { review: unknown }).review).toMatchObject({
+  expect(await savedReview(stack.server.url, REVIEWER, sessionName, cardId)).toMatchObject({
     verification_status: 'Verified',
     image_pair_confirmed: 1,
     designation: CARD_TEXT.designation,

@@ -7,14 +7,6 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Download, Page } from 'playwright-core';
 
-import { contactSeeder } from '../server/methods/contactsFixtures';
-import {
-  callMethod,
-  createServerSession,
-  signIn,
-  type TestAccount,
-  uploadImage,
-} from '../server/testing';
 import { CONTACTS_IDS, HOME_IDS, REVIEW_IDS } from '../src/ui/testIDs';
 import {
   alertDialog,
@@ -26,8 +18,9 @@ import {
   tap,
 } from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { cardPhotoJpeg, writeFakeCamera } from './support/cardPhoto';
+import { writeFakeCamera } from './support/cardPhoto';
 import { eventually } from './support/eventually';
+import { seedExtractedContact } from './support/extractedContact';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
@@ -56,25 +49,14 @@ afterAll(async () => {
 });
 
 /** An uploaded one-sided card of the company, as the extraction leaves it. */
-async function seedExtractedCard(): Promise<{ cardId: string }> {
-  const { admin, url } = stack.server;
-  const company = await admin.createCompany({
-    name: 'Saffron Exhibits',
-    scans: 10,
-    contactIntelligence: true,
+function seedExtractedCard(): Promise<{ cardId: string }> {
+  return seedExtractedContact(stack.server, {
+    company: 'Saffron Exhibits',
+    reviewer: { ...REVIEWER, fullName: 'Anita Kulkarni' },
+    exhibition: 'Plastivision 2026',
+    stall: 'B2-07',
+    fields: { ...EXTRACTED, confidence: 71 },
   });
-  await admin.createUser({ ...REVIEWER, fullName: 'Anita Kulkarni', company });
-  const account = { cookie: await signIn(url, REVIEWER.email, REVIEWER.password) } as TestAccount;
-  const sessionName = await createServerSession(url, account, 'Plastivision 2026', 'B2-07');
-  const front = await uploadImage(url, account, sessionName, await cardPhotoJpeg());
-  const reply = await callMethod(url, 'quorvix.quorvix.api.add_card_to_session', {
-    cookie: account.cookie,
-    json: { session_name: sessionName, front_image: front },
-  });
-  const cardId = (reply.body.message as { name: string }).name;
-  const seed = contactSeeder(stack.server.database);
-  await seed.markExtracted(cardId, { ...EXTRACTED, confidence: 71 });
-  return { cardId };
 }
 
 /** Runs the action and answers the file the browser downloads meanwhile, saved to disk. */
