@@ -1,7 +1,7 @@
 // Contact Intelligence in a real browser: a reviewer finds an extracted contact, checks both
 // photographs, corrects, verifies and assigns it, plans and completes a follow-up; a second
 // browser that still holds the old version is refused when it saves.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { CONTACTS_IDS, FOLLOWUPS_IDS, HOME_IDS, REVIEW_IDS } from '../src/ui/testIDs';
@@ -15,30 +15,18 @@ import {
   snap,
   tap,
 } from './support/app';
-import { launchChromium, newPhoneContext } from './support/browser';
-import { CARD_TEXT, writeFakeCamera } from './support/cardPhoto';
+import { newPhoneContext } from './support/browser';
+import { CARD_TEXT } from './support/cardPhoto';
 import { savedReview } from './support/contactDetail';
 import { eventually } from './support/eventually';
 import { seedExtractedContact } from './support/extractedContact';
-import type { TestStack } from './support/stack';
-import { startStack } from './support/stack';
+import { browserStackPerFile } from './support/stack';
 
 const REVIEWER = { email: 'meera@lotus-exhibits.test', password: 'review-pass-2026' };
 const COLLEAGUE = { email: 'ravi@lotus-exhibits.test', fullName: 'Ravi Rao' };
 
-let stack: TestStack;
-let browser: Browser;
+const world = browserStackPerFile();
 let contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium((await writeFakeCamera(stack.workDir)).video);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 /** An uploaded two-sided card of the company, as the extraction leaves it. */
 async function seedExtractedCard(): Promise<{ sessionName: string; cardId: string }> {
@@ -47,7 +35,7 @@ async function seedExtractedCard(): Promise<{ sessionName: string; cardId: strin
   })
     .jpeg()
     .toBuffer();
-  return seedExtractedContact(stack.server, {
+  return seedExtractedContact(world.stack.server, {
     company: 'Lotus Exhibits',
     reviewer: { ...REVIEWER, fullName: 'Meera Iyer' },
     colleagues: [{ ...COLLEAGUE, password: 'colleague-pass' }],
@@ -66,10 +54,10 @@ async function seedExtractedCard(): Promise<{ sessionName: string; cardId: strin
 }
 
 async function signedInPage(): Promise<Page> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(world.browser);
   contexts.push(context);
   const page = await context.newPage();
-  await signInFromStart(page, stack.preview.url, REVIEWER);
+  await signInFromStart(page, world.stack.preview.url, REVIEWER);
   return page;
 }
 
@@ -160,7 +148,7 @@ test('a reviewer verifies, assigns and follows up a contact; a stale second brow
   );
 
   // What the server holds is the first browser's review.
-  expect(await savedReview(stack.server.url, REVIEWER, sessionName, cardId)).toMatchObject({
+  expect(await savedReview(world.stack.server.url, REVIEWER, sessionName, cardId)).toMatchObject({
     verification_status: 'Verified',
     image_pair_confirmed: 1,
     designation: CARD_TEXT.designation,

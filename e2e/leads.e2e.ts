@@ -5,7 +5,7 @@ import { parse } from 'csv-parse/sync';
 import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { CONTACTS_IDS, HOME_IDS, REVIEW_IDS } from '../src/ui/testIDs';
 import {
@@ -17,12 +17,10 @@ import {
   snap,
   tap,
 } from './support/app';
-import { launchChromium, newPhoneContext } from './support/browser';
-import { writeFakeCamera } from './support/cardPhoto';
+import { newPhoneContext } from './support/browser';
 import { eventually } from './support/eventually';
 import { seedExtractedContact } from './support/extractedContact';
-import type { TestStack } from './support/stack';
-import { startStack } from './support/stack';
+import { browserStackPerFile } from './support/stack';
 
 const REVIEWER = { email: 'anita@saffron-exhibits.test', password: 'leads-pass-2026' };
 const EXTRACTED = {
@@ -35,22 +33,11 @@ const EXTRACTED = {
 };
 const CORRECTED_ADDRESS = 'Plot 14, MIDC Bhosari, Pune 411026';
 
-let stack: TestStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchChromium((await writeFakeCamera(stack.workDir)).video);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const world = browserStackPerFile();
 
 /** An uploaded one-sided card of the company, as the extraction leaves it. */
 function seedExtractedCard(): Promise<{ cardId: string }> {
-  return seedExtractedContact(stack.server, {
+  return seedExtractedContact(world.stack.server, {
     company: 'Saffron Exhibits',
     reviewer: { ...REVIEWER, fullName: 'Anita Kulkarni' },
     exhibition: 'Plastivision 2026',
@@ -83,16 +70,16 @@ async function expectFullyShown(page: Page, testId: string): Promise<void> {
 }
 
 async function savedText(download: Download): Promise<string> {
-  const saved = join(stack.workDir, download.suggestedFilename());
+  const saved = join(world.stack.workDir, download.suggestedFilename());
   await download.saveAs(saved);
   return readFile(saved, 'utf8');
 }
 
 test('a corrected, verified contact leaves as CSV with the correction, and as a vCard', async () => {
   const { cardId } = await seedExtractedCard();
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(world.browser);
   const page = await context.newPage();
-  await signInFromStart(page, stack.preview.url, REVIEWER);
+  await signInFromStart(page, world.stack.preview.url, REVIEWER);
 
   await tap(page, HOME_IDS.contactsTile);
   await expectScreen(page, 'Contacts');

@@ -1,13 +1,17 @@
 // One reference server and one preview host per test file, on ephemeral loopback ports, with
-// the server's data in a fresh temporary folder.
+// the server's data in a fresh temporary folder; with a browser for files that need no more.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import type { PreviewHost } from '../../preview/host';
 import { startPreviewHost } from '../../preview/host';
 import type { ExtractionEngine, RunningServer } from '../../server';
 import { startServer } from '../../server';
+import { launchChromium } from './browser';
+import { writeFakeCamera } from './cardPhoto';
 import { WEB_EXPORT_DIR } from './paths';
 
 export interface TestStack {
@@ -47,6 +51,41 @@ export async function startStack(options: StackOptions = {}): Promise<TestStack>
       await preview.close();
       await server.close();
       await rm(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BrowserStack {
+  readonly stack: TestStack;
+  /** Chromium whose fake camera plays the browser tests' card photograph. */
+  readonly browser: Browser;
+}
+
+/**
+ * Registers the hooks of a file that needs only the stack and a browser: both start once before
+ * its tests and close after them.
+ */
+export function browserStackPerFile(options: StackOptions = {}): BrowserStack {
+  let stack: TestStack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    stack = await startStack(options);
+    browser = await launchChromium((await writeFakeCamera(stack.workDir)).video);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  const started = <T>(part: T | undefined): T => {
+    if (!part) throw new Error('the stack starts in beforeAll: use it inside a test');
+    return part;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get browser() {
+      return started(browser);
     },
   };
 }
