@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { CONTACT_METHOD_PREFIX } from '../protocol';
 import type { AdminCompany } from './admin';
 import type { Engine } from './database';
 import { type RunningServer, type StartOptions, startServer } from './index';
@@ -226,6 +227,32 @@ export async function createAccount(
   const password = `${name} password`;
   await server.admin.createUser({ email, password, fullName: `${name} User`, company });
   return { company, email, password, cookie: await signIn(server.url, email, password) };
+}
+
+/** A company with Contact Intelligence switched on and one signed-in user. */
+export async function createContactAccount(
+  server: RunningServer,
+  name: string,
+): Promise<TestAccount> {
+  const account = await createAccount(server, name);
+  await server.admin.setContactIntelligence(account.company, true);
+  return account;
+}
+
+/** A Contact Intelligence method called as the account. */
+export function callContactMethod(
+  url: string,
+  account: TestAccount,
+  method: string,
+  json: Record<string, unknown> = {},
+): Promise<Reply> {
+  return callMethod(url, `${CONTACT_METHOD_PREFIX}${method}`, { cookie: account.cookie, json });
+}
+
+/** The message of a reply that must have succeeded; any other status fails with its text. */
+export function messageOf<T = Record<string, unknown>>(reply: Reply): T {
+  if (reply.status !== 200) throw new Error(`${reply.status} ${reply.text}`);
+  return reply.body.message as T;
 }
 
 let jpegFixture: Promise<Buffer> | undefined;

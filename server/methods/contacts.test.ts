@@ -1,7 +1,10 @@
 import { type ContactSeeder, contactSeeder } from './contactsFixtures';
 import {
+  callContactMethod,
   callMethod,
   createAccount,
+  createContactAccount,
+  messageOf,
   type Reply,
   serverMessages,
   startTestServer,
@@ -18,37 +21,34 @@ let alpha: TestAccount;
 beforeEach(async () => {
   server = await startTestServer();
   seed = contactSeeder(server.database);
-  alpha = await createAccount(server, 'Alpha');
-  await server.admin.setContactIntelligence(alpha.company, true);
+  alpha = await createContactAccount(server, 'Alpha');
 });
 
 afterEach(async () => {
   await server.close();
 });
 
-function ci(account: TestAccount, method: string, json: Record<string, unknown> = {}) {
-  return callMethod(server.url, `${CI}${method}`, { cookie: account.cookie, json });
-}
-
-function message<T = Record<string, unknown>>(reply: Reply): T {
-  if (reply.status !== 200) throw new Error(`${reply.status} ${reply.text}`);
-  return reply.body.message as T;
-}
-
 type QueueRow = Record<string, unknown> & { card_id: string };
 
 async function queue(account: TestAccount, params: Record<string, unknown> = {}) {
-  return message<QueueRow[]>(await ci(account, 'list_review_queue', params));
+  return messageOf<QueueRow[]>(
+    await callContactMethod(server.url, account, 'list_review_queue', params),
+  );
 }
 
 async function detail(account: TestAccount, sessionName: string, cardId: string) {
-  return message<{
+  return messageOf<{
     card: Record<string, unknown>;
     review: Record<string, unknown> | null;
     followups: Record<string, unknown>[];
     pairing_changed_since_review: number;
     duplicate_of: Record<string, unknown> | null;
-  }>(await ci(account, 'get_card_detail', { session_name: sessionName, card_id: cardId }));
+  }>(
+    await callContactMethod(server.url, account, 'get_card_detail', {
+      session_name: sessionName,
+      card_id: cardId,
+    }),
+  );
 }
 
 const VERIFIED = { verification_status: 'Verified', image_pair_confirmed: 1 };
@@ -59,7 +59,7 @@ async function saveReview(
   data: Record<string, unknown>,
   expected = '',
 ) {
-  return ci(account, 'save_contact_review', {
+  return callContactMethod(server.url, account, 'save_contact_review', {
     session_name: ref.sessionName,
     card_id: ref.cardId,
     data,
@@ -72,7 +72,9 @@ describe('feature switch', () => {
     const beta = await createAccount(server, 'Beta');
     const sessionName = await seed.session(beta.company.id);
     const { cardId } = await seed.card(sessionName);
-    expect(message(await ci(beta, 'get_contact_feature_status'))).toEqual({ enabled: false });
+    expect(
+      messageOf(await callContactMethod(server.url, beta, 'get_contact_feature_status')),
+    ).toEqual({ enabled: false });
 
     const ref = { session_name: sessionName, card_id: cardId };
     for (const method of [
@@ -84,7 +86,7 @@ describe('feature switch', () => {
       'list_followups',
       'complete_followup',
     ]) {
-      const reply = await ci(beta, method, ref);
+      const reply = await callContactMethod(server.url, beta, method, ref);
       expect([method, reply.status]).toEqual([method, 403]);
       expect(serverMessages(reply.body)).toEqual([
         'Contact Intelligence is not enabled for your company.',
@@ -92,7 +94,9 @@ describe('feature switch', () => {
     }
 
     await server.admin.setContactIntelligence(beta.company, true);
-    expect(message(await ci(beta, 'get_contact_feature_status'))).toEqual({ enabled: true });
+    expect(
+      messageOf(await callContactMethod(server.url, beta, 'get_contact_feature_status')),
+    ).toEqual({ enabled: true });
     expect(await queue(beta)).toHaveLength(1);
   });
 
@@ -124,7 +128,7 @@ describe('review queue', () => {
       );
     }
     const checked = cards[5];
-    message(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
+    messageOf(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
     const names = (rows: QueueRow[]) => rows.map((row) => row.visitor_name);
 
     expect(names(await queue(alpha, { status: 'Needs Review' }))).toEqual([
@@ -157,7 +161,9 @@ describe('review queue', () => {
       lead_stage: '',
     });
 
-    const refused = await ci(alpha, 'list_review_queue', { status: 'Done' });
+    const refused = await callContactMethod(server.url, alpha, 'list_review_queue', {
+      status: 'Done',
+    });
     expect(refused.status).toBe(417);
   });
 
@@ -179,7 +185,7 @@ describe('review queue', () => {
       visitor_name: 'Meera',
       designation: 'Lotus buyer',
     });
-    message(
+    messageOf(
       await saveReview(
         alpha,
         { sessionName, cardId: ravi.cardId },
@@ -231,7 +237,9 @@ describe('review queue', () => {
     expect((await queue(alpha, { session_name: other })).map((r) => r.visitor_name)).toEqual([
       'Elsewhere',
     ]);
-    expect((await ci(alpha, 'list_review_queue', { limit: -1 })).status).toBe(417);
+    expect(
+      (await callContactMethod(server.url, alpha, 'list_review_queue', { limit: -1 })).status,
+    ).toBe(417);
   });
 
   test('cards not yet extracted are neither listed nor opened', async () => {
@@ -243,7 +251,7 @@ describe('review queue', () => {
       .where('name', '=', cardId)
       .execute();
     expect(await queue(alpha)).toEqual([]);
-    const reply = await ci(alpha, 'get_card_detail', {
+    const reply = await callContactMethod(server.url, alpha, 'get_card_detail', {
       session_name: sessionName,
       card_id: cardId,
     });
@@ -283,7 +291,7 @@ describe('possible duplicates', () => {
       email: 'someone@else.test',
       creation: '2026-01-05 10:00:00',
     });
-    message(
+    messageOf(
       await saveReview(
         alpha,
         { sessionName: second, cardId: corrected.cardId },
@@ -312,8 +320,7 @@ describe('possible duplicates', () => {
   });
 
   test("another company's visitor is no duplicate", async () => {
-    const beta = await createAccount(server, 'Beta');
-    await server.admin.setContactIntelligence(beta.company, true);
+    const beta = await createContactAccount(server, 'Beta');
     await seed.card(await seed.session(beta.company.id), { email: 'asha@lotus.test' });
     await seed.card(await seed.session(alpha.company.id), { email: 'asha@lotus.test' });
     expect((await queue(alpha))[0].duplicate_of).toBeNull();
@@ -356,7 +363,7 @@ describe('card detail and review', () => {
       company: alpha.company,
     });
     const ref = { sessionName, cardId };
-    const first = message<{ modified: string }>(
+    const first = messageOf<{ modified: string }>(
       await saveReview(alpha, ref, {
         verification_status: 'Needs Review',
         designation: 'Head of Purchase',
@@ -382,14 +389,17 @@ describe('card detail and review', () => {
     });
 
     // The server's clock has not moved: the stamp still changes.
-    const second = message<{ modified: string }>(
+    const second = messageOf<{ modified: string }>(
       await saveReview(alpha, ref, { assigned_to: '' }, first.modified),
     );
     expect(second.modified > first.modified).toBe(true);
     expect((await detail(alpha, sessionName, cardId)).review).toMatchObject({ assigned_to: '' });
 
-    const assignees = message(
-      await ci(alpha, 'list_contact_assignees', { session_name: sessionName, card_id: cardId }),
+    const assignees = messageOf(
+      await callContactMethod(server.url, alpha, 'list_contact_assignees', {
+        session_name: sessionName,
+        card_id: cardId,
+      }),
     );
     expect(assignees).toEqual([
       { user: alpha.email, full_name: 'Alpha User' },
@@ -402,7 +412,7 @@ describe('card detail and review', () => {
     const save = (cardId: string, expected: string, remarks: string) =>
       saveReview(alpha, { sessionName, cardId }, { remarks }, expected);
     const stampOf = async (reply: Promise<Reply>) =>
-      message<{ modified: string }>(await reply).modified;
+      messageOf<{ modified: string }>(await reply).modified;
 
     const neverSaved = (await seed.card(sessionName)).cardId;
     const savedElsewhere = (await seed.card(sessionName)).cardId;
@@ -466,7 +476,7 @@ describe('card detail and review', () => {
     }
     expect((await detail(alpha, sessionName, twoSided.cardId)).review).toBeNull();
     // A one-sided card is verified without the check; a long address within its limit is fine.
-    message(
+    messageOf(
       await saveReview(
         alpha,
         { sessionName, cardId: oneSided.cardId },
@@ -481,7 +491,7 @@ describe('card detail and review', () => {
   test('photographs replaced after the review reset its verification', async () => {
     const sessionName = await seed.session(alpha.company.id);
     const { cardId } = await seed.card(sessionName, { back: '/private/files/b.jpg' });
-    message(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
+    messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
     expect((await queue(alpha, { status: 'Verified' })).map((r) => r.card_id)).toEqual([cardId]);
 
     await seed.sql
@@ -496,7 +506,7 @@ describe('card detail and review', () => {
       image_pair_confirmed: 0,
     });
     expect(await queue(alpha, { status: 'Verified' })).toEqual([]);
-    const followup = await ci(alpha, 'create_followup', {
+    const followup = await callContactMethod(server.url, alpha, 'create_followup', {
       session_name: sessionName,
       card_id: cardId,
       action_type: 'Call',
@@ -510,7 +520,7 @@ describe('follow-ups', () => {
   async function verifiedContact(name = 'Asha') {
     const sessionName = await seed.session(alpha.company.id, 'Plastindia');
     const card = await seed.card(sessionName, { visitor_name: name, company_name: 'Lotus' });
-    message(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
+    messageOf(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
     return { sessionName, ...card };
   }
 
@@ -518,7 +528,7 @@ describe('follow-ups', () => {
     ref: { sessionName: string; cardId: string },
     extra: Record<string, unknown> = {},
   ) {
-    return ci(alpha, 'create_followup', {
+    return callContactMethod(server.url, alpha, 'create_followup', {
       session_name: ref.sessionName,
       card_id: ref.cardId,
       action_type: 'Call',
@@ -533,7 +543,7 @@ describe('follow-ups', () => {
     const sessionName = await seed.session(alpha.company.id);
     const unsaved = await seed.card(sessionName);
     const needsReview = await seed.card(sessionName);
-    message(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
+    messageOf(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
     for (const card of [unsaved, needsReview]) {
       const reply = await create({ sessionName, cardId: card.cardId });
       expect(reply.status).toBe(417);
@@ -560,21 +570,23 @@ describe('follow-ups', () => {
       expect([extra, reply.status]).toEqual([extra, 417]);
       expect(serverMessages(reply.body)[0]).toMatch(text);
     }
-    const leap = message(await create(contact, { due_at: '2028-02-29 10:00' }));
+    const leap = messageOf(await create(contact, { due_at: '2028-02-29 10:00' }));
     expect(leap).toMatchObject({ due_at: '2028-02-29 10:00:00', status: 'Open' });
   });
 
   test('listed by status with the contact, completed once with its stamp', async () => {
     const asha = await verifiedContact('Asha');
     const ravi = await verifiedContact('Ravi');
-    const call = message<{ name: string; modified: string }>(
+    const call = messageOf<{ name: string; modified: string }>(
       await create(asha, { assigned_to: alpha.email, due_at: '2026-03-01 09:00:00' }),
     );
-    const visit = message<{ name: string; modified: string }>(
+    const visit = messageOf<{ name: string; modified: string }>(
       await create(ravi, { action_type: 'Visit Again', due_at: '2026-02-01 09:00:00' }),
     );
 
-    const open = message<Record<string, unknown>[]>(await ci(alpha, 'list_followups'));
+    const open = messageOf<Record<string, unknown>[]>(
+      await callContactMethod(server.url, alpha, 'list_followups'),
+    );
     expect(open).toEqual([
       expect.objectContaining({
         name: visit.name,
@@ -593,7 +605,7 @@ describe('follow-ups', () => {
     ]);
 
     const complete = (extra: Record<string, unknown>) =>
-      ci(alpha, 'complete_followup', {
+      callContactMethod(server.url, alpha, 'complete_followup', {
         followup_id: call.name,
         outcome: 'Asked for a quotation',
         expected_modified: call.modified,
@@ -608,7 +620,7 @@ describe('follow-ups', () => {
     expect(stale.status).toBe(409);
     expect(serverMessages(stale.body)[0]).toMatch(/changed on another device/);
 
-    const done = message<{ modified: string }>(await complete({}));
+    const done = messageOf<{ modified: string }>(await complete({}));
     expect(done).toMatchObject({
       status: 'Done',
       outcome: 'Asked for a quotation',
@@ -619,15 +631,19 @@ describe('follow-ups', () => {
     expect(serverMessages(again.body)).toEqual(['This follow-up is already Done.']);
 
     const byStatus = async (status: string) =>
-      message<{ name: string }[]>(await ci(alpha, 'list_followups', { status })).map((f) => f.name);
+      messageOf<{ name: string }[]>(
+        await callContactMethod(server.url, alpha, 'list_followups', { status }),
+      ).map((f) => f.name);
     expect(await byStatus('Open')).toEqual([visit.name]);
     expect(await byStatus('Done')).toEqual([call.name]);
     expect(await byStatus('Cancelled')).toEqual([]);
-    expect((await ci(alpha, 'list_followups', { status: 'Later' })).status).toBe(417);
+    expect(
+      (await callContactMethod(server.url, alpha, 'list_followups', { status: 'Later' })).status,
+    ).toBe(417);
 
     // Given notes replace the task's own.
-    message(
-      await ci(alpha, 'complete_followup', {
+    messageOf(
+      await callContactMethod(server.url, alpha, 'complete_followup', {
         followup_id: visit.name,
         outcome: 'Visited',
         notes: 'Bring samples',
@@ -643,13 +659,12 @@ describe('follow-ups', () => {
 
 describe('company isolation', () => {
   test("no method reads or writes another company's contact", async () => {
-    const beta = await createAccount(server, 'Beta');
-    await server.admin.setContactIntelligence(beta.company, true);
+    const beta = await createContactAccount(server, 'Beta');
     const sessionName = await seed.session(alpha.company.id);
     const { cardId } = await seed.card(sessionName, { visitor_name: 'Alpha visitor' });
-    message(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
-    const followup = message<{ name: string; modified: string }>(
-      await ci(alpha, 'create_followup', {
+    messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
+    const followup = messageOf<{ name: string; modified: string }>(
+      await callContactMethod(server.url, alpha, 'create_followup', {
         session_name: sessionName,
         card_id: cardId,
         action_type: 'Call',
@@ -669,16 +684,16 @@ describe('company isolation', () => {
       ],
     ];
     for (const [method, params] of attempts) {
-      const reply = await ci(beta, method, params);
+      const reply = await callContactMethod(server.url, beta, method, params);
       expect([method, reply.status]).toEqual([method, 404]);
     }
     expect(await queue(beta)).toEqual([]);
     expect(await queue(beta, { session_name: sessionName })).toEqual([]);
-    expect(message(await ci(beta, 'list_followups'))).toEqual([]);
+    expect(messageOf(await callContactMethod(server.url, beta, 'list_followups'))).toEqual([]);
 
     // A card named with a session it does not belong to does not exist either.
     const otherSession = await seed.session(alpha.company.id);
-    const wrongPair = await ci(alpha, 'get_card_detail', {
+    const wrongPair = await callContactMethod(server.url, alpha, 'get_card_detail', {
       session_name: otherSession,
       card_id: cardId,
     });

@@ -6,8 +6,11 @@ import path from 'node:path';
 import { inertCell } from '../export/leadCsv';
 import { type ContactSeeder, contactSeeder } from './contactsFixtures';
 import {
+  callContactMethod,
   callMethod,
   createAccount,
+  createContactAccount,
+  messageOf,
   type Reply,
   startTestServer,
   type TestAccount,
@@ -34,23 +37,14 @@ const HOSTILE = {
   mobile_1: '=1+1',
 };
 
-function ci(account: TestAccount, method: string, json: Record<string, unknown> = {}) {
-  return callMethod(server.url, `${CI}${method}`, { cookie: account.cookie, json });
-}
-
-function message<T = Record<string, unknown>>(reply: Reply): T {
-  if (reply.status !== 200) throw new Error(`${reply.status} ${reply.text}`);
-  return reply.body.message as T;
-}
-
 async function download(fileUrl: string, cookie?: string) {
   return fetch(`${server.url}${fileUrl}`, { headers: cookie ? { Cookie: cookie } : {} });
 }
 
 /** Exports for Alpha and answers the downloaded file's bytes. */
 async function exportLeads(params: Record<string, unknown>): Promise<Buffer> {
-  const { file_url: fileUrl } = message<{ file_url: string }>(
-    await ci(alpha, 'export_contacts', params),
+  const { file_url: fileUrl } = messageOf<{ file_url: string }>(
+    await callContactMethod(server.url, alpha, 'export_contacts', params),
   );
   const response = await download(fileUrl, alpha.cookie);
   expect(response.status).toBe(200);
@@ -67,10 +61,8 @@ async function exportCsv(params: Record<string, unknown> = {}): Promise<CsvRecor
 beforeAll(async () => {
   server = await startTestServer();
   seed = contactSeeder(server.database);
-  alpha = await createAccount(server, 'Alpha');
-  beta = await createAccount(server, 'Beta');
-  await server.admin.setContactIntelligence(alpha.company, true);
-  await server.admin.setContactIntelligence(beta.company, true);
+  alpha = await createContactAccount(server, 'Alpha');
+  beta = await createContactAccount(server, 'Beta');
 
   sessionName = await seed.session(alpha.company.id, 'Plastindia 2026');
   await seed.sql
@@ -102,8 +94,8 @@ beforeAll(async () => {
   await seed.card(sessionName, { ...HOSTILE, confidence: 90, creation: '2026-01-15 11:00:00' });
 
   const ref = { session_name: sessionName, card_id: asha.cardId };
-  message(
-    await ci(alpha, 'save_contact_review', {
+  messageOf(
+    await callContactMethod(server.url, alpha, 'save_contact_review', {
       ...ref,
       expected_modified: '',
       data: {
@@ -126,12 +118,14 @@ beforeAll(async () => {
     }),
   );
   const followup = (action_type: string, due_at: string) =>
-    ci(alpha, 'create_followup', { ...ref, action_type, due_at }).then(message);
+    callContactMethod(server.url, alpha, 'create_followup', { ...ref, action_type, due_at }).then(
+      (reply) => messageOf(reply),
+    );
   await followup('Meeting', '2026-03-01 10:00');
   await followup('Call', '2026-02-01 10:00');
   const sent = await followup('Email', '2026-01-20 09:00');
-  message(
-    await ci(alpha, 'complete_followup', {
+  messageOf(
+    await callContactMethod(server.url, alpha, 'complete_followup', {
       followup_id: sent.name,
       outcome: 'Sent the brochure',
       expected_modified: sent.modified,
@@ -352,8 +346,8 @@ describe('filters', () => {
       { session_name: emptySession },
     ];
     for (const filter of cases) {
-      const shown = message<{ email: string }[]>(
-        await ci(alpha, 'list_review_queue', { ...filter, limit: 200 }),
+      const shown = messageOf<{ email: string }[]>(
+        await callContactMethod(server.url, alpha, 'list_review_queue', { ...filter, limit: 200 }),
       );
       const exported = (await exportCsv(filter)).map((record) => record.Email.replace(/^'/, ''));
       expect([filter, exported]).toEqual([filter, shown.map((row) => row.email)]);
@@ -371,8 +365,8 @@ describe('refusals and the file', () => {
       ['vcf', 'text/vcard'],
       ['xlsx', 'spreadsheetml'],
     ]) {
-      const { file_url: fileUrl } = message<{ file_url: string }>(
-        await ci(alpha, 'export_contacts', { format }),
+      const { file_url: fileUrl } = messageOf<{ file_url: string }>(
+        await callContactMethod(server.url, alpha, 'export_contacts', { format }),
       );
       expect(fileUrl).toMatch(new RegExp(`^/private/exports/[0-9a-f]{32}\\.${format}$`));
       const file = path.join(
@@ -400,15 +394,20 @@ describe('refusals and the file', () => {
     if (params === 'signed-out') {
       reply = await callMethod(server.url, `${CI}export_contacts`, { json: { format: 'csv' } });
     } else if (params === 'beta-session') {
-      reply = await ci(alpha, 'export_contacts', {
+      reply = await callContactMethod(server.url, alpha, 'export_contacts', {
         format: 'csv',
         session_name: await seed.session(beta.company.id),
       });
     } else if (params === 'no-feature') {
       const gamma = await createAccount(server, 'Gamma');
-      reply = await ci(gamma, 'export_contacts', { format: 'csv' });
+      reply = await callContactMethod(server.url, gamma, 'export_contacts', { format: 'csv' });
     } else {
-      reply = await ci(alpha, 'export_contacts', params as Record<string, unknown>);
+      reply = await callContactMethod(
+        server.url,
+        alpha,
+        'export_contacts',
+        params as Record<string, unknown>,
+      );
     }
     expect(reply.status).toBe(status);
   });
