@@ -3,6 +3,7 @@ import {
   cardJpeg,
   createAccount,
   createServerSession,
+  postUpload,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -89,10 +90,11 @@ test('uploads can be made to fail, and store nothing meanwhile', async () => {
   const session = await createServerSession(server.url, account);
   server.admin.failNext('upload_file', 1, 413);
 
-  const failed = await callMethod(server.url, 'upload_file', {
-    cookie: account.cookie,
-    multipart: uploadForm(await cardJpeg(), { docname: session }),
-  });
+  const failed = await postUpload(
+    server.url,
+    account,
+    uploadForm(await cardJpeg(), { docname: session }),
+  );
 
   expect(failed.status).toBe(413);
   expect(server.admin.countStoredFiles(account.company)).toBe(0);

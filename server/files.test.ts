@@ -7,6 +7,7 @@ import {
   createAccount,
   createServerSession,
   getPath,
+  postUpload,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -39,9 +40,6 @@ function allFiles(folder: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-const upload = (account: TestAccount, form: FormData) =>
-  callMethod(server.url, 'upload_file', { cookie: account.cookie, multipart: form });
-
 describe('upload_file', () => {
   test.each([
     ['a JPEG', cardJpeg, /^\/private\/files\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
@@ -52,7 +50,11 @@ describe('upload_file', () => {
       const bytes = await image();
       const before = server.admin.countStoredFiles(alpha.company);
 
-      const reply = await upload(alpha, uploadForm(bytes, { docname: alphaSession }));
+      const reply = await postUpload(
+        server.url,
+        alpha,
+        uploadForm(bytes, { docname: alphaSession }),
+      );
 
       expect(reply.status).toBe(200);
       const message = reply.body.message as Record<string, unknown>;
@@ -74,7 +76,8 @@ describe('upload_file', () => {
   test('never uses the client’s file name as a path', async () => {
     const bytes = await cardJpeg();
     const escapeTarget = path.join(server.dataDir, 'escaped.jpg');
-    const reply = await upload(
+    const reply = await postUpload(
+      server.url,
       alpha,
       uploadForm(bytes, { fileName: '../../escaped.jpg', docname: alphaSession }),
     );
@@ -122,7 +125,7 @@ describe('upload_file', () => {
     ],
   ])('refuses %s with 417 and stores nothing', async (_case, makeForm, reason) => {
     const before = server.admin.countStoredFiles(alpha.company);
-    const reply = await upload(alpha, await makeForm());
+    const reply = await postUpload(server.url, alpha, await makeForm());
 
     expect(reply.status).toBe(417);
     expect(reply.body.exc_type).toBe('ValidationError');
@@ -131,7 +134,11 @@ describe('upload_file', () => {
   });
 
   test('refuses to attach to another company’s session', async () => {
-    const reply = await upload(beta, uploadForm(await cardJpeg(), { docname: alphaSession }));
+    const reply = await postUpload(
+      server.url,
+      beta,
+      uploadForm(await cardJpeg(), { docname: alphaSession }),
+    );
     expect(reply.status).toBe(404);
     expect(server.admin.countStoredFiles(beta.company)).toBe(0);
   });

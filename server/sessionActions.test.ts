@@ -9,6 +9,7 @@ import {
   createAccount,
   createServerSession,
   getPath,
+  postUpload,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -426,10 +427,7 @@ describe('export_to_excel', () => {
     const full = await post(server, alpha, EXPORT, { session_names: [session] });
     expect(full.status).toBe(413);
     expect(full.body.exception).toMatch(/^Storage full/);
-    const upload = await callMethod(server.url, 'upload_file', {
-      cookie: alpha.cookie,
-      multipart: uploadForm(await cardPhoto(70)),
-    });
+    const upload = await postUpload(server.url, alpha, uploadForm(await cardPhoto(70)));
     expect(upload.status).toBe(413);
     server.settings.maxCompanyStorageBytes = 1024 * 1024 * 1024;
 

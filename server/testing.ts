@@ -293,6 +293,11 @@ export function uploadForm(bytes: Buffer, fields: UploadFields = {}): FormData {
   return form;
 }
 
+/** upload_file as the account, answering the reply whatever it says. */
+export function postUpload(url: string, account: TestAccount, form: FormData): Promise<Reply> {
+  return callMethod(url, 'upload_file', { cookie: account.cookie, multipart: form });
+}
+
 /** Uploads an image for the account and answers its file reference. */
 export async function uploadImage(
   url: string,
@@ -300,10 +305,11 @@ export async function uploadImage(
   sessionName: string,
   bytes?: Buffer,
 ): Promise<string> {
-  const reply = await callMethod(url, 'upload_file', {
-    cookie: account.cookie,
-    multipart: uploadForm(bytes ?? (await cardJpeg()), { docname: sessionName }),
-  });
+  const reply = await postUpload(
+    url,
+    account,
+    uploadForm(bytes ?? (await cardJpeg()), { docname: sessionName }),
+  );
   const message = reply.body.message as { file_url?: string } | undefined;
   if (reply.status !== 200 || !message?.file_url) {
     throw new Error(`Upload failed: ${reply.status} ${reply.text}`);

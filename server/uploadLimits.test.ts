@@ -6,6 +6,7 @@ import {
   cardJpeg,
   createAccount,
   createServerSession,
+  postUpload,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -32,10 +33,7 @@ async function open(settings: Partial<Omit<StartOptions, 'dataDir'>> = {}) {
 }
 
 const upload = (account: TestAccount, bytes: Buffer, docname = '') =>
-  callMethod(server.url, 'upload_file', {
-    cookie: account.cookie,
-    multipart: uploadForm(bytes, { docname }),
-  });
+  postUpload(server.url, account, uploadForm(bytes, { docname }));
 
 const fileUrlOf = (reply: { body: Record<string, unknown> }) =>
   (reply.body.message as { file_url: string }).file_url;
