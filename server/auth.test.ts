@@ -5,6 +5,7 @@ import { seedDemo, startDemoServer } from './index';
 import {
   callMethod,
   createAccount,
+  postLogin,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -25,7 +26,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const login = (usr: string, pwd: string) => callMethod(server.url, 'login', { form: { usr, pwd } });
+const login = (usr: string, pwd: string) => postLogin(server.url, usr, pwd);
 
 describe('sign-in', () => {
   test('accepts the right password with "Logged In" and a fresh hex sid cookie', async () => {
@@ -162,9 +163,7 @@ describe('sessions', () => {
   });
 
   test('ending one session leaves the user’s other sessions valid', async () => {
-    const second = await callMethod(server.url, 'login', {
-      form: { usr: account.email, pwd: account.password },
-    });
+    const second = await login(account.email, account.password);
     await callMethod(server.url, 'logout', { cookie: account.cookie });
     const reply = await callMethod(server.url, QUOTA, { cookie: `sid=${second.sid}` });
     expect(reply.status).toBe(200);
@@ -230,9 +229,7 @@ test('startDemoServer starts a server whose demo account signs in', async () => 
   const demoServer = await startDemoServer({ dataDir, log: () => {} });
   try {
     expect(demoServer.demo).toMatchObject({ email: 'demo@quorvix.test', created: true });
-    const reply = await callMethod(demoServer.url, 'login', {
-      form: { usr: demoServer.demo.email, pwd: demoServer.demo.password },
-    });
+    const reply = await postLogin(demoServer.url, demoServer.demo.email, demoServer.demo.password);
     expect(reply.body.message).toBe('Logged In');
     const quota = await callMethod(demoServer.url, 'quorvix.quorvix.api.get_quota', {
       cookie: `sid=${reply.sid}`,

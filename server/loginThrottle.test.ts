@@ -1,6 +1,6 @@
 import {
-  callMethod,
   createAccount,
+  postLogin,
   startTestServer,
   type TestAccount,
   type TestServer,
@@ -25,7 +25,7 @@ afterAll(async () => {
 
 /** A sign-in sent from one loopback address, as from another machine. */
 async function loginFrom(from: string, usr: string, pwd: string): Promise<string> {
-  const reply = await callMethod(server.url, 'login', { form: { usr, pwd }, from });
+  const reply = await postLogin(server.url, usr, pwd, { from });
   return String(reply.body.message);
 }
 

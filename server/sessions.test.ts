@@ -2,6 +2,7 @@ import {
   callMethod,
   createAccount,
   createServerSession,
+  postLogin,
   serverMessages,
   startTestServer,
   type TestAccount,
@@ -91,11 +92,7 @@ test('a company sees only its own sessions, also among colleagues', async () => 
     fullName: 'Alpha Colleague',
     company: alpha.company,
   });
-  const colleagueCookie = (
-    await callMethod(server.url, 'login', {
-      form: { usr: colleague.email, pwd: 'colleague-pass' },
-    })
-  ).sid;
+  const colleagueCookie = (await postLogin(server.url, colleague.email, 'colleague-pass')).sid;
 
   const names = async (cookie: string) =>
     ((await callMethod(server.url, LIST, { cookie })).body.message as { name: string }[]).map(

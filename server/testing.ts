@@ -200,9 +200,19 @@ export async function postForm(
   );
 }
 
+/** The sign-in form as the app posts it, answering the reply whatever it says. */
+export function postLogin(
+  url: string,
+  email: string,
+  password: string,
+  options: Pick<RequestOptions, 'from'> = {},
+): Promise<Reply> {
+  return callMethod(url, 'login', { form: { usr: email, pwd: password }, from: options.from });
+}
+
 /** Signs in and answers the cookie "sid=<hex>" to send with later calls. */
 export async function signIn(url: string, email: string, password: string): Promise<string> {
-  const reply = await callMethod(url, 'login', { form: { usr: email, pwd: password } });
+  const reply = await postLogin(url, email, password);
   if (reply.body.message !== 'Logged In' || !reply.sid) {
     throw new Error(`Sign-in failed: ${reply.status} ${reply.text}`);
   }
