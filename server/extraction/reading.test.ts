@@ -65,6 +65,9 @@ describe('reading the hard classes of card', () => {
   test.each([
     ['scanned a quarter turn round', 4, 90],
     ['scanned three quarters round', 6, -90],
+    // The whole card is kept, not its largest block of print nor a box enlarged round the middle.
+    ['scanned a quarter turn round, its print in blocks far apart', 6701, -90],
+    ['scanned a quarter turn round, its print in the middle', 6702, 90],
     // Turned the wrong way up, this one still reads enough junk to pass for upright.
     ['scanned a quarter turn round and first turned upside down', 6706, 90],
     ['lying turned steeply on a desk', 3, 58],
