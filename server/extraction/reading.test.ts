@@ -47,6 +47,9 @@ describe('reading the hard classes of card', () => {
     [4, 5, true],
     [12, -7, 0.35],
     [14, 7, 0.4],
+    // Far rows crowded this much lose thin strokes unless the picture blends them as a lens does.
+    [6902, 6, 0.35],
+    [6904, 8, 0.35],
   ])(
     'a card photographed tilted is read like the straight one (seed %i, %i°, slanted: %s)',
     async (seed, tilt, perspective) => {
