@@ -82,7 +82,7 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
   let small = await quarter(grey.data, grey.width, grey.height);
   const corners = cardCorners(grey, small);
   const cut = corners
-    ? await sharpened(unwarp(grey, corners, WORKING_WIDTH, MAX_HEIGHT))
+    ? unwarp(grey, corners, WORKING_WIDTH, MAX_HEIGHT)
     : await trimToPaper(grey, small);
   if (cut !== grey) {
     grey = cut;
@@ -108,24 +108,6 @@ export async function prepareSide(photo: Buffer): Promise<PreparedImage | null> 
     tilt: level.tilt,
     unwarped: corners !== null,
   };
-}
-
-/**
- * Radius of the unsharp mask on a card drawn back from a slant: its far rows are spread from
- * fewer of the photograph's pixels than its near ones, so their strokes come out soft (a hooked
- * J reads as a bracket); a light mask gives their edges back without raising grain.
- */
-const UNWARP_SHARPEN_SIGMA = 1;
-
-async function sharpened(grey: Grid): Promise<Grid> {
-  const data = await sharp(grey.data, {
-    raw: { width: grey.width, height: grey.height, channels: 1 },
-  })
-    .sharpen({ sigma: UNWARP_SHARPEN_SIGMA })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  return { data, width: grey.width, height: grey.height };
 }
 
 /**

@@ -46,7 +46,7 @@ describe('reading the hard classes of card', () => {
     [6, -6, false],
     [4, 5, true],
     [12, -7, 0.35],
-    [14, 7, 0.4],
+    [15, 7, 0.4],
     // Far rows crowded this much lose thin strokes unless the picture blends them as a lens does.
     [6902, 6, 0.35],
     [6904, 8, 0.35],
