@@ -46,7 +46,10 @@ describe('reading the hard classes of card', () => {
     [6, -6, false],
     [4, 5, true],
     [12, -7, 0.35],
-    [14, 7, 0.4],
+    [15, 7, 0.4],
+    // Far rows crowded this much lose thin strokes unless the picture blends them as a lens does.
+    [6902, 6, 0.35],
+    [6904, 8, 0.35],
   ])(
     'a card photographed tilted is read like the straight one (seed %i, %i°, slanted: %s)',
     async (seed, tilt, perspective) => {
@@ -65,6 +68,9 @@ describe('reading the hard classes of card', () => {
   test.each([
     ['scanned a quarter turn round', 4, 90],
     ['scanned three quarters round', 6, -90],
+    // The whole card is kept, not its largest block of print nor a box enlarged round the middle.
+    ['scanned a quarter turn round, its print in blocks far apart', 6701, -90],
+    ['scanned a quarter turn round, its print in the middle', 6702, 90],
     // Turned the wrong way up, this one still reads enough junk to pass for upright.
     ['scanned a quarter turn round and first turned upside down', 6706, 90],
     ['lying turned steeply on a desk', 3, 58],

@@ -241,11 +241,7 @@ export async function straighten(
   const turned = await sharp(rotated.data, {
     raw: { width: rotated.info.width, height: rotated.info.height, channels: 1 },
   })
-    .extract(
-      Math.abs(tilt) > MAX_TILT
-        ? turnedPrintBox(whole, judged, print, -tilt)
-        : centred(whole, uprightCard(grey.width, grey.height, tilt)),
-    )
+    .extract(cutAfterTurn(whole, judged, print, grey, tilt))
     .resize({ width: maxWidth, height: maxHeight, fit: 'inside', kernel: 'linear' })
     .toColourspace('b-w')
     .raw()
@@ -257,6 +253,21 @@ export async function straighten(
 }
 
 type Box = { left: number; top: number; width: number; height: number };
+
+/**
+ * What is kept of the side once turned by `tilt`. Near level or near a quarter turn the cut
+ * held the card (a card scanned turned fills it as a level one does), so the card is kept
+ * whole: a quarter turn only swaps its sides, and the few degrees beyond it open wedges as a
+ * slight tilt does. Only a card lying turned on a table in between is cut to its print.
+ */
+function cutAfterTurn(whole: Grid, judged: Grid, print: PrintPixels, grey: Grid, tilt: number) {
+  if (Math.abs(tilt) <= MAX_TILT) return centred(whole, uprightCard(grey.width, grey.height, tilt));
+  const beyondQuarter = tilt - Math.sign(tilt) * 90;
+  if (Math.abs(beyondQuarter) <= MAX_TILT) {
+    return centred(whole, uprightCard(grey.height, grey.width, beyondQuarter));
+  }
+  return turnedPrintBox(whole, judged, print, -tilt);
+}
 
 function centred(grid: Grid, size: { width: number; height: number }): Box {
   return {
