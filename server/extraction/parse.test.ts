@@ -542,11 +542,11 @@ describe('a firm printed twice, and a name printed among marks', () => {
       "a free mailbox spelling the line dot for space is the person's own",
       [
         tall('Tavrin Oshundre'),
-        'CLEARWATER DEVELOPMENT SOLUTIONS',
-        'Telephone : 91-011-2234 5678',
+        'CLEARWATER PUMP SYSTEMS',
+        'Tel : +91 80 4455 6677',
         'E-mail : tavrin.oshundre@gmail.com',
       ],
-      { visitor_name: 'Tavrin Oshundre', company_name: 'CLEARWATER DEVELOPMENT SOLUTIONS' },
+      { visitor_name: 'Tavrin Oshundre', company_name: 'CLEARWATER PUMP SYSTEMS' },
     ],
     [
       "a free mailbox spelling trade words keeps the line the firm's",

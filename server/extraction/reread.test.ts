@@ -146,7 +146,7 @@ describe('choosing between two readings of a line', () => {
     ['anna @ vertex de', true],
     ['Email: anna@vertex.de', false],
     ['www.vertex.hu', false],
-    ['Mahavir Marg, Hyderabad', false],
+    ['Lotus Marg, Hyderabad', false],
   ])('%s looks like an address with its at sign mangled: %s', (text, mangled) => {
     expect(mangledAddress(line(text, [60]))).toBe(mangled);
   });
