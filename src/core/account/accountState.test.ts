@@ -4,6 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { METHODS } from '@protocol';
+
 import type { RunningServer } from '../../../server';
 import {
   RESTORE_FAILED_WARNING,
@@ -22,6 +24,7 @@ import {
   startSignedOutApp,
   tempDir,
   sharedReferenceServer,
+  untilSnapshot,
 } from './__testkit__/accountWorld';
 
 const sharedServer = sharedReferenceServer();
@@ -338,6 +341,21 @@ describe('logout', () => {
     expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
     expect(await run.store.getAllSessions()).toEqual([]);
     expect(existsSync(cardsFolder(run))).toBe(false);
+  });
+
+  test("a sign-in's answer landing after the sign-out writes no cache back", async () => {
+    const user = await createTestUser(sharedServer());
+    const run = await startSignedOutApp(await tempDir('app'), sharedServer().url);
+    const release = run.holdAnswers(METHODS.getQuota);
+    const signingIn = run.account.login(user.email, user.password);
+    await untilSnapshot(run.account, (snapshot) => snapshot.user !== null);
+
+    await run.account.logout();
+    release();
+    await signingIn;
+
+    expect(run.account.getSnapshot()).toMatchObject({ user: null, quota: null });
+    expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
   });
 
   test('leaves "sign in again" standing', async () => {

@@ -67,6 +67,11 @@ export function createAccountState(): AccountState {
     authRequired: false,
   });
   let gone = false;
+  // Counts sign-outs: an answer to a request sent before one belongs to no one now, and must
+  // neither show nor cache the old account.
+  let signOuts = 0;
+  // The cache write under way, which a sign-out lets finish before it clears the cache.
+  let cacheWrite: Promise<void> = Promise.resolve();
 
   const periodicCheck = createPeriodicCheck(checkAccount);
   let checkRuns = false;
@@ -90,18 +95,20 @@ export function createAccountState(): AccountState {
   }
 
   async function checkAccount(isCurrent: () => boolean): Promise<void> {
+    const signedOutBefore = signOuts;
+    const current = () => isCurrent() && signOuts === signedOutBefore;
     let account: { user: UserRecord; quota: QuotaRecord };
     try {
       account = await fetchAccount();
     } catch (err) {
-      if (isCurrent()) {
+      if (current()) {
         set(isAuthError(err) ? { authRequired: true, offline: false } : { offline: true });
       }
       return;
     }
-    if (!isCurrent()) return;
+    if (!current()) return;
     set({ user: account.user, quota: account.quota, offline: false });
-    await saveCacheOrWarn(account.user, account.quota);
+    await saveCacheOrWarn(account.user, account.quota, signedOutBefore);
   }
 
   async function restore(): Promise<void> {
@@ -143,6 +150,7 @@ export function createAccountState(): AccountState {
   }
 
   async function login(email: string, password: string): Promise<UserRecord> {
+    const signedOutBefore = signOuts;
     const typed = typedAddress(email);
     let signedIn: UserRecord;
     try {
@@ -165,6 +173,7 @@ export function createAccountState(): AccountState {
     } catch {
       // The sign-in itself succeeded; its own record, with the typed address, will do.
     }
+    if (signOuts !== signedOutBefore) return user;
     set({ user, offline: false, authRequired: false });
 
     let quota: QuotaRecord;
@@ -174,8 +183,10 @@ export function createAccountState(): AccountState {
       // The last known quota and cache stay until the next check reaches the server.
       return user;
     }
+    // Signed out while the quota was on its way: the sign-out stands.
+    if (signOuts !== signedOutBefore) return user;
     set({ quota });
-    await saveCacheOrWarn(user, quota);
+    await saveCacheOrWarn(user, quota, signedOutBefore);
     return user;
   }
 
@@ -193,12 +204,14 @@ export function createAccountState(): AccountState {
   async function logout(): Promise<void> {
     const unsynced = await getUnsyncedCount();
     if (unsynced > 0) throw new Error(cardsAwaitingUploadText(unsynced));
+    signOuts++;
     try {
       await serverLogout();
     } catch {
       // Signing out must work without a connection; the local session is dropped regardless.
     }
     await clearAllLocalData();
+    await cacheWrite;
     try {
       const secureStore = platform().secureStore;
       await secureStore.deleteItem(STORE_KEYS.cachedUserInfo);
@@ -210,6 +223,7 @@ export function createAccountState(): AccountState {
   }
 
   async function refreshQuota(): Promise<void> {
+    const signedOutBefore = signOuts;
     const { offline, authRequired } = store.get();
     if (offline || authRequired) return;
     let quota: QuotaRecord;
@@ -221,22 +235,30 @@ export function createAccountState(): AccountState {
     }
     // An answer arriving after sign-out or an account switch belongs to no one now: it must
     // not write the old account's cache back.
-    if (gone) return;
+    if (gone || signOuts !== signedOutBefore) return;
     set({ quota });
     const { user } = store.get();
-    if (user) await saveCacheOrWarn(user, quota);
+    if (user) await saveCacheOrWarn(user, quota, signedOutBefore);
   }
 
   // The cache only speeds up the next offline start; a failure to write it must not undo
   // an account the server has just confirmed. An answer that lands after the state was
-  // destroyed (sign-out, app closed) belongs to no one and writes nothing.
-  async function saveCacheOrWarn(user: UserRecord, quota: QuotaRecord): Promise<void> {
-    if (gone) return;
-    try {
-      await saveCachedUserInfo(user, quota);
-    } catch (err) {
-      console.warn(CACHE_SAVE_FAILED_WARNING, err);
-    }
+  // destroyed (app closed) or after a sign-out belongs to no one and writes nothing.
+  function saveCacheOrWarn(
+    user: UserRecord,
+    quota: QuotaRecord,
+    signedOutBefore: number,
+  ): Promise<void> {
+    if (gone || signOuts !== signedOutBefore) return Promise.resolve();
+    const write = cacheWrite.then(async () => {
+      try {
+        await saveCachedUserInfo(user, quota);
+      } catch (err) {
+        console.warn(CACHE_SAVE_FAILED_WARNING, err);
+      }
+    });
+    cacheWrite = write;
+    return write;
   }
 
   setAuthFailureHandler(() => {

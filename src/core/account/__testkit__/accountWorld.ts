@@ -18,6 +18,8 @@ export interface AppRun {
   createAccountState: () => AccountState;
   /** Server method of every request the app sent, in order. */
   requests: string[];
+  /** Holds the answers to `method` until the returned release is called. */
+  holdAnswers(method: string): () => void;
   fileUri: (path: string) => string;
   /** Ends this run as a closed app would: account states destroyed, database closed. */
   stop(): void;
@@ -95,11 +97,16 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
   const { installPlatform } = jest.requireActual<typeof import('@/platform')>('@/platform');
   const handle = installNodePlatform({ dataDir, serverOrigin });
   const requests: string[] = [];
+  const held = new Map<string, Promise<void>>();
   const http = handle.platform.http;
   const recording: HttpClient = {
-    request(req) {
-      requests.push(new URL(req.url).pathname.replace('/api/method/', ''));
-      return http.request(req);
+    async request(req) {
+      const method = new URL(req.url).pathname.replace('/api/method/', '');
+      requests.push(method);
+      const gate = held.get(method);
+      const response = await http.request(req);
+      if (gate) await gate;
+      return response;
     },
     download: (req) => http.download(req),
   };
@@ -124,6 +131,19 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
     server,
     store,
     requests,
+    holdAnswers(method) {
+      let release = () => {};
+      held.set(
+        method,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return () => {
+        held.delete(method);
+        release();
+      };
+    },
     fileUri,
     createAccountState() {
       const state = createAccountState();
