@@ -67,9 +67,9 @@ export function createAccountState(): AccountState {
     authRequired: false,
   });
   let gone = false;
-  // Counts sign-outs: an answer to a request sent before one belongs to no one now, and must
-  // neither show nor cache the old account.
-  let signOuts = 0;
+  // Moves on at every sign-out and when the state is destroyed: an answer to a request sent in
+  // an earlier era belongs to no one now, and must neither show nor cache the old account.
+  let era = 0;
   // The cache write under way, which a sign-out lets finish before it clears the cache.
   let cacheWrite: Promise<void> = Promise.resolve();
 
@@ -95,8 +95,8 @@ export function createAccountState(): AccountState {
   }
 
   async function checkAccount(isCurrent: () => boolean): Promise<void> {
-    const signedOutBefore = signOuts;
-    const current = () => isCurrent() && signOuts === signedOutBefore;
+    const sentIn = era;
+    const current = () => isCurrent() && era === sentIn;
     let account: { user: UserRecord; quota: QuotaRecord };
     try {
       account = await fetchAccount();
@@ -108,7 +108,7 @@ export function createAccountState(): AccountState {
     }
     if (!current()) return;
     set({ user: account.user, quota: account.quota, offline: false });
-    await saveCacheOrWarn(account.user, account.quota, signedOutBefore);
+    await saveCacheOrWarn(account.user, account.quota, sentIn);
   }
 
   async function restore(): Promise<void> {
@@ -150,7 +150,7 @@ export function createAccountState(): AccountState {
   }
 
   async function login(email: string, password: string): Promise<UserRecord> {
-    const signedOutBefore = signOuts;
+    const sentIn = era;
     const typed = typedAddress(email);
     let signedIn: UserRecord;
     try {
@@ -173,7 +173,7 @@ export function createAccountState(): AccountState {
     } catch {
       // The sign-in itself succeeded; its own record, with the typed address, will do.
     }
-    if (signOuts !== signedOutBefore) return user;
+    if (era !== sentIn) return user;
     set({ user, offline: false, authRequired: false });
 
     let quota: QuotaRecord;
@@ -184,9 +184,9 @@ export function createAccountState(): AccountState {
       return user;
     }
     // Signed out while the quota was on its way: the sign-out stands.
-    if (signOuts !== signedOutBefore) return user;
+    if (era !== sentIn) return user;
     set({ quota });
-    await saveCacheOrWarn(user, quota, signedOutBefore);
+    await saveCacheOrWarn(user, quota, sentIn);
     return user;
   }
 
@@ -204,7 +204,7 @@ export function createAccountState(): AccountState {
   async function logout(): Promise<void> {
     const unsynced = await getUnsyncedCount();
     if (unsynced > 0) throw new Error(cardsAwaitingUploadText(unsynced));
-    signOuts++;
+    era++;
     try {
       await serverLogout();
     } catch {
@@ -223,7 +223,7 @@ export function createAccountState(): AccountState {
   }
 
   async function refreshQuota(): Promise<void> {
-    const signedOutBefore = signOuts;
+    const sentIn = era;
     const { offline, authRequired } = store.get();
     if (offline || authRequired) return;
     let quota: QuotaRecord;
@@ -235,21 +235,17 @@ export function createAccountState(): AccountState {
     }
     // An answer arriving after sign-out or an account switch belongs to no one now: it must
     // not write the old account's cache back.
-    if (gone || signOuts !== signedOutBefore) return;
+    if (era !== sentIn) return;
     set({ quota });
     const { user } = store.get();
-    if (user) await saveCacheOrWarn(user, quota, signedOutBefore);
+    if (user) await saveCacheOrWarn(user, quota, sentIn);
   }
 
   // The cache only speeds up the next offline start; a failure to write it must not undo
   // an account the server has just confirmed. An answer that lands after the state was
   // destroyed (app closed) or after a sign-out belongs to no one and writes nothing.
-  function saveCacheOrWarn(
-    user: UserRecord,
-    quota: QuotaRecord,
-    signedOutBefore: number,
-  ): Promise<void> {
-    if (gone || signOuts !== signedOutBefore) return Promise.resolve();
+  function saveCacheOrWarn(user: UserRecord, quota: QuotaRecord, sentIn: number): Promise<void> {
+    if (era !== sentIn) return Promise.resolve();
     const write = cacheWrite.then(async () => {
       try {
         await saveCachedUserInfo(user, quota);
@@ -276,6 +272,7 @@ export function createAccountState(): AccountState {
     ready: () => restored,
     destroy() {
       gone = true;
+      era++;
       setAuthFailureHandler(null);
       followPeriodicCheck();
     },
