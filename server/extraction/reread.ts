@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { joinWords } from './layout';
 import { lineScore } from './merge';
-import type { OcrLine } from './ocr';
+import type { OcrLine, OcrWord } from './ocr';
 
 /** Lines that hold what small print must get right: an address, a website, a number. */
 const CONTACT_LIKE = /@|www|https?:|\.(com|net|org|in|co)\b|\d[\d\s().-]{6,}\d/i;
@@ -181,27 +181,43 @@ function keptReading(first: OcrLine, read: OcrLine): OcrLine {
 }
 
 /**
+ * The kept reading with each word that the other reading has at the same place, with as many
+ * characters, passed through `change` (its characters side by side). Readings parted into
+ * different numbers of words cannot be set side by side and leave the kept one as it is.
+ */
+function besideOtherReading(
+  kept: OcrLine,
+  other: OcrLine,
+  change: (word: OcrWord, mine: string[], theirs: string[], theirWord: OcrWord) => OcrWord,
+): OcrLine {
+  if (kept.words.length !== other.words.length) return kept;
+  let changed = false;
+  let retext = false;
+  const words = kept.words.map((word, i) => {
+    const mine = [...word.text];
+    const theirs = [...other.words[i].text];
+    if (theirs.length !== mine.length) return word;
+    const next = change(word, mine, theirs, other.words[i]);
+    if (next === word) return word;
+    changed = true;
+    retext ||= next.text !== word.text;
+    return next;
+  });
+  if (!changed) return kept;
+  return retext ? { ...kept, words, text: words.map((w) => w.text).join(' ') } : { ...kept, words };
+}
+
+/**
  * Where the two readings of a number differ in a digit ("803" and "863"), neither is to be
  * trusted on it: the kept word is only as sure as the less sure of the two, so the field rules
  * see the doubt instead of the surer reading's confidence.
  */
 export function doubtDigitDisagreements(kept: OcrLine, other: OcrLine): OcrLine {
-  if (kept.words.length !== other.words.length) return kept;
-  let changed = false;
-  const words = kept.words.map((word, i) => {
-    const theirs = other.words[i];
-    if (theirs.text.length !== word.text.length || theirs.confidence >= word.confidence) {
-      return word;
-    }
-    const differs = [...word.text].some((c, k) => {
-      const t = theirs.text[k];
-      return c !== t && /\d/.test(c) && /\d/.test(t);
-    });
-    if (!differs) return word;
-    changed = true;
-    return { ...word, confidence: theirs.confidence };
+  return besideOtherReading(kept, other, (word, mine, theirs, theirWord) => {
+    if (theirWord.confidence >= word.confidence) return word;
+    const differs = mine.some((c, k) => c !== theirs[k] && /\d/.test(c) && /\d/.test(theirs[k]));
+    return differs ? { ...word, confidence: theirWord.confidence } : word;
   });
-  return changed ? { ...kept, words } : kept;
 }
 
 /**
@@ -247,12 +263,7 @@ function lookalike(a: string, b: string): boolean {
  * between two digits. Elsewhere the surer reading's character stands.
  */
 export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
-  if (kept.words.length !== other.words.length) return kept;
-  let changed = false;
-  const words = kept.words.map((word, i) => {
-    const theirs = [...other.words[i].text];
-    const mine = [...word.text];
-    if (theirs.length !== mine.length) return word;
+  return besideOtherReading(kept, other, (word, mine, theirs) => {
     const out = mine.map((c, k) => {
       const t = theirs[k];
       if (c === t || !lookalike(c, t)) return c;
@@ -275,11 +286,8 @@ export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
       return c;
     });
     const text = out.join('');
-    if (text === word.text) return word;
-    changed = true;
-    return { ...word, text };
+    return text === word.text ? word : { ...word, text };
   });
-  return changed ? { ...kept, words, text: words.map((w) => w.text).join(' ') } : kept;
 }
 
 /**
