@@ -6,6 +6,7 @@ import { textParam } from '../params';
 import { deductScan } from '../quota';
 import { companyFileName } from './files';
 import { findCompanySession } from './sessions';
+import type { ContactValues } from './contactsShared';
 import type { MethodTable, SignedInCall } from './types';
 import { METHODS } from '../../protocol';
 
@@ -18,18 +19,11 @@ export type CardRecord = {
   card_number: number;
   card_front_image: string;
   card_back_image: string;
-  visitor_name: string | null;
-  company_name: string | null;
-  designation: string | null;
-  mobile_1: string | null;
-  mobile_2: string | null;
-  email: string | null;
-  address: string | null;
   confidence: number | null;
   low_confidence_fields: string | null;
   is_processed: 0 | 1;
   creation: string;
-};
+} & ContactValues;
 
 function cardSelect(db: Sql) {
   return db

@@ -11,6 +11,7 @@ import {
   CONTACT_FIELDS,
   type ContactCardRow,
   type ContactField,
+  type ContactValues,
   companyUserId,
   nextStamp,
   objectParam,
@@ -36,7 +37,7 @@ type ReviewRow = ReviewFormFields & {
   reviewed_back_image: string;
   modified: string;
   modified_by: string;
-} & Record<ContactField, string | null>;
+} & ContactValues;
 
 export type ReviewRecord = Omit<
   ReviewRow,
@@ -75,7 +76,7 @@ const SEVERAL_LINES = 2000;
 type ReviewInput = Omit<ReviewFormFields, 'image_pair_confirmed' | 'assigned_to'> & {
   image_pair_confirmed: 0 | 1;
   assigned_to: number | null;
-} & Record<ContactField, string | null>;
+} & ContactValues;
 
 function flagParam(data: Params, key: string, label: string): 0 | 1 {
   const raw = data[key];
@@ -103,7 +104,7 @@ async function reviewInput(db: Sql, companyId: number, data: Params): Promise<Re
       const max = key === 'address' ? SEVERAL_LINES : ONE_LINE;
       return [key, textParam(data, key, { label: FIELD_LABELS[key], max })];
     }),
-  ) as Record<ContactField, string | null>;
+  ) as ContactValues;
   return {
     verification_status: status,
     image_pair_confirmed: flagParam(data, 'image_pair_confirmed', 'Image pair confirmation'),

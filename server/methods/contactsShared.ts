@@ -34,6 +34,9 @@ export async function requireFeature(db: Sql, companyId: number): Promise<void> 
 export { CONTACT_FIELDS } from '../../protocol';
 export type { ContactField } from '../../protocol';
 
+/** The extracted or corrected contact fields of a card, null where none was read. */
+export type ContactValues = Record<ContactField, string | null>;
+
 export type ContactCardRow = {
   id: number;
   name: string;
@@ -47,7 +50,7 @@ export type ContactCardRow = {
   low_confidence_fields: string | null;
   is_processed: number;
   creation: string;
-} & Record<ContactField, string | null>;
+} & ContactValues;
 
 const CARD_SELECT = `
   SELECT c.id, c.name, s.name AS session_name, s.exhibition_name, s.stall_number, c.card_number,
