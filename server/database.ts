@@ -255,6 +255,11 @@ export function isPostgresUrl(url: string | undefined): url is string {
 /** Connects to PostgreSQL and brings its schema up to date. */
 export async function openPostgresDatabase(url: string, poolSize = 10): Promise<ServerDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
+  // An idle connection the database ends (a restart, a fail-over, a dropped database) is
+  // reported on the pool and replaced at its next use; unheard, it would end the process.
+  pool.on('error', (error) => {
+    console.warn('PostgreSQL connection lost; a new one is opened when needed:', error.message);
+  });
   let open = true;
   const database: ServerDatabase = {
     engine: 'postgres',
