@@ -15,10 +15,9 @@ import {
   tap,
 } from './support/app';
 import { launchChromium, NARROW_PHONE_VIEWPORT, newPhoneContext } from './support/browser';
-import { eventually } from './support/eventually';
 import { writeScanCamera } from './support/scanCamera';
-import { cameraPlaying, enabled } from './support/scanSteps';
-import type { AdminCompany } from '../server/admin';
+import { cameraPlaying, enabled, serverCards } from './support/scanSteps';
+import type { AdminCompany } from '../server';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
@@ -116,13 +115,7 @@ async function layoutOf(testId: string) {
 test("Home's header holds at 360 dp with the offline and the pending badges", async () => {
   // The cards saved above upload in the background; going offline before they are through
   // would leave them counted in the badge beside this test's one card.
-  await eventually(
-    async () => {
-      const cards = await stack.server.admin.listCards(company);
-      if (cards.length !== 2) throw new Error(`${cards.length} cards on the server`);
-    },
-    { attempts: 300, pauseMs: 100 },
-  );
+  await serverCards(stack, company, 2);
   await goOffline(context, stack.preview.url);
   try {
     await page.reload();

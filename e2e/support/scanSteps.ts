@@ -1,8 +1,8 @@
 // Waits the scan journeys share: a control that answers taps, the fake camera's frames in the
-// preview, an image the browser has decoded, and the uploaded card on the server.
+// preview, an image the browser has decoded, and the uploaded cards on the server.
 import type { Page } from 'playwright-core';
 
-import type { CardRecord } from '../../server';
+import type { CardRecord, CompanyRef } from '../../server';
 
 import { SCREEN_TIMEOUT_MS } from './app';
 import { eventually } from './eventually';
@@ -37,14 +37,23 @@ export async function imageShown(page: Page, testId: string): Promise<void> {
   });
 }
 
-/** The company's one card on the server, once the app's sync has uploaded it. */
-export function onlyServerCard(stack: TestStack, companyId: number): Promise<CardRecord> {
+/** The company's cards on the server, once the app's sync has uploaded `count` of them. */
+export function serverCards(
+  stack: TestStack,
+  company: CompanyRef,
+  count: number,
+): Promise<CardRecord[]> {
   return eventually(
     async () => {
-      const cards = await stack.server.admin.listCards(companyId);
-      if (cards.length !== 1) throw new Error(`${cards.length} cards on the server`);
-      return cards[0];
+      const cards = await stack.server.admin.listCards(company);
+      if (cards.length !== count) throw new Error(`${cards.length} cards on the server`);
+      return cards;
     },
     { attempts: 300, pauseMs: 100 },
   );
+}
+
+/** The company's one card on the server, once the app's sync has uploaded it. */
+export async function onlyServerCard(stack: TestStack, company: CompanyRef): Promise<CardRecord> {
+  return (await serverCards(stack, company, 1))[0];
 }
