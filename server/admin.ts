@@ -2,7 +2,7 @@ import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './aut
 import { sweepStoredFiles } from './storeSweep';
 import { countStoredFiles } from './fileStore';
 import type { FaultPlan } from './faults';
-import { type CardRecord, companyCardsQuery } from './methods/cards';
+import { type CardRecord, companyCards } from './methods/cards';
 import { listCompanySessions, type SessionRecord } from './methods/sessions';
 import type { ServerContext } from './methods/types';
 import type { OutboxMail } from './outbox';
@@ -127,8 +127,7 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       if (options.downloadUrl !== undefined) settings.downloadUrl = options.downloadUrl;
     },
     listSessions: (company) => listCompanySessions(database, companyId(company)),
-    listCards: (company, sessionName) =>
-      companyCardsQuery(db, companyId(company), sessionName).execute(),
+    listCards: (company, sessionName) => companyCards(db, companyId(company), sessionName),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
     sweepFiles: () => sweepStoredFiles(database, dataDir, server.fileStore, settings),
   };

@@ -12,6 +12,11 @@ export type ExtractedFields = {
   address: string;
 };
 
+/** Where a field was read: a code printed on the card, the print itself, or a vision model. */
+export type FieldSource = 'qr' | 'print' | 'model';
+/** The source of each filled field; an empty field has none. */
+export type FieldSources = Partial<Record<keyof ExtractedFields, FieldSource>>;
+
 export type Extraction = {
   fields: ExtractedFields;
   /** 0–100: how sure the engine is of the fields it filled. */
@@ -20,6 +25,8 @@ export type Extraction = {
   low_confidence_fields: string;
   /** Everything the engine read, a line of text per printed line; absent where nothing was read. */
   text?: string;
+  /** Where each filled field came from; absent from an engine that does not say. */
+  field_sources?: FieldSources;
 };
 
 /** A card side's photograph as stored; null when the card has no such side. */

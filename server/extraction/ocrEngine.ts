@@ -12,8 +12,11 @@ import { type CardLine, type CardSideName, parseCard } from './parse';
 import { pgm } from './pixels';
 import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
+import { cardCode, type CodeContact, websiteHost } from './qr/codeContact';
+import { createCodeReader, type CodeReader } from './qr/codeThread';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
+import { fromPrint, withCode } from './sources';
 import { readUnreadSpread } from './unread';
 
 export type OcrEngineOptions = {
@@ -24,6 +27,8 @@ export type OcrEngineOptions = {
    * country (an exhibition's host country); India by default.
    */
   defaultCountry?: CountryCode;
+  /** Codes printed on the card (vCard, MECARD, a link) are read beside the print; on by default. */
+  readCodes?: boolean;
 };
 
 export type OcrEngine = ExtractionEngine & {
@@ -142,36 +147,96 @@ async function readSide(
   return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
+/**
+ * A preparer that prepares each photograph once, however many readers ask for it: the OCR and
+ * the code reader share the side's prepared image. A thread that cannot start or dies is no
+ * reason to lose the card: the side is prepared here then.
+ */
+function sharedPreparation(preparer: SidePreparer): SidePreparer {
+  const prepared = new Map<Buffer, Promise<PreparedImage | null>>();
+  return {
+    get started() {
+      return preparer.started;
+    },
+    prepare(photo) {
+      let side = prepared.get(photo);
+      if (!side) {
+        side = preparer.prepare(photo).catch(() => prepareSide(photo));
+        prepared.set(photo, side);
+      }
+      return side;
+    },
+    close: () => preparer.close(),
+  };
+}
+
+/** The codes on both sides, front first, read from each side's prepared image or its upload. */
+async function readCardCode(
+  reader: CodeReader,
+  preparer: SidePreparer,
+  sides: CardSide[],
+  country: CountryCode | undefined,
+): Promise<CodeContact | null> {
+  const payloads = await Promise.all(
+    sides.map(async (photo) => {
+      if (!photo || photo.length === 0) return [];
+      const prepared = await preparer.prepare(photo);
+      return reader.read({ prepared: prepared?.image ?? null, photo });
+    }),
+  );
+  return cardCode(payloads.flat(), country);
+}
+
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
   let preparer: SidePreparer | null = null;
+  let codeReader: CodeReader | null = null;
   const size = options.workers ?? poolSizeFromEnv();
   const poolOf = () => (pool ??= createOcrPool(size));
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
+  const codeReaderOf = () => (codeReader ??= createCodeReader());
   return {
     get workersStarted() {
       return pool?.started ?? 0;
     },
     async extract(front, back) {
       const ocr = poolOf();
+      const sides = sharedPreparation(preparerOf());
+      // The codes are read on their own thread while the OCR reads the print.
+      const code =
+        options.readCodes === false
+          ? Promise.resolve(null)
+          : readCardCode(codeReaderOf(), sides, [front, back], options.defaultCountry);
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
-        readSide(ocr, preparerOf(), front, 'front'),
-        readSide(ocr, preparerOf(), back, 'back'),
+        readSide(ocr, sides, front, 'front'),
+        readSide(ocr, sides, back, 'back'),
       ]);
+      const cardsCode = await code;
       const lines = [...frontLines, ...backLines];
-      if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
-      const parsed = parseCard(lines, { defaultCountry: options.defaultCountry });
+      if (lines.length === 0 && !cardsCode) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
+      const parsed = parseCard(lines, {
+        defaultCountry: options.defaultCountry,
+        codeWebsite: websiteHost(cardsCode?.website ?? ''),
+      });
+      const card = withCode(fromPrint(parsed), cardsCode);
       const text = lines.map((line) => line.text).join('\n');
-      return { fields: parsed.fields, ...cardConfidence(parsed), text };
+      return {
+        fields: card.parsed.fields,
+        ...cardConfidence(card.parsed),
+        ...(text ? { text } : {}),
+        field_sources: card.sources,
+      };
     },
     async close() {
       const running = pool;
       const threads = preparer;
+      const reader = codeReader;
       pool = null;
       preparer = null;
-      await Promise.all([running?.close(), threads?.close()]);
+      codeReader = null;
+      await Promise.all([running?.close(), threads?.close(), reader?.close()]);
     },
   };
 }

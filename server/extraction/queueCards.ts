@@ -3,6 +3,7 @@ import type { ServerDatabase, Sql } from '../database';
 import type { FileStore } from '../fileStore';
 import { companyFileName } from '../methods/files';
 import type { CardSide, Extraction, ExtractionEngine } from './engine';
+import { storedSources } from './sources';
 
 // A queued card through the engine on either database engine: its sides read from the file
 // store, its fields written back in the transaction that ends its job.
@@ -70,6 +71,7 @@ export async function writeQueuedCard(
       address: fields.address,
       confidence,
       low_confidence_fields,
+      field_sources: storedSources(extraction.field_sources),
       is_processed: 1,
       ...keys,
     })
