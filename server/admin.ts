@@ -37,6 +37,8 @@ export type Admin = {
   setQuota(company: CompanyRef, scans: number): Promise<void>;
   getQuota(company: CompanyRef): Promise<QuotaRecord>;
   setContactIntelligence(company: CompanyRef, enabled: boolean): Promise<void>;
+  /** Whether the company's cards may go to the server's vision model (on unless switched off). */
+  setVisionModel(company: CompanyRef, enabled: boolean): Promise<void>;
   /** Ends every session of the user; answers how many there were. */
   revokeSessions(email: string): Promise<number>;
   /** Makes one session id (bare or as "sid=…") expired; answers whether it existed. */
@@ -102,6 +104,13 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       await db
         .updateTable('companies')
         .set({ contact_intelligence: enabled ? 1 : 0 })
+        .where('id', '=', companyId(company))
+        .execute();
+    },
+    async setVisionModel(company, enabled) {
+      await db
+        .updateTable('companies')
+        .set({ vision_model: enabled ? 1 : 0 })
         .where('id', '=', companyId(company))
         .execute();
     },

@@ -32,8 +32,16 @@ export type Extraction = {
 /** A card side's photograph as stored; null when the card has no such side. */
 export type CardSide = Buffer | null;
 
+export type ExtractOptions = {
+  /**
+   * Whether this card may go to the vision model the engine is configured with (the company's
+   * switch); yes by default. An engine without one ignores it.
+   */
+  model?: boolean;
+};
+
 export interface ExtractionEngine {
-  extract(front: CardSide, back: CardSide): Promise<Extraction>;
+  extract(front: CardSide, back: CardSide, options?: ExtractOptions): Promise<Extraction>;
   /** Ends any workers the engine holds. */
   close(): Promise<void>;
 }

@@ -16,7 +16,9 @@ import { cardCode, type CodeContact, websiteHost } from './qr/codeContact';
 import { createCodeReader, type CodeReader } from './qr/codeThread';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
-import { fromPrint, withCode } from './sources';
+import { fromPrint, withCode, withModel } from './sources';
+import type { VisionProvider } from './vision/provider';
+import { readByModel } from './vision/readByModel';
 import { readUnreadSpread } from './unread';
 
 export type OcrEngineOptions = {
@@ -29,6 +31,10 @@ export type OcrEngineOptions = {
   defaultCountry?: CountryCode;
   /** Codes printed on the card (vCard, MECARD, a link) are read beside the print; on by default. */
   readCodes?: boolean;
+  /** A hosted vision model that reads the prepared sides too; none by default. */
+  vision?: VisionProvider | null;
+  /** Where a vision model's failures are told; the console by default. */
+  log?: (line: string) => void;
 };
 
 export type OcrEngine = ExtractionEngine & {
@@ -196,32 +202,42 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   const codeReaderOf = () => (codeReader ??= createCodeReader());
+  const log = options.log ?? ((line: string) => console.log(line));
   return {
     get workersStarted() {
       return pool?.started ?? 0;
     },
-    async extract(front, back) {
+    async extract(front, back, extractOptions = {}) {
       const ocr = poolOf();
       const sides = sharedPreparation(preparerOf());
-      // The codes are read on their own thread while the OCR reads the print.
+      // The codes are read on their own thread, and the model asked, while the OCR reads the print.
       const code =
         options.readCodes === false
           ? Promise.resolve(null)
           : readCardCode(codeReaderOf(), sides, [front, back], options.defaultCountry);
+      const vision = extractOptions.model === false ? null : options.vision;
+      const model = vision
+        ? Promise.all(
+            [front, back].map((photo) => (photo && photo.length > 0 ? sides.prepare(photo) : null)),
+          ).then((prepared) => readByModel(vision, prepared, log))
+        : Promise.resolve(null);
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
         readSide(ocr, sides, front, 'front'),
         readSide(ocr, sides, back, 'back'),
       ]);
-      const cardsCode = await code;
+      const [cardsCode, modelAnswer] = await Promise.all([code, model]);
       const lines = [...frontLines, ...backLines];
-      if (lines.length === 0 && !cardsCode) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
+      if (lines.length === 0 && !cardsCode && !modelAnswer) {
+        return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
+      }
       const parsed = parseCard(lines, {
         defaultCountry: options.defaultCountry,
         codeWebsite: websiteHost(cardsCode?.website ?? ''),
       });
-      const card = withCode(fromPrint(parsed), cardsCode);
       const text = lines.map((line) => line.text).join('\n');
+      // The code first, then the model, with the print as the evidence both are checked against.
+      const card = withModel(withCode(fromPrint(parsed), cardsCode), modelAnswer, text);
       return {
         fields: card.parsed.fields,
         ...cardConfidence(card.parsed),

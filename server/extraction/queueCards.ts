@@ -32,6 +32,16 @@ async function readSide(
   return name ? store.read(companyId, name) : null;
 }
 
+/** The company's switch: whether its cards may go to the vision model the server has. */
+async function visionAllowed(database: ServerDatabase, companyId: number): Promise<boolean> {
+  const row = await database.sql
+    .selectFrom('companies')
+    .select('vision_model')
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+  return row?.vision_model === 1;
+}
+
 export async function extractQueuedCard(
   database: ServerDatabase,
   store: FileStore,
@@ -41,7 +51,7 @@ export async function extractQueuedCard(
 ): Promise<Extraction> {
   const front = await readSide(database, store, companyId, card.card_front_image);
   const back = await readSide(database, store, companyId, card.card_back_image);
-  return engine.extract(front, back);
+  return engine.extract(front, back, { model: await visionAllowed(database, companyId) });
 }
 
 /**

@@ -2,9 +2,10 @@
 // and overrides the print where it speaks for the same person; the print fills what the code
 // lacks. Each field keeps the name of its source, for the review screen and the exports.
 import { EMPTY_FIELDS, type ExtractedFields, type FieldSource, type FieldSources } from './engine';
-import { editDistance, type FieldName } from './lines';
+import { editDistance, type FieldEvidence, type FieldName } from './lines';
 import type { ParsedCard } from './parse';
 import type { CodeContact } from './qr/codeContact';
+import type { ModelAnswer } from './vision/schema';
 
 /** A card's fields with the evidence the confidence is scored from, and their sources. */
 export type SourcedCard = { parsed: ParsedCard; sources: FieldSources };
@@ -105,24 +106,31 @@ function setField(card: SourcedCard, field: FieldName, value: string, source: Fi
   if (value === '') delete card.sources[field];
 }
 
-/** The code's numbers first, then the printed ones it does not have, two at most. */
-function mergedPhones(card: SourcedCard, code: Partial<ExtractedFields>): void {
-  const taken: { value: string; source: FieldSource; field?: FieldName }[] = phonesOf(code).map(
-    (value) => ({ value, source: 'qr' as const }),
-  );
-  for (const field of ['mobile_1', 'mobile_2'] as const) {
-    const value = card.parsed.fields[field];
-    if (value === '' || taken.some((t) => sameValue(field, t.value, value))) continue;
-    taken.push({ value, source: card.sources[field] ?? 'print', field });
+type PhoneCandidate = { value: string; source: FieldSource; evidence?: FieldEvidence };
+
+/** The card's numbers now: each with its source and evidence. */
+function cardPhones(card: SourcedCard): PhoneCandidate[] {
+  return (['mobile_1', 'mobile_2'] as const)
+    .filter((field) => card.parsed.fields[field] !== '')
+    .map((field) => ({
+      value: card.parsed.fields[field],
+      source: card.sources[field] ?? 'print',
+      evidence: card.parsed.evidence[field],
+    }));
+}
+
+/** The two numbers: the first candidates first, the same number never twice. */
+function setPhones(card: SourcedCard, candidates: PhoneCandidate[]): void {
+  const kept: PhoneCandidate[] = [];
+  for (const candidate of candidates) {
+    if (!kept.some((k) => sameValue('mobile_1', k.value, candidate.value))) kept.push(candidate);
   }
-  const evidence = { ...card.parsed.evidence };
   (['mobile_1', 'mobile_2'] as const).forEach((field, i) => {
-    const pick = taken[i];
+    const pick = kept[i];
     setField(card, field, pick?.value ?? '', pick?.source ?? 'print');
-    if (!pick) delete card.parsed.evidence[field];
-    else card.parsed.evidence[field] = pick.field ? evidence[pick.field] : exact();
+    if (pick?.evidence) card.parsed.evidence[field] = pick.evidence;
+    else delete card.parsed.evidence[field];
   });
-  card.parsed.unread = card.parsed.unread.filter((f) => f !== 'mobile_1' && f !== 'mobile_2');
 }
 
 function markDoubtful(card: SourcedCard, field: FieldName): void {
@@ -147,7 +155,18 @@ export function withCode(card: SourcedCard, code: CodeContact | null): SourcedCa
       result.parsed.evidence[field] = exact();
       result.parsed.unread = result.parsed.unread.filter((f) => f !== field);
     }
-    if (phonesOf(code.fields).length > 0) mergedPhones(result, code.fields);
+    const coded = phonesOf(code.fields);
+    if (coded.length > 0) {
+      const exactPhones = coded.map((value) => ({
+        value,
+        source: 'qr' as const,
+        evidence: exact(),
+      }));
+      setPhones(result, [...exactPhones, ...cardPhones(result)]);
+      result.parsed.unread = result.parsed.unread.filter(
+        (f) => f !== 'mobile_1' && f !== 'mobile_2',
+      );
+    }
     return result;
   }
   const codePhones = phonesOf(code.fields);
@@ -195,4 +214,77 @@ export function readStoredSources(stored: string | null): FieldSources | null {
     if (typeof source === 'string' && SOURCES.has(source)) sources[field] = source as FieldSource;
   }
   return sources;
+}
+
+/** Each line's digits, for telling whether a number a model answers was printed at all. */
+function printedDigits(text: string): string[] {
+  return text.split('\n').map((line) => line.replace(/\D/g, ''));
+}
+
+/**
+ * Whether the number stands in one printed line: its last nine digits (the national number,
+ * with or without its country code or trunk zero), or all of a shorter one.
+ */
+function numberPrinted(phone: string, lines: string[]): boolean {
+  const tail = phone.replace(/\D/g, '').slice(-9);
+  return tail.length >= 7 && lines.some((line) => line.includes(tail));
+}
+
+/** Whether some line spells the address's domain (spaces and case aside). */
+function domainPrinted(email: string, text: string): boolean {
+  const domain = email.split('@')[1]?.toLowerCase() ?? '';
+  if (domain === '') return false;
+  const bare = text.toLowerCase().replace(/\s+/g, '');
+  return bare.includes(domain);
+}
+
+/**
+ * The card with a vision model's fields over the print's, but never over a code's: the code is
+ * exact, the model is not. The print stays the evidence: a number the OCR's digits do not
+ * hold, or a mailbox whose domain no line spells, is named as doubtful, as models invent.
+ */
+export function withModel(
+  card: SourcedCard,
+  model: ModelAnswer | null,
+  ocrText: string,
+): SourcedCard {
+  if (!model) return card;
+  const result = cloneCard(card);
+  const digitLines = printedDigits(ocrText);
+  const fromModel = (field: FieldName): FieldEvidence => ({
+    confidences: [Math.round(model.confidence[field] * 100)],
+    doubt: 0,
+  });
+  const invented = (field: FieldName, value: string) =>
+    ((field === 'mobile_1' || field === 'mobile_2') && !numberPrinted(value, digitLines)) ||
+    (field === 'email' && !domainPrinted(value, ocrText));
+  for (const field of FIELD_NAMES) {
+    const value = model.fields[field];
+    if (value === '' || field === 'mobile_1' || field === 'mobile_2') continue;
+    if (result.sources[field] === 'qr') continue;
+    setField(result, field, value, 'model');
+    result.parsed.evidence[field] = fromModel(field);
+    result.parsed.unread = result.parsed.unread.filter((f) => f !== field);
+    if (invented(field, value)) markDoubtful(result, field);
+  }
+  // Numbers: a code's first, then the model's, then the print's it lacks.
+  const modelPhones = (['mobile_1', 'mobile_2'] as const)
+    .filter((field) => model.fields[field] !== '')
+    .map((field) => ({
+      value: model.fields[field],
+      source: 'model' as const,
+      evidence: fromModel(field),
+    }));
+  if (modelPhones.length > 0) {
+    const now = cardPhones(result);
+    const coded = now.filter((p) => p.source === 'qr');
+    setPhones(result, [...coded, ...modelPhones, ...now.filter((p) => p.source !== 'qr')]);
+    result.parsed.unread = result.parsed.unread.filter((f) => f !== 'mobile_1' && f !== 'mobile_2');
+    for (const field of ['mobile_1', 'mobile_2'] as const) {
+      if (result.sources[field] === 'model' && invented(field, result.parsed.fields[field])) {
+        markDoubtful(result, field);
+      }
+    }
+  }
+  return result;
 }
