@@ -68,6 +68,18 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     );
   };
 
+  const setCompanySwitch = async (
+    company: CompanyRef,
+    name: 'contact_intelligence' | 'vision_model',
+    enabled: boolean,
+  ) => {
+    await db
+      .updateTable('companies')
+      .set({ [name]: enabled ? 1 : 0 })
+      .where('id', '=', companyId(company))
+      .execute();
+  };
+
   return {
     async createCompany({ name, scans = 0, contactIntelligence = false }) {
       const row = await db
@@ -100,20 +112,9 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     findUser,
     setQuota: (company, scans) => setScansAvailable(db, companyId(company), scans),
     getQuota: (company) => quotaRecord(db, companyId(company)),
-    async setContactIntelligence(company, enabled) {
-      await db
-        .updateTable('companies')
-        .set({ contact_intelligence: enabled ? 1 : 0 })
-        .where('id', '=', companyId(company))
-        .execute();
-    },
-    async setVisionModel(company, enabled) {
-      await db
-        .updateTable('companies')
-        .set({ vision_model: enabled ? 1 : 0 })
-        .where('id', '=', companyId(company))
-        .execute();
-    },
+    setContactIntelligence: (company, enabled) =>
+      setCompanySwitch(company, 'contact_intelligence', enabled),
+    setVisionModel: (company, enabled) => setCompanySwitch(company, 'vision_model', enabled),
     async revokeSessions(email) {
       const user = await findUser(email);
       return user ? revokeUserSessions(db, user.id) : 0;

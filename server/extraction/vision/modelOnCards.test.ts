@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   callMethod,
   createAccount,
@@ -181,6 +184,12 @@ describe('the server with a vision model', () => {
       await addCard();
       expect(messageOf(await extract())).toMatchObject({ processed: 1, failed: 0 });
       expect(fake.received).toHaveLength(1);
+      // Nothing the server stored holds the key: not its database, not a log of its own.
+      const stored = readdirSync(server.dataDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => readFileSync(path.join(entry.parentPath, entry.name)));
+      expect(stored.length).toBeGreaterThan(0);
+      for (const file of stored) expect(file.includes(KEY)).toBe(false);
     } finally {
       await server.close();
       await fake.close();
