@@ -1,5 +1,6 @@
 // The one seam between the server and whatever reads contacts off card photographs. A
 // deployment can plug in another engine through `startServer({ extraction })`.
+import type { FieldSource } from '../../protocol';
 
 /** The contact fields a card carries once extracted; '' where nothing was read. */
 export type ExtractedFields = {
@@ -12,8 +13,7 @@ export type ExtractedFields = {
   address: string;
 };
 
-/** Where a field was read: a code printed on the card, the print itself, or a vision model. */
-export type FieldSource = 'qr' | 'print' | 'model';
+export type { FieldSource };
 /** The source of each filled field; an empty field has none. */
 export type FieldSources = Partial<Record<keyof ExtractedFields, FieldSource>>;
 

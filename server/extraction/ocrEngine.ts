@@ -193,6 +193,11 @@ async function readCardCode(
   return cardCode(payloads.flat(), country);
 }
 
+/** A code that could not be read or made sense of is no code: the card goes on without it. */
+function noCodeOnFailure(reading: Promise<CodeContact | null>): Promise<CodeContact | null> {
+  return reading.catch(() => null);
+}
+
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
   let preparer: SidePreparer | null = null;
@@ -214,12 +219,17 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       const code =
         options.readCodes === false
           ? Promise.resolve(null)
-          : readCardCode(codeReaderOf(), sides, [front, back], options.defaultCountry);
+          : noCodeOnFailure(
+              readCardCode(codeReaderOf(), sides, [front, back], options.defaultCountry),
+            );
       const vision = extractOptions.model === false ? null : options.vision;
       const model = vision
         ? Promise.all(
             [front, back].map((photo) => (photo && photo.length > 0 ? sides.prepare(photo) : null)),
-          ).then((prepared) => readByModel(vision, prepared, log))
+          )
+            .then((prepared) => readByModel(vision, prepared, log))
+            // A side that cannot be prepared fails the OCR's reading too; that failure is the card's.
+            .catch(() => null)
         : Promise.resolve(null);
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
