@@ -4,6 +4,7 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import sharp from 'sharp';
 
 import { cardConfidence } from './confidence';
+import { decideCountry } from './country';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
@@ -176,13 +177,15 @@ function sharedPreparation(preparer: SidePreparer): SidePreparer {
   };
 }
 
-/** The codes on both sides, front first, read from each side's prepared image or its upload. */
-async function readCardCode(
+/**
+ * The payloads of the codes on both sides, front first, each side read from its prepared image
+ * or its upload. A side that cannot be read has none: the card goes on without it.
+ */
+async function readCardPayloads(
   reader: CodeReader,
   preparer: SidePreparer,
   sides: CardSide[],
-  country: CountryCode | undefined,
-): Promise<CodeContact | null> {
+): Promise<string[]> {
   const payloads = await Promise.all(
     sides.map(async (photo) => {
       if (!photo || photo.length === 0) return [];
@@ -190,12 +193,26 @@ async function readCardCode(
       return reader.read({ prepared: prepared?.image ?? null, photo });
     }),
   );
-  return cardCode(payloads.flat(), country);
+  return payloads.flat();
 }
 
-/** A code that could not be read or made sense of is no code: the card goes on without it. */
-function noCodeOnFailure(reading: Promise<CodeContact | null>): Promise<CodeContact | null> {
-  return reading.catch(() => null);
+/**
+ * The contact the card's codes name. Their numbers printed without a code are read in the
+ * card's country, told by the print and the codes together; a payload that makes no sense is
+ * no code.
+ */
+function codeOfCard(
+  payloads: string[],
+  lines: CardLine[],
+  defaultCountry: CountryCode | undefined,
+): CodeContact | null {
+  if (payloads.length === 0) return null;
+  try {
+    const texts = [...lines.map((line) => line.text), ...payloads];
+    return cardCode(payloads, decideCountry(texts, [], defaultCountry).country);
+  } catch {
+    return null;
+  }
 }
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
@@ -218,10 +235,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       // The codes are read on their own thread, and the model asked, while the OCR reads the print.
       const code =
         options.readCodes === false
-          ? Promise.resolve(null)
-          : noCodeOnFailure(
-              readCardCode(codeReaderOf(), sides, [front, back], options.defaultCountry),
-            );
+          ? Promise.resolve([])
+          : readCardPayloads(codeReaderOf(), sides, [front, back]).catch(() => []);
       const vision = extractOptions.model === false ? null : options.vision;
       const model = vision
         ? Promise.all(
@@ -236,8 +251,9 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
         readSide(ocr, sides, front, 'front'),
         readSide(ocr, sides, back, 'back'),
       ]);
-      const [cardsCode, modelAnswer] = await Promise.all([code, model]);
+      const [payloads, modelAnswer] = await Promise.all([code, model]);
       const lines = [...frontLines, ...backLines];
+      const cardsCode = codeOfCard(payloads, lines, options.defaultCountry);
       if (lines.length === 0 && !cardsCode && !modelAnswer) {
         return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
       }

@@ -157,6 +157,12 @@ describe('the contact a code on a card names', () => {
     expect(contact!.website).toBe(website);
   });
 
+  test("numbers written without a country code are read in the card's country", () => {
+    const payload = crlf('BEGIN:VCARD', 'VERSION:3.0', 'TEL;TYPE=CELL:0170 1234567', 'END:VCARD');
+    expect(contactFromCode(payload, 'DE')?.fields.mobile_1).toBe('+49 170 1234567');
+    expect(contactFromCode(payload, 'IN')?.fields.mobile_1).toBe('0170 1234567');
+  });
+
   test.each([
     ['plain text', 'Visit us at stall 4B'],
     ['a Wi-Fi login', 'WIFI:S:FairNet;T:WPA;P:secret;;'],
