@@ -45,6 +45,8 @@ export function createCodeReader(options: { timeoutMs?: number } = {}): CodeRead
       const resolve = pending.get(reply.id);
       pending.delete(reply.id);
       resolve?.(reply.payloads ?? []);
+      // A reader that failed may have aborted its WebAssembly: the next side gets a fresh one.
+      if (reply.error !== undefined) stop(thread);
     });
     thread.on('error', () => stop(thread));
     thread.on('exit', () => stop(thread));

@@ -75,7 +75,7 @@ describe('reading the codes of a side', () => {
 });
 
 describe('the code reader thread', () => {
-  test('a side past its time-out has no code, and the next side is read on a fresh thread', async () => {
+  test('a side past its time-out or failing has no code, and the next side is read on a fresh thread', async () => {
     const side = await sideWithCode('https://brightwave.example', 240);
     const hasty = createCodeReader({ timeoutMs: 1 });
     try {
@@ -87,6 +87,10 @@ describe('the code reader thread', () => {
     }
     const reader = createCodeReader();
     try {
+      // A side the reader fails on has no code, and the thread after it starts afresh.
+      const broken = { prepared: null, photo: undefined as unknown as Uint8Array };
+      expect(await reader.read(broken)).toEqual([]);
+      expect(reader.started).toBe(false);
       expect(await reader.read(side)).toEqual(['https://brightwave.example']);
       expect(reader.started).toBe(true);
     } finally {
