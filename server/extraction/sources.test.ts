@@ -2,7 +2,7 @@ import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type ExtractedFields } from './engine';
 import type { ParsedCard } from './parse';
 import type { CodeContact } from './qr/codeContact';
-import { fromPrint, sameName, withCode } from './sources';
+import { fromPrint, sameName, withCode, withModel } from './sources';
 
 // The print and a card's code combined: which wins, which fields are named, where each came from.
 
@@ -110,5 +110,40 @@ describe('a code combined with the print', () => {
     expect(card.parsed.fields).toEqual(kept);
     expect(card.sources.visitor_name).toBe('print');
     expect(cardConfidence(card.parsed).low_confidence_fields.split(', ')).toEqual(named);
+  });
+});
+
+describe('a vision model combined with the code and the print', () => {
+  const confidence = Object.fromEntries(Object.keys(EMPTY_FIELDS).map((f) => [f, 0.95])) as Record<
+    keyof ExtractedFields,
+    number
+  >;
+  const ocrText = ['Asha Rao', 'Export Manager', '+91 98450 12345', 'asha@brightwave.in'].join(
+    '\n',
+  );
+
+  test("a field a colleague's code disputes stays named after the model fills it", () => {
+    const coded = withCode(fromPrint(print(printed)), vcard({ visitor_name: 'Vikram Shah' }));
+    const card = withModel(coded, { fields: printed, confidence }, ocrText);
+    expect(card.sources.visitor_name).toBe('model');
+    expect(cardConfidence(card.parsed).low_confidence_fields).toContain('Contact name');
+  });
+
+  test("the model's numbers follow the code's, and the print's fill the rest", () => {
+    const coded = withCode(
+      fromPrint(print(printed)),
+      vcard({ visitor_name: 'Asha Rao', mobile_1: '+91 98450 12345' }),
+    );
+    const model = {
+      fields: { ...printed, mobile_1: '+91 80 4123 4567', mobile_2: '' },
+      confidence,
+    };
+    const card = withModel(coded, model, `${ocrText}\n080 4123 4567`);
+    expect([card.parsed.fields.mobile_1, card.parsed.fields.mobile_2]).toEqual([
+      '+91 98450 12345',
+      '+91 80 4123 4567',
+    ]);
+    expect([card.sources.mobile_1, card.sources.mobile_2]).toEqual(['qr', 'model']);
+    expect(cardConfidence(card.parsed).low_confidence_fields).toBe('');
   });
 });

@@ -8,7 +8,12 @@ import type { CodeContact } from './qr/codeContact';
 import type { ModelAnswer } from './vision/schema';
 
 /** A card's fields with the evidence the confidence is scored from, and their sources. */
-export type SourcedCard = { parsed: ParsedCard; sources: FieldSources };
+export type SourcedCard = {
+  parsed: ParsedCard;
+  sources: FieldSources;
+  /** Fields a code on the card disagrees with: doubtful whatever source fills them later. */
+  disputed: FieldName[];
+};
 
 export const FIELD_NAMES = Object.keys(EMPTY_FIELDS) as FieldName[];
 
@@ -26,7 +31,7 @@ const exact = () => ({ confidences: [100], doubt: 0 });
 export function fromPrint(parsed: ParsedCard): SourcedCard {
   const sources: FieldSources = {};
   for (const field of FIELD_NAMES) if (parsed.fields[field] !== '') sources[field] = 'print';
-  return { parsed, sources };
+  return { parsed, sources, disputed: [] };
 }
 
 function letters(text: string): string {
@@ -89,7 +94,7 @@ function samePerson(code: Partial<ExtractedFields>, print: ExtractedFields): boo
   return print.visitor_name === '';
 }
 
-function cloneCard({ parsed, sources }: SourcedCard): SourcedCard {
+function cloneCard({ parsed, sources, disputed }: SourcedCard): SourcedCard {
   return {
     parsed: {
       fields: { ...parsed.fields },
@@ -97,7 +102,15 @@ function cloneCard({ parsed, sources }: SourcedCard): SourcedCard {
       unread: [...parsed.unread],
     },
     sources: { ...sources },
+    disputed: [...disputed],
   };
+}
+
+/** The print's own doubts about the fields, once another source has filled them. */
+function settled(card: SourcedCard, fields: FieldName[]): void {
+  card.parsed.unread = card.parsed.unread.filter(
+    (f) => !fields.includes(f) || card.disputed.includes(f),
+  );
 }
 
 function setField(card: SourcedCard, field: FieldName, value: string, source: FieldSource) {
@@ -137,6 +150,11 @@ function markDoubtful(card: SourcedCard, field: FieldName): void {
   if (!card.parsed.unread.includes(field)) card.parsed.unread.push(field);
 }
 
+function markDisputed(card: SourcedCard, field: FieldName): void {
+  markDoubtful(card, field);
+  if (!card.disputed.includes(field)) card.disputed.push(field);
+}
+
 /**
  * The card with its code's fields: over the print's where the code speaks for the same person
  * (and then never doubtful); where it speaks for someone else, the print stands, each field
@@ -153,7 +171,7 @@ export function withCode(card: SourcedCard, code: CodeContact | null): SourcedCa
       if (!value || field === 'mobile_1' || field === 'mobile_2') continue;
       setField(result, field, value, 'qr');
       result.parsed.evidence[field] = exact();
-      result.parsed.unread = result.parsed.unread.filter((f) => f !== field);
+      settled(result, [field]);
     }
     const coded = phonesOf(code.fields);
     if (coded.length > 0) {
@@ -163,9 +181,7 @@ export function withCode(card: SourcedCard, code: CodeContact | null): SourcedCa
         evidence: exact(),
       }));
       setPhones(result, [...exactPhones, ...cardPhones(result)]);
-      result.parsed.unread = result.parsed.unread.filter(
-        (f) => f !== 'mobile_1' && f !== 'mobile_2',
-      );
+      settled(result, ['mobile_1', 'mobile_2']);
     }
     return result;
   }
@@ -174,7 +190,7 @@ export function withCode(card: SourcedCard, code: CodeContact | null): SourcedCa
     if ((field === 'mobile_1' || field === 'mobile_2') && codePhones.length > 0) {
       // The code's numbers in either order: a printed number it lacks is the disagreement.
       if (print[field] && !codePhones.some((p) => sameValue(field, p, print[field]))) {
-        markDoubtful(result, field);
+        markDisputed(result, field);
       }
       continue;
     }
@@ -185,7 +201,7 @@ export function withCode(card: SourcedCard, code: CodeContact | null): SourcedCa
       setField(result, field, value, 'qr');
       result.parsed.evidence[field] = exact();
     } else if (!sameValue(field, value, print[field])) {
-      markDoubtful(result, field);
+      markDisputed(result, field);
     }
   }
   return result;
@@ -264,7 +280,7 @@ export function withModel(
     if (result.sources[field] === 'qr') continue;
     setField(result, field, value, 'model');
     result.parsed.evidence[field] = fromModel(field);
-    result.parsed.unread = result.parsed.unread.filter((f) => f !== field);
+    settled(result, [field]);
     if (invented(field, value)) markDoubtful(result, field);
   }
   // Numbers: a code's first, then the model's, then the print's it lacks.
@@ -279,7 +295,7 @@ export function withModel(
     const now = cardPhones(result);
     const coded = now.filter((p) => p.source === 'qr');
     setPhones(result, [...coded, ...modelPhones, ...now.filter((p) => p.source !== 'qr')]);
-    result.parsed.unread = result.parsed.unread.filter((f) => f !== 'mobile_1' && f !== 'mobile_2');
+    settled(result, ['mobile_1', 'mobile_2']);
     for (const field of ['mobile_1', 'mobile_2'] as const) {
       if (result.sources[field] === 'model' && invented(field, result.parsed.fields[field])) {
         markDoubtful(result, field);
