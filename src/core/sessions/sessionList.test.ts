@@ -60,6 +60,15 @@ describe('buildSessionList', () => {
     expect(list[0].unlisted).toBeUndefined();
   });
 
+  test('a last known server list adds its sessions beside every local one, leaving none out', () => {
+    const list = buildSessionList([linked, unlinked, gone], [remote('EXH-1'), remote('EXH-7')], {
+      lastKnown: true,
+    });
+    expect(ids(list)).toEqual([1, 2, 3, 'server_EXH-7']);
+    expect(list[2]).toMatchObject({ server_id: 'EXH-GONE', total_cards: 2 });
+    expect(list[2].unlisted).toBeUndefined();
+  });
+
   test.each<[string, Partial<ServerSession>, { status: string; total_cards: number }]>([
     [
       'both laid over',
