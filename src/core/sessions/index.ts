@@ -30,6 +30,7 @@ export {
   POLL_INTERVAL_MS,
   pollQueuedExtraction,
   serverIdOf,
+  sessionSubtitle,
   SHARE_DIALOG_TITLE,
   takeDeletedOnServerNotice,
   uploadSessionNow,

@@ -31,6 +31,20 @@ export type ShownSession =
   | SessionRow
   | { name: string; server_id: string; stall_number: string | null; created_at?: undefined };
 
+/**
+ * The Session screen's line under its title: the creation date, then the stall (with its
+ * separator) when there is one; null when there is neither.
+ */
+export function sessionSubtitle(
+  session: { created_at?: string | null; stall_number?: string | null } | null,
+  formatDate: (text: string) => string,
+): string | null {
+  if (!session) return null;
+  const date = session.created_at ? formatDate(session.created_at) : '';
+  const stall = session.stall_number ? ` · Stall ${session.stall_number}` : '';
+  return date + stall || null;
+}
+
 export interface SessionView {
   session: ShownSession | null;
   cards: SessionCardEntry[];

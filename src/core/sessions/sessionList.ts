@@ -124,11 +124,11 @@ export function sessionStatus(entry: SessionListEntry): { text: string; tone: St
   return { text, tone: 'other' };
 }
 
-/** The row's meta line: creation time, then the stall when there is one. */
+/** The row's meta line: creation time, then the stall (with its separator) when there is one. */
 export function sessionMeta(entry: SessionListEntry, formatTime: (text: string) => string) {
   const time = entry.created_at ? formatTime(entry.created_at) : '';
-  if (!entry.stall_number) return time;
-  return time ? `${time}  ·  Stall ${entry.stall_number}` : `Stall ${entry.stall_number}`;
+  const stall = entry.stall_number ? `  ·  Stall ${entry.stall_number}` : '';
+  return time + stall;
 }
 
 /** The route parameters of the Session screen for a row. */
