@@ -5,9 +5,10 @@ import type { CardRow, SessionRow } from '../store';
 import {
   deleteSession,
   getCardsBySession,
+  getHeldDeletedSession,
   getSession,
   renewSpentRetries,
-  takeServerCopyLostNotice,
+  unlinkServerSession,
 } from '../store';
 import { triggerSync } from '../sync';
 import { exportFileName } from './exportFileName';
@@ -119,12 +120,27 @@ export async function loadSessionView(target: SessionTarget): Promise<SessionVie
   };
 }
 
+/** A session the server deleted while cards of it waited here: its name and those cards. */
+export interface DeletedOnServer {
+  name: string;
+  cards: number;
+}
+
 /**
- * Whether the user is still to be told that the server deleted this session while the phone
- * held cards for it (the sync engine then makes it anew); true only once.
+ * Whether the server deleted this session while the phone held cards for it. Those cards are
+ * held until the user chooses to send them again (`uploadAgainAsNewSession`).
  */
-export async function takeDeletedOnServerNotice(target: SessionTarget): Promise<boolean> {
-  return hasLocalRow(target) ? takeServerCopyLostNotice(target.sessionId) : false;
+export async function heldForDeletedSession(
+  target: SessionTarget,
+): Promise<DeletedOnServer | null> {
+  return hasLocalRow(target) ? getHeldDeletedSession(target.sessionId) : null;
+}
+
+/** Sends a held session's cards again: the next pass makes the session anew on the server. */
+export async function uploadAgainAsNewSession(target: SessionTarget): Promise<void> {
+  if (!hasLocalRow(target)) return;
+  await unlinkServerSession(target.sessionId);
+  await triggerSync();
 }
 
 export type DeleteOutcome = 'deleted' | 'cards-pending';
