@@ -1,5 +1,6 @@
 import type { ExtractedFields } from '../engine';
-import { contactFromCode } from './codeContact';
+import { type CardLine, parseCard } from '../parse';
+import { contactFromCode, websiteHost } from './codeContact';
 
 // The payloads cards print: each vCard version's spelling, MECARD, links, and texts that say
 // nothing about a contact.
@@ -187,5 +188,27 @@ describe('the contact a code on a card names', () => {
     ['a MECARD of separators only', 'MECARD:;;;:;\\', {}],
   ])('a malformed payload (%s) gives what it can', (_, payload, fields) => {
     expect(contactFromCode(payload)?.fields).toEqual(fields);
+  });
+});
+
+describe("a link in the card's code as the field rules' website", () => {
+  const line = (text: string, top: number, height = 30): CardLine => {
+    let x = 0;
+    const words = text.split(' ').map((word) => {
+      const box = { x0: x, y0: top, x1: x + word.length * 15, y1: top + height };
+      x = box.x1 + 12;
+      return { text: word, confidence: 95, ...box };
+    });
+    return { text, words, height, top, left: 0, right: x, side: 'front' };
+  };
+  const lines = [line('Venkat Subramanian', 0, 45), line('Email: v.subramanian@5hellby.com', 80)];
+
+  test('puts right a mail domain the OCR misread, as a printed website would', () => {
+    expect(parseCard(lines).fields.email).toBe('v.subramanian@5hellby.com');
+    const website = websiteHost(contactFromCode('https://www.shellby.com/team')!.website);
+    expect(website).toBe('shellby.com');
+    expect(parseCard(lines, { codeWebsite: website }).fields.email).toBe(
+      'v.subramanian@shellby.com',
+    );
   });
 });
