@@ -35,7 +35,7 @@ async function codedCards(): Promise<GeneratedCard[]> {
   );
 }
 
-/** The decode of every side alone, on this thread: the prepared image, then the upload if need be. */
+/** The decode of every side alone, on this thread: the prepared image, then the upload if larger. */
 async function decodeTimes(cards: GeneratedCard[]): Promise<{ coded: number[]; plain: number[] }> {
   const coded: number[] = [];
   const plain: number[] = [];
@@ -97,7 +97,7 @@ export async function codeRows(workers: number): Promise<BenchRow[]> {
       ratio: median(coded) <= 30 ? 'met' : 'below',
     },
     {
-      measure: `QR: decode per side without one (${plain.length}; upload read too), median / worst`,
+      measure: `QR: decode per side without one (${plain.length}), median / worst`,
       value: `${formatMs(median(plain))} / ${formatMs(Math.max(...plain))}`,
       baseline: 'target ≤ 30 ms median',
       ratio: median(plain) <= 30 ? 'met' : 'below',

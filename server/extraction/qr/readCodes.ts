@@ -45,10 +45,24 @@ async function payloadsOf(image: Uint8Array): Promise<string[]> {
     .map((r) => r.text);
 }
 
-/** The upload, upright and grey, within the size bound, as a PGM the reader decodes directly. */
-async function originalAsPgm(photo: Buffer): Promise<Buffer | null> {
+/** Width times height of a binary PGM, from its header; 0 when it has none. */
+function pgmPixels(image: Uint8Array): number {
+  const header = /^P5\s+(\d+)\s+(\d+)\s/.exec(
+    Buffer.from(image.subarray(0, 40)).toString('latin1'),
+  );
+  return header ? Number(header[1]) * Number(header[2]) : 0;
+}
+
+/**
+ * The upload, upright and grey, within the size bound, as a PGM the reader decodes directly;
+ * null when it holds no more pixels than the prepared side, which then showed all it has.
+ */
+async function originalAsPgm(photo: Buffer, preparedPixels: number): Promise<Buffer | null> {
   try {
-    const { data, info } = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS })
+    const input = sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS });
+    const { width = 0, height = 0 } = await input.metadata();
+    if (width * height <= preparedPixels) return null;
+    const { data, info } = await input
       .rotate()
       .greyscale()
       .resize({
@@ -73,12 +87,16 @@ export type SideImages = {
   photo: Uint8Array;
 };
 
-/** The payloads of the side's valid codes: the prepared image first, the upload when it has none. */
+/**
+ * The payloads of the side's valid codes: the prepared image first, then, when it shows none,
+ * the upload if it is the larger (a small code may need the upload's own pixels).
+ */
 export async function readSideCodes(side: SideImages): Promise<string[]> {
   if (side.prepared) {
     const found = await payloadsOf(side.prepared);
     if (found.length > 0) return found;
   }
-  const original = await originalAsPgm(Buffer.from(side.photo));
+  const preparedPixels = side.prepared ? pgmPixels(side.prepared) : 0;
+  const original = await originalAsPgm(Buffer.from(side.photo), preparedPixels);
   return original ? payloadsOf(original) : [];
 }
