@@ -4,7 +4,7 @@
 import type { SyncState } from '../src/core/sync';
 import { addSyncListener, triggerSync } from '../src/core/sync';
 import { CARD_PAUSE_MS } from '../src/core/sync/syncPass';
-import { createSession, login, readStoredSessionCookie } from '../src/core/server';
+import { createSession, login, readStoredSessionCookie } from '../src/core/api';
 import { addCard, createLocalSession, getUnsyncedCount } from '../src/core/store';
 import type { HttpResponse } from '../src/platform';
 import { platform } from '../src/platform';

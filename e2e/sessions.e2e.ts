@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Extraction, ExtractionEngine } from '../server';
 import { EMPTY_FIELDS } from '../server/extraction/engine';
-import * as client from '../src/core/server';
+import * as client from '../src/core/api';
 import * as store from '../src/core/store';
 import * as sync from '../src/core/sync';
 import { writeCardJpeg } from '../src/core/sync/__testkit__/cardPhotos';

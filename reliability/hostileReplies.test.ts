@@ -14,8 +14,8 @@ import {
   readStoredSessionCookie,
   saveAuth,
   uploadCard,
-} from '../src/core/server';
-import { fetchAppVersion } from '../src/core/server/appVersion';
+} from '../src/core/api';
+import { fetchAppVersion } from '../src/core/api/appVersion';
 import {
   addFollowup,
   contactCall,
@@ -26,11 +26,11 @@ import {
   getContacts,
   getFollowups,
   saveContact,
-} from '../src/core/server/contacts';
+} from '../src/core/api/contacts';
 import type { ContactReviewForm } from '../protocol';
-import { fetchBillingToken, loadPacks } from '../src/core/server/pricing';
-import { registerCompany, requestCode } from '../src/core/server/registration';
-import { screenCall } from '../src/core/server/screenCall';
+import { fetchBillingToken, loadPacks } from '../src/core/api/pricing';
+import { registerCompany, requestCode } from '../src/core/api/registration';
+import { screenCall } from '../src/core/api/screenCall';
 import {
   contactFeaturesEnabled,
   deleteServerSession,

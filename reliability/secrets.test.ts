@@ -12,10 +12,10 @@ import {
   getContact,
   getContacts,
   saveContact,
-} from '../src/core/server/contacts';
+} from '../src/core/api/contacts';
 import type { ContactReviewForm } from '../protocol';
-import { fetchBillingToken } from '../src/core/server/pricing';
-import { registerCompany, requestCode } from '../src/core/server/registration';
+import { fetchBillingToken } from '../src/core/api/pricing';
+import { registerCompany, requestCode } from '../src/core/api/registration';
 import {
   downloadServerFile,
   fetchSessionCards,

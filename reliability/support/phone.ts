@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import * as serverClient from '../../src/core/server';
+import * as serverClient from '../../src/core/api';
 import * as store from '../../src/core/store';
 import * as sync from '../../src/core/sync';
 import { writeCardJpeg } from '../../src/core/sync/__testkit__/cardPhotos';

@@ -6,7 +6,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
-import { saveAuth, saveCachedUserInfo } from '../server';
+import { saveAuth, saveCachedUserInfo } from '../api';
 import type { AccountState } from './accountState';
 import { createAccountState } from './accountState';
 import { cleanUp, tempDir } from './__testkit__/accountWorld';

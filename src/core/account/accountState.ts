@@ -1,7 +1,7 @@
 // The one account state of the app: who is signed in, the scan quota, and whether the app is
 // working from the cache (offline) or must have the user sign in again (authRequired).
 import { platform } from '@/platform';
-import type { QuotaRecord, UserRecord } from '../server';
+import type { QuotaRecord, UserRecord } from '../api';
 import {
   STORE_KEYS,
   getCachedUserInfo,
@@ -13,7 +13,7 @@ import {
   login as serverLogin,
   logout as serverLogout,
   setAuthFailureHandler,
-} from '../server';
+} from '../api';
 import { clearAllLocalData, getUnsyncedCount, openDatabase } from '../store';
 import { fetchAccount, fetchUser, recordEmail, typedAddress } from './accountRecords';
 import { createPeriodicCheck } from './periodicCheck';

@@ -3,7 +3,7 @@
 // them never fails a screen's load: a failure is logged and the screen goes on without them.
 import { format, isSameDay } from 'date-fns';
 
-import { isUnanswered } from '../server';
+import { isUnanswered } from '../api';
 import type { ServerAnswer } from '../store';
 import { readServerAnswer, saveServerAnswer } from '../store';
 

@@ -1,8 +1,8 @@
 // Replies no honest server sends: a delete that answers oddly, an export that names no file,
 // a file download that answers something other than 200.
-import { scriptedClientPerTest } from '../server/__testkit__/client';
-import type { ScriptedReply } from '../server/__testkit__/scriptedServer';
-import { json } from '../server/__testkit__/scriptedServer';
+import { scriptedClientPerTest } from '../api/__testkit__/client';
+import type { ScriptedReply } from '../api/__testkit__/scriptedServer';
+import { json } from '../api/__testkit__/scriptedServer';
 import { exportSessionWorkbook } from './sessionActions';
 import { deleteServerSession, requestExtraction } from './sessionRequests';
 

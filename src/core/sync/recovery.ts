@@ -1,8 +1,8 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
 import { METHODS, recordList } from '@protocol';
-import { call, getSessions, getUserInfo, isServerError, isUnanswered } from '../server';
-import type { CardUploadResult } from '../server';
+import { call, getSessions, getUserInfo, isServerError, isUnanswered } from '../api';
+import type { CardUploadResult } from '../api';
 import { parseCreationTime } from '../sessions/dates';
 import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 

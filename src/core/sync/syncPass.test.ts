@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { AUTH_ERROR_MESSAGE } from '../server';
+import { AUTH_ERROR_MESSAGE } from '../api';
 import { QUOTA_HOLD_TEXT } from '../store';
 import type { ReferenceServer, SyncWorld } from './__testkit__/syncWorld';
 import { openSyncWorld, startReferenceServer } from './__testkit__/syncWorld';

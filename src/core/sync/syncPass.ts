@@ -1,8 +1,8 @@
 // One sync pass: uploads the cards that wait, creating missing server sessions on the way,
 // and records every outcome per card.
 import { messageOf } from '../messageOf';
-import { createSession, isAuthError, isNeverSent, isServerError, uploadCard } from '../server';
-import type { CardUploadResult } from '../server';
+import { createSession, isAuthError, isNeverSent, isServerError, uploadCard } from '../api';
+import type { CardUploadResult } from '../api';
 import {
   getPendingCards,
   getSession,

@@ -20,7 +20,7 @@ type Modules = {
   react: typeof import('react');
   app: typeof import('../shell/App');
   account: typeof import('@/core/account');
-  server: typeof import('@/core/server');
+  server: typeof import('@/core/api');
   store: typeof import('@/core/store');
   sync: typeof import('@/core/sync');
   node: typeof import('@/platform/node');
@@ -36,7 +36,7 @@ function loadModules(): Modules {
     react: jest.requireActual('react'),
     app: jest.requireActual('../shell/App'),
     account: jest.requireActual('@/core/account'),
-    server: jest.requireActual('@/core/server'),
+    server: jest.requireActual('@/core/api'),
     store: jest.requireActual('@/core/store'),
     sync: jest.requireActual('@/core/sync'),
     node: jest.requireActual('@/platform/node'),

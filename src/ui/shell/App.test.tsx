@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 
-import { NO_REPLY, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import { NO_REPLY, startScriptedServer } from '@/core/api/__testkit__/scriptedServer';
 import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
 import {
   captureWarnings,

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
-import type { ScriptedServer } from '@/core/server/__testkit__/scriptedServer';
-import { NO_REPLY, json, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import type { ScriptedServer } from '@/core/api/__testkit__/scriptedServer';
+import { NO_REPLY, json, startScriptedServer } from '@/core/api/__testkit__/scriptedServer';
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
 import { checkVersion, downloadAddress, isVersionLower } from './versionGate';

@@ -11,7 +11,7 @@ import type { SyncState } from '../syncState';
 import { writeCardJpeg } from './cardPhotos';
 
 type PlatformNodeModule = typeof import('@/platform/node');
-type ServerClientModule = typeof import('@/core/server');
+type ServerClientModule = typeof import('@/core/api');
 type StoreModule = typeof import('@/core/store');
 type SyncModule = typeof import('..');
 
@@ -65,7 +65,7 @@ function loadAppModules(): [PlatformNodeModule, ServerClientModule, StoreModule,
   jest.isolateModules(() => {
     loaded = [
       jest.requireActual<PlatformNodeModule>('@/platform/node'),
-      jest.requireActual<ServerClientModule>('@/core/server'),
+      jest.requireActual<ServerClientModule>('@/core/api'),
       jest.requireActual<StoreModule>('@/core/store'),
       jest.requireActual<SyncModule>('..'),
     ];

@@ -8,7 +8,7 @@ import {
   contactScreenSuite,
 } from '../contacts/__testkit__/contactServer';
 
-type Client = typeof import('@/core/server/contacts');
+type Client = typeof import('@/core/api/contacts');
 
 const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;
@@ -70,7 +70,7 @@ function expectText(node: Parameters<AppRun['rtl']['within']>[0], text: string |
 }
 
 function client(): Client {
-  return jest.requireActual<Client>('@/core/server/contacts');
+  return jest.requireActual<Client>('@/core/api/contacts');
 }
 
 test('a contact without a review opens with the defaults and saves with an empty stamp', async () => {

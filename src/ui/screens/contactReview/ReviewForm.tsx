@@ -11,7 +11,7 @@ import {
   TEXT_FIELDS,
   VERIFICATION_CHIPS,
 } from '@/core/contacts/reviewForm';
-import { isSet } from '@/core/server/contacts';
+import { isSet } from '@/core/api/contacts';
 import type { Assignee, ContactReviewForm } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { duplicateLine, followupsAllowed } from '@/core/contacts/reviewForm';
-import { isSet } from '@/core/server/contacts';
+import { isSet } from '@/core/api/contacts';
 import type { ImageSource } from '@/platform';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';

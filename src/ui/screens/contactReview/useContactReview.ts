@@ -19,7 +19,7 @@ import {
   getContact,
   protectedCardImage,
   saveContact,
-} from '@/core/server/contacts';
+} from '@/core/api/contacts';
 import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@protocol';
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';

@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getContacts } from '@/core/server/contacts';
+import { getContacts } from '@/core/api/contacts';
 import type { ReviewQueueRow } from '@protocol';
 
 import { useLeadsExport } from './useLeadsExport';

@@ -1,4 +1,4 @@
-import { deadOrigin } from '@/core/server/__testkit__/scriptedServer';
+import { deadOrigin } from '@/core/api/__testkit__/scriptedServer';
 import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
 import type { AppRun, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
@@ -9,7 +9,7 @@ import {
   signInThroughApp,
   submitSignIn,
 } from '@/ui/__testkit__/renderApp';
-import { NO_INTERNET_TEXT } from '@/core/server';
+import { NO_INTERNET_TEXT } from '@/core/api';
 
 const suite = appSuite();
 let run: AppRun;

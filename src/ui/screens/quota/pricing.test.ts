@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadAuth, FALLBACK_PACKS, billingPageUrl } from '@/core/server';
-import type { ScriptedReply, ScriptedServer } from '@/core/server/__testkit__/scriptedServer';
-import { json, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import { loadAuth, FALLBACK_PACKS, billingPageUrl } from '@/core/api';
+import type { ScriptedReply, ScriptedServer } from '@/core/api/__testkit__/scriptedServer';
+import { json, startScriptedServer } from '@/core/api/__testkit__/scriptedServer';
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
-import type { Pack } from '@/core/server';
+import type { Pack } from '@/core/api';
 import { formatPerScan, openBilling, packSaving } from './pricing';
 
 const pack = (per_scan: number, scans: number): Pack => ({

@@ -1,6 +1,6 @@
 // What the pricing screen shows of the packs, and opening the billing page.
-import { billingPageUrl, fetchBillingToken } from '@/core/server';
-import type { Pack } from '@/core/server';
+import { billingPageUrl, fetchBillingToken } from '@/core/api';
+import type { Pack } from '@/core/api';
 import { openWebPage } from '@/ui/shell/openWebPage';
 
 /**

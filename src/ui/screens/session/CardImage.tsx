@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { readStoredSessionCookie } from '@/core/server';
+import { readStoredSessionCookie } from '@/core/api';
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';
 import { COLORS, TYPE } from '@/ui/theme';

@@ -5,7 +5,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { login } from '@/core/server';
+import { login } from '@/core/api';
 import type { RootStackParamList } from '@/ui/shell/routes';
 import { ContactDetailScreen } from '@/ui/screens/contactReview';
 import { ContactsScreen } from '..';

@@ -14,7 +14,7 @@ import { launchApp, makeDataDir } from '@/ui/__testkit__/renderApp';
 
 export interface Headless {
   store: typeof import('@/core/store');
-  client: typeof import('@/core/server');
+  client: typeof import('@/core/api');
   sync: typeof import('@/core/sync');
   handle: NodePlatformHandle;
 }
@@ -71,7 +71,7 @@ export async function preparedPhone(
   const node = jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
   const app: Headless = {
     store: jest.requireActual('@/core/store'),
-    client: jest.requireActual('@/core/server'),
+    client: jest.requireActual('@/core/api'),
     sync: jest.requireActual('@/core/sync'),
     handle: node.installNodePlatform({ dataDir, serverOrigin: server.url }),
   };
