@@ -6,7 +6,7 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from '../contacts/__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
 
 type Client = typeof import('@/core/api/contacts');
 

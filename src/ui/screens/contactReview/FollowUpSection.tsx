@@ -5,9 +5,9 @@ import { isSet } from '@/core/api/contacts';
 import { ACTION_TYPES, type FollowupRow } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
-import { Chip } from '../contacts/Chip';
+import { Chip } from '@/ui/components/Chip';
 import { SectionTitle } from './ReviewForm';
-import { contactStyles } from '../contacts/styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 import type { ContactReview } from './useContactReview';
 
 interface FollowUpSectionProps {

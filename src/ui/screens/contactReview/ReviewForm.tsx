@@ -15,8 +15,8 @@ import { isSet } from '@/core/api/contacts';
 import type { Assignee, ContactReviewForm } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
-import { Chip } from '../contacts/Chip';
-import { contactStyles } from '../contacts/styles';
+import { Chip } from '@/ui/components/Chip';
+import { contactStyles } from '@/ui/components/contactStyles';
 
 type Edit = (changes: Partial<ContactReviewForm>) => void;
 

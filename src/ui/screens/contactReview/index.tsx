@@ -21,10 +21,10 @@ import type { ScreenProps } from '@/ui/shell/routes';
 import { REVIEW_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { FollowUpSection } from './FollowUpSection';
-import { RetryNotice } from '../contacts/PagedRows';
+import { RetryNotice } from '@/ui/components/PagedRows';
 import { AssignSection, PairCheck, QualifySection, VerifySection, Warning } from './ReviewForm';
 import { EnlargedPhoto, ReviewPhotos } from './ReviewPhotos';
-import { contactStyles } from '../contacts/styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 import { type ContactReview, useContactReview } from './useContactReview';
 import { useSaveToPhone } from './useSaveToPhone';
 

@@ -4,7 +4,7 @@ import { contactPlace, contactStatus, contactTitle } from '@/core/contacts/rows'
 import type { ReviewQueueRow } from '@protocol';
 import { CONTACTS_IDS } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
-import { contactStyles } from './styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 
 interface ContactRowProps {
   row: ReviewQueueRow;

@@ -7,7 +7,7 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from './__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
 
 const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;

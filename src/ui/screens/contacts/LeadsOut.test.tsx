@@ -9,7 +9,7 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from './__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
 
 // The leads leaving the app: the Contacts screen's export of what its list shows, and one
 // reviewed contact saved to the phone's address book.

@@ -7,7 +7,7 @@ import { getContacts } from '@/core/api/contacts';
 import type { ReviewQueueRow } from '@protocol';
 
 import { useLeadsExport } from './useLeadsExport';
-import { usePagedList } from './usePagedList';
+import { usePagedList } from '@/ui/components/usePagedList';
 
 const TEXTS = { invalid: 'Contact list response invalid.', fallback: 'Unable to load contacts.' };
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { exportLeads, type LeadFilter } from '@/core/contacts/leadsExport';
 import type { LeadFormat } from '@protocol';
-import { announceExportFailure, announceExportOutcome } from '../session/exportAlerts';
+import { announceExportFailure, announceExportOutcome } from '@/ui/components/exportAlerts';
 
 export interface LeadsExport {
   choosing: boolean;

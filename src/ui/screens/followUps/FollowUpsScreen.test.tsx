@@ -4,7 +4,7 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from '../contacts/__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
 
 const suite = contactScreenSuite();
 let launch: ContactLaunch;

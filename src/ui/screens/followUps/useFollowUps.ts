@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { getFollowups } from '@/core/api/contacts';
 import type { FollowupRow } from '@protocol';
 
-import { usePagedList } from '../contacts/usePagedList';
+import { usePagedList } from '@/ui/components/usePagedList';
 
 const TEXTS = { invalid: 'Follow-up response invalid.', fallback: 'Unable to load follow-ups.' };
 

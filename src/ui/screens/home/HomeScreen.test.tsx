@@ -6,7 +6,7 @@ import {
 } from '@/ui/__testkit__/renderApp';
 import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
 import { syncBadgeText } from './HomeParts';
-import type { Phone } from '../session/__testkit__/sessionWorld';
+import type { Phone } from '@/ui/__testkit__/sessionWorld';
 import {
   addLocalCard,
   arrangeCard,
@@ -14,7 +14,7 @@ import {
   preparedPhone,
   syncNow,
   textOf,
-} from '../session/__testkit__/sessionWorld';
+} from '@/ui/__testkit__/sessionWorld';
 
 let server: ReferenceServer;
 let account: TestAccount;

@@ -3,14 +3,14 @@
 import type { ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import { captureWarnings, launchApp, startReferenceServer } from '@/ui/__testkit__/renderApp';
 import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
-import type { Phone } from '@/ui/screens/session/__testkit__/sessionWorld';
+import type { Phone } from '@/ui/__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
   preparedPhone,
   syncNow,
   textOf,
-} from '@/ui/screens/session/__testkit__/sessionWorld';
+} from '@/ui/__testkit__/sessionWorld';
 
 jest.setTimeout(90000);
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import { createTestAccount, startReferenceServer } from '@/ui/__testkit__/renderApp';
 import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
-import type { Headless, Phone } from './__testkit__/sessionWorld';
+import type { Headless, Phone } from '@/ui/__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
@@ -14,7 +14,7 @@ import {
   preparedPhone,
   readWorkbookRows,
   syncNow,
-} from './__testkit__/sessionWorld';
+} from '@/ui/__testkit__/sessionWorld';
 
 const SPENT = { retry_count: 5, sync_error: 'Server did not confirm card creation' };
 

@@ -120,7 +120,7 @@ export function readWorkbookRows(path: string): unknown[][] {
       process.stdout.write(JSON.stringify(rows));
     });`;
   const out = execFileSync(process.execPath, ['-e', script, path], {
-    cwd: join(__dirname, '..', '..', '..', '..'),
+    cwd: join(__dirname, '..', '..', '..'),
     encoding: 'utf8',
   });
   return JSON.parse(out) as unknown[][];

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { List } from '@/ui/components/List';
 import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import type { PagedState } from './pagedList';
-import { contactStyles } from './styles';
+import { contactStyles } from './contactStyles';
 
 interface PagedRowsProps<Row> {
   state: PagedState<Row>;

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { login } from '@/core/api';
 import type { RootStackParamList } from '@/ui/shell/routes';
 import { ContactDetailScreen } from '@/ui/screens/contactReview';
-import { ContactsScreen } from '..';
+import { ContactsScreen } from '@/ui/screens/contacts';
 import { FollowUpsScreen } from '@/ui/screens/followUps';
 
 /** The screen a launch opens at, with its route parameters. */

@@ -2,9 +2,9 @@
 // cards written straight into its database and a recorder on the app's HTTP seam.
 import { rmSync } from 'node:fs';
 
-import type { Admin } from '../../../../../server';
-import { startTestServer } from '../../../../../server/testing';
-import { contactSeeder, type ContactSeeder } from '../../../../../server/methods/contactsFixtures';
+import type { Admin } from '../../../server';
+import { startTestServer } from '../../../server/testing';
+import { contactSeeder, type ContactSeeder } from '../../../server/methods/contactsFixtures';
 import type { HttpRequest, HttpResponse, Platform } from '@/platform';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import { launchScreen, makeDataDir } from '@/ui/__testkit__/renderApp';
@@ -147,7 +147,7 @@ export async function launchContactScreens(
   const dataDir = makeDataDir();
   setContactStackStart(start);
   const run = await launchScreen({ dataDir, serverOrigin: server.url }, 'Home', {
-    path: '@/ui/screens/contacts/__testkit__/ContactStack',
+    path: '@/ui/__testkit__/ContactStack',
     exportName: 'ContactStack',
   });
   // The platform module of this launch: the one its screens were loaded with.
