@@ -52,3 +52,22 @@ export {
   requestCode,
 } from './registration';
 export type { CodeRequestOutcome, RegistrationDetails, RegistrationOutcome } from './registration';
+export {
+  addFollowup,
+  CONTACT_PAGE_SIZE,
+  CONTACT_TEXTS,
+  CONTACT_TIMEOUT_MS,
+  contactCall,
+  contactFeatureStatus,
+  exportContacts,
+  finishFollowup,
+  getAssignees,
+  getContact,
+  getContacts,
+  getFollowups,
+  isSet,
+  protectedCardImage,
+  saveContact,
+} from './contacts';
+export type { ContactCallOptions, ContactListOptions } from './contacts';
+export { member } from './envelope';

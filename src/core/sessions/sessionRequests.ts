@@ -2,9 +2,14 @@
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
 // fail with the parser's words when it is not.
 import { METHODS, nonEmptyText, recordOf, recordOrNull } from '@protocol';
-import { download, isServerPath, screenCall, screenRequest } from '../api';
-import { contactFeatureStatus } from '../api/contacts';
-import { member } from '../api/envelope';
+import {
+  download,
+  isServerPath,
+  screenCall,
+  screenRequest,
+  contactFeatureStatus,
+  member,
+} from '../api';
 import { LAST_KNOWN, lastKnownAnswer, rememberAnswer, serverUnreachable } from './lastKnown';
 
 async function postJson(method: string, args: Record<string, unknown>) {

@@ -3,7 +3,7 @@
 import { METHODS, recordList } from '@protocol';
 import { call, getSessions, getUserInfo, isServerError, isUnanswered } from '../api';
 import type { CardUploadResult } from '../api';
-import { parseCreationTime } from '../sessions/dates';
+import { parseCreationTime } from '../sessions';
 import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 
 /**

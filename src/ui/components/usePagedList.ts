@@ -3,7 +3,7 @@
 // current. A next page is refused while any load is in flight, so no page is asked twice.
 import { useCallback, useReducer, useRef } from 'react';
 
-import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '@/core/api/contacts';
+import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '@/core/api';
 import { messageOf } from '@/core/messageOf';
 import { initialPagedState, type PagedAction, type PagedState, pagedReducer } from './pagedList';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { serverText } from '@/core/contacts/rows';
-import { isSet } from '@/core/api/contacts';
+import { serverText } from '@/core/contacts';
+import { isSet } from '@/core/api';
 import { ACTION_TYPES, type FollowupRow } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';

@@ -10,8 +10,8 @@ import {
   STAGE_CHIPS,
   TEXT_FIELDS,
   VERIFICATION_CHIPS,
-} from '@/core/contacts/reviewForm';
-import { isSet } from '@/core/api/contacts';
+} from '@/core/contacts';
+import { isSet } from '@/core/api';
 import type { Assignee, ContactReviewForm } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';

@@ -12,8 +12,8 @@ import {
   Text,
 } from 'react-native';
 
-import { duplicateLine, followupsAllowed } from '@/core/contacts/reviewForm';
-import { isSet } from '@/core/api/contacts';
+import { duplicateLine, followupsAllowed } from '@/core/contacts';
+import { isSet } from '@/core/api';
 import type { ImageSource } from '@/platform';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';

@@ -4,14 +4,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { checkedDueText, dueAtForServer, laterDate } from '@/core/contacts/dueDate';
-import { messageOf } from '@/core/messageOf';
 import {
+  checkedDueText,
+  dueAtForServer,
+  laterDate,
   followupsAllowed,
   needsPairCheck,
   readCardDetail,
   textForm,
-} from '@/core/contacts/reviewForm';
+} from '@/core/contacts';
+import { messageOf } from '@/core/messageOf';
 import {
   addFollowup,
   finishFollowup,
@@ -19,7 +21,7 @@ import {
   getContact,
   protectedCardImage,
   saveContact,
-} from '@/core/api/contacts';
+} from '@/core/api';
 import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@protocol';
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';

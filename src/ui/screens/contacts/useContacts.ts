@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getContacts } from '@/core/api/contacts';
+import { getContacts } from '@/core/api';
 import type { ReviewQueueRow } from '@protocol';
 
 import { useLeadsExport } from './useLeadsExport';

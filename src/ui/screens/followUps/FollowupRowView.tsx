@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { followupDue, followupState, followupTitle } from '@/core/contacts/rows';
+import { followupDue, followupState, followupTitle } from '@/core/contacts';
 import type { FollowupRow } from '@protocol';
 import { FOLLOWUPS_IDS } from '@/ui/testIDs';
 import { COLORS, SPACE, TYPE } from '@/ui/theme';

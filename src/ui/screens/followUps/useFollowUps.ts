@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getFollowups } from '@/core/api/contacts';
+import { getFollowups } from '@/core/api';
 import type { FollowupRow } from '@protocol';
 
 import { usePagedList } from '@/ui/components/usePagedList';
