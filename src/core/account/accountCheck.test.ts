@@ -36,7 +36,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Waits until a successful check has shown and cached `scans`, and has ended. */
 async function untilCheckSucceeded(scans: number): Promise<void> {
   await untilSnapshot(run.account, (s) => s.quota?.scans_available === scans && !s.offline);
-  while ((await run.server.getCachedUserInfo()).quota?.scans_available !== scans) await nextTurn();
+  while ((await run.server.lastKnownAccount()).quota?.scans_available !== scans) await nextTurn();
   await nextTurn();
 }
 

@@ -118,7 +118,7 @@ describe('start-up restore', () => {
     expect(snapshot.quota?.scans_available ?? null).toBe(expected.scans);
     expect(snapshot.offline).toBe(expected.offline);
     expect(snapshot.authRequired).toBe(expected.authRequired);
-    expect((await run.server.getCachedUserInfo()).quota?.scans_available ?? null).toBe(
+    expect((await run.server.lastKnownAccount()).quota?.scans_available ?? null).toBe(
       expected.cachedScans,
     );
   });
@@ -151,7 +151,7 @@ describe('login', () => {
     expect(run.account.getSnapshot().user?.email).toBe(other.email);
     expect(await run.store.getAllSessions()).toEqual([]);
     expect(existsSync(cardsFolder(run))).toBe(false);
-    expect((await run.server.getCachedUserInfo()).user?.email).toBe(other.email);
+    expect((await run.server.lastKnownAccount()).user?.email).toBe(other.email);
   });
 
   test.each([
@@ -245,7 +245,7 @@ describe('login', () => {
     try {
       const dataDir = await tempDir('app');
       const earlier = await startApp(dataDir, origin);
-      await earlier.server.saveCachedUserInfo(
+      await earlier.server.rememberAccount(
         { email: 'dana@example.test', full_name: 'Dana' },
         { scans_available: 3 },
       );
@@ -287,9 +287,7 @@ describe('login', () => {
         authRequired: false,
       });
       expect(run.account.getSnapshot().quota?.scans_available ?? null).toBe(expected.scans);
-      expect((await run.server.getCachedUserInfo()).user).toEqual(
-        expected.cached ? signedIn : null,
-      );
+      expect((await run.server.lastKnownAccount()).user).toEqual(expected.cached ? signedIn : null);
     },
   );
 
@@ -338,7 +336,7 @@ describe('logout', () => {
     });
     expect(run.server.isLoggedIn()).toBe(false);
     expect(await run.server.readStoredSessionCookie()).toBeNull();
-    expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
+    expect(await run.server.lastKnownAccount()).toEqual({ user: null, quota: null });
     expect(await run.store.getAllSessions()).toEqual([]);
     expect(existsSync(cardsFolder(run))).toBe(false);
   });
@@ -355,7 +353,7 @@ describe('logout', () => {
     await signingIn;
 
     expect(run.account.getSnapshot()).toMatchObject({ user: null, quota: null });
-    expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
+    expect(await run.server.lastKnownAccount()).toEqual({ user: null, quota: null });
   });
 
   test('leaves "sign in again" standing', async () => {
@@ -377,7 +375,7 @@ describe('refreshQuota', () => {
     await run.account.refreshQuota();
 
     expect(run.account.getSnapshot().quota?.scans_available).toBe(42);
-    expect((await run.server.getCachedUserInfo()).quota?.scans_available).toBe(42);
+    expect((await run.server.lastKnownAccount()).quota?.scans_available).toBe(42);
   });
 
   test.each([

@@ -4,12 +4,12 @@ import { platform } from '@/platform';
 import type { QuotaRecord, UserRecord } from '../api';
 import {
   STORE_KEYS,
-  getCachedUserInfo,
+  lastKnownAccount,
   getQuota,
   isAuthError,
   isServerError,
   loadAuth,
-  saveCachedUserInfo,
+  rememberAccount,
   login as serverLogin,
   logout as serverLogout,
   setAuthFailureHandler,
@@ -118,7 +118,7 @@ export function createAccountState(): AccountState {
       try {
         await openDatabase();
         hasCookie = await loadAuth();
-        cached = await getCachedUserInfo();
+        cached = await lastKnownAccount();
       } catch (err) {
         console.warn(RESTORE_FAILED_WARNING, err);
         return;
@@ -138,7 +138,7 @@ export function createAccountState(): AccountState {
     try {
       const { user, quota } = await fetchAccount();
       set({ user, quota, offline: false, authRequired: false });
-      await saveCachedUserInfo(user, quota);
+      await rememberAccount(user, quota);
     } catch (err) {
       if (!cached.user) return;
       set({
@@ -154,7 +154,7 @@ export function createAccountState(): AccountState {
     const typed = typedAddress(email);
     let signedIn: UserRecord;
     try {
-      const previous = recordEmail((await getCachedUserInfo()).user);
+      const previous = recordEmail((await lastKnownAccount()).user);
       const accountSwitch = previous !== null && previous !== typed;
       const unsynced = await getUnsyncedCount();
       // Cards of one account must never be uploaded under another.
@@ -195,7 +195,7 @@ export function createAccountState(): AccountState {
     // The sign-in's own time-out is no lost connection: a server that accepted the
     // connection and never answered is shown to the user as it reads.
     if (!isServerError(failure, 'transport')) throw failure;
-    const cached = await getCachedUserInfo();
+    const cached = await lastKnownAccount();
     if (!cached.user || recordEmail(cached.user) !== typed) throw failure;
     set({ user: cached.user, quota: cached.quota, offline: true });
     return cached.user;
@@ -248,7 +248,7 @@ export function createAccountState(): AccountState {
     if (era !== sentIn) return Promise.resolve();
     const write = cacheWrite.then(async () => {
       try {
-        await saveCachedUserInfo(user, quota);
+        await rememberAccount(user, quota);
       } catch (err) {
         console.warn(CACHE_SAVE_FAILED_WARNING, err);
       }

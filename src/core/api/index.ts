@@ -26,7 +26,7 @@ export {
   saveAuth,
   setAuthFailureHandler,
 } from './session';
-export { getCachedUserInfo, saveCachedUserInfo } from './lastKnownAccount';
+export { lastKnownAccount, rememberAccount } from './lastKnownAccount';
 export {
   createSession,
   getQuota,

@@ -3,10 +3,7 @@ import { platform } from '@/platform';
 import type { QuotaRecord, UserRecord } from './types';
 import { STORE_KEYS } from './types';
 
-export async function saveCachedUserInfo(
-  user: UserRecord,
-  quota: QuotaRecord | null,
-): Promise<void> {
+export async function rememberAccount(user: UserRecord, quota: QuotaRecord | null): Promise<void> {
   const store = platform().secureStore;
   await store.setItem(STORE_KEYS.cachedUserInfo, JSON.stringify(user));
   await store.setItem(STORE_KEYS.cachedQuota, JSON.stringify(quota));
@@ -23,7 +20,7 @@ function parseRecord<T>(text: string | null): T | null {
   return value as T;
 }
 
-export async function getCachedUserInfo(): Promise<{
+export async function lastKnownAccount(): Promise<{
   user: UserRecord | null;
   quota: QuotaRecord | null;
 }> {

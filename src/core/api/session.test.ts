@@ -2,13 +2,13 @@ import { platform } from '@/platform';
 import {
   clearAuth,
   getBaseUrl,
-  getCachedUserInfo,
+  lastKnownAccount,
   getDefaultServerOrigin,
   isLoggedIn,
   loadAuth,
   readStoredSessionCookie,
   saveAuth,
-  saveCachedUserInfo,
+  rememberAccount,
   STORE_KEYS,
 } from '.';
 import { installTestClient, type TestClient } from './__testkit__/client';
@@ -79,17 +79,17 @@ describe('cached user and quota', () => {
   const user = { email: 'ann@example.com', full_name: 'Ann', company: 'Acme' };
 
   test('round trip, including a missing quota', async () => {
-    await saveCachedUserInfo(user, { scans_available: 7, scans_used: 3, is_paid: 0 });
-    await expect(getCachedUserInfo()).resolves.toEqual({
+    await rememberAccount(user, { scans_available: 7, scans_used: 3, is_paid: 0 });
+    await expect(lastKnownAccount()).resolves.toEqual({
       user,
       quota: { scans_available: 7, scans_used: 3, is_paid: 0 },
     });
-    await saveCachedUserInfo(user, null);
-    await expect(getCachedUserInfo()).resolves.toEqual({ user, quota: null });
+    await rememberAccount(user, null);
+    await expect(lastKnownAccount()).resolves.toEqual({ user, quota: null });
   });
 
   test('nothing cached gives none for both', async () => {
-    await expect(getCachedUserInfo()).resolves.toEqual({ user: null, quota: null });
+    await expect(lastKnownAccount()).resolves.toEqual({ user: null, quota: null });
   });
 
   test.each([
@@ -97,9 +97,9 @@ describe('cached user and quota', () => {
     ['a number instead of a record', '7'],
   ])('a cached quota with %s gives none for both', async (_name, quotaText) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await saveCachedUserInfo(user, { scans_available: 7 });
+    await rememberAccount(user, { scans_available: 7 });
     await store().setItem(STORE_KEYS.cachedQuota, quotaText);
-    await expect(getCachedUserInfo()).resolves.toEqual({ user: null, quota: null });
+    await expect(lastKnownAccount()).resolves.toEqual({ user: null, quota: null });
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -1,14 +1,14 @@
 // The server's last answer per key, kept as JSON text with the moment it arrived.
 import { openDatabase } from './database';
 
-export interface ServerAnswer {
+export interface LastKnownAnswer {
   value: unknown;
   /** Milliseconds since the Unix epoch. */
   savedAt: number;
 }
 
 /** Replaces the answer kept under `key`. */
-export async function saveServerAnswer(
+export async function saveLastKnown(
   key: string,
   value: unknown,
   savedAt: number = Date.now(),
@@ -22,7 +22,7 @@ export async function saveServerAnswer(
 }
 
 /** The answer kept under `key`, or null when there is none (or it cannot be read back). */
-export async function readServerAnswer(key: string): Promise<ServerAnswer | null> {
+export async function readLastKnown(key: string): Promise<LastKnownAnswer | null> {
   const db = await openDatabase();
   const row = await db.getFirst<{ body: string; saved_at: number }>(
     'SELECT body, saved_at FROM server_answers WHERE key = ?',

@@ -78,7 +78,7 @@ export async function preparedPhone(
   try {
     // As the account state does after a sign-in: the records are cached for offline starts.
     const user = await app.client.login(account.email, account.password);
-    await app.client.saveCachedUserInfo(user, await app.client.getQuota());
+    await app.client.rememberAccount(user, await app.client.getQuota());
     await prepare(app);
   } finally {
     app.handle.close();
