@@ -13,7 +13,7 @@ export async function fetchAppVersion(timeoutMs: number): Promise<AppVersionAnsw
   const { body } = await request(METHODS.getAppVersion, null, {
     auth: 'none',
     origin: 'default',
-    reading: 'plain',
+    reading: 'answer',
     timeoutMs,
   });
   const message = messageRecord(body);

@@ -11,9 +11,9 @@ import {
   getContact,
   getContacts,
   getFollowups,
-  protectedCardImage,
   saveContact,
 } from './contacts';
+import { protectedCardImage, serverImageSource } from './images';
 import type { ContactReviewForm } from '@protocol';
 import { ServerError } from './errors';
 import { saveAuth, setAuthFailureHandler } from './session';
@@ -117,6 +117,10 @@ describe('against the reference server', () => {
       ]);
     }
     expect(await protectedCardImage('/private/files/a.jpg')).toBeNull();
+    // A session card's image still loads, without a cookie to send.
+    expect(await serverImageSource(`${server.url}/private/files/a.jpg`)).toEqual({
+      uri: `${server.url}/private/files/a.jpg`,
+    });
     expect(sent).toEqual([]);
   });
 
@@ -235,6 +239,10 @@ describe('against the reference server', () => {
     }
     expect(await protectedCardImage('/private/files/a.jpg')).toEqual({
       uri: `${server.url}/private/files/a.jpg`,
+      headers: { Cookie: cookie },
+    });
+    expect(await serverImageSource(`${server.url}/private/files/b.jpg`)).toEqual({
+      uri: `${server.url}/private/files/b.jpg`,
       headers: { Cookie: cookie },
     });
     expect(sent).toEqual([]);

@@ -3,7 +3,6 @@
 // path: its own time-out and texts worded for writes that may or may not have reached the
 // server. It raises no expired-session error, tells no failure handler and stores no renewed
 // cookie.
-import type { ImageSource } from '@/platform';
 import type {
   Assignee,
   ContactMethodName,
@@ -15,8 +14,6 @@ import type {
 } from '@protocol';
 import { CONTACT_METHODS, contactMethod, recordOrNull, rowList } from '@protocol';
 import { isSet, request } from './request';
-import { isServerPath } from './serverPath';
-import { getBaseUrl, readStoredSessionCookie } from './session';
 
 export { isSet };
 
@@ -172,15 +169,4 @@ export async function finishFollowup(
     notes: notes ?? undefined,
     expected_modified: isSet(expectedModified) ? String(expectedModified) : '',
   });
-}
-
-/**
- * The source of a private card photograph: the base URL with the server path and the stored
- * cookie. Anything but a path on the server is refused, so the cookie never leaves it.
- */
-export async function protectedCardImage(path: unknown): Promise<ImageSource | null> {
-  if (!isServerPath(path)) return null;
-  const cookie = await readStoredSessionCookie();
-  if (!cookie) return null;
-  return { uri: `${getBaseUrl()}${path}`, headers: { Cookie: cookie } };
 }

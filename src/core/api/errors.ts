@@ -13,7 +13,7 @@ export type ServerErrorKind =
   | 'refused'
   /** A refusal because the company's scans are used up. */
   | 'quota'
-  /** An answer nobody can read. */
+  /** An answer nobody can read, or one without what it must carry. */
   | 'unreadable'
   /** No answer; `neverSent` when the request provably never left the device. */
   | 'transport'

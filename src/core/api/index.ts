@@ -66,8 +66,8 @@ export {
   getContacts,
   getFollowups,
   isSet,
-  protectedCardImage,
   saveContact,
 } from './contacts';
+export { protectedCardImage, serverImageSource } from './images';
 export type { ContactCallOptions, ContactListOptions } from './contacts';
 export { member } from './envelope';

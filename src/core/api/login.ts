@@ -39,7 +39,7 @@ export async function login(user: string, password: string): Promise<UserRecord>
     {
       auth: 'none',
       form: true,
-      reading: 'plain',
+      reading: 'answer',
       timeoutMs: LOGIN_TIMEOUT_MS,
       texts: {
         transport: () => 'Network error — check internet connection',

@@ -1,7 +1,8 @@
 // A new company's registration: the two requests and the reading of their answers. Both go
 // to the build's default server origin with no cookie: registration signs nobody in.
 import { METHODS } from '@protocol';
-import { member, messageRecord } from './envelope';
+import { member, messageRecord, readJson } from './envelope';
+import { ServerError } from './errors';
 import { request } from './request';
 
 export const DEFAULT_FREE_SCANS = 5;
@@ -21,7 +22,7 @@ export function registrationEmail(email: string): string {
 
 /** Posts to the default origin and decodes the answer whatever its HTTP status. */
 async function postRegistration(method: string, body: Record<string, string>): Promise<unknown> {
-  const reply = await request(method, body, { auth: 'none', origin: 'default', reading: 'plain' });
+  const reply = await request(method, body, { auth: 'none', origin: 'default', reading: 'answer' });
   return reply.body;
 }
 
@@ -55,11 +56,16 @@ export function registerCompany(details: RegistrationDetails, code: string): Pro
 export type RegistrationOutcome =
   { done: true; freeScans: number } | { done: false; error: string };
 
+const UNREADABLE_MESSAGES = 'Unreadable server messages';
+
 /** The server's first readable message; an undecodable `_server_messages` throws. */
 function firstServerMessage(serverMessages: unknown): string {
-  const list: unknown = JSON.parse(String(serverMessages));
-  if (!Array.isArray(list)) throw new Error('Unreadable server messages');
-  const first: unknown = JSON.parse(String(list[0]));
+  const list = readJson(String(serverMessages));
+  if (!list.ok || !Array.isArray(list.value))
+    throw new ServerError('unreadable', UNREADABLE_MESSAGES);
+  const entry = readJson(String(list.value[0]));
+  if (!entry.ok) throw new ServerError('unreadable', UNREADABLE_MESSAGES);
+  const first = entry.value;
   const text =
     first !== null && typeof first === 'object' ? (first as { message?: unknown }).message : null;
   return typeof text === 'string' || typeof text === 'number' ? String(text) : '';

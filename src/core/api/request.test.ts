@@ -15,12 +15,38 @@ const contact: RequestOptions = {
   texts: { webPage: () => 'page' },
 };
 
+const answer: RequestOptions = { auth: 'stored', reading: 'answer' };
+const okBody = { message: { ok: true } };
+const accepted: RequestOptions = {
+  auth: 'stored',
+  reading: 'accepted',
+  accepts: (body) => JSON.stringify(body) === JSON.stringify(okBody),
+  texts: { refused: (status) => `refused at ${status}` },
+};
+
 type Case = [
   name: string,
   reply: ScriptedReply,
   options: RequestOptions,
   expected: { kind: ServerErrorKind; status?: number; serverMessage?: string },
 ];
+
+describe('the readings that take the body as the answer', () => {
+  test.each<[string, ScriptedReply, RequestOptions, unknown]>([
+    ['an answer at 500', json(500, { message: 'busy' }), answer, 'busy'],
+    ['an answer without a message', json(417, { exc_type: 'X' }), answer, { exc_type: 'X' }],
+    ['an accepted body at 201', json(201, okBody), accepted, okBody.message],
+  ])('%s', async (_name, reply, options, result) => {
+    scripted.server.script(reply);
+    await expect(request('m', {}, options)).resolves.toMatchObject({ result });
+  });
+
+  test("a refusal of the accepted reading is worded by the caller's text", async () => {
+    scripted.server.script(json(409, {}));
+    const err = await serverErrorOf(request('m', {}, accepted));
+    expect(err.message).toBe('refused at 409');
+  });
+});
 
 describe('a reply is classified once into a kind', () => {
   test.each<Case>([
@@ -75,6 +101,25 @@ describe('a reply is classified once into a kind', () => {
       { kind: 'refused', status: 409, serverMessage: 'Changed' },
     ],
     ['401 to a contact method', json(401, {}), contact, { kind: 'refused', status: 401 }],
+    [
+      'a broken body to an answer',
+      { status: 502, body: 'x' },
+      answer,
+      { kind: 'unreadable', status: 502 },
+    ],
+    [
+      '404 to an accepted reading',
+      json(404, { message: {} }),
+      accepted,
+      { kind: 'notFound', status: 404 },
+    ],
+    ['500 to an accepted reading', json(500, okBody), accepted, { kind: 'refused', status: 500 }],
+    [
+      'a body the accepted reading refuses',
+      json(200, { message: {} }),
+      accepted,
+      { kind: 'refused', status: 200 },
+    ],
   ])('%s', async (_name, reply, options, expected) => {
     scripted.server.script(reply);
     const err = await serverErrorOf(request('m', {}, options));

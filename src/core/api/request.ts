@@ -17,14 +17,18 @@ import {
 } from './session';
 
 /**
- * How the reply is judged:
+ * How the reply is judged; the HTTP status is judged here and nowhere above:
  * - `envelope`: the server's envelope discipline: status, exception fields, expired session;
  *   the result is the reply's `message`, else the whole body.
  * - `contact`: the contact methods' discipline: any status but 2xx or an exception field is a
  *   refusal in the server's own words; the result is the reply's `message`.
- * - `plain`: only read as JSON; status and fields are the caller's to judge.
+ * - `answer`: the body is the server's answer whatever the status (sign-in, registration, the
+ *   version check, a screen's data it can do without); the result is its `message`, else the
+ *   whole body.
+ * - `accepted`: only a 2xx reply whose body `accepts` takes is an answer; anything else is a
+ *   refusal worded by `texts.refused` (`notFound` for a 404). The result as for `answer`.
  */
-export type ReplyReading = 'envelope' | 'contact' | 'plain';
+export type ReplyReading = 'envelope' | 'contact' | 'answer' | 'accepted';
 
 /** The texts of the failures a caller words its own way; the HTTP client's message otherwise. */
 export interface FailureTexts {
@@ -34,6 +38,8 @@ export interface FailureTexts {
   unreadable?: (status: number, text: string, parseError: string) => string;
   /** When given, a web page where JSON was expected fails with this text, whatever the status. */
   webPage?: (text: string) => string;
+  /** The `accepted` reading's refusal. */
+  refused?: (status: number, body: unknown) => string;
 }
 
 export interface RequestOptions {
@@ -54,6 +60,8 @@ export interface RequestOptions {
   /** Sends the parameters form-encoded, asking for JSON back. */
   form?: boolean;
   reading?: ReplyReading;
+  /** With the `accepted` reading: whether a 2xx body is the answer asked for (default: any). */
+  accepts?: (body: unknown) => boolean;
   texts?: FailureTexts;
 }
 
@@ -63,7 +71,6 @@ export type FilePart = { fileUri: string; fileName: string; contentType: string 
 export type RequestParams = Record<string, unknown> | null;
 
 export interface Reply {
-  status: number;
   headers: HeaderLine[];
   /** The reply body as parsed from JSON. */
   body: unknown;
@@ -167,9 +174,9 @@ function parseBody(response: HttpResponse, options: RequestOptions): unknown {
     const message =
       texts.unreadable?.(response.status, response.text, parseError) ??
       `Invalid server response (HTTP ${response.status})`;
-    // A plain reading leaves the status to its caller, so the caller gets it here too.
-    const status = options.reading === 'plain' ? { status: response.status } : {};
-    throw new ServerError('unreadable', message, status);
+    // Beside an answer read whatever its status, the status is the one thing known of it.
+    const answerReading = options.reading === 'answer' || options.reading === 'accepted';
+    throw new ServerError('unreadable', message, answerReading ? { status: response.status } : {});
   }
 }
 
@@ -194,8 +201,7 @@ function envelopeResult(status: number, body: unknown): unknown {
     const text = errorText(body);
     throw refusal(text || 'Server request failed', text ? { serverMessage: text } : {});
   }
-  const message = member(body, 'message');
-  return message !== undefined && message !== null ? message : body;
+  return messageOrBody(body);
 }
 
 /** A contact-method field counts as set when present and neither null, false, 0 nor "". */
@@ -232,6 +238,18 @@ function contactRefusal(status: number, body: unknown): ServerError {
   const chosen = [joined, inner, message, member(body, 'exception')].find(isSet);
   if (typeof chosen === 'string') return refusal(chosen, { status, serverMessage: chosen });
   return new ServerError(status === 404 ? 'notFound' : 'refused', `HTTP ${status}`, { status });
+}
+
+function messageOrBody(body: unknown): unknown {
+  const message = member(body, 'message');
+  return message !== undefined && message !== null ? message : body;
+}
+
+function acceptedResult(status: number, body: unknown, options: RequestOptions): unknown {
+  const accepts = options.accepts ?? (() => true);
+  if (status >= 200 && status <= 299 && accepts(body)) return messageOrBody(body);
+  const message = options.texts?.refused?.(status, body) ?? `HTTP ${status}`;
+  throw new ServerError(status === 404 ? 'notFound' : 'refused', message, { status });
 }
 
 function contactResult(status: number, body: unknown): unknown {
@@ -272,18 +290,13 @@ export async function request(
   }
   switch (reading) {
     case 'envelope':
-      return { status, headers, body, result: envelopeResult(status, body) };
+      return { headers, body, result: envelopeResult(status, body) };
     case 'contact':
-      return { status, headers, body, result: contactResult(status, body) };
-    case 'plain': {
-      const message = member(body, 'message');
-      return {
-        status,
-        headers,
-        body,
-        result: message !== undefined && message !== null ? message : body,
-      };
-    }
+      return { headers, body, result: contactResult(status, body) };
+    case 'answer':
+      return { headers, body, result: messageOrBody(body) };
+    case 'accepted':
+      return { headers, body, result: acceptedResult(status, body, options) };
   }
 }
 

@@ -1,7 +1,8 @@
 // A screen's own POST of a server method, sent with the stored session cookie to the base
-// URL. Unlike the server client's `call` it judges neither the HTTP status nor the server's
-// exception fields, raises no expired-session error and adopts no renewed cookie: screens use
-// it for data they can do without.
+// URL. Unlike the server client's `call` it reads the answer whatever its HTTP status (unless
+// the screen names the answer it accepts), looks at no exception fields, raises no
+// expired-session error and adopts no renewed cookie: screens use it for data they can do
+// without.
 import type { Reply, RequestParams } from './request';
 import { request } from './request';
 
@@ -13,21 +14,30 @@ export interface ScreenCallOptions {
    * page reaches the JSON parser and its own error is the failure, as the pricing screen wants.
    */
   webPageCheck?: boolean;
+  /**
+   * The answer the screen needs: only a 2xx reply whose body `accepts` takes succeeds;
+   * anything else fails with `refusedText(body)`.
+   */
+  accepted?: { accepts: (body: unknown) => boolean; refusedText: (body: unknown) => string };
 }
 
 /** The whole reply of a screen's request; an unreadable one fails with the parser's words. */
 export function screenRequest(
   method: string,
   params: RequestParams = {},
-  { webPageCheck = true }: ScreenCallOptions = {},
+  { webPageCheck = true, accepted }: ScreenCallOptions = {},
 ): Promise<Reply> {
   return request(method, params, {
     auth: 'stored',
-    reading: 'plain',
+    reading: accepted ? 'accepted' : 'answer',
+    accepts: accepted?.accepts,
     texts: {
       unreadable: (_status, _text, parseError) => parseError,
       // A web page instead of data means the server sent its sign-in page.
       ...(webPageCheck ? { webPage: () => WEB_PAGE_REPLY_MESSAGE } : {}),
+      ...(accepted
+        ? { refused: (_status: number, body: unknown) => accepted.refusedText(body) }
+        : {}),
     },
   });
 }

@@ -34,6 +34,11 @@ function uploadFailedText(status: number): string {
   return `Image upload failed (${status}). Capture remains on this device.`;
 }
 
+function fileUrlOf(reply: unknown): string | null {
+  const fileUrl = member(member(reply, 'message'), 'file_url');
+  return typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null;
+}
+
 /** Uploads one image as a private attachment of the server session; answers its file reference. */
 async function uploadImage(
   side: Side,
@@ -41,8 +46,8 @@ async function uploadImage(
   imageUri: string | null,
 ): Promise<string | null> {
   if (!imageUri) return null;
-  // The plain reading adopts no renewed cookie: only `call` renews the session.
-  const { status, body } = await request(
+  // This reading adopts no renewed cookie: only `call` renews the session.
+  const { body } = await request(
     METHODS.uploadFile,
     {
       file: { fileUri: imageUri, fileName: `${side}_${Date.now()}.jpg`, contentType: 'image/jpeg' },
@@ -53,18 +58,17 @@ async function uploadImage(
     },
     {
       multipart: true,
-      reading: 'plain',
+      reading: 'accepted',
+      accepts: (reply) => fileUrlOf(reply) !== null,
       timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
-      texts: { unreadable: (replyStatus) => uploadFailedText(replyStatus) },
+      texts: {
+        unreadable: (replyStatus) => uploadFailedText(replyStatus),
+        refused: (replyStatus) => uploadFailedText(replyStatus),
+      },
     },
   );
-  const fileUrl = member(member(body, 'message'), 'file_url');
-  if (status >= 200 && status <= 299 && typeof fileUrl === 'string' && fileUrl !== '') {
-    return fileUrl;
-  }
-  throw new ServerError(status === 404 ? 'notFound' : 'refused', uploadFailedText(status), {
-    status,
-  });
+  // Accepted only with a file reference.
+  return fileUrlOf(body);
 }
 
 function confirmed(result: unknown): result is CardUploadResult {

@@ -3,7 +3,7 @@
 // current. A next page is refused while any load is in flight, so no page is asked twice.
 import { useCallback, useReducer, useRef } from 'react';
 
-import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet } from '@/core/api';
+import { CONTACT_PAGE_SIZE, contactFeatureStatus, isSet, ServerError } from '@/core/api';
 import { messageOf } from '@/core/messageOf';
 import { initialPagedState, type PagedAction, type PagedState, pagedReducer } from './pagedList';
 
@@ -58,7 +58,7 @@ export function usePagedList<Row>(texts: PagedListTexts): PagedList<Row> {
         }
         dispatch({ type: 'enabled' });
         const answer = await fetchPage(fresh ? 0 : rowCount.current);
-        if (answer === null) throw new Error(invalid);
+        if (answer === null) throw new ServerError('unreadable', invalid);
         dispatch({
           type: 'page',
           fresh,

@@ -21,6 +21,7 @@ import {
   getContact,
   protectedCardImage,
   saveContact,
+  ServerError,
 } from '@/core/api';
 import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@protocol';
 import type { ImageSource } from '@/platform';
@@ -91,7 +92,7 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
     });
     try {
       const answer = readCardDetail(await getContact(sessionName, cardId));
-      if (!answer?.card) throw new Error('Server did not return a card.');
+      if (!answer?.card) throw new ServerError('unreadable', 'Server did not return a card.');
       const [people, front, back] = await Promise.all([
         getAssignees(sessionName, cardId),
         protectedCardImage(answer.card.card_front_image),
