@@ -23,7 +23,7 @@ import {
 } from '../reliability/support/queueDeployment';
 import { startPostgresCluster } from '../scripts/postgres';
 import { generateCards } from '../server/extraction/fixtures/generateCards';
-import { createPostgresDatabase } from '../server/testDatabases';
+import { createPostgresDatabase } from '../server/testing/testDatabases';
 import { callMethod } from '../server/testing';
 import { enqueueSession, queueCountsOf, seedQueuedSession } from './queueSeed';
 import type { BenchRow } from './report';

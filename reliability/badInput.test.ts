@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { contactSeeder, type ContactSeeder } from '../server/methods/contactsFixtures';
+import { contactSeeder, type ContactSeeder } from '../server/testing/contactSeeder';
 
 import {
   callMethod,

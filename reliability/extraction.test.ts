@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { createOcrEngine } from '../server/extraction/ocrEngine';
 import { prepareSide } from '../server/extraction/prepare';
-import { storedFilePath } from '../server/fileStore';
+import { storedFilePath } from '../server/storage/fileStore';
 import {
   callMethod,
   createAccount,

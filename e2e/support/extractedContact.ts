@@ -1,7 +1,7 @@
 // A contact as the extraction leaves it: a company with Contact Intelligence, its reviewer, and
 // one card uploaded through the server's own methods whose fields are then marked extracted.
 import type { RunningServer } from '../../server';
-import { contactSeeder, type ExtractedSeed } from '../../server/methods/contactsFixtures';
+import { contactSeeder, type ExtractedSeed } from '../../server/testing/contactSeeder';
 import {
   callMethod,
   createServerSession,

@@ -1,4 +1,4 @@
-import { contactSeeder, type ContactSeeder } from '../../../server/methods/contactsFixtures';
+import { contactSeeder, type ContactSeeder } from '../../../server/testing/contactSeeder';
 import { signIn, startTestServer, type TestServer } from '../../../server/testing';
 import { type HttpRequest, installPlatform, platform } from '@/platform';
 import {

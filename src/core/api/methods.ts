@@ -1,5 +1,6 @@
 // Thin operations: one server method each, its reply read once into the contract's type.
-import type { QuotaRecord, ServerSession, UserRecord } from '@protocol';
+import type { ServerSession } from '@protocol';
+import type { QuotaRecord, UserRecord } from './types';
 import { METHODS, parseSessionList, recordOf } from '@protocol';
 import type { CallOptions } from './call';
 import { call } from './call';

@@ -1,5 +1,9 @@
-// The server's records, as the wire contract names them, and the app's secure-store keys.
-export type { CardUploadResult, QuotaRecord, ServerSession, UserRecord } from '@protocol';
+// The server's records as the app receives them, and the app's secure-store keys.
+import type { QuotaRecord as SentQuota, Received, UserRecord as SentUser } from '@protocol';
+
+export type { CardUploadResult, ServerSession } from '@protocol';
+export type UserRecord = Received<SentUser>;
+export type QuotaRecord = Received<SentQuota, 'is_paid'>;
 
 export const STORE_KEYS = {
   sessionCookie: 'session_cookie',

@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 
 import type { Admin } from '../../../server';
 import { startTestServer } from '../../../server/testing';
-import { contactSeeder, type ContactSeeder } from '../../../server/methods/contactsFixtures';
+import { contactSeeder, type ContactSeeder } from '../../../server/testing/contactSeeder';
 import type { HttpRequest, HttpResponse, Platform } from '@/platform';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import { launchScreen, makeDataDir } from '@/ui/__testkit__/renderApp';
