@@ -13,7 +13,7 @@ import {
   getContacts,
   saveContact,
 } from '../src/core/api/contacts';
-import type { ContactReviewForm } from '../protocol';
+import { type ContactReviewForm, METHODS } from '../protocol';
 import { fetchBillingToken } from '../src/core/api/pricing';
 import { registerCompany, requestCode } from '../src/core/api/registration';
 import {
@@ -115,7 +115,10 @@ test('secrets stay out of logs, messages and stored files', async () => {
     server.admin.failNext('upload_file', 1, 500);
     await phone.addCards(session, 1);
     await phone.sync.triggerSync();
-    await failureOf(() => phone.serverClient.call('no.such.method', { pwd: PASSWORD }));
+    // A method the table lacks, on purpose, sent with the sign-in's parameters: the server's
+    // unknown-method failure.
+    const unknownMethod = 'no.such.method' as typeof METHODS.login;
+    await failureOf(() => phone.serverClient.call(unknownMethod, { pwd: PASSWORD }));
     await failureOf(async () => {
       const reply = await fetch(`${server.url}/billing?token=${token}x`);
       if (reply.status !== 200) throw new Error(`billing ${reply.status}: ${await reply.text()}`);

@@ -269,8 +269,8 @@ describe('login', () => {
   });
 
   test.each([
-    ['the user records', 'quorvix.quorvix.api.get_user_info', { scans: 10, cached: true }],
-    ['the quota', 'quorvix.quorvix.api.get_quota', { scans: null, cached: false }],
+    ['the user records', METHODS.getUserInfo, { scans: 10, cached: true }],
+    ['the quota', METHODS.getQuota, { scans: null, cached: false }],
   ])(
     'a sign-in whose reading of %s fails still succeeds',
     async (_label, failingMethod, expected) => {

@@ -11,6 +11,7 @@ import {
 } from '.';
 import { scriptedClientPerTest, serverErrorOf } from './__testkit__/client';
 import { deadOrigin, json, type ScriptedReply } from './__testkit__/scriptedServer';
+import { METHODS } from '@protocol';
 
 const scripted = scriptedClientPerTest();
 
@@ -18,13 +19,13 @@ describe('call request', () => {
   test('posts JSON to the method path, with the cookie only while a session is held', async () => {
     scripted.server.script(json(200, { message: 1 }), json(200, { message: 2 }));
 
-    await call('quorvix.quorvix.api.get_quota');
+    await call(METHODS.getQuota);
     await saveAuth('sid=abc123', scripted.server.url);
-    await call('quorvix.quorvix.api.create_session', { exhibition_name: 'Expo', stall_number: '' });
+    await call(METHODS.createSession, { exhibition_name: 'Expo', stall_number: '' });
 
     const [first, second] = scripted.server.requests;
     expect(first.method).toBe('POST');
-    expect(first.path).toBe('/api/method/quorvix.quorvix.api.get_quota');
+    expect(first.path).toBe(`/api/method/${METHODS.getQuota}`);
     expect(first.headers['content-type']).toBe('application/json');
     expect(first.headers['x-requested-with']).toBe('XMLHttpRequest');
     expect(first.headers.cookie).toBeUndefined();
@@ -37,13 +38,13 @@ describe('call request', () => {
     await platform().secureStore.setItem(STORE_KEYS.sessionCookie, 'SID=GUEST');
     await loadAuth();
     scripted.server.script(json(200, { message: 1 }));
-    await call('m');
+    await call(METHODS.getQuota);
     expect(scripted.server.requests[0].headers.cookie).toBeUndefined();
   });
 
   test('a transport failure passes on with the word "Network"', async () => {
     await saveAuth('sid=abc123', await deadOrigin());
-    const err = await serverErrorOf(call('quorvix.quorvix.api.get_quota'));
+    const err = await serverErrorOf(call(METHODS.getQuota));
     expect(err.message).toMatch(/network/i);
     expect(isAuthError(err)).toBe(false);
   });
@@ -61,7 +62,7 @@ describe('call results', () => {
     ['417 without exc_type or exception', json(417, { message: 'kept' }), 'kept'],
   ])('%s', async (_name, reply, expected) => {
     scripted.server.script(reply);
-    await expect(call('m')).resolves.toEqual(expected);
+    await expect(call(METHODS.getQuota)).resolves.toEqual(expected);
     expect(scripted.authFailures).toEqual([]);
   });
 });
@@ -103,7 +104,7 @@ describe('call failures', () => {
     ],
   ])('%s', async (_name, reply, expected) => {
     scripted.server.script(reply);
-    const err = await serverErrorOf(call('m'));
+    const err = await serverErrorOf(call(METHODS.getQuota));
     expect({ message: err.message, code: err.code, status: err.status }).toEqual({
       code: undefined,
       status: undefined,
@@ -127,7 +128,7 @@ describe('call failures', () => {
     ['403 with "login to access" in message', json(403, { message: 'login to access' }), 403],
   ])('session rejected: %s', async (_name, reply, status) => {
     scripted.server.script(reply);
-    const err = await serverErrorOf(call('m'));
+    const err = await serverErrorOf(call(METHODS.getQuota));
     expect(err.message).toBe('Session expired. Please sign in again.');
     expect(err.code).toBe('AUTH');
     expect(err.status).toBe(status);
@@ -138,7 +139,7 @@ describe('call failures', () => {
   test('with no handler registered the authentication error still fails the call', async () => {
     setAuthFailureHandler(null);
     scripted.server.script(json(401, {}));
-    await expect(call('m')).rejects.toMatchObject({ code: 'AUTH', status: 401 });
+    await expect(call(METHODS.getQuota)).rejects.toMatchObject({ code: 'AUTH', status: 401 });
   });
 });
 
@@ -167,8 +168,8 @@ describe('cookie renewal', () => {
     ['no set-cookie at all', [], 'sid=old0001'],
   ])('%s', async (_name, headers, expected) => {
     scripted.server.script(json(200, { message: 'ok' }, headers), json(200, { message: 'ok' }));
-    await call('m');
-    await call('m');
+    await call(METHODS.getQuota);
+    await call(METHODS.getQuota);
     expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe(expected);
     expect(scripted.server.requests[1].headers.cookie).toBe(expected);
   });
@@ -181,7 +182,7 @@ describe('cookie renewal', () => {
   ])('is adopted even when the reply fails: %s', async (_name, reply) => {
     const headers: [string, string][] = [['Set-Cookie', 'sid=fresh77; Path=/']];
     scripted.server.script({ ...reply, headers: [...(reply.headers ?? []), ...headers] });
-    await expect(call('m')).rejects.toThrow();
+    await expect(call(METHODS.getQuota)).rejects.toThrow();
     expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=fresh77');
     expect(await scripted.client.stored(STORE_KEYS.baseUrl)).toBe(scripted.server.url);
   });
@@ -199,7 +200,7 @@ describe('logout', () => {
 
     await expect(logout()).resolves.toBeUndefined();
 
-    expect(scripted.server.requests[0].path).toBe('/api/method/logout');
+    expect(scripted.server.requests[0].path).toBe(`/api/method/${METHODS.logout}`);
     expect(scripted.server.requests[0].headers.cookie).toBe('sid=abc123');
     expect(isLoggedIn()).toBe(false);
     expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBeNull();

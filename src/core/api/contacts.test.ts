@@ -24,6 +24,7 @@ import {
   type TestClient,
 } from './__testkit__/client';
 import { deadOrigin, json, NO_REPLY, type ScriptedReply } from './__testkit__/scriptedServer';
+import { METHOD_TABLE } from '@protocol';
 
 /** The requests the app hands to the HTTP seam, which still sends them. */
 function recordRequests(): HttpRequest[] {
@@ -133,7 +134,7 @@ describe('against the reference server', () => {
     expect(bodyOf(sent[0])).toEqual({});
     expect(sent[0]).toMatchObject({
       method: 'POST',
-      url: `${server.url}/api/method/quorvix.quorvix.contact_intelligence.get_contact_feature_status`,
+      url: `${server.url}/api/method/${METHOD_TABLE.featureStatus.name}`,
       headers: {
         'Content-Type': 'application/json',
         'X-Requested-With': 'XMLHttpRequest',

@@ -11,9 +11,17 @@ import type {
   FollowupRow,
   LeadFormat,
   ReviewQueueRow,
+  ServerValue,
 } from '@protocol';
-import { CONTACT_METHODS, contactMethod, recordOrNull, rowList } from '@protocol';
-import { isSet, request } from './request';
+import {
+  CONTACT_METHOD_PREFIX,
+  CONTACT_METHODS,
+  contactMethod,
+  recordOrNull,
+  rowList,
+} from '@protocol';
+import { exchange, isSet, sentParams } from './request';
+import type { ParamsAndOptions, ReplyOf, WireName } from './wire';
 
 export { isSet };
 
@@ -41,13 +49,17 @@ export interface ContactCallOptions {
   signal?: AbortSignal;
 }
 
+/** A contact method's wire name. */
+type ContactWire<N extends ContactMethodName> = `${typeof CONTACT_METHOD_PREFIX}${N}` & WireName;
+
 /** POST of one contact-intelligence method; yields the answer's `message`. */
-export async function contactCall(
-  method: ContactMethodName,
-  args: Record<string, unknown> = {},
-  options: ContactCallOptions = {},
-): Promise<unknown> {
-  const reply = await request(contactMethod(method), args, {
+export async function contactCall<N extends ContactMethodName>(
+  method: N,
+  ...[args, options = {}]: ParamsAndOptions<ContactWire<N>, ContactCallOptions>
+): Promise<ReplyOf<ContactWire<N>>> {
+  // CONTACT_METHODS holds the table's contact names without their prefix.
+  const wireName = contactMethod(method) as ContactWire<N>;
+  const reply = await exchange(wireName, sentParams(args), {
     auth: 'stored',
     requiresCookie: CONTACT_TEXTS.noCookie,
     reading: 'contact',
@@ -160,13 +172,14 @@ export async function getFollowups(
 export async function finishFollowup(
   followupId: string,
   outcome: string,
-  notes?: unknown,
+  notes?: ServerValue,
   expectedModified?: unknown,
 ): Promise<void> {
   await contactCall(CONTACT_METHODS.completeFollowup, {
     followup_id: followupId,
     outcome,
-    notes: notes ?? undefined,
+    // The notes as the task holds them; the server reads a number as its digits anyway.
+    notes: notes === undefined || notes === null ? undefined : String(notes),
     expected_modified: isSet(expectedModified) ? String(expectedModified) : '',
   });
 }

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { getBaseUrl, isLoggedIn, login, saveAuth, STORE_KEYS } from '.';
 import { scriptedClientPerTest } from './__testkit__/client';
 import { deadOrigin, json, NO_REPLY, type ScriptedReply } from './__testkit__/scriptedServer';
+import { METHODS } from '@protocol';
 
 const scripted = scriptedClientPerTest();
 
@@ -19,13 +20,13 @@ test('posts the form without a cookie, then registers the user with the new one'
   await expect(login('a+b@example.com', 'p&= w/é')).resolves.toEqual(user);
 
   const [form, register] = scripted.server.requests;
-  expect(form.path).toBe('/api/method/login');
+  expect(form.path).toBe(`/api/method/${METHODS.login}`);
   expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded');
   expect(form.headers['x-requested-with']).toBe('XMLHttpRequest');
   expect(form.headers.accept).toBe('application/json');
   expect(form.headers.cookie).toBeUndefined();
   expect(form.body.toString()).toBe('usr=a%2Bb%40example.com&pwd=p%26%3D%20w%2F%C3%A9');
-  expect(register.path).toBe('/api/method/quorvix.quorvix.api.register_user');
+  expect(register.path).toBe(`/api/method/${METHODS.registerUser}`);
   expect(register.headers.cookie).toBe('sid=abc123');
   expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=abc123');
   expect(await scripted.client.stored(STORE_KEYS.baseUrl)).toBe(scripted.server.url);

@@ -22,6 +22,7 @@ import {
 } from '.';
 import type { ServerError } from '.';
 import { installTestClient, type TestClient } from './__testkit__/client';
+import { METHODS } from '@protocol';
 
 const EMAIL = 'ann@acme.test';
 const PASSWORD = 'correct horse battery';
@@ -81,7 +82,7 @@ test('signed in, the thin operations reach the company data', async () => {
       stall_number: 'B12',
     }),
   ]);
-  await expect(call('quorvix.quorvix.api.get_quota')).resolves.toMatchObject({
+  await expect(call(METHODS.getQuota)).resolves.toMatchObject({
     scans_available: 3,
   });
 });

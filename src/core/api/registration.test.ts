@@ -13,6 +13,7 @@ import {
 } from './registration';
 import type { ScriptedServer } from './__testkit__/scriptedServer';
 import { json, startScriptedServer } from './__testkit__/scriptedServer';
+import { METHODS } from '@protocol';
 
 const VALID: RegistrationDetails = {
   fullName: 'Jorin Vale',
@@ -113,9 +114,9 @@ describe('requests', () => {
       expect(request.headers['x-requested-with']).toBeUndefined();
       expect(request.headers['content-type']).toBe('application/json');
     }
-    expect(codeRequest.path).toBe('/api/method/quorvix.quorvix.api.send_registration_otp');
+    expect(codeRequest.path).toBe(`/api/method/${METHODS.sendRegistrationOtp}`);
     expect(JSON.parse(codeRequest.body.toString())).toEqual({ email: 'jorin@morvane.test' });
-    expect(registration.path).toBe('/api/method/quorvix.quorvix.api.register_company');
+    expect(registration.path).toBe(`/api/method/${METHODS.registerCompany}`);
     expect(registration.body.toString()).toBe(
       JSON.stringify({
         full_name: 'Jorin Vale',

@@ -3,7 +3,10 @@
 import { METHODS } from '@protocol';
 import { member, messageRecord, readJson } from './envelope';
 import { ServerError } from './errors';
-import { request } from './request';
+import { exchange, sentParams } from './request';
+import type { ParamsOf } from './wire';
+
+type RegistrationMethod = typeof METHODS.sendRegistrationOtp | typeof METHODS.registerCompany;
 
 export const DEFAULT_FREE_SCANS = 5;
 
@@ -21,9 +24,12 @@ export function registrationEmail(email: string): string {
 }
 
 /** Posts to the default origin and decodes the answer whatever its HTTP status. */
-async function postRegistration(method: string, body: Record<string, string>): Promise<unknown> {
-  const reply = await request(method, body, { auth: 'none', origin: 'default', reading: 'answer' });
-  return reply.body;
+async function postRegistration<W extends RegistrationMethod>(
+  method: W,
+  params: ParamsOf<W>,
+): Promise<unknown> {
+  const options = { auth: 'none', origin: 'default', reading: 'answer' } as const;
+  return (await exchange(method, sentParams(params), options)).body;
 }
 
 export function requestCode(email: string): Promise<unknown> {

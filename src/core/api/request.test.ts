@@ -1,4 +1,5 @@
 // The request path's classification of replies and transport failures into kinds, over loopback.
+import { METHODS } from '@protocol';
 import type { ServerErrorKind } from './errors';
 import { request } from './request';
 import type { RequestOptions } from './request';
@@ -38,12 +39,12 @@ describe('the readings that take the body as the answer', () => {
     ['an accepted body at 201', json(201, okBody), accepted, okBody.message],
   ])('%s', async (_name, reply, options, result) => {
     scripted.server.script(reply);
-    await expect(request('m', {}, options)).resolves.toMatchObject({ result });
+    await expect(request(METHODS.getQuota, {}, options)).resolves.toMatchObject({ result });
   });
 
   test("a refusal of the accepted reading is worded by the caller's text", async () => {
     scripted.server.script(json(409, {}));
-    const err = await serverErrorOf(request('m', {}, accepted));
+    const err = await serverErrorOf(request(METHODS.getQuota, {}, accepted));
     expect(err.message).toBe('refused at 409');
   });
 });
@@ -122,7 +123,7 @@ describe('a reply is classified once into a kind', () => {
     ],
   ])('%s', async (_name, reply, options, expected) => {
     scripted.server.script(reply);
-    const err = await serverErrorOf(request('m', {}, options));
+    const err = await serverErrorOf(request(METHODS.getQuota, {}, options));
     expect({
       kind: err.kind,
       status: err.status,
@@ -138,28 +139,28 @@ describe('a reply is classified once into a kind', () => {
 describe('no reply', () => {
   test('a refused connection was provably never sent', async () => {
     await saveAuth('sid=abc123', await deadOrigin());
-    const err = await serverErrorOf(request('m'));
+    const err = await serverErrorOf(request(METHODS.getQuota));
     expect(err).toMatchObject({ kind: 'transport', neverSent: true });
     expect(err.message).toMatch(/network/i);
   });
 
   test('after the request went out, the time-out leaves open whether it arrived', async () => {
     scripted.server.script(NO_REPLY);
-    const err = await serverErrorOf(request('m', {}, { timeoutMs: 200 }));
+    const err = await serverErrorOf(request(METHODS.getQuota, {}, { timeoutMs: 200 }));
     expect(err.kind).toBe('timeout');
     expect(err.neverSent).toBeUndefined();
   });
 
   test('a connection dropped after the request went out is no never-sent failure', async () => {
     scripted.server.script(DROP);
-    const err = await serverErrorOf(request('m'));
+    const err = await serverErrorOf(request(METHODS.getQuota));
     expect(err).toMatchObject({ kind: 'transport', neverSent: false });
   });
 
   test('a cancellation after the request went out is no never-sent failure', async () => {
     scripted.server.script(NO_REPLY);
     const controller = new AbortController();
-    const cancelled = serverErrorOf(request('m', {}, { signal: controller.signal }));
+    const cancelled = serverErrorOf(request(METHODS.getQuota, {}, { signal: controller.signal }));
     await scripted.server.received(1);
     controller.abort();
     expect(await cancelled).toMatchObject({ kind: 'transport', neverSent: false });

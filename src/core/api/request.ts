@@ -7,6 +7,7 @@ import { isQuotaText, isSessionRejected } from './classify';
 import { renewedSessionCookie } from './cookies';
 import { errorText, isFilled, member, readJson } from './envelope';
 import { authError, ServerError } from './errors';
+import type { ParamsAndOptions, ReplyOf, WireName } from './wire';
 import {
   adoptCookie,
   currentCookie,
@@ -70,12 +71,12 @@ export type FilePart = { fileUri: string; fileName: string; contentType: string 
 /** Parameters of one method; null sends no body at all. */
 export type RequestParams = Record<string, unknown> | null;
 
-export interface Reply {
+export interface Reply<W extends WireName = WireName> {
   headers: HeaderLine[];
   /** The reply body as parsed from JSON. */
   body: unknown;
   /** What the method answered, by the reading's rule. */
-  result: unknown;
+  result: ReplyOf<W>;
 }
 
 function methodUrl(method: string, options: RequestOptions): string {
@@ -263,12 +264,36 @@ function contactResult(status: number, body: unknown): unknown {
   return member(body, 'message');
 }
 
+/** A method's parameters as sent: none given is an empty record; null sends no body. */
+export function sentParams(params: object | null | undefined): RequestParams {
+  if (params === undefined) return {};
+  // A parameter record of the table is a plain object read member by member.
+  return params as Record<string, unknown> | null;
+}
+
 /** POSTs one server method and reads its reply by the chosen rule. */
-export async function request(
-  method: string,
-  params: RequestParams = {},
-  options: RequestOptions = {},
-): Promise<Reply> {
+export function request<W extends WireName>(
+  method: W,
+  ...[params, options = {}]: ParamsAndOptions<W, RequestOptions>
+): Promise<Reply<W>> {
+  return exchange(method, sentParams(params), options);
+}
+
+/** POSTs one method's parameters as multipart parts; a `{ fileUri, ... }` value is a file part. */
+export function upload<W extends WireName>(
+  method: W,
+  parts: Record<string, string | FilePart>,
+  options: Omit<RequestOptions, 'multipart' | 'form'> = {},
+): Promise<Reply<W>> {
+  return exchange(method, parts, { ...options, multipart: true });
+}
+
+/** The request path itself, for the typed callers of this folder. */
+export async function exchange<W extends WireName>(
+  method: W,
+  params: RequestParams,
+  options: RequestOptions,
+): Promise<Reply<W>> {
   const response = await send(method, params, options);
   const { status, headers } = response;
   const auth = options.auth ?? 'session';
@@ -288,15 +313,17 @@ export async function request(
   if (auth === 'session' && isSessionRejected(status, body, errorText(body))) {
     throw reportAuthFailure(authError(status));
   }
+  // The one place a reply takes the table's type; its readers still check every member.
+  const result = (result: unknown) => ({ headers, body, result: result as ReplyOf<W> });
   switch (reading) {
     case 'envelope':
-      return { headers, body, result: envelopeResult(status, body) };
+      return result(envelopeResult(status, body));
     case 'contact':
-      return { headers, body, result: contactResult(status, body) };
+      return result(contactResult(status, body));
     case 'answer':
-      return { headers, body, result: messageOrBody(body) };
+      return result(messageOrBody(body));
     case 'accepted':
-      return { headers, body, result: acceptedResult(status, body, options) };
+      return result(acceptedResult(status, body, options));
   }
 }
 

@@ -8,6 +8,7 @@ import { deadOrigin, json, startScriptedServer } from './__testkit__/scriptedSer
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
 import { WEB_PAGE_REPLY_MESSAGE, screenCall } from './screenCall';
+import { METHODS } from '@protocol';
 
 let scripted: ScriptedServer;
 let handle: NodePlatformHandle;
@@ -38,12 +39,12 @@ test.each([
 ])('posts to the stored base URL with %s', async (_case, stored, sent) => {
   await storeSession(stored);
   scripted.script(json(200, { message: [] }), json(200, { message: [] }));
-  await screenCall('quorvix.quorvix.api.get_pack_pricing');
-  await screenCall('quorvix.quorvix.api.get_session_cards', { session_name: 'S-1' });
+  await screenCall(METHODS.getPackPricing);
+  await screenCall(METHODS.getSessionCards, { session_name: 'S-1' });
 
   const [bare, withArgs] = scripted.requests;
   expect(bare.method).toBe('POST');
-  expect(bare.path).toBe('/api/method/quorvix.quorvix.api.get_pack_pricing');
+  expect(bare.path).toBe(`/api/method/${METHODS.getPackPricing}`);
   expect(bare.headers['content-type']).toBe('application/json');
   expect(bare.headers['x-requested-with']).toBe('XMLHttpRequest');
   expect(bare.headers.cookie).toBe(sent);
@@ -59,7 +60,7 @@ test.each<[string, ScriptedReply, unknown]>([
 ])('answers %s', async (_case, reply, result) => {
   await storeSession('sid=0123abcd');
   scripted.script(reply);
-  await expect(screenCall('quorvix.quorvix.api.get_pack_pricing')).resolves.toEqual(result);
+  await expect(screenCall(METHODS.getPackPricing)).resolves.toEqual(result);
 });
 
 describe('a web page instead of data', () => {
@@ -68,7 +69,7 @@ describe('a web page instead of data', () => {
   test('fails with the session text by default', async () => {
     await storeSession('sid=0123abcd');
     scripted.script(page);
-    await expect(screenCall('quorvix.quorvix.api.get_session_cards')).rejects.toThrow(
+    await expect(screenCall(METHODS.getSessionCards, { session_name: 'S-1' })).rejects.toThrow(
       WEB_PAGE_REPLY_MESSAGE,
     );
   });
@@ -77,7 +78,7 @@ describe('a web page instead of data', () => {
     await storeSession('sid=0123abcd');
     scripted.script(page);
     const failure: unknown = await screenCall(
-      'quorvix.quorvix.api.get_pack_pricing',
+      METHODS.getPackPricing,
       {},
       { webPageCheck: false },
     ).catch((error: unknown) => error);

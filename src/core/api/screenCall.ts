@@ -3,8 +3,9 @@
 // the screen names the answer it accepts), looks at no exception fields, raises no
 // expired-session error and adopts no renewed cookie: screens use it for data they can do
 // without.
-import type { Reply, RequestParams } from './request';
-import { request } from './request';
+import type { Reply } from './request';
+import { exchange, sentParams } from './request';
+import type { ParamsAndOptions, ReplyOf, WireName } from './wire';
 
 export const WEB_PAGE_REPLY_MESSAGE = 'Session expired. Please go back and pull to refresh.';
 
@@ -22,12 +23,11 @@ export interface ScreenCallOptions {
 }
 
 /** The whole reply of a screen's request; an unreadable one fails with the parser's words. */
-export function screenRequest(
-  method: string,
-  params: RequestParams = {},
-  { webPageCheck = true, accepted }: ScreenCallOptions = {},
-): Promise<Reply> {
-  return request(method, params, {
+export function screenRequest<W extends WireName>(
+  method: W,
+  ...[params, { webPageCheck = true, accepted } = {}]: ParamsAndOptions<W, ScreenCallOptions>
+): Promise<Reply<W>> {
+  return exchange(method, sentParams(params), {
     auth: 'stored',
     reading: accepted ? 'accepted' : 'answer',
     accepts: accepted?.accepts,
@@ -43,10 +43,9 @@ export function screenRequest(
 }
 
 /** The reply's `message` when present and not null, else the whole parsed reply. */
-export async function screenCall(
-  method: string,
-  params: RequestParams = {},
-  options: ScreenCallOptions = {},
-): Promise<unknown> {
-  return (await screenRequest(method, params, options)).result;
+export async function screenCall<W extends WireName>(
+  method: W,
+  ...args: ParamsAndOptions<W, ScreenCallOptions>
+): Promise<ReplyOf<W>> {
+  return (await screenRequest(method, ...args)).result;
 }

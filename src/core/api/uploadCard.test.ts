@@ -5,6 +5,7 @@ import { fileUri } from '@/platform/node';
 import { STORE_KEYS, uploadCard } from '.';
 import { scriptedClientPerTest, serverErrorOf } from './__testkit__/client';
 import { json, multipartParts, type ScriptedReply } from './__testkit__/scriptedServer';
+import { METHODS } from '@protocol';
 
 const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 let front: string;
@@ -32,9 +33,9 @@ test('front, back and registration go one after another with the session cookie'
 
   expect(scripted.server.maxInFlight).toBe(1);
   expect(scripted.server.requests.map((r) => r.path)).toEqual([
-    '/api/method/upload_file',
-    '/api/method/upload_file',
-    '/api/method/quorvix.quorvix.api.add_card_to_session',
+    `/api/method/${METHODS.uploadFile}`,
+    `/api/method/${METHODS.uploadFile}`,
+    `/api/method/${METHODS.addCardToSession}`,
   ]);
   for (const request of scripted.server.requests) {
     expect(request.headers.cookie).toBe('sid=abc123');

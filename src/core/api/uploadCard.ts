@@ -4,7 +4,7 @@ import { METHODS } from '@protocol';
 import { call } from './call';
 import { isFilled, member } from './envelope';
 import { ServerError } from './errors';
-import { refusal, request } from './request';
+import { refusal, upload } from './request';
 import type { CardUploadResult } from './types';
 
 type Side = 'front' | 'back';
@@ -47,7 +47,7 @@ async function uploadImage(
 ): Promise<string | null> {
   if (!imageUri) return null;
   // This reading adopts no renewed cookie: only `call` renews the session.
-  const { body } = await request(
+  const { body } = await upload(
     METHODS.uploadFile,
     {
       file: { fileUri: imageUri, fileName: `${side}_${Date.now()}.jpg`, contentType: 'image/jpeg' },
@@ -57,7 +57,6 @@ async function uploadImage(
       docfield: 'visiting_cards',
     },
     {
-      multipart: true,
       reading: 'accepted',
       accepts: (reply) => fileUrlOf(reply) !== null,
       timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,

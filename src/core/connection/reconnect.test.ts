@@ -9,6 +9,7 @@ import {
   startSignedInApp,
   untilSnapshot,
 } from '../account/__testkit__/accountWorld';
+import { METHODS } from '@protocol';
 
 const server = sharedReferenceServer();
 
@@ -71,12 +72,8 @@ test.each([
     await untilSnapshot(run.account, (s) => s.quota?.scans_available === 33);
     await untilUploaded();
     expect(passes).toBe(1);
-    expect(
-      run.requests.filter((m) => m === 'quorvix.quorvix.api.add_card_to_session'),
-    ).toHaveLength(1);
-    expect(
-      run.requests.filter((m) => m === 'quorvix.quorvix.api.get_quota').length,
-    ).toBeGreaterThanOrEqual(1);
+    expect(run.requests.filter((m) => m === METHODS.addCardToSession)).toHaveLength(1);
+    expect(run.requests.filter((m) => m === METHODS.getQuota).length).toBeGreaterThanOrEqual(1);
   },
 );
 

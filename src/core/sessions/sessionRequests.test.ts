@@ -5,6 +5,7 @@ import type { ScriptedReply } from '../api/__testkit__/scriptedServer';
 import { json } from '../api/__testkit__/scriptedServer';
 import { exportSessionWorkbook } from './sessionActions';
 import { deleteServerSession, requestExtraction } from './sessionRequests';
+import { METHODS } from '@protocol';
 
 const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 
@@ -29,7 +30,7 @@ describe('deleteServerSession', () => {
     if (failure === null) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toThrow(failure);
     const [request] = scripted.server.requests;
-    expect(request.path).toBe('/api/method/quorvix.quorvix.api.delete_session');
+    expect(request.path).toBe(`/api/method/${METHODS.deleteSession}`);
     expect(request.headers.cookie).toBe('sid=abc123');
     expect(JSON.parse(request.body.toString())).toEqual({ session_name: 'EXH-1' });
   });

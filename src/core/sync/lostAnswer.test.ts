@@ -6,12 +6,13 @@ import type { LossyProxy } from './__testkit__/lossyProxy';
 import { startLossyProxy } from './__testkit__/lossyProxy';
 import type { ReferenceServer, SyncWorld } from './__testkit__/syncWorld';
 import { openSyncWorld, startReferenceServer } from './__testkit__/syncWorld';
+import { METHODS } from '@protocol';
 
 // The server did what the phone asked, but its answer was lost on the way back. The next
 // try must find what was done instead of doing it again: no second card, no second scan.
 
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
-const CREATE_SESSION = 'quorvix.quorvix.api.create_session';
+const ADD_CARD = METHODS.addCardToSession;
+const CREATE_SESSION = METHODS.createSession;
 
 let server: ReferenceServer;
 let proxy: LossyProxy;

@@ -13,6 +13,7 @@ import {
   type ContactStackStart,
   setContactStackStart,
 } from './ContactStack';
+import { CONTACT_METHOD_PREFIX } from '@protocol';
 
 export interface ContactTestAccount {
   email: string;
@@ -68,7 +69,7 @@ export interface SentRequest {
   body: Record<string, unknown>;
 }
 
-const PREFIX = '/api/method/quorvix.quorvix.contact_intelligence.';
+const PREFIX = `/api/method/${CONTACT_METHOD_PREFIX}`;
 
 /**
  * Wraps the installed platform's HTTP: records each contact request (method name and body)

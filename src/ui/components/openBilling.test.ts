@@ -8,10 +8,11 @@ import { json, startScriptedServer } from '@/core/api/__testkit__/scriptedServer
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
 import { openBilling } from './openBilling';
+import { METHODS } from '@protocol';
 
 describe('openBilling', () => {
   const DEFAULT_ORIGIN = 'http://127.0.0.1:8123';
-  const TOKEN_PATH = '/api/method/quorvix.quorvix.api.get_billing_token';
+  const TOKEN_PATH = `/api/method/${METHODS.getBillingToken}`;
   let scripted: ScriptedServer;
   let handle: NodePlatformHandle;
   let dataDir: string;

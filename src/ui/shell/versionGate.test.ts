@@ -8,6 +8,7 @@ import { NO_REPLY, json, startScriptedServer } from '@/core/api/__testkit__/scri
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
 import { checkVersion, downloadAddress, isVersionLower } from './versionGate';
+import { METHODS } from '@protocol';
 
 describe('isVersionLower', () => {
   test.each([
@@ -98,7 +99,7 @@ describe('checkVersion', () => {
       await checkVersion();
       const [request] = scripted.requests;
       expect(request.method).toBe('POST');
-      expect(request.path).toBe('/api/method/quorvix.quorvix.api.get_app_version');
+      expect(request.path).toBe(`/api/method/${METHODS.getAppVersion}`);
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers.cookie).toBeUndefined();
     });

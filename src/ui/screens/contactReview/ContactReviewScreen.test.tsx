@@ -7,6 +7,7 @@ import {
   type ContactTestAccount,
   contactScreenSuite,
 } from '@/ui/__testkit__/contactServer';
+import { METHOD_TABLE } from '@protocol';
 
 type Client = typeof import('@/core/api/contacts');
 
@@ -209,14 +210,9 @@ test("another company's contact is not found; a failing assignee request or a de
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
   await launch.stop();
 
-  suite.server.admin.failNext(
-    'quorvix.quorvix.contact_intelligence.list_contact_assignees',
-    1,
-    500,
-    {
-      exception: 'Assignees unavailable',
-    },
-  );
+  suite.server.admin.failNext(METHOD_TABLE.assignees.name, 1, 500, {
+    exception: 'Assignees unavailable',
+  });
   await openReview(contact);
   await run.screen.findByText('Assignees unavailable · Refresh');
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
@@ -225,7 +221,7 @@ test("another company's contact is not found; a failing assignee request or a de
   await launch.stop();
 
   // A detail that names no card is refused.
-  suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.get_card_detail', 1, 200, {
+  suite.server.admin.failNext(METHOD_TABLE.cardDetail.name, 1, 200, {
     message: { card: { card_number: 1 }, review: null },
   });
   await openReview(contact);

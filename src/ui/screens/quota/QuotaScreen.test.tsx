@@ -11,8 +11,9 @@ import {
   signInThroughApp,
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
+import { METHODS } from '@protocol';
 
-const PRICING = 'quorvix.quorvix.api.get_pack_pricing';
+const PRICING = METHODS.getPackPricing;
 const count = (value: number) => new Intl.NumberFormat().format(value);
 
 let server: ReferenceServer;

@@ -15,6 +15,7 @@ import {
   readWorkbookRows,
   syncNow,
 } from '@/ui/__testkit__/sessionWorld';
+import { METHODS } from '@protocol';
 
 const SPENT = { retry_count: 5, sync_error: 'Server did not confirm card creation' };
 
@@ -189,7 +190,7 @@ test('a session the server deleted while cards waited says so once, and its card
   phone = await preparedPhone(server, account, async (app) => {
     sessionId = await sessionWithCards(app, 'Deleted Elsewhere', 1);
     const { server_id } = (await app.store.getSession(sessionId))!;
-    await app.client.call('quorvix.quorvix.api.delete_session', { session_name: server_id });
+    await app.client.call(METHODS.deleteSession, { session_name: server_id! });
     await addLocalCard(app, sessionId);
   });
   const { run } = phone;
