@@ -14,6 +14,7 @@ import {
   setContactStackStart,
 } from './ContactStack';
 import { CONTACT_METHOD_PREFIX } from '@protocol';
+import { screenRoot } from '@/ui/testIDs';
 
 export interface ContactTestAccount {
   email: string;
@@ -154,7 +155,7 @@ export async function launchContactScreens(
   // The platform module of this launch: the one its screens were loaded with.
   const http = recordContactRequests(jest.requireActual('@/platform'));
   prepare?.(http);
-  await run.screen.findByTestId(`screen-${start.route}`);
+  await run.screen.findByTestId(screenRoot(start.route));
   return {
     run,
     http,

@@ -11,6 +11,7 @@ import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
 import type { NodePlatformHandle } from '@/platform/node';
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import { launchApp, makeDataDir } from '@/ui/__testkit__/renderApp';
+import { screenRoot } from '@/ui/testIDs';
 
 export interface Headless {
   store: typeof import('@/core/store');
@@ -84,7 +85,7 @@ export async function preparedPhone(
     app.handle.close();
   }
   const run = launchApp({ dataDir, serverOrigin: server.url });
-  await run.screen.findByTestId('screen-Home');
+  await run.screen.findByTestId(screenRoot('Home'));
   return { run, dataDir };
 }
 

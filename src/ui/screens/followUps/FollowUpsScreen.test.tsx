@@ -1,4 +1,4 @@
-import { FOLLOWUPS_IDS } from '@/ui/testIDs';
+import { FOLLOWUPS_IDS, screenRoot } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
@@ -60,7 +60,7 @@ test('rows name the contact and assignee; a row opens its contact', async () => 
   run.rtl.fireEvent.press(run.screen.getByTestId(FOLLOWUPS_IDS.tab('Open')));
   await run.rtl.waitFor(() => expect(rowIds()).toHaveLength(2));
   run.rtl.fireEvent.press(run.screen.getByTestId(FOLLOWUPS_IDS.row(first)));
-  await run.screen.findByTestId('screen-ContactDetail');
+  await run.screen.findByTestId(screenRoot('ContactDetail'));
   await run.screen.findByText('Card #1 · Plastindia');
 });
 

@@ -12,6 +12,7 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { METHODS } from '@protocol';
+import { screenRoot } from '@/ui/testIDs';
 
 const PRICING = METHODS.getPackPricing;
 const count = (value: number) => new Intl.NumberFormat().format(value);
@@ -44,7 +45,7 @@ async function openQuotaSignedIn(): Promise<void> {
     expect(run.screen.getByTestId('home-quota-value').props.children).toBe('42'),
   );
   run.rtl.fireEvent.press(run.screen.getByTestId('home-quota'));
-  await run.screen.findByTestId('screen-Quota');
+  await run.screen.findByTestId(screenRoot('Quota'));
 }
 
 function packTexts(index: number): string[] {

@@ -20,7 +20,7 @@ import {
   signInThroughApp,
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
-import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
+import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
 import type { FixturePhoto } from './__fixtures__/photos';
 import { decodeImage } from '@/platform/node/photoFixtures';
 import { writeCardPhoto } from './__fixtures__/photos';
@@ -360,7 +360,7 @@ describe('saving', () => {
 
     // Done: the session the screen made takes the Scan screen's place; no camera stays below.
     run.rtl.fireEvent.press(byId(SCAN_IDS.done));
-    await run.screen.findByTestId('screen-Session');
+    await run.screen.findByTestId(screenRoot('Session'));
     // Portrait stays locked after the scan screen: an unlock would let the session screen rotate.
     expect(run.handle.systemUi.portraitLocked).toBe(true);
     // No camera runs behind another screen.
@@ -370,7 +370,9 @@ describe('saving', () => {
       serverSessionId,
     });
     await run.rtl.waitFor(() =>
-      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+      expect(
+        run.screen.queryByTestId(screenRoot('Scan'), { includeHiddenElements: true }),
+      ).toBeNull(),
     );
     expect(run.handle.camera.preview).toBeNull();
     expect(run.handle.systemUi).toMatchObject({
@@ -546,11 +548,11 @@ describe('leaving the screen', () => {
       message: 'Save this card first, or discard the current unsaved photograph.',
     });
     run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
-    expect(run.screen.queryByTestId('screen-Session')).toBeNull();
+    expect(run.screen.queryByTestId(screenRoot('Session'))).toBeNull();
 
     run.rtl.fireEvent.press(byId(SCAN_IDS.finish));
     run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
-    await run.screen.findByTestId('screen-Session');
+    await run.screen.findByTestId(screenRoot('Session'));
     expect(JSON.parse(text('route-params')[0] as string)).toEqual({
       sessionId: null,
       serverSessionId: null,
@@ -597,9 +599,11 @@ describe('leaving the screen', () => {
 
     expect(pressBackKey()).toBe(true);
     run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
-    await run.screen.findByTestId('screen-Home');
+    await run.screen.findByTestId(screenRoot('Home'));
     await run.rtl.waitFor(() =>
-      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+      expect(
+        run.screen.queryByTestId(screenRoot('Scan'), { includeHiddenElements: true }),
+      ).toBeNull(),
     );
   });
 
