@@ -21,9 +21,9 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
-import type { FixturePhoto } from './__fixtures__/photos';
-import { decodeImage } from '@/platform/node/photoFixtures';
-import { writeCardPhoto } from './__fixtures__/photos';
+import type { FixturePhoto } from '@/core/__testkit__/cardPhotos';
+import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
+import { writeCardPhoto } from '@/core/__testkit__/cardPhotos';
 
 const PREVIEW = { width: 360, height: 640 };
 

@@ -13,8 +13,8 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { SCAN_IDS } from '@/ui/testIDs';
-import type { FixturePhoto } from './__fixtures__/photos';
-import { writeCardPhoto } from './__fixtures__/photos';
+import type { FixturePhoto } from '@/core/__testkit__/cardPhotos';
+import { writeCardPhoto } from '@/core/__testkit__/cardPhotos';
 
 let server: ReferenceServer;
 let photosDir: string;

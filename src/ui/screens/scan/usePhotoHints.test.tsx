@@ -14,8 +14,8 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
-import type { FixturePhoto } from './__fixtures__/photos';
-import { writeCardPhoto } from './__fixtures__/photos';
+import type { FixturePhoto } from '@/core/__testkit__/cardPhotos';
+import { writeCardPhoto } from '@/core/__testkit__/cardPhotos';
 
 const TEXT = {
   blurred: '⚠ Looks blurred — retake for a better extraction',
