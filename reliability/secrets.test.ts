@@ -100,9 +100,9 @@ test('secrets stay out of logs, messages and stored files', async () => {
     errors.push(JSON.stringify(await registerCompany(details, wrong)));
     errors.push(JSON.stringify(await registerCompany(details, code)));
 
-    await failureOf(() => phone.serverClient.login(EMAIL, `${PASSWORD}x`));
-    await phone.serverClient.login(EMAIL, PASSWORD);
-    const sid = ((await phone.serverClient.readStoredSessionCookie()) ?? '').replace('sid=', '');
+    await failureOf(() => phone.client.login(EMAIL, `${PASSWORD}x`));
+    await phone.client.login(EMAIL, PASSWORD);
+    const sid = ((await phone.client.readStoredSessionCookie()) ?? '').replace('sid=', '');
     const token = (await fetchBillingToken()) ?? '';
     expect(sid).toMatch(/^[0-9a-f]{64}$/);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
@@ -118,7 +118,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     // A method the table lacks, on purpose, sent with the sign-in's parameters: the server's
     // unknown-method failure.
     const unknownMethod = 'no.such.method' as typeof METHODS.login;
-    await failureOf(() => phone.serverClient.call(unknownMethod, { pwd: PASSWORD }));
+    await failureOf(() => phone.client.call(unknownMethod, { pwd: PASSWORD }));
     await failureOf(async () => {
       const reply = await fetch(`${server.url}/billing?token=${token}x`);
       if (reply.status !== 200) throw new Error(`billing ${reply.status}: ${await reply.text()}`);
@@ -147,7 +147,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     await failureOf(() => addFollowup(serverSession, cardId, 'Call', '2026-03-01 10:00:00'));
     await failureOf(() => getContact(serverSession, 'CARD-NONE'));
     await failureOf(() => finishFollowup('FUP-NONE', 'Reached', undefined, 'x'));
-    await phone.serverClient.logout();
+    await phone.client.logout();
 
     const secrets = { password: PASSWORD, code, sid, token };
     const places: [string, string][] = [

@@ -66,7 +66,7 @@ export async function dyingServerRunHere(
   let unconfirmedAtKill = 0;
   let passes = 0;
   try {
-    await phone.serverClient.login(EMAIL, PASSWORD);
+    await phone.client.login(EMAIL, PASSWORD);
     const session = await phone.store.createLocalSession('Dying Expo', 'D1');
     await phone.addCards(session, cards);
 
@@ -94,10 +94,10 @@ export async function dyingServerRunHere(
     }
 
     const serverSession = (await phone.store.getSession(session))?.server_id ?? '';
-    const serverList = (await phone.serverClient.call('quorvix.quorvix.api.get_session_cards', {
+    const serverList = (await phone.client.call('quorvix.quorvix.api.get_session_cards', {
       session_name: serverSession,
     })) as { card_front_image: string }[];
-    const quota = (await phone.serverClient.getQuota()) as { scans_used: number };
+    const quota = (await phone.client.getQuota()) as { scans_used: number };
     const rows = await phone.cards();
     const synced = rows.filter((row) => row.sync_status === 'synced');
     const serverRefs = new Set(serverList.map((card) => card.card_front_image));

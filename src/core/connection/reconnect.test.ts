@@ -2,7 +2,7 @@
 // checked and the waiting card uploaded at once, in one pass, however the platform reports it.
 import type { NetworkState } from '@/platform';
 import type { SignedInApp } from '../account/__testkit__/accountWorld';
-import { writeCardJpeg } from '../sync/__testkit__/cardPhotos';
+import { writeCroppedCard } from '../__testkit__/cardPhotos';
 import {
   cleanUp,
   sharedReferenceServer,
@@ -34,7 +34,7 @@ beforeEach(async () => {
     wasSyncing = state.syncing;
     syncing = state.syncing;
   });
-  const photo = await writeCardJpeg(run.dataDir, 'front', 1);
+  const photo = await writeCroppedCard(run.dataDir, 'front', 1);
   const session = await run.store.createLocalSession('Expo Hall', 'B12');
   await run.store.addCard(session, run.fileUri(photo));
   stopWatch = connection.catchUpOnReconnect(run.account.checkNow);

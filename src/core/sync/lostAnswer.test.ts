@@ -140,15 +140,13 @@ describe('a session create whose answer never came, beside a colleague on the sa
     const [card] = await world.addCards(session, 1);
     const cookie = (await world.handle.platform.secureStore.getItem('session_cookie'))!;
 
-    await world.serverClient.saveAuth(cookie, await refusingUrl());
+    await world.client.saveAuth(cookie, await refusingUrl());
     await passes(1);
     expect((await world.card(card)).sync_error).toMatch(/^Session create failed: .*ECONNREFUSED/);
     // Meanwhile a colleague opens the same exhibition and stall.
-    const theirs = String(
-      (await colleague.serverClient.createSession('Expo Shared', 'S4')).session_name,
-    );
+    const theirs = String((await colleague.client.createSession('Expo Shared', 'S4')).session_name);
 
-    await world.serverClient.saveAuth(cookie, server.url);
+    await world.client.saveAuth(cookie, server.url);
     await passes(1);
 
     const mine = (await world.store.getSession(session))!.server_id;
@@ -170,9 +168,7 @@ describe('a session create whose answer never came, beside a colleague on the sa
     await passes(1);
     const [made] = await server.admin.listSessions(world.company);
     expect(made.owner).toBe(world.email);
-    const theirs = String(
-      (await colleague.serverClient.createSession('Expo Shared', 'S5')).session_name,
-    );
+    const theirs = String((await colleague.client.createSession('Expo Shared', 'S5')).session_name);
 
     await passes(1);
 

@@ -29,7 +29,7 @@ function pendingValues(): number[] {
 /** A local session already linked to a server session, as after an earlier pass. */
 async function linkedSession(name: string): Promise<number> {
   const id = await world.store.createLocalSession(name, 'B12');
-  const created = await world.serverClient.createSession(name, 'B12');
+  const created = await world.client.createSession(name, 'B12');
   await world.store.updateSessionServerId(id, String(created.session_name));
   return id;
 }
@@ -159,7 +159,7 @@ describe('the server session deleted elsewhere', () => {
     expect((await world.card(first)).sync_status).toBe('synced');
     const deleted = (await world.store.getSession(local))!.server_id!;
     // Deleted from the web or another phone while this phone still holds cards for it.
-    await world.serverClient.call(METHODS.deleteSession, { session_name: deleted });
+    await world.client.call(METHODS.deleteSession, { session_name: deleted });
     const waiting = await world.addCards(local, 2);
 
     await world.sync.triggerSync();

@@ -7,18 +7,16 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
-import type { NodePlatformHandle } from '@/platform/node';
+import type { HeadlessPhone } from '@/core/__testkit__/headlessPhone';
+import { writeCroppedCard } from '@/core/__testkit__/cardPhotos';
+import { openHeadlessPhone, reloadedModules } from '@/core/__testkit__/headlessPhone';
+import { fileUri } from '@/platform/node';
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import { launchApp, makeDataDir } from '@/ui/__testkit__/renderApp';
 import { screenRoot } from '@/ui/testIDs';
 
-export interface Headless {
-  store: typeof import('@/core/store');
-  client: typeof import('@/core/api');
-  sync: typeof import('@/core/sync');
-  handle: NodePlatformHandle;
-}
+/** The phone before the app starts: its logic without screens. */
+export type Headless = HeadlessPhone;
 
 export interface Phone {
   run: AppRun;
@@ -27,14 +25,20 @@ export interface Phone {
 
 let photoCounter = 0;
 
-/** Stores a card with a real JPEG front (and back) in the local session; answers its id. */
-export async function addLocalCard(app: Headless, sessionId: number, withBack = true) {
+/**
+ * Stores a card with a real JPEG front (and back), left in the cache as the camera leaves it,
+ * in the local session; answers its id. Also for a running app's own modules.
+ */
+export async function addLocalCard(
+  app: Pick<Headless, 'store' | 'handle'>,
+  sessionId: number,
+  withBack = true,
+) {
   photoCounter += 1;
-  const { fileUri } = jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
   const cache = fileURLToPath(app.handle.platform.files.cacheDirectory);
-  const front = await writeCardJpeg(cache, `front-${photoCounter}`, photoCounter);
+  const front = await writeCroppedCard(cache, `front-${photoCounter}`, photoCounter);
   const back = withBack
-    ? await writeCardJpeg(cache, `back-${photoCounter}`, photoCounter + 1)
+    ? await writeCroppedCard(cache, `back-${photoCounter}`, photoCounter + 1)
     : null;
   return app.store.addCard(sessionId, fileUri(front), back ? fileUri(back) : null);
 }
@@ -68,14 +72,7 @@ export async function preparedPhone(
   prepare: (app: Headless) => Promise<void>,
 ): Promise<Phone> {
   const dataDir = makeDataDir();
-  jest.resetModules();
-  const node = jest.requireActual<typeof import('@/platform/node')>('@/platform/node');
-  const app: Headless = {
-    store: jest.requireActual('@/core/store'),
-    client: jest.requireActual('@/core/api'),
-    sync: jest.requireActual('@/core/sync'),
-    handle: node.installNodePlatform({ dataDir, serverOrigin: server.url }),
-  };
+  const app = openHeadlessPhone(reloadedModules(), { dataDir, serverOrigin: server.url });
   try {
     // As the account state does after a sign-in: the records are cached for offline starts.
     const user = await app.client.login(account.email, account.password);

@@ -1,5 +1,5 @@
 import { deadOrigin } from '@/core/api/__testkit__/scriptedServer';
-import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
+import { writeCroppedCard } from '@/core/__testkit__/cardPhotos';
 import type { AppRun, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   appSuite,
@@ -98,7 +98,7 @@ describe('re-authentication', () => {
     await signInThroughApp(run, account);
     await suite.server.admin.revokeSessions(account.email);
     const { store, sync, node } = run.modules;
-    const photo = await writeCardJpeg(run.handle.dataDir, 'front', 1);
+    const photo = await writeCroppedCard(run.handle.dataDir, 'front', 1);
     const sessionId = await store.createLocalSession('Fair 2026', 'B12');
     await store.addCard(sessionId, node.fileUri(photo));
     await run.rtl.act(() => sync.triggerSync());
