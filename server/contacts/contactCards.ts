@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Sql } from '../db/database';
 import { NotFoundError, PermissionError, ServerError, ValidationError } from '../http/envelope';
-import { type Params, textParam } from '../http/params';
 import type { ContactField } from '../../protocol';
 
 // What every contact-intelligence method shares: the company's feature switch, finding a
@@ -59,12 +58,12 @@ const CARD_SELECT = `
          c.is_processed, c.creation
     FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id`;
 
-/** The pair of ids every contact request names it by, read from the parameters. */
-export function contactRef(params: Params): { sessionName: string; cardId: string } {
-  return {
-    sessionName: textParam(params, 'session_name', { label: 'Session', required: true }),
-    cardId: textParam(params, 'card_id', { label: 'Card', required: true }),
-  };
+/** The pair of ids every contact request names it by. */
+export function contactRef(params: { session_name: string; card_id: string }): {
+  sessionName: string;
+  cardId: string;
+} {
+  return { sessionName: params.session_name, cardId: params.card_id };
 }
 
 /**
@@ -132,43 +131,4 @@ function stampMs(stamp: string): number {
 export function nextStamp(now: number, previous?: string | null): string {
   const before = previous ? stampMs(previous) : Number.NaN;
   return stampText(Number.isFinite(before) && before >= now ? before + 1 : now);
-}
-
-/** A whole-number parameter; absent or null takes the default. */
-export function countParam(
-  params: Params,
-  key: string,
-  rule: { label: string; fallback: number; min: number; max?: number },
-): number {
-  const raw = params[key];
-  if (raw === undefined || raw === null || raw === '') return rule.fallback;
-  const value = typeof raw === 'string' ? Number(raw.trim()) : raw;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min) {
-    throw new ValidationError(`${rule.label} must be a whole number of at least ${rule.min}`);
-  }
-  const count = rule.max === undefined ? value : Math.min(value, rule.max);
-  // SQLite takes no larger number as a row count or offset.
-  if (!Number.isSafeInteger(count)) throw new ValidationError(`${rule.label} is too large`);
-  return count;
-}
-
-/** An object parameter, sent either as JSON or as JSON text. */
-export function objectParam(params: Params, key: string, label: string): Params {
-  let raw = params[key];
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw) as unknown;
-    } catch {
-      throw new ValidationError(`${label} must be a JSON object`);
-    }
-  }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new ValidationError(`${label} must be a JSON object`);
-  }
-  return raw as Params;
-}
-
-/** The stamp the caller last loaded; "" means it saw no saved version. */
-export function expectedStamp(params: Params): string {
-  return textParam(params, 'expected_modified', { label: 'Expected modification', max: 40 });
 }

@@ -14,7 +14,6 @@ import {
   type ContactValues,
   companyUserId,
   nextStamp,
-  objectParam,
   StaleWriteError,
 } from './contactCards';
 
@@ -133,13 +132,12 @@ export async function saveReview(
     userId: number;
     now: number;
     card: ContactCardRow;
-    params: Params;
+    data: Params;
     expected: string;
   },
 ): Promise<{ modified: string }> {
   const { card, companyId } = args;
-  const data = objectParam(args.params, 'data', 'Review data');
-  const input = await reviewInput(database.sql, companyId, data);
+  const input = await reviewInput(database.sql, companyId, args.data);
   if (
     input.verification_status === 'Verified' &&
     card.card_back_image !== '' &&

@@ -2,17 +2,14 @@ import { type RawBuilder, sql } from 'kysely';
 import type { Engine, Sql } from '../db/database';
 import { POSTGRES_CONTACT_DIGITS, POSTGRES_CONTACT_FIELDS } from '../db/sqliteSchema';
 import { ValidationError } from '../http/envelope';
-import { type Params, textParam } from '../http/params';
-import { type DuplicateRef, duplicateFinder } from './duplicates';
-import { countParam } from './contactCards';
+import { duplicateFinder } from './duplicates';
+import type { ParamsFor } from '../http/methodTypes';
 import { VERIFICATION_STATUSES } from '../../protocol';
+import type { DuplicateRef } from '../../protocol';
 
 // The review queue: the company's extracted cards with their review state, searched and
 // filtered. "Needs Review" comes lowest extraction confidence first, so reviewers start
 // where the extraction was least sure; every other view is newest first.
-
-export const QUEUE_PAGE = 60;
-export const QUEUE_MAX_LIMIT = 200;
 
 export { VERIFICATION_STATUSES };
 
@@ -144,29 +141,23 @@ export type QueueQuery = QueueFilter & {
   offset: number;
 };
 
-export function queueFilter(params: Params): QueueFilter {
-  const status = textParam(params, 'status', { label: 'Status' });
+/** The queue's filters, as the queue and the export take them. */
+export type FilterParams = { status: string; session_name: string; search: string };
+
+export function queueFilter(params: FilterParams): QueueFilter {
+  const { status } = params;
   if (status !== '' && !(VERIFICATION_STATUSES as readonly string[]).includes(status)) {
     throw new ValidationError(`Status must be "", "Needs Review" or "Verified", not "${status}"`);
   }
   return {
-    sessionName: textParam(params, 'session_name', { label: 'Session' }),
-    search: textParam(params, 'search', { label: 'Search', max: 200 }),
+    sessionName: params.session_name,
+    search: params.search,
     status,
   };
 }
 
-export function queueQuery(params: Params): QueueQuery {
-  return {
-    ...queueFilter(params),
-    limit: countParam(params, 'limit', {
-      label: 'Limit',
-      fallback: QUEUE_PAGE,
-      min: 1,
-      max: QUEUE_MAX_LIMIT,
-    }),
-    offset: countParam(params, 'offset', { label: 'Offset', fallback: 0, min: 0 }),
-  };
+export function queueQuery(params: ParamsFor<'reviewQueue'>): QueueQuery {
+  return { ...queueFilter(params), limit: params.limit, offset: params.offset };
 }
 
 export type FilteredQueueRow = Omit<QueueRow, 'duplicate_of'> & { id: number };
