@@ -52,24 +52,22 @@ const queueFilter = {
 export const QUEUE_PAGE = 60;
 export const QUEUE_MAX_LIMIT = 200;
 
-const QueueRowSchema = Type.Object({
-  card_id: Type.String(),
-  session_name: Type.String(),
-  exhibition_name: Type.String(),
-  card_number: Type.Number(),
-  visitor_name: nullable(Type.String()),
-  company_name: nullable(Type.String()),
-  designation: nullable(Type.String()),
-  mobile_1: nullable(Type.String()),
-  mobile_2: nullable(Type.String()),
-  email: nullable(Type.String()),
-  verification_status: Type.String(),
-  lead_stage: Type.String(),
-  assigned_to: Type.String(),
-  confidence: nullable(Type.Number()),
-  creation: Type.String(),
-  duplicate_of: nullable(DuplicateRefSchema),
-});
+/** A row of the review queue: the reviewed contact without its address, and its state. */
+const QueueRowSchema = Type.Composite([
+  Type.Object({
+    card_id: Type.String(),
+    session_name: Type.String(),
+    exhibition_name: Type.String(),
+    card_number: Type.Number(),
+    verification_status: Type.String(),
+    lead_stage: Type.String(),
+    assigned_to: Type.String(),
+    confidence: nullable(Type.Number()),
+    creation: Type.String(),
+    duplicate_of: nullable(DuplicateRefSchema),
+  }),
+  Type.Omit(ContactValuesSchema, ['address']),
+]);
 
 /** The saved review: the review's fields, the contact corrections and who changed it when. */
 const ReviewRecordSchema = Type.Composite([

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { contactColumns } from '../db/contactColumns';
 import { lockSessionRow, type Sql, writeTransaction } from '../db/database';
 import { ValidationError } from '../http/envelope';
 import { deductScan } from '../billing/quota';
@@ -21,13 +22,7 @@ function cardSelect(db: Sql) {
       'c.card_number',
       'c.card_front_image',
       'c.card_back_image',
-      'c.visitor_name',
-      'c.company_name',
-      'c.designation',
-      'c.mobile_1',
-      'c.mobile_2',
-      'c.email',
-      'c.address',
+      ...contactColumns('c'),
       'c.confidence',
       'c.low_confidence_fields',
       'c.is_processed',

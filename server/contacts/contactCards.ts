@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
+import { contactColumnsSql } from '../db/contactColumns';
 import type { Sql } from '../db/database';
 import { NotFoundError, PermissionError, ServerError, ValidationError } from '../http/envelope';
-import type { ContactField } from '../../protocol';
+import type { ContactValues } from '../../protocol';
 
 // What every contact-intelligence method shares: the company's feature switch, finding a
 // card of the caller's company, user ids, modification stamps and number parameters.
-
-export { CONTACT_METHOD_PREFIX } from '../../protocol';
 
 export const FEATURE_DISABLED_TEXT = 'Contact Intelligence is not enabled for your company.';
 
@@ -30,12 +29,6 @@ export async function requireFeature(db: Sql, companyId: number): Promise<void> 
   if (!(await featureEnabled(db, companyId))) throw new PermissionError(FEATURE_DISABLED_TEXT);
 }
 
-export { CONTACT_FIELDS } from '../../protocol';
-export type { ContactField } from '../../protocol';
-
-/** The extracted or corrected contact fields of a card, null where none was read. */
-export type ContactValues = Record<ContactField, string | null>;
-
 export type ContactCardRow = {
   id: number;
   name: string;
@@ -53,9 +46,8 @@ export type ContactCardRow = {
 
 const CARD_SELECT = `
   SELECT c.id, c.name, s.name AS session_name, s.exhibition_name, s.stall_number, c.card_number,
-         c.card_front_image, c.card_back_image, c.visitor_name, c.company_name, c.designation,
-         c.mobile_1, c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
-         c.is_processed, c.creation
+         c.card_front_image, c.card_back_image, ${contactColumnsSql('c')}, c.confidence,
+         c.low_confidence_fields, c.is_processed, c.creation
     FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id`;
 
 /** The pair of ids every contact request names it by. */

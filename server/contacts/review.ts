@@ -6,16 +6,14 @@ import { FIELD_LABELS } from '../extraction/confidence';
 import type { Params } from '../http/params';
 import { textParam } from '../http/params';
 import { VERIFICATION_STATUSES } from './reviewQueue';
-import { type ContactReviewForm, REVIEW_FIELDS } from '../../protocol';
 import {
   CONTACT_FIELDS,
-  type ContactCardRow,
   type ContactField,
+  type ContactReviewForm,
   type ContactValues,
-  companyUserId,
-  nextStamp,
-  StaleWriteError,
-} from './contactCards';
+  REVIEW_FIELDS,
+} from '../../protocol';
+import { type ContactCardRow, companyUserId, nextStamp, StaleWriteError } from './contactCards';
 
 // A reviewer's corrections and qualification of one extracted card. The card keeps its
 // extracted values; the review is stored beside it and guarded by its modification stamp.

@@ -1,10 +1,11 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Engine, Sql } from '../db/database';
 import { POSTGRES_CONTACT_DIGITS, POSTGRES_CONTACT_FIELDS } from '../db/sqliteSchema';
+import { reviewedContactSql } from '../db/contactColumns';
 import { ValidationError } from '../http/envelope';
 import { duplicateFinder } from './duplicates';
 import type { ParamsFor } from '../http/methodTypes';
-import { VERIFICATION_STATUSES } from '../../protocol';
+import { CONTACT_FIELDS, VERIFICATION_STATUSES } from '../../protocol';
 import type { DuplicateRef } from '../../protocol';
 
 // The review queue: the company's extracted cards with their review state, searched and
@@ -36,14 +37,12 @@ export type QueueRow = {
 export const PAIRING_CHANGED_SQL = `(r.card_id IS NOT NULL AND
   (r.reviewed_front_image <> c.card_front_image OR r.reviewed_back_image <> c.card_back_image))`;
 
+/** A queue row shows every contact field but the address. */
+const QUEUE_CONTACT_FIELDS = CONTACT_FIELDS.filter((field) => field !== 'address');
+
 const QUEUE_SELECT = `
   SELECT c.id, c.name AS card_id, s.name AS session_name, s.exhibition_name, c.card_number,
-         COALESCE(r.visitor_name, c.visitor_name) AS visitor_name,
-         COALESCE(r.company_name, c.company_name) AS company_name,
-         COALESCE(r.designation, c.designation) AS designation,
-         COALESCE(r.mobile_1, c.mobile_1) AS mobile_1,
-         COALESCE(r.mobile_2, c.mobile_2) AS mobile_2,
-         COALESCE(r.email, c.email) AS email,
+         ${reviewedContactSql('r', 'c', QUEUE_CONTACT_FIELDS)},
          CASE WHEN r.card_id IS NULL OR ${PAIRING_CHANGED_SQL} THEN 'Needs Review'
               ELSE r.verification_status END AS verification_status,
          COALESCE(r.lead_stage, '') AS lead_stage,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { contactColumns } from '../db/contactColumns';
 import { lockSessionRow, type ServerDatabase, type Sql, writeTransaction } from '../db/database';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
@@ -252,13 +253,7 @@ async function* exportRows(
         .innerJoin('users as u', 'u.id', 'c.created_by')
         .select([
           'c.card_number',
-          'c.visitor_name',
-          'c.designation',
-          'c.company_name',
-          'c.mobile_1',
-          'c.mobile_2',
-          'c.email',
-          'c.address',
+          ...contactColumns('c'),
           'c.confidence',
           'c.low_confidence_fields',
           'c.is_processed',
