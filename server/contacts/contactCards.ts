@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { contactColumnsSql } from '../db/contactColumns';
 import type { Sql } from '../db/database';
-import { NotFoundError, PermissionError, ServerError, ValidationError } from '../http/envelope';
+import { NotFoundError, PermissionError, Refusal, ValidationError } from '../http/envelope';
 import type { ContactValues } from '../../protocol';
 
 // What every contact-intelligence method shares: the company's feature switch, finding a
@@ -10,7 +10,7 @@ import type { ContactValues } from '../../protocol';
 export const FEATURE_DISABLED_TEXT = 'Contact Intelligence is not enabled for your company.';
 
 /** A write over a version that someone else stored after the caller loaded it. */
-export class StaleWriteError extends ServerError {
+export class StaleWriteError extends Refusal {
   constructor(message: string) {
     super(message, 409, 'TimestampMismatchError');
   }
