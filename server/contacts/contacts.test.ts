@@ -11,8 +11,7 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
-import { CONTACT_METHODS, contactMethod } from '../../protocol';
-
+import { CONTACT_METHODS, contactMethod, type ContactMethodName } from '../../protocol';
 
 let server: TestServer;
 let seed: ContactSeeder;
@@ -680,7 +679,7 @@ describe('company isolation', () => {
     );
     const ref = { session_name: sessionName, card_id: cardId };
 
-    const attempts: [string, Record<string, unknown>][] = [
+    const attempts: [ContactMethodName, Record<string, unknown>][] = [
       [CONTACT_METHODS.cardDetail, ref],
       [CONTACT_METHODS.assignees, ref],
       [CONTACT_METHODS.saveReview, { ...ref, data: {}, expected_modified: '' }],

@@ -22,7 +22,6 @@ import { CONTACT_METHODS, contactMethod } from '../../protocol';
 // read them: the reviewer's corrections win, unreviewed cards say so, every script survives
 // and no cell runs as a formula.
 
-
 let server: TestServer;
 let seed: ContactSeeder;
 let alpha: TestAccount;

@@ -6,7 +6,7 @@ import { type FileStore, folderFileStore, type ImageKind } from './fileStore';
 import { s3FileStore } from './s3FileStore';
 import {
   callMethod,
-  cardJpeg,
+  plainCardImage,
   createAccount,
   createServerSession,
   getPath,
@@ -62,7 +62,7 @@ const stores: [string, () => FileStore][] = [
 describe.each(stores)('the file store on %s', (_where, open) => {
   test('keeps each company’s image under a drawn name until it is removed', async () => {
     const store = open();
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const name = await store.write(7, bytes, JPEG);
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
@@ -94,7 +94,7 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
   try {
     const account = await createAccount(server, 'Alpha');
     const session = await createServerSession(server.url, account);
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const fileUrl = await uploadImage(server.url, account, session, bytes);
     const name = fileUrl.split('/').pop()!;
 
