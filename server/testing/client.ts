@@ -164,8 +164,8 @@ export function callContactMethod(
   return callMethod(url, `${CONTACT_METHOD_PREFIX}${method}`, { cookie: account.cookie, json });
 }
 
-/** The message of a reply that must have succeeded; any other status fails with its text. */
-export function messageOf<T = Record<string, unknown>>(reply: Reply): T {
+/** The result (`message`) of a reply that must have succeeded; any other status fails with its text. */
+export function resultOf<T = Record<string, unknown>>(reply: Reply): T {
   if (reply.status !== 200) throw new Error(`${reply.status} ${reply.text}`);
   return reply.body.message as T;
 }
