@@ -100,6 +100,16 @@ const pathZones = [
     message: 'Test, benchmark and script code is not part of the app or the server.',
   },
   {
+    target: ['./src', './server', './protocol', './preview', './index.ts'],
+    from: './testkit',
+    message: 'testkit/ is for tests and benchmarks; production code may not import it.',
+  },
+  {
+    target: './server',
+    from: './server/testing',
+    message: 'server/testing/ is for tests; production server code may not import it.',
+  },
+  {
     target: './src/core',
     from: './src/ui',
     message: 'core/ knows nothing of screens.',

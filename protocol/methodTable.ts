@@ -3,7 +3,7 @@
 // types its requests from it, so a drift between the two is a type error.
 import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { CONTACT_FIELDS, REVIEW_FIELDS } from './contacts';
-import { count, email, nameList, object, secret, text } from './paramKinds';
+import { count, email, nameList, object, secret, text, textOrAbsent } from './paramKinds';
 import {
   AddCardReplySchema,
   AppVersionSchema,
@@ -52,24 +52,24 @@ const queueFilter = {
 export const QUEUE_PAGE = 60;
 export const QUEUE_MAX_LIMIT = 200;
 
-const QueueRowSchema = Type.Object({
-  card_id: Type.String(),
-  session_name: Type.String(),
-  exhibition_name: Type.String(),
-  card_number: Type.Number(),
-  visitor_name: nullable(Type.String()),
-  company_name: nullable(Type.String()),
-  designation: nullable(Type.String()),
-  mobile_1: nullable(Type.String()),
-  mobile_2: nullable(Type.String()),
-  email: nullable(Type.String()),
-  verification_status: Type.String(),
-  lead_stage: Type.String(),
-  assigned_to: Type.String(),
-  confidence: nullable(Type.Number()),
-  creation: Type.String(),
-  duplicate_of: nullable(DuplicateRefSchema),
-});
+/** A row of the review queue: the reviewed contact without its address, and its state. */
+const QueueRowSchema = Type.Composite([
+  Type.Object({
+    card_id: Type.String(),
+    session_name: Type.String(),
+    exhibition_name: Type.String(),
+    card_number: Type.Number(),
+    verification_status: Type.String(),
+    lead_stage: Type.String(),
+    assigned_to: Type.String(),
+    confidence: nullable(Type.Number()),
+    creation: Type.String(),
+    duplicate_of: nullable(DuplicateRefSchema),
+  }),
+  Type.Omit(ContactValuesSchema, ['address']),
+]);
+
+export type QueueRecord = Static<typeof QueueRowSchema>;
 
 /** The saved review: the review's fields, the contact corrections and who changed it when. */
 const ReviewRecordSchema = Type.Composite([
@@ -172,7 +172,16 @@ export const METHOD_TABLE = {
   ),
   exportToExcel: spec(
     'quorvix.quorvix.api.export_to_excel',
-    Type.Object({ session_names: nameList('Sessions', 100) }),
+    Type.Object({
+      session_names: nameList('Sessions', {
+        max: 100,
+        texts: {
+          notNames: 'Sessions must be a list of session names',
+          empty: 'Choose at least one session to export',
+          tooMany: 'At most 100 sessions can be exported at once',
+        },
+      }),
+    }),
     ExportFileSchema,
   ),
   getAppVersion: spec('quorvix.quorvix.api.get_app_version', none, AppVersionSchema),
@@ -265,7 +274,7 @@ export const METHOD_TABLE = {
     Type.Object({
       followup_id: text('Follow-up', { required: true }),
       outcome: text('Outcome', { max: 2000 }),
-      notes: text('Notes', { max: 10_000 }),
+      notes: textOrAbsent('Notes', { max: 10_000 }),
       expected_modified: expectedModified,
     }),
     FollowupRecordSchema,

@@ -15,14 +15,10 @@ import { Outbox } from './mail/outbox';
 import { resolveSettings, type ServerSettings } from './settings';
 
 export type { Admin, AdminCompany, AdminUser, CompanyRef } from './accounts/admin';
-export type { CardRecord } from './cards/cardMethods';
-export type { UploadRecord } from './cards/uploads';
-export type { SessionRecord } from './sessions/sessionMethods';
-export type { UserRecord } from './accounts/accountMethods';
+export type { CardRecord, QuotaRecord, SessionRecord, UploadRecord, UserRecord } from '../protocol';
 export type { Extraction, ExtractionEngine, ExtractedFields } from './extraction/engine';
 export { blankEngine } from './extraction/engine';
 export type { OutboxMail } from './mail/outbox';
-export type { QuotaRecord } from './billing/quota';
 export type { Pack, ServerSettings } from './settings';
 export { DEFAULT_PACKS, defaultSettings, settingsFromEnv } from './settings';
 

@@ -1,6 +1,6 @@
 // What the server holds for a contact, read the way a second device of the company reads it.
 import { callMethod, signIn } from '../../server/testing';
-import { METHOD_TABLE } from '@protocol';
+import { CONTACT_METHODS, contactMethod } from '../../protocol';
 
 export interface Credentials {
   email: string;
@@ -14,7 +14,7 @@ export async function savedReview(
   sessionName: string,
   cardId: string,
 ): Promise<Record<string, unknown> | null> {
-  const detail = await callMethod(serverUrl, METHOD_TABLE.cardDetail.name, {
+  const detail = await callMethod(serverUrl, contactMethod(CONTACT_METHODS.cardDetail), {
     cookie: await signIn(serverUrl, user.email, user.password),
     json: { session_name: sessionName, card_id: cardId },
   });

@@ -10,11 +10,15 @@ import {
 } from './auth';
 import type { ServerDatabase } from '../db/database';
 import { AuthenticationError, TooManyRequestsError, ValidationError } from '../http/envelope';
-import { rawTextParam } from '../http/params';
 import { quotaRecord } from '../billing/quota';
 import { dropSid, issueSid, presentedSid } from './sessionCookie';
-import { type MethodCall, type MethodTable, WholeBody } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import {
+  type GuestCallOf,
+  type MethodCall,
+  type MethodHandlers,
+  WholeBody,
+} from '../http/methodTypes';
+import type { ReplyOf, UserRecord } from '../../protocol';
 
 export const INVALID_LOGIN_TEXT = 'Invalid login credentials';
 
@@ -28,9 +32,14 @@ const reason = (text: string) => ({ message: text });
 
 type LoginRow = { id: number; password_hash: string; full_name: string };
 
-async function login({ database, settings, request, params }: MethodCall): Promise<WholeBody> {
-  const email = normaliseEmail(rawTextParam(params, 'usr', 'Email'));
-  const password = rawTextParam(params, 'pwd', 'Password');
+async function login({
+  database,
+  settings,
+  request,
+  params,
+}: GuestCallOf<'login'>): Promise<WholeBody<ReplyOf<'login'>>> {
+  const email = normaliseEmail(params.usr);
+  const password = params.pwd;
   if (email === '' || password === '') {
     const text = 'Email and password are required';
     throw new ValidationError(text, reason(text));
@@ -65,15 +74,6 @@ async function logout({ database, request }: MethodCall): Promise<string> {
   return 'Logged Out';
 }
 
-export type UserRecord = {
-  email: string;
-  full_name: string;
-  phone: string;
-  company: string;
-  company_id: number;
-  contact_intelligence_enabled: boolean;
-};
-
 export async function userRecord(database: ServerDatabase, user: SessionUser): Promise<UserRecord> {
   const company = await database.sql
     .selectFrom('companies')
@@ -90,18 +90,20 @@ export async function userRecord(database: ServerDatabase, user: SessionUser): P
   };
 }
 
-export const accountMethods: MethodTable = {
-  [METHODS.login]: { access: 'guest', handler: login },
-  [METHODS.logout]: { access: 'guest', handler: logout },
-  [METHODS.registerUser]: {
+export const accountMethods: MethodHandlers<
+  'login' | 'logout' | 'registerUser' | 'getUserInfo' | 'getQuota'
+> = {
+  login: { access: 'guest', handler: login },
+  logout: { access: 'guest', handler: logout },
+  registerUser: {
     access: 'user',
     handler: ({ database, user }) => userRecord(database, user),
   },
-  [METHODS.getUserInfo]: {
+  getUserInfo: {
     access: 'user',
     handler: ({ database, user }) => userRecord(database, user),
   },
-  [METHODS.getQuota]: {
+  getQuota: {
     access: 'user',
     handler: ({ database, user }) => quotaRecord(database.sql, user.company_id),
   },

@@ -2,12 +2,12 @@ import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './aut
 import { sweepStoredFiles } from '../storage/storeSweep';
 import { countStoredFiles } from '../storage/fileStore';
 import type { FaultPlan } from '../http/faults';
-import { type CardRecord, companyCardsQuery } from '../cards/cardMethods';
-import { listCompanySessions, type SessionRecord } from '../sessions/sessionMethods';
+import { companyCardsQuery } from '../cards/cardMethods';
+import { listCompanySessions } from '../sessions/sessionMethods';
 import type { ServerContext } from '../http/methodTypes';
 import type { OutboxMail } from '../mail/outbox';
-import { quotaRecord, type QuotaRecord, setScansAvailable } from '../billing/quota';
-
+import { quotaRecord, setScansAvailable } from '../billing/quota';
+import type { CardRecord, QuotaRecord, SessionRecord } from '../../protocol';
 // The in-process administration of a running server, for tests and scripts. It works through
 // the server's database seam, so it speaks to whichever engine the server runs on.
 

@@ -2,12 +2,10 @@ import { randomInt } from 'node:crypto';
 import { hashSecret, verifySecret } from './auth';
 import { sql } from 'kysely';
 import { lockFor, type ServerDatabase, type Sql, writeTransaction } from '../db/database';
-import { ServerError, TooManyRequestsError, ValidationError } from '../http/envelope';
+import { Refusal, TooManyRequestsError, ValidationError } from '../http/envelope';
 import { smtpHost } from '../mail/mailer';
 import type { ServerSettings } from '../settings';
-import { emailParam, rawTextParam, textParam } from '../http/params';
-import type { MethodCall, MethodTable, ServerContext } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { GuestCallOf, MethodHandlers, Reply, ServerContext } from '../http/methodTypes';
 
 // A new company registers with a one-time code sent to the work e-mail. The code is kept
 // only as a hash, lives for a limited time and allows a limited number of wrong tries. Sends
@@ -162,9 +160,15 @@ export const MAIL_FAILED_TEXT =
 // The server-wide send limit makes every send's check and record one queue.
 const SENDS_LOCK = 'registration sends';
 
-async function sendRegistrationOtp({ database, settings, mailer, params, request }: MethodCall) {
+async function sendRegistrationOtp({
+  database,
+  settings,
+  mailer,
+  params,
+  request,
+}: GuestCallOf<'sendRegistrationOtp'>): Promise<Reply<'sendRegistrationOtp'>> {
   const db = database.sql;
-  const email = emailParam(params);
+  const { email } = params;
   if (await userExists(db, email)) return { status: 'existing' };
   const client = request.ip;
   // A refused request costs no hash; the check is repeated with the insert below.
@@ -210,7 +214,7 @@ async function sendRegistrationOtp({ database, settings, mailer, params, request
       `Verification code to ${email} not sent through ${smtpHost(settings.smtpUrl)}: ` +
         (error instanceof Error ? error.message : String(error)),
     );
-    throw new ServerError(MAIL_FAILED_TEXT, 503, 'ServerError');
+    throw new Refusal(MAIL_FAILED_TEXT, 503, 'ServerError');
   }
   return { status: 'sent', email, expires_in_minutes: minutes };
 }
@@ -291,14 +295,12 @@ async function checkCode(
   );
 }
 
-async function registerCompany(call: MethodCall) {
+async function registerCompany(
+  call: GuestCallOf<'registerCompany'>,
+): Promise<Reply<'registerCompany'>> {
   const { database, settings, params } = call;
-  const fullName = textParam(params, 'full_name', { label: 'Full name', required: true });
-  const email = emailParam(params);
-  const phone = textParam(params, 'phone', { label: 'Mobile number', required: true, max: 40 });
-  const companyName = textParam(params, 'company_name', { label: 'Company name', required: true });
-  const password = rawTextParam(params, 'password', 'Password');
-  const code = textParam(params, 'otp', { label: 'Verification code', required: true, max: 12 });
+  const { full_name: fullName, email, phone, company_name: companyName, password } = params;
+  const code = params.otp;
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new ValidationError(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
@@ -336,7 +338,7 @@ async function registerCompany(call: MethodCall) {
   return { status: 'success', free_scans: settings.freeScans, company: companyName, email };
 }
 
-export const registrationMethods: MethodTable = {
-  [METHODS.sendRegistrationOtp]: { access: 'guest', handler: sendRegistrationOtp },
-  [METHODS.registerCompany]: { access: 'guest', handler: registerCompany },
+export const registrationMethods: MethodHandlers<'sendRegistrationOtp' | 'registerCompany'> = {
+  sendRegistrationOtp: { access: 'guest', handler: sendRegistrationOtp },
+  registerCompany: { access: 'guest', handler: registerCompany },
 };

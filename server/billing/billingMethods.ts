@@ -2,13 +2,11 @@ import { newToken, tokenHash } from '../accounts/auth';
 import { type ServerDatabase, type Sql, writeTransaction } from '../db/database';
 import { creditScans } from './quota';
 import type { Pack, ServerSettings } from '../settings';
-import type { MethodTable, ServerContext } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { MethodHandlers, ServerContext } from '../http/methodTypes';
+import type { PackRecord } from '../../protocol';
 
 // Scan packs and the billing token that lets the browser's billing page act for one user
 // for a short while. A token buys at most once.
-
-export type PackRecord = Pick<Pack, 'id' | 'label' | 'scans' | 'price' | 'per_scan' | 'popular'>;
 
 export function packRecords(settings: ServerSettings): PackRecord[] {
   return settings.packs.map(({ id, label, scans, price, per_scan, popular }) => ({
@@ -120,12 +118,12 @@ export async function purchasePack(
   });
 }
 
-export const billingMethods: MethodTable = {
-  [METHODS.getPackPricing]: {
+export const billingMethods: MethodHandlers<'getPackPricing' | 'getBillingToken'> = {
+  getPackPricing: {
     access: 'guest',
     handler: ({ settings }) => packRecords(settings),
   },
-  [METHODS.getBillingToken]: {
+  getBillingToken: {
     access: 'user',
     handler: ({ database, settings, user }) =>
       issueBillingToken(database, settings, user.id, user.company_id),

@@ -1,15 +1,8 @@
 import { sql } from 'kysely';
 import type { Sql } from '../db/database';
+import type { QuotaRecord } from '../../protocol';
 
 // The scan quota belongs to the company: every user of a company draws from one balance.
-
-export type QuotaRecord = {
-  scans_available: number;
-  scans_used: number;
-  total_scans: number;
-  is_paid: boolean;
-  company: string;
-};
 
 type CompanyQuotaRow = {
   name: string;

@@ -1,29 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { contactColumns } from '../db/contactColumns';
 import { lockSessionRow, type Sql, writeTransaction } from '../db/database';
 import { ValidationError } from '../http/envelope';
-import { textParam } from '../http/params';
 import { deductScan } from '../billing/quota';
 import { companyFileName } from './uploads';
 import { findCompanySession } from '../sessions/sessionMethods';
-import type { ContactValues } from '../contacts/contactCards';
-import type { MethodTable, SignedInCall } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { CallOf, MethodHandlers, Reply } from '../http/methodTypes';
+import type { CardRecord } from '../../protocol';
 
 // Visiting cards: registered one by one from uploaded images, numbered within their
 // session, one scan of the company's quota each.
-
-export type CardRecord = {
-  name: string;
-  session_name: string;
-  card_number: number;
-  card_front_image: string;
-  card_back_image: string;
-  confidence: number | null;
-  low_confidence_fields: string | null;
-  is_processed: 0 | 1;
-  creation: string;
-} & ContactValues;
 
 function cardSelect(db: Sql) {
   return db
@@ -35,13 +22,7 @@ function cardSelect(db: Sql) {
       'c.card_number',
       'c.card_front_image',
       'c.card_back_image',
-      'c.visitor_name',
-      'c.company_name',
-      'c.designation',
-      'c.mobile_1',
-      'c.mobile_2',
-      'c.email',
-      'c.address',
+      ...contactColumns('c'),
       'c.confidence',
       'c.low_confidence_fields',
       'c.is_processed',
@@ -61,13 +42,13 @@ async function cardByName(db: Sql, name: string): Promise<CardRecord> {
   return cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow();
 }
 
-async function imageParam(
-  call: SignedInCall,
-  key: string,
+/** An image parameter, which must name an upload of the caller's company when it is given. */
+async function uploadedImage(
+  call: CallOf<'addCardToSession'>,
+  key: 'front_image' | 'back_image',
   label: string,
-  required: boolean,
 ): Promise<string> {
-  const ref = textParam(call.params, key, { label, required, max: 300 });
+  const ref = call.params[key];
   if (ref !== '' && !(await companyFileName(call.database.sql, call.user.company_id, ref))) {
     throw new ValidationError(`${label} ${ref} is not an upload of this account`);
   }
@@ -76,12 +57,14 @@ async function imageParam(
 
 export const QUOTA_EXHAUSTED_TEXT = 'Scan quota exhausted. Buy more scans to upload this card.';
 
-async function addCardToSession(call: SignedInCall) {
+async function addCardToSession(
+  call: CallOf<'addCardToSession'>,
+): Promise<Reply<'addCardToSession'>> {
   const { database, user } = call;
-  const sessionName = textParam(call.params, 'session_name', { label: 'Session', required: true });
+  const sessionName = call.params.session_name;
   const session = await findCompanySession(database, user.company_id, sessionName);
-  const front = await imageParam(call, 'front_image', 'Front image', true);
-  const back = await imageParam(call, 'back_image', 'Back image', false);
+  const front = await uploadedImage(call, 'front_image', 'Front image');
+  const back = await uploadedImage(call, 'back_image', 'Back image');
 
   // One transaction: a scan is taken only together with the card it pays for. The deduction is
   // one conditional UPDATE, so racing cards never take the balance below zero (on PostgreSQL the
@@ -127,6 +110,6 @@ async function addCardToSession(call: SignedInCall) {
   });
 }
 
-export const cardMethods: MethodTable = {
-  [METHODS.addCardToSession]: { access: 'user', handler: addCardToSession },
+export const cardMethods: MethodHandlers<'addCardToSession'> = {
+  addCardToSession: { access: 'user', handler: addCardToSession },
 };

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   callMethod,
-  cardJpeg,
-  cardPng,
+  plainCardImage,
   createAccount,
   createServerSession,
   getPath,
@@ -14,6 +13,7 @@ import {
   uploadForm,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 const MAX_UPLOAD = 64 * 1024;
 
@@ -42,8 +42,8 @@ function allFiles(folder: string): string[] {
 
 describe('upload_file', () => {
   test.each([
-    ['a JPEG', cardJpeg, /^\/private\/files\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
-    ['a PNG', cardPng, /^\/private\/files\/[0-9a-f]{32}\.png$/, 'image/png'],
+    ['a JPEG', () => plainCardImage('jpeg'), /^\/private\/files\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
+    ['a PNG', () => plainCardImage('png'), /^\/private\/files\/[0-9a-f]{32}\.png$/, 'image/png'],
   ])(
     'stores %s privately under the company and answers its file_url',
     async (_case, image, url, type) => {
@@ -74,7 +74,7 @@ describe('upload_file', () => {
   );
 
   test('never uses the client’s file name as a path', async () => {
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const escapeTarget = path.join(server.dataDir, 'escaped.jpg');
     const reply = await postUpload(
       server.url,
@@ -104,14 +104,14 @@ describe('upload_file', () => {
     [
       'an image over the size limit',
       async () => {
-        const big = Buffer.concat([await cardJpeg(), Buffer.alloc(MAX_UPLOAD)]);
+        const big = Buffer.concat([await plainCardImage('jpeg'), Buffer.alloc(MAX_UPLOAD)]);
         return uploadForm(big);
       },
       'File is too large: the limit is 0.1 MB',
     ],
     [
       'a public file',
-      async () => uploadForm(await cardJpeg(), { isPrivate: '0' }),
+      async () => uploadForm(await plainCardImage('jpeg'), { isPrivate: '0' }),
       'Only private files',
     ],
     [
@@ -137,15 +137,15 @@ describe('upload_file', () => {
     const reply = await postUpload(
       server.url,
       beta,
-      uploadForm(await cardJpeg(), { docname: alphaSession }),
+      uploadForm(await plainCardImage('jpeg'), { docname: alphaSession }),
     );
     expect(reply.status).toBe(404);
     expect(server.admin.countStoredFiles(beta.company)).toBe(0);
   });
 
   test('refuses an upload without a valid session with 401', async () => {
-    const reply = await callMethod(server.url, 'upload_file', {
-      multipart: uploadForm(await cardJpeg()),
+    const reply = await callMethod(server.url, METHODS.uploadFile, {
+      multipart: uploadForm(await plainCardImage('jpeg')),
     });
     expect(reply.status).toBe(401);
     expect(reply.body.exc_type).toBe('AuthenticationError');
@@ -204,7 +204,7 @@ describe('private files', () => {
         ? await uploadImage(server.url, alpha, alphaSession)
         : (
             (
-              await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+              await callMethod(server.url, METHODS.exportToExcel, {
                 cookie: alpha.cookie,
                 json: { session_names: [alphaSession] },
               })
@@ -224,7 +224,7 @@ describe('private files', () => {
     });
     if (kind === 'export') {
       // Exporting again writes the file anew in its place.
-      const again = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+      const again = await callMethod(server.url, METHODS.exportToExcel, {
         cookie: alpha.cookie,
         json: { session_names: [alphaSession] },
       });

@@ -6,7 +6,7 @@ import {
   excTypeForStatus,
   NotFoundError,
   PermissionError,
-  ServerError,
+  Refusal,
   TooManyRequestsError,
   ValidationError,
 } from '../http/envelope';
@@ -19,21 +19,10 @@ import { type ImageKind, fileNameOfUrl, imageKind, isStoredName } from '../stora
 import { FILE_NOT_FOUND_TEXT, sendFromStore } from '../http/privateFile';
 import { authenticate } from '../accounts/sessionCookie';
 import { findCompanySession } from '../sessions/sessionMethods';
-import type { MethodTable, ServerContext, SignedInCall } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { CallOf, MethodHandlers, ServerContext } from '../http/methodTypes';
+import type { UploadRecord } from '../../protocol';
 
 export const PRIVATE_FILES_PATH = '/private/files/';
-
-export type UploadRecord = {
-  file_name: string;
-  file_url: string;
-  is_private: 1;
-  file_size: number;
-  content_type: string;
-  attached_to_doctype: string;
-  attached_to_name: string;
-  attached_to_field: string;
-};
 
 type Upload = { bytes: Buffer; fileName: string; truncated: boolean };
 
@@ -68,12 +57,12 @@ async function readUploadForm(
  * A form the parser gave up on is the client's fault: limits answer 413 as the parser says,
  * anything else it raises (no boundary, a part cut off) 400. Neither is an unexpected error.
  */
-function malformedForm(error: unknown): ServerError {
-  if (error instanceof ServerError) return error;
+function malformedForm(error: unknown): Refusal {
+  if (error instanceof Refusal) return error;
   const { statusCode, message } = error as { statusCode?: unknown; message?: unknown };
   const text = typeof message === 'string' && message !== '' ? message : 'unreadable form';
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    return new ServerError(`Malformed upload: ${text}`, statusCode, excTypeForStatus(statusCode));
+    return new Refusal(`Malformed upload: ${text}`, statusCode, excTypeForStatus(statusCode));
   }
   return new BadRequestError(`Malformed upload: ${text}`);
 }
@@ -110,7 +99,7 @@ async function checkAllowance(
   }
   if (usage.storedBytes + size > settings.maxCompanyStorageBytes) throw storageFullError(settings);
   if (usage.unattachedBytes + size > settings.maxUnattachedBytesPerCompany) {
-    throw new ServerError(
+    throw new Refusal(
       'Too many images wait for their card: register cards before uploading more',
       413,
       'ValidationError',
@@ -129,7 +118,7 @@ async function uploadFile({
   fileStore,
   request,
   user,
-}: SignedInCall): Promise<UploadRecord> {
+}: CallOf<'uploadFile'>): Promise<UploadRecord> {
   if (!request.isMultipart()) throw new ValidationError('Send the file as a multipart form');
   const { upload, fields } = await readUploadForm(request, settings.maxUploadBytes);
   if (!upload) throw new ValidationError('No file received: send it in the form field "file"');
@@ -203,8 +192,8 @@ export async function companyFileName(
   return row ? name : null;
 }
 
-export const fileMethods: MethodTable = {
-  [METHODS.uploadFile]: { access: 'user', handler: uploadFile },
+export const fileMethods: MethodHandlers<'uploadFile'> = {
+  uploadFile: { access: 'user', handler: uploadFile },
 };
 
 /** Serves the private files, only to a signed-in session of the owning company. */

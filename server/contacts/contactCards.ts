@@ -1,18 +1,16 @@
 import { sql } from 'kysely';
-import type { Sql } from '../db/database';
-import { NotFoundError, PermissionError, ServerError, ValidationError } from '../http/envelope';
-import { type Params, textParam } from '../http/params';
-import type { ContactField } from '../../protocol';
+import { contactColumnsSql } from '../db/contactColumns';
+import type { ServerDatabase, Sql } from '../db/database';
+import { NotFoundError, PermissionError, Refusal, ValidationError } from '../http/envelope';
+import type { ContactValues } from '../../protocol';
 
 // What every contact-intelligence method shares: the company's feature switch, finding a
 // card of the caller's company, user ids, modification stamps and number parameters.
 
-export { CONTACT_METHOD_PREFIX } from '../../protocol';
-
 export const FEATURE_DISABLED_TEXT = 'Contact Intelligence is not enabled for your company.';
 
 /** A write over a version that someone else stored after the caller loaded it. */
-export class StaleWriteError extends ServerError {
+export class StaleWriteError extends Refusal {
   constructor(message: string) {
     super(message, 409, 'TimestampMismatchError');
   }
@@ -31,12 +29,6 @@ export async function requireFeature(db: Sql, companyId: number): Promise<void> 
   if (!(await featureEnabled(db, companyId))) throw new PermissionError(FEATURE_DISABLED_TEXT);
 }
 
-export { CONTACT_FIELDS } from '../../protocol';
-export type { ContactField } from '../../protocol';
-
-/** The extracted or corrected contact fields of a card, null where none was read. */
-export type ContactValues = Record<ContactField, string | null>;
-
 export type ContactCardRow = {
   id: number;
   name: string;
@@ -54,17 +46,16 @@ export type ContactCardRow = {
 
 const CARD_SELECT = `
   SELECT c.id, c.name, s.name AS session_name, s.exhibition_name, s.stall_number, c.card_number,
-         c.card_front_image, c.card_back_image, c.visitor_name, c.company_name, c.designation,
-         c.mobile_1, c.mobile_2, c.email, c.address, c.confidence, c.low_confidence_fields,
-         c.is_processed, c.creation
+         c.card_front_image, c.card_back_image, ${contactColumnsSql('c')}, c.confidence,
+         c.low_confidence_fields, c.is_processed, c.creation
     FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id`;
 
-/** The pair of ids every contact request names it by, read from the parameters. */
-export function contactRef(params: Params): { sessionName: string; cardId: string } {
-  return {
-    sessionName: textParam(params, 'session_name', { label: 'Session', required: true }),
-    cardId: textParam(params, 'card_id', { label: 'Card', required: true }),
-  };
+/** The pair of ids every contact request names it by. */
+export function contactRef(params: { session_name: string; card_id: string }): {
+  sessionName: string;
+  cardId: string;
+} {
+  return { sessionName: params.session_name, cardId: params.card_id };
 }
 
 /**
@@ -88,6 +79,20 @@ export async function findContactCard(
     );
   }
   return row;
+}
+
+/** The company's users a card may be assigned to, by name in any case, then e-mail. */
+export async function companyAssignees(
+  database: ServerDatabase,
+  companyId: number,
+): Promise<{ user: string; full_name: string }[]> {
+  // Names in any case together, as SQLite's NOCASE orders them.
+  const byName = database.engine === 'postgres' ? 'lower(full_name)' : 'full_name COLLATE NOCASE';
+  const { rows } = await sql<{ user: string; full_name: string }>`
+    SELECT email AS user, full_name FROM users
+     WHERE company_id = ${companyId}
+     ORDER BY ${sql.raw(byName)}, email`.execute(database.sql);
+  return rows;
 }
 
 /** The user id the app sees (the e-mail) of a user of the company; '' for none. */
@@ -132,43 +137,4 @@ function stampMs(stamp: string): number {
 export function nextStamp(now: number, previous?: string | null): string {
   const before = previous ? stampMs(previous) : Number.NaN;
   return stampText(Number.isFinite(before) && before >= now ? before + 1 : now);
-}
-
-/** A whole-number parameter; absent or null takes the default. */
-export function countParam(
-  params: Params,
-  key: string,
-  rule: { label: string; fallback: number; min: number; max?: number },
-): number {
-  const raw = params[key];
-  if (raw === undefined || raw === null || raw === '') return rule.fallback;
-  const value = typeof raw === 'string' ? Number(raw.trim()) : raw;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min) {
-    throw new ValidationError(`${rule.label} must be a whole number of at least ${rule.min}`);
-  }
-  const count = rule.max === undefined ? value : Math.min(value, rule.max);
-  // SQLite takes no larger number as a row count or offset.
-  if (!Number.isSafeInteger(count)) throw new ValidationError(`${rule.label} is too large`);
-  return count;
-}
-
-/** An object parameter, sent either as JSON or as JSON text. */
-export function objectParam(params: Params, key: string, label: string): Params {
-  let raw = params[key];
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw) as unknown;
-    } catch {
-      throw new ValidationError(`${label} must be a JSON object`);
-    }
-  }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new ValidationError(`${label} must be a JSON object`);
-  }
-  return raw as Params;
-}
-
-/** The stamp the caller last loaded; "" means it saw no saved version. */
-export function expectedStamp(params: Params): string {
-  return textParam(params, 'expected_modified', { label: 'Expected modification', max: 40 });
 }

@@ -36,7 +36,8 @@ export function registerContactKeyFunctions(db: Db): void {
   );
 }
 
-export type ContactValues = {
+/** The fields a returning visitor is recognised by. */
+export type MatchedValues = {
   email: string | null;
   mobile_1: string | null;
   mobile_2: string | null;
@@ -48,7 +49,7 @@ export type ContactKeys = {
 };
 
 /** The keys of these values. */
-export function contactKeys(values: ContactValues): ContactKeys {
+export function contactKeys(values: MatchedValues): ContactKeys {
   return {
     email_key: emailKey(values.email),
     mobile_1_key: internationalMobile(values.mobile_1),
@@ -64,9 +65,9 @@ export function contactKeys(values: ContactValues): ContactKeys {
 export async function contactKeysOf(
   db: Sql,
   cardId: number,
-  extracted?: ContactValues,
+  extracted?: MatchedValues,
 ): Promise<ContactKeys> {
-  const card: ContactValues | undefined =
+  const card: MatchedValues | undefined =
     extracted ??
     (await db
       .selectFrom('cards')

@@ -1,45 +1,28 @@
 import type { ServerDatabase } from '../db/database';
-import { sql } from 'kysely';
-import { duplicateFinder, type DuplicateRef } from './duplicates';
-import {
-  completeFollowup,
-  createFollowup,
-  type FollowupRecord,
-  listCardFollowups,
-  listFollowups,
-} from './followups';
+import { duplicateFinder } from './duplicates';
+import { completeFollowup, createFollowup, listCardFollowups, listFollowups } from './followups';
 import { exportContacts } from './leadsExport';
 import { listQueue, queueQuery } from './reviewQueue';
-import { findReview, pairingChanged, type ReviewRecord, reviewRecord, saveReview } from './review';
+import { findReview, pairingChanged, reviewRecord, saveReview } from './review';
+import type { SessionUser } from '../accounts/auth';
 import {
-  CONTACT_METHOD_PREFIX,
+  companyAssignees,
   type ContactCardRow,
   contactRef,
-  expectedStamp,
   featureEnabled,
   findContactCard,
-  requireFeature,
 } from './contactCards';
-import type { MethodTable, SignedInCall } from '../http/methodTypes';
-import { CONTACT_METHODS } from '../../protocol';
+import type { MethodHandlers, Reply } from '../http/methodTypes';
 
 // The contact-intelligence methods: the review queue, one card's detail with its review and
 // follow-ups, assignees, saving a review, the follow-up tasks and the export of the leads.
 // Each sees only the caller's company, and only while the company has the feature switched on.
 
-export type CardDetail = {
-  card: Omit<ContactCardRow, 'id' | 'name' | 'is_processed' | 'creation'> & { card_id: string };
-  review: ReviewRecord | null;
-  followups: FollowupRecord[];
-  pairing_changed_since_review: 0 | 1;
-  duplicate_of: DuplicateRef | null;
-};
-
 async function cardDetail(
   { sql: db }: ServerDatabase,
   companyId: number,
   card: ContactCardRow,
-): Promise<CardDetail> {
+): Promise<Reply<'cardDetail'>> {
   const review = await findReview(db, card.id);
   const changed = pairingChanged(card, review);
   const { id: _id, name, is_processed: _processed, creation: _creation, ...extracted } = card;
@@ -52,84 +35,97 @@ async function cardDetail(
   };
 }
 
-/** The named card of the caller's company, after the feature check. */
-async function contactCard(call: SignedInCall): Promise<ContactCardRow> {
-  await requireFeature(call.database.sql, call.user.company_id);
+/** The named card of the caller's company (the route has checked the feature). */
+function contactCard(call: {
+  database: ServerDatabase;
+  user: SessionUser;
+  params: { session_name: string; card_id: string };
+}): Promise<ContactCardRow> {
   return findContactCard(call.database.sql, call.user.company_id, contactRef(call.params));
 }
 
-type Handler = (call: SignedInCall) => unknown;
-
-const handlers: Record<string, Handler> = {
-  [CONTACT_METHODS.featureStatus]: async ({ database, user }) => ({
-    enabled: await featureEnabled(database.sql, user.company_id),
-  }),
-
-  [CONTACT_METHODS.reviewQueue]: async ({ database, user, params }) => {
-    await requireFeature(database.sql, user.company_id);
-    return listQueue(database.sql, database.engine, user.company_id, queueQuery(params));
-  },
-
-  [CONTACT_METHODS.cardDetail]: async (call) =>
-    cardDetail(call.database, call.user.company_id, await contactCard(call)),
-
-  [CONTACT_METHODS.assignees]: async (call) => {
-    await contactCard(call);
-    const { database } = call;
-    // Names in any case together, as SQLite's NOCASE orders them.
-    const byName = database.engine === 'postgres' ? 'lower(full_name)' : 'full_name COLLATE NOCASE';
-    const { rows } = await sql`SELECT email AS user, full_name FROM users
-      WHERE company_id = ${call.user.company_id}
-      ORDER BY ${sql.raw(byName)}, email`.execute(database.sql);
-    return rows;
-  },
-
-  [CONTACT_METHODS.saveReview]: async (call) => {
-    const card = await contactCard(call);
-    const saved = await saveReview(call.database, {
-      companyId: call.user.company_id,
-      userId: call.user.id,
-      now: call.settings.now(),
-      card,
-      params: call.params,
-      expected: expectedStamp(call.params),
-    });
-    return { saved: true, modified: saved.modified };
-  },
-
-  [CONTACT_METHODS.createFollowup]: async (call) =>
-    createFollowup(call.database.sql, {
-      companyId: call.user.company_id,
-      userId: call.user.id,
-      now: call.settings.now(),
-      card: await contactCard(call),
-      params: call.params,
+/** Every contact method but the feature's own status needs the feature switched on. */
+export const contactMethods: MethodHandlers<
+  | 'featureStatus'
+  | 'reviewQueue'
+  | 'cardDetail'
+  | 'assignees'
+  | 'saveReview'
+  | 'createFollowup'
+  | 'listFollowups'
+  | 'completeFollowup'
+  | 'exportContacts'
+> = {
+  featureStatus: {
+    access: 'user',
+    handler: async ({ database, user }) => ({
+      enabled: await featureEnabled(database.sql, user.company_id),
     }),
-
-  [CONTACT_METHODS.listFollowups]: async ({ database, user, params }) => {
-    await requireFeature(database.sql, user.company_id);
-    return listFollowups(database.sql, user.company_id, params);
   },
 
-  [CONTACT_METHODS.exportContacts]: async (call) => {
-    await requireFeature(call.database.sql, call.user.company_id);
-    return exportContacts(call);
+  reviewQueue: {
+    access: 'contacts',
+    handler: ({ database, user, params }) =>
+      listQueue(database.sql, database.engine, user.company_id, queueQuery(params)),
   },
 
-  [CONTACT_METHODS.completeFollowup]: async (call) => {
-    await requireFeature(call.database.sql, call.user.company_id);
-    return completeFollowup(call.database, {
-      companyId: call.user.company_id,
-      userId: call.user.id,
-      now: call.settings.now(),
-      params: call.params,
-    });
+  cardDetail: {
+    access: 'contacts',
+    handler: async (call) =>
+      cardDetail(call.database, call.user.company_id, await contactCard(call)),
+  },
+
+  assignees: {
+    access: 'contacts',
+    handler: async (call) => {
+      await contactCard(call);
+      return companyAssignees(call.database, call.user.company_id);
+    },
+  },
+
+  saveReview: {
+    access: 'contacts',
+    handler: async (call) => {
+      const card = await contactCard(call);
+      const saved = await saveReview(call.database, {
+        companyId: call.user.company_id,
+        userId: call.user.id,
+        now: call.settings.now(),
+        card,
+        data: call.params.data,
+        expected: call.params.expected_modified,
+      });
+      return { saved: true, modified: saved.modified };
+    },
+  },
+
+  createFollowup: {
+    access: 'contacts',
+    handler: async (call) =>
+      createFollowup(call.database.sql, {
+        companyId: call.user.company_id,
+        userId: call.user.id,
+        now: call.settings.now(),
+        card: await contactCard(call),
+        params: call.params,
+      }),
+  },
+
+  listFollowups: {
+    access: 'contacts',
+    handler: ({ database, user, params }) => listFollowups(database.sql, user.company_id, params),
+  },
+
+  exportContacts: { access: 'contacts', handler: exportContacts },
+
+  completeFollowup: {
+    access: 'contacts',
+    handler: (call) =>
+      completeFollowup(call.database, {
+        companyId: call.user.company_id,
+        userId: call.user.id,
+        now: call.settings.now(),
+        params: call.params,
+      }),
   },
 };
-
-export const contactMethods: MethodTable = Object.fromEntries(
-  Object.entries(handlers).map(([name, handler]) => [
-    `${CONTACT_METHOD_PREFIX}${name}`,
-    { access: 'user', handler },
-  ]),
-);

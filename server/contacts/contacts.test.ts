@@ -4,15 +4,14 @@ import {
   callMethod,
   createAccount,
   createContactAccount,
-  messageOf,
+  resultOf,
   type Reply,
   serverMessages,
   startTestServer,
   type TestAccount,
   type TestServer,
 } from '../testing';
-
-const CI = 'quorvix.quorvix.contact_intelligence.';
+import { CONTACT_METHODS, contactMethod, type ContactMethodName } from '../../protocol';
 
 let server: TestServer;
 let seed: ContactSeeder;
@@ -31,20 +30,20 @@ afterEach(async () => {
 type QueueRow = Record<string, unknown> & { card_id: string };
 
 async function queue(account: TestAccount, params: Record<string, unknown> = {}) {
-  return messageOf<QueueRow[]>(
-    await callContactMethod(server.url, account, 'list_review_queue', params),
+  return resultOf<QueueRow[]>(
+    await callContactMethod(server.url, account, CONTACT_METHODS.reviewQueue, params),
   );
 }
 
 async function detail(account: TestAccount, sessionName: string, cardId: string) {
-  return messageOf<{
+  return resultOf<{
     card: Record<string, unknown>;
     review: Record<string, unknown> | null;
     followups: Record<string, unknown>[];
     pairing_changed_since_review: number;
     duplicate_of: Record<string, unknown> | null;
   }>(
-    await callContactMethod(server.url, account, 'get_card_detail', {
+    await callContactMethod(server.url, account, CONTACT_METHODS.cardDetail, {
       session_name: sessionName,
       card_id: cardId,
     }),
@@ -59,7 +58,7 @@ async function saveReview(
   data: Record<string, unknown>,
   expected = '',
 ) {
-  return callContactMethod(server.url, account, 'save_contact_review', {
+  return callContactMethod(server.url, account, CONTACT_METHODS.saveReview, {
     session_name: ref.sessionName,
     card_id: ref.cardId,
     data,
@@ -73,18 +72,18 @@ describe('feature switch', () => {
     const sessionName = await seed.session(beta.company.id);
     const { cardId } = await seed.card(sessionName);
     expect(
-      messageOf(await callContactMethod(server.url, beta, 'get_contact_feature_status')),
+      resultOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
     ).toEqual({ enabled: false });
 
     const ref = { session_name: sessionName, card_id: cardId };
     for (const method of [
-      'list_review_queue',
-      'get_card_detail',
-      'list_contact_assignees',
-      'save_contact_review',
-      'create_followup',
-      'list_followups',
-      'complete_followup',
+      CONTACT_METHODS.reviewQueue,
+      CONTACT_METHODS.cardDetail,
+      CONTACT_METHODS.assignees,
+      CONTACT_METHODS.saveReview,
+      CONTACT_METHODS.createFollowup,
+      CONTACT_METHODS.listFollowups,
+      CONTACT_METHODS.completeFollowup,
     ]) {
       const reply = await callContactMethod(server.url, beta, method, ref);
       expect([method, reply.status]).toEqual([method, 403]);
@@ -95,13 +94,15 @@ describe('feature switch', () => {
 
     await server.admin.setContactIntelligence(beta.company, true);
     expect(
-      messageOf(await callContactMethod(server.url, beta, 'get_contact_feature_status')),
+      resultOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
     ).toEqual({ enabled: true });
     expect(await queue(beta)).toHaveLength(1);
   });
 
   test('a call without a session is refused as signed out', async () => {
-    const reply = await callMethod(server.url, `${CI}get_contact_feature_status`, { json: {} });
+    const reply = await callMethod(server.url, contactMethod(CONTACT_METHODS.featureStatus), {
+      json: {},
+    });
     expect(reply.status).toBe(401);
   });
 });
@@ -128,7 +129,7 @@ describe('review queue', () => {
       );
     }
     const checked = cards[5];
-    messageOf(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
+    resultOf(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
     const names = (rows: QueueRow[]) => rows.map((row) => row.visitor_name);
 
     expect(names(await queue(alpha, { status: 'Needs Review' }))).toEqual([
@@ -161,7 +162,7 @@ describe('review queue', () => {
       lead_stage: '',
     });
 
-    const refused = await callContactMethod(server.url, alpha, 'list_review_queue', {
+    const refused = await callContactMethod(server.url, alpha, CONTACT_METHODS.reviewQueue, {
       status: 'Done',
     });
     expect(refused.status).toBe(417);
@@ -185,7 +186,7 @@ describe('review queue', () => {
       visitor_name: 'Meera',
       designation: 'Lotus buyer',
     });
-    messageOf(
+    resultOf(
       await saveReview(
         alpha,
         { sessionName, cardId: ravi.cardId },
@@ -238,7 +239,8 @@ describe('review queue', () => {
       'Elsewhere',
     ]);
     expect(
-      (await callContactMethod(server.url, alpha, 'list_review_queue', { limit: -1 })).status,
+      (await callContactMethod(server.url, alpha, CONTACT_METHODS.reviewQueue, { limit: -1 }))
+        .status,
     ).toBe(417);
   });
 
@@ -251,7 +253,7 @@ describe('review queue', () => {
       .where('name', '=', cardId)
       .execute();
     expect(await queue(alpha)).toEqual([]);
-    const reply = await callContactMethod(server.url, alpha, 'get_card_detail', {
+    const reply = await callContactMethod(server.url, alpha, CONTACT_METHODS.cardDetail, {
       session_name: sessionName,
       card_id: cardId,
     });
@@ -291,7 +293,7 @@ describe('possible duplicates', () => {
       email: 'someone@else.test',
       creation: '2026-01-05 10:00:00',
     });
-    messageOf(
+    resultOf(
       await saveReview(
         alpha,
         { sessionName: second, cardId: corrected.cardId },
@@ -363,7 +365,7 @@ describe('card detail and review', () => {
       company: alpha.company,
     });
     const ref = { sessionName, cardId };
-    const first = messageOf<{ modified: string }>(
+    const first = resultOf<{ modified: string }>(
       await saveReview(alpha, ref, {
         verification_status: 'Needs Review',
         designation: 'Head of Purchase',
@@ -389,14 +391,14 @@ describe('card detail and review', () => {
     });
 
     // The server's clock has not moved: the stamp still changes.
-    const second = messageOf<{ modified: string }>(
+    const second = resultOf<{ modified: string }>(
       await saveReview(alpha, ref, { assigned_to: '' }, first.modified),
     );
     expect(second.modified > first.modified).toBe(true);
     expect((await detail(alpha, sessionName, cardId)).review).toMatchObject({ assigned_to: '' });
 
-    const assignees = messageOf(
-      await callContactMethod(server.url, alpha, 'list_contact_assignees', {
+    const assignees = resultOf(
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.assignees, {
         session_name: sessionName,
         card_id: cardId,
       }),
@@ -412,7 +414,7 @@ describe('card detail and review', () => {
     const save = (cardId: string, expected: string, remarks: string) =>
       saveReview(alpha, { sessionName, cardId }, { remarks }, expected);
     const stampOf = async (reply: Promise<Reply>) =>
-      messageOf<{ modified: string }>(await reply).modified;
+      resultOf<{ modified: string }>(await reply).modified;
 
     const neverSaved = (await seed.card(sessionName)).cardId;
     const savedElsewhere = (await seed.card(sessionName)).cardId;
@@ -476,7 +478,7 @@ describe('card detail and review', () => {
     }
     expect((await detail(alpha, sessionName, twoSided.cardId)).review).toBeNull();
     // A one-sided card is verified without the check; a long address within its limit is fine.
-    messageOf(
+    resultOf(
       await saveReview(
         alpha,
         { sessionName, cardId: oneSided.cardId },
@@ -491,7 +493,7 @@ describe('card detail and review', () => {
   test('photographs replaced after the review reset its verification', async () => {
     const sessionName = await seed.session(alpha.company.id);
     const { cardId } = await seed.card(sessionName, { back: '/private/files/b.jpg' });
-    messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
+    resultOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
     expect((await queue(alpha, { status: 'Verified' })).map((r) => r.card_id)).toEqual([cardId]);
 
     await seed.sql
@@ -506,7 +508,7 @@ describe('card detail and review', () => {
       image_pair_confirmed: 0,
     });
     expect(await queue(alpha, { status: 'Verified' })).toEqual([]);
-    const followup = await callContactMethod(server.url, alpha, 'create_followup', {
+    const followup = await callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
       session_name: sessionName,
       card_id: cardId,
       action_type: 'Call',
@@ -520,7 +522,7 @@ describe('follow-ups', () => {
   async function verifiedContact(name = 'Asha') {
     const sessionName = await seed.session(alpha.company.id, 'Plastindia');
     const card = await seed.card(sessionName, { visitor_name: name, company_name: 'Lotus' });
-    messageOf(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
+    resultOf(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
     return { sessionName, ...card };
   }
 
@@ -528,7 +530,7 @@ describe('follow-ups', () => {
     ref: { sessionName: string; cardId: string },
     extra: Record<string, unknown> = {},
   ) {
-    return callContactMethod(server.url, alpha, 'create_followup', {
+    return callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
       session_name: ref.sessionName,
       card_id: ref.cardId,
       action_type: 'Call',
@@ -543,7 +545,7 @@ describe('follow-ups', () => {
     const sessionName = await seed.session(alpha.company.id);
     const unsaved = await seed.card(sessionName);
     const needsReview = await seed.card(sessionName);
-    messageOf(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
+    resultOf(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
     for (const card of [unsaved, needsReview]) {
       const reply = await create({ sessionName, cardId: card.cardId });
       expect(reply.status).toBe(417);
@@ -570,22 +572,22 @@ describe('follow-ups', () => {
       expect([extra, reply.status]).toEqual([extra, 417]);
       expect(serverMessages(reply.body)[0]).toMatch(text);
     }
-    const leap = messageOf(await create(contact, { due_at: '2028-02-29 10:00' }));
+    const leap = resultOf(await create(contact, { due_at: '2028-02-29 10:00' }));
     expect(leap).toMatchObject({ due_at: '2028-02-29 10:00:00', status: 'Open' });
   });
 
   test('listed by status with the contact, completed once with its stamp', async () => {
     const asha = await verifiedContact('Asha');
     const ravi = await verifiedContact('Ravi');
-    const call = messageOf<{ name: string; modified: string }>(
+    const call = resultOf<{ name: string; modified: string }>(
       await create(asha, { assigned_to: alpha.email, due_at: '2026-03-01 09:00:00' }),
     );
-    const visit = messageOf<{ name: string; modified: string }>(
+    const visit = resultOf<{ name: string; modified: string }>(
       await create(ravi, { action_type: 'Visit Again', due_at: '2026-02-01 09:00:00' }),
     );
 
-    const open = messageOf<Record<string, unknown>[]>(
-      await callContactMethod(server.url, alpha, 'list_followups'),
+    const open = resultOf<Record<string, unknown>[]>(
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups),
     );
     expect(open).toEqual([
       expect.objectContaining({
@@ -605,7 +607,7 @@ describe('follow-ups', () => {
     ]);
 
     const complete = (extra: Record<string, unknown>) =>
-      callContactMethod(server.url, alpha, 'complete_followup', {
+      callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
         followup_id: call.name,
         outcome: 'Asked for a quotation',
         expected_modified: call.modified,
@@ -620,7 +622,7 @@ describe('follow-ups', () => {
     expect(stale.status).toBe(409);
     expect(serverMessages(stale.body)[0]).toMatch(/changed on another device/);
 
-    const done = messageOf<{ modified: string }>(await complete({}));
+    const done = resultOf<{ modified: string }>(await complete({}));
     expect(done).toMatchObject({
       status: 'Done',
       outcome: 'Asked for a quotation',
@@ -631,19 +633,23 @@ describe('follow-ups', () => {
     expect(serverMessages(again.body)).toEqual(['This follow-up is already Done.']);
 
     const byStatus = async (status: string) =>
-      messageOf<{ name: string }[]>(
-        await callContactMethod(server.url, alpha, 'list_followups', { status }),
+      resultOf<{ name: string }[]>(
+        await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups, { status }),
       ).map((f) => f.name);
     expect(await byStatus('Open')).toEqual([visit.name]);
     expect(await byStatus('Done')).toEqual([call.name]);
     expect(await byStatus('Cancelled')).toEqual([]);
     expect(
-      (await callContactMethod(server.url, alpha, 'list_followups', { status: 'Later' })).status,
+      (
+        await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups, {
+          status: 'Later',
+        })
+      ).status,
     ).toBe(417);
 
     // Given notes replace the task's own.
-    messageOf(
-      await callContactMethod(server.url, alpha, 'complete_followup', {
+    resultOf(
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
         followup_id: visit.name,
         outcome: 'Visited',
         notes: 'Bring samples',
@@ -662,9 +668,9 @@ describe('company isolation', () => {
     const beta = await createContactAccount(server, 'Beta');
     const sessionName = await seed.session(alpha.company.id);
     const { cardId } = await seed.card(sessionName, { visitor_name: 'Alpha visitor' });
-    messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
-    const followup = messageOf<{ name: string; modified: string }>(
-      await callContactMethod(server.url, alpha, 'create_followup', {
+    resultOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
+    const followup = resultOf<{ name: string; modified: string }>(
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
         session_name: sessionName,
         card_id: cardId,
         action_type: 'Call',
@@ -673,13 +679,16 @@ describe('company isolation', () => {
     );
     const ref = { session_name: sessionName, card_id: cardId };
 
-    const attempts: [string, Record<string, unknown>][] = [
-      ['get_card_detail', ref],
-      ['list_contact_assignees', ref],
-      ['save_contact_review', { ...ref, data: {}, expected_modified: '' }],
-      ['create_followup', { ...ref, action_type: 'Call', due_at: '2026-02-01 10:00:00' }],
+    const attempts: [ContactMethodName, Record<string, unknown>][] = [
+      [CONTACT_METHODS.cardDetail, ref],
+      [CONTACT_METHODS.assignees, ref],
+      [CONTACT_METHODS.saveReview, { ...ref, data: {}, expected_modified: '' }],
       [
-        'complete_followup',
+        CONTACT_METHODS.createFollowup,
+        { ...ref, action_type: 'Call', due_at: '2026-02-01 10:00:00' },
+      ],
+      [
+        CONTACT_METHODS.completeFollowup,
         { followup_id: followup.name, outcome: 'x', expected_modified: followup.modified },
       ],
     ];
@@ -689,11 +698,13 @@ describe('company isolation', () => {
     }
     expect(await queue(beta)).toEqual([]);
     expect(await queue(beta, { session_name: sessionName })).toEqual([]);
-    expect(messageOf(await callContactMethod(server.url, beta, 'list_followups'))).toEqual([]);
+    expect(
+      resultOf(await callContactMethod(server.url, beta, CONTACT_METHODS.listFollowups)),
+    ).toEqual([]);
 
     // A card named with a session it does not belong to does not exist either.
     const otherSession = await seed.session(alpha.company.id);
-    const wrongPair = await callContactMethod(server.url, alpha, 'get_card_detail', {
+    const wrongPair = await callContactMethod(server.url, alpha, CONTACT_METHODS.cardDetail, {
       session_name: otherSession,
       card_id: cardId,
     });

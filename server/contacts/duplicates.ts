@@ -1,16 +1,10 @@
 import { sql } from 'kysely';
 import type { Sql } from '../db/database';
+import type { DuplicateRef } from '../../protocol';
 
 // A visitor who came to the stall before: the same e-mail, or the same mobile number in
 // international form, on an earlier extracted card of the company, in any session. The
 // reviewer's corrections count over the extracted values.
-
-export type DuplicateRef = {
-  session_name: string;
-  exhibition_name: string;
-  card_id: string;
-  card_number: number;
-};
 
 export { internationalMobile } from './contactKeys';
 

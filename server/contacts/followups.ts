@@ -2,17 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { type ServerDatabase, type Sql, writeTransaction } from '../db/database';
 import { NotFoundError, ValidationError } from '../http/envelope';
-import { type Params, textParam } from '../http/params';
 import { findReview, pairingChanged } from './review';
-import {
-  type ContactCardRow,
-  companyUserId,
-  countParam,
-  expectedStamp,
-  nextStamp,
-  StaleWriteError,
-} from './contactCards';
+import { type ContactCardRow, companyUserId, nextStamp, StaleWriteError } from './contactCards';
+import type { ParamsFor } from '../http/methodTypes';
 import { ACTION_TYPES, FOLLOWUP_STATUSES } from '../../protocol';
+import type { FollowupRecord, FollowupListRow } from '../../protocol';
 
 // Follow-up tasks of verified contacts. Creating one sends nothing to the visitor; it is a
 // reminder for the team. Completing one records its outcome, guarded by its stamp.
@@ -23,29 +17,6 @@ export const NOT_VERIFIED_TEXT = 'Save a verified contact before creating follow
 export const STALE_FOLLOWUP_TEXT =
   'This follow-up was changed on another device after you opened it. Refresh to load the ' +
   'latest version, then try again.';
-
-const NOTES_MAX = 10_000;
-const OUTCOME_MAX = 2000;
-
-export type FollowupRecord = {
-  name: string;
-  action_type: string;
-  status: string;
-  due_at: string;
-  assigned_to: string;
-  outcome: string;
-  notes: string;
-  creation: string;
-  modified: string;
-};
-
-export type FollowupListRow = FollowupRecord & {
-  session: string;
-  card_id: string;
-  card_number: number;
-  visitor_name: string | null;
-  company_name: string | null;
-};
 
 const FOLLOWUP_SELECT = `
   SELECT f.name, f.action_type, f.status, f.due_at, COALESCE(a.email, '') AS assigned_to,
@@ -63,8 +34,7 @@ export async function listCardFollowups(db: Sql, cardId: number): Promise<Follow
 const DUE_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** "yyyy-mm-dd hh:mm[:ss]" naming a real wall-clock moment; answered with seconds. */
-export function dueAtParam(params: Params): string {
-  const text = textParam(params, 'due_at', { label: 'Due date', required: true, max: 19 });
+export function dueAt(text: string): string {
   const match = DUE_PATTERN.exec(text);
   const [year, month, day, hour, minute, second] = (match?.slice(1) ?? []).map((part) =>
     Number(part ?? 0),
@@ -91,25 +61,23 @@ function choice<T extends string>(value: string, allowed: readonly T[], label: s
 
 export async function createFollowup(
   db: Sql,
-  args: { companyId: number; userId: number; now: number; card: ContactCardRow; params: Params },
+  args: {
+    companyId: number;
+    userId: number;
+    now: number;
+    card: ContactCardRow;
+    params: ParamsFor<'createFollowup'>;
+  },
 ): Promise<FollowupRecord> {
   const { card, params, companyId } = args;
   const review = await findReview(db, card.id);
   if (!review || review.verification_status !== 'Verified' || pairingChanged(card, review)) {
     throw new ValidationError(NOT_VERIFIED_TEXT);
   }
-  const actionType = choice(
-    textParam(params, 'action_type', { label: 'Action type', required: true }),
-    ACTION_TYPES,
-    'Action type',
-  );
-  const dueAt = dueAtParam(params);
-  const assignee = await companyUserId(
-    db,
-    companyId,
-    textParam(params, 'assigned_to', { label: 'Assignee', max: 254 }),
-  );
-  const notes = textParam(params, 'notes', { label: 'Notes', max: NOTES_MAX });
+  const actionType = choice(params.action_type, ACTION_TYPES, 'Action type');
+  const due = dueAt(params.due_at);
+  const assignee = await companyUserId(db, companyId, params.assigned_to);
+  const { notes } = params;
   const name = `FUP-${randomBytes(6).toString('hex').toUpperCase()}`;
   const stamp = nextStamp(args.now);
   await db
@@ -119,7 +87,7 @@ export async function createFollowup(
       card_id: card.id,
       company_id: companyId,
       action_type: actionType,
-      due_at: dueAt,
+      due_at: due,
       assigned_to: assignee,
       notes,
       created_by: args.userId,
@@ -133,15 +101,10 @@ export async function createFollowup(
 export async function listFollowups(
   db: Sql,
   companyId: number,
-  params: Params,
+  params: ParamsFor<'listFollowups'>,
 ): Promise<FollowupListRow[]> {
-  const status = choice(
-    textParam(params, 'status', { label: 'Status' }) || 'Open',
-    FOLLOWUP_STATUSES,
-    'Status',
-  );
-  const limit = countParam(params, 'limit', { label: 'Limit', fallback: 60, min: 1, max: 200 });
-  const offset = countParam(params, 'offset', { label: 'Offset', fallback: 0, min: 0 });
+  const status = choice(params.status || 'Open', FOLLOWUP_STATUSES, 'Status');
+  const { limit, offset } = params;
   // Open tasks soonest due first; finished ones most recently changed first.
   const order = status === 'Open' ? 'f.due_at, f.id' : 'f.modified DESC, f.id DESC';
   const { rows } = await sql<FollowupListRow>`
@@ -164,19 +127,15 @@ type StoredFollowup = { id: number; status: string; modified: string };
 
 export async function completeFollowup(
   database: ServerDatabase,
-  args: { companyId: number; userId: number; now: number; params: Params },
+  args: { companyId: number; userId: number; now: number; params: ParamsFor<'completeFollowup'> },
 ): Promise<FollowupRecord> {
   const { params } = args;
-  const name = textParam(params, 'followup_id', { label: 'Follow-up', required: true });
-  const outcome = textParam(params, 'outcome', { label: 'Outcome', max: OUTCOME_MAX });
+  const { followup_id: name, outcome } = params;
   if (outcome === '')
     throw new ValidationError('Enter a real outcome before marking the action done.');
   // Absent notes keep the task's notes; given ones replace them.
-  const notes =
-    params.notes === undefined
-      ? undefined
-      : textParam(params, 'notes', { label: 'Notes', max: NOTES_MAX });
-  const expected = expectedStamp(params);
+  const notes = params.notes ?? undefined;
+  const expected = params.expected_modified;
   // The stamp is compared under the task's row lock on PostgreSQL, SQLite's write lock here.
   return writeTransaction(database, async (trx) => {
     let read = trx

@@ -8,10 +8,9 @@ import { buildLeadVcards } from '../export/leadVcards';
 import { buildLeadWorkbook } from '../export/leadWorkbook';
 import { type ExportExtension, saveExportFile } from '../export/exportFiles';
 import { sweepWhenDue } from '../storage/storeSweep';
-import { type Params, textParam } from '../http/params';
 import { allQueueRows, type FilteredQueueRow, queueFilter } from './reviewQueue';
 import { findCompanySession } from '../sessions/sessionMethods';
-import type { SignedInCall } from '../http/methodTypes';
+import type { CallOf, ParamsFor, Reply } from '../http/methodTypes';
 import { LEAD_FORMATS } from '../../protocol';
 
 // The reviewed leads out of the server: the review queue's cards under the queue's own
@@ -21,8 +20,8 @@ import { LEAD_FORMATS } from '../../protocol';
 // Every format the contract names is a kind of export file the server can store.
 const FORMATS: readonly ExportExtension[] = LEAD_FORMATS;
 
-function formatParam(params: Params): ExportExtension {
-  const format = textParam(params, 'format', { label: 'Format', required: true }).toLowerCase();
+function exportFormat(params: ParamsFor<'exportContacts'>): ExportExtension {
+  const format = params.format.toLowerCase();
   const known = FORMATS.find((candidate) => candidate === format);
   if (known === undefined) {
     throw new ValidationError(`Format must be one of ${FORMATS.join(', ')}`);
@@ -102,9 +101,11 @@ const WRITERS: Record<ExportExtension, (leads: LeadRecord[]) => Buffer | Promise
 };
 
 /** Writes the filtered leads in the asked format; answers the file's server path. */
-export async function exportContacts(call: SignedInCall) {
+export async function exportContacts(
+  call: CallOf<'exportContacts'>,
+): Promise<Reply<'exportContacts'>> {
   const { user, dataDir, settings } = call;
-  const format = formatParam(call.params);
+  const format = exportFormat(call.params);
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
   // rather than answered with an empty file.

@@ -6,17 +6,14 @@ import { FIELD_LABELS } from '../extraction/confidence';
 import type { Params } from '../http/params';
 import { textParam } from '../http/params';
 import { VERIFICATION_STATUSES } from './reviewQueue';
-import { type ContactReviewForm, REVIEW_FIELDS } from '../../protocol';
 import {
   CONTACT_FIELDS,
-  type ContactCardRow,
   type ContactField,
+  type ContactReviewForm,
   type ContactValues,
-  companyUserId,
-  nextStamp,
-  objectParam,
-  StaleWriteError,
-} from './contactCards';
+  REVIEW_FIELDS,
+} from '../../protocol';
+import { type ContactCardRow, companyUserId, nextStamp, StaleWriteError } from './contactCards';
 
 // A reviewer's corrections and qualification of one extracted card. The card keeps its
 // extracted values; the review is stored beside it and guarded by its modification stamp.
@@ -133,13 +130,12 @@ export async function saveReview(
     userId: number;
     now: number;
     card: ContactCardRow;
-    params: Params;
+    data: Params;
     expected: string;
   },
 ): Promise<{ modified: string }> {
   const { card, companyId } = args;
-  const data = objectParam(args.params, 'data', 'Review data');
-  const input = await reviewInput(database.sql, companyId, data);
+  const input = await reviewInput(database.sql, companyId, args.data);
   if (
     input.verification_status === 'Verified' &&
     card.card_back_image !== '' &&

@@ -1,52 +1,29 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Engine, Sql } from '../db/database';
 import { POSTGRES_CONTACT_DIGITS, POSTGRES_CONTACT_FIELDS } from '../db/sqliteSchema';
+import { reviewedContactSql } from '../db/contactColumns';
 import { ValidationError } from '../http/envelope';
-import { type Params, textParam } from '../http/params';
-import { type DuplicateRef, duplicateFinder } from './duplicates';
-import { countParam } from './contactCards';
-import { VERIFICATION_STATUSES } from '../../protocol';
+import { duplicateFinder } from './duplicates';
+import type { ParamsFor } from '../http/methodTypes';
+import { CONTACT_FIELDS, VERIFICATION_STATUSES } from '../../protocol';
+import type { QueueRecord } from '../../protocol';
 
 // The review queue: the company's extracted cards with their review state, searched and
 // filtered. "Needs Review" comes lowest extraction confidence first, so reviewers start
 // where the extraction was least sure; every other view is newest first.
 
-export const QUEUE_PAGE = 60;
-export const QUEUE_MAX_LIMIT = 200;
-
 export { VERIFICATION_STATUSES };
-
-export type QueueRow = {
-  card_id: string;
-  session_name: string;
-  exhibition_name: string;
-  card_number: number;
-  visitor_name: string | null;
-  company_name: string | null;
-  designation: string | null;
-  mobile_1: string | null;
-  mobile_2: string | null;
-  email: string | null;
-  verification_status: string;
-  lead_stage: string;
-  assigned_to: string;
-  confidence: number | null;
-  creation: string;
-  duplicate_of: DuplicateRef | null;
-};
 
 /** A review no longer counts once the photographs it was checked against have changed. */
 export const PAIRING_CHANGED_SQL = `(r.card_id IS NOT NULL AND
   (r.reviewed_front_image <> c.card_front_image OR r.reviewed_back_image <> c.card_back_image))`;
 
+/** A queue row shows every contact field but the address. */
+const QUEUE_CONTACT_FIELDS = CONTACT_FIELDS.filter((field) => field !== 'address');
+
 const QUEUE_SELECT = `
   SELECT c.id, c.name AS card_id, s.name AS session_name, s.exhibition_name, c.card_number,
-         COALESCE(r.visitor_name, c.visitor_name) AS visitor_name,
-         COALESCE(r.company_name, c.company_name) AS company_name,
-         COALESCE(r.designation, c.designation) AS designation,
-         COALESCE(r.mobile_1, c.mobile_1) AS mobile_1,
-         COALESCE(r.mobile_2, c.mobile_2) AS mobile_2,
-         COALESCE(r.email, c.email) AS email,
+         ${reviewedContactSql('r', 'c', QUEUE_CONTACT_FIELDS)},
          CASE WHEN r.card_id IS NULL OR ${PAIRING_CHANGED_SQL} THEN 'Needs Review'
               ELSE r.verification_status END AS verification_status,
          COALESCE(r.lead_stage, '') AS lead_stage,
@@ -144,32 +121,26 @@ export type QueueQuery = QueueFilter & {
   offset: number;
 };
 
-export function queueFilter(params: Params): QueueFilter {
-  const status = textParam(params, 'status', { label: 'Status' });
+/** The queue's filters, as the queue and the export take them. */
+export type FilterParams = { status: string; session_name: string; search: string };
+
+export function queueFilter(params: FilterParams): QueueFilter {
+  const { status } = params;
   if (status !== '' && !(VERIFICATION_STATUSES as readonly string[]).includes(status)) {
     throw new ValidationError(`Status must be "", "Needs Review" or "Verified", not "${status}"`);
   }
   return {
-    sessionName: textParam(params, 'session_name', { label: 'Session' }),
-    search: textParam(params, 'search', { label: 'Search', max: 200 }),
+    sessionName: params.session_name,
+    search: params.search,
     status,
   };
 }
 
-export function queueQuery(params: Params): QueueQuery {
-  return {
-    ...queueFilter(params),
-    limit: countParam(params, 'limit', {
-      label: 'Limit',
-      fallback: QUEUE_PAGE,
-      min: 1,
-      max: QUEUE_MAX_LIMIT,
-    }),
-    offset: countParam(params, 'offset', { label: 'Offset', fallback: 0, min: 0 }),
-  };
+export function queueQuery(params: ParamsFor<'reviewQueue'>): QueueQuery {
+  return { ...queueFilter(params), limit: params.limit, offset: params.offset };
 }
 
-export type FilteredQueueRow = Omit<QueueRow, 'duplicate_of'> & { id: number };
+export type FilteredQueueRow = Omit<QueueRecord, 'duplicate_of'> & { id: number };
 
 /** The filtered queue as one statement in the queue's order, to page or to read whole. */
 function filteredQueue(engine: Engine, companyId: number, query: QueueFilter): Clause {
@@ -212,12 +183,12 @@ export async function listQueue(
   engine: Engine,
   companyId: number,
   query: QueueQuery,
-): Promise<QueueRow[]> {
+): Promise<QueueRecord[]> {
   const { rows } = await sql<FilteredQueueRow>`${filteredQueue(engine, companyId, query)}
     LIMIT ${query.limit} OFFSET ${query.offset}`.execute(db);
   if (rows.length === 0) return [];
   const duplicateOf = duplicateFinder(db, companyId);
-  const queue: QueueRow[] = [];
+  const queue: QueueRecord[] = [];
   for (const { id, ...row } of rows) queue.push({ ...row, duplicate_of: await duplicateOf(id) });
   return queue;
 }

@@ -9,6 +9,7 @@ import {
 import pg from 'pg';
 import { type Db, openServerDatabase } from './sqliteSchema';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
+import type { ContactValues } from '../../protocol';
 
 // The server's one database seam: a typed query builder over either engine. SQLite (the
 // embedded default, a file in the data folder) or PostgreSQL when QUORVIX_DATABASE_URL names
@@ -72,13 +73,6 @@ export type Tables = {
     card_number: number;
     card_front_image: Generated<string>;
     card_back_image: Generated<string>;
-    visitor_name: string | null;
-    company_name: string | null;
-    designation: string | null;
-    mobile_1: string | null;
-    mobile_2: string | null;
-    email: string | null;
-    address: string | null;
     confidence: number | null;
     low_confidence_fields: string | null;
     is_processed: Generated<number>;
@@ -86,7 +80,7 @@ export type Tables = {
     email_key: string | null;
     mobile_1_key: string | null;
     mobile_2_key: string | null;
-  };
+  } & ContactValues;
   contact_reviews: {
     card_id: number;
     company_id: number;
@@ -99,18 +93,11 @@ export type Tables = {
     requirement: Generated<string>;
     remarks: Generated<string>;
     assigned_to: number | null;
-    designation: string | null;
-    address: string | null;
     reviewed_front_image: Generated<string>;
     reviewed_back_image: Generated<string>;
-    visitor_name: string | null;
-    company_name: string | null;
-    mobile_1: string | null;
-    mobile_2: string | null;
-    email: string | null;
     modified: string;
     modified_by: number;
-  };
+  } & ContactValues;
   contact_followups: {
     id: Id;
     name: string;

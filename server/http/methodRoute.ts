@@ -11,21 +11,32 @@ import { fileMethods } from '../cards/uploads';
 import { registrationMethods } from '../accounts/registration';
 import { sessionActionMethods } from '../sessions/sessionActions';
 import { sessionMethods } from '../sessions/sessionMethods';
-import { type MethodDef, type ServerContext, WholeBody } from './methodTypes';
+import { type MethodDef, type MethodHandlers, type ServerContext, WholeBody } from './methodTypes';
+import { readParams } from './readParams';
+import { requireFeature } from '../contacts/contactCards';
+import { METHOD_TABLE, type MethodKey, type MethodSpec } from '../../protocol';
 import { versionMethods } from '../releases/versionMethods';
 
-const METHODS = new Map<string, MethodDef>(
-  Object.entries({
-    ...accountMethods,
-    ...sessionMethods,
-    ...sessionActionMethods,
-    ...fileMethods,
-    ...cardMethods,
-    ...versionMethods,
-    ...registrationMethods,
-    ...billingMethods,
-    ...contactMethods,
-  }),
+/** Every method of the table with its handler; a method the table adds and no handler serves is a type error. */
+const HANDLERS: MethodHandlers<MethodKey> = {
+  ...accountMethods,
+  ...sessionMethods,
+  ...sessionActionMethods,
+  ...fileMethods,
+  ...cardMethods,
+  ...versionMethods,
+  ...registrationMethods,
+  ...billingMethods,
+  ...contactMethods,
+};
+
+type Route = { spec: MethodSpec; def: MethodDef<MethodKey> };
+
+const ROUTES = new Map<string, Route>(
+  (Object.keys(METHOD_TABLE) as MethodKey[]).map((key) => [
+    METHOD_TABLE[key].name,
+    { spec: METHOD_TABLE[key], def: HANDLERS[key] as MethodDef<MethodKey> },
+  ]),
 );
 
 /** POST /api/method/<method>: planned faults first, then the session, then the method. */
@@ -45,20 +56,19 @@ export function registerMethodRoute(
         .type(isText ? (looksLikePage ? 'text/html' : 'text/plain') : 'application/json')
         .send(isText ? fault.body : JSON.stringify(fault.body));
     }
-    const def = METHODS.get(method);
-    if (!def) throw new NotFoundError(`Method ${method} is not available`);
+    const route = ROUTES.get(method);
+    if (!route) throw new NotFoundError(`Method ${method} is not available`);
+    const { spec, def } = route;
     const user = await authenticate(request, server.database, server.settings);
     const base = { ...server, request, reply, user };
+    const read = () => readParams(spec.params, collectParams(request.body)) as never;
     let result: unknown;
-    if (def.access === 'user') {
-      if (!user) throw new AuthenticationError(LOGIN_REQUIRED_TEXT);
-      result = await def.handler({
-        ...base,
-        user,
-        params: collectParams(request.body),
-      });
+    if (def.access === 'guest') {
+      result = await def.handler({ ...base, params: read() });
     } else {
-      result = await def.handler({ ...base, params: collectParams(request.body) });
+      if (!user) throw new AuthenticationError(LOGIN_REQUIRED_TEXT);
+      if (def.access === 'contacts') await requireFeature(server.database.sql, user.company_id);
+      result = await def.handler({ ...base, user, params: read() });
     }
     if (result instanceof WholeBody) return reply.code(200).send(result.body);
     return sendResult(reply, result);

@@ -34,6 +34,40 @@ export function rawTextParam(params: Params, key: string, label: string): string
   return raw;
 }
 
+/** A whole-number parameter; absent or null takes the default. */
+export function countParam(
+  params: Params,
+  key: string,
+  rule: { label: string; fallback: number; min: number; max?: number },
+): number {
+  const raw = params[key];
+  if (raw === undefined || raw === null || raw === '') return rule.fallback;
+  const value = typeof raw === 'string' ? Number(raw.trim()) : raw;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min) {
+    throw new ValidationError(`${rule.label} must be a whole number of at least ${rule.min}`);
+  }
+  const count = rule.max === undefined ? value : Math.min(value, rule.max);
+  // SQLite takes no larger number as a row count or offset.
+  if (!Number.isSafeInteger(count)) throw new ValidationError(`${rule.label} is too large`);
+  return count;
+}
+
+/** An object parameter, sent either as JSON or as JSON text. */
+export function objectParam(params: Params, key: string, label: string): Params {
+  let raw = params[key];
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw) as unknown;
+    } catch {
+      throw new ValidationError(`${label} must be a JSON object`);
+    }
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new ValidationError(`${label} must be a JSON object`);
+  }
+  return raw as Params;
+}
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function emailParam(params: Params, key = 'email'): string {

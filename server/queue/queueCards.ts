@@ -1,4 +1,5 @@
 import { contactKeysOf } from '../contacts/contactKeys';
+import { contactValuesOf } from '../db/contactColumns';
 import type { ServerDatabase, Sql } from '../db/database';
 import type { FileStore } from '../storage/fileStore';
 import { companyFileName } from '../cards/uploads';
@@ -61,13 +62,7 @@ export async function writeQueuedCard(
   await trx
     .updateTable('cards')
     .set({
-      visitor_name: fields.visitor_name,
-      company_name: fields.company_name,
-      designation: fields.designation,
-      mobile_1: fields.mobile_1,
-      mobile_2: fields.mobile_2,
-      email: fields.email,
-      address: fields.address,
+      ...contactValuesOf(fields),
       confidence,
       low_confidence_fields,
       is_processed: 1,

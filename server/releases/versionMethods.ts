@@ -1,8 +1,7 @@
-import type { MethodTable } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { MethodHandlers } from '../http/methodTypes';
 
-export const versionMethods: MethodTable = {
-  [METHODS.getAppVersion]: {
+export const versionMethods: MethodHandlers<'getAppVersion'> = {
+  getAppVersion: {
     access: 'guest',
     handler: ({ settings }) => ({
       min_version: settings.minVersion,

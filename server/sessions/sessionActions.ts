@@ -1,18 +1,16 @@
 import { sql } from 'kysely';
+import { contactColumns } from '../db/contactColumns';
 import { lockSessionRow, type ServerDatabase, type Sql, writeTransaction } from '../db/database';
-import { ValidationError } from '../http/envelope';
 import { type ExportRow, writeWorkbook } from '../export/workbook';
 import { saveExportFile } from '../export/exportFiles';
 import { type CardImages, extractQueuedCard, writeQueuedCard } from '../queue/queueCards';
 import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storage/storeSweep';
-import type { Params } from '../http/params';
-import { textParam } from '../http/params';
-import { type CardRecord, companyCardsQuery } from '../cards/cardMethods';
+import { companyCardsQuery } from '../cards/cardMethods';
 import { companyFileName, PRIVATE_FILES_PATH } from '../cards/uploads';
 import { findCompanySession } from './sessionMethods';
-import type { MethodTable, ServerContext, SignedInCall } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { CallOf, MethodHandlers, Reply, ServerContext } from '../http/methodTypes';
+import type { CardRecord } from '../../protocol';
 
 // What the Session screen does with a whole session: list its cards, delete it, extract
 // its contacts and export it as a workbook.
@@ -21,10 +19,6 @@ export const EXTRACTED_SESSION_REFUSAL =
   'This session has extracted cards and cannot be deleted. Extracted contacts are protected.';
 export const EXTRACTION_RUNNING_REFUSAL =
   'Smart Extract is still working on this session. Try again when it has finished.';
-
-function sessionParam(params: Params): string {
-  return textParam(params, 'session_name', { label: 'Session', required: true });
-}
 
 // ---------------------------------------------------------------- extraction jobs
 
@@ -110,12 +104,12 @@ async function runExtraction(
   return { processed, failed, total_cards: cards.length };
 }
 
-async function processSession(call: SignedInCall) {
+async function processSession(call: CallOf<'processSession'>): Promise<Reply<'processSession'>> {
   const { user, settings, extractionQueue } = call;
   const session = await findCompanySession(
     call.database,
     user.company_id,
-    sessionParam(call.params),
+    call.params.session_name,
   );
   const jobs = jobsOf(call.database);
   const running = jobs.get(session.id);
@@ -203,9 +197,9 @@ async function sessionFileNames(
 
 type Deletion = { refusal: string } | { files: string[] };
 
-async function deleteSession(call: SignedInCall) {
+async function deleteSession(call: CallOf<'deleteSession'>): Promise<Reply<'deleteSession'>> {
   const { database, user } = call;
-  const session = await findCompanySession(database, user.company_id, sessionParam(call.params));
+  const session = await findCompanySession(database, user.company_id, call.params.session_name);
   if (jobsOf(database).has(session.id) || (await call.extractionQueue.openBatch(session.id))) {
     return { success: false, message: EXTRACTION_RUNNING_REFUSAL };
   }
@@ -240,30 +234,6 @@ async function deleteSession(call: SignedInCall) {
 
 // ---------------------------------------------------------------- export
 
-function sessionNamesParam(params: Params): string[] {
-  let raw = params.session_names;
-  // Form posts and some clients send the list as JSON text.
-  if (typeof raw === 'string' && raw.trim().startsWith('[')) {
-    try {
-      raw = JSON.parse(raw) as unknown;
-    } catch {
-      throw new ValidationError('Sessions must be a list of session names');
-    }
-  }
-  const list = typeof raw === 'string' ? [raw] : raw;
-  if (!Array.isArray(list) || list.length === 0) {
-    throw new ValidationError('Choose at least one session to export');
-  }
-  if (list.length > 100) throw new ValidationError('At most 100 sessions can be exported at once');
-  const names = list.map((value) => {
-    if (typeof value !== 'string' || value.trim() === '') {
-      throw new ValidationError('Sessions must be a list of session names');
-    }
-    return value.trim();
-  });
-  return [...new Set(names)];
-}
-
 const EXPORT_CHUNK = 1000;
 
 /**
@@ -283,13 +253,7 @@ async function* exportRows(
         .innerJoin('users as u', 'u.id', 'c.created_by')
         .select([
           'c.card_number',
-          'c.visitor_name',
-          'c.designation',
-          'c.company_name',
-          'c.mobile_1',
-          'c.mobile_2',
-          'c.email',
-          'c.address',
+          ...contactColumns('c'),
           'c.confidence',
           'c.low_confidence_fields',
           'c.is_processed',
@@ -313,9 +277,9 @@ async function* exportRows(
   }
 }
 
-async function exportToExcel(call: SignedInCall) {
+async function exportToExcel(call: CallOf<'exportToExcel'>): Promise<Reply<'exportToExcel'>> {
   const { user, dataDir, settings } = call;
-  const names = sessionNamesParam(call.params);
+  const names = call.params.session_names;
   const sessionIds: number[] = [];
   for (const name of names) {
     sessionIds.push((await findCompanySession(call.database, user.company_id, name)).id);
@@ -337,16 +301,18 @@ async function exportToExcel(call: SignedInCall) {
 
 // ---------------------------------------------------------------- card list
 
-async function getSessionCards(call: SignedInCall): Promise<CardRecord[]> {
+async function getSessionCards(call: CallOf<'getSessionCards'>): Promise<CardRecord[]> {
   const { database, user } = call;
-  const sessionName = sessionParam(call.params);
+  const sessionName = call.params.session_name;
   await findCompanySession(database, user.company_id, sessionName);
   return companyCardsQuery(database.sql, user.company_id, sessionName).execute();
 }
 
-export const sessionActionMethods: MethodTable = {
-  [METHODS.getSessionCards]: { access: 'user', handler: getSessionCards },
-  [METHODS.deleteSession]: { access: 'user', handler: deleteSession },
-  [METHODS.processSession]: { access: 'user', handler: processSession },
-  [METHODS.exportToExcel]: { access: 'user', handler: exportToExcel },
+export const sessionActionMethods: MethodHandlers<
+  'getSessionCards' | 'deleteSession' | 'processSession' | 'exportToExcel'
+> = {
+  getSessionCards: { access: 'user', handler: getSessionCards },
+  deleteSession: { access: 'user', handler: deleteSession },
+  processSession: { access: 'user', handler: processSession },
+  exportToExcel: { access: 'user', handler: exportToExcel },
 };

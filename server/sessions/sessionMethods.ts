@@ -1,22 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerDatabase, Sql } from '../db/database';
 import { NotFoundError } from '../http/envelope';
-import { textParam } from '../http/params';
-import type { MethodTable, SignedInCall } from '../http/methodTypes';
-import { METHODS } from '../../protocol';
+import type { CallOf, MethodHandlers } from '../http/methodTypes';
+import type { SessionRecord } from '../../protocol';
 
 // Exhibition sessions: one per exhibition and stall, shared by the users of a company.
-
-export type SessionRecord = {
-  name: string;
-  session_name: string;
-  exhibition_name: string;
-  stall_number: string;
-  status: string;
-  total_cards: number;
-  creation: string;
-  owner: string;
-};
 
 type SessionRow = {
   id: number;
@@ -87,12 +75,12 @@ export async function listCompanySessions(
   return (await companySessionsQuery(database.sql, companyId).execute()).map(toSessionRecord);
 }
 
-async function createSession({ database, user, params }: SignedInCall): Promise<SessionRecord> {
-  const exhibitionName = textParam(params, 'exhibition_name', {
-    label: 'Exhibition name',
-    required: true,
-  });
-  const stallNumber = textParam(params, 'stall_number', { label: 'Stall number', max: 40 });
+async function createSession({
+  database,
+  user,
+  params,
+}: CallOf<'createSession'>): Promise<SessionRecord> {
+  const { exhibition_name: exhibitionName, stall_number: stallNumber } = params;
   const name = `EXH-${randomBytes(5).toString('hex').toUpperCase()}`;
   await database.sql
     .insertInto('exhibition_sessions')
@@ -107,9 +95,9 @@ async function createSession({ database, user, params }: SignedInCall): Promise<
   return toSessionRecord(await findCompanySession(database, user.company_id, name));
 }
 
-export const sessionMethods: MethodTable = {
-  [METHODS.createSession]: { access: 'user', handler: createSession },
-  [METHODS.getSessions]: {
+export const sessionMethods: MethodHandlers<'createSession' | 'getSessions'> = {
+  createSession: { access: 'user', handler: createSession },
+  getSessions: {
     access: 'user',
     handler: ({ database, user }) => listCompanySessions(database, user.company_id),
   },

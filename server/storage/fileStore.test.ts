@@ -6,13 +6,14 @@ import { type FileStore, folderFileStore, type ImageKind } from './fileStore';
 import { s3FileStore } from './s3FileStore';
 import {
   callMethod,
-  cardJpeg,
+  plainCardImage,
   createAccount,
   createServerSession,
   getPath,
   startTestServer,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 // The file store on the data folder and on a local S3-compatible server over loopback.
 
@@ -61,7 +62,7 @@ const stores: [string, () => FileStore][] = [
 describe.each(stores)('the file store on %s', (_where, open) => {
   test('keeps each company’s image under a drawn name until it is removed', async () => {
     const store = open();
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const name = await store.write(7, bytes, JPEG);
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
@@ -93,7 +94,7 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
   try {
     const account = await createAccount(server, 'Alpha');
     const session = await createServerSession(server.url, account);
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const fileUrl = await uploadImage(server.url, account, session, bytes);
     const name = fileUrl.split('/').pop()!;
 
@@ -106,7 +107,7 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
 
     const bucket = s3FileStore({ bucket: BUCKET, endpoint });
     expect(await bucket.read(account.company.id, name)).toEqual(bytes);
-    const deleted = await callMethod(server.url, 'quorvix.quorvix.api.delete_session', {
+    const deleted = await callMethod(server.url, METHODS.deleteSession, {
       cookie: account.cookie,
       json: { session_name: session },
     });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { contactKeys, contactKeysOf } from '../contacts/contactKeys';
 import type { ServerDatabase, Sql } from '../db/database';
-import { CONTACT_FIELDS, type ContactField, nextStamp } from '../contacts/contactCards';
+import { nextStamp } from '../contacts/contactCards';
+import { CONTACT_FIELDS, type ContactField } from '../../protocol';
 
 // Test support only: extracted cards written straight into a running server's database,
 // as the extraction would leave them, so contact tests need no OCR run.
