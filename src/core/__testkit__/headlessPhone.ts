@@ -10,7 +10,7 @@ import * as realmStore from '../store';
 import * as realmSync from '../sync';
 import * as realmPlatformNode from '../../platform/node';
 import type { NodePlatformHandle } from '../../platform/node';
-import { writeCroppedCard } from './cardPhotos';
+import { writeCroppedCard } from '../../../testkit/cardPhotos';
 
 export interface AppModules {
   platformNode: typeof realmPlatformNode;

@@ -2,7 +2,7 @@
 // checked and the waiting card uploaded at once, in one pass, however the platform reports it.
 import type { NetworkState } from '@/platform';
 import type { SignedInApp } from '../account/__testkit__/accountWorld';
-import { writeCroppedCard } from '../__testkit__/cardPhotos';
+import { writeCroppedCard } from '../../../testkit/cardPhotos';
 import {
   cleanUp,
   sharedReferenceServer,

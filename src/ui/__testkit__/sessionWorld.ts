@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { HeadlessPhone } from '@/core/__testkit__/headlessPhone';
-import { writeCroppedCard } from '@/core/__testkit__/cardPhotos';
+import { writeCroppedCard } from '../../../testkit/cardPhotos';
 import { openHeadlessPhone, reloadedModules } from '@/core/__testkit__/headlessPhone';
 import { fileUri } from '@/platform/node';
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';

@@ -1,5 +1,5 @@
 import { deadOrigin } from '@/core/api/__testkit__/scriptedServer';
-import { writeCroppedCard } from '@/core/__testkit__/cardPhotos';
+import { writeCroppedCard } from '../../../../testkit/cardPhotos';
 import type { AppRun, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   appSuite,

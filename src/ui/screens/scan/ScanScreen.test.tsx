@@ -21,19 +21,19 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
-import type { FixturePhoto } from '@/core/__testkit__/cardPhotos';
+import type { ScanPhoto } from '../../../../testkit/cardPhotos';
 import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
-import { writeCardPhoto } from '@/core/__testkit__/cardPhotos';
+import { writeScanPhoto } from '../../../../testkit/cardPhotos';
 
 const PREVIEW = { width: 360, height: 640 };
 
 let server: ReferenceServer;
 let account: TestAccount;
 let photosDir: string;
-let front: FixturePhoto;
-let back: FixturePhoto;
-let secondFront: FixturePhoto;
-let landscape: FixturePhoto;
+let front: ScanPhoto;
+let back: ScanPhoto;
+let secondFront: ScanPhoto;
+let landscape: ScanPhoto;
 let run: AppRun;
 let dataDir: string;
 
@@ -41,10 +41,10 @@ beforeAll(async () => {
   server = await startReferenceServer();
   account = await createTestAccount(server.admin);
   photosDir = mkdtempSync(join(tmpdir(), 'quorvix-scan-photos-'));
-  front = await writeCardPhoto(photosDir, 'front', '#1f6feb');
-  back = await writeCardPhoto(photosDir, 'back', '#d03030');
-  secondFront = await writeCardPhoto(photosDir, 'front-again', '#20a040');
-  landscape = await writeCardPhoto(photosDir, 'sideways', '#1f6feb', 'sideways');
+  front = await writeScanPhoto(photosDir, 'front', '#1f6feb');
+  back = await writeScanPhoto(photosDir, 'back', '#d03030');
+  secondFront = await writeScanPhoto(photosDir, 'front-again', '#20a040');
+  landscape = await writeScanPhoto(photosDir, 'sideways', '#1f6feb', 'sideways');
 });
 afterAll(async () => {
   await server.close();
@@ -101,7 +101,7 @@ async function shutterReady(): Promise<void> {
 }
 
 /** Presses the shutter once the camera is ready and waits until the capture has ended. */
-async function shoot(photo: FixturePhoto): Promise<void> {
+async function shoot(photo: ScanPhoto): Promise<void> {
   run.handle.camera.queuePhotos(photo.path);
   await shutterReady();
   const before = run.handle.camera.requests.length;
@@ -128,7 +128,7 @@ async function sizeOf(path: string): Promise<{ width: number; height: number }> 
 }
 
 /** What the screen must cut from an upright fixture taken with the back camera. */
-function expectedCut(photo: FixturePhoto) {
+function expectedCut(photo: ScanPhoto) {
   const size = { width: photo.width, height: photo.height };
   const guide = makeGuide(PREVIEW.width, PREVIEW.height, 'horizontal', 0, 0);
   return rectToPixels(mapPreviewRectToPhoto(PREVIEW, size, guide, 'back'), size);
