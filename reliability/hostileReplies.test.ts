@@ -250,7 +250,13 @@ test('the contact client and the session requests: settle soundly, with the answ
         );
       }
       if (name === 'requestExport' && value !== null) expect(typeof value).toBe('string');
-      if (name === 'downloadServerFile') expect(Number.isInteger(value)).toBe(true);
+      if (name === 'downloadServerFile') {
+        expect(value).toEqual(
+          (value as { saved: boolean }).saved
+            ? { saved: true }
+            : { saved: false, status: expect.any(Number) },
+        );
+      }
     }),
     { numRuns: RUNS * 2 },
   );

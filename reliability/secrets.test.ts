@@ -135,7 +135,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     expect(serverCards.length).toBeGreaterThan(0);
     const fileUrl = (await requestExport(serverSession)) ?? '';
     const workbook = join(work, 'phone', 'export.xlsx');
-    expect(await downloadServerFile(fileUrl, fileUri(workbook))).toBe(200);
+    expect(await downloadServerFile(fileUrl, fileUri(workbook))).toEqual({ saved: true });
     expect(await workbookText(workbook)).toContain('Secret Expo');
     await failureOf(() => downloadServerFile(`${fileUrl}x`, fileUri(`${workbook}.missing`)));
     await failureOf(() => getContacts());

@@ -13,7 +13,13 @@ export { call } from './call';
 export type { CallOptions } from './call';
 export { isServerPath } from './serverPath';
 export { download, request } from './request';
-export type { DownloadOptions, FailureTexts, Reply, RequestOptions } from './request';
+export type {
+  DownloadOptions,
+  DownloadOutcome,
+  FailureTexts,
+  Reply,
+  RequestOptions,
+} from './request';
 export { login } from './login';
 export { NO_INTERNET_TEXT, signInFailureText } from './signInText';
 export {

@@ -332,8 +332,11 @@ export interface DownloadOptions {
   destinationUri: string;
 }
 
-/** Fetches a server path (never another host) into a local file; answers the HTTP status. */
-export async function download(path: string, options: DownloadOptions): Promise<number> {
+/** Whether a download left the file in place; the status says why not. */
+export type DownloadOutcome = { saved: true } | { saved: false; status: number };
+
+/** Fetches a server path (never another host) into a local file; only a 200 saves it. */
+export async function download(path: string, options: DownloadOptions): Promise<DownloadOutcome> {
   const cookie = options.auth === 'none' ? null : await readStoredSessionCookie();
   try {
     const result = await platform().http.download({
@@ -342,7 +345,7 @@ export async function download(path: string, options: DownloadOptions): Promise<
       headers: cookie ? { Cookie: cookie } : {},
       destinationUri: options.destinationUri,
     });
-    return result.status;
+    return result.status === 200 ? { saved: true } : { saved: false, status: result.status };
   } catch (err) {
     throw transportFailure(err);
   }

@@ -88,7 +88,7 @@ export async function requestExport(serverSessionId: string): Promise<string | n
 
 export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';
 
-/** Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the server is fetched. */
+/** Downloads a server file with the stored cookie; only a path on the server is fetched. */
 export async function downloadServerFile(fileUrl: string, destinationUri: string) {
   if (!isServerPath(fileUrl)) {
     throw new ServerError('unreadable', FOREIGN_FILE_URL_MESSAGE);
