@@ -1,0 +1,61 @@
+import {
+  createAccount,
+  postLogin,
+  startTestServer,
+  type TestAccount,
+  type TestServer,
+} from '../testing';
+
+// Wrong passwords from one client throttle that client for the address; the owner signing in
+// from elsewhere is not locked out, nor kept waiting behind a flood of another client's tries.
+
+// Every sign-in here derives a password hash, and the flood below derives eighty.
+jest.setTimeout(30000);
+
+let server: TestServer;
+let account: TestAccount;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  account = await createAccount(server, 'Owner');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A sign-in sent from one loopback address, as from another machine. */
+async function loginFrom(from: string, usr: string, pwd: string): Promise<string> {
+  const reply = await postLogin(server.url, usr, pwd, { from });
+  return String(reply.body.message);
+}
+
+test('a guesser is throttled for the address; the owner on another client still signs in', async () => {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    expect(await loginFrom('127.0.0.2', account.email, `guess ${attempt}`)).toContain('Invalid');
+  }
+  expect(await loginFrom('127.0.0.2', account.email, account.password)).toMatch(/^Too many/);
+  expect(await loginFrom('127.0.0.3', account.email, account.password)).toBe('Logged In');
+  // The owner's success does not lift the guesser's throttle.
+  expect(await loginFrom('127.0.0.2', account.email, 'guess 6')).toMatch(/^Too many/);
+});
+
+test("a flood of sign-ins to unknown addresses does not keep another client's sign-in waiting", async () => {
+  const finished: string[] = [];
+  const flood = Array.from({ length: 80 }, (_, i) =>
+    loginFrom('127.0.0.4', `nobody.${i}@unknown.test`, 'guess').then((message) => {
+      finished.push('flood');
+      return message;
+    }),
+  );
+  const real = loginFrom('127.0.0.5', account.email, account.password).then((message) => {
+    finished.push('real');
+    return message;
+  });
+
+  expect(await real).toBe('Logged In');
+  expect(new Set(await Promise.all(flood))).toEqual(new Set(['Invalid login credentials']));
+  // Each hash waits its client's turn, so the real sign-in comes before most of the flood
+  // (in arrival order it would come last); how many flood requests reach the server before it
+  // depends on the machine's load.
+  expect(finished.indexOf('real')).toBeLessThan(40);
+});

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resolveSession, type SessionUser } from './auth';
+import { formatSetCookie, readCookie } from '../http/cookies';
+import type { ServerDatabase } from '../db/database';
+import type { ServerSettings } from '../settings';
+
+// Every reply carries the `sid` cookie: the caller's own session id, re-sent so that the
+// client renews it, or "Guest" for an anonymous reply (also after a sign-out).
+
+const issuedSid = new WeakMap<FastifyRequest, string>();
+
+export const GUEST_SID = 'Guest';
+
+export function issueSid(request: FastifyRequest, sid: string): void {
+  issuedSid.set(request, sid);
+}
+
+export function dropSid(request: FastifyRequest): void {
+  issuedSid.delete(request);
+}
+
+export function presentedSid(request: FastifyRequest): string | undefined {
+  return readCookie(request.headers.cookie, 'sid');
+}
+
+/** The signed-in user of this request, or none; a valid session is renewed. */
+export async function authenticate(
+  request: FastifyRequest,
+  database: ServerDatabase,
+  settings: ServerSettings,
+): Promise<SessionUser | null> {
+  const sid = presentedSid(request);
+  const user = await resolveSession(database, sid, settings);
+  if (user && sid) issueSid(request, sid);
+  return user;
+}
+
+/** The Set-Cookie line of a reply: the caller's renewed session, or the anonymous one. */
+export function sidCookieLine(request: FastifyRequest, settings: ServerSettings): string {
+  const sid = issuedSid.get(request);
+  return formatSetCookie('sid', sid ?? GUEST_SID, {
+    maxAge: sid ? settings.sessionTtlMs / 1000 : undefined,
+    // Secure only over TLS: on loopback http a Secure cookie would never come back.
+    secure: request.protocol === 'https',
+  });
+}
+
+export function installSessionCookie(app: FastifyInstance, settings: ServerSettings): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('Set-Cookie', sidCookieLine(request, settings));
+    return payload;
+  });
+}
