@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { generateCard } from '../server/extraction/fixtures/generateCards';
 import { login } from '../src/core/api';
-import { requestExtraction } from '../src/core/sessions';
+import { fetchSessionCards, requestExtraction } from '../src/core/sessions';
+import { recordOf } from '../protocol';
 import { addCard, createLocalSession, getCardsBySession, getSession } from '../src/core/store';
 import { triggerSync } from '../src/core/sync';
 import { fileUri, installNodePlatform } from '../src/platform/node';
@@ -21,6 +22,20 @@ export interface DemoCardsOptions {
   phoneDir: string;
   email: string;
   password: string;
+}
+
+const EXTRACTION_WAIT_MS = 120_000;
+
+/** How many of the session's cards the server has extracted, once none is left waiting. */
+async function extractedCards(serverSessionId: string): Promise<number> {
+  const deadline = Date.now() + EXTRACTION_WAIT_MS;
+  for (;;) {
+    const cards = await fetchSessionCards(serverSessionId);
+    const flags = Array.isArray(cards) ? cards.map((card) => recordOf(card).is_processed) : [];
+    const processed = flags.filter((flag) => flag === 1).length;
+    if (processed === flags.length || Date.now() > deadline) return processed;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** Uploads and extracts the demo cards; answers how many the server extracted. */
@@ -48,8 +63,10 @@ export async function seedDemoCards(options: DemoCardsOptions): Promise<number> 
     if (unsent.length > 0) throw new Error(`${unsent.length} demo card(s) not uploaded`);
     const serverId = (await getSession(sessionId))?.server_id;
     if (!serverId) throw new Error('The demo session has no server copy');
-    const answer = await requestExtraction(serverId);
-    return 'processed' in answer ? answer.processed : 0;
+    // The demo company extracts on arrival, so the cards may be done or under way already; the
+    // request covers a company without it, and then the cards are waited for either way.
+    await requestExtraction(serverId);
+    return await extractedCards(serverId);
   } finally {
     phone.close();
   }

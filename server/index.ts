@@ -120,6 +120,7 @@ export async function seedDemo(admin: Admin, settings: ServerSettings): Promise<
     name: settings.demoCompany,
     scans: settings.demoScans,
     contactIntelligence: true,
+    extractOnArrival: true,
   });
   await admin.createUser({
     email: settings.demoEmail,

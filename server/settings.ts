@@ -99,6 +99,10 @@ export type ServerSettings = {
   mailFrom: string;
   /** How long a connection, greeting or reply of the SMTP server may take. */
   smtpTimeoutMs: number;
+  /** The contact review (Contacts, Follow-ups, the leads export) of each newly registered company. */
+  newCompanyContacts: boolean;
+  /** Whether each newly registered company's cards join Smart Extract's queue as they arrive. */
+  newCompanyExtractOnArrival: boolean;
   demoEmail: string;
   demoPassword: string;
   demoCompany: string;
@@ -184,6 +188,8 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     smtpUrl: '',
     mailFrom: 'Quorvix <no-reply@quorvix.test>',
     smtpTimeoutMs: 15_000,
+    newCompanyContacts: false,
+    newCompanyExtractOnArrival: false,
     demoEmail: 'demo@quorvix.test',
     demoPassword: 'demo1234',
     demoCompany: 'Quorvix Demo Exhibitors',
@@ -243,6 +249,8 @@ export function settingsFromEnv(env: Env): CliSettings {
       apkUrl: text(env, 'QUORVIX_APK_URL'),
       freeScans: whole(env, 'QUORVIX_FREE_SCANS'),
       maxUploadBytes: whole(env, 'QUORVIX_MAX_UPLOAD_BYTES'),
+      newCompanyContacts: flag(env, 'QUORVIX_NEW_COMPANY_CONTACTS'),
+      newCompanyExtractOnArrival: flag(env, 'QUORVIX_NEW_COMPANY_EXTRACT_ON_ARRIVAL'),
       demoEmail: text(env, 'QUORVIX_DEMO_EMAIL'),
       demoPassword: text(env, 'QUORVIX_DEMO_PASSWORD'),
       demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),

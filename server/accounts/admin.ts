@@ -7,6 +7,7 @@ import { listCompanySessions } from '../sessions/sessionMethods';
 import type { ServerContext } from '../http/methodTypes';
 import type { OutboxMail } from '../mail/outbox';
 import { quotaRecord, setScansAvailable } from '../billing/quota';
+import { type CompanySwitchColumn, setCompanySwitch } from './companySwitches';
 import type { CardRecord, QuotaRecord, SessionRecord } from '../../protocol';
 // The in-process administration of a running server, for tests and scripts. It works through
 // the server's database seam, so it speaks to whichever engine the server runs on.
@@ -25,6 +26,7 @@ export type Admin = {
     name: string;
     scans?: number;
     contactIntelligence?: boolean;
+    extractOnArrival?: boolean;
   }): Promise<AdminCompany>;
   createUser(input: {
     email: string;
@@ -37,6 +39,8 @@ export type Admin = {
   setQuota(company: CompanyRef, scans: number): Promise<void>;
   getQuota(company: CompanyRef): Promise<QuotaRecord>;
   setContactIntelligence(company: CompanyRef, enabled: boolean): Promise<void>;
+  /** Whether each card the company adds joins Smart Extract's queue at once. */
+  setExtractOnArrival(company: CompanyRef, enabled: boolean): Promise<void>;
   /** Whether the company's cards may go to the server's vision model (on unless switched off). */
   setVisionModel(company: CompanyRef, enabled: boolean): Promise<void>;
   /** Ends every session of the user; answers how many there were. */
@@ -68,20 +72,16 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     );
   };
 
-  const setCompanySwitch = async (
-    company: CompanyRef,
-    name: 'contact_intelligence' | 'vision_model',
-    enabled: boolean,
-  ) => {
-    await db
-      .updateTable('companies')
-      .set({ [name]: enabled ? 1 : 0 })
-      .where('id', '=', companyId(company))
-      .execute();
-  };
+  const setSwitch = (company: CompanyRef, column: CompanySwitchColumn, enabled: boolean) =>
+    setCompanySwitch(db, companyId(company), column, enabled);
 
   return {
-    async createCompany({ name, scans = 0, contactIntelligence = false }) {
+    async createCompany({
+      name,
+      scans = 0,
+      contactIntelligence = false,
+      extractOnArrival = false,
+    }) {
       const row = await db
         .insertInto('companies')
         .values({
@@ -89,6 +89,7 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
           scans_available: scans,
           total_scans: scans,
           contact_intelligence: contactIntelligence ? 1 : 0,
+          extract_on_arrival: extractOnArrival ? 1 : 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -113,8 +114,9 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     setQuota: (company, scans) => setScansAvailable(db, companyId(company), scans),
     getQuota: (company) => quotaRecord(db, companyId(company)),
     setContactIntelligence: (company, enabled) =>
-      setCompanySwitch(company, 'contact_intelligence', enabled),
-    setVisionModel: (company, enabled) => setCompanySwitch(company, 'vision_model', enabled),
+      setSwitch(company, 'contact_intelligence', enabled),
+    setExtractOnArrival: (company, enabled) => setSwitch(company, 'extract_on_arrival', enabled),
+    setVisionModel: (company, enabled) => setSwitch(company, 'vision_model', enabled),
     async revokeSessions(email) {
       const user = await findUser(email);
       return user ? revokeUserSessions(db, user.id) : 0;

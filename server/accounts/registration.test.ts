@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing';
-import { METHODS } from '../../protocol';
+import { CONTACT_METHODS, contactMethod, METHODS } from '../../protocol';
 
 const SEND_OTP = METHODS.sendRegistrationOtp;
 const REGISTER = METHODS.registerCompany;
@@ -83,6 +83,36 @@ test('a code from the outbox registers the company, which then signs in with its
   });
   expect(again.status).toBe(417);
 });
+
+test.each([
+  ['off by default', {}, { contacts: false, arrival: 0 }],
+  [
+    'on where the operator’s settings switch them on',
+    { newCompanyContacts: true, newCompanyExtractOnArrival: true },
+    { contacts: true, arrival: 1 },
+  ],
+])(
+  'a new company’s contact review and extract on arrival are %s',
+  async (_case, settings, expected) => {
+    await server.close();
+    server = await startTestServer({ echoOutbox: false, ...settings });
+    const code = await requestCode();
+    await callMethod(server.url, REGISTER, { json: details(code) });
+    const cookie = await signIn(server.url, EMAIL, 'long enough');
+
+    const status = await callMethod(server.url, contactMethod(CONTACT_METHODS.featureStatus), {
+      cookie,
+    });
+    expect(status.body.message).toEqual({ enabled: expected.contacts });
+    const user = await server.admin.findUser(EMAIL);
+    const company = await server.database.sql
+      .selectFrom('companies')
+      .select('extract_on_arrival')
+      .where('id', '=', user!.companyId)
+      .executeTakeFirstOrThrow();
+    expect(company.extract_on_arrival).toBe(expected.arrival);
+  },
+);
 
 test('an address that already has an account answers "existing" and gets no code', async () => {
   const account = await createAccount(server, 'Known');

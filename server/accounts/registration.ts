@@ -320,6 +320,8 @@ async function registerCompany(
         phone,
         scans_available: settings.freeScans,
         total_scans: settings.freeScans,
+        contact_intelligence: settings.newCompanyContacts ? 1 : 0,
+        extract_on_arrival: settings.newCompanyExtractOnArrival ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -1,3 +1,4 @@
+import { companySwitchOn } from '../accounts/companySwitches';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { contactColumns } from '../db/contactColumns';
@@ -82,45 +83,59 @@ async function addCardToSession(
   // One transaction: a scan is taken only together with the card it pays for. The deduction is
   // one conditional UPDATE, so racing cards never take the balance below zero (on PostgreSQL the
   // company's row lock orders them); the session's row lock orders their numbers.
-  return writeTransaction(database, async (trx) => {
-    if (!(await deductScan(trx, user.company_id))) {
+  type Added = Reply<'addCardToSession'>;
+  const added = await writeTransaction<Added | { cardId: number; reply: Added }>(
+    database,
+    async (trx) => {
+      if (!(await deductScan(trx, user.company_id))) {
+        return {
+          success: false,
+          error: 'quota_exhausted',
+          message: QUOTA_EXHAUSTED_TEXT,
+          scans_available: 0,
+        };
+      }
+      await lockSessionRow(database, trx, session.id);
+      const { next } = await trx
+        .selectFrom('cards')
+        .select(sql<number>`COALESCE(MAX(card_number), 0) + 1`.as('next'))
+        .where('session_id', '=', session.id)
+        .executeTakeFirstOrThrow();
+      const name = `CARD-${randomBytes(6).toString('hex').toUpperCase()}`;
+      const card = await trx
+        .insertInto('cards')
+        .values({
+          name,
+          session_id: session.id,
+          company_id: user.company_id,
+          created_by: user.id,
+          card_number: next,
+          card_front_image: front,
+          card_back_image: back,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const balance = await trx
+        .selectFrom('companies')
+        .select('scans_available')
+        .where('id', '=', user.company_id)
+        .executeTakeFirstOrThrow();
       return {
-        success: false,
-        error: 'quota_exhausted',
-        message: QUOTA_EXHAUSTED_TEXT,
-        scans_available: 0,
+        cardId: card.id,
+        reply: {
+          success: true,
+          ...(await cardByName(trx, name)),
+          scans_available: balance.scans_available,
+        },
       };
-    }
-    await lockSessionRow(database, trx, session.id);
-    const { next } = await trx
-      .selectFrom('cards')
-      .select(sql<number>`COALESCE(MAX(card_number), 0) + 1`.as('next'))
-      .where('session_id', '=', session.id)
-      .executeTakeFirstOrThrow();
-    const name = `CARD-${randomBytes(6).toString('hex').toUpperCase()}`;
-    await trx
-      .insertInto('cards')
-      .values({
-        name,
-        session_id: session.id,
-        company_id: user.company_id,
-        created_by: user.id,
-        card_number: next,
-        card_front_image: front,
-        card_back_image: back,
-      })
-      .execute();
-    const balance = await trx
-      .selectFrom('companies')
-      .select('scans_available')
-      .where('id', '=', user.company_id)
-      .executeTakeFirstOrThrow();
-    return {
-      success: true,
-      ...(await cardByName(trx, name)),
-      scans_available: balance.scans_available,
-    };
-  });
+    },
+  );
+  if (!('cardId' in added)) return added;
+  // Queued once the card is stored, so a claimer never looks for a card not yet committed.
+  if (await companySwitchOn(database.sql, user.company_id, 'extract_on_arrival')) {
+    await call.extractionQueue.enqueueSession(session.id, user.company_id, [added.cardId]);
+  }
+  return added.reply;
 }
 
 export const cardMethods: MethodHandlers<'addCardToSession'> = {

@@ -31,6 +31,7 @@ export type Tables = {
     contact_intelligence: Generated<number>;
     created_at: Generated<string>;
     vision_model: Generated<number>;
+    extract_on_arrival: Generated<number>;
   };
   users: {
     id: Id;

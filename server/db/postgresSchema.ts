@@ -229,4 +229,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER TABLE cards ADD COLUMN field_sources TEXT;
   ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
   `,
+  // As SQLite's version 14: each card queued for Smart Extract as it is added.
+  `
+  ALTER TABLE companies ADD COLUMN extract_on_arrival INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

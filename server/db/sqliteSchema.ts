@@ -350,6 +350,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE cards ADD COLUMN field_sources TEXT;
   ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
   `,
+  // Version 14: Smart Extract queues each card of the company as it is added.
+  `
+  ALTER TABLE companies ADD COLUMN extract_on_arrival INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Moves the schema up to `target` (every migration by default). */

@@ -254,6 +254,44 @@ describe('process_session', () => {
     );
   });
 
+  test('with extract on arrival each card is queued as it is added, also into a finished session', async () => {
+    await server.admin.setExtractOnArrival(alpha.company, true);
+    const session = await createServerSession(server.url, alpha);
+    const allProcessed = async () =>
+      (await server.admin.listCards(alpha.company, session)).every((c) => c.is_processed === 1)
+        ? true
+        : undefined;
+    const completed = async () =>
+      (await server.admin.listSessions(alpha.company))[0].status === 'Completed' ? true : undefined;
+    engine.hold();
+
+    await addCard(server, alpha, session, 64);
+    // Queued before the reply: the session shows as processing, as after a tap.
+    expect((await server.admin.listSessions(alpha.company))[0].status).toBe('Processing');
+    engine.release();
+    await eventually(allProcessed);
+    await eventually(completed);
+
+    // A card scanned into the already extracted session needs no second tap either.
+    await addCard(server, alpha, session, 65);
+    await eventually(allProcessed);
+    await eventually(completed);
+    const cards = await server.admin.listCards(alpha.company, session);
+    expect(cards.map((c) => c.visitor_name)).toEqual(['Visitor 64', 'Visitor 65']);
+    expect(engine.calls).toHaveLength(2);
+  });
+
+  test('without extract on arrival cards wait for the tap, which still extracts them', async () => {
+    const session = await createServerSession(server.url, beta);
+    await addCard(server, beta, session, 64);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(engine.calls).toHaveLength(0);
+    expect((await server.admin.listSessions(beta.company))[0].status).toBe('Scanning');
+
+    const reply = await post(server, beta, PROCESS, { session_name: session });
+    expect(reply.body.message).toMatchObject({ processed: 1, total_cards: 1 });
+  });
+
   test('another company’s session is not found and nothing is extracted', async () => {
     const session = await createServerSession(server.url, alpha);
     await addCard(server, alpha, session, 64);

@@ -46,7 +46,7 @@ export type {
   SessionView,
   ShownSession,
 } from './sessionActions';
-export { contactFeaturesEnabled, requestExtraction } from './sessionRequests';
+export { contactFeaturesEnabled, fetchSessionCards, requestExtraction } from './sessionRequests';
 export { deliverExportFile, XLSX_FILE } from './fileDelivery';
 export type { ExportFileType } from './fileDelivery';
 export type { ExtractionAnswer } from './sessionRequests';
