@@ -135,3 +135,8 @@ export type ContactReviewForm = {
 export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const;
 
 export type LeadFormat = (typeof LEAD_FORMATS)[number];
+
+/** The vCard versions the leads export writes: 4.0 unless 3.0 is asked for. */
+export const VCARD_VERSIONS = ['4.0', '3.0'] as const;
+
+export type VcardVersion = (typeof VCARD_VERSIONS)[number];

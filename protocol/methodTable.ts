@@ -283,7 +283,12 @@ export const METHOD_TABLE = {
   ),
   exportContacts: spec(
     'quorvix.quorvix.contact_intelligence.export_contacts',
-    Type.Object({ format: text('Format', { required: true }), ...queueFilter }),
+    Type.Object({
+      format: text('Format', { required: true }),
+      // The vCards' version: "4.0" (when absent) or "3.0" for older address books.
+      vcard_version: text('vCard version', { max: 10 }),
+      ...queueFilter,
+    }),
     Type.Object({ file_url: Type.String(), total_contacts: Type.Number(), format: Type.String() }),
   ),
 } satisfies Record<string, MethodSpec>;

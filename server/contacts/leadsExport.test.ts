@@ -147,8 +147,15 @@ const CRM_HEADERS = [
   'Mobile Phone',
   'Phone',
   'Street Address',
+  'City',
+  'State',
+  'Postal Code',
+  'Country',
   'Lead Source',
   'Lead Status',
+  'Rating',
+  'Category',
+  'Review Status',
   'Owner',
   'Notes',
 ];
@@ -168,11 +175,18 @@ describe('CSV', () => {
       Company: 'Lotus Polymers Pvt Ltd',
       'Job Title': 'Purchase Head',
       Email: 'asha@lotus.test',
-      'Mobile Phone': "'+91 98200 12345",
+      'Mobile Phone': '+91 98200 12345',
       Phone: '',
-      'Street Address': '14 MG Road, Pune 411001',
+      'Street Address': '14 MG Road',
+      City: 'Pune',
+      State: '',
+      'Postal Code': '411001',
+      Country: '',
       'Lead Source': 'Plastindia 2026',
-      'Lead Status': 'Verified',
+      'Lead Status': 'Qualified',
+      Rating: 'High',
+      Category: 'Prospect',
+      'Review Status': 'Verified',
       Owner: alpha.email,
       Notes: [
         'Sales stage: Qualified',
@@ -193,10 +207,17 @@ describe('CSV', () => {
       'Job Title': 'Directeur général',
       Email: 'rajesh@muller.test',
       'Mobile Phone': '022 2345 6789',
-      Phone: "'+49 30 1234567",
+      Phone: '+49 30 1234567',
       'Street Address': 'Straße 5, Köln',
+      City: '',
+      State: '',
+      'Postal Code': '',
+      Country: '',
       'Lead Source': 'Plastindia 2026',
-      'Lead Status': 'Needs Review',
+      'Lead Status': '',
+      Rating: '',
+      Category: '',
+      'Review Status': 'Needs Review',
       Owner: '',
       Notes: 'Captured by Alpha User at stall H3-12, 2026-01-15 10:00 UTC · confidence 61%',
     });
@@ -211,8 +232,18 @@ describe('CSV', () => {
 
   test.each([
     ['=1+1', "'=1+1"],
-    ['+91 98200 12345', "'+91 98200 12345"],
+    // Plainly phone numbers: nothing in them can run, and a CRM would keep an apostrophe.
+    ['+91 98200 12345', '+91 98200 12345'],
+    ['+49 1598 4704692', '+49 1598 4704692'],
+    ['+1 (415) 555-0199', '+1 (415) 555-0199'],
+    ['+44.20.7946.0000', '+44.20.7946.0000'],
+    // Anything else that starts like a formula keeps the guard.
+    ['+1+2', "'+1+2"],
+    ['+12-3', "'+12-3"],
+    ['+49 1598 cmd', "'+49 1598 cmd"],
+    ["+cmd|' /C calc'!A0", "'+cmd|' /C calc'!A0"],
     ['-2+3', "'-2+3"],
+    ['-0800 555 0199', "'-0800 555 0199"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1+1', "'\t=1+1"],
     ['\r=1+1', "'\r=1+1"],
@@ -232,9 +263,6 @@ describe('workbook', () => {
     const header = (sheet.getRow(1).values as unknown[]).slice(1);
     expect(header).toEqual([
       ...CRM_HEADERS,
-      'Sales Stage',
-      'Category',
-      'Interest',
       'Next Follow-up',
       'Next Follow-up Due',
       'Last Outcome',
@@ -261,10 +289,11 @@ describe('workbook', () => {
     expect(cell(asha, 'Mobile Phone')).toBe('+91 98200 12345');
     expect(asha.getCell(column('Mobile Phone')).numFmt).toBe('@');
     expect(
-      ['Street Address', 'Lead Status', 'Sales Stage', 'Category', 'Interest'].map((name) =>
-        cell(asha, name),
+      ['Street Address', 'Postal Code', 'Review Status', 'Lead Status', 'Category', 'Rating'].map(
+        (name) => cell(asha, name),
       ),
-    ).toEqual(['14 MG Road, Pune 411001', 'Verified', 'Qualified', 'Prospect', 'High']);
+    ).toEqual(['14 MG Road', '411001', 'Verified', 'Qualified', 'Prospect', 'High']);
+    expect(asha.getCell(column('Postal Code')).numFmt).toBe('@');
     expect(
       ['Next Follow-up', 'Next Follow-up Due', 'Last Outcome', 'Stall', 'Captured By'].map((name) =>
         cell(asha, name),
@@ -274,7 +303,7 @@ describe('workbook', () => {
     expect([cell(asha, 'Confidence (%)'), cell(asha, 'Session')]).toEqual([88, sessionName]);
 
     const rajesh = rowOf('rajesh@muller.test');
-    expect([cell(rajesh, 'First Name'), cell(rajesh, 'Lead Status')]).toEqual([
+    expect([cell(rajesh, 'First Name'), cell(rajesh, 'Review Status')]).toEqual([
       'राजेश कुमार',
       'Needs Review',
     ]);
@@ -288,50 +317,59 @@ describe('workbook', () => {
 });
 
 describe('vCards', () => {
-  test('one vCard 4.0 per contact: split names, typed phones, company, title, exhibition note', async () => {
-    const parsed = ICAL.parse((await exportLeads({ format: 'vcf' })).toString('utf8'));
-    const cards = (parsed as unknown[]).map((jcard) => new ICAL.Component(jcard as unknown[]));
-    expect(cards).toHaveLength(3);
-    const byEmail = (email: string) => {
-      const card = cards.find((one) => one.getFirstPropertyValue('email') === email);
-      if (!card) throw new Error(`no vCard for ${email}`);
-      return card;
-    };
-    const phones = (card: ICAL.Component) =>
-      card
-        .getAllProperties('tel')
-        .map((tel) => [tel.getParameter('type'), tel.getFirstValue()] as const);
+  test.each([
+    ['4.0', {}],
+    ['3.0', { vcard_version: '3.0' }],
+  ])(
+    'one vCard %s per contact: split names, typed phones, address parts, notes',
+    async (version, params) => {
+      const text = (await exportLeads({ format: 'vcf', ...params })).toString('utf8');
+      const parsed = ICAL.parse(text);
+      const cards = (parsed as unknown[]).map((jcard) => new ICAL.Component(jcard as unknown[]));
+      expect(cards).toHaveLength(3);
+      const byEmail = (email: string) => {
+        const card = cards.find((one) => one.getFirstPropertyValue('email') === email);
+        if (!card) throw new Error(`no vCard for ${email}`);
+        return card;
+      };
+      const phones = (card: ICAL.Component) =>
+        card
+          .getAllProperties('tel')
+          .map((tel) => [tel.getParameter('type'), tel.getFirstValue()] as const);
 
-    const asha = byEmail('asha@lotus.test');
-    expect(asha.getFirstPropertyValue('version')).toBe('4.0');
-    expect(asha.getFirstPropertyValue('fn')).toBe('Asha Verma');
-    expect(asha.getFirstPropertyValue('n')).toEqual(['Verma', 'Asha', '', '', '']);
-    expect(asha.getFirstPropertyValue('org')).toBe('Lotus Polymers Pvt Ltd');
-    expect(asha.getFirstPropertyValue('title')).toBe('Purchase Head');
-    expect(phones(asha)).toEqual([[['cell', 'voice'], '+91 98200 12345']]);
-    expect(asha.getFirstPropertyValue('adr')).toEqual([
-      '',
-      '',
-      '14 MG Road, Pune 411001',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    expect(asha.getFirstPropertyValue('note')).toBe(
-      'Met at Plastindia 2026, stall H3-12, on 2026-01-15.',
-    );
+      const asha = byEmail('asha@lotus.test');
+      expect(asha.getFirstPropertyValue('version')).toBe(version);
+      expect(asha.getFirstPropertyValue('fn')).toBe('Asha Verma');
+      expect(asha.getFirstPropertyValue('n')).toEqual(['Verma', 'Asha', '', '', '']);
+      expect(asha.getFirstPropertyValue('org')).toBe('Lotus Polymers Pvt Ltd');
+      expect(asha.getFirstPropertyValue('title')).toBe('Purchase Head');
+      expect(phones(asha)).toEqual([[['cell', 'voice'], '+91 98200 12345']]);
+      expect(asha.getFirstPropertyValue('adr')).toEqual([
+        '',
+        '',
+        '14 MG Road',
+        'Pune',
+        '',
+        '411001',
+        '',
+      ]);
+      expect(asha.getFirstPropertyValue('note')).toBe(
+        'Call after Diwali\nMet at Plastindia 2026, stall H3-12, on 2026-01-15.',
+      );
+      // Older address books read a 3.0 number as it is; only 4.0 marks it as text.
+      expect(text.includes('VALUE=TEXT')).toBe(version === '4.0');
 
-    const rajesh = byEmail('rajesh@muller.test');
-    expect(rajesh.getFirstPropertyValue('n')).toEqual(['शर्मा', 'राजेश कुमार', '', '', '']);
-    expect(rajesh.getFirstPropertyValue('org')).toBe('Café Müller GmbH');
-    expect(phones(rajesh)).toEqual([
-      [['cell', 'voice'], '022 2345 6789'],
-      [['work', 'voice'], '+49 30 1234567'],
-    ]);
-    // The company's ";" and "," stay inside its one part.
-    expect(byEmail(HOSTILE.email).getFirstPropertyValue('org')).toBe(HOSTILE.company_name);
-  });
+      const rajesh = byEmail('rajesh@muller.test');
+      expect(rajesh.getFirstPropertyValue('n')).toEqual(['शर्मा', 'राजेश कुमार', '', '', '']);
+      expect(rajesh.getFirstPropertyValue('org')).toBe('Café Müller GmbH');
+      expect(phones(rajesh)).toEqual([
+        [['cell', 'voice'], '022 2345 6789'],
+        [['work', 'voice'], '+49 30 1234567'],
+      ]);
+      // The company's ";" and "," stay inside its one part.
+      expect(byEmail(HOSTILE.email).getFirstPropertyValue('org')).toBe(HOSTILE.company_name);
+    },
+  );
 });
 
 describe('filters', () => {
@@ -392,6 +430,7 @@ describe('refusals and the file', () => {
     ['another company’s session', 'beta-session', 404],
     ['an unknown format', { format: 'pdf' }, 417],
     ['no format', {}, 417],
+    ['an unknown vCard version', { format: 'vcf', vcard_version: '2.1' }, 417],
     ['a company without the feature', 'no-feature', 403],
   ])('refuses %s', async (_case, params, status) => {
     let reply: Reply;

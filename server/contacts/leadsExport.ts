@@ -11,7 +11,7 @@ import { sweepWhenDue } from '../storage/storeSweep';
 import { allQueueRows, type FilteredQueueRow, queueFilter } from './reviewQueue';
 import { findCompanySession } from '../sessions/sessionMethods';
 import type { CallOf, ParamsFor, Reply } from '../http/methodTypes';
-import { LEAD_FORMATS } from '../../protocol';
+import { LEAD_FORMATS, VCARD_VERSIONS, type VcardVersion } from '../../protocol';
 
 // The reviewed leads out of the server: the review queue's cards under the queue's own
 // filters, each with what the review, its tasks and its session add, written as a workbook,
@@ -94,7 +94,18 @@ async function leadRecords(db: Sql, rows: FilteredQueueRow[]): Promise<LeadRecor
   return leads;
 }
 
-const WRITERS: Record<ExportExtension, (leads: LeadRecord[]) => Buffer | Promise<Buffer>> = {
+function vcardVersion(params: ParamsFor<'exportContacts'>): VcardVersion {
+  const asked = params.vcard_version?.trim() || '4.0';
+  const known = VCARD_VERSIONS.find((version) => version === asked);
+  if (known === undefined) {
+    throw new ValidationError(`vCard version must be one of ${VCARD_VERSIONS.join(', ')}`);
+  }
+  return known;
+}
+
+type LeadWriter = (leads: LeadRecord[], version: VcardVersion) => Buffer | Promise<Buffer>;
+
+const WRITERS: Record<ExportExtension, LeadWriter> = {
   xlsx: buildLeadWorkbook,
   csv: buildLeadCsv,
   vcf: buildLeadVcards,
@@ -106,6 +117,7 @@ export async function exportContacts(
 ): Promise<Reply<'exportContacts'>> {
   const { user, dataDir, settings } = call;
   const format = exportFormat(call.params);
+  const version = vcardVersion(call.params);
   const filter = queueFilter(call.params);
   // A session that is not the company's is refused, as the session export refuses it,
   // rather than answered with an empty file.
@@ -113,11 +125,12 @@ export async function exportContacts(
     await findCompanySession(call.database, user.company_id, filter.sessionName);
   const { database } = call;
   const rows = await allQueueRows(database.sql, database.engine, user.company_id, filter);
-  const bytes = await WRITERS[format](await leadRecords(database.sql, rows));
+  const bytes = await WRITERS[format](await leadRecords(database.sql, rows), version);
   await sweepWhenDue(database, dataDir, call.fileStore, settings);
   // Beside the session workbooks, counted and swept with them; the same leads exported again
   // replace their earlier file.
-  const reuseKey = `leads:${format}:${JSON.stringify([filter.sessionName, filter.status, filter.search])}`;
+  const kind = format === 'vcf' ? `vcf-${version}` : format;
+  const reuseKey = `leads:${kind}:${JSON.stringify([filter.sessionName, filter.status, filter.search])}`;
   const fileUrl = await saveExportFile(
     call,
     user.company_id,

@@ -9,12 +9,23 @@ import { CRM_COLUMNS, type LeadRecord } from './leads';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /**
- * The cell as text a spreadsheet shows as written: a leading apostrophe marks it as text.
- * A phone number such as "+91 98200 12345" gets one too, since a spreadsheet reads it as a
- * sum; the workbook and the vCards carry the numbers unmarked.
+ * Plainly a phone number: a leading "+", then only digits, blanks, brackets, dots and dashes,
+ * seven digits at least. It names no function, cell or command, so it cannot hold a formula;
+ * the apostrophe a CRM would keep is left off.
+ */
+const PHONE_NUMBER = /^\+[\d ().-]+$/;
+const PHONE_MIN_DIGITS = 7;
+
+function isPhoneNumber(value: string): boolean {
+  return PHONE_NUMBER.test(value) && value.replace(/\D/g, '').length >= PHONE_MIN_DIGITS;
+}
+
+/**
+ * The cell as text a spreadsheet shows as written: a leading apostrophe marks a value that a
+ * spreadsheet would run as a formula; phone numbers stay as printed.
  */
 export function inertCell(value: string): string {
-  return FORMULA_START.test(value) ? `'${value}` : value;
+  return FORMULA_START.test(value) && !isPhoneNumber(value) ? `'${value}` : value;
 }
 
 export function buildLeadCsv(leads: LeadRecord[]): Buffer {

@@ -1,8 +1,10 @@
 import ICAL from 'ical.js';
+import type { VcardVersion } from '../../protocol';
+import { addressParts } from './addressParts';
 import { type LeadRecord, splitName } from './leads';
 
-// The leads as one vCard 4.0 file, a card per contact, for address books and CRMs that take
-// contacts rather than spreadsheets.
+// The leads as one vCard file, a card per contact, for address books and CRMs that take
+// contacts rather than spreadsheets: vCard 4.0, or 3.0 for older address books.
 
 function textProperty(card: ICAL.Component, name: string, value: string | string[]): void {
   const property = new ICAL.Property(name);
@@ -11,14 +13,41 @@ function textProperty(card: ICAL.Component, name: string, value: string | string
   card.addProperty(property);
 }
 
-function phone(card: ICAL.Component, number: string | null, type: 'cell' | 'work'): void {
+function phone(
+  card: ICAL.Component,
+  number: string | null,
+  type: 'cell' | 'work',
+  version: VcardVersion,
+): void {
   if (!number?.trim()) return;
   const property = new ICAL.Property('tel');
-  // Plain text: a number as printed on a card is rarely a valid "tel:" URI.
-  property.resetType('text');
+  // 4.0 wants a "tel:" URI unless told the value is text, and a number as printed on a card is
+  // rarely a valid one; 3.0's number is text already.
+  if (version === '4.0') property.resetType('text');
   property.setValue(number.trim());
   property.setParameter('type', [type, 'voice']);
   card.addProperty(property);
+}
+
+/** The meeting notes, then where and when the card was taken. */
+function noteText(lead: LeadRecord): string {
+  const notes = lead.remarks.trim();
+  return notes ? `${notes}\n${exhibitionNote(lead)}` : exhibitionNote(lead);
+}
+
+function address(card: ICAL.Component, written: string | null): void {
+  if (!written?.trim()) return;
+  const parts = addressParts(written);
+  // Post box and extended address stay empty: cards do not tell them apart from the street.
+  textProperty(card, 'adr', [
+    '',
+    '',
+    parts.street,
+    parts.city,
+    parts.region,
+    parts.postalCode,
+    parts.country,
+  ]);
 }
 
 /** "Met at Expo, stall A1, on 2026-01-15." */
@@ -28,9 +57,10 @@ export function exhibitionNote(lead: LeadRecord): string {
   return `Met at ${lead.exhibition_name}${stall}${day ? `, on ${day}` : ''}.`;
 }
 
-function leadCard(lead: LeadRecord): ICAL.Component {
+function leadCard(lead: LeadRecord, version: VcardVersion): ICAL.Component {
   const card = new ICAL.Component('vcard');
-  card.addPropertyWithValue('version', '4.0');
+  // First, as both versions want it: it also picks the version's writing rules.
+  card.addPropertyWithValue('version', version);
   const name = lead.visitor_name?.trim() ?? '';
   const company = lead.company_name?.trim() ?? '';
   // FN is required; a card without a name is known by its company.
@@ -39,16 +69,15 @@ function leadCard(lead: LeadRecord): ICAL.Component {
   textProperty(card, 'n', [family, given, '', '', '']);
   if (company) textProperty(card, 'org', [company]);
   if (lead.designation?.trim()) card.addPropertyWithValue('title', lead.designation.trim());
-  phone(card, lead.mobile_1, 'cell');
-  phone(card, lead.mobile_2, 'work');
+  phone(card, lead.mobile_1, 'cell', version);
+  phone(card, lead.mobile_2, 'work', version);
   if (lead.email?.trim()) card.addPropertyWithValue('email', lead.email.trim());
-  if (lead.address?.trim())
-    textProperty(card, 'adr', ['', '', lead.address.trim(), '', '', '', '']);
-  card.addPropertyWithValue('note', exhibitionNote(lead));
+  address(card, lead.address);
+  card.addPropertyWithValue('note', noteText(lead));
   return card;
 }
 
-export function buildLeadVcards(leads: LeadRecord[]): Buffer {
-  const text = leads.map((lead) => `${leadCard(lead).toString()}\r\n`).join('');
+export function buildLeadVcards(leads: LeadRecord[], version: VcardVersion = '4.0'): Buffer {
+  const text = leads.map((lead) => `${leadCard(lead, version).toString()}\r\n`).join('');
   return Buffer.from(text, 'utf8');
 }

@@ -1,16 +1,15 @@
 import { CRM_COLUMNS, type LeadRecord } from './leads';
 import { buildSheet, CAPTURED_AT_FORMAT, type Column, utcDate } from './workbook';
 
-// The leads as a workbook: the CSV's columns, then the context a sales team sorts and
+// The leads as a workbook: the CSV's columns (the sales stage, category and interest among
+// them), then the context a sales team sorts and
 // filters by. Phones and the stall stay text cells; exceljs writes every text as a value,
 // never as a formula.
 
-const PHONE_HEADERS = new Set(['Mobile Phone', 'Phone']);
+/** Numbers a spreadsheet must not read as sums or strip of their leading zeros. */
+const TEXT_HEADERS = new Set(['Mobile Phone', 'Phone', 'Postal Code']);
 
 const CONTEXT_COLUMNS: Column<LeadRecord>[] = [
-  { header: 'Sales Stage', key: 'lead_stage', value: (lead) => lead.lead_stage },
-  { header: 'Category', key: 'contact_category', value: (lead) => lead.contact_category },
-  { header: 'Interest', key: 'interest_level', value: (lead) => lead.interest_level },
   { header: 'Next Follow-up', key: 'next_action_type', value: (lead) => lead.next_action_type },
   { header: 'Next Follow-up Due', key: 'next_due_at', value: (lead) => lead.next_due_at },
   { header: 'Last Outcome', key: 'last_outcome', value: (lead) => lead.last_outcome },
@@ -31,7 +30,7 @@ export const LEAD_COLUMNS: Column<LeadRecord>[] = [
   ...CRM_COLUMNS.map((column, index) => ({
     header: column.header,
     key: `crm_${index}`,
-    text: PHONE_HEADERS.has(column.header),
+    text: TEXT_HEADERS.has(column.header),
     value: column.value,
   })),
   ...CONTEXT_COLUMNS,

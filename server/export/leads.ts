@@ -1,3 +1,5 @@
+import { addressParts } from './addressParts';
+
 // A reviewed lead as the team hands it on: the reviewer's corrections over the extracted
 // values, its review state and tasks, and where and when the card was captured. The CSV,
 // the workbook and the vCards are all written from this one record.
@@ -75,11 +77,10 @@ const NOT_CHOSEN = new Set(['Unclassified', 'Unspecified']);
 
 /** The review's qualification, notes and tasks, a labelled line each, then the capture. */
 export function leadNotes(lead: LeadRecord): string {
-  const chosen = (value: string) => (NOT_CHOSEN.has(value) ? '' : value);
   const lines: [string, string][] = [
     ['Sales stage', lead.lead_stage],
-    ['Category', chosen(lead.contact_category)],
-    ['Interest', chosen(lead.interest_level)],
+    ['Category', choice(lead.contact_category)],
+    ['Interest', choice(lead.interest_level)],
     ['Next follow-up', nextFollowup(lead)],
     ['Last outcome', text(lead.last_outcome)],
     ['Products / services discussed', lead.product_interest],
@@ -92,8 +93,29 @@ export function leadNotes(lead: LeadRecord): string {
   ].join('\n');
 }
 
-/** The columns a CRM imports without mapping, in the order they are written. */
-export const CRM_COLUMNS: { header: string; value: (lead: LeadRecord) => string }[] = [
+/** A review choice as a CRM column: empty while it says nothing yet. */
+function choice(value: string): string {
+  return NOT_CHOSEN.has(value) ? '' : value;
+}
+
+type CrmColumn = { header: string; value: (lead: LeadRecord) => string };
+
+const ADDRESS_COLUMNS: CrmColumn[] = (
+  [
+    ['Street Address', 'street'],
+    ['City', 'city'],
+    ['State', 'region'],
+    ['Postal Code', 'postalCode'],
+    ['Country', 'country'],
+  ] as const
+).map(([header, part]) => ({ header, value: (lead) => addressParts(lead.address)[part] }));
+
+/**
+ * The columns a CRM imports without mapping, named as the common import templates name them,
+ * in the order they are written. "Lead Status" is the sales stage; whether a person checked the
+ * card is the "Review Status".
+ */
+export const CRM_COLUMNS: CrmColumn[] = [
   { header: 'First Name', value: (lead) => splitName(lead.visitor_name).given },
   { header: 'Last Name', value: (lead) => splitName(lead.visitor_name).family },
   { header: 'Company', value: (lead) => text(lead.company_name) },
@@ -101,9 +123,12 @@ export const CRM_COLUMNS: { header: string; value: (lead: LeadRecord) => string 
   { header: 'Email', value: (lead) => text(lead.email) },
   { header: 'Mobile Phone', value: (lead) => text(lead.mobile_1) },
   { header: 'Phone', value: (lead) => text(lead.mobile_2) },
-  { header: 'Street Address', value: (lead) => text(lead.address) },
+  ...ADDRESS_COLUMNS,
   { header: 'Lead Source', value: (lead) => lead.exhibition_name },
-  { header: 'Lead Status', value: (lead) => lead.verification_status },
+  { header: 'Lead Status', value: (lead) => lead.lead_stage },
+  { header: 'Rating', value: (lead) => choice(lead.interest_level) },
+  { header: 'Category', value: (lead) => choice(lead.contact_category) },
+  { header: 'Review Status', value: (lead) => lead.verification_status },
   { header: 'Owner', value: (lead) => lead.assigned_to },
   { header: 'Notes', value: leadNotes },
 ];

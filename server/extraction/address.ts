@@ -20,24 +20,7 @@ import {
   STREET_WORDS,
   WEBSITE,
 } from './vocabulary';
-
-/** Postal codes of the countries cards come from. */
-const POSTAL_CODE = new RegExp(
-  [
-    /\b[1-9]\d{2}\s?\d{3}\b/, // India's PIN, "400 001"
-    /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?\b/, // a US state and ZIP
-    /\b[A-Z]{1,2}\d[A-Z\d]?\s+\d[A-Z]{2}\b/, // the UK
-    /\b[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, // Canada
-    /\b(?:[A-Z]-)?\d{4,5}\s+\p{Lu}\p{Ll}+/u, // Europe: "10115 Berlin", "75002 Paris", "1010 Wien"
-    /\b\d{4}\s?[A-Z]{2}\s+\p{Lu}/u, // the Netherlands, "1012 AB Amsterdam"
-    /〒\s?\d{3}-?\d{4}|\b\d{3}-\d{4}\b(?=.*(?:Japan|JAPAN|Tokyo|TOKYO|Osaka|OSAKA|-ku|-shi))/, // Japan
-    /\b(?:NSW|VIC|QLD|WA|SA|TAS|ACT|NT)\s+\d{4}\b/, // Australia
-    /\b\d{5}-\d{3}\b/, // Brazil
-  ]
-    .map((r) => r.source)
-    .join('|'),
-  'u',
-);
+import { POSTAL_CODE } from './postalCodes';
 
 /** The words of an address line; a street word joined to its number ("Phase-III", "Block-C") counts. */
 function addressWords(text: string): string[] {

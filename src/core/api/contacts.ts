@@ -12,6 +12,7 @@ import type {
   LeadFormat,
   ReviewQueueRow,
   ServerValue,
+  VcardVersion,
 } from '@protocol';
 import {
   CONTACT_METHOD_PREFIX,
@@ -97,15 +98,18 @@ export async function getContacts(
 }
 
 /** The contacts the list's filters show, written by the server as one file; yields its path. */
+/** `vcardVersion` is sent only when asked for; the server writes vCard 4.0 without it. */
 export function exportContacts(
   options: Pick<ContactListOptions, 'sessionName' | 'search' | 'status'>,
   format: LeadFormat,
+  vcardVersion?: VcardVersion,
 ): Promise<unknown> {
   return contactCall(CONTACT_METHODS.exportContacts, {
     session_name: isSet(options.sessionName) ? options.sessionName : '',
     search: options.search ?? '',
     status: options.status ?? '',
     format,
+    ...(vcardVersion ? { vcard_version: vcardVersion } : {}),
   });
 }
 

@@ -1,6 +1,6 @@
 // The leads out of the Contacts screen: the server writes what the list's filter and search
 // show, and the file takes the session export's road to the sharing sheet.
-import type { LeadFormat } from '@protocol';
+import type { LeadFormat, VcardVersion } from '@protocol';
 import { exportContacts, member } from '../api';
 import {
   deliverExportFile,
@@ -38,8 +38,12 @@ export function leadsFileName(filter: LeadFilter, format: LeadFormat): string {
   return exportFileName(`leads_${filter.sessionName || 'all'}`, LEAD_FILE_TYPES[format].extension);
 }
 
-export async function exportLeads(filter: LeadFilter, format: LeadFormat): Promise<ExportOutcome> {
-  const fileUrl = member(await exportContacts(filter, format), 'file_url');
+export async function exportLeads(
+  filter: LeadFilter,
+  format: LeadFormat,
+  vcardVersion?: VcardVersion,
+): Promise<ExportOutcome> {
+  const fileUrl = member(await exportContacts(filter, format, vcardVersion), 'file_url');
   return deliverExportFile(
     typeof fileUrl === 'string' && fileUrl !== '' ? fileUrl : null,
     leadsFileName(filter, format),

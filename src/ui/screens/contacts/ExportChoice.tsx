@@ -1,15 +1,36 @@
 // The small choice behind "📤 Export leads": which file to make of the list.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LeadFormat } from '@protocol';
+import type { LeadFormat, VcardVersion } from '@protocol';
 import { CONTACTS_IDS } from '@/ui/testIDs';
 import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { contactStyles } from '@/ui/components/contactStyles';
 
-const OPTIONS: { format: LeadFormat; label: string; note: string }[] = [
-  { format: 'xlsx', label: 'Excel', note: 'Spreadsheet with follow-ups and card context' },
-  { format: 'csv', label: 'CSV', note: 'Columns a CRM imports as they are' },
-  { format: 'vcf', label: 'vCard', note: 'Contacts for an address book' },
+/** One file the list can be exported as; `id` names its button. */
+export type LeadExportOption = {
+  id: string;
+  format: LeadFormat;
+  vcardVersion?: VcardVersion;
+  label: string;
+  note: string;
+};
+
+const OPTIONS: LeadExportOption[] = [
+  {
+    id: 'xlsx',
+    format: 'xlsx',
+    label: 'Excel',
+    note: 'Spreadsheet with follow-ups and card context',
+  },
+  { id: 'csv', format: 'csv', label: 'CSV', note: 'Columns a CRM imports as they are' },
+  { id: 'vcf', format: 'vcf', label: 'vCard', note: 'Contacts for an address book' },
+  {
+    id: 'vcf3',
+    format: 'vcf',
+    vcardVersion: '3.0',
+    label: 'vCard 3.0',
+    note: 'Contacts for an older address book',
+  },
 ];
 
 export function ExportChoice({
@@ -18,7 +39,7 @@ export function ExportChoice({
   onCancel,
 }: {
   visible: boolean;
-  onChoose: (format: LeadFormat) => void;
+  onChoose: (option: LeadExportOption) => void;
   onCancel: () => void;
 }) {
   return (
@@ -31,10 +52,10 @@ export function ExportChoice({
           </Text>
           {OPTIONS.map((option) => (
             <Pressable
-              key={option.format}
-              testID={CONTACTS_IDS.exportOption(option.format)}
+              key={option.id}
+              testID={CONTACTS_IDS.exportOption(option.id)}
               accessibilityRole="button"
-              onPress={() => onChoose(option.format)}
+              onPress={() => onChoose(option)}
               style={styles.option}
             >
               <Text style={styles.optionLabel}>{option.label}</Text>

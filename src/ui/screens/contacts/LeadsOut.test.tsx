@@ -103,6 +103,24 @@ describe('export leads', () => {
     expect(run.handle.alerts).toEqual([]);
   });
 
+  test('vCard 3.0 for an older address book is asked for by name and written as 3.0', async () => {
+    const session = await suite.server.seed.session(reviewer.companyId, 'Older Books');
+    const card = await suite.server.seed.card(session, { visitor_name: 'Kiran Das' });
+    await openContacts();
+    await run.screen.findByTestId(CONTACTS_IDS.row(card.cardId));
+
+    press(CONTACTS_IDS.exportLeads);
+    await run.rtl.act(async () => press(CONTACTS_IDS.exportOption('vcf3')));
+    await run.rtl.waitFor(() => expect(run.handle.sharedFiles).toHaveLength(1));
+
+    expect(launch.http.of('export_contacts').map((req) => req.body)).toEqual([
+      expect.objectContaining({ format: 'vcf', vcard_version: '3.0' }),
+    ]);
+    const text = readFileSync(fileURLToPath(run.handle.sharedFiles[0].uri), 'utf8');
+    expect(text).toContain('BEGIN:VCARD\r\nVERSION:3.0\r\n');
+    expect(text).toContain('FN:Kiran Das');
+  });
+
   test('Cancel asks for nothing; a refused export and a failed download are told', async () => {
     const session = await suite.server.seed.session(reviewer.companyId, 'Plastindia');
     const card = await suite.server.seed.card(session, { visitor_name: 'Meera Iyer' });

@@ -3,15 +3,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { exportLeads, type LeadFilter } from '@/core/contacts';
-import type { LeadFormat } from '@protocol';
 import { announceExportFailure, announceExportOutcome } from '@/ui/components/exportAlerts';
+import type { LeadExportOption } from './ExportChoice';
 
 export interface LeadsExport {
   choosing: boolean;
   exporting: boolean;
   open(): void;
   cancel(): void;
-  choose(format: LeadFormat): void;
+  choose(option: LeadExportOption): void;
 }
 
 /** `shownFilter` answers the filter and search of the rows on screen at the moment of a choice. */
@@ -28,12 +28,12 @@ export function useLeadsExport(shownFilter: () => LeadFilter): LeadsExport {
   );
 
   const run = useCallback(
-    async (format: LeadFormat) => {
+    async ({ format, vcardVersion }: LeadExportOption) => {
       if (busy.current) return;
       busy.current = true;
       setExporting(true);
       try {
-        announceExportOutcome(await exportLeads(shownFilter(), format));
+        announceExportOutcome(await exportLeads(shownFilter(), format, vcardVersion));
       } catch (error) {
         announceExportFailure(error);
       } finally {
@@ -50,9 +50,9 @@ export function useLeadsExport(shownFilter: () => LeadFilter): LeadsExport {
     open: useCallback(() => setChoosing(!busy.current), []),
     cancel: useCallback(() => setChoosing(false), []),
     choose: useCallback(
-      (format: LeadFormat) => {
+      (option: LeadExportOption) => {
         setChoosing(false);
-        void run(format);
+        void run(option);
       },
       [run],
     ),
