@@ -7,6 +7,7 @@ export {
   duplicateLine,
   followupsAllowed,
   INTEREST_CHIPS,
+  hasUnsavedEdits,
   needsPairCheck,
   ONE_LINE_LIMIT,
   QUALIFY_FIELDS,

@@ -3,7 +3,7 @@
 import type { PhoneContact, PhoneContactOutcome } from '@/platform';
 import { platform } from '@/platform';
 import { isSet } from '../api';
-import type { CardDetail } from '@protocol';
+import type { CardDetail, ContactReviewForm } from '@protocol';
 import { textForm } from './reviewForm';
 
 /**
@@ -23,20 +23,25 @@ function meetingNote(card: NonNullable<CardDetail['card']>): string {
   return `Met at ${String(card.exhibition_name)}${stall}.`;
 }
 
-/** The contact as last saved on the server; unsaved edits on the screen are not part of it. */
-export function phoneContactOf(detail: CardDetail): PhoneContact {
+/**
+ * The contact as the review screen's form holds it, edits not yet saved included; without a
+ * form, as last saved on the server.
+ */
+export function phoneContactOf(
+  detail: CardDetail,
+  form: ContactReviewForm = textForm(detail.card ?? {}, detail.review),
+): PhoneContact {
   const card = detail.card ?? {};
-  const saved = textForm(card, detail.review);
   const phones: PhoneContact['phones'] = [];
-  if (saved.mobile_1.trim()) phones.push({ label: 'mobile', number: saved.mobile_1.trim() });
-  if (saved.mobile_2.trim()) phones.push({ label: 'work', number: saved.mobile_2.trim() });
+  if (form.mobile_1.trim()) phones.push({ label: 'mobile', number: form.mobile_1.trim() });
+  if (form.mobile_2.trim()) phones.push({ label: 'work', number: form.mobile_2.trim() });
   return {
-    ...splitName(saved.visitor_name),
-    company: saved.company_name.trim(),
-    jobTitle: saved.designation.trim(),
+    ...splitName(form.visitor_name),
+    company: form.company_name.trim(),
+    jobTitle: form.designation.trim(),
     phones,
-    email: saved.email.trim(),
-    address: saved.address.trim(),
+    email: form.email.trim(),
+    address: form.address.trim(),
     note: meetingNote(card),
   };
 }

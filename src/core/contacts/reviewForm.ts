@@ -100,6 +100,14 @@ export function textForm(card: ExtractedCard, review?: SavedReview | null): Cont
   };
 }
 
+/** Whether the form holds edits the saved contact does not: leaving would lose them. */
+export function hasUnsavedEdits(detail: CardDetail, form: ContactReviewForm): boolean {
+  const saved = textForm(detail.card ?? {}, detail.review);
+  return (Object.keys(saved) as (keyof ContactReviewForm)[]).some(
+    (key) => String(saved[key]) !== String(form[key]),
+  );
+}
+
 /** A detail the review screen can show: it names its card. */
 export function readCardDetail(answer: unknown): CardDetail | null {
   if (typeof answer !== 'object' || answer === null) return null;

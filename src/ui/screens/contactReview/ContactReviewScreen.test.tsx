@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { REVIEW_IDS } from '@/ui/testIDs';
+import { CONTACTS_IDS, REVIEW_IDS, screenRoot } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
@@ -327,4 +327,71 @@ test('one contact from "Needs Review" to "Verified", assigned, with a follow-up 
   ]);
   const queue = (await client().getContacts({ status: 'Verified' })) as { card_id: string }[];
   expect(queue.map((row) => row.card_id)).toContain(contact.cardId);
+});
+
+describe('leaving with unsaved edits', () => {
+  /** The review opened from the Contacts list, so Back has somewhere to go. */
+  async function openFromContacts(contact: { cardId: string }) {
+    launch = await suite.open(reviewer, { route: 'Contacts' });
+    run = launch.run;
+    await run.screen.findByTestId(CONTACTS_IDS.row(contact.cardId));
+    await run.rtl.act(async () => press(CONTACTS_IDS.row(contact.cardId)));
+    await run.screen.findByTestId(REVIEW_IDS.cardLine);
+  }
+
+  const backs: [string, () => void][] = [
+    ["the header's Back", () => press(REVIEW_IDS.back)],
+    ["the phone's Back", () => run.rtl.act(() => void run.handle.pressBackKey())],
+  ];
+
+  test.each(backs)(
+    '%s asks; "Keep editing" keeps the edit, "Discard" leaves without saving',
+    async (_case, pressBack) => {
+      const contact = await extractedCard({ exhibition: `Discard Fair ${_case}` });
+      await openFromContacts(contact);
+      type(REVIEW_IDS.field('visitor_name'), 'Asha V. Verma');
+
+      pressBack();
+      expect(await nextAlert(1)).toEqual({
+        title: 'Discard changes?',
+        message: 'Your edits to this contact are not saved.',
+      });
+      run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
+      expect(field('visitor_name').props.value).toBe('Asha V. Verma');
+      expect(run.screen.getByTestId(screenRoot('ContactDetail'))).toBeTruthy();
+
+      pressBack();
+      await nextAlert(2);
+      run.rtl.act(() => run.handle.pressAlertButton('Discard'));
+      await run.screen.findByTestId(screenRoot('Contacts'));
+      expect(launch.http.of('save_contact_review')).toHaveLength(0);
+      expect((await formOnServer(contact)).visitor_name).toBe('Asha Verma');
+    },
+  );
+
+  test.each([
+    ["the header's Back goes", () => press(REVIEW_IDS.back), true],
+    // The node platform has no navigator behind the key: a key not taken is the navigator's.
+    ["the phone's Back is left to the navigator", () => run.handle.pressBackKey(), false],
+  ])(
+    '%s at once when nothing is edited, or the edit was saved',
+    async (_case, pressBack, shown) => {
+      const contact = await extractedCard({ exhibition: `Saved Fair ${_case}` });
+      await openFromContacts(contact);
+      // An edit typed back to the saved value is no edit.
+      type(REVIEW_IDS.field('designation'), 'Buyers');
+      type(REVIEW_IDS.field('designation'), 'Buyer');
+      type(REVIEW_IDS.field('remarks'), 'Wants samples');
+      press(REVIEW_IDS.save);
+      await nextAlert(1);
+
+      let taken: unknown;
+      run.rtl.act(() => {
+        taken = pressBack();
+      });
+      if (shown) await run.screen.findByTestId(screenRoot('Contacts'));
+      else expect(taken).toBe(false);
+      expect(run.handle.alerts).toHaveLength(1);
+    },
+  );
 });

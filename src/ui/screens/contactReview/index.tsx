@@ -1,7 +1,7 @@
 // One extracted contact beside the photographs of its card: correct, verify, qualify and
 // assign it in one save, then plan and complete its follow-ups. The state and operations
 // live in contacts/useContactReview.ts; the parts below only render.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,7 +12,7 @@ import {
   Text,
 } from 'react-native';
 
-import { duplicateLine, followupsAllowed } from '@/core/contacts';
+import { duplicateLine, followupsAllowed, hasUnsavedEdits } from '@/core/contacts';
 import { isSet } from '@/core/api';
 import type { ImageSource } from '@/platform';
 import { Screen } from '@/ui/components/Screen';
@@ -27,19 +27,22 @@ import { EnlargedPhoto, ReviewPhotos } from './ReviewPhotos';
 import { contactStyles } from '@/ui/components/contactStyles';
 import { type ContactReview, useContactReview } from './useContactReview';
 import { useSaveToPhone } from './useSaveToPhone';
+import { useDiscardGuard } from './useDiscardGuard';
 
 export function ContactDetailScreen({ navigation, route }: ScreenProps<'ContactDetail'>) {
   const { sessionName, cardId } = route.params;
   const review = useContactReview(sessionName, cardId);
   const [enlarged, setEnlarged] = useState<ImageSource | null>(null);
   const { detail, form, loading, error } = review;
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const back = useDiscardGuard(!!detail && !!form && hasUnsavedEdits(detail, form), goBack);
 
   return (
     <Screen testID={screenRoot('ContactDetail')}>
       <ScreenHeader
         title="Contact Review"
         subtitle={sessionName}
-        onBack={() => navigation.goBack()}
+        onBack={back}
         backTestID={REVIEW_IDS.back}
         backLabel="← Back"
       />
@@ -75,7 +78,7 @@ function ReviewPage({
   onEnlarge: (source: ImageSource) => void;
 }) {
   const { detail, form, edit, saving, followupBusy } = review;
-  const phone = useSaveToPhone(detail);
+  const phone = useSaveToPhone(detail, form);
   if (!detail || !form) return null;
   const card = detail.card ?? {};
   const exhibition = isSet(card.exhibition_name) ? String(card.exhibition_name) : sessionName;

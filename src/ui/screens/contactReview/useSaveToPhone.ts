@@ -1,9 +1,9 @@
-// "Save to phone contacts" on the review screen: the saved contact into the address book, one
+// "Save to phone contacts" on the review screen: the contact as the form shows it into the address book, one
 // save at a time, every outcome told (a refusal of the permission included).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { phoneContactOf } from '@/core/contacts';
-import type { CardDetail } from '@protocol';
+import type { CardDetail, ContactReviewForm } from '@protocol';
 import type { PhoneContact, PhoneContactOutcome } from '@/platform';
 import { platform } from '@/platform';
 import { messageOf } from '@/core/messageOf';
@@ -25,7 +25,8 @@ const OUTCOME_TEXTS: Record<PhoneContactOutcome, (name: string) => [string, stri
   ],
 };
 
-export function useSaveToPhone(detail: CardDetail | null) {
+/** The form's values go to the phone as they stand on screen, saved on the server or not. */
+export function useSaveToPhone(detail: CardDetail | null, form: ContactReviewForm | null) {
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const alive = useRef(true);
@@ -40,7 +41,7 @@ export function useSaveToPhone(detail: CardDetail | null) {
     if (!detail?.card || busy.current) return;
     busy.current = true;
     setSaving(true);
-    const contact = phoneContactOf(detail);
+    const contact = phoneContactOf(detail, form ?? undefined);
     try {
       const outcome = await platform().phoneContacts.add(contact);
       platform().alerts.show(...OUTCOME_TEXTS[outcome](shownName(contact)));
@@ -53,7 +54,7 @@ export function useSaveToPhone(detail: CardDetail | null) {
       busy.current = false;
       if (alive.current) setSaving(false);
     }
-  }, [detail]);
+  }, [detail, form]);
 
   return { saving, save };
 }

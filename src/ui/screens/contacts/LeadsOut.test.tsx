@@ -170,7 +170,7 @@ describe('save to phone contacts', () => {
     await run.screen.findByTestId(REVIEW_IDS.save);
   }
 
-  test('adds the saved contact, names split and phones typed; refusals and failures are told', async () => {
+  test('adds the contact as the form shows it, names split and phones typed; refusals and failures are told', async () => {
     const session = await suite.server.seed.session(reviewer.companyId, 'Plastindia 2026');
     const card = await suite.server.seed.card(session, {
       visitor_name: 'राजेश कुमार शर्मा',
@@ -183,8 +183,11 @@ describe('save to phone contacts', () => {
     });
     await review(card.cardId, { company_name: 'Café Müller GmbH' });
     await openReview(card.cardId, session);
-    // Edits not saved are not what goes into the address book.
-    run.rtl.fireEvent.changeText(run.screen.getByTestId(REVIEW_IDS.field('company_name')), 'X');
+    // The form's values as they stand go into the address book, saved on the server or not.
+    run.rtl.fireEvent.changeText(
+      run.screen.getByTestId(REVIEW_IDS.field('company_name')),
+      'Café Müller GmbH & Co. KG',
+    );
 
     await run.rtl.act(async () => press(REVIEW_IDS.savePhoneContact));
     expect(await nextAlert(1)).toEqual({
@@ -195,7 +198,7 @@ describe('save to phone contacts', () => {
       {
         givenName: 'राजेश कुमार',
         familyName: 'शर्मा',
-        company: 'Café Müller GmbH',
+        company: 'Café Müller GmbH & Co. KG',
         jobTitle: 'Directeur général',
         phones: [
           { label: 'mobile', number: '+91 98200 12345' },
