@@ -1,6 +1,6 @@
-// The fake camera for the capture journey: the desk photograph of testkit/cardPhotos.ts, held upright,
-// with the card where the scan screen's guide sits on a phone-sized page, so that the screen can
-// cut it out automatically.
+// The fake camera for the capture journey: the desk photograph of testkit/cardPhotos.ts, held
+// upright, with the card where the scan screen's guide sits on a phone-sized page, so that the
+// screen can cut it out automatically.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
