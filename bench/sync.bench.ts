@@ -113,7 +113,7 @@ async function peakRss<T>(step: () => Promise<T>): Promise<{ peak: number; value
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const server = await startServerProcess(2 * (CARDS + WARM_UP_CARDS));
+  const server = await startServerProcess(3 * CARDS + 2 * WARM_UP_CARDS);
   try {
     await benchOnTempPlatform({ name: 'sync', serverOrigin: server.url, started }, (dir) =>
       measure(server, dir),
@@ -146,6 +146,14 @@ async function measure(
   const raw = await timed(async () => {
     for (let i = 0; i < CARDS; i++) await upload();
   });
+  // The same requests paced as the engine paces them: after a pause both ends answer the next
+  // request more slowly than back to back, which is no work of the engine's.
+  const paced = await timed(async () => {
+    for (let i = 0; i < CARDS; i++) {
+      await upload();
+      await new Promise((resolve) => setTimeout(resolve, CARD_PAUSE_MS));
+    }
+  });
 
   const warmUp = await syncPass('Bench warm-up', WARM_UP_CARDS, front, back, () => state);
   await warmUp();
@@ -164,10 +172,17 @@ async function measure(
 
   const perCard = (passMs - CARD_PAUSE_MS * CARDS) / CARDS;
   const rawPerCard = raw.ms / CARDS;
+  const pacedPerCard = (paced.ms - CARD_PAUSE_MS * CARDS) / CARDS;
   const growth = peak - rssBefore;
   const rows: BenchRow[] = [
     {
       measure: `sync pass per card, ${CARD_PAUSE_MS} ms pause taken off (${CARDS} cards)`,
+      value: formatMs(perCard),
+      baseline: formatMs(pacedPerCard),
+      ratio: formatRatio(pacedPerCard / perCard),
+    },
+    {
+      measure: 'the same pass against the bare requests sent back to back',
       value: formatMs(perCard),
       baseline: formatMs(rawPerCard),
       ratio: formatRatio(rawPerCard / perCard),
@@ -181,8 +196,9 @@ async function measure(
   ];
   const notes = [
     `two ${Math.round(front.bytes / 1024)} KB photos per card; server in its own process on ${server.url}`,
-    `pass: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); it also reads the pending cards twice, creates 1 server session and records every outcome`,
-    `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client, ${formatMs(raw.ms)} for ${CARDS} cards; ratio = baseline ÷ value`,
+    `pass: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); it also reads the pending cards, creates 1 server session, counts what is left and records every outcome`,
+    `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client with the same ${CARD_PAUSE_MS} ms pause after each card, taken off as above (${formatMs(paced.ms)} for ${CARDS} cards); ratio = baseline ÷ value`,
+    `back to back, the bare requests took ${formatMs(raw.ms)} for ${CARDS} cards: the difference to the paced figure is what a pause costs the next requests on both ends`,
     `a ${CARD_PAUSE_MS} ms timer fires ${formatMs(Math.max(0, overshoot))} late on average here; that lateness stays in the per-card figure`,
     `RSS: baseline = RSS before the pass (${gc ? 'after gc' : 'gc not exposed'}); ratio = growth ÷ RSS before`,
   ];

@@ -10,6 +10,7 @@ export {
 export {
   QUOTA_HOLD_TEXT,
   addCard,
+  countPendingCards,
   getCardsBySession,
   getPendingCards,
   getPendingCount,
@@ -22,12 +23,12 @@ export {
 export { clearAllData, clearAllLocalData, deleteSession } from './clear';
 export type { ServerAnswer } from './serverAnswers';
 export { readServerAnswer, saveServerAnswer } from './serverAnswers';
-export type { UploadedSide } from './uploadProgress';
+export type { UploadedImages } from './uploadProgress';
 export {
   markRegistrationRefused,
   markRegistrationSent,
   markSessionCreateSent,
-  recordUploadedImage,
+  recordUploadedImages,
   takeServerCopyLostNotice,
   unlinkServerSession,
 } from './uploadProgress';
