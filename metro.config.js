@@ -19,4 +19,14 @@ config.resolver.blockList = [
   'preview',
   'scripts',
 ].map(rootFolder);
+
+// Modules only development builds run, reached by a `require` behind a `__DEV__` check that a
+// release bundle would still carry: expo-sqlite's inspector client brings the whole devtools
+// protocol. A release build gets an empty module in their place.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -1,7 +1,8 @@
 // The server's last answers, kept on the phone so that the screens can show the last known
 // state while the server cannot be reached, with the time it was read. Keeping and reading
 // them never fails a screen's load: a failure is logged and the screen goes on without them.
-import { format, isSameDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
 
 import { isUnanswered } from '../server';
 import type { ServerAnswer } from '../store';

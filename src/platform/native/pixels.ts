@@ -2,7 +2,8 @@
 // down into a small JPEG, which is decoded here in JavaScript and then deleted.
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { decode } from 'jpeg-js';
+// The decoder alone: the package's root module brings its encoder along.
+import decode from 'jpeg-js/lib/decoder';
 
 import type { PixelImage, PixelReader } from '..';
 import { boundedPixelSize } from '..';
