@@ -252,15 +252,37 @@ export interface PixelReader {
    * The image's pixels, scaled down so that its longer side is at most `maxSide` pixels
    * (never enlarged). The file itself is left as it is. `knownSize`, when the caller has it
    * (a camera still), spares a platform that must measure the file first that extra decode.
+   * With `area`, only that part of the file is read, in the file's own pixels as `manipulate`
+   * crops them.
    */
   readPixels(
     uri: string,
     maxSide: number,
     knownSize?: { width: number; height: number },
+    area?: PixelCrop,
   ): Promise<PixelImage>;
 }
 
-export type ImageService = ImageManipulator & PixelReader;
+/**
+ * A part of an image decoded once, to be cut from without decoding the file again (a
+ * 12-megapixel JPEG costs tens of milliseconds each time).
+ */
+export interface DecodedRegion {
+  /** The part's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Writes the part, cropped (in its own pixels) and turned, as `manipulate` writes a file. */
+  save(actions: ImageManipulation): Promise<CapturedPhoto>;
+  /** Frees the decoded pixels; the region cannot be used afterwards. */
+  release(): void;
+}
+
+export interface RegionDecoder {
+  /** Decodes the crop of the file (in the file's own pixels, as `manipulate` crops it). */
+  decodeRegion(uri: string, crop: PixelCrop): Promise<DecodedRegion>;
+}
+
+export type ImageService = ImageManipulator & PixelReader & RegionDecoder;
 
 /** The size that fits inside `maxSide` on both sides, never larger than the original. */
 export function boundedPixelSize(

@@ -10,16 +10,18 @@ import { boundedPixelSize } from '..';
 import { expoImages } from './images';
 
 export const manipulatorPixels: PixelReader = {
-  async readPixels(uri, maxSide, knownSize): Promise<PixelImage> {
+  async readPixels(uri, maxSide, knownSize, area): Promise<PixelImage> {
     if (!(maxSide >= 1)) throw new Error(`Invalid pixel read size: ${maxSide}`);
-    // Measuring a file decodes it in full; a camera still's size is known already.
-    const original = knownSize ?? (await expoImages.getSize(uri));
+    // Measuring a file decodes it in full; a camera still's size, or the area's, is known.
+    const original = area ?? knownSize ?? (await expoImages.getSize(uri));
     const size = boundedPixelSize(original.width, original.height, maxSide);
     // One side only: the manipulator keeps the file's own proportions, so a size given the
     // wrong way round cannot stretch the copy.
     const longer =
       original.width >= original.height ? { width: size.width } : { height: size.height };
-    const context = ImageManipulator.manipulate(uri).resize(knownSize ? longer : size);
+    const context = ImageManipulator.manipulate(uri);
+    if (area) context.crop(area);
+    context.resize(area || knownSize ? longer : size);
     let smallUri: string | null = null;
     try {
       // Release the context only after the render has resolved: releasing early cancels it.
