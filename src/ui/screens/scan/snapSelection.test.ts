@@ -6,14 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { CropRect } from '@/core/geometry';
-import { intersectionOverUnion, makeGuide, rectToPixels } from '@/core/geometry';
+import { intersectionOverUnion, rectToPixels } from '@/core/geometry';
 import type { DeskPhotoOptions } from '@/core/geometry/fixtures/deskPhotos';
-import {
-  DESK_INSETS,
-  DESK_PREVIEW,
-  DESKS,
-  makeDeskPhoto,
-} from '@/core/geometry/fixtures/deskPhotos';
+import { DESK_PREVIEW, DESKS, deskGuide, makeDeskPhoto } from '@/core/geometry/fixtures/deskPhotos';
 import type { NodePlatformHandle } from '@/platform/node';
 import { fileUri, installNodePlatform } from '@/platform/node';
 import { decodeImage } from '@/platform/node/photoFixtures';
@@ -84,13 +79,7 @@ test('a photograph whose pixels do not match its reported size, or that cannot b
 });
 
 describe('the automatic cut', () => {
-  const guide = makeGuide(
-    DESK_PREVIEW.width,
-    DESK_PREVIEW.height,
-    'horizontal',
-    DESK_INSETS.top,
-    DESK_INSETS.bottom,
-  );
+  const guide = deskGuide();
   const context = {
     previewSize: DESK_PREVIEW,
     guide,
