@@ -252,25 +252,25 @@ export interface PixelReader {
    * The image's pixels, scaled down so that its longer side is at most `maxSide` pixels
    * (never enlarged). The file itself is left as it is. `knownSize`, when the caller has it
    * (a camera still), spares a platform that must measure the file first that extra decode.
-   * With `area`, only that part of the file is read, in the file's own pixels as `manipulate`
-   * crops them.
    */
   readPixels(
     uri: string,
     maxSide: number,
     knownSize?: { width: number; height: number },
-    area?: PixelCrop,
   ): Promise<PixelImage>;
 }
 
 /**
- * A part of an image decoded once, to be cut from without decoding the file again (a
- * 12-megapixel JPEG costs tens of milliseconds each time).
+ * A part of an image decoded for measuring it and cutting from it without decoding the file
+ * again (a 12-megapixel JPEG costs tens of milliseconds each time). A platform that runs
+ * decodes side by side may read the small copy from the file while the part decodes.
  */
 export interface DecodedRegion {
   /** The part's size in pixels. */
   readonly width: number;
   readonly height: number;
+  /** A small copy of the part, as `readPixels` gives one of a file. */
+  readPixels(maxSide: number): Promise<PixelImage>;
   /** Writes the part, cropped (in its own pixels) and turned, as `manipulate` writes a file. */
   save(actions: ImageManipulation): Promise<CapturedPhoto>;
   /** Frees the decoded pixels; the region cannot be used afterwards. */

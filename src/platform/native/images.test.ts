@@ -150,7 +150,25 @@ test('a decoded region renders its crop once; a save cuts that bitmap; release f
   ]);
   log.length = 0;
 
+  // The small copy too is made from the bitmap: scaled by its longer side, saved, decoded.
+  const small = new File('file:///mock/cache/region-small.jpg');
+  answerWith(
+    recordingContext(log, async () => {
+      small.create({ overwrite: true });
+      const rgba = new Uint8Array(4 * 3 * 2).fill(120);
+      small.write(new Uint8Array(encode({ width: 3, height: 2, data: rgba }, 90).data));
+      return { uri: small.uri, width: 3, height: 2 };
+    }),
+  );
+  const copy = await region.readPixels(150);
+  expect([copy.width, copy.height]).toEqual([3, 2]);
+  expect(jest.mocked(ImageManipulator.manipulate).mock.lastCall?.[0]).toMatchObject({ width: 300 });
+  expect(log[0]).toBe('resize {"width":150}');
+  expect(small.exists).toBe(false);
+  log.length = 0;
+
   region.release();
   expect(log).toEqual(['release image']);
   await expect(region.save({ compress: 0.93 })).rejects.toThrow('released');
+  await expect(region.readPixels(150)).rejects.toThrow('released');
 });

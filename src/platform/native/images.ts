@@ -10,6 +10,7 @@ import type {
   PixelCrop,
   RegionDecoder,
 } from '..';
+import { longerSide, smallCopy } from './pixels';
 
 /** Crops, turns, renders and saves one context; the context is the caller's to release. */
 async function renderAndSave(
@@ -41,7 +42,10 @@ async function manipulateSource(
   }
 }
 
-/** The crop rendered into a bitmap held in native memory; saves crop that bitmap. */
+/**
+ * The crop rendered into a bitmap held in native memory, once: the small copy and the saves
+ * are made from that bitmap without decoding the file again.
+ */
 async function decodeRegion(uri: string, crop: PixelCrop): Promise<DecodedRegion> {
   const context = ImageManipulator.manipulate(uri).crop(crop);
   let held: ImageRef | null;
@@ -53,6 +57,11 @@ async function decodeRegion(uri: string, crop: PixelCrop): Promise<DecodedRegion
   return {
     width: held.width,
     height: held.height,
+    readPixels(maxSide) {
+      if (!held) return Promise.reject(new Error('The decoded region was released'));
+      if (!(maxSide >= 1)) return Promise.reject(new Error(`Invalid pixel read size: ${maxSide}`));
+      return smallCopy(held, longerSide(held, maxSide));
+    },
     save(actions) {
       if (!held) return Promise.reject(new Error('The decoded region was released'));
       return manipulateSource(held, actions);

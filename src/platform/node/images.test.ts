@@ -185,6 +185,22 @@ describe('a decoded region of the photograph', () => {
     expect(Buffer.compare(Buffer.from(a.data), Buffer.from(b.data))).toBe(0);
   });
 
+  it('reads a small copy of the part alone', async () => {
+    // The part sits over the middle: its small copy keeps the four quadrants, in proportion.
+    const region = await images.decodeRegion(photoUri, part);
+    const copy = await region.readPixels(50);
+    region.release();
+    expect([copy.width, copy.height]).toEqual([50, 35]);
+    const at = (x: number, y: number): Rgb => {
+      const i = (y * copy.width + x) * 4;
+      return [copy.data[i], copy.data[i + 1], copy.data[i + 2]];
+    };
+    // The photograph's middle (120, 80) lies at (25, 17.5) of the copy.
+    expect(
+      [at(3, 3), at(46, 3), at(3, 31), at(46, 31)].map((c, i) => near(c, [TL, TR, BL, BR][i])),
+    ).toEqual([true, true, true, true]);
+  });
+
   it('refuses a part outside the photograph, a crop outside the part and a save after release', async () => {
     await expect(
       images.decodeRegion(photoUri, { ...part, originX: 100, width: 141 }),
@@ -195,6 +211,7 @@ describe('a decoded region of the photograph', () => {
     ).rejects.toThrow('Crop rectangle lies outside the image');
     region.release();
     await expect(region.save({ compress: 0.9 })).rejects.toThrow('released');
+    await expect(region.readPixels(50)).rejects.toThrow('released');
   });
 });
 

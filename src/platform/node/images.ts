@@ -14,6 +14,7 @@ import type {
 } from '..';
 import { assertCropInside } from '../cropBounds';
 import { fileUri } from './files';
+import { scaledPixels } from './pixels';
 
 /** JPEG quality in percent for a compression factor between 0 and 1, as the phone takes it. */
 export function jpegQuality(compress: number): number {
@@ -21,7 +22,7 @@ export function jpegQuality(compress: number): number {
   return Math.min(100, Math.max(1, Math.round(compress * 100)));
 }
 
-export async function sizeOf(uri: string): Promise<{ width: number; height: number }> {
+async function sizeOf(uri: string): Promise<{ width: number; height: number }> {
   const meta = await sharp(fileURLToPath(uri)).metadata();
   return { width: meta.width ?? 0, height: meta.height ?? 0 };
 }
@@ -47,33 +48,47 @@ function outputPath(cachePath: string): string {
   return join(cachePath, `manip_${Date.now()}_${randomBytes(4).toString('hex')}.jpg`);
 }
 
-/** The crop held as raw pixels in memory; a save encodes from them without reading the file. */
+/**
+ * The crop decodes into raw pixels in the background from the start, and saves encode from
+ * them. A small copy is read by a pipeline of its own from the file meanwhile: sharp gives
+ * each pipeline one thread here, so the two decodes run side by side.
+ */
 async function decodeRegion(
   uri: string,
   crop: PixelCrop,
   cachePath: string,
 ): Promise<DecodedRegion> {
   assertCropInside(crop, await sizeOf(uri));
-  const decoded = await sharp(fileURLToPath(uri))
-    .extract({ left: crop.originX, top: crop.originY, width: crop.width, height: crop.height })
+  const path = fileURLToPath(uri);
+  const area = { left: crop.originX, top: crop.originY, width: crop.width, height: crop.height };
+  let decoded: Promise<{ data: Buffer; info: sharp.OutputInfo }> | null = sharp(path)
+    .extract(area)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const { width, height, channels } = decoded.info;
-  let data: Buffer | null = decoded.data;
+  // Its failure is raised by the save that needs it; a region only measured never asks.
+  decoded.catch(() => undefined);
+  const held = () => {
+    if (!decoded) throw new Error('The decoded region was released');
+    return decoded;
+  };
   return {
-    width,
-    height,
+    width: crop.width,
+    height: crop.height,
+    async readPixels(maxSide) {
+      held();
+      return scaledPixels(sharp(path).extract(area), maxSide);
+    },
     async save(actions): Promise<CapturedPhoto> {
-      if (!data) throw new Error('The decoded region was released');
       const quality = jpegQuality(actions.compress);
-      assertCropInside(actions.crop, { width, height });
+      assertCropInside(actions.crop, crop);
+      const { data, info } = await held();
+      const raw = { width: info.width, height: info.height, channels: info.channels };
       const out = outputPath(cachePath);
-      const source = sharp(data, { raw: { width, height, channels } });
-      const info = await render(source, actions, quality, out);
-      return { uri: fileUri(out), width: info.width, height: info.height };
+      const written = await render(sharp(data, { raw }), actions, quality, out);
+      return { uri: fileUri(out), width: written.width, height: written.height };
     },
     release() {
-      data = null;
+      decoded = null;
     },
   };
 }

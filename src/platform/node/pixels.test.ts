@@ -85,19 +85,6 @@ describe('node pixel read', () => {
     expect(Math.min(...pixelAt(image, 128, 506).slice(0, 3))).toBeGreaterThan(235);
   });
 
-  test('an area reads only that part, in the stored pixels, scaled to fit', async () => {
-    const path = await halfAndHalf('area.jpg', 1000, 400);
-    // 300 px of black, then 300 px of white.
-    const area = { originX: 200, originY: 100, width: 600, height: 200 };
-    const image = await sharpPixels.readPixels(fileUri(path), 300, undefined, area);
-    expect([image.width, image.height]).toEqual([300, 100]);
-    expect(Math.max(...pixelAt(image, 140, 50).slice(0, 3))).toBeLessThan(20);
-    expect(Math.min(...pixelAt(image, 160, 50).slice(0, 3))).toBeGreaterThan(235);
-    await expect(
-      sharpPixels.readPixels(fileUri(path), 300, undefined, { ...area, originY: 201 }),
-    ).rejects.toThrow('Crop rectangle lies outside the image');
-  });
-
   test.each([
     { name: 'a missing file', file: 'missing.jpg', maxSide: 512, error: /missing/ },
     { name: 'a size below one pixel', file: 'upright.jpg', maxSide: 0, error: /Invalid pixel/ },

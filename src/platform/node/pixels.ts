@@ -4,11 +4,9 @@ import sharp from 'sharp';
 import type { Sharp } from 'sharp';
 
 import type { PixelImage, PixelReader } from '..';
-import { assertCropInside } from '../cropBounds';
-import { sizeOf } from './images';
 
 /** The pipeline's image scaled to fit `maxSide` (never enlarged), as four channels a pixel. */
-async function scaledPixels(pipeline: Sharp, maxSide: number): Promise<PixelImage> {
+export async function scaledPixels(pipeline: Sharp, maxSide: number): Promise<PixelImage> {
   if (!(maxSide >= 1)) throw new Error(`Invalid pixel read size: ${maxSide}`);
   const { data, info } = await pipeline
     .resize({
@@ -31,15 +29,8 @@ async function scaledPixels(pipeline: Sharp, maxSide: number): Promise<PixelImag
 }
 
 export const sharpPixels: PixelReader = {
-  async readPixels(uri, maxSide, _knownSize, area): Promise<PixelImage> {
-    if (!(maxSide >= 1)) throw new Error(`Invalid pixel read size: ${maxSide}`);
-    const file = sharp(fileURLToPath(uri));
-    if (area) {
-      assertCropInside(area, await sizeOf(uri));
-      const { originX: left, originY: top, width, height } = area;
-      return scaledPixels(file.extract({ left, top, width, height }), maxSide);
-    }
+  async readPixels(uri, maxSide): Promise<PixelImage> {
     // Camera files may carry an EXIF orientation; measure the image the way it is shown.
-    return scaledPixels(file.rotate(), maxSide);
+    return scaledPixels(sharp(fileURLToPath(uri)).rotate(), maxSide);
   },
 };

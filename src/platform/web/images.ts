@@ -10,6 +10,7 @@ import type {
 } from '..';
 import { assertCropInside } from '../cropBounds';
 import type { BrowserFiles } from './files';
+import { bitmapPixels } from './pixels';
 
 let counter = 0;
 
@@ -67,7 +68,7 @@ async function writeDrawn(
   return { uri: out, width: canvas.width, height: canvas.height };
 }
 
-/** The crop held as a bitmap of its own; saves draw from it without decoding the file. */
+/** The crop held as a bitmap of its own; the copy and the saves draw from it, not the file. */
 async function decodeRegion(
   files: BrowserFiles,
   uri: string,
@@ -84,6 +85,10 @@ async function decodeRegion(
   return {
     width: held.width,
     height: held.height,
+    async readPixels(maxSide) {
+      if (!held) throw new Error('The decoded region was released');
+      return bitmapPixels(held, maxSide);
+    },
     save(actions) {
       if (!held) return Promise.reject(new Error('The decoded region was released'));
       return writeDrawn(files, held, actions);

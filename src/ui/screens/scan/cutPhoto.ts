@@ -2,13 +2,13 @@
 // mapped from the guide and tightened to the card found inside it (or the default one when the
 // guide cannot be mapped), and the card cut out automatically when that worked.
 import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '@/core/geometry';
-import { defaultManualRect, mapPreviewRectToPhoto, rectToPixels } from '@/core/geometry';
+import { defaultManualRect, mapPreviewRectToPhoto } from '@/core/geometry';
 import { messageOf } from '@/core/messageOf';
-import type { CapturedPhoto, DecodedRegion, PixelCrop } from '@/platform';
-import { platform } from '@/platform';
+import type { CapturedPhoto } from '@/platform';
 import { photoInPreviewFrame } from './photoInPreviewFrame';
 import { cutFromRegion, prepareSelectedCard } from './prepareSelectedCard';
-import { snapSelectionToCard } from './snapSelection';
+import type { SearchWindow } from './snapSelection';
+import { decodeSearchWindow, snapInWindow } from './snapSelection';
 
 export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';
 
@@ -39,53 +39,35 @@ async function cutOrNull(cut: () => Promise<string>): Promise<string | null> {
   }
 }
 
-interface DecodedPart {
-  region: DecodedRegion;
-  crop: PixelCrop;
-}
-
-/** The guide's part of the photograph decoded for the cut, or null when that failed. */
-async function decodeGuidePart(
-  photoUri: string,
-  photoSize: Size,
-  mapped: CropRect,
-): Promise<DecodedPart | null> {
-  try {
-    const crop = rectToPixels(mapped, photoSize);
-    return { region: await platform().images.decodeRegion(photoUri, crop), crop };
-  } catch (err) {
-    console.warn('Decoding the guide’s part of the photograph failed:', messageOf(err));
-    return null;
-  }
-}
-
 /**
  * The mapped selection snapped to the card and cut out. The guide's part of the photograph is
- * decoded while the snap reads the photograph, side by side where the platform runs them so;
- * the cut then comes from the decoded part (the card lies inside the guide's selection). When
- * that fails, the cut reads the file.
+ * decoded once for both (the card lies inside the guide's selection); when it cannot be, the
+ * guide's selection is cut from the file, and so is a cut the decoded part fails to give.
  */
 async function snapAndCut(
   photoUri: string,
   photoSize: Size,
   mapped: CropRect,
 ): Promise<{ selection: CropRect; croppedUri: string | null }> {
-  const [selection, part] = await Promise.all([
-    snapSelectionToCard(photoUri, photoSize, mapped),
-    decodeGuidePart(photoUri, photoSize, mapped),
-  ]);
-  const fromFile = () => prepareSelectedCard(photoUri, photoSize, selection, 0);
-  if (!part) return { selection, croppedUri: await cutOrNull(fromFile) };
+  let window: SearchWindow;
   try {
-    const croppedUri = await cutFromRegion(part.region, part.crop, photoSize, selection).catch(
+    window = await decodeSearchWindow(photoUri, photoSize, mapped);
+  } catch (err) {
+    console.warn('Finding the card in the photograph failed:', messageOf(err));
+    const croppedUri = await cutOrNull(() => prepareSelectedCard(photoUri, photoSize, mapped, 0));
+    return { selection: mapped, croppedUri };
+  }
+  try {
+    const selection = await snapInWindow(window, photoSize, mapped);
+    const croppedUri = await cutFromRegion(window.region, window.crop, photoSize, selection).catch(
       (err: unknown) => {
         console.warn('Cutting from the decoded part failed:', messageOf(err));
-        return cutOrNull(fromFile);
+        return cutOrNull(() => prepareSelectedCard(photoUri, photoSize, selection, 0));
       },
     );
     return { selection, croppedUri };
   } finally {
-    part.region.release();
+    window.region.release();
   }
 }
 

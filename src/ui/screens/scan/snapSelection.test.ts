@@ -95,9 +95,12 @@ describe('the automatic cut', () => {
   }
 
   test.each([
-    { case: 'from the guide’s decoded part', failDecode: false },
-    { case: 'from the file when the part cannot be decoded', failDecode: true },
-  ])('is the snapped selection cut $case', async ({ failDecode }) => {
+    { case: 'snapped, is cut from the guide’s decoded part', failDecode: false },
+    {
+      case: 'of the guide, is cut from the file when the part cannot be decoded',
+      failDecode: true,
+    },
+  ])('the selection $case', async ({ failDecode }) => {
     const { photo, uri } = await photographed({ seed: 31, tilt: 3, desk: byName('oak') });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const decode = jest.spyOn(handle.platform.images, 'decodeRegion');
@@ -108,7 +111,8 @@ describe('the automatic cut', () => {
     expect(decode).toHaveBeenCalledTimes(1);
     decode.mockRestore();
     warn.mockRestore();
-    expect(intersectionOverUnion(cut.selection, photo.truth)).toBeGreaterThanOrEqual(0.95);
+    if (failDecode) expect(cut.selection).toEqual(photo.guideSelection);
+    else expect(intersectionOverUnion(cut.selection, photo.truth)).toBeGreaterThanOrEqual(0.95);
     const [got, expected] = await Promise.all([
       decodeImage(fileURLToPath(cut.croppedUri!)),
       cutFromFile(uri, photo.size, cut.selection),
