@@ -127,11 +127,13 @@ async function insertCard(
   return result.lastInsertRowId;
 }
 
-// The cards the sync engine may try now: pending, with retries left or held for quota.
+// The cards the sync engine may try now: pending, with retries left or held for quota. Cards
+// of a session the server deleted wait for the user's word instead.
 const OFFERED = `FROM cards c
   INNER JOIN sessions s ON c.local_session_id = s.id
   WHERE c.sync_status = 'pending'
-    AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')`;
+    AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')
+    AND s.server_copy_lost IS NOT 1`;
 
 /** Cards the sync engine may try now, oldest first, with the session columns it needs. */
 export async function getPendingCards(): Promise<PendingCardRow[]> {
