@@ -32,9 +32,12 @@ export type ServerSettings = {
   /** Wrong tries one code allows, all clients together; then it is cancelled. */
   otpMaxTries: number;
   /**
-   * Codes one address may be sent within an hour, codes one client (IP) may request, and all
-   * requests together: a ceiling far above what one client can reach.
+   * Codes one client (IP) may have sent to one address within an hour; codes one address may be
+   * sent by all clients together, a ceiling far above that so that one client's requests cannot
+   * keep the address's owner from registering; codes one client may request; and all requests
+   * together, a ceiling far above what one client can reach.
    */
+  otpSendsPerClientAndAddressPerHour: number;
   otpSendsPerAddressPerHour: number;
   otpSendsPerClientPerHour: number;
   otpSendsPerHour: number;
@@ -146,7 +149,8 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     loginWindowMs: 10 * MINUTE,
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
-    otpSendsPerAddressPerHour: 5,
+    otpSendsPerClientAndAddressPerHour: 5,
+    otpSendsPerAddressPerHour: 30,
     otpSendsPerClientPerHour: 20,
     otpSendsPerHour: 2000,
     otpLockAfterWrongCodes: 10,
