@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerExportFiles } from './export/exportFiles';
 import { handleError, NotFoundError, type ServerError } from './envelope';
 import type { FaultPlan } from './faults';
+import { checkJsonShape } from './jsonShape';
 import { registerPrivateFiles } from './methods/files';
 import { registerMethodRoute } from './methods/index';
 import type { ServerContext } from './methods/types';
@@ -27,12 +28,18 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
   await app.register(multipart, { throwFileSizeLimit: false });
 
   // Clients post "Content-Type: application/json" with no body at all for parameterless
-  // methods; that means "no parameters", not a malformed request.
+  // methods; that means "no parameters", not a malformed request. A body nested deeper or
+  // holding more keys than any method's parameters is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    try {
+      checkJsonShape(text);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
     return parseJson(request, text, done);
   });
 
