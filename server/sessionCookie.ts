@@ -8,6 +8,8 @@ import type { ServerSettings } from './settings';
 // client renews it, or "Guest" for an anonymous reply (also after a sign-out).
 
 const issuedSid = new WeakMap<FastifyRequest, string>();
+/** Replies that set no cookie at all: the client's own cookie stays as it is. */
+const cookieLeftAlone = new WeakSet<FastifyRequest>();
 
 export const GUEST_SID = 'Guest';
 
@@ -17,6 +19,14 @@ export function issueSid(request: FastifyRequest, sid: string): void {
 
 export function dropSid(request: FastifyRequest): void {
   issuedSid.delete(request);
+}
+
+/**
+ * The reply sets no cookie: a request refused for where it came from must not sign the browser
+ * out (or in as a guest) on behalf of the page that sent it.
+ */
+export function leaveCookieAlone(request: FastifyRequest): void {
+  cookieLeftAlone.add(request);
 }
 
 export function presentedSid(request: FastifyRequest): string | undefined {
@@ -47,6 +57,7 @@ export function sidCookieLine(request: FastifyRequest, settings: ServerSettings)
 
 export function installSessionCookie(app: FastifyInstance, settings: ServerSettings): void {
   app.addHook('onSend', async (request, reply, payload) => {
+    if (cookieLeftAlone.has(request)) return payload;
     reply.header('Set-Cookie', sidCookieLine(request, settings));
     return payload;
   });

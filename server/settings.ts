@@ -1,5 +1,6 @@
 // Every tunable of the reference server, with development defaults. Nothing secret is
 // hard-coded elsewhere: the demo password, limits and lifetimes all come from here.
+import { parseOrigins } from './originCheck';
 
 export type Pack = {
   id: string;
@@ -48,6 +49,11 @@ export type ServerSettings = {
   otpLockAfterWrongCodes: number;
   otpLockMs: number;
   billingTokenTtlMs: number;
+  /**
+   * Origins besides the server's own whose pages may call its methods from a browser, as
+   * "https://host:port"; pages of every other origin are refused.
+   */
+  allowedOrigins: string[];
   maxUploadBytes: number;
   /** All of a company's stored files together, and those no card refers to yet. */
   maxCompanyStorageBytes: number;
@@ -156,6 +162,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     otpLockAfterWrongCodes: 10,
     otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,
+    allowedOrigins: [],
     maxUploadBytes: 10 * 1024 * 1024,
     maxCompanyStorageBytes: 4 * 1024 * 1024 * 1024,
     maxUnattachedBytesPerCompany: 256 * 1024 * 1024,
@@ -214,6 +221,16 @@ function text(env: Env, key: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function origins(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  try {
+    return parseOrigins(raw);
+  } catch (error) {
+    throw new Error(`${key}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export type CliSettings = {
   port: number;
   host: string;
@@ -241,6 +258,7 @@ export function settingsFromEnv(env: Env): CliSettings {
       demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),
       smtpUrl: text(env, 'QUORVIX_SMTP_URL'),
       mailFrom: text(env, 'QUORVIX_MAIL_FROM'),
+      allowedOrigins: origins(env, 'QUORVIX_ALLOWED_ORIGINS'),
       ...extractionSettingsFromEnv(env),
     },
   };
