@@ -5,7 +5,7 @@ import { ValidationError } from '../envelope';
 import { textParam } from '../params';
 import { deductScan } from '../quota';
 import { companyFileName } from './files';
-import { findCompanySession } from './sessions';
+import { findCompanySession, sessionNotFound } from './sessions';
 import type { ContactValues } from './contactsShared';
 import type { MethodTable, SignedInCall } from './types';
 import { METHODS } from '../../protocol';
@@ -95,7 +95,10 @@ async function addCardToSession(call: SignedInCall) {
         scans_available: 0,
       };
     }
-    await lockSessionRow(database, trx, session.id);
+    // Looked up again under the lock: a session deleted meanwhile is answered as deleted.
+    if (!(await lockSessionRow(database, trx, session.id))) {
+      throw sessionNotFound(session.name);
+    }
     const { next } = await trx
       .selectFrom('cards')
       .select(sql<number>`COALESCE(MAX(card_number), 0) + 1`.as('next'))

@@ -68,8 +68,13 @@ export async function findCompanySession(
     .where('s.name', '=', name)
     .where('s.company_id', '=', companyId)
     .executeTakeFirst();
-  if (!row) throw new NotFoundError(`Exhibition session ${name} not found`);
+  if (!row) throw sessionNotFound(name);
   return { ...row, total_cards: Number(row.total_cards) };
+}
+
+/** The refusal for a session that is not (or no longer) the company's. */
+export function sessionNotFound(name: string): NotFoundError {
+  return new NotFoundError(`Exhibition session ${name} not found`);
 }
 
 /** The company's sessions, newest first. */
