@@ -65,6 +65,8 @@ export type ServerSettings = {
   fileSweepIntervalMs: number;
   /** An export file is removed once it is this old; exporting again writes it anew. */
   exportFileTtlMs: number;
+  /** Contacts one leads export may hold; a bigger one is refused and asked to be narrowed. */
+  maxExportRows: number;
   /** A session with more unprocessed cards than this is extracted in the background. */
   directExtractionLimit: number;
   /** Cards of one session handed to the extraction engine at once, so its pool is kept busy. */
@@ -170,6 +172,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
     fileSweepIntervalMs: 60 * MINUTE,
     exportFileTtlMs: 24 * 60 * MINUTE,
+    maxExportRows: 100_000,
     directExtractionLimit: 10,
     extractionConcurrency: 4,
     extractInServer: true,
