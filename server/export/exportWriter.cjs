@@ -6,8 +6,8 @@
 //
 // CSV rows are lists of cell texts, vCards are jCards, workbook rows lists of cell values. A
 // workbook's columns are as wide as their longest value, which is known only at the end: its rows
-// are spooled to a file beside it first and laid out from there, so no format holds more than a
-// page in memory.
+// are spooled to the file `spoolFile` first and laid out from there, so no format holds more
+// than a page in memory.
 const fs = require('node:fs');
 const readline = require('node:readline');
 const { once } = require('node:events');
@@ -72,7 +72,7 @@ const readCell = (value) =>
   value !== null && typeof value === 'object' ? new Date(value.d) : value;
 
 function sheetWriter(start) {
-  const spoolFile = `${start.file}.rows`;
+  const spoolFile = start.spoolFile;
   const spool = fs.createWriteStream(spoolFile, { mode: 0o600 });
   const longest = start.columns.map((column) => column.header.length);
   return {
@@ -87,11 +87,7 @@ function sheetWriter(start) {
     },
     async finish() {
       await close(spool);
-      try {
-        await layOut(start, spoolFile, longest);
-      } finally {
-        fs.rmSync(spoolFile, { force: true });
-      }
+      await layOut(start, spoolFile, longest);
     },
   };
 }

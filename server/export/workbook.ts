@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { xmlSafeText } from './safeText';
 import { writeOnThread } from './writerThread';
 
@@ -101,27 +102,34 @@ function xmlCell(value: CellValue): CellValue {
  * Writes a one-sheet workbook of the rows to `file`, the header row frozen and each column as
  * wide as its longest value; the rows come a chunk at a time. Answers how many rows it wrote.
  */
-export function writeSheet<Row>(
+export async function writeSheet<Row>(
   file: string,
   chunks: AsyncIterable<Row[]> | Iterable<Row[]>,
   columns: Column<Row>[],
   sheetName: string,
 ): Promise<number> {
-  return writeOnThread(
-    file,
-    {
-      format: 'xlsx',
-      sheetName: xmlSafeText(sheetName),
-      columns: columns.map((column) => ({
-        header: xmlSafeText(column.header),
-        key: column.key,
-        text: column.text === true,
-        dateFormat: column.dateFormat ?? null,
-      })),
-    },
-    chunks,
-    (rows) => rows.map((row) => cellsOf(columns, row).map(xmlCell)),
-  );
+  // Beside the file, in the same private folder; removed whether or not the writing ends well.
+  const spoolFile = `${file}.rows`;
+  try {
+    return await writeOnThread(
+      file,
+      {
+        format: 'xlsx',
+        spoolFile,
+        sheetName: xmlSafeText(sheetName),
+        columns: columns.map((column) => ({
+          header: xmlSafeText(column.header),
+          key: column.key,
+          text: column.text === true,
+          dateFormat: column.dateFormat ?? null,
+        })),
+      },
+      chunks,
+      (rows) => rows.map((row) => cellsOf(columns, row).map(xmlCell)),
+    );
+  } finally {
+    fs.rmSync(spoolFile, { force: true });
+  }
 }
 
 /** The session export's workbook, written to `file`: one row per card. */

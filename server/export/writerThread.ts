@@ -13,6 +13,8 @@ export type WriterStart =
   | { format: 'vcf' }
   | {
       format: 'xlsx';
+      /** Where the rows wait until the columns' widths are known; the caller removes it. */
+      spoolFile: string;
       sheetName: string;
       columns: { header: string; key: string; text: boolean; dateFormat: string | null }[];
     };

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import ICAL from 'ical.js';
@@ -167,4 +169,13 @@ test('each search replaces the user’s earlier export of that format instead of
     .where('company_id', '=', first.company.id)
     .execute();
   expect(files.map((file) => file.name.split('.')[1]).sort()).toEqual(['csv', 'csv', 'vcf']);
+  // Nothing else is left in the folder: no draft, no workbook spool.
+  await exportFile(first, { format: 'xlsx' });
+  const folder = path.join(server.dataDir, 'exports', String(first.company.id));
+  expect(
+    fs
+      .readdirSync(folder)
+      .map((name) => path.extname(name))
+      .sort(),
+  ).toEqual(['.csv', '.csv', '.vcf', '.xlsx']);
 });
