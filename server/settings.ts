@@ -29,6 +29,14 @@ export type ServerSettings = {
   sessionTtlMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
+  /**
+   * Wrong passwords for one address from all clients together within `loginWindowMs` before
+   * each further sign-in to it is slowed by `loginAccountDelayStepMs` more, at most
+   * `loginAccountMaxDelayMs`: many clients' guesses cost time, and the owner is never refused.
+   */
+  loginAccountFreeFailures: number;
+  loginAccountDelayStepMs: number;
+  loginAccountMaxDelayMs: number;
   otpTtlMs: number;
   /** Wrong tries one code allows, all clients together; then it is cancelled. */
   otpMaxTries: number;
@@ -112,6 +120,8 @@ export type ServerSettings = {
   demoScans: number;
   /** The server's clock; tests pass a controllable one. */
   now: () => number;
+  /** Waits, as before a slowed sign-in; tests pass one that notes the wait and goes on. */
+  pause: (ms: number) => Promise<void>;
   /** Console lines (outbox echo, warnings); tests pass a silent one. */
   log: (line: string) => void;
   /** Told of every reply sent, with its time in milliseconds; load runs measure with it. */
@@ -155,6 +165,9 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     sessionTtlMs: 14 * 24 * 60 * MINUTE,
     loginMaxFailures: 5,
     loginWindowMs: 10 * MINUTE,
+    loginAccountFreeFailures: 20,
+    loginAccountDelayStepMs: 250,
+    loginAccountMaxDelayMs: 3000,
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
     otpSendsPerClientAndAddressPerHour: 5,
@@ -194,6 +207,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     demoFullName: 'Demo Exhibitor',
     demoScans: 100,
     now: () => Date.now(),
+    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: (line) => console.log(line),
     onReply: () => {},
   };
