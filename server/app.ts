@@ -16,10 +16,11 @@ import { installSessionCookie, sidCookieLine } from './sessionCookie';
 export async function buildApp(server: ServerContext, faults: FaultPlan): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    // Requests the router cannot even read (a malformed URL) get the envelope and the
-    // anonymous sid like every other reply; route hooks never run for them.
+    // Requests the router cannot even read (a malformed URL) get the envelope and the cookie
+    // line like every other reply; route hooks never run for them.
     frameworkErrors: (error, request, reply) => {
-      reply.header('Set-Cookie', sidCookieLine(request, server.settings));
+      const line = sidCookieLine(request, server.settings);
+      if (line !== undefined) reply.header('Set-Cookie', line);
       handleError(error, reply, server.settings.log);
     },
   });

@@ -109,3 +109,23 @@ describe('the server’s own clients', () => {
     expect(await sessionNames()).not.toContain(session);
   });
 });
+
+describe('replies that never looked at the session', () => {
+  test.each([
+    ['the browser’s icon', 'GET', '/favicon.ico'],
+    ['a page not found', 'GET', '/nowhere'],
+    ['an unknown method', 'POST', '/api/method/no.such.method'],
+  ])(
+    '%s leaves a signed-in browser’s cookie alone, and tells a guest it is one',
+    async (_case, method, pathname) => {
+      const signedIn = await fetch(`${server.url}${pathname}`, {
+        method,
+        headers: { Cookie: account.cookie },
+      });
+      expect([signedIn.status, signedIn.headers.getSetCookie()]).toEqual([404, []]);
+      const guest = await fetch(`${server.url}${pathname}`, { method });
+      expect(guest.headers.getSetCookie()).toEqual([expect.stringMatching(/^sid=Guest;/)]);
+      expect(await sessionNames()).toBeInstanceOf(Array);
+    },
+  );
+});
