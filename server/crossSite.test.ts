@@ -42,6 +42,17 @@ async function formPost(method: string, form: Record<string, string>, headers: H
 
 type Headers = Record<string, string>;
 
+/** A new session of the account, and the reply to a signed-in form post deleting it. */
+async function deleteNewSession(headers: Headers) {
+  const session = await createServerSession(server.url, account);
+  const reply = await formPost(
+    METHODS.deleteSession,
+    { session_name: session },
+    { Cookie: account.cookie, ...headers },
+  );
+  return { session, reply };
+}
+
 async function sessionNames(): Promise<string[]> {
   const reply = await callMethod(server.url, METHODS.getSessions, { cookie: account.cookie });
   return (reply.body.message as { name: string }[]).map((session) => session.name);
@@ -64,12 +75,7 @@ describe('a signed-in browser posting for another origin', () => {
       () => ({ Origin: 'http://elsewhere.test', 'Sec-Fetch-Site': 'same-origin' }),
     ],
   ])('%s is refused, the session kept and the cookie left alone', async (_case, headers) => {
-    const session = await createServerSession(server.url, account);
-    const reply = await formPost(
-      METHODS.deleteSession,
-      { session_name: session },
-      { Cookie: account.cookie, ...headers() },
-    );
+    const { session, reply } = await deleteNewSession(headers());
     expect([reply.status, serverMessages(reply.body), reply.setCookies]).toEqual([
       403,
       [FOREIGN_ORIGIN_TEXT],
@@ -96,12 +102,7 @@ describe('the server’s own clients', () => {
     ['a request the user started', () => ({ 'Sec-Fetch-Site': 'none' })],
     ['a page of an origin the settings list', () => ({ Origin: LISTED })],
   ])('%s deletes its session', async (_case, headers) => {
-    const session = await createServerSession(server.url, account);
-    const reply = await formPost(
-      METHODS.deleteSession,
-      { session_name: session },
-      { Cookie: account.cookie, ...headers() },
-    );
+    const { session, reply } = await deleteNewSession(headers());
     expect([reply.status, reply.body.message]).toEqual([
       200,
       { success: true, session_name: session },
