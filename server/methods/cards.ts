@@ -7,6 +7,8 @@ import { deductScan } from '../quota';
 import { companyFileName } from './files';
 import { findCompanySession, sessionNotFound } from './sessions';
 import type { ContactValues } from './contactsShared';
+import type { FieldSources } from '../extraction/engine';
+import { readStoredSources } from '../extraction/sources';
 import type { MethodTable, SignedInCall } from './types';
 import { METHODS } from '../../protocol';
 
@@ -23,7 +25,15 @@ export type CardRecord = {
   low_confidence_fields: string | null;
   is_processed: 0 | 1;
   creation: string;
+  /** Where each extracted field came from; null before extraction (or for older cards). */
+  field_sources: FieldSources | null;
 } & ContactValues;
+
+type CardRow = Omit<CardRecord, 'field_sources'> & { field_sources: string | null };
+
+function cardRecord(row: CardRow): CardRecord {
+  return { ...row, field_sources: readStoredSources(row.field_sources) };
+}
 
 function cardSelect(db: Sql) {
   return db
@@ -46,19 +56,25 @@ function cardSelect(db: Sql) {
       'c.low_confidence_fields',
       'c.is_processed',
       'c.creation',
+      'c.field_sources',
     ])
-    .$castTo<CardRecord>();
+    .$castTo<CardRow>();
 }
 
 /** The company's cards (of one session, when named) in session and card order. */
-export function companyCardsQuery(db: Sql, companyId: number, sessionName?: string) {
+export async function companyCards(
+  db: Sql,
+  companyId: number,
+  sessionName?: string,
+): Promise<CardRecord[]> {
   let query = cardSelect(db).where('c.company_id', '=', companyId);
   if (sessionName !== undefined) query = query.where('s.name', '=', sessionName);
-  return query.orderBy('s.id').orderBy('c.card_number');
+  const rows = await query.orderBy('s.id').orderBy('c.card_number').execute();
+  return rows.map(cardRecord);
 }
 
 async function cardByName(db: Sql, name: string): Promise<CardRecord> {
-  return cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow();
+  return cardRecord(await cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow());
 }
 
 async function imageParam(

@@ -1,4 +1,6 @@
 import type { ServerDatabase } from '../database';
+import type { FieldSources } from '../extraction/engine';
+import { readStoredSources } from '../extraction/sources';
 import { sql } from 'kysely';
 import { duplicateFinder, type DuplicateRef } from './contactsDuplicates';
 import {
@@ -34,7 +36,11 @@ import { CONTACT_METHODS } from '../../protocol';
 // Each sees only the caller's company, and only while the company has the feature switched on.
 
 export type CardDetail = {
-  card: Omit<ContactCardRow, 'id' | 'name' | 'is_processed' | 'creation'> & { card_id: string };
+  card: Omit<ContactCardRow, 'id' | 'name' | 'is_processed' | 'creation' | 'field_sources'> & {
+    card_id: string;
+    /** Where each field came from: "qr", "print" or "model"; null for older cards. */
+    field_sources: FieldSources | null;
+  };
   review: ReviewRecord | null;
   followups: FollowupRecord[];
   pairing_changed_since_review: 0 | 1;
@@ -50,7 +56,11 @@ async function cardDetail(
   const changed = pairingChanged(card, review);
   const { id: _id, name, is_processed: _processed, creation: _creation, ...extracted } = card;
   return {
-    card: { card_id: name, ...extracted },
+    card: {
+      card_id: name,
+      ...extracted,
+      field_sources: readStoredSources(extracted.field_sources),
+    },
     review: review ? reviewRecord(review, changed) : null,
     followups: await listCardFollowups(db, card.id),
     pairing_changed_since_review: changed ? 1 : 0,

@@ -8,7 +8,7 @@ import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storeSweep';
 import type { Params } from '../params';
 import { textParam } from '../params';
-import { type CardRecord, companyCardsQuery } from './cards';
+import { type CardRecord, companyCards } from './cards';
 import { companyFileName, PRIVATE_FILES_PATH } from './files';
 import { findCompanySession } from './sessions';
 import type { MethodTable, ServerContext, SignedInCall } from './types';
@@ -341,7 +341,7 @@ async function getSessionCards(call: SignedInCall): Promise<CardRecord[]> {
   const { database, user } = call;
   const sessionName = sessionParam(call.params);
   await findCompanySession(database, user.company_id, sessionName);
-  return companyCardsQuery(database.sql, user.company_id, sessionName).execute();
+  return companyCards(database.sql, user.company_id, sessionName);
 }
 
 export const sessionActionMethods: MethodTable = {
