@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
-import { type ServerDatabase, writeTransaction } from '../server/database';
-import { contactSeeder } from '../server/methods/contactsFixtures';
+import { type ServerDatabase, writeTransaction } from '../server/db/database';
+import { contactSeeder } from '../server/testing/contactSeeder';
 import { runMain } from './report';
 
 export const SESSIONS = 40;

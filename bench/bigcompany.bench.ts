@@ -20,13 +20,13 @@ import {
   runMain,
   timed,
 } from './report';
-import { exited, spawnTs } from './spawnTs';
+import { exited, spawnTs } from '../testkit/processes';
+import { METHODS, CONTACT_METHODS, contactMethod } from '../protocol';
 
 const RUNS = 9;
 const LIGHT_RUNS = 41;
 /** How long after the heavy request the light one leaves, so the heavy one is under way. */
 const LIGHT_AFTER_MS = 15;
-const CONTACT = 'quorvix.quorvix.contact_intelligence.';
 const LEAD_EXPORT_RUNS = 3;
 /** The pause between light requests while a leads export runs. */
 const LIGHT_EVERY_MS = 20;
@@ -62,7 +62,7 @@ async function signIn(url: string, email: string, password: string): Promise<str
 }
 
 async function startBigServer(): Promise<{ ready: BigCompanyReady; child: ChildProcess }> {
-  const child = spawnTs('bigCompanyServer.ts');
+  const child = spawnTs('bench/bigCompanyServer.ts', [], { ipc: true, exposeGc: true });
   const ready = await new Promise<BigCompanyReady>((resolve, reject) => {
     child.on('message', (message) => {
       if ((message as { type?: unknown }).type === 'ready') resolve(message as BigCompanyReady);
@@ -132,14 +132,14 @@ async function main(): Promise<void> {
     const cookie = await signIn(ready.url, ready.email, ready.password);
     const call = client(ready.url, cookie);
     const light = client(ready.url);
-    const lightCall = () => light('quorvix.quorvix.api.get_app_version');
+    const lightCall = () => light(METHODS.getAppVersion);
 
     const heavies: Heavy[] = [
       {
         measure: 'card detail',
         run: (i) => {
           const [session_name, card_id] = ready.cards[i % ready.cards.length];
-          return call(`${CONTACT}get_card_detail`, { session_name, card_id });
+          return call(contactMethod(CONTACT_METHODS.cardDetail), { session_name, card_id });
         },
         check: (reply) => {
           const message = reply.body.message as { card?: unknown } | undefined;
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
       {
         measure: 'queue page (60)',
         run: (i) =>
-          call(`${CONTACT}list_review_queue`, {
+          call(contactMethod(CONTACT_METHODS.reviewQueue), {
             status: 'Needs Review',
             limit: 60,
             offset: i * 60,
@@ -159,12 +159,13 @@ async function main(): Promise<void> {
       },
       {
         measure: `search "${ready.search}"`,
-        run: () => call(`${CONTACT}list_review_queue`, { search: ready.search, limit: 200 }),
+        run: () =>
+          call(contactMethod(CONTACT_METHODS.reviewQueue), { search: ready.search, limit: 200 }),
         check: (reply) => `${(reply.body.message as unknown[]).length} rows`,
       },
       {
         measure: `export ${SESSIONS * CARDS_PER_SESSION} cards`,
-        run: () => call('quorvix.quorvix.api.export_to_excel', { session_names: ready.sessions }),
+        run: () => call(METHODS.exportToExcel, { session_names: ready.sessions }),
         check: (reply) => {
           const message = reply.body.message as { total_cards?: number } | undefined;
           if (message?.total_cards !== SESSIONS * CARDS_PER_SESSION) {
@@ -228,7 +229,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < LEAD_EXPORT_RUNS; i++) {
         // Each run asks for a search-free export of everyone; the first writes the file, the
         // others replace it.
-        const run = () => call(`${CONTACT}export_contacts`, { format });
+        const run = () => call(contactMethod(CONTACT_METHODS.exportContacts), { format });
         runs.push(await leadExportRun(pid, run, lightCall, total));
       }
       const lights = runs.flatMap((one) => one.lights);

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnTs, waitForLine } from '../reliability/support/processes';
+import { spawnTs, waitForLine } from '../testkit/processes';
 import {
   processSession,
   queueCounts,
@@ -23,11 +23,12 @@ import {
 } from '../reliability/support/queueDeployment';
 import { startPostgresCluster } from '../scripts/postgres';
 import { generateCards } from '../server/extraction/fixtures/generateCards';
-import { createPostgresDatabase } from '../server/testDatabases';
+import { createPostgresDatabase } from '../server/testing/testDatabases';
 import { callMethod } from '../server/testing';
 import { enqueueSession, queueCountsOf, seedQueuedSession } from './queueSeed';
 import type { BenchRow } from './report';
 import { formatMs, formatRatio, percentile, reportResult, runMain, timed } from './report';
+import { METHODS } from '../protocol';
 
 const CARDS = 48;
 const PHOTOS = 12;
@@ -55,7 +56,7 @@ async function drain(workers: number, photos: Buffer[]): Promise<Run> {
     for (let index = 0; index < workers; index += 1) {
       children.push(await startWorkerChild(dataDir, WORKER_ENV));
     }
-    const light = () => callMethod(server.url, 'quorvix.quorvix.api.get_app_version');
+    const light = () => callMethod(server.url, METHODS.getAppVersion);
     const idle: number[] = [];
     for (let run = 0; run < LIGHT_IDLE_RUNS; run += 1) idle.push((await timed(light)).ms);
 
@@ -97,9 +98,7 @@ type PostgresRun = Run;
 
 function startBenchWorker(dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawnTs('bench/queueWorker.ts', [], {
-    QUORVIX_DATA_DIR: dataDir,
-    QUORVIX_OCR_WORKERS: '1',
-    ...env,
+    env: { QUORVIX_DATA_DIR: dataDir, QUORVIX_OCR_WORKERS: '1', ...env },
   });
   return waitForLine(child, (line) => line.includes('claiming Smart Extract jobs')).then(
     () => child,
@@ -134,7 +133,7 @@ async function drainPostgres(
       QUORVIX_DATABASE_URL: store.databaseUrl,
     });
     children.push(server.child);
-    const light = () => callMethod(server.url, 'quorvix.quorvix.api.get_app_version');
+    const light = () => callMethod(server.url, METHODS.getAppVersion);
     children.push(
       ...(await Promise.all(Array.from({ length: workers }, () => startBenchWorker(dataDir, env)))),
     );

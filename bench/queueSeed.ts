@@ -1,10 +1,10 @@
 // A session of cards queued for Smart Extract straight in the database (either engine), with
 // its photographs in the data folder's file store: how the queue's runs on PostgreSQL start
 // while the server itself keeps to SQLite. Shared by the queue benchmark and the reliability run.
-import type { ServerDatabase } from '../server/database';
-import { ExtractionQueue } from '../server/extraction/queue';
-import { writeStoredFile } from '../server/fileStore';
-import { PRIVATE_FILES_PATH } from '../server/methods/files';
+import type { ServerDatabase } from '../server/db/database';
+import { ExtractionQueue } from '../server/queue/extractionQueue';
+import { writeStoredFile } from '../server/storage/fileStore';
+import { PRIVATE_FILES_PATH } from '../server/cards/uploads';
 
 export type QueuedSession = { sessionId: number; companyId: number; cardIds: number[] };
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { blankEngine, type ExtractionEngine } from '../server/extraction/engine';
 import { workerSettingsFromEnv } from '../server/settings';
 import { closeOnSignals } from '../server/signals';
-import { startWorker } from '../server/worker';
+import { startWorker } from '../server/queue/worker';
 
 function fixedCostEngine(ms: number): ExtractionEngine {
   return {

@@ -1,7 +1,7 @@
 // What the session screens add on top of the store's own queries: Home's merged list of 200
 // local sessions holding 20,000 cards with a server list of 200, and the Session screen's
 // merge of 2,000 cards.
-import type { ServerSession } from '../src/core/server';
+import type { ServerSession } from '../src/core/api';
 import type { ServerCard } from '../src/core/sessions';
 import { buildSessionList, cardFigures, mergeSessionCards } from '../src/core/sessions';
 import {

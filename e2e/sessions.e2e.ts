@@ -9,11 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Extraction, ExtractionEngine } from '../server';
 import { EMPTY_FIELDS } from '../server/extraction/engine';
-import * as client from '../src/core/server';
-import * as store from '../src/core/store';
-import * as sync from '../src/core/sync';
-import { writeCardJpeg } from '../src/core/sync/__testkit__/cardPhotos';
-import * as node from '../src/platform/node';
+import { openHeadlessPhone, realmModules } from '../src/core/__testkit__/headlessPhone';
 import { HOME_IDS, SESSION_IDS } from '../src/ui/testIDs';
 import {
   alertDialog,
@@ -25,7 +21,7 @@ import {
   tap,
 } from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { writeFakeCamera } from './support/cardPhoto';
+import { writeFakeCamera } from './support/fakeCamera';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 
@@ -65,18 +61,19 @@ let serverCardId: string;
 async function uploadFromHeadlessPhone(): Promise<void> {
   const dataDir = join(stack.workDir, 'phone');
   await mkdir(dataDir, { recursive: true });
-  const handle = node.installNodePlatform({ dataDir, serverOrigin: stack.server.url });
+  const phone = openHeadlessPhone(realmModules(), { dataDir, serverOrigin: stack.server.url });
+  const { client, store, sync } = phone;
   try {
     await client.login(STAFF.email, STAFF.password);
     const sessionId = await store.createLocalSession('Lotus Expo 2026', 'C14');
-    const photo = await writeCardJpeg(dataDir, 'card-front', 3);
-    await store.addCard(sessionId, node.fileUri(photo), null);
+    const { front } = await phone.newCardPhotos();
+    await store.addCard(sessionId, front, null);
     await sync.triggerSync();
     const [card] = await store.getCardsBySession(sessionId);
     if (card.sync_status !== 'synced') throw new Error(`card not uploaded: ${card.sync_error}`);
     serverSessionId = (await store.getSession(sessionId))!.server_id!;
   } finally {
-    handle.close();
+    phone.close();
   }
   const company = (await stack.server.admin.findUser(STAFF.email))!.companyId;
   serverCardId = (await stack.server.admin.listCards(company, serverSessionId))[0].name;

@@ -7,11 +7,12 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from './support/browser';
-import { writeFakeCamera } from './support/cardPhoto';
+import { writeFakeCamera } from './support/fakeCamera';
 import { eventually } from './support/eventually';
 import { openProbePage, probe } from './support/probePage';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
+import { METHODS } from '@protocol';
 
 const EMAIL = 'probe@lotus.test';
 const PASSWORD = 'probe-pass-1';
@@ -174,7 +175,7 @@ describe('HTTP through the relay', () => {
   async function signIn(): Promise<string> {
     const res = await probe<{ status: number; headers: [string, string][] }>(page, 'relayRequest', {
       method: 'POST',
-      url: `${stack.server.url}/api/method/login`,
+      url: `${stack.server.url}/api/method/${METHODS.login}`,
       headers: { Accept: 'application/json' },
       body: { type: 'json', value: { usr: EMAIL, pwd: PASSWORD } },
     });

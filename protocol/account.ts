@@ -1,55 +1,18 @@
-// The account, session and card records of the server methods, as the app reads them.
+// The account, session and card records as the app holds them: the server's records read
+// leniently, since a server of another version may send fewer or more fields.
+import type { CardRecord, PackRecord, Received, SessionRecord } from './records';
 
-/** A user record: passed through and cached unchanged; only these fields are relied on. */
-export type UserRecord = Record<string, unknown> & {
-  email?: string;
-  full_name?: string;
-  company?: string;
-};
-
-export type QuotaRecord = Record<string, unknown> & {
-  scans_available?: number;
-  scans_used?: number;
-  is_paid?: unknown;
-};
-
-/** One entry of `get_sessions`. */
-export interface ServerSession {
+/** One entry of `get_sessions`: only `name` is sure; the rest is read where it is shown. */
+export type ServerSession = Received<Omit<SessionRecord, 'stall_number'>> & {
   name: string;
-  exhibition_name?: string;
   stall_number?: string | null;
-  status?: string;
-  total_cards?: unknown;
-  creation?: string;
-  [k: string]: unknown;
-}
-
-export interface CreateSessionParams {
-  exhibition_name: string;
-  stall_number: string;
-}
-
-export interface AddCardParams {
-  session_name: string;
-  front_image: string;
-  back_image: string;
-}
-
-export type CardUploadResult = Record<string, unknown> & {
-  success?: unknown;
-  card_number?: unknown;
 };
 
-export interface AppVersionReply {
-  min_version: string;
-  update_message: string;
-  download_url: string;
-}
+/** `add_card_to_session` as the sync judges it: accepted once it names the card's number. */
+export type CardUploadResult = Received<
+  CardRecord & { success: boolean },
+  'success' | 'card_number'
+>;
 
-export interface Pack {
-  label: string;
-  scans: number;
-  price: number;
-  per_scan: number;
-  popular: boolean;
-}
+/** A scan pack as the pricing screen shows it; the built-in packs carry no id. */
+export type Pack = Omit<PackRecord, 'id'>;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { enqueueSession, queueCountsOf, seedQueuedSession } from '../bench/queueSeed';
 import { generateCards } from '../server/extraction/fixtures/generateCards';
-import { createTestDatabase, TEST_ENGINES } from '../server/testDatabases';
-import { kill, sleep } from './support/processes';
+import { createTestDatabase, TEST_ENGINES } from '../server/testing/testDatabases';
+import { kill, sleep } from '../testkit/processes';
 import {
   processSession,
   queueCounts,

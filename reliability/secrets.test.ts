@@ -12,10 +12,10 @@ import {
   getContact,
   getContacts,
   saveContact,
-} from '../src/core/server/contacts';
+} from '../src/core/api/contacts';
 import type { ContactReviewForm } from '../protocol';
-import { fetchBillingToken } from '../src/core/server/pricing';
-import { registerCompany, requestCode } from '../src/core/server/registration';
+import { fetchBillingToken } from '../src/core/api/pricing';
+import { registerCompany, requestCode } from '../src/core/api/registration';
 import {
   downloadServerFile,
   fetchSessionCards,
@@ -23,6 +23,7 @@ import {
   requestExtraction,
 } from '../src/core/sessions/sessionRequests';
 import { fileUri } from '../src/platform/node';
+import { METHODS } from '../protocol';
 
 // Passwords, registration codes, billing tokens and session ids never show in the clear: not
 // in logs or console output, not in error messages, not in any file the server or the phone
@@ -100,9 +101,9 @@ test('secrets stay out of logs, messages and stored files', async () => {
     errors.push(JSON.stringify(await registerCompany(details, wrong)));
     errors.push(JSON.stringify(await registerCompany(details, code)));
 
-    await failureOf(() => phone.serverClient.login(EMAIL, `${PASSWORD}x`));
-    await phone.serverClient.login(EMAIL, PASSWORD);
-    const sid = ((await phone.serverClient.readStoredSessionCookie()) ?? '').replace('sid=', '');
+    await failureOf(() => phone.client.login(EMAIL, `${PASSWORD}x`));
+    await phone.client.login(EMAIL, PASSWORD);
+    const sid = ((await phone.client.readStoredSessionCookie()) ?? '').replace('sid=', '');
     const token = (await fetchBillingToken()) ?? '';
     expect(sid).toMatch(/^[0-9a-f]{64}$/);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
@@ -112,10 +113,13 @@ test('secrets stay out of logs, messages and stored files', async () => {
     await phone.sync.triggerSync();
     expect(await phone.store.getUnsyncedCount()).toBe(0);
     // Failures on the way, with the secrets at hand.
-    server.admin.failNext('upload_file', 1, 500);
+    server.admin.failNext(METHODS.uploadFile, 1, 500);
     await phone.addCards(session, 1);
     await phone.sync.triggerSync();
-    await failureOf(() => phone.serverClient.call('no.such.method', { pwd: PASSWORD }));
+    // A method the table lacks, on purpose, sent with the sign-in's parameters: the server's
+    // unknown-method failure.
+    const unknownMethod = 'no.such.method' as typeof METHODS.login;
+    await failureOf(() => phone.client.call(unknownMethod, { pwd: PASSWORD }));
     await failureOf(async () => {
       const reply = await fetch(`${server.url}/billing?token=${token}x`);
       if (reply.status !== 200) throw new Error(`billing ${reply.status}: ${await reply.text()}`);
@@ -131,7 +135,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     expect(serverCards.length).toBeGreaterThan(0);
     const fileUrl = (await requestExport(serverSession)) ?? '';
     const workbook = join(work, 'phone', 'export.xlsx');
-    expect(await downloadServerFile(fileUrl, fileUri(workbook))).toBe(200);
+    expect(await downloadServerFile(fileUrl, fileUri(workbook))).toEqual({ saved: true });
     expect(await workbookText(workbook)).toContain('Secret Expo');
     await failureOf(() => downloadServerFile(`${fileUrl}x`, fileUri(`${workbook}.missing`)));
     await failureOf(() => getContacts());
@@ -144,7 +148,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     await failureOf(() => addFollowup(serverSession, cardId, 'Call', '2026-03-01 10:00:00'));
     await failureOf(() => getContact(serverSession, 'CARD-NONE'));
     await failureOf(() => finishFollowup('FUP-NONE', 'Reached', undefined, 'x'));
-    await phone.serverClient.logout();
+    await phone.client.logout();
 
     const secrets = { password: PASSWORD, code, sid, token };
     const places: [string, string][] = [

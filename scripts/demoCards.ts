@@ -6,7 +6,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { generateCard } from '../server/extraction/fixtures/generateCards';
-import { login } from '../src/core/server';
+import { login } from '../src/core/api';
 import { requestExtraction } from '../src/core/sessions';
 import { addCard, createLocalSession, getCardsBySession, getSession } from '../src/core/store';
 import { triggerSync } from '../src/core/sync';

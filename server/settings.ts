@@ -1,6 +1,6 @@
 // Every tunable of the reference server, with development defaults. Nothing secret is
 // hard-coded elsewhere: the demo password, limits and lifetimes all come from here.
-import { parseOrigins } from './originCheck';
+import { parseOrigins } from './http/originCheck';
 import {
   NO_VISION,
   type VisionSettings,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { workerSettingsFromEnv } from './settings';
 import { closeOnSignals } from './signals';
-import { startWorker } from './worker';
+import { startWorker } from './queue/worker';
 
 // `npm run worker`: an OCR worker on the data folder QUORVIX_DATA_DIR, beside the server, and on
 // the PostgreSQL database QUORVIX_DATABASE_URL when one is named.

@@ -1,7 +1,7 @@
 // A contact as the extraction leaves it: a company with Contact Intelligence, its reviewer, and
 // one card uploaded through the server's own methods whose fields are then marked extracted.
 import type { RunningServer } from '../../server';
-import { contactSeeder, type ExtractedSeed } from '../../server/methods/contactsFixtures';
+import { contactSeeder, type ExtractedSeed } from '../../server/testing/contactSeeder';
 import {
   callMethod,
   createServerSession,
@@ -9,8 +9,9 @@ import {
   type TestAccount,
   uploadImage,
 } from '../../server/testing';
-import { cardPhotoJpeg } from './cardPhoto';
+import { deskCardPhoto } from '../../testkit/cardPhotos';
 import type { Credentials } from './contactDetail';
+import { METHODS } from '../../protocol';
 
 export interface ExtractedContactSeed {
   company: string;
@@ -42,9 +43,9 @@ export async function seedExtractedContact(
     cookie: await signIn(url, seed.reviewer.email, seed.reviewer.password),
   } as TestAccount;
   const sessionName = await createServerSession(url, account, seed.exhibition, seed.stall);
-  const front = await uploadImage(url, account, sessionName, await cardPhotoJpeg());
+  const front = await uploadImage(url, account, sessionName, await deskCardPhoto());
   const back = seed.back ? await uploadImage(url, account, sessionName, seed.back) : undefined;
-  const reply = await callMethod(url, 'quorvix.quorvix.api.add_card_to_session', {
+  const reply = await callMethod(url, METHODS.addCardToSession, {
     cookie: account.cookie,
     json: { session_name: sessionName, front_image: front, back_image: back },
   });

@@ -1,45 +1,20 @@
-// One phone: the node platform on its own data folder, the app's server client, store and
-// sync engine. Module state is per process (or worker thread), so one phone per realm.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// One phone of a reliability run: the app's headless phone on its own data folder, with the
+// modules of this process or worker thread (so one phone per realm), and its card rows.
+import { openHeadlessPhone, realmModules } from '../../src/core/__testkit__/headlessPhone';
+import type { HeadlessPhone } from '../../src/core/__testkit__/headlessPhone';
+import type { CardRow } from '../../src/core/store';
 
-import * as serverClient from '../../src/core/server';
-import * as store from '../../src/core/store';
-import * as sync from '../../src/core/sync';
-import { writeCardJpeg } from '../../src/core/sync/__testkit__/cardPhotos';
-import { fileUri, installNodePlatform, type NodePlatformHandle } from '../../src/platform/node';
-
-export interface Phone {
-  handle: NodePlatformHandle;
-  serverClient: typeof serverClient;
-  store: typeof store;
-  sync: typeof sync;
-  /** Adds `count` two-sided cards to the local session; answers their ids. */
-  addCards(localSessionId: number, count: number): Promise<number[]>;
-  cards(): Promise<store.CardRow[]>;
-  close(): void;
+export interface Phone extends HeadlessPhone {
+  cards(): Promise<CardRow[]>;
 }
 
 export async function openPhone(dataDir: string, serverOrigin: string): Promise<Phone> {
-  const handle = installNodePlatform({ dataDir, serverOrigin });
-  const photos = join(dataDir, 'photos');
-  mkdirSync(photos, { recursive: true });
-  const front = fileUri(await writeCardJpeg(photos, 'front', 1));
-  const back = fileUri(await writeCardJpeg(photos, 'back', 2));
+  const phone = openHeadlessPhone(realmModules(), { dataDir, serverOrigin });
   return {
-    handle,
-    serverClient,
-    store,
-    sync,
-    async addCards(localSessionId, count) {
-      const ids: number[] = [];
-      for (let i = 0; i < count; i++) ids.push(await store.addCard(localSessionId, front, back));
-      return ids;
-    },
+    ...phone,
     async cards() {
-      const db = await store.openDatabase();
-      return db.getAll<store.CardRow>('SELECT * FROM cards ORDER BY id');
+      const db = await phone.store.openDatabase();
+      return db.getAll<CardRow>('SELECT * FROM cards ORDER BY id');
     },
-    close: () => handle.close(),
   };
 }

@@ -30,7 +30,7 @@ export interface PhoneReport {
 async function run(job: PhoneJob): Promise<PhoneReport> {
   const phone = await openPhone(job.dataDir, job.serverUrl);
   try {
-    await phone.serverClient.login(job.email, job.password);
+    await phone.client.login(job.email, job.password);
     const session = await phone.store.createLocalSession(job.sessionName, '');
     const ids = await phone.addCards(session, job.cards);
     let passes = 0;
@@ -41,14 +41,14 @@ async function run(job: PhoneJob): Promise<PhoneReport> {
       }
     } else {
       // Every try uploads both images and registers again, whatever became of the last one.
-      const created = await phone.serverClient.createSession(job.sessionName, '');
+      const created = await phone.client.createSession(job.sessionName, '');
       const serverSession = String(created.session_name);
       for (const id of ids) {
         const [card] = (await phone.cards()).filter((row) => row.id === id);
         for (let attempt = 0; attempt < job.maxPasses; attempt++) {
           passes += 1;
           try {
-            const answer = await phone.serverClient.uploadCard(
+            const answer = await phone.client.uploadCard(
               serverSession,
               card.front_image,
               card.back_image,

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { NotFoundError, PermissionError, ServerError } from '../envelope';
-import { type DatabaseSteps, type Sql, writeTransaction } from '../database';
-import { companyUsage, lockCompanyStorage } from '../fileSweep';
-import { ensurePrivateFolder } from '../fileStore';
-import type { ServerContext } from '../methods/types';
-import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../privateFile';
-import { authenticate } from '../sessionCookie';
+import { NotFoundError, PermissionError, Refusal } from '../http/envelope';
+import { type DatabaseSteps, type Sql, writeTransaction } from '../db/database';
+import { companyUsage, lockCompanyStorage } from '../storage/companyUsage';
+import { ensurePrivateFolder } from '../storage/fileStore';
+import type { ServerContext } from '../http/methodTypes';
+import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../http/privateFile';
+import { authenticate } from '../accounts/sessionCookie';
 import type { ServerSettings } from '../settings';
 
 // Export files (workbooks, and whatever other kinds of export a company makes) live under
@@ -51,8 +51,8 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
 
-export function storageFullError(settings: ServerSettings): ServerError {
-  return new ServerError(
+export function storageFullError(settings: ServerSettings): Refusal {
+  return new Refusal(
     `Storage full: this account may keep ${megabytes(settings.maxCompanyStorageBytes)} of images and exports`,
     413,
     'ValidationError',

@@ -7,7 +7,7 @@ import {
   createAccount,
   createContactAccount,
   createServerSession,
-  messageOf,
+  resultOf,
   startTestServer,
   type TestServer,
   uploadImage,
@@ -73,7 +73,7 @@ test("a card with its own vCard printed on the back is listed and reviewed with 
     layout: 'band',
     code: (truth) => ({ payload: vcardOf(truth) }),
   });
-  const added = messageOf<{ name: string; field_sources: unknown }>(
+  const added = resultOf<{ name: string; field_sources: unknown }>(
     await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
       cookie: account.cookie,
       json: {
@@ -93,7 +93,7 @@ test("a card with its own vCard printed on the back is listed and reviewed with 
       .filter(([, value]) => value !== '')
       .map(([field]) => [field, 'qr']),
   );
-  const [listed] = messageOf<Record<string, unknown>[]>(
+  const [listed] = resultOf<Record<string, unknown>[]>(
     await callMethod(server.url, 'quorvix.quorvix.api.get_session_cards', {
       cookie: account.cookie,
       json: { session_name: session },
@@ -104,7 +104,7 @@ test("a card with its own vCard printed on the back is listed and reviewed with 
     field_sources: fromCode,
     low_confidence_fields: '',
   });
-  const detail = messageOf<{ card: Record<string, unknown> }>(
+  const detail = resultOf<{ card: Record<string, unknown> }>(
     await callContactMethod(server.url, account, 'get_card_detail', {
       session_name: session,
       card_id: added.name,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { billingHolder, type BillingHolder, purchasePack } from '../methods/billing';
-import type { ServerContext } from '../methods/types';
+import { billingHolder, type BillingHolder, purchasePack } from '../billing/billingMethods';
+import type { ServerContext } from '../http/methodTypes';
 import type { Pack } from '../settings';
 import { escapeHtml, renderPage } from './layout';
 

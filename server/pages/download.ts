@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../methods/types';
+import type { ServerContext } from '../http/methodTypes';
 import { escapeHtml, renderPage } from './layout';
 
 export function registerDownloadPage(app: FastifyInstance, { settings }: ServerContext): void {

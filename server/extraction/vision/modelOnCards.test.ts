@@ -5,7 +5,7 @@ import {
   callMethod,
   createAccount,
   createServerSession,
-  messageOf,
+  resultOf,
   startTestServer,
   uploadImage,
 } from '../../testing';
@@ -171,7 +171,7 @@ describe('the server with a vision model', () => {
         });
       fake.behave({ kind: 'quota' });
       await addCard();
-      expect(messageOf(await extract())).toMatchObject({ processed: 1, failed: 0 });
+      expect(resultOf(await extract())).toMatchObject({ processed: 1, failed: 0 });
       expect(fake.received).toHaveLength(1);
       expect((await server.admin.getQuota(account.company)).scans_available).toBe(3);
       const [first] = await server.admin.listCards(account.company);
@@ -182,7 +182,7 @@ describe('the server with a vision model', () => {
       await server.admin.setVisionModel(account.company, false);
       fake.behave({ kind: 'answer', fields: card.truth });
       await addCard();
-      expect(messageOf(await extract())).toMatchObject({ processed: 1, failed: 0 });
+      expect(resultOf(await extract())).toMatchObject({ processed: 1, failed: 0 });
       expect(fake.received).toHaveLength(1);
       // Nothing the server stored holds the key: not its database, not a log of its own.
       const stored = readdirSync(server.dataDir, { recursive: true, withFileTypes: true })

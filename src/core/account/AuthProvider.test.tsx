@@ -6,7 +6,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
-import { saveAuth, saveCachedUserInfo } from '../server';
+import { saveAuth, rememberAccount } from '../api';
 import type { AccountState } from './accountState';
 import { createAccountState } from './accountState';
 import { cleanUp, tempDir } from './__testkit__/accountWorld';
@@ -24,10 +24,7 @@ beforeAll(async () => {
 
   handle = installNodePlatform({ dataDir: await tempDir('provider'), serverOrigin: origin });
   await saveAuth('sid=0123abcd', origin);
-  await saveCachedUserInfo(
-    { email: 'dana@example.test', full_name: 'Dana' },
-    { scans_available: 3 },
-  );
+  await rememberAccount({ email: 'dana@example.test', full_name: 'Dana' }, { scans_available: 3 });
 });
 
 beforeEach(() => {

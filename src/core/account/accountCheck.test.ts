@@ -6,16 +6,13 @@ import {
   untilSnapshot,
 } from './__testkit__/accountWorld';
 import { ACCOUNT_CHECK_INTERVAL_MS } from './periodicCheck';
+import { METHODS } from '@protocol';
 
 // The account check's timer runs on a fake clock; requests go to the real server, so the
 // I/O machinery (immediates, ticks, microtasks) keeps running for real.
 const server = sharedReferenceServer();
 
-const ACCOUNT_READS = [
-  'quorvix.quorvix.api.get_quota',
-  'quorvix.quorvix.api.get_user_info',
-  'quorvix.quorvix.api.register_user',
-];
+const ACCOUNT_READS = [METHODS.getQuota, METHODS.getUserInfo, METHODS.registerUser];
 
 let run: SignedInApp;
 
@@ -36,7 +33,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Waits until a successful check has shown and cached `scans`, and has ended. */
 async function untilCheckSucceeded(scans: number): Promise<void> {
   await untilSnapshot(run.account, (s) => s.quota?.scans_available === scans && !s.offline);
-  while ((await run.server.getCachedUserInfo()).quota?.scans_available !== scans) await nextTurn();
+  while ((await run.server.lastKnownAccount()).quota?.scans_available !== scans) await nextTurn();
   await nextTurn();
 }
 
@@ -72,7 +69,7 @@ test('a return to the foreground re-reads the account', async () => {
 });
 
 test('a failed check sets offline and the next successful one clears it', async () => {
-  server().admin.failNext('quorvix.quorvix.api.get_quota', 1, 500);
+  server().admin.failNext(METHODS.getQuota, 1, 500);
 
   jest.advanceTimersByTime(ACCOUNT_CHECK_INTERVAL_MS);
   await untilSnapshot(run.account, (s) => s.offline);

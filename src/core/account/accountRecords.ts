@@ -1,6 +1,6 @@
 // Reading the account from the server and the small rules about user records and e-mails.
-import type { QuotaRecord, UserRecord } from '../server';
-import { getQuota, getRegisterUser, getUserInfo } from '../server';
+import type { QuotaRecord, UserRecord } from '../api';
+import { getQuota, getRegisterUser, getUserInfo } from '../api';
 
 /** register_user's fields with get_user_info's laid over them: get_user_info wins on overlap. */
 export function mergeUserRecords(registerUser: UserRecord, userInfo: UserRecord): UserRecord {

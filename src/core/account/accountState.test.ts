@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { METHODS } from '@protocol';
 
 import type { RunningServer } from '../../../server';
-import type { ScriptedReply, ScriptedServer } from '../server/__testkit__/scriptedServer';
-import { json, startScriptedServer } from '../server/__testkit__/scriptedServer';
+import type { ScriptedReply, ScriptedServer } from '../api/__testkit__/scriptedServer';
+import { json, startScriptedServer } from '../api/__testkit__/scriptedServer';
 import {
   RESTORE_FAILED_WARNING,
   cardsAwaitingUploadText,
@@ -120,7 +120,7 @@ describe('start-up restore', () => {
     expect(snapshot.quota?.scans_available ?? null).toBe(expected.scans);
     expect(snapshot.offline).toBe(expected.offline);
     expect(snapshot.authRequired).toBe(expected.authRequired);
-    expect((await run.server.getCachedUserInfo()).quota?.scans_available ?? null).toBe(
+    expect((await run.server.lastKnownAccount()).quota?.scans_available ?? null).toBe(
       expected.cachedScans,
     );
   });
@@ -153,7 +153,7 @@ describe('login', () => {
     expect(run.account.getSnapshot().user?.email).toBe(other.email);
     expect(await run.store.getAllSessions()).toEqual([]);
     expect(existsSync(cardsFolder(run))).toBe(false);
-    expect((await run.server.getCachedUserInfo()).user?.email).toBe(other.email);
+    expect((await run.server.lastKnownAccount()).user?.email).toBe(other.email);
   });
 
   test.each([
@@ -268,7 +268,7 @@ describe('login', () => {
     ])('%s', async (_name, reply, refusal) => {
       const dataDir = await tempDir('app');
       const earlier = await startApp(dataDir, scripted.url);
-      await earlier.server.saveCachedUserInfo(CACHED, { scans_available: 3 });
+      await earlier.server.rememberAccount(CACHED, { scans_available: 3 });
       earlier.stop();
       const run = await startSignedOutApp(dataDir, scripted.url);
       scripted.script(reply);
@@ -295,7 +295,7 @@ describe('login', () => {
     try {
       const dataDir = await tempDir('app');
       const earlier = await startApp(dataDir, origin);
-      await earlier.server.saveCachedUserInfo(
+      await earlier.server.rememberAccount(
         { email: 'dana@example.test', full_name: 'Dana' },
         { scans_available: 3 },
       );
@@ -319,8 +319,8 @@ describe('login', () => {
   });
 
   test.each([
-    ['the user records', 'quorvix.quorvix.api.get_user_info', { scans: 10, cached: true }],
-    ['the quota', 'quorvix.quorvix.api.get_quota', { scans: null, cached: false }],
+    ['the user records', METHODS.getUserInfo, { scans: 10, cached: true }],
+    ['the quota', METHODS.getQuota, { scans: null, cached: false }],
   ])(
     'a sign-in whose reading of %s fails still succeeds',
     async (_label, failingMethod, expected) => {
@@ -337,9 +337,7 @@ describe('login', () => {
         authRequired: false,
       });
       expect(run.account.getSnapshot().quota?.scans_available ?? null).toBe(expected.scans);
-      expect((await run.server.getCachedUserInfo()).user).toEqual(
-        expected.cached ? signedIn : null,
-      );
+      expect((await run.server.lastKnownAccount()).user).toEqual(expected.cached ? signedIn : null);
     },
   );
 
@@ -388,7 +386,7 @@ describe('logout', () => {
     });
     expect(run.server.isLoggedIn()).toBe(false);
     expect(await run.server.readStoredSessionCookie()).toBeNull();
-    expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
+    expect(await run.server.lastKnownAccount()).toEqual({ user: null, quota: null });
     expect(await run.store.getAllSessions()).toEqual([]);
     expect(existsSync(cardsFolder(run))).toBe(false);
   });
@@ -405,7 +403,7 @@ describe('logout', () => {
     await signingIn;
 
     expect(run.account.getSnapshot()).toMatchObject({ user: null, quota: null });
-    expect(await run.server.getCachedUserInfo()).toEqual({ user: null, quota: null });
+    expect(await run.server.lastKnownAccount()).toEqual({ user: null, quota: null });
   });
 
   test('leaves "sign in again" standing', async () => {
@@ -427,7 +425,7 @@ describe('refreshQuota', () => {
     await run.account.refreshQuota();
 
     expect(run.account.getSnapshot().quota?.scans_available).toBe(42);
-    expect((await run.server.getCachedUserInfo()).quota?.scans_available).toBe(42);
+    expect((await run.server.lastKnownAccount()).quota?.scans_available).toBe(42);
   });
 
   test.each([

@@ -1,19 +1,19 @@
 // The one account state of the app: who is signed in, the scan quota, and whether the app is
 // working from the cache (offline) or must have the user sign in again (authRequired).
 import { platform } from '@/platform';
-import type { QuotaRecord, UserRecord } from '../server';
+import type { QuotaRecord, UserRecord } from '../api';
 import {
   STORE_KEYS,
-  getCachedUserInfo,
+  lastKnownAccount,
   getQuota,
   isAuthError,
   isServerError,
   loadAuth,
-  saveCachedUserInfo,
+  rememberAccount,
   login as serverLogin,
   logout as serverLogout,
   setAuthFailureHandler,
-} from '../server';
+} from '../api';
 import { messageOf } from '../messageOf';
 import { clearAllLocalData, getUnsyncedCount, openDatabase } from '../store';
 import { fetchAccount, fetchUser, recordEmail, typedAddress } from './accountRecords';
@@ -130,7 +130,7 @@ export function createAccountState(): AccountState {
       try {
         await openDatabase();
         hasCookie = await loadAuth();
-        cached = await getCachedUserInfo();
+        cached = await lastKnownAccount();
       } catch (err) {
         console.warn(RESTORE_FAILED_WARNING, err);
         return;
@@ -150,7 +150,7 @@ export function createAccountState(): AccountState {
     try {
       const { user, quota } = await fetchAccount();
       set({ user, quota, offline: false, authRequired: false });
-      await saveCachedUserInfo(user, quota);
+      await rememberAccount(user, quota);
     } catch (err) {
       if (!cached.user) return;
       set({
@@ -166,7 +166,7 @@ export function createAccountState(): AccountState {
     const typed = typedAddress(email);
     let signedIn: UserRecord;
     try {
-      const previous = recordEmail((await getCachedUserInfo()).user);
+      const previous = recordEmail((await lastKnownAccount()).user);
       const accountSwitch = previous !== null && previous !== typed;
       const unsynced = await getUnsyncedCount();
       // Cards of one account must never be uploaded under another.
@@ -205,7 +205,7 @@ export function createAccountState(): AccountState {
   /** Without a connection, the cached account may sign in again as itself, and only so. */
   async function signInFromCache(typed: string, failure: unknown): Promise<UserRecord> {
     if (!looksLikeLostConnection(failure)) throw failure;
-    const cached = await getCachedUserInfo();
+    const cached = await lastKnownAccount();
     if (!cached.user || recordEmail(cached.user) !== typed) throw failure;
     set({ user: cached.user, quota: cached.quota, offline: true });
     return cached.user;
@@ -258,7 +258,7 @@ export function createAccountState(): AccountState {
     if (era !== sentIn) return Promise.resolve();
     const write = cacheWrite.then(async () => {
       try {
-        await saveCachedUserInfo(user, quota);
+        await rememberAccount(user, quota);
       } catch (err) {
         console.warn(CACHE_SAVE_FAILED_WARNING, err);
       }

@@ -2,13 +2,14 @@
 // checked and the waiting card uploaded at once, in one pass, however the platform reports it.
 import type { NetworkState } from '@/platform';
 import type { SignedInApp } from '../account/__testkit__/accountWorld';
-import { writeCardJpeg } from '../sync/__testkit__/cardPhotos';
+import { writeCroppedCard } from '../../../testkit/cardPhotos';
 import {
   cleanUp,
   sharedReferenceServer,
   startSignedInApp,
   untilSnapshot,
 } from '../account/__testkit__/accountWorld';
+import { METHODS } from '@protocol';
 
 const server = sharedReferenceServer();
 
@@ -33,7 +34,7 @@ beforeEach(async () => {
     wasSyncing = state.syncing;
     syncing = state.syncing;
   });
-  const photo = await writeCardJpeg(run.dataDir, 'front', 1);
+  const photo = await writeCroppedCard(run.dataDir, 'front', 1);
   const session = await run.store.createLocalSession('Expo Hall', 'B12');
   await run.store.addCard(session, run.fileUri(photo));
   stopWatch = connection.catchUpOnReconnect(run.account.checkNow);
@@ -71,12 +72,8 @@ test.each([
     await untilSnapshot(run.account, (s) => s.quota?.scans_available === 33);
     await untilUploaded();
     expect(passes).toBe(1);
-    expect(
-      run.requests.filter((m) => m === 'quorvix.quorvix.api.add_card_to_session'),
-    ).toHaveLength(1);
-    expect(
-      run.requests.filter((m) => m === 'quorvix.quorvix.api.get_quota').length,
-    ).toBeGreaterThanOrEqual(1);
+    expect(run.requests.filter((m) => m === METHODS.addCardToSession)).toHaveLength(1);
+    expect(run.requests.filter((m) => m === METHODS.getQuota).length).toBeGreaterThanOrEqual(1);
   },
 );
 

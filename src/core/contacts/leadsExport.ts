@@ -1,8 +1,7 @@
 // The leads out of the Contacts screen: the server writes what the list's filter and search
 // show, and the file takes the session export's road to the sharing sheet.
-import { exportContacts } from '../server/contacts';
 import type { LeadFormat } from '@protocol';
-import { member } from '../server/envelope';
+import { exportContacts, member } from '../api';
 import {
   deliverExportFile,
   exportFileName,

@@ -2,7 +2,7 @@
 // values, the name split as address books keep it, and where the visitor was met.
 import type { PhoneContact, PhoneContactOutcome } from '@/platform';
 import { platform } from '@/platform';
-import { isSet } from '../server/contacts';
+import { isSet } from '../api';
 import type { CardDetail } from '@protocol';
 import { textForm } from './reviewForm';
 

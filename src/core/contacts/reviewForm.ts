@@ -1,6 +1,6 @@
 // The review form of one contact: built from the extracted card and the saved review, edited
 // on the review screen and sent whole when saved.
-import { isSet } from '../server/contacts';
+import { isSet } from '../api';
 import {
   CONTACT_FIELDS,
   type CardDetail,

@@ -1,5 +1,5 @@
 // What the list rows of contacts and follow-ups say, from the server's fields.
-import { isSet } from '../server/contacts';
+import { isSet } from '../api';
 import type { FollowupRow, ReviewQueueRow } from '@protocol';
 
 function text(value: unknown): string {

@@ -38,8 +38,8 @@ export async function deliverExportFile(
   if (!fileUrl) return { kind: 'no-file-url' };
   const { files, sharing } = platform();
   const uri = `${files.documentDirectory}${fileName}`;
-  const status = await downloadServerFile(fileUrl, uri);
-  if (status !== 200) return { kind: 'download-failed', status };
+  const download = await downloadServerFile(fileUrl, uri);
+  if (!download.saved) return { kind: 'download-failed', status: download.status };
   if (await sharing.isAvailable()) {
     await sharing.shareFile(uri, {
       mimeType: type.mimeType,

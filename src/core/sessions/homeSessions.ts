@@ -1,7 +1,7 @@
 // Home's list load: the phone's sessions and unsent-card count, and the server's sessions
 // when the account may ask for them (their last known answer while it cannot be reached).
-import { getSessions } from '../server';
-import type { ServerSession } from '../server';
+import { getSessions } from '../api';
+import type { ServerSession } from '../api';
 import { getAllSessions, getUnsyncedCount } from '../store';
 import type { SessionListEntry } from './sessionList';
 import { LAST_KNOWN, lastKnownAnswer, rememberAnswer, serverUnreachable } from './lastKnown';

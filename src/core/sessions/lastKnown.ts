@@ -1,11 +1,13 @@
 // The server's last answers, kept on the phone so that the screens can show the last known
 // state while the server cannot be reached, with the time it was read. Keeping and reading
 // them never fails a screen's load: a failure is logged and the screen goes on without them.
+// The rows live in the store (`store/lastKnown.ts`); the last known user and quota, which the
+// app needs before its database opens, in the secure store (`api/lastKnownAccount.ts`).
 import { format, isSameDay } from 'date-fns';
 
-import { isUnanswered } from '../server';
-import type { ServerAnswer } from '../store';
-import { readServerAnswer, saveServerAnswer } from '../store';
+import { isUnanswered } from '../api';
+import type { LastKnownAnswer } from '../store';
+import { readLastKnown, saveLastKnown } from '../store';
 
 export const LAST_KNOWN = {
   sessions: 'sessions',
@@ -20,15 +22,15 @@ export function serverUnreachable(err: unknown): boolean {
 
 export async function rememberAnswer(key: string, value: unknown): Promise<void> {
   try {
-    await saveServerAnswer(key, value);
+    await saveLastKnown(key, value);
   } catch (err) {
     console.warn('Keeping the server answer failed:', err);
   }
 }
 
-export async function lastKnownAnswer(key: string): Promise<ServerAnswer | null> {
+export async function lastKnownAnswer(key: string): Promise<LastKnownAnswer | null> {
   try {
-    return await readServerAnswer(key);
+    return await readLastKnown(key);
   } catch (err) {
     console.warn('Reading the kept server answer failed:', err);
     return null;

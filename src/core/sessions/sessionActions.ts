@@ -1,6 +1,6 @@
 // What the Session screen does, apart from drawing: loading its cards, deleting the session
 // on the server and the phone, exporting the workbook and polling a background extraction.
-import { getBaseUrl } from '../server';
+import { getBaseUrl } from '../api';
 import type { CardRow, SessionRow } from '../store';
 import {
   deleteSession,

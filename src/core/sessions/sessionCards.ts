@@ -1,7 +1,7 @@
 // The Session screen's card list: the server's cards, then the phone's cards still waiting
 // for upload (the server's copies stand for the uploaded ones).
 import type { ContactField } from '@protocol';
-import { isServerPath } from '../server';
+import { isServerPath } from '../api';
 import type { CardRow } from '../store';
 
 /** A card as `get_session_cards` lists it; every field may be missing. */

@@ -1,4 +1,4 @@
-import type { ServerSession } from '../server';
+import type { ServerSession } from '../api';
 import type { SessionListRow } from '../store';
 import { sessionSubtitle } from './sessionActions';
 import { buildSessionList, sessionBadge, sessionMeta, sessionRouteParams } from './sessionList';

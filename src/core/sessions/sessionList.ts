@@ -1,6 +1,6 @@
 // Home's session list: the phone's sessions with the server's figures laid over them, then
 // the server's sessions that have no row on this phone.
-import type { ServerSession } from '../server';
+import type { ServerSession } from '../api';
 import type { SessionListRow } from '../store';
 
 export interface SessionListEntry {

@@ -1,10 +1,11 @@
 // Replies no honest server sends: a delete that answers oddly, an export that names no file,
 // a file download that answers something other than 200.
-import { scriptedClientPerTest } from '../server/__testkit__/client';
-import type { ScriptedReply } from '../server/__testkit__/scriptedServer';
-import { json } from '../server/__testkit__/scriptedServer';
+import { scriptedClientPerTest } from '../api/__testkit__/client';
+import type { ScriptedReply } from '../api/__testkit__/scriptedServer';
+import { json } from '../api/__testkit__/scriptedServer';
 import { exportSessionWorkbook } from './sessionActions';
 import { deleteServerSession, requestExtraction } from './sessionRequests';
+import { METHODS } from '@protocol';
 
 const scripted = scriptedClientPerTest({ session: 'sid=abc123' });
 
@@ -29,7 +30,7 @@ describe('deleteServerSession', () => {
     if (failure === null) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toThrow(failure);
     const [request] = scripted.server.requests;
-    expect(request.path).toBe('/api/method/quorvix.quorvix.api.delete_session');
+    expect(request.path).toBe(`/api/method/${METHODS.deleteSession}`);
     expect(request.headers.cookie).toBe('sid=abc123');
     expect(JSON.parse(request.body.toString())).toEqual({ session_name: 'EXH-1' });
   });

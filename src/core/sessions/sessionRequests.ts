@@ -2,17 +2,18 @@
 // cookie and raise no authentication error; deletion and export read the reply as JSON and
 // fail with the parser's words when it is not.
 import { METHODS, nonEmptyText, recordOf, recordOrNull } from '@protocol';
-import { download, isServerPath, screenCall, screenRequest } from '../server';
-import { contactFeatureStatus } from '../server/contacts';
-import { member } from '../server/envelope';
+import {
+  download,
+  isServerPath,
+  screenCall,
+  screenRequest,
+  contactFeatureStatus,
+  member,
+  ServerError,
+} from '../api';
 import { LAST_KNOWN, lastKnownAnswer, rememberAnswer, serverUnreachable } from './lastKnown';
 
-async function postJson(method: string, args: Record<string, unknown>) {
-  const { status, body } = await screenRequest(method, args, { webPageCheck: false });
-  return { status, body };
-}
-
-const messageOf = (body: unknown): unknown => member(body, 'message');
+const messageMember = (body: unknown): unknown => member(body, 'message');
 
 export function fetchSessionCards(serverSessionId: string): Promise<unknown> {
   return screenCall(METHODS.getSessionCards, { session_name: serverSessionId });
@@ -36,17 +37,25 @@ export async function contactFeaturesEnabled(): Promise<boolean> {
   }
 }
 
+/** The server's text of a refused deletion. */
+function deletionRefusalText(body: unknown): string {
+  const message = messageMember(body);
+  return nonEmptyText(recordOrNull(message)?.message) ?? nonEmptyText(message) ?? 'Server error';
+}
+
 /** Deletes the server's session; a refusal raises with the server's text. */
 export async function deleteServerSession(serverSessionId: string): Promise<void> {
-  const { status, body } = await postJson(METHODS.deleteSession, {
-    session_name: serverSessionId,
-  });
-  const message = messageOf(body);
-  const answer = recordOrNull(message);
-  if (status >= 200 && status < 300 && answer?.success === true) return;
-  const text = nonEmptyText(answer?.message);
-  if (text) throw new Error(text);
-  throw new Error(nonEmptyText(message) ?? 'Server error');
+  await screenRequest(
+    METHODS.deleteSession,
+    { session_name: serverSessionId },
+    {
+      webPageCheck: false,
+      accepted: {
+        accepts: (body) => recordOrNull(messageMember(body))?.success === true,
+        refusedText: deletionRefusalText,
+      },
+    },
+  );
 }
 
 /** `totalCards` is null when the server did not say how many cards it queued. */
@@ -69,16 +78,20 @@ export async function requestExtraction(serverSessionId: string): Promise<Extrac
 
 /** The server path of a fresh workbook of the session, or null when the reply names none. */
 export async function requestExport(serverSessionId: string): Promise<string | null> {
-  const { body } = await postJson(METHODS.exportToExcel, { session_names: [serverSessionId] });
-  return nonEmptyText(recordOf(messageOf(body)).file_url);
+  const { body } = await screenRequest(
+    METHODS.exportToExcel,
+    { session_names: [serverSessionId] },
+    { webPageCheck: false },
+  );
+  return nonEmptyText(recordOf(messageMember(body)).file_url);
 }
 
 export const FOREIGN_FILE_URL_MESSAGE = 'Server returned a file URL outside the server.';
 
-/** Downloads a server file with the stored cookie; answers the HTTP status. Only a path on the server is fetched. */
+/** Downloads a server file with the stored cookie; only a path on the server is fetched. */
 export async function downloadServerFile(fileUrl: string, destinationUri: string) {
   if (!isServerPath(fileUrl)) {
-    throw new Error(FOREIGN_FILE_URL_MESSAGE);
+    throw new ServerError('unreadable', FOREIGN_FILE_URL_MESSAGE);
   }
   return download(fileUrl, { auth: 'stored', destinationUri });
 }

@@ -92,7 +92,7 @@ describe.each(['clearAllLocalData', 'clearAllData'] as const)('%s', (operation) 
     await h.store.addCard(id, await h.photo('p1.jpg'));
     const spent = await h.store.addCard(id, await h.photo('p2.jpg'));
     for (let i = 0; i < 5; i++) await h.store.markCardFailed(spent, 'Network request failed');
-    await h.store.saveServerAnswer('sessions', [{ name: 'EXH-1' }]);
+    await h.store.saveLastKnown('sessions', [{ name: 'EXH-1' }]);
     const files = await h.cardFiles();
 
     await expect(clear()).rejects.toThrow(
@@ -100,21 +100,21 @@ describe.each(['clearAllLocalData', 'clearAllData'] as const)('%s', (operation) 
     );
     expect(await tableCounts()).toEqual({ sessions: 1, cards: 3 });
     expect(await h.cardFiles()).toEqual(files);
-    expect((await h.store.readServerAnswer('sessions'))?.value).toEqual([{ name: 'EXH-1' }]);
+    expect((await h.store.readLastKnown('sessions'))?.value).toEqual([{ name: 'EXH-1' }]);
   });
 
   test('empties both tables, the server’s kept answers and the card folder; numbering starts again at 1', async () => {
     await sessionWithSyncedCards('Print Expo', 2);
     await sessionWithSyncedCards('Food Fair', 1);
     await h.store.createLocalSession('Book Fair', '');
-    await h.store.saveServerAnswer('sessions', [{ name: 'EXH-1' }]);
-    await h.store.saveServerAnswer('session_cards:EXH-1', { reply: [] });
+    await h.store.saveLastKnown('sessions', [{ name: 'EXH-1' }]);
+    await h.store.saveLastKnown('session_cards:EXH-1', { reply: [] });
 
     await clear();
 
     expect(await tableCounts()).toEqual({ sessions: 0, cards: 0 });
-    expect(await h.store.readServerAnswer('sessions')).toBeNull();
-    expect(await h.store.readServerAnswer('session_cards:EXH-1')).toBeNull();
+    expect(await h.store.readLastKnown('sessions')).toBeNull();
+    expect(await h.store.readLastKnown('session_cards:EXH-1')).toBeNull();
     expect(existsSync(h.cardsFolderPath)).toBe(false);
     const session = await h.store.createLocalSession('Next Expo', 'A1');
     const cardId = await h.store.addCard(session, await h.photo('n.jpg'));

@@ -20,8 +20,8 @@ export {
   renewSpentRetries,
 } from './cards';
 export { clearAllData, clearAllLocalData, deleteSession } from './clear';
-export type { ServerAnswer } from './serverAnswers';
-export { readServerAnswer, saveServerAnswer } from './serverAnswers';
+export type { LastKnownAnswer } from './lastKnown';
+export { readLastKnown, saveLastKnown } from './lastKnown';
 export type { UploadedSide } from './uploadProgress';
 export {
   markRegistrationRefused,

@@ -6,12 +6,13 @@ import type { LossyProxy } from './__testkit__/lossyProxy';
 import { startLossyProxy } from './__testkit__/lossyProxy';
 import type { ReferenceServer, SyncWorld } from './__testkit__/syncWorld';
 import { openSyncWorld, startReferenceServer } from './__testkit__/syncWorld';
+import { METHODS } from '@protocol';
 
 // The server did what the phone asked, but its answer was lost on the way back. The next
 // try must find what was done instead of doing it again: no second card, no second scan.
 
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
-const CREATE_SESSION = 'quorvix.quorvix.api.create_session';
+const ADD_CARD = METHODS.addCardToSession;
+const CREATE_SESSION = METHODS.createSession;
 
 let server: ReferenceServer;
 let proxy: LossyProxy;
@@ -139,15 +140,13 @@ describe('a session create whose answer never came, beside a colleague on the sa
     const [card] = await world.addCards(session, 1);
     const cookie = (await world.handle.platform.secureStore.getItem('session_cookie'))!;
 
-    await world.serverClient.saveAuth(cookie, await refusingUrl());
+    await world.client.saveAuth(cookie, await refusingUrl());
     await passes(1);
     expect((await world.card(card)).sync_error).toMatch(/^Session create failed: .*ECONNREFUSED/);
     // Meanwhile a colleague opens the same exhibition and stall.
-    const theirs = String(
-      (await colleague.serverClient.createSession('Expo Shared', 'S4')).session_name,
-    );
+    const theirs = String((await colleague.client.createSession('Expo Shared', 'S4')).session_name);
 
-    await world.serverClient.saveAuth(cookie, server.url);
+    await world.client.saveAuth(cookie, server.url);
     await passes(1);
 
     const mine = (await world.store.getSession(session))!.server_id;
@@ -169,9 +168,7 @@ describe('a session create whose answer never came, beside a colleague on the sa
     await passes(1);
     const [made] = await server.admin.listSessions(world.company);
     expect(made.owner).toBe(world.email);
-    const theirs = String(
-      (await colleague.serverClient.createSession('Expo Shared', 'S5')).session_name,
-    );
+    const theirs = String((await colleague.client.createSession('Expo Shared', 'S5')).session_name);
 
     await passes(1);
 

@@ -1,9 +1,9 @@
 // After a request whose answer was lost, the server may or may not have done what was asked.
 // Before asking again, look: a card registered twice is a duplicate and a second scan used.
 import { METHODS, recordList } from '@protocol';
-import { call, getSessions, getUserInfo, isServerError, isUnanswered } from '../server';
-import type { CardUploadResult } from '../server';
-import { parseCreationTime } from '../sessions/dates';
+import { call, getSessions, getUserInfo, isServerError, isUnanswered, ServerError } from '../api';
+import type { CardUploadResult } from '../api';
+import { parseCreationTime } from '../sessions';
 import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
 
 /**
@@ -32,7 +32,10 @@ export async function findRegisteredCard(
     ),
   );
   if (cards === null) {
-    throw new Error('Card lookup failed: the server did not list the session’s cards');
+    throw new ServerError(
+      'unreadable',
+      'Card lookup failed: the server did not list the session’s cards',
+    );
   }
   const match = cards.find(
     (card) =>
@@ -58,7 +61,10 @@ export async function findCreatedSession(
   if (firstTryAt === null) return null;
   const sessions = await getSessions({ timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
   if (sessions === null) {
-    throw new Error('Session lookup failed: the server did not list its sessions');
+    throw new ServerError(
+      'unreadable',
+      'Session lookup failed: the server did not list its sessions',
+    );
   }
   const me = (await getUserInfo()).email;
   if (typeof me !== 'string' || me === '') return null;
@@ -82,7 +88,10 @@ export async function findCreatedSession(
 export async function serverSessionGone(serverSessionId: string): Promise<boolean> {
   const sessions = await getSessions();
   if (sessions === null) {
-    throw new Error('Session lookup failed: the server did not list its sessions');
+    throw new ServerError(
+      'unreadable',
+      'Session lookup failed: the server did not list its sessions',
+    );
   }
   return !sessions.some((s) => s.name === serverSessionId);
 }

@@ -3,12 +3,13 @@ import type { LossyProxy } from './__testkit__/lossyProxy';
 import { startLossyProxy } from './__testkit__/lossyProxy';
 import type { ReferenceServer, SyncWorld } from './__testkit__/syncWorld';
 import { openSyncWorld, startReferenceServer } from './__testkit__/syncWorld';
+import { METHODS } from '@protocol';
 
 // A half-open link: the server acted, and its answer never comes. Without a time-out the pass
 // would wait for ever and the one-pass guard would refuse every later pass.
 
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
-const CREATE_SESSION = 'quorvix.quorvix.api.create_session';
+const ADD_CARD = METHODS.addCardToSession;
+const CREATE_SESSION = METHODS.createSession;
 /** What the phone waits here instead of the real limit, so the run stays short. */
 const SHORT_MS = 400;
 

@@ -26,7 +26,7 @@ function passesStarted(): number {
 
 describe('triggerSync checks before a pass', () => {
   const blocked: [string, (w: SyncWorld) => Promise<void>][] = [
-    ['signed out', (w) => w.serverClient.clearAuth()],
+    ['signed out', (w) => w.client.clearAuth()],
     [
       'no network is connected',
       async (w) => w.handle.setNetwork({ isConnected: false, isInternetReachable: null }),

@@ -1,7 +1,7 @@
 // Starts passes: one at a time, only while signed in and online, on demand or every 30 seconds.
 import { platform } from '@/platform';
 import { isReachable } from '../connection';
-import { isLoggedIn } from '../server';
+import { isLoggedIn } from '../api';
 import { messageOf } from '../messageOf';
 import { syncPendingCards } from './syncPass';
 import { emit } from './syncState';

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 
-import { AUTH_ERROR_MESSAGE } from '../server';
+import { AUTH_ERROR_MESSAGE } from '../api';
 import { QUOTA_HOLD_TEXT } from '../store';
 import type { ReferenceServer, SyncWorld } from './__testkit__/syncWorld';
 import { openSyncWorld, startReferenceServer } from './__testkit__/syncWorld';
+import { METHODS } from '@protocol';
 
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
-const CREATE_SESSION = 'quorvix.quorvix.api.create_session';
+const ADD_CARD = METHODS.addCardToSession;
+const CREATE_SESSION = METHODS.createSession;
 const UPLOAD_FAILED_500 = 'Image upload failed (500). Capture remains on this device.';
 
 let server: ReferenceServer;
@@ -28,7 +29,7 @@ function pendingValues(): number[] {
 /** A local session already linked to a server session, as after an earlier pass. */
 async function linkedSession(name: string): Promise<number> {
   const id = await world.store.createLocalSession(name, 'B12');
-  const created = await world.serverClient.createSession(name, 'B12');
+  const created = await world.client.createSession(name, 'B12');
   await world.store.updateSessionServerId(id, String(created.session_name));
   return id;
 }
@@ -158,9 +159,9 @@ describe('the server session deleted elsewhere', () => {
     expect((await world.card(first)).sync_status).toBe('synced');
     const deleted = (await world.store.getSession(local))!.server_id!;
     // Deleted from the web or another phone while this phone still holds cards for it.
-    await world.serverClient.call('quorvix.quorvix.api.delete_session', { session_name: deleted });
+    await world.client.call(METHODS.deleteSession, { session_name: deleted });
     const waiting = await world.addCards(local, 2);
-    const scansLeft = async () => (await world.serverClient.getQuota()).scans_available as number;
+    const scansLeft = async () => (await world.client.getQuota()).scans_available as number;
     const scansBefore = await scansLeft();
 
     // Two passes: the first finds the session gone, the second must not send the cards again.
@@ -301,7 +302,7 @@ describe('retries', () => {
     const session = await world.store.createLocalSession('Expo Flaky', 'C3');
     const [card] = await world.addCards(session, 1);
     server.admin.failNext(CREATE_SESSION, 2, 500);
-    server.admin.failNext('upload_file', 3, 500);
+    server.admin.failNext(METHODS.uploadFile, 3, 500);
 
     const errors: (string | null)[] = [];
     const pendingAfter: number[] = [];
@@ -359,7 +360,7 @@ describe('local database failures', () => {
   test('recording a failure failing ends the pass and leaves the remaining cards for the next one', async () => {
     world = await openSyncWorld(server);
     const [first, second] = await world.addCards(await linkedSession('Expo Disk'), 2);
-    server.admin.failNext('upload_file', 1, 500);
+    server.admin.failNext(METHODS.uploadFile, 1, 500);
     refuseCardUpdates('NEW.retry_count > OLD.retry_count');
 
     await world.sync.triggerSync();

@@ -1,8 +1,15 @@
 // One sync pass: uploads the cards that wait, creating missing server sessions on the way,
 // and records every outcome per card.
 import { messageOf } from '../messageOf';
-import { createSession, isAuthError, isNeverSent, isServerError, uploadCard } from '../server';
-import type { CardUploadResult } from '../server';
+import {
+  createSession,
+  isAuthError,
+  isNeverSent,
+  isServerError,
+  ServerError,
+  uploadCard,
+} from '../api';
+import type { CardUploadResult } from '../api';
 import {
   getPendingCards,
   getSession,
@@ -93,7 +100,7 @@ async function createServerSession(session: SessionRow): Promise<string> {
   const serverSessionId = created?.session_name;
   if (typeof serverSessionId !== 'string' || serverSessionId === '') {
     await markSessionCreateSent(session.id, false);
-    throw new Error('Server did not confirm session creation');
+    throw new ServerError('unreadable', 'Server did not confirm session creation');
   }
   await updateSessionServerId(session.id, serverSessionId);
   return serverSessionId;
@@ -167,7 +174,9 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
   let outcome: CardOutcome = 'recorded';
   try {
     const answer = await uploadOnce(serverSessionId, card);
-    if (!isAccepted(answer)) throw new Error('Server did not confirm card creation');
+    if (!isAccepted(answer)) {
+      throw new ServerError('unreadable', 'Server did not confirm card creation');
+    }
     await markCardSynced(card.id, answer);
     // A listener that throws here only costs this card's turn: the failure marks below leave a
     // synced row alone, and the pass goes on with the next card.

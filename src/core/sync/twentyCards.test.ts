@@ -42,7 +42,7 @@ test('20 two-sided cards go from pending to synced: 20 scans taken, 20 private i
 
   // Private: served to this company's session only.
   const { http } = world.handle.platform;
-  const cookie = await world.serverClient.readStoredSessionCookie();
+  const cookie = await world.client.readStoredSessionCookie();
   const url = `${server.url}${references[0]}`;
   expect((await http.request({ method: 'GET', url })).status).not.toBe(200);
   const signedIn = await http.request({ method: 'GET', url, headers: { Cookie: cookie ?? '' } });

@@ -9,7 +9,7 @@ import type { CameraHandle, CameraPreviewProps } from '..';
 import { createScriptedCamera } from './camera';
 import { fileUri } from './files';
 import { createSharpImages } from './images';
-import { writeQuadrantPhoto } from './photoFixtures';
+import { writeQuadrantPhoto } from './__testkit__/photoFixtures';
 
 let dir: string;
 let photoPath: string;

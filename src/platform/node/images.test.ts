@@ -7,8 +7,8 @@ import sharp from 'sharp';
 import type { ImageManipulation, ImageManipulator } from '..';
 import { fileUri } from './files';
 import { createSharpImages, jpegQuality } from './images';
-import type { DecodedImage, Rgb } from './photoFixtures';
-import { decodeImage, pixelAt, QUADRANTS, writeQuadrantPhoto } from './photoFixtures';
+import type { DecodedImage, Rgb } from './__testkit__/photoFixtures';
+import { decodeImage, pixelAt, QUADRANTS, writeQuadrantPhoto } from './__testkit__/photoFixtures';
 
 let dir: string;
 let cache: string;

@@ -14,13 +14,14 @@ import type { Admin, ExtractionEngine, ServerSettings } from '../../../server';
 import type { AccountState } from '@/core/account';
 import type { NodePlatformHandle } from '@/platform/node';
 import type { RouteName } from '../shell/routes';
+import { screenRoot } from '@/ui/testIDs';
 
 type Modules = {
   rtl: typeof import('@testing-library/react-native/pure');
   react: typeof import('react');
   app: typeof import('../shell/App');
   account: typeof import('@/core/account');
-  server: typeof import('@/core/server');
+  server: typeof import('@/core/api');
   store: typeof import('@/core/store');
   sync: typeof import('@/core/sync');
   node: typeof import('@/platform/node');
@@ -36,7 +37,7 @@ function loadModules(): Modules {
     react: jest.requireActual('react'),
     app: jest.requireActual('../shell/App'),
     account: jest.requireActual('@/core/account'),
-    server: jest.requireActual('@/core/server'),
+    server: jest.requireActual('@/core/api'),
     store: jest.requireActual('@/core/store'),
     sync: jest.requireActual('@/core/sync'),
     node: jest.requireActual('@/platform/node'),
@@ -210,7 +211,8 @@ export async function launchScreen(
     navigation: { goBack(): void };
   }) =>
     h(Pressable, {
-      testID: `screen-${route.name}`,
+      // Registered under the route names of otherRoutes only.
+      testID: screenRoot(route.name as RouteName),
       onPress: () => navigation.goBack(),
       children: h(Text, { testID: 'route-params', children: JSON.stringify(route.params ?? null) }),
     });
@@ -315,7 +317,7 @@ const NO_QUOTA = '—';
  * update arrive outside of React's `act`.
  */
 export async function awaitSignedInHome(run: AppRun): Promise<void> {
-  await run.screen.findByTestId('screen-Home');
+  await run.screen.findByTestId(screenRoot('Home'));
   await run.rtl.waitFor(() =>
     expect(run.screen.getByTestId('home-quota-value').props.children).not.toBe(NO_QUOTA),
   );
@@ -323,7 +325,7 @@ export async function awaitSignedInHome(run: AppRun): Promise<void> {
 
 /** Signs in from a fresh start and waits for Home with the account's quota. */
 export async function signInThroughApp(run: AppRun, account: TestAccount): Promise<void> {
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
   submitSignIn(run, account.email, account.password);
   await awaitSignedInHome(run);
 }

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 
-import { NO_REPLY, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import { NO_REPLY, startScriptedServer } from '@/core/api/__testkit__/scriptedServer';
 import type { AppRun, ReferenceServer, TestAccount } from '../__testkit__/renderApp';
 import {
   captureWarnings,
@@ -10,6 +10,7 @@ import {
   signInThroughApp,
   startReferenceServer,
 } from '../__testkit__/renderApp';
+import { screenRoot } from '@/ui/testIDs';
 
 let server: ReferenceServer;
 let run: AppRun | null = null;
@@ -38,7 +39,7 @@ afterEach(async () => {
 test('first start with no data holds the splash, then shows the sign-in screen', async () => {
   run = launchApp({ dataDir: freshDataDir(), serverOrigin: server.url });
   expect(run.handle.splash.held).toBe(true);
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
   run.screen.getByText('Sign in to start scanning cards');
   expect(run.handle.splash.hidden).toBe(true);
 });
@@ -46,12 +47,12 @@ test('first start with no data holds the splash, then shows the sign-in screen',
 test('an outdated build shows only the update screen with both versions', async () => {
   server.admin.setMinimumVersion('1.2.0');
   run = launchApp({ dataDir: freshDataDir(), serverOrigin: server.url, appVersion: '1.1.0' });
-  await run.screen.findByTestId('screen-ForceUpdate');
+  await run.screen.findByTestId(screenRoot('ForceUpdate'));
   run.screen.getByText('Update Required');
   run.screen.getByText('A newer version of Quorvix is required to continue.');
   expect(run.screen.getByTestId('update-current-version').props.children).toBe('1.1.0');
   expect(run.screen.getByTestId('update-min-version').props.children).toBe('1.2.0+');
-  expect(run.screen.queryByTestId('screen-Login')).toBeNull();
+  expect(run.screen.queryByTestId(screenRoot('Login'))).toBeNull();
 
   // No download address from the server: the build's own download page.
   run.rtl.fireEvent.press(run.screen.getByTestId('update-download'));
@@ -74,7 +75,7 @@ test('the update screen shows the server message and opens its download address'
 test('a build equal to the minimum in fewer places proceeds', async () => {
   server.admin.setMinimumVersion('1.1');
   run = launchApp({ dataDir: freshDataDir(), serverOrigin: server.url, appVersion: '1.1.0' });
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
 });
 
 test('the splash stays up until the version check has ended', async () => {
@@ -87,12 +88,12 @@ test('the splash stays up until the version check has ended', async () => {
     // The restore of an empty phone needs no server; only the version check is outstanding.
     await run.rtl.act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(run.handle.splash.hidden).toBe(false);
-    expect(run.screen.queryByTestId('screen-Login')).toBeNull();
+    expect(run.screen.queryByTestId(screenRoot('Login'))).toBeNull();
   } finally {
     // Dropping the connection fails the check, which must not block the app.
     await scripted.close();
   }
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
   expect(run.handle.splash.hidden).toBe(true);
   expect(warnings.mock.calls).toEqual([['Version check failed:', expect.anything()]]);
 });
@@ -117,7 +118,7 @@ describe('with a signed-in account', () => {
 
     const warnings = captureWarnings();
     run = launchApp({ dataDir, serverOrigin: own.url });
-    await run.screen.findByTestId('screen-Home');
+    await run.screen.findByTestId(screenRoot('Home'));
     run.screen.getByText(ownAccount.company);
     run.screen.getByText('📵 Offline');
     run.screen.getByText('📵 Offline mode — scanning works, sync will resume when connected');
@@ -142,7 +143,7 @@ describe('with a signed-in account', () => {
       ['Logout', 'destructive'],
     ]);
     run.rtl.act(() => run?.handle.pressAlertButton('Logout'));
-    await run.screen.findByTestId('screen-Login');
+    await run.screen.findByTestId(screenRoot('Login'));
     expect(await run.handle.platform.secureStore.getItem('cached_user_info')).toBeNull();
   });
 });

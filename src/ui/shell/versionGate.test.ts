@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
-import type { ScriptedServer } from '@/core/server/__testkit__/scriptedServer';
-import { NO_REPLY, json, startScriptedServer } from '@/core/server/__testkit__/scriptedServer';
+import type { ScriptedServer } from '@/core/api/__testkit__/scriptedServer';
+import { NO_REPLY, json, startScriptedServer } from '@/core/api/__testkit__/scriptedServer';
 import type { NodePlatformHandle } from '@/platform/node';
 import { installNodePlatform } from '@/platform/node';
 import { checkVersion, downloadAddress, isVersionLower } from './versionGate';
+import { METHODS } from '@protocol';
 
 describe('isVersionLower', () => {
   test.each([
@@ -98,7 +99,7 @@ describe('checkVersion', () => {
       await checkVersion();
       const [request] = scripted.requests;
       expect(request.method).toBe('POST');
-      expect(request.path).toBe('/api/method/quorvix.quorvix.api.get_app_version');
+      expect(request.path).toBe(`/api/method/${METHODS.getAppVersion}`);
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers.cookie).toBeUndefined();
     });

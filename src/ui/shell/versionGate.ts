@@ -1,7 +1,7 @@
 // The version gate: whether this build is still allowed, from the server's lowest version.
 // A failed check never blocks the app.
 import { platform } from '@/platform';
-import { getDefaultServerOrigin, fetchAppVersion } from '@/core/server';
+import { getDefaultServerOrigin, fetchAppVersion } from '@/core/api';
 
 /** A server that accepts the request and never answers must not keep the splash up forever. */
 export const VERSION_CHECK_TIMEOUT_MS = 8000;

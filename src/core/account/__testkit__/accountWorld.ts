@@ -13,7 +13,7 @@ import type { AccountSnapshot, AccountState } from '../accountState';
 
 export interface AppRun {
   handle: NodePlatformHandle;
-  server: typeof import('@/core/server');
+  server: typeof import('@/core/api');
   store: typeof import('@/core/store');
   createAccountState: () => AccountState;
   /** Server method of every request the app sent, in order. */
@@ -112,7 +112,7 @@ export async function startApp(dataDir: string, serverOrigin: string): Promise<A
   };
   installPlatform({ ...handle.platform, http: recording });
 
-  const server = jest.requireActual<typeof import('@/core/server')>('@/core/server');
+  const server = jest.requireActual<typeof import('@/core/api')>('@/core/api');
   const store = jest.requireActual<typeof import('@/core/store')>('@/core/store');
   const { createAccountState } =
     jest.requireActual<typeof import('../accountState')>('../accountState');

@@ -7,13 +7,9 @@ import { join } from 'node:path';
 
 import { startTestServer } from '../../../../server/testing';
 import type { AdminCompany, RunningServer } from '../../../../server';
+import type { HeadlessPhone } from '../../__testkit__/headlessPhone';
+import { freshModules, openHeadlessPhone } from '../../__testkit__/headlessPhone';
 import type { SyncState } from '../syncState';
-import { writeCardJpeg } from './cardPhotos';
-
-type PlatformNodeModule = typeof import('@/platform/node');
-type ServerClientModule = typeof import('@/core/server');
-type StoreModule = typeof import('@/core/store');
-type SyncModule = typeof import('..');
 
 export interface ReferenceServer extends RunningServer {
   /** Moves the server's clock on at once, e.g. past a sign-in's lifetime. */
@@ -35,21 +31,14 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
   };
 }
 
-export interface SyncWorld {
-  handle: ReturnType<PlatformNodeModule['installNodePlatform']>;
-  serverClient: ServerClientModule;
-  store: StoreModule;
-  sync: SyncModule;
+export interface SyncWorld extends HeadlessPhone {
   company: AdminCompany;
   email: string;
   /** Every state emitted since the world opened (not the listener's first, immediate call). */
   states: SyncState[];
   /** Resolves with the state that ends the next pass (`syncing` back to false). */
   nextPassEnd(): Promise<SyncState>;
-  /** Adds `count` two-sided cards to a local session; answers their ids in order. */
-  addCards(localSessionId: number, count: number): Promise<number[]>;
   card(cardId: number): Promise<CardStatus>;
-  close(): void;
 }
 
 export interface CardStatus {
@@ -59,20 +48,6 @@ export interface CardStatus {
 }
 
 let worlds = 0;
-
-function loadAppModules(): [PlatformNodeModule, ServerClientModule, StoreModule, SyncModule] {
-  let loaded: [PlatformNodeModule, ServerClientModule, StoreModule, SyncModule] | undefined;
-  jest.isolateModules(() => {
-    loaded = [
-      jest.requireActual<PlatformNodeModule>('@/platform/node'),
-      jest.requireActual<ServerClientModule>('@/core/server'),
-      jest.requireActual<StoreModule>('@/core/store'),
-      jest.requireActual<SyncModule>('..'),
-    ];
-  });
-  if (!loaded) throw new Error('App modules did not load');
-  return loaded;
-}
 
 /**
  * A new company with `scans` scans, one user signed in on a fresh phone; with `company`, a
@@ -84,21 +59,19 @@ export async function openSyncWorld(
 ): Promise<SyncWorld> {
   worlds += 1;
   const dir = mkdtempSync(join(tmpdir(), 'quorvix-sync-phone-'));
-  const [platformNode, serverClient, store, sync] = loadAppModules();
-  const handle = platformNode.installNodePlatform({
+  const phone = openHeadlessPhone(freshModules(), {
     dataDir: join(dir, 'app'),
     serverOrigin: server.url,
+    photosDir: dir,
   });
+  const { client, store, sync } = phone;
 
   const company =
     joined ?? (await server.admin.createCompany({ name: `Stall Co ${worlds}`, scans }));
   const email = `staff${worlds}@stall.example`;
   const password = 'card-scanner-pass';
   await server.admin.createUser({ email, password, fullName: `Staff ${worlds}`, company });
-  await serverClient.login(email, password);
-
-  const front = await writeCardJpeg(dir, 'front', worlds);
-  const back = await writeCardJpeg(dir, 'back', worlds + 1);
+  await client.login(email, password);
 
   const states: SyncState[] = [];
   const passEndWaiters: ((state: SyncState) => void)[] = [];
@@ -115,27 +88,11 @@ export async function openSyncWorld(
   });
 
   return {
-    handle,
-    serverClient,
-    store,
-    sync,
+    ...phone,
     company,
     email,
     states,
     nextPassEnd: () => new Promise((resolve) => passEndWaiters.push(resolve)),
-    async addCards(localSessionId, count) {
-      const ids: number[] = [];
-      for (let i = 0; i < count; i++) {
-        ids.push(
-          await store.addCard(
-            localSessionId,
-            platformNode.fileUri(front),
-            platformNode.fileUri(back),
-          ),
-        );
-      }
-      return ids;
-    },
     async card(cardId) {
       const db = await store.openDatabase();
       const row = await db.getFirst<CardStatus>(
@@ -146,7 +103,7 @@ export async function openSyncWorld(
       return row;
     },
     close() {
-      handle.close();
+      phone.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -6,9 +6,10 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from '../contacts/__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
+import { METHOD_TABLE } from '@protocol';
 
-type Client = typeof import('@/core/server/contacts');
+type Client = typeof import('@/core/api/contacts');
 
 const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;
@@ -70,7 +71,7 @@ function expectText(node: Parameters<AppRun['rtl']['within']>[0], text: string |
 }
 
 function client(): Client {
-  return jest.requireActual<Client>('@/core/server/contacts');
+  return jest.requireActual<Client>('@/core/api/contacts');
 }
 
 test('a contact without a review opens with the defaults and saves with an empty stamp', async () => {
@@ -209,14 +210,9 @@ test("another company's contact is not found; a failing assignee request or a de
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
   await launch.stop();
 
-  suite.server.admin.failNext(
-    'quorvix.quorvix.contact_intelligence.list_contact_assignees',
-    1,
-    500,
-    {
-      exception: 'Assignees unavailable',
-    },
-  );
+  suite.server.admin.failNext(METHOD_TABLE.assignees.name, 1, 500, {
+    exception: 'Assignees unavailable',
+  });
   await openReview(contact);
   await run.screen.findByText('Assignees unavailable · Refresh');
   expect(run.screen.queryByTestId(REVIEW_IDS.cardLine)).toBeNull();
@@ -225,7 +221,7 @@ test("another company's contact is not found; a failing assignee request or a de
   await launch.stop();
 
   // A detail that names no card is refused.
-  suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.get_card_detail', 1, 200, {
+  suite.server.admin.failNext(METHOD_TABLE.cardDetail.name, 1, 200, {
     message: { card: { card_number: 1 }, review: null },
   });
   await openReview(contact);

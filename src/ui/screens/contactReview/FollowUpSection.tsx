@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { serverText } from '@/core/contacts/rows';
-import { isSet } from '@/core/server/contacts';
+import { serverText } from '@/core/contacts';
+import { isSet } from '@/core/api';
 import { ACTION_TYPES, type FollowupRow } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
-import { Chip } from '../contacts/Chip';
+import { Chip } from '@/ui/components/Chip';
 import { SectionTitle } from './ReviewForm';
-import { contactStyles } from '../contacts/styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 import type { ContactReview } from './useContactReview';
 
 interface FollowUpSectionProps {

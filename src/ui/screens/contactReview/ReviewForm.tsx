@@ -10,13 +10,13 @@ import {
   STAGE_CHIPS,
   TEXT_FIELDS,
   VERIFICATION_CHIPS,
-} from '@/core/contacts/reviewForm';
-import { isSet } from '@/core/server/contacts';
+} from '@/core/contacts';
+import { isSet } from '@/core/api';
 import type { Assignee, ContactReviewForm } from '@protocol';
 import { REVIEW_IDS } from '@/ui/testIDs';
 import { COLORS, FONTS, SPACE, TYPE } from '@/ui/theme';
-import { Chip } from '../contacts/Chip';
-import { contactStyles } from '../contacts/styles';
+import { Chip } from '@/ui/components/Chip';
+import { contactStyles } from '@/ui/components/contactStyles';
 
 type Edit = (changes: Partial<ContactReviewForm>) => void;
 

@@ -12,8 +12,8 @@ import {
   Text,
 } from 'react-native';
 
-import { duplicateLine, followupsAllowed } from '@/core/contacts/reviewForm';
-import { isSet } from '@/core/server/contacts';
+import { duplicateLine, followupsAllowed } from '@/core/contacts';
+import { isSet } from '@/core/api';
 import type { ImageSource } from '@/platform';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
@@ -21,10 +21,10 @@ import type { ScreenProps } from '@/ui/shell/routes';
 import { REVIEW_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
 import { FollowUpSection } from './FollowUpSection';
-import { RetryNotice } from '../contacts/PagedRows';
+import { RetryNotice } from '@/ui/components/PagedRows';
 import { AssignSection, PairCheck, QualifySection, VerifySection, Warning } from './ReviewForm';
 import { EnlargedPhoto, ReviewPhotos } from './ReviewPhotos';
-import { contactStyles } from '../contacts/styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 import { type ContactReview, useContactReview } from './useContactReview';
 import { useSaveToPhone } from './useSaveToPhone';
 

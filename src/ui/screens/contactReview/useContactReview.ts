@@ -4,14 +4,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { checkedDueText, dueAtForServer, laterDate } from '@/core/contacts/dueDate';
-import { messageOf } from '@/core/messageOf';
 import {
+  checkedDueText,
+  dueAtForServer,
+  laterDate,
   followupsAllowed,
   needsPairCheck,
   readCardDetail,
   textForm,
-} from '@/core/contacts/reviewForm';
+} from '@/core/contacts';
+import { messageOf } from '@/core/messageOf';
 import {
   addFollowup,
   finishFollowup,
@@ -19,7 +21,8 @@ import {
   getContact,
   protectedCardImage,
   saveContact,
-} from '@/core/server/contacts';
+  ServerError,
+} from '@/core/api';
 import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@protocol';
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';
@@ -89,7 +92,7 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
     });
     try {
       const answer = readCardDetail(await getContact(sessionName, cardId));
-      if (!answer?.card) throw new Error('Server did not return a card.');
+      if (!answer?.card) throw new ServerError('unreadable', 'Server did not return a card.');
       const [people, front, back] = await Promise.all([
         getAssignees(sessionName, cardId),
         protectedCardImage(answer.card.card_front_image),

@@ -2,7 +2,7 @@
 // save at a time, every outcome told (a refusal of the permission included).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { phoneContactOf } from '@/core/contacts/phoneContact';
+import { phoneContactOf } from '@/core/contacts';
 import type { CardDetail } from '@protocol';
 import type { PhoneContact, PhoneContactOutcome } from '@/platform';
 import { platform } from '@/platform';

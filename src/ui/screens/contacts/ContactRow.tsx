@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { contactPlace, contactStatus, contactTitle } from '@/core/contacts/rows';
+import { contactPlace, contactStatus, contactTitle } from '@/core/contacts';
 import type { ReviewQueueRow } from '@protocol';
 import { CONTACTS_IDS } from '@/ui/testIDs';
 import { COLORS, RADIUS, SPACE, TYPE } from '@/ui/theme';
-import { contactStyles } from './styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 
 interface ContactRowProps {
   row: ReviewQueueRow;

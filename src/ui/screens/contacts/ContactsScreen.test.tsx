@@ -7,7 +7,8 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from './__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
+import { METHOD_TABLE } from '@protocol';
 
 const suite = contactScreenSuite();
 let reviewer: ContactTestAccount;
@@ -148,7 +149,7 @@ test('a failed load keeps the rows under the notice; a tap loads again', async (
   await openContacts(reviewer, { sessionName: session });
   await run.rtl.waitFor(() => expect(rowIds()).toHaveLength(2));
 
-  suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.list_review_queue', 1, 500, {});
+  suite.server.admin.failNext(METHOD_TABLE.reviewQueue.name, 1, 500, {});
   run.rtl.fireEvent.press(run.screen.getByTestId(CONTACTS_IDS.searchSubmit));
   const notice = await run.screen.findByTestId(CONTACTS_IDS.error);
   run.rtl.within(notice).getByText('HTTP 500 · Tap to retry');

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LeadFormat } from '@protocol';
 import { CONTACTS_IDS } from '@/ui/testIDs';
 import { COLORS, FONTS, RADIUS, SPACE, TYPE } from '@/ui/theme';
-import { contactStyles } from './styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 
 const OPTIONS: { format: LeadFormat; label: string; note: string }[] = [
   { format: 'xlsx', label: 'Excel', note: 'Spreadsheet with follow-ups and card context' },

@@ -9,7 +9,8 @@ import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from './__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
+import { METHOD_TABLE } from '@protocol';
 
 // The leads leaving the app: the Contacts screen's export of what its list shows, and one
 // reviewed contact saved to the phone's address book.
@@ -112,7 +113,7 @@ describe('export leads', () => {
     await run.rtl.act(async () => press(CONTACTS_IDS.exportCancel));
     expect(run.screen.queryByTestId(CONTACTS_IDS.exportChoice)).toBeNull();
 
-    suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.export_contacts', 1, 417, {
+    suite.server.admin.failNext(METHOD_TABLE.exportContacts.name, 1, 417, {
       exc_type: 'ValidationError',
       _server_messages: JSON.stringify([JSON.stringify({ message: 'Too many contacts' })]),
     });
@@ -120,7 +121,7 @@ describe('export leads', () => {
     await run.rtl.act(async () => press(CONTACTS_IDS.exportOption('xlsx')));
     expect(await nextAlert(1)).toEqual({ title: 'Export failed', message: 'Too many contacts' });
 
-    suite.server.admin.failNext('quorvix.quorvix.contact_intelligence.export_contacts', 1, 200, {
+    suite.server.admin.failNext(METHOD_TABLE.exportContacts.name, 1, 200, {
       message: { file_url: '/private/exports/00000000000000000000000000000000.vcf' },
     });
     press(CONTACTS_IDS.exportLeads);

@@ -10,11 +10,11 @@ import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { CONTACTS_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS, MIN_TOUCH, RADIUS, SPACE, TYPE } from '@/ui/theme';
-import { Chip } from './Chip';
+import { Chip } from '@/ui/components/Chip';
 import { ContactRow } from './ContactRow';
 import { ExportChoice } from './ExportChoice';
-import { ListNotices, PagedRows } from './PagedRows';
-import { contactStyles } from './styles';
+import { ListNotices, PagedRows } from '@/ui/components/PagedRows';
+import { contactStyles } from '@/ui/components/contactStyles';
 import { useContacts } from './useContacts';
 
 const FILTERS: { label: string; status: string }[] = [

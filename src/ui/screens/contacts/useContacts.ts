@@ -3,11 +3,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getContacts } from '@/core/server/contacts';
+import { getContacts } from '@/core/api';
 import type { ReviewQueueRow } from '@protocol';
 
 import { useLeadsExport } from './useLeadsExport';
-import { usePagedList } from './usePagedList';
+import { usePagedList } from '@/ui/components/usePagedList';
 
 const TEXTS = { invalid: 'Contact list response invalid.', fallback: 'Unable to load contacts.' };
 

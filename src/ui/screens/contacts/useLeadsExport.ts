@@ -2,9 +2,9 @@
 // list shows, told like the session export.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { exportLeads, type LeadFilter } from '@/core/contacts/leadsExport';
+import { exportLeads, type LeadFilter } from '@/core/contacts';
 import type { LeadFormat } from '@protocol';
-import { announceExportFailure, announceExportOutcome } from '../session/exportAlerts';
+import { announceExportFailure, announceExportOutcome } from '@/ui/components/exportAlerts';
 
 export interface LeadsExport {
   choosing: boolean;

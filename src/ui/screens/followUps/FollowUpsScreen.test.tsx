@@ -1,10 +1,10 @@
-import { FOLLOWUPS_IDS } from '@/ui/testIDs';
+import { FOLLOWUPS_IDS, screenRoot } from '@/ui/testIDs';
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import {
   type ContactLaunch,
   type ContactTestAccount,
   contactScreenSuite,
-} from '../contacts/__testkit__/contactServer';
+} from '@/ui/__testkit__/contactServer';
 
 const suite = contactScreenSuite();
 let launch: ContactLaunch;
@@ -60,7 +60,7 @@ test('rows name the contact and assignee; a row opens its contact', async () => 
   run.rtl.fireEvent.press(run.screen.getByTestId(FOLLOWUPS_IDS.tab('Open')));
   await run.rtl.waitFor(() => expect(rowIds()).toHaveLength(2));
   run.rtl.fireEvent.press(run.screen.getByTestId(FOLLOWUPS_IDS.row(first)));
-  await run.screen.findByTestId('screen-ContactDetail');
+  await run.screen.findByTestId(screenRoot('ContactDetail'));
   await run.screen.findByText('Card #1 · Plastindia');
 });
 

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { followupDue, followupState, followupTitle } from '@/core/contacts/rows';
+import { followupDue, followupState, followupTitle } from '@/core/contacts';
 import type { FollowupRow } from '@protocol';
 import { FOLLOWUPS_IDS } from '@/ui/testIDs';
 import { COLORS, SPACE, TYPE } from '@/ui/theme';
-import { contactStyles } from '../contacts/styles';
+import { contactStyles } from '@/ui/components/contactStyles';
 
 /** One follow-up across all contacts; opens its contact. */
 export function FollowupRowView({

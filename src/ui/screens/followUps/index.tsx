@@ -9,10 +9,10 @@ import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { FOLLOWUPS_IDS, screenRoot } from '@/ui/testIDs';
-import { Chip } from '../contacts/Chip';
+import { Chip } from '@/ui/components/Chip';
 import { FollowupRowView } from './FollowupRowView';
-import { ListNotices, PagedRows } from '../contacts/PagedRows';
-import { contactStyles } from '../contacts/styles';
+import { ListNotices, PagedRows } from '@/ui/components/PagedRows';
+import { contactStyles } from '@/ui/components/contactStyles';
 import { useFollowUps } from './useFollowUps';
 
 const TABS = FOLLOWUP_STATUSES;

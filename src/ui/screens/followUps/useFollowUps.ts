@@ -3,10 +3,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getFollowups } from '@/core/server/contacts';
+import { getFollowups } from '@/core/api';
 import type { FollowupRow } from '@protocol';
 
-import { usePagedList } from '../contacts/usePagedList';
+import { usePagedList } from '@/ui/components/usePagedList';
 
 const TEXTS = { invalid: 'Follow-up response invalid.', fallback: 'Unable to load follow-ups.' };
 

@@ -4,9 +4,9 @@ import {
   createTestAccount,
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
-import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
+import { HOME_IDS, screenRoot, SESSION_IDS } from '@/ui/testIDs';
 import { syncBadgeText } from './HomeParts';
-import type { Phone } from '../session/__testkit__/sessionWorld';
+import type { Phone } from '@/ui/__testkit__/sessionWorld';
 import {
   addLocalCard,
   arrangeCard,
@@ -14,7 +14,7 @@ import {
   preparedPhone,
   syncNow,
   textOf,
-} from '../session/__testkit__/sessionWorld';
+} from '@/ui/__testkit__/sessionWorld';
 
 let server: ReferenceServer;
 let account: TestAccount;
@@ -75,7 +75,7 @@ test('Home merges the phone’s sessions with the server’s, with one badge per
 
   // A web-only row opens the Session screen with no local session.
   run.rtl.fireEvent.press(run.screen.getByTestId(HOME_IDS.sessionRow(ids.web)));
-  await run.screen.findByTestId('screen-Session');
+  await run.screen.findByTestId(screenRoot('Session'));
   expect(textOf(run, SESSION_IDS.title)).toBe('Web Show');
   await run.screen.findByTestId(SESSION_IDS.emptyList);
 });

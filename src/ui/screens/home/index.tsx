@@ -17,7 +17,7 @@ import type { ScreenProps } from '@/ui/shell/routes';
 import { HOME_IDS, screenRoot } from '@/ui/testIDs';
 import { COLORS, SPACE } from '@/ui/theme';
 import { messageOf } from '@/core/messageOf';
-import { openBilling } from '../quota/pricing';
+import { openBilling } from '@/ui/components/openBilling';
 import {
   EmptySessions,
   HomeActions,

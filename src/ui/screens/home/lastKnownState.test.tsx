@@ -2,15 +2,15 @@
 // when it cannot, and nothing invented when none were kept.
 import type { ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import { captureWarnings, launchApp, startReferenceServer } from '@/ui/__testkit__/renderApp';
-import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
-import type { Phone } from '@/ui/screens/session/__testkit__/sessionWorld';
+import { HOME_IDS, screenRoot, SESSION_IDS } from '@/ui/testIDs';
+import type { Phone } from '@/ui/__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
   preparedPhone,
   syncNow,
   textOf,
-} from '@/ui/screens/session/__testkit__/sessionWorld';
+} from '@/ui/__testkit__/sessionWorld';
 
 jest.setTimeout(90000);
 
@@ -43,7 +43,7 @@ async function accountWithContacts(server: ReferenceServer): Promise<TestAccount
 async function restart(old: Phone, serverOrigin: string): Promise<Phone> {
   await old.run.stop();
   const run = launchApp({ dataDir: old.dataDir, serverOrigin });
-  await run.screen.findByTestId('screen-Home');
+  await run.screen.findByTestId(screenRoot('Home'));
   return { run, dataDir: old.dataDir };
 }
 

@@ -1,5 +1,5 @@
-import { deadOrigin } from '@/core/server/__testkit__/scriptedServer';
-import { writeCardJpeg } from '@/core/sync/__testkit__/cardPhotos';
+import { deadOrigin } from '@/core/api/__testkit__/scriptedServer';
+import { writeCroppedCard } from '../../../../testkit/cardPhotos';
 import type { AppRun, TestAccount } from '@/ui/__testkit__/renderApp';
 import {
   appSuite,
@@ -9,7 +9,8 @@ import {
   signInThroughApp,
   submitSignIn,
 } from '@/ui/__testkit__/renderApp';
-import { NO_INTERNET_TEXT } from '@/core/server';
+import { NO_INTERNET_TEXT } from '@/core/api';
+import { screenRoot } from '@/ui/testIDs';
 
 const suite = appSuite();
 let run: AppRun;
@@ -18,7 +19,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function startSignedOut(origin?: string): Promise<AppRun> {
   run = suite.launch(origin);
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
   return run;
 }
 
@@ -64,7 +65,7 @@ test('a throttled sign-in shows "Too many attempts — please wait"', async () =
   }
   submitSignIn(run, account.email, account.password);
   await run.screen.findByText('⚠ Too many attempts — please wait');
-  expect(run.screen.queryByTestId('screen-Home')).toBeNull();
+  expect(run.screen.queryByTestId(screenRoot('Home'))).toBeNull();
 });
 
 test('no connection and no cached account shows the no-internet text', async () => {
@@ -97,7 +98,7 @@ describe('re-authentication', () => {
     await signInThroughApp(run, account);
     await suite.server.admin.revokeSessions(account.email);
     const { store, sync, node } = run.modules;
-    const photo = await writeCardJpeg(run.handle.dataDir, 'front', 1);
+    const photo = await writeCroppedCard(run.handle.dataDir, 'front', 1);
     const sessionId = await store.createLocalSession('Fair 2026', 'B12');
     await store.addCard(sessionId, node.fileUri(photo));
     await run.rtl.act(() => sync.triggerSync());
@@ -109,14 +110,14 @@ describe('re-authentication', () => {
     expect(await run.modules.store.getUnsyncedCount()).toBe(1);
 
     run.rtl.fireEvent.press(run.screen.getByTestId('home-reauth-banner'));
-    await run.screen.findByTestId('screen-Reauth');
+    await run.screen.findByTestId(screenRoot('Reauth'));
     run.screen.getByText(
       'Session expired. Sign in using the same account to resume sync. Saved cards remain on this device.',
     );
     submitSignIn(run, account.email, account.password);
     // Home stays mounted beneath; the sign-in screen must close.
-    await run.rtl.waitFor(() => expect(run.screen.queryByTestId('screen-Reauth')).toBeNull());
-    run.screen.getByTestId('screen-Home');
+    await run.rtl.waitFor(() => expect(run.screen.queryByTestId(screenRoot('Reauth'))).toBeNull());
+    run.screen.getByTestId(screenRoot('Home'));
     expect(run.screen.queryByTestId('home-reauth-banner')).toBeNull();
 
     const company = (await suite.server.admin.findUser(account.email))?.companyId ?? -1;
@@ -130,7 +131,7 @@ describe('re-authentication', () => {
     await expireSessionWithPendingCard();
     const other = await createTestAccount(suite.server.admin);
     run.rtl.fireEvent.press(run.screen.getByTestId('home-reauth-banner'));
-    await run.screen.findByTestId('screen-Reauth');
+    await run.screen.findByTestId(screenRoot('Reauth'));
     submitSignIn(run, other.email, other.password);
     await run.screen.findByText(
       '⚠ 1 pending card(s) belong to the previous account. Sign in with that account to sync them first.',

@@ -10,7 +10,7 @@ import { LogoTile } from '@/ui/components/LogoTile';
 import { PrimaryButton } from '@/ui/components/PrimaryButton';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, MIN_TOUCH, RADIUS, SPACE } from '@/ui/theme';
-import { LOGIN_IDS } from '@/ui/testIDs';
+import { LOGIN_IDS, screenRoot } from '@/ui/testIDs';
 
 import { useLogin } from './useLogin';
 
@@ -26,7 +26,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login' | 'Reauth
   const passwordField = useRef<TextInput>(null);
 
   return (
-    <FormScreen testID={`screen-${route.name}`}>
+    <FormScreen testID={screenRoot(route.name)}>
       <LogoTile glyph="⚡" />
       <Text style={styles.title}>Quorvix</Text>
       <Text style={styles.subtitle}>Exhibition Visiting Card Scanner</Text>

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 
 import { useAccount } from '@/core/account';
-import { signInFailureText } from '@/core/server';
+import { signInFailureText } from '@/core/api';
 import { triggerSync } from '@/core/sync';
 
 export interface LoginState {

@@ -11,8 +11,10 @@ import {
   signInThroughApp,
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
+import { METHODS } from '@protocol';
+import { screenRoot } from '@/ui/testIDs';
 
-const PRICING = 'quorvix.quorvix.api.get_pack_pricing';
+const PRICING = METHODS.getPackPricing;
 const count = (value: number) => new Intl.NumberFormat().format(value);
 
 let server: ReferenceServer;
@@ -43,7 +45,7 @@ async function openQuotaSignedIn(): Promise<void> {
     expect(run.screen.getByTestId('home-quota-value').props.children).toBe('42'),
   );
   run.rtl.fireEvent.press(run.screen.getByTestId('home-quota'));
-  await run.screen.findByTestId('screen-Quota');
+  await run.screen.findByTestId(screenRoot('Quota'));
 }
 
 function packTexts(index: number): string[] {

@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
-import type { Pack, QuotaRecord, UserRecord } from '@/core/server';
+import type { Pack, QuotaRecord, UserRecord } from '@/core/api';
 import type { ScreenProps } from '@/ui/shell/routes';
 import { COLORS, FONTS, RADIUS, SPACE } from '@/ui/theme';
-import { formatCount, formatPerScan, openBilling, packSaving } from './pricing';
+import { openBilling } from '@/ui/components/openBilling';
+import { formatCount, formatPerScan, packSaving } from './pricing';
 import { QUOTA_IDS, screenRoot } from '@/ui/testIDs';
 
 import { useQuota } from './useQuota';

@@ -1,7 +1,5 @@
-// What the pricing screen shows of the packs, and opening the billing page.
-import { billingPageUrl, fetchBillingToken } from '@/core/server';
-import type { Pack } from '@/core/server';
-import { openWebPage } from '@/ui/shell/openWebPage';
+// What the pricing screen shows of the packs.
+import type { Pack } from '@/core/api';
 
 /**
  * What a pack saves against the reference pack, to the nearest rupee with halves going up.
@@ -20,32 +18,4 @@ export function formatCount(value: number): string {
 
 export function formatPerScan(value: number): string {
   return Number(value).toFixed(2);
-}
-
-// The page being opened: a second tap while the token is fetched joins it instead of opening
-// a second page.
-let opening: Promise<void> | null = null;
-
-/**
- * Opens the billing page in the browser, with a billing token when the server gives one. Taps
- * while it opens (any "Buy More Scans" or pack) open nothing more.
- */
-export function openBilling(): Promise<void> {
-  if (!opening) {
-    opening = openBillingPage().finally(() => {
-      opening = null;
-    });
-  }
-  return opening;
-}
-
-async function openBillingPage(): Promise<void> {
-  let token: string | null = null;
-  try {
-    token = await fetchBillingToken();
-  } catch (error) {
-    // The page still opens; it asks the user to sign in there instead.
-    console.warn('Billing token unavailable:', error);
-  }
-  openWebPage(billingPageUrl(token));
 }

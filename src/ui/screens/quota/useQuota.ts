@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 
 import { useAccount } from '@/core/account';
-import type { Pack } from '@/core/server';
-import { loadPacks } from '@/core/server';
+import type { Pack } from '@/core/api';
+import { loadPacks } from '@/core/api';
 
 export function useQuota() {
   const { user, quota } = useAccount();

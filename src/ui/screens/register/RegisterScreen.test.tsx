@@ -1,14 +1,15 @@
 import type { AppRun } from '@/ui/__testkit__/renderApp';
 import { appSuite, submitSignIn } from '@/ui/__testkit__/renderApp';
+import { screenRoot } from '@/ui/testIDs';
 
 const suite = appSuite();
 let run: AppRun;
 
 beforeEach(async () => {
   run = suite.launch();
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
   run.rtl.fireEvent.press(run.screen.getByTestId('login-register-link'));
-  await run.screen.findByTestId('screen-Register');
+  await run.screen.findByTestId(screenRoot('Register'));
 });
 
 function fillDetails(details: Partial<Record<string, string>> = {}): void {
@@ -51,9 +52,9 @@ test('a full registration with the e-mailed code, then a sign-in with the new ac
   run.screen.getByText('5 free scans');
 
   fireEvent.press(run.screen.getByTestId('register-login-now'));
-  await run.screen.findByTestId('screen-Login');
+  await run.screen.findByTestId(screenRoot('Login'));
   submitSignIn(run, 'jorin@morvane.test', 'stall-B12-pass');
-  await run.screen.findByTestId('screen-Home');
+  await run.screen.findByTestId(screenRoot('Home'));
   run.screen.getByText('Morvane Techno');
   await run.rtl.waitFor(() =>
     expect(run.screen.getByTestId('home-quota-value').props.children).toBe('5'),
@@ -130,8 +131,8 @@ test('a wrong code shows the server reason; resend clears the code and shows not
 test('the sign-in link leaves the screen and discards the entries', async () => {
   fillDetails();
   run.rtl.fireEvent.press(run.screen.getByTestId('register-login-link'));
-  await run.rtl.waitFor(() => expect(run.screen.queryByTestId('screen-Register')).toBeNull());
+  await run.rtl.waitFor(() => expect(run.screen.queryByTestId(screenRoot('Register'))).toBeNull());
   run.rtl.fireEvent.press(run.screen.getByTestId('login-register-link'));
-  await run.screen.findByTestId('screen-Register');
+  await run.screen.findByTestId(screenRoot('Register'));
   expect(run.screen.getByTestId('register-full-name').props.value).toBe('');
 });

@@ -1,7 +1,7 @@
 // The details form's fields, top to bottom: what each is called, shows and lets the keyboard do.
 import type { TextInputProps } from 'react-native';
 
-import type { RegistrationDetails } from '@/core/server';
+import type { RegistrationDetails } from '@/core/api';
 import { REGISTER_IDS } from '@/ui/testIDs';
 
 export interface DetailField {

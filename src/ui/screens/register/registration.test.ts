@@ -1,4 +1,4 @@
-import type { RegistrationDetails } from '@/core/server';
+import type { RegistrationDetails } from '@/core/api';
 import { codeError, detailsError, digitsOnly } from './registration';
 
 const VALID: RegistrationDetails = {

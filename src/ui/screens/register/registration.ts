@@ -1,5 +1,5 @@
 // The checks of the registration form. The requests live in the server client.
-import type { RegistrationDetails } from '@/core/server';
+import type { RegistrationDetails } from '@/core/api';
 
 export const NETWORK_ERROR_TEXT = 'Network error. Please check your connection.';
 

@@ -2,14 +2,14 @@
 // requests with their answers read as the server words them.
 import { useState } from 'react';
 
-import type { RegistrationDetails } from '@/core/server';
+import type { RegistrationDetails } from '@/core/api';
 import {
   DEFAULT_FREE_SCANS,
   readCodeAnswer,
   readRegistrationAnswer,
   registerCompany,
   requestCode,
-} from '@/core/server';
+} from '@/core/api';
 
 import { NETWORK_ERROR_TEXT, codeError, detailsError, digitsOnly } from './registration';
 

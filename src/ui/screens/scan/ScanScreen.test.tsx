@@ -20,20 +20,20 @@ import {
   signInThroughApp,
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
-import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
-import type { FixturePhoto } from './__fixtures__/photos';
-import { decodeImage } from '@/platform/node/photoFixtures';
-import { writeCardPhoto } from './__fixtures__/photos';
+import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
+import type { ScanPhoto } from '../../../../testkit/cardPhotos';
+import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
+import { writeScanPhoto } from '../../../../testkit/cardPhotos';
 
 const PREVIEW = { width: 360, height: 640 };
 
 let server: ReferenceServer;
 let account: TestAccount;
 let photosDir: string;
-let front: FixturePhoto;
-let back: FixturePhoto;
-let secondFront: FixturePhoto;
-let landscape: FixturePhoto;
+let front: ScanPhoto;
+let back: ScanPhoto;
+let secondFront: ScanPhoto;
+let landscape: ScanPhoto;
 let run: AppRun;
 let dataDir: string;
 
@@ -41,10 +41,10 @@ beforeAll(async () => {
   server = await startReferenceServer();
   account = await createTestAccount(server.admin);
   photosDir = mkdtempSync(join(tmpdir(), 'quorvix-scan-photos-'));
-  front = await writeCardPhoto(photosDir, 'front', '#1f6feb');
-  back = await writeCardPhoto(photosDir, 'back', '#d03030');
-  secondFront = await writeCardPhoto(photosDir, 'front-again', '#20a040');
-  landscape = await writeCardPhoto(photosDir, 'sideways', '#1f6feb', 'sideways');
+  front = await writeScanPhoto(photosDir, 'front', '#1f6feb');
+  back = await writeScanPhoto(photosDir, 'back', '#d03030');
+  secondFront = await writeScanPhoto(photosDir, 'front-again', '#20a040');
+  landscape = await writeScanPhoto(photosDir, 'sideways', '#1f6feb', 'sideways');
 });
 afterAll(async () => {
   await server.close();
@@ -101,7 +101,7 @@ async function shutterReady(): Promise<void> {
 }
 
 /** Presses the shutter once the camera is ready and waits until the capture has ended. */
-async function shoot(photo: FixturePhoto): Promise<void> {
+async function shoot(photo: ScanPhoto): Promise<void> {
   run.handle.camera.queuePhotos(photo.path);
   await shutterReady();
   const before = run.handle.camera.requests.length;
@@ -128,7 +128,7 @@ async function sizeOf(path: string): Promise<{ width: number; height: number }> 
 }
 
 /** What the screen must cut from an upright fixture taken with the back camera. */
-function expectedCut(photo: FixturePhoto) {
+function expectedCut(photo: ScanPhoto) {
   const size = { width: photo.width, height: photo.height };
   const guide = makeGuide(PREVIEW.width, PREVIEW.height, 'horizontal', 0, 0);
   return rectToPixels(mapPreviewRectToPhoto(PREVIEW, size, guide, 'back'), size);
@@ -360,7 +360,7 @@ describe('saving', () => {
 
     // Done: the session the screen made takes the Scan screen's place; no camera stays below.
     run.rtl.fireEvent.press(byId(SCAN_IDS.done));
-    await run.screen.findByTestId('screen-Session');
+    await run.screen.findByTestId(screenRoot('Session'));
     // Portrait stays locked after the scan screen: an unlock would let the session screen rotate.
     expect(run.handle.systemUi.portraitLocked).toBe(true);
     // No camera runs behind another screen.
@@ -370,7 +370,9 @@ describe('saving', () => {
       serverSessionId,
     });
     await run.rtl.waitFor(() =>
-      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+      expect(
+        run.screen.queryByTestId(screenRoot('Scan'), { includeHiddenElements: true }),
+      ).toBeNull(),
     );
     expect(run.handle.camera.preview).toBeNull();
     expect(run.handle.systemUi).toMatchObject({
@@ -546,11 +548,11 @@ describe('leaving the screen', () => {
       message: 'Save this card first, or discard the current unsaved photograph.',
     });
     run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
-    expect(run.screen.queryByTestId('screen-Session')).toBeNull();
+    expect(run.screen.queryByTestId(screenRoot('Session'))).toBeNull();
 
     run.rtl.fireEvent.press(byId(SCAN_IDS.finish));
     run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
-    await run.screen.findByTestId('screen-Session');
+    await run.screen.findByTestId(screenRoot('Session'));
     expect(JSON.parse(text('route-params')[0] as string)).toEqual({
       sessionId: null,
       serverSessionId: null,
@@ -597,9 +599,11 @@ describe('leaving the screen', () => {
 
     expect(pressBackKey()).toBe(true);
     run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
-    await run.screen.findByTestId('screen-Home');
+    await run.screen.findByTestId(screenRoot('Home'));
     await run.rtl.waitFor(() =>
-      expect(run.screen.queryByTestId('screen-Scan', { includeHiddenElements: true })).toBeNull(),
+      expect(
+        run.screen.queryByTestId(screenRoot('Scan'), { includeHiddenElements: true }),
+      ).toBeNull(),
     );
   });
 

@@ -13,19 +13,19 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { SCAN_IDS } from '@/ui/testIDs';
-import type { FixturePhoto } from './__fixtures__/photos';
-import { writeCardPhoto } from './__fixtures__/photos';
+import type { ScanPhoto } from '../../../../testkit/cardPhotos';
+import { writeScanPhoto } from '../../../../testkit/cardPhotos';
 
 let server: ReferenceServer;
 let photosDir: string;
-let photo: FixturePhoto;
+let photo: ScanPhoto;
 let run: AppRun;
 let dataDir: string;
 
 beforeAll(async () => {
   server = await startReferenceServer();
   photosDir = mkdtempSync(join(tmpdir(), 'quorvix-feedback-photos-'));
-  photo = await writeCardPhoto(photosDir, 'front', '#1f6feb');
+  photo = await writeScanPhoto(photosDir, 'front', '#1f6feb');
 });
 afterAll(async () => {
   await server.close();

@@ -1,6 +1,6 @@
 // The account's remaining scans as the camera shows them, and the one notice per scanning
 // session when none are left. Capture is never held up: cards wait on the phone instead.
-import type { QuotaRecord } from '@/core/server';
+import type { QuotaRecord } from '@/core/api';
 
 export const NO_SCANS_TITLE = 'No scans left';
 export const NO_SCANS_MESSAGE = 'New cards are kept on this phone and upload when scans are added.';

@@ -3,11 +3,8 @@
 // guide's selection, as before: a snap only ever saves the user a drag.
 import type { CropRect, Size } from '@/core/geometry';
 import { CARD_SNAP_MAX_SIDE, findCardBox } from '@/core/geometry';
+import { messageOf } from '@/core/messageOf';
 import { platform } from '@/platform';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The copy must show the photograph the way its size says, or the fractions would not match. */
 function sameShape(copy: Size, photo: Size): boolean {
@@ -24,7 +21,7 @@ export async function snapSelectionToCard(
     if (!sameShape(pixels, photoSize)) return guideSelection;
     return findCardBox(pixels, guideSelection) ?? guideSelection;
   } catch (err) {
-    console.warn('Finding the card in the photograph failed:', messageOf(err));
+    console.warn('Finding the card in the photograph failed:', messageOf(err) || String(err));
     return guideSelection;
   }
 }

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { getCardsBySession } from '@/core/store';
 import { platform } from '@/platform';
-import { openBilling } from '@/ui/screens/quota/pricing';
+import { openBilling } from '@/ui/components/openBilling';
 import { NO_SCANS_MESSAGE, NO_SCANS_TITLE, takeNoScansNotice } from './scansLeft';
 
 /** The stored front of the session's newest card, read again after each save. */

@@ -14,8 +14,8 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS } from '@/ui/testIDs';
-import type { FixturePhoto } from './__fixtures__/photos';
-import { writeCardPhoto } from './__fixtures__/photos';
+import type { ScanPhoto } from '../../../../testkit/cardPhotos';
+import { writeScanPhoto } from '../../../../testkit/cardPhotos';
 
 const TEXT = {
   blurred: '⚠ Looks blurred — retake for a better extraction',
@@ -27,13 +27,13 @@ let server: ReferenceServer;
 let photosDir: string;
 let run: AppRun;
 let dataDir: string;
-const photos: Record<'sharp' | 'blurred' | 'dark' | 'glare', FixturePhoto> = {} as never;
+const photos: Record<'sharp' | 'blurred' | 'dark' | 'glare', ScanPhoto> = {} as never;
 
 /** Desk photographs with the card where the guide cuts it: as taken, out of focus, dim, lit. */
 beforeAll(async () => {
   server = await startReferenceServer();
   photosDir = mkdtempSync(join(tmpdir(), 'quorvix-hint-photos-'));
-  photos.sharp = await writeCardPhoto(photosDir, 'sharp', '#1f6feb');
+  photos.sharp = await writeScanPhoto(photosDir, 'sharp', '#1f6feb');
   const variant = async (name: string, edit: (image: sharp.Sharp) => sharp.Sharp) => {
     const path = join(photosDir, `${name}.jpg`);
     await edit(sharp(photos.sharp.path)).jpeg({ quality: 92 }).toFile(path);
@@ -82,7 +82,7 @@ function hintText(side: 'front' | 'back'): string[] | null {
     .map((n) => n.props.children);
 }
 
-async function shoot(photo: FixturePhoto): Promise<void> {
+async function shoot(photo: ScanPhoto): Promise<void> {
   run.handle.camera.queuePhotos(photo.path);
   await run.rtl.waitFor(() =>
     expect(byId(SCAN_IDS.shutter).props.accessibilityState).toMatchObject({ disabled: false }),
@@ -93,7 +93,7 @@ async function shoot(photo: FixturePhoto): Promise<void> {
 }
 
 /** Takes a front and skips the back, landing in the review of the front alone. */
-async function reviewFront(photo: FixturePhoto): Promise<void> {
+async function reviewFront(photo: ScanPhoto): Promise<void> {
   await shoot(photo);
   await run.screen.findByTestId(SCAN_IDS.stepBack);
   await run.rtl.waitFor(() => expect(run.screen.queryByText('Tap ✕ to skip back')).toBeTruthy());

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { readStoredSessionCookie } from '@/core/server';
+import { serverImageSource } from '@/core/api';
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';
 import { COLORS, TYPE } from '@/ui/theme';
@@ -17,9 +17,8 @@ export interface CardImageProps {
 }
 
 async function resolveImage(uri: string, withSessionCookie: boolean): Promise<ImageSource> {
-  // Read at each load, not once per screen: a sign-in again replaces the stored cookie.
-  const cookie = withSessionCookie ? await readStoredSessionCookie() : null;
-  return platform().imageSources.resolve(uri, cookie ? { Cookie: cookie } : undefined);
+  const source = withSessionCookie ? await serverImageSource(uri) : { uri };
+  return platform().imageSources.resolve(source.uri, source.headers);
 }
 
 export function CardImage({ uri, withSessionCookie, placeholder, testID }: CardImageProps) {

@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
 import { createTestAccount, startReferenceServer } from '@/ui/__testkit__/renderApp';
-import { HOME_IDS, SESSION_IDS } from '@/ui/testIDs';
-import type { Headless, Phone } from './__testkit__/sessionWorld';
+import { HOME_IDS, screenRoot, SESSION_IDS } from '@/ui/testIDs';
+import type { Headless, Phone } from '@/ui/__testkit__/sessionWorld';
 import {
   addLocalCard,
   disposePhone,
@@ -14,7 +14,8 @@ import {
   preparedPhone,
   readWorkbookRows,
   syncNow,
-} from './__testkit__/sessionWorld';
+} from '@/ui/__testkit__/sessionWorld';
+import { METHODS } from '@protocol';
 
 const SPENT = { retry_count: 5, sync_error: 'Server did not confirm card creation' };
 
@@ -54,7 +55,7 @@ async function sessionWithCards(
 
 async function openSession(run: AppRun, rowKey: number | string): Promise<void> {
   run.rtl.fireEvent.press(await run.screen.findByTestId(HOME_IDS.sessionRow(rowKey)));
-  await run.screen.findByTestId('screen-Session');
+  await run.screen.findByTestId(screenRoot('Session'));
 }
 
 async function expectFigures(run: AppRun, total: number, synced: number, pending: number) {
@@ -189,7 +190,7 @@ test('a session the server deleted while cards waited holds them and asks before
   phone = await preparedPhone(server, account, async (app) => {
     sessionId = await sessionWithCards(app, 'Deleted Elsewhere', 1);
     const { server_id } = (await app.store.getSession(sessionId))!;
-    await app.client.call('quorvix.quorvix.api.delete_session', { session_name: server_id });
+    await app.client.call(METHODS.deleteSession, { session_name: server_id! });
     await addLocalCard(app, sessionId);
     await addLocalCard(app, sessionId);
   });
@@ -278,7 +279,7 @@ describe('deletion', () => {
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.delete));
     run.handle.pressAlertButton('Delete');
 
-    await run.screen.findByTestId('screen-Home');
+    await run.screen.findByTestId(screenRoot('Home'));
     expect((await server.admin.listSessions(companyId)).map((s) => s.name)).not.toContain(webId);
     expect(await run.modules.store.getAllSessions()).toHaveLength(localCount);
   });
@@ -299,7 +300,7 @@ describe('deletion', () => {
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.delete));
     run.handle.pressAlertButton('Delete');
 
-    await run.screen.findByTestId('screen-Home');
+    await run.screen.findByTestId(screenRoot('Home'));
     expect(await run.modules.store.getSession(sessionId)).toBeNull();
     expect(await server.admin.listSessions(companyId)).toHaveLength(sessionsBefore);
   });
@@ -321,7 +322,7 @@ describe('deletion', () => {
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.delete));
     run.handle.pressAlertButton('Delete');
 
-    await run.screen.findByTestId('screen-Home');
+    await run.screen.findByTestId(screenRoot('Home'));
     expect((await server.admin.listSessions(companyId)).map((s) => s.name)).not.toContain(serverId);
     expect(await run.modules.store.getSession(sessionId)).toBeNull();
     expect(images.filter((path) => existsSync(path))).toEqual([]);
@@ -396,8 +397,8 @@ test('a queued extraction polls in the background and its timers end with the sc
     expect([poll.length, deadline.length]).toEqual([1, 1]);
 
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.back));
-    await run.screen.findByTestId('screen-Home');
-    await run.rtl.waitFor(() => expect(run.screen.queryByTestId('screen-Session')).toBeNull());
+    await run.screen.findByTestId(screenRoot('Home'));
+    await run.rtl.waitFor(() => expect(run.screen.queryByTestId(screenRoot('Session'))).toBeNull());
     expect(timers.cleared).toEqual(expect.arrayContaining([poll[0].id, deadline[0].id]));
   } finally {
     restoreTimers();

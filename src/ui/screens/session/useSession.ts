@@ -26,7 +26,11 @@ import type { SyncState } from '@/core/sync';
 import { addSyncListener, triggerSync } from '@/core/sync';
 import { platform } from '@/platform';
 import { messageOf } from '@/core/messageOf';
-import { announceExportFailure, announceExportOutcome, EXPORT_TEXTS } from './exportAlerts';
+import {
+  announceExportFailure,
+  announceExportOutcome,
+  EXPORT_TEXTS,
+} from '@/ui/components/exportAlerts';
 
 export const TEXTS = {
   extractedRefusalTitle: 'Cannot delete extracted session',

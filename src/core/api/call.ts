@@ -1,0 +1,14 @@
+// The generic server-method call: the envelope discipline of the one request path.
+import { exchange, sentParams } from './request';
+import type { RequestOptions } from './request';
+import type { ParamsAndOptions, ReplyOf, WireName } from './wire';
+
+export type CallOptions = Pick<RequestOptions, 'timeoutMs'>;
+
+export async function call<W extends WireName>(
+  method: W,
+  ...[params, options = {}]: ParamsAndOptions<W, CallOptions>
+): Promise<ReplyOf<W>> {
+  // No time-out of its own: callers decide how long to wait.
+  return (await exchange(method, sentParams(params), { timeoutMs: options.timeoutMs })).result;
+}
