@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       // The device adapters need React Native and the Expo modules: they run in the ui project.
       testPathIgnorePatterns: [...ignored, '/src/platform/native/'],

@@ -3,12 +3,12 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 import sharp from 'sharp';
 
-import { cardConfidence } from './confidence';
-import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
+import { extractionOf } from './cardFields';
+import type { CardSide, ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
-import { type CardLine, type CardSideName, parseCard } from './parse';
+import type { CardLine, CardSideName } from './parse';
 import { pgm } from './pixels';
 import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
@@ -29,12 +29,8 @@ export type OcrEngineOptions = {
 export type OcrEngine = ExtractionEngine & {
   /** Workers running now: 0 until the first card is read. */
   readonly workersStarted: number;
-};
-
-const NOTHING_READ: Extraction = {
-  fields: { ...EMPTY_FIELDS },
-  confidence: 0,
-  low_confidence_fields: '',
+  /** The lines both sides read, front first, as the field rules get them. */
+  readLines(front: CardSide, back: CardSide): Promise<CardLine[]>;
 };
 
 /** Fewer letters and digits than this, read with some confidence, is next to nothing. */
@@ -149,22 +145,22 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   const poolOf = () => (pool ??= createOcrPool(size));
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
+  const readLines = async (front: CardSide, back: CardSide): Promise<CardLine[]> => {
+    const ocr = poolOf();
+    // Both sides go to the pool at once, so two free workers read one card together.
+    const [frontLines, backLines] = await Promise.all([
+      readSide(ocr, preparerOf(), front, 'front'),
+      readSide(ocr, preparerOf(), back, 'back'),
+    ]);
+    return [...frontLines, ...backLines];
+  };
   return {
     get workersStarted() {
       return pool?.started ?? 0;
     },
+    readLines,
     async extract(front, back) {
-      const ocr = poolOf();
-      // Both sides go to the pool at once, so two free workers read one card together.
-      const [frontLines, backLines] = await Promise.all([
-        readSide(ocr, preparerOf(), front, 'front'),
-        readSide(ocr, preparerOf(), back, 'back'),
-      ]);
-      const lines = [...frontLines, ...backLines];
-      if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
-      const parsed = parseCard(lines, { defaultCountry: options.defaultCountry });
-      const text = lines.map((line) => line.text).join('\n');
-      return { fields: parsed.fields, ...cardConfidence(parsed), text };
+      return extractionOf(await readLines(front, back), options.defaultCountry);
     },
     async close() {
       const running = pool;
