@@ -1,10 +1,13 @@
 import ICAL from 'ical.js';
 import type { VcardVersion } from '../../protocol';
 import { addressParts } from './addressParts';
-import { type LeadRecord, splitName } from './leads';
+import { type LeadRecord, lineSafeLead, splitName } from './leads';
+import { writeOnThread } from './writerThread';
 
 // The leads as one vCard file, a card per contact, for address books and CRMs that take
-// contacts rather than spreadsheets: vCard 4.0, or 3.0 for older address books.
+// contacts rather than spreadsheets: vCard 4.0, or 3.0 for older address books. Each card is built here from the lead's cleaned texts (a
+// line break inside a value is escaped, no other control character is left to end a line) and
+// written out as text on the writer thread.
 
 function textProperty(card: ICAL.Component, name: string, value: string | string[]): void {
   const property = new ICAL.Property(name);
@@ -57,7 +60,8 @@ export function exhibitionNote(lead: LeadRecord): string {
   return `Met at ${lead.exhibition_name}${stall}${day ? `, on ${day}` : ''}.`;
 }
 
-function leadCard(lead: LeadRecord, version: VcardVersion): ICAL.Component {
+function leadCard(raw: LeadRecord, version: VcardVersion): ICAL.Component {
+  const lead = lineSafeLead(raw);
   const card = new ICAL.Component('vcard');
   // First, as both versions want it: it also picks the version's writing rules.
   card.addPropertyWithValue('version', version);
@@ -77,7 +81,13 @@ function leadCard(lead: LeadRecord, version: VcardVersion): ICAL.Component {
   return card;
 }
 
-export function buildLeadVcards(leads: LeadRecord[], version: VcardVersion = '4.0'): Buffer {
-  const text = leads.map((lead) => `${leadCard(lead, version).toString()}\r\n`).join('');
-  return Buffer.from(text, 'utf8');
+/** The leads as vCards, written to `file` as the pages come. */
+export function writeLeadVcards(
+  file: string,
+  pages: AsyncIterable<LeadRecord[]> | Iterable<LeadRecord[]>,
+  version: VcardVersion = '4.0',
+): Promise<number> {
+  return writeOnThread(file, { format: 'vcf' }, pages, (leads) =>
+    leads.map((lead) => leadCard(lead, version).toJSON()),
+  );
 }

@@ -15,6 +15,8 @@ export interface LossyProxy {
   loseRandomly(method: string, probability: number, loss?: Loss): void;
   /** Replies lost so far, per method. */
   lost: Record<string, number>;
+  /** Resolves with the method when the next reply is lost: the server has acted on it. */
+  nextLoss(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
   const plans = new Map<string, { count: number; loss: Loss }>();
   const chances = new Map<string, { probability: number; loss: Loss }>();
   const lost: Record<string, number> = {};
+  const lossWaiters: ((method: string) => void)[] = [];
 
   const server = http.createServer((req, res) => {
     const method = /^\/api\/method\/([^?]+)/.exec(req.url ?? '')?.[1] ?? '';
@@ -42,6 +45,7 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          if (loss) for (const resolve of lossWaiters.splice(0)) resolve(method);
           if (!loss) {
             res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
             res.end(Buffer.concat(chunks));
@@ -72,6 +76,7 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
       chances.set(method, { probability, loss });
     },
     lost,
+    nextLoss: () => new Promise((resolve) => lossWaiters.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
