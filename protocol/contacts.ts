@@ -134,6 +134,14 @@ export type ContactReviewForm = {
 /** The files the leads export writes: a workbook, a CSV for CRMs, or vCards. */
 export const LEAD_FORMATS = ['xlsx', 'csv', 'vcf'] as const;
 
+/**
+ * Why a reviewer took a card out of the leads; '' keeps it a lead. A card so marked stays on
+ * the server and may be restored.
+ */
+export const LEAD_EXCLUSIONS = ['', 'Not a lead', 'Duplicate'] as const;
+
+export type LeadExclusion = (typeof LEAD_EXCLUSIONS)[number];
+
 export type LeadFormat = (typeof LEAD_FORMATS)[number];
 
 /** The vCard versions the leads export writes: 4.0 unless 3.0 is asked for. */

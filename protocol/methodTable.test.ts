@@ -31,6 +31,7 @@ const PINNED_WIRE_NAMES = [
   'quorvix.quorvix.contact_intelligence.list_followups',
   'quorvix.quorvix.contact_intelligence.complete_followup',
   'quorvix.quorvix.contact_intelligence.export_contacts',
+  'quorvix.quorvix.contact_intelligence.set_lead_exclusion',
 ];
 
 describe('the method table', () => {

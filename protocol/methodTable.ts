@@ -103,6 +103,8 @@ const CardDetailSchema = Type.Object({
       confidence: nullable(Type.Number()),
       low_confidence_fields: nullable(Type.String()),
       field_sources: nullable(FieldSourcesSchema),
+      lead_exclusion: Type.String(),
+      duplicate_of_card: Type.String(),
     }),
     ContactValuesSchema,
   ]),
@@ -280,6 +282,20 @@ export const METHOD_TABLE = {
       expected_modified: expectedModified,
     }),
     FollowupRecordSchema,
+  ),
+  markLead: spec(
+    'quorvix.quorvix.contact_intelligence.set_lead_exclusion',
+    Type.Object({
+      ...contactRef,
+      // '' restores the card as a lead.
+      lead_exclusion: text('Lead exclusion', { max: 20 }),
+      duplicate_of_card: text('Duplicate of', { max: 140 }),
+    }),
+    Type.Object({
+      card_id: Type.String(),
+      lead_exclusion: Type.String(),
+      duplicate_of_card: Type.String(),
+    }),
   ),
   exportContacts: spec(
     'quorvix.quorvix.contact_intelligence.export_contacts',

@@ -78,6 +78,10 @@ export const CardRecordSchema = Type.Composite([
     creation: Type.String(),
     /** Null before extraction, and for cards extracted before sources were kept. */
     field_sources: nullable(FieldSourcesSchema),
+    /** '' for a lead; "Not a lead" or "Duplicate" once a reviewer took it out of the leads. */
+    lead_exclusion: Type.String(),
+    /** The card a "Duplicate" repeats, or ''. */
+    duplicate_of_card: Type.String(),
   }),
   ContactValuesSchema,
 ]);

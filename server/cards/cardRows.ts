@@ -28,6 +28,8 @@ function cardSelect(db: Sql) {
       'c.is_processed',
       'c.creation',
       'c.field_sources',
+      'c.lead_exclusion',
+      'c.duplicate_of_card',
     ])
     .$castTo<CardRow>();
 }

@@ -3,6 +3,7 @@ import { readStoredSources } from '../extraction/sources';
 import { duplicateFinder } from './duplicates';
 import { completeFollowup, createFollowup, listCardFollowups, listFollowups } from './followups';
 import { exportContacts } from './leadsExport';
+import { markLead } from './leadExclusion';
 import { listQueue, queueQuery } from './reviewQueue';
 import { findReview, pairingChanged, reviewRecord, saveReview } from './review';
 import type { SessionUser } from '../accounts/auth';
@@ -60,6 +61,7 @@ export const contactMethods: MethodHandlers<
   | 'listFollowups'
   | 'completeFollowup'
   | 'exportContacts'
+  | 'markLead'
 > = {
   featureStatus: {
     access: 'user',
@@ -122,6 +124,7 @@ export const contactMethods: MethodHandlers<
   },
 
   exportContacts: { access: 'contacts', handler: exportContacts },
+  markLead: { access: 'contacts', handler: markLead },
 
   completeFollowup: {
     access: 'contacts',

@@ -155,6 +155,8 @@ function filteredQueue(
   const where: Clause[] = search
     ? [sql`+c.company_id = ${companyId}`, sql`+c.is_processed = 1`]
     : [sql`c.company_id = ${companyId}`, sql`c.is_processed = 1`];
+  // A card taken out of the leads is in no list and no export until it is restored.
+  where.push(sql`c.lead_exclusion = ''`);
   if (query.sessionName !== '') where.push(sql`s.name = ${query.sessionName}`);
   if (search) where.push(search);
   const byStatus = query.status === '' ? sql`` : sql`WHERE q.verification_status = ${query.status}`;

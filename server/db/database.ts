@@ -83,6 +83,8 @@ export type Tables = {
     mobile_1_key: string | null;
     mobile_2_key: string | null;
     field_sources: string | null;
+    lead_exclusion: Generated<string>;
+    duplicate_of_card: Generated<string>;
   } & ContactValues;
   contact_reviews: {
     card_id: number;

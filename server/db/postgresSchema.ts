@@ -233,4 +233,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   ALTER TABLE companies ADD COLUMN extract_on_arrival INTEGER NOT NULL DEFAULT 0;
   `,
+  // As SQLite's version 15: a card taken out of the leads, and the card it repeats.
+  `
+  ALTER TABLE cards ADD COLUMN lead_exclusion TEXT NOT NULL DEFAULT '';
+  ALTER TABLE cards ADD COLUMN duplicate_of_card TEXT NOT NULL DEFAULT '';
+  `,
 ];

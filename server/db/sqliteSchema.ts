@@ -354,6 +354,12 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE companies ADD COLUMN extract_on_arrival INTEGER NOT NULL DEFAULT 0;
   `,
+  // Version 15: a card a reviewer took out of the leads ("Not a lead", "Duplicate"), and of
+  // which card it repeats; '' is a lead.
+  `
+  ALTER TABLE cards ADD COLUMN lead_exclusion TEXT NOT NULL DEFAULT '';
+  ALTER TABLE cards ADD COLUMN duplicate_of_card TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /** Moves the schema up to `target` (every migration by default). */
