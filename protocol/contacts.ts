@@ -83,6 +83,9 @@ export type ExtractedCard = {
   card_back_image?: ServerValue;
   /** The source of each filled field; null for a card extracted before sources were kept. */
   field_sources?: Partial<Record<ContactField, FieldSource>> | null;
+  /** '' for a lead; "Not a lead" or "Duplicate" once a reviewer took it out of the leads. */
+  lead_exclusion?: ServerValue;
+  duplicate_of_card?: ServerValue;
 } & Partial<Record<ContactField, ServerValue>>;
 
 export type SavedReview = { modified?: ServerValue } & Partial<

@@ -9,6 +9,7 @@ import type {
   ContactReviewForm,
   FeatureStatus,
   FollowupRow,
+  LeadExclusion,
   LeadFormat,
   ReviewQueueRow,
   ServerValue,
@@ -110,6 +111,21 @@ export function exportContacts(
     status: options.status ?? '',
     format,
     ...(vcardVersion ? { vcard_version: vcardVersion } : {}),
+  });
+}
+
+/** Takes the card out of the leads ("Not a lead", "Duplicate" of `duplicateOf`), or '' restores it. */
+export function markLead(
+  sessionName: string,
+  cardId: string,
+  exclusion: LeadExclusion,
+  duplicateOf = '',
+): Promise<unknown> {
+  return contactCall(CONTACT_METHODS.markLead, {
+    session_name: sessionName,
+    card_id: cardId,
+    lead_exclusion: exclusion,
+    duplicate_of_card: duplicateOf,
   });
 }
 

@@ -72,6 +72,7 @@ export {
   getContacts,
   getFollowups,
   isSet,
+  markLead,
   saveContact,
 } from './contacts';
 export { protectedCardImage, serverImageSource } from './images';

@@ -47,6 +47,8 @@ export type SessionCardEntry = Record<ContactField, string | null> & {
   sync_status: string | null;
   sync_error: string | null;
   retry_count: number;
+  /** "Not a lead" or "Duplicate" once a reviewer took the card out of the leads; else ''. */
+  lead_exclusion: string;
 };
 
 function text(value: unknown): string | null {
@@ -100,6 +102,7 @@ export function serverCardEntry(
     sync_status: 'synced',
     sync_error: null,
     retry_count: 0,
+    lead_exclusion: text(card.lead_exclusion) ?? '',
   };
 }
 
@@ -125,6 +128,7 @@ export function localCardEntry(row: CardRow): SessionCardEntry {
     sync_status: row.sync_status,
     sync_error: row.sync_error,
     retry_count: row.retry_count,
+    lead_exclusion: '',
   };
 }
 

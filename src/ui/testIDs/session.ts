@@ -26,6 +26,7 @@ export const SESSION_IDS = {
   cardHint: (key: string | number) => `session-card-${key}-hint`,
   cardError: (key: string | number) => `session-card-${key}-error`,
   cardNoData: (key: string | number) => `session-card-${key}-no-data`,
+  cardExcluded: (key: string | number) => `session-card-${key}-excluded`,
   cardVerify: (key: string | number) => `session-card-${key}-verify`,
   cardFront: (key: string | number) => `session-card-${key}-front`,
   cardBack: (key: string | number) => `session-card-${key}-back`,

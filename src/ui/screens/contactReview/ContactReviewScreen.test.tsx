@@ -395,3 +395,71 @@ describe('leaving with unsaved edits', () => {
     },
   );
 });
+
+describe('taking a card out of the leads', () => {
+  async function storedMark(cardId: string) {
+    return suite.server.seed.sql
+      .selectFrom('cards')
+      .select(['lead_exclusion', 'duplicate_of_card'])
+      .where('name', '=', cardId)
+      .executeTakeFirstOrThrow();
+  }
+
+  test('"Duplicate of Card #…" marks the repeat, kept on the server; "Restore as a lead" undoes it', async () => {
+    // A visitor of their own, so the earlier card is the only copy.
+    const visitor = {
+      visitor_name: 'Kiran Das',
+      email: 'kiran@das.test',
+      mobile_1: '+91 90000 22222',
+    };
+    const earlierSession = await suite.server.seed.session(reviewer.companyId, 'Mark Fair Earlier');
+    const sessionName = await suite.server.seed.session(reviewer.companyId, 'Mark Fair');
+    const earlier = await suite.server.seed.card(earlierSession, visitor);
+    const contact = { sessionName, ...(await suite.server.seed.card(sessionName, visitor)) };
+    await suite.server.seed.sql
+      .updateTable('cards')
+      .set({ creation: '2025-01-01 10:00:00' })
+      .where('name', '=', earlier.cardId)
+      .execute();
+    await openReview(contact);
+    await run.screen.findByTestId(REVIEW_IDS.notALead);
+    expectText(
+      run.screen.getByTestId(REVIEW_IDS.duplicateLead),
+      `Duplicate of Card #${earlier.cardNumber} · Mark Fair Earlier`,
+    );
+
+    await run.rtl.act(async () => press(REVIEW_IDS.duplicateLead));
+    expect((await nextAlert(1)).title).toBe('Taken out of the leads');
+    expect(await storedMark(contact.cardId)).toEqual({
+      lead_exclusion: 'Duplicate',
+      duplicate_of_card: earlier.cardId,
+    });
+    await run.screen.findByTestId(REVIEW_IDS.restoreLead);
+    expectText(
+      run.screen.getByTestId(REVIEW_IDS.leadExclusion),
+      `Duplicate of ${earlier.cardId} · left out of Contacts and the leads exports`,
+    );
+
+    await run.rtl.act(async () => press(REVIEW_IDS.restoreLead));
+    expect((await nextAlert(2)).title).toBe('Restored as a lead');
+    expect(await storedMark(contact.cardId)).toEqual({ lead_exclusion: '', duplicate_of_card: '' });
+    await run.screen.findByTestId(REVIEW_IDS.notALead);
+  });
+
+  test('"Not a lead" keeps the card on the server, marked', async () => {
+    const contact = await extractedCard({ exhibition: 'Lone Fair' });
+    await openReview(contact);
+    await run.screen.findByTestId(REVIEW_IDS.notALead);
+
+    await run.rtl.act(async () => press(REVIEW_IDS.notALead));
+    await nextAlert(1);
+    expect(await storedMark(contact.cardId)).toEqual({
+      lead_exclusion: 'Not a lead',
+      duplicate_of_card: '',
+    });
+    expectText(
+      await run.screen.findByTestId(REVIEW_IDS.leadExclusion),
+      'Not a lead · left out of Contacts and the leads exports',
+    );
+  });
+});

@@ -28,6 +28,7 @@ import { contactStyles } from '@/ui/components/contactStyles';
 import { type ContactReview, useContactReview } from './useContactReview';
 import { useSaveToPhone } from './useSaveToPhone';
 import { useDiscardGuard } from './useDiscardGuard';
+import { LeadMark } from './LeadMark';
 
 export function ContactDetailScreen({ navigation, route }: ScreenProps<'ContactDetail'>) {
   const { sessionName, cardId } = route.params;
@@ -134,6 +135,7 @@ function ReviewPage({
             <Text style={styles.phoneText}>Save to phone contacts</Text>
           </Pressable>
         ) : null}
+        <LeadMark detail={detail} busy={saving || followupBusy} onMark={review.markLead} />
         <FollowUpSection
           review={review}
           allowed={followupsAllowed(detail)}

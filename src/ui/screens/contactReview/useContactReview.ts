@@ -19,11 +19,18 @@ import {
   finishFollowup,
   getAssignees,
   getContact,
+  markLead,
   protectedCardImage,
   saveContact,
   ServerError,
 } from '@/core/api';
-import type { Assignee, CardDetail, ContactReviewForm, FollowupRow } from '@protocol';
+import type {
+  Assignee,
+  CardDetail,
+  ContactReviewForm,
+  FollowupRow,
+  LeadExclusion,
+} from '@protocol';
 import type { ImageSource } from '@/platform';
 import { platform } from '@/platform';
 
@@ -53,6 +60,8 @@ export interface ContactReview {
   save(): Promise<void>;
   createTask(): Promise<void>;
   completeTask(row: FollowupRow): Promise<void>;
+  /** Takes the card out of the leads, or restores it with ''. */
+  markLead(exclusion: LeadExclusion, duplicateOf?: string): Promise<void>;
 }
 
 const alert = (title: string, message: string) => platform().alerts.show(title, message);
@@ -230,6 +239,27 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
     [write],
   );
 
+  const mark = useCallback(
+    async (exclusion: LeadExclusion, duplicateOf = '') => {
+      if (!latest.current.detail || busy.current) return;
+      await write({
+        setBusy: setSaving,
+        send: async () => {
+          await markLead(sessionName, cardId, exclusion, duplicateOf);
+        },
+        done:
+          exclusion === ''
+            ? ['Restored as a lead', 'The card is back in Contacts and the leads exports.']
+            : [
+                'Taken out of the leads',
+                'The card stays in its session; Contacts and the leads exports leave it out.',
+              ],
+        failed: (message) => ['Change not confirmed', `${message}\nRefresh before retrying.`],
+      });
+    },
+    [sessionName, cardId, write],
+  );
+
   return {
     detail,
     form,
@@ -248,5 +278,6 @@ export function useContactReview(sessionName: string, cardId: string): ContactRe
     save,
     createTask,
     completeTask,
+    markLead: mark,
   };
 }

@@ -25,6 +25,8 @@ export interface CardRowProps {
 function ExtractedContact({ card, onVerify }: Pick<CardRowProps, 'card' | 'onVerify'>) {
   const key = String(card.id);
   const warning = confidenceWarning(card);
+  // Taken out of the leads by a reviewer: still shown, struck through.
+  const excluded = card.lead_exclusion !== '';
   return (
     <View style={styles.contact}>
       {warning ? (
@@ -42,17 +44,22 @@ function ExtractedContact({ card, onVerify }: Pick<CardRowProps, 'card' | 'onVer
           {warning.uncertain ? <Text style={styles.warningText}>{warning.uncertain}</Text> : null}
         </View>
       ) : null}
+      {excluded ? (
+        <Text style={styles.excluded} testID={SESSION_IDS.cardExcluded(key)}>
+          {card.lead_exclusion}
+        </Text>
+      ) : null}
       {card.visitor_name ? (
-        <Text style={styles.name} testID={SESSION_IDS.cardName(key)}>
+        <Text style={[styles.name, excluded && styles.struck]} testID={SESSION_IDS.cardName(key)}>
           {card.visitor_name}
         </Text>
       ) : (
-        <Text style={styles.noName} testID={SESSION_IDS.cardName(key)}>
+        <Text style={[styles.noName, excluded && styles.struck]} testID={SESSION_IDS.cardName(key)}>
           Name not found on card
         </Text>
       )}
       {contactLines(card).map((line) => (
-        <Text key={line.field} style={styles.line}>
+        <Text key={line.field} style={[styles.line, excluded && styles.struck]}>
           {line.text}
         </Text>
       ))}
@@ -137,6 +144,8 @@ const styles = StyleSheet.create({
   name: { color: COLORS.text, fontWeight: '700', fontSize: TYPE.button },
   noName: { color: COLORS.muted, fontStyle: 'italic', fontSize: TYPE.body },
   line: { color: COLORS.primaryTint, fontSize: TYPE.label },
+  struck: { textDecorationLine: 'line-through' },
+  excluded: { color: COLORS.muted, fontSize: TYPE.label, fontWeight: '700' },
   verify: {
     marginTop: SPACE.x1,
     borderColor: COLORS.primaryEmphasis,
