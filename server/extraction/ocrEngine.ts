@@ -7,11 +7,14 @@ import { cardConfidence } from './confidence';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
+import { createNeuralPool, type NeuralPool } from './neural/pool';
+import { type NeuralReading, readNeural, weighDoubted } from './neuralSide';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
 import { pgm } from './pixels';
 import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
+import { readerFromEnv, type ReaderSetting } from './readers';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
 import { readUnreadSpread } from './unread';
@@ -24,6 +27,8 @@ export type OcrEngineOptions = {
    * country (an exhibition's host country); India by default.
    */
   defaultCountry?: CountryCode;
+  /** The readers of a side; by default `QUORVIX_OCR_READER`, else the engine's default. */
+  reader?: ReaderSetting;
 };
 
 export type OcrEngine = ExtractionEngine & {
@@ -69,8 +74,11 @@ async function turnedOver(prepared: PreparedImage): Promise<Source> {
   return { image: pgm(data, width, height), left: 0, top: 0, width, height };
 }
 
+/** The readers behind `readSide`: Tesseract's pool always, the neural pool unless unused. */
+type Readers = { setting: ReaderSetting; ocr: OcrPool; neural: NeuralPool | null };
+
 async function readSide(
-  pool: OcrPool,
+  readers: Readers,
   preparer: SidePreparer,
   photo: CardSide,
   sideName: CardSideName,
@@ -80,6 +88,49 @@ async function readSide(
   const prepared = await preparer.prepare(photo).catch(() => prepareSide(photo));
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
+  const neural = readers.neural ? await readWithNeural(readers, readers.neural, prepared) : null;
+  const lines = neural ?? (await readWithTesseract(readers.ocr, prepared));
+  return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
+}
+
+/**
+ * The side read by the neural reader; with Tesseract beside it, the doubted lines read again
+ * and Hindi lines read by Tesseract; null where the neural reader reads next to nothing, for
+ * Tesseract to take over.
+ */
+async function readWithNeural(
+  readers: Readers,
+  neural: NeuralPool,
+  prepared: PreparedImage,
+): Promise<OcrLine[] | null> {
+  let reading: NeuralReading = await readNeural(neural, prepared);
+  // A card held upside down reads as next to nothing: read turned, it is kept when it reads more.
+  if (
+    readableCharacters(reading.lines) < UPRIGHT_CHARACTERS ||
+    Math.abs(prepared.tilt) > EITHER_WAY_TILT
+  ) {
+    const turned = await turnedOver(prepared);
+    const again = await neural.read({
+      data: pixelsOf(turned.image),
+      width: turned.width,
+      height: turned.height,
+    });
+    if (readableCharacters(again) > readableCharacters(reading.lines)) {
+      reading = { lines: again, side: turned, sourceOf: new Map() };
+    }
+  }
+  if (readers.setting === 'neural') return markScripts(reading.lines, () => reading.side, null);
+  if (readableCharacters(reading.lines) < FEW_CHARACTERS) return null;
+  const lines = await weighDoubted(reading, (image) => readers.ocr.recognize(image));
+  return markScripts(
+    lines,
+    (line) => reading.sourceOf.get(line) ?? reading.side,
+    (image) => readers.ocr.recognize(image, 'hindi'),
+  );
+}
+
+/** The side read by Tesseract alone, with every repair it needs. */
+async function readWithTesseract(pool: OcrPool, prepared: PreparedImage): Promise<OcrLine[]> {
   // The regions printed the other way round are read alongside the side itself, by other workers.
   const sourceOf = new Map<OcrLine, Source>();
   const [whole, ...parts] = await Promise.all([
@@ -134,27 +185,32 @@ async function readSide(
   );
   // A line spread out so far that the OCR took it for specks is found in the pixels and read.
   lines = [...lines, ...(await readUnreadSpread(lines, side, (image) => pool.recognize(image)))];
-  lines = await markScripts(
+  return markScripts(
     lines,
     (line) => sourceOf.get(line) ?? side,
     (image) => pool.recognize(image, 'hindi'),
   );
-  return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
+  let neural: NeuralPool | null = null;
   let preparer: SidePreparer | null = null;
   const size = options.workers ?? poolSizeFromEnv();
-  const poolOf = () => (pool ??= createOcrPool(size));
+  const setting = options.reader ?? readerFromEnv();
+  const readersOf = (): Readers => ({
+    setting,
+    ocr: (pool ??= createOcrPool(size)),
+    neural: setting === 'tesseract' ? null : (neural ??= createNeuralPool(size)),
+  });
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   return {
     get workersStarted() {
-      return pool?.started ?? 0;
+      return (pool?.started ?? 0) + (neural?.started ?? 0);
     },
     async extract(front, back) {
-      const ocr = poolOf();
+      const ocr = readersOf();
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
         readSide(ocr, preparerOf(), front, 'front'),
@@ -167,11 +223,11 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       return { fields: parsed.fields, ...cardConfidence(parsed), text };
     },
     async close() {
-      const running = pool;
-      const threads = preparer;
+      const running = [pool, neural, preparer];
       pool = null;
+      neural = null;
       preparer = null;
-      await Promise.all([running?.close(), threads?.close()]);
+      await Promise.all(running.map((r) => r?.close()));
     },
   };
 }
