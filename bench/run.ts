@@ -16,6 +16,7 @@ const BENCHMARKS = [
   'bigcompany',
   'snap',
   'queue',
+  'readers',
 ] as const;
 
 // A guard against a hung benchmark, not a time limit: the OCR benchmarks read hundreds of card

@@ -4,11 +4,12 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import sharp from 'sharp';
 
 import { cardConfidence } from './confidence';
+import { DEFAULT_COUNTRY } from './country';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
 import { createNeuralPool, type NeuralPool } from './neural/pool';
-import { type NeuralReading, readNeural, weighDoubted } from './neuralSide';
+import { type NeuralReading, readNeural } from './neuralSide';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
 import { pgm } from './pixels';
@@ -17,6 +18,7 @@ import { createPrepareThreads, type SidePreparer } from './prepareThread';
 import { readerFromEnv, type ReaderSetting } from './readers';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
+import { evidenceOf, weighReadings } from './weigh';
 import { readUnreadSpread } from './unread';
 
 export type OcrEngineOptions = {
@@ -75,7 +77,13 @@ async function turnedOver(prepared: PreparedImage): Promise<Source> {
 }
 
 /** The readers behind `readSide`: Tesseract's pool always, the neural pool unless unused. */
-type Readers = { setting: ReaderSetting; ocr: OcrPool; neural: NeuralPool | null };
+type Readers = {
+  setting: ReaderSetting;
+  ocr: OcrPool;
+  neural: NeuralPool | null;
+  /** The country numbers are weighed for where the side does not show its own. */
+  country: CountryCode;
+};
 
 async function readSide(
   readers: Readers,
@@ -89,7 +97,7 @@ async function readSide(
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
   const neural = readers.neural ? await readWithNeural(readers, readers.neural, prepared) : null;
-  const lines = neural ?? (await readWithTesseract(readers.ocr, prepared));
+  const lines = neural ?? (await readWithTesseract(readers.ocr, prepared)).lines;
   return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
@@ -103,7 +111,13 @@ async function readWithNeural(
   neural: NeuralPool,
   prepared: PreparedImage,
 ): Promise<OcrLine[] | null> {
-  let reading: NeuralReading = await readNeural(neural, prepared);
+  // Tesseract reads the side meanwhile, on its own workers, with every repair it makes.
+  const tesseractReading =
+    readers.setting === 'neural+tesseract' ? readWithTesseract(readers.ocr, prepared) : null;
+  // Both are awaited before anything can fail, so no reading is left running unheard.
+  const neuralReading = readNeural(neural, prepared);
+  const [first, tesseract] = await Promise.all([neuralReading, tesseractReading]);
+  let reading: NeuralReading = first;
   // A card held upside down reads as next to nothing: read turned, it is kept when it reads more.
   if (
     readableCharacters(reading.lines) < UPRIGHT_CHARACTERS ||
@@ -119,18 +133,26 @@ async function readWithNeural(
       reading = { lines: again, side: turned, sourceOf: new Map() };
     }
   }
-  if (readers.setting === 'neural') return markScripts(reading.lines, () => reading.side, null);
-  if (readableCharacters(reading.lines) < FEW_CHARACTERS) return null;
-  const lines = await weighDoubted(reading, (image) => readers.ocr.recognize(image));
-  return markScripts(
-    lines,
-    (line) => reading.sourceOf.get(line) ?? reading.side,
-    (image) => readers.ocr.recognize(image, 'hindi'),
+  if (!tesseract) return markScripts(reading.lines, () => reading.side, null);
+  // Readings of a side held either way up have no places in common: the fuller one stands.
+  if (tesseract.turned !== (reading.side !== first.side)) {
+    return readableCharacters(tesseract.lines) >= readableCharacters(reading.lines)
+      ? tesseract.lines
+      : markScripts(reading.lines, () => reading.side, null);
+  }
+  const weighed = weighReadings(
+    reading.lines,
+    tesseract.lines,
+    evidenceOf([reading.lines, tesseract.lines], readers.country),
   );
+  return markScripts(weighed, () => reading.side, null);
 }
 
-/** The side read by Tesseract alone, with every repair it needs. */
-async function readWithTesseract(pool: OcrPool, prepared: PreparedImage): Promise<OcrLine[]> {
+/** The side read by Tesseract alone, with every repair it needs; `turned` when read upside down. */
+async function readWithTesseract(
+  pool: OcrPool,
+  prepared: PreparedImage,
+): Promise<{ lines: OcrLine[]; turned: boolean }> {
   // The regions printed the other way round are read alongside the side itself, by other workers.
   const sourceOf = new Map<OcrLine, Source>();
   const [whole, ...parts] = await Promise.all([
@@ -185,11 +207,12 @@ async function readWithTesseract(pool: OcrPool, prepared: PreparedImage): Promis
   );
   // A line spread out so far that the OCR took it for specks is found in the pixels and read.
   lines = [...lines, ...(await readUnreadSpread(lines, side, (image) => pool.recognize(image)))];
-  return markScripts(
+  lines = await markScripts(
     lines,
     (line) => sourceOf.get(line) ?? side,
     (image) => pool.recognize(image, 'hindi'),
   );
+  return { lines, turned: side.image !== prepared.image };
 }
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
@@ -200,6 +223,7 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   const setting = options.reader ?? readerFromEnv();
   const readersOf = (): Readers => ({
     setting,
+    country: options.defaultCountry ?? DEFAULT_COUNTRY,
     ocr: (pool ??= createOcrPool(size)),
     neural: setting === 'tesseract' ? null : (neural ??= createNeuralPool(size)),
   });

@@ -1,6 +1,6 @@
 import recorded from './fixtures/recognised-line.json';
 import { decodeSteps, wordsOf } from './ctc';
-import { settleCase, settleFigures } from './letterCase';
+import { settleCapitals, settleCase, settleFigures } from './letterCase';
 import { recognitionAlphabet } from './models';
 import { spacedAtGaps } from './spacing';
 
@@ -123,5 +123,15 @@ describe('the recogniser’s slips of shape', () => {
         .map((c) => c.text)
         .join(''),
     ).toBe(meant);
+  });
+
+  it.each([
+    ['N0IDA', 'NOIDA'],
+    ['INDlA,', 'INDIA,'],
+    ['SW1H', 'SW1H'],
+    ['B2B', 'B2B'],
+    ['Hello', 'Hello'],
+  ])('capitals %s read %s', (read, meant) => {
+    expect(settleCapitals(read)).toBe(meant);
   });
 });

@@ -23,6 +23,8 @@ export const DETECTION: DetectionSettings = {
   longSide: 1280,
 };
 
+/** A line's box reaches this many of its heights further at either end than the growth gives. */
+const END_MARGIN = 0.15;
 /** Patches narrower or lower than this many detector pixels are specks. */
 const MIN_SIDE = 3;
 
@@ -103,10 +105,12 @@ export function boxesOf(
     const score = sum / count;
     if (Math.min(w, h) < MIN_SIDE || score < settings.boxThreshold) continue;
     const grow = (w * h * settings.unclipRatio) / (2 * (w + h));
+    // The core is shrunk most at a line's ends, where a round last letter ("m") is cut short.
+    const across = grow + END_MARGIN * (h + 2 * grow);
     boxes.push({
-      left: Math.max(0, minX - grow),
+      left: Math.max(0, minX - across),
       top: Math.max(0, minY - grow),
-      right: Math.min(width, maxX + 1 + grow),
+      right: Math.min(width, maxX + 1 + across),
       bottom: Math.min(height, maxY + 1 + grow),
       score,
     });

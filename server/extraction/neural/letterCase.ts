@@ -33,15 +33,38 @@ function settleRun(run: string): string {
 }
 
 const AS_FIGURE: Record<string, string> = { l: '1', I: '1', '|': '1', O: '0', o: '0' };
+const AS_CAPITAL: Record<string, string> = { l: 'I', '1': 'I', '|': 'I', '0': 'O' };
+/** A word of capitals needs this many to tell a figure among them for a letter. */
+const CAPITAL_RUN = 4;
 
 /**
  * A letter that stands between two figures for one of them ("5l1" is "511", "2O4" is "204"),
  * in a line's characters as decoded.
  */
 export function settleFigures<C extends { text: string }>(chars: C[]): C[] {
-  return chars.map((c, i) =>
-    AS_FIGURE[c.text] && /\d/.test(chars[i - 1]?.text ?? '') && /\d/.test(chars[i + 1]?.text ?? '')
-      ? { ...c, text: AS_FIGURE[c.text] }
+  return chars.map((c, i) => {
+    const before = chars[i - 1]?.text;
+    const after = chars[i + 1]?.text;
+    if (AS_FIGURE[c.text] && /\d/.test(before ?? '') && /\d/.test(after ?? '')) {
+      return { ...c, text: AS_FIGURE[c.text] };
+    }
+    return c;
+  });
+}
+
+/**
+ * A figure or a small "l" between two capitals of a word in capitals is the capital ("N0IDA",
+ * "INDlA"); words with few capitals or other figures ("SW1H", "B2B") may mean them and stay.
+ */
+export function settleCapitals(word: string): string {
+  const core = word.replace(/[.,;:]+$/, '');
+  const capitals = core.match(/\p{Lu}/gu)?.length ?? 0;
+  if (!/^[\p{Lu}l|10]+$/u.test(core) || capitals < CAPITAL_RUN || /[2-9]/.test(core)) return word;
+  const chars = [...core];
+  const settled = chars.map((c, i) =>
+    AS_CAPITAL[c] && /\p{Lu}/u.test(chars[i - 1] ?? '') && /\p{Lu}/u.test(chars[i + 1] ?? '')
+      ? AS_CAPITAL[c]
       : c,
   );
+  return settled.join('') + word.slice(core.length);
 }

@@ -5,7 +5,7 @@ import * as ort from 'onnxruntime-node';
 
 import type { OcrLine, OcrWord } from '../ocr';
 import { decodeSteps, wordsOf } from './ctc';
-import { settleCase, settleFigures } from './letterCase';
+import { settleCapitals, settleCase, settleFigures } from './letterCase';
 import { boxesOf, DETECTION, detectionInput, type TextBox } from './detect';
 import { type GreyImage, quarterTurn, resample } from './grey';
 import { inkGaps, spacedAtGaps } from './spacing';
@@ -17,6 +17,8 @@ const LINE_HEIGHT = 48;
 const MAX_LINE_WIDTH = 40 * LINE_HEIGHT;
 /** A box this many times taller than wide is print running upwards, turned before reading. */
 const TALL = 1.5;
+/** Steps past a padded line's own end that are still decoded. */
+const TAIL_STEPS = 3;
 /** Lines read in one run of the recogniser, of about the same width. */
 const BATCH = 8;
 /**
@@ -76,8 +78,8 @@ export async function createNeuralReader(): Promise<NeuralReader> {
       const batch = order.slice(start, start + BATCH);
       const width = Math.max(...batch.map((i) => crops[i].width));
       const plane = LINE_HEIGHT * width;
-      // Lines narrower than the batch's widest are padded with the normalised middle grey (0).
-      const tensor = new Float32Array(batch.length * 3 * plane);
+      // Lines narrower than the batch's widest are padded with paper (white, 1 normalised).
+      const tensor = new Float32Array(batch.length * 3 * plane).fill(1);
       batch.forEach((i, n) => {
         const crop = crops[i];
         for (let y = 0; y < LINE_HEIGHT; y++) {
@@ -103,18 +105,16 @@ export async function createNeuralReader(): Promise<NeuralReader> {
       const all = output.data as Float32Array;
       batch.forEach((i, n) => {
         const probabilities = all.subarray(n * steps * classes, (n + 1) * steps * classes);
-        // The crop fills only its own share of the padded steps.
-        const ownSteps = Math.min(steps, Math.ceil((steps * crops[i].width) / width));
+        // The crop fills only its own share of the padded steps; the recogniser may answer a
+        // line's last letter a step or two past its end ("…com" read "…con" without them).
+        const ownSteps = Math.min(steps, Math.ceil((steps * crops[i].width) / width) + TAIL_STEPS);
         const crop = crops[i];
         const chars = settleFigures(decodeSteps(probabilities, ownSteps, classes, alphabet));
         const spaced = crop.turned
           ? chars
-          : spacedAtGaps(
-              chars,
-              inkGaps(crop.pixels, crop.width, LINE_HEIGHT),
-              crop.width / ownSteps,
-            );
-        lines[i] = lineOf(spaced, boxes[i], ownSteps, crops[i].turned);
+          : spacedAtGaps(chars, inkGaps(crop.pixels, crop.width, LINE_HEIGHT), width / steps);
+        // A step's share of the crop: the padded width over the steps, against the crop's own.
+        lines[i] = lineOf(spaced, boxes[i], (steps * crop.width) / width, crops[i].turned);
       });
     }
     return lines;
@@ -174,7 +174,7 @@ function lineOf(
   const boxHeight = box.bottom - box.top;
   const margin = (boxHeight * (1 - LETTER_SHARE)) / 2;
   const words: OcrWord[] = decoded.map((w) => ({
-    text: settleCase(w.text),
+    text: settleCapitals(settleCase(w.text)),
     confidence: Math.round(1000 * w.probability) / 10,
     // Print turned a quarter has no extent along the box's width to give: the box stands in.
     x0: turned ? box.left : box.left + (w.first / steps) * span,

@@ -6,8 +6,8 @@ import type { DecodedChar } from './ctc';
 /** A run of empty columns this many times the print's height (ascenders to descenders) is a space. */
 const SPACE_WIDTH = 0.3;
 /**
- * Where the characters themselves say a word ends (a small letter before a capital, a stop before
- * a letter: "ofOperations", "Pvt.Ltd."), a narrower gap is enough.
+ * Where the characters themselves say a word ends (a small letter before a capital, a comma
+ * before a letter: "ofOperations", "1009,City"), a narrower gap is enough.
  */
 const HINTED_SPACE_WIDTH = 0.12;
 
@@ -64,7 +64,8 @@ function staysJoined(before: string, after: string): boolean {
 
 function endsWord(before: string, after: string): boolean {
   return (
-    (/\p{Ll}/u.test(before) && /\p{Lu}/u.test(after)) || (before === '.' && /\p{L}/u.test(after))
+    (/\p{Ll}/u.test(before) && /\p{Lu}/u.test(after)) ||
+    (/^[,;:]$/.test(before) && /[\p{L}\p{N}]/u.test(after))
   );
 }
 
