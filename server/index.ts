@@ -3,7 +3,7 @@ import { type Admin, createAdmin } from './admin';
 import { buildApp } from './app';
 import { openDatabase, type ServerDatabase } from './database';
 import type { ExtractionEngine } from './extraction/engine';
-import { createOcrEngine } from './extraction/ocrEngine';
+import { createOcrEngine, warmEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
 import { startQueueRunner } from './extraction/queueRunner';
 import { fileStoreFor } from './fileStores';
@@ -36,6 +36,11 @@ export type StartOptions = Partial<ServerSettings> & {
    * with the first card. Tests that want no OCR pass `blankEngine`.
    */
   extraction?: ExtractionEngine;
+  /**
+   * Warms the engine's workers at start, off any request, when this server extracts itself
+   * (a deployment's server does; tests leave its workers to start with the first card).
+   */
+  warmExtraction?: boolean;
 };
 
 export type RunningServer = {
@@ -51,7 +56,14 @@ export type RunningServer = {
 
 /** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
+  const {
+    dataDir,
+    port = 0,
+    host = '127.0.0.1',
+    extraction: given,
+    warmExtraction = false,
+    ...overrides
+  } = options;
   const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
   // PostgreSQL when the settings name one, else the SQLite file in the data folder.
@@ -91,6 +103,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         log: settings.log,
       })
     : null;
+  if (runner && warmExtraction) warmEngine(extraction, settings.log);
   const { port: boundPort } = app.server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;

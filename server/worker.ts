@@ -1,6 +1,6 @@
 import { openDatabase } from './database';
 import type { ExtractionEngine } from './extraction/engine';
-import { createOcrEngine } from './extraction/ocrEngine';
+import { createOcrEngine, warmEngine } from './extraction/ocrEngine';
 import { ExtractionQueue } from './extraction/queue';
 import { type QueueRunner, startQueueRunner } from './extraction/queueRunner';
 import { fileStoreFor } from './fileStores';
@@ -14,6 +14,8 @@ export type WorkerOptions = Partial<ServerSettings> & {
   dataDir: string;
   /** The OCR engine by default. */
   extraction?: ExtractionEngine;
+  /** Warms the engine's workers at start, before the first job is claimed. */
+  warmExtraction?: boolean;
 };
 
 export type RunningWorker = {
@@ -23,10 +25,11 @@ export type RunningWorker = {
 };
 
 export async function startWorker(options: WorkerOptions): Promise<RunningWorker> {
-  const { dataDir, extraction: given, ...overrides } = options;
+  const { dataDir, extraction: given, warmExtraction = false, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
   const extraction = given ?? createOcrEngine();
+  if (warmExtraction) warmEngine(extraction, settings.log);
   const queue = new ExtractionQueue(database, settings);
   const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),

@@ -67,6 +67,8 @@ export type OcrPool = {
   recognize(image: Buffer, layout?: Layout): Promise<OcrLine[]>;
   /** Workers running now: 0 until the first recognition. */
   readonly started: number;
+  /** Starts the workers that analyse the page layout now, before the first recognition. */
+  warm(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -315,6 +317,9 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       const pool = await schedulers[layout].get();
       const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
       return linesOf(result.data as unknown as TesseractPage);
+    },
+    async warm() {
+      await schedulers.auto.get();
     },
     async close() {
       await Promise.all(all.map((s) => s.close()));

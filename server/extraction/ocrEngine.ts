@@ -246,6 +246,16 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       const text = lines.map((line) => line.text).join('\n');
       return { fields: parsed.fields, ...cardConfidence(parsed), text };
     },
+    async warm() {
+      const readers = readersOf();
+      // A picture of nothing still starts a preparation thread and loads sharp there.
+      const blank = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: { r: 255, g: 255, b: 255 } },
+      })
+        .png()
+        .toBuffer();
+      await Promise.all([readers.ocr.warm(), readers.neural?.warm(), preparerOf().prepare(blank)]);
+    },
     async close() {
       const running = [pool, neural, preparer];
       pool = null;
@@ -254,4 +264,15 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
       await Promise.all(running.map((r) => r?.close()));
     },
   };
+}
+
+/**
+ * Warms `engine` in the background: its start-up (models loaded, workers started) is paid
+ * before the first card instead of by it. A failed warm-up is logged; the first card starts the
+ * workers again.
+ */
+export function warmEngine(engine: ExtractionEngine, log: (line: string) => void): void {
+  engine.warm?.().catch((error: unknown) => {
+    log(`Smart Extract could not warm its workers: ${String(error)}`);
+  });
 }

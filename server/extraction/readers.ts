@@ -4,7 +4,7 @@
 export const READER_SETTINGS = ['neural+tesseract', 'tesseract', 'neural'] as const;
 export type ReaderSetting = (typeof READER_SETTINGS)[number];
 
-export const DEFAULT_READER: ReaderSetting = 'tesseract';
+export const DEFAULT_READER: ReaderSetting = 'neural+tesseract';
 
 /** The setting from `QUORVIX_OCR_READER` when it names one, else the default. */
 export function readerFromEnv(env: NodeJS.ProcessEnv = process.env): ReaderSetting {

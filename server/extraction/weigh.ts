@@ -16,6 +16,7 @@ const LONE_SURE = 60;
 const NEURAL_SURE = 90;
 /** …and a Tesseract line so. */
 const TESSERACT_SURE = 80;
+const BOTH_SURE_TESSERACT = process.env.NR_BOTH !== '0';
 /** Runs of at least this many letters count as spelled by another line. */
 const SPELLED_RUN = 4;
 
@@ -100,6 +101,24 @@ function evidenceScore(lines: OcrLine[], evidence: Evidence): number {
   return score;
 }
 
+/**
+ * Of two readings of an e-mail address with the same letters, the one with more of its dots,
+ * hyphens and underscores (a reader drops a mark far more often than it makes one up): above
+ * zero for Tesseract's, below for the neural reader's, zero when they do not differ so.
+ */
+function punctuationKept(neural: OcrLine[], tesseract: OcrLine[]): number {
+  const addresses = (lines: OcrLine[]) =>
+    [
+      ...lines
+        .map((l) => l.text)
+        .join(' ')
+        .matchAll(ADDRESS),
+    ].map((m) => m[0].toLowerCase());
+  const [a, b] = [addresses(neural), addresses(tesseract)];
+  if (a.length !== 1 || b.length !== 1 || a[0] === b[0] || bare(a[0]) !== bare(b[0])) return 0;
+  return b[0].length - a[0].length;
+}
+
 /** Whether Tesseract's reading of a place is kept over the neural reader's. */
 export function prefersTesseract(
   neural: OcrLine[],
@@ -109,6 +128,8 @@ export function prefersTesseract(
   const a = evidenceScore(neural, evidence);
   const b = evidenceScore(tesseract, evidence);
   if (a !== b) return b > a;
+  const marks = punctuationKept(neural, tesseract);
+  if (marks !== 0) return marks > 0;
   // Without evidence either way the place goes to the reader sure of every word there; of two
   // sure readings, to the one the card's other lines spell more of.
   const sureOf = (lines: OcrLine[], least: number) =>
@@ -118,7 +139,11 @@ export function prefersTesseract(
   if (neuralSure !== tesseractSure) return tesseractSure;
   if (neuralSure) {
     const others = evidence.text;
-    return spelledElsewhere(tesseract, others) > spelledElsewhere(neural, others);
+    const spelled = spelledElsewhere(tesseract, others) - spelledElsewhere(neural, others);
+    if (spelled !== 0 || !BOTH_SURE_TESSERACT) return spelled > 0;
+    // Two sure readings the card does not tell apart: Tesseract's, read again enlarged where
+    // it is small print, misses fewer letters than the neural reader's confident slips.
+    return true;
   }
   return lineScore(tesseract) > lineScore(neural) && letters(tesseract) >= letters(neural);
 }

@@ -3,6 +3,7 @@
 // word as sure as its weakest character (0–100).
 import * as ort from 'onnxruntime-node';
 
+import { rejoinSpacedLetters } from '../layout';
 import type { OcrLine, OcrWord } from '../ocr';
 import { decodeSteps, wordsOf } from './ctc';
 import { settleCapitals, settleCase, settleFigures } from './letterCase';
@@ -173,7 +174,7 @@ function lineOf(
   const span = box.right - box.left;
   const boxHeight = box.bottom - box.top;
   const margin = (boxHeight * (1 - LETTER_SHARE)) / 2;
-  const words: OcrWord[] = decoded.map((w) => ({
+  const read: OcrWord[] = decoded.map((w) => ({
     text: settleCapitals(settleCase(w.text)),
     confidence: Math.round(1000 * w.probability) / 10,
     // Print turned a quarter has no extent along the box's width to give: the box stands in.
@@ -182,6 +183,8 @@ function lineOf(
     y0: turned ? box.top : box.top + margin,
     y1: turned ? box.bottom : box.bottom - margin,
   }));
+  // Letters spread out for design come apart at every gap: an evenly spaced run is one word.
+  const words = rejoinSpacedLetters(read);
   const height = turned ? span * LETTER_SHARE : boxHeight - 2 * margin;
   return {
     text: words.map((w) => w.text).join(' '),

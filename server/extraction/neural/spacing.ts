@@ -62,10 +62,12 @@ function staysJoined(before: string, after: string): boolean {
   return /^[,.;)]/.test(after) || /[(]$/.test(before);
 }
 
-function endsWord(before: string, after: string): boolean {
+function endsWord(before: string, after: string, next: string): boolean {
   return (
     (/\p{Ll}/u.test(before) && /\p{Lu}/u.test(after)) ||
-    (/^[,;:]$/.test(before) && /[\p{L}\p{N}]/u.test(after))
+    (/^[,;:]$/.test(before) && /[\p{L}\p{N}]/u.test(after)) ||
+    // A stop before a word ("G. Mehta", "Pvt. Ltd."), not inside initials ("A.P.").
+    (before === '.' && /\p{Lu}/u.test(after) && /\p{Ll}/u.test(next))
   );
 }
 
@@ -92,7 +94,7 @@ export function spacedAtGaps(
       const least =
         /\d/.test(before.text) && /\d/.test(char.text)
           ? FIGURE_SPACE_WIDTH
-          : endsWord(before.text, char.text)
+          : endsWord(before.text, char.text, chars[i + 1]?.text ?? '')
             ? HINTED_SPACE_WIDTH
             : SPACE_WIDTH;
       const gap = wide.find(([a, b]) => a > from && b < to && b - a + 1 >= least * ink.printHeight);
