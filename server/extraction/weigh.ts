@@ -16,7 +16,8 @@ const LONE_SURE = 60;
 const NEURAL_SURE = 90;
 /** …and a Tesseract line so. */
 const TESSERACT_SURE = 80;
-const BOTH_SURE_TESSERACT = process.env.NR_BOTH !== '0';
+/** A Tesseract reading keeps at least this share of the neural reading's letters ("m" for "rn"). */
+const KEEP_LETTERS = 0.9;
 /** Runs of at least this many letters count as spelled by another line. */
 const SPELLED_RUN = 4;
 
@@ -135,17 +136,20 @@ export function prefersTesseract(
   const sureOf = (lines: OcrLine[], least: number) =>
     lines.every((line) => line.words.every((w) => w.confidence >= least));
   const neuralSure = sureOf(neural, NEURAL_SURE);
-  const tesseractSure = sureOf(tesseract, TESSERACT_SURE) && letters(tesseract) >= letters(neural);
+  const tesseractSure =
+    sureOf(tesseract, TESSERACT_SURE) && letters(tesseract) >= KEEP_LETTERS * letters(neural);
   if (neuralSure !== tesseractSure) return tesseractSure;
   if (neuralSure) {
-    const others = evidence.text;
-    const spelled = spelledElsewhere(tesseract, others) - spelledElsewhere(neural, others);
-    if (spelled !== 0 || !BOTH_SURE_TESSERACT) return spelled > 0;
-    // Two sure readings the card does not tell apart: Tesseract's, read again enlarged where
-    // it is small print, misses fewer letters than the neural reader's confident slips.
-    return true;
+    // Two sure readings: the one the card's other lines spell more of; where they tell nothing,
+    // Tesseract's, whose small print was read again enlarged, against the neural reader's
+    // confident slips.
+    const spelled =
+      spelledElsewhere(tesseract, evidence.text) - spelledElsewhere(neural, evidence.text);
+    return spelled >= 0;
   }
-  return lineScore(tesseract) > lineScore(neural) && letters(tesseract) >= letters(neural);
+  return (
+    lineScore(tesseract) > lineScore(neural) && letters(tesseract) >= KEEP_LETTERS * letters(neural)
+  );
 }
 
 /**

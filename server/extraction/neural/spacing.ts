@@ -23,14 +23,19 @@ export function inkGaps(
     if (v < low) low = v;
     if (v > high) high = v;
   }
-  // Ink is judged on the crop's own range: thin strokes of a photograph stay grey.
-  const ink = (low + high) / 2;
+  // Ink is judged on the crop's own range: thin strokes of a photograph stay grey. The ground
+  // is most of the crop: where most is dark, the print is the light part (light on a mid-tone).
+  const middle = (low + high) / 2;
+  let darker = 0;
+  for (const v of pixels) if (v < middle) darker++;
+  const lightPrint = darker > pixels.length / 2;
   const inkedColumn = new Uint8Array(width);
   let top = height;
   let bottom = -1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (pixels[y * width + x] < ink) {
+      const v = pixels[y * width + x];
+      if (lightPrint ? v > middle : v < middle) {
         inkedColumn[x] = 1;
         if (y < top) top = y;
         bottom = y;
