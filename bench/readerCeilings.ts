@@ -1,7 +1,7 @@
 // The reading ceilings a reader setting reaches on real cards: the share of printed values
 // found anywhere in what was read, which no field rule can pass. Finer than the realcards
 // benchmark's: phones by their last seven and nine digits, the name with its word breaks too.
-import type { RealCard } from './realcardsScoring';
+import { bare, type RealCard } from './realcardsScoring';
 
 export const CEILINGS = [
   'email',
@@ -13,14 +13,6 @@ export const CEILINGS = [
   'title',
 ] as const;
 export type Ceiling = (typeof CEILINGS)[number];
-
-function bare(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, '');
-}
 
 /** Words only, one space between them: the breaks kept, the punctuation and case not. */
 function words(text: string): string {

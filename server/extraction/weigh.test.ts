@@ -1,26 +1,6 @@
 import type { OcrLine } from './ocr';
+import { line } from './testLines';
 import { evidenceOf, prefersTesseract, weighReadings } from './weigh';
-
-/** A line of words side by side at `top`, each 30 px high, with the given confidences. */
-function line(text: string, confidences: number[], top = 100, left = 50): OcrLine {
-  const words = text.split(' ').map((word, i) => ({
-    text: word,
-    confidence: confidences[i] ?? confidences[confidences.length - 1],
-    x0: left + i * 200,
-    y0: top,
-    x1: left + i * 200 + 180,
-    y1: top + 30,
-  }));
-  return {
-    text,
-    words,
-    height: 30,
-    top,
-    left,
-    right: words[words.length - 1].x1,
-    bottom: top + 30,
-  };
-}
 
 describe('weighing the two readings of a place', () => {
   // Each case: the neural reading, Tesseract's, other lines of the card, the reading kept.

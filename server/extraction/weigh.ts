@@ -4,7 +4,7 @@
 // number that parses, and only then the surer, fuller reading.
 import { findPhoneNumbersInText, type CountryCode } from 'libphonenumber-js/max';
 
-import { boxOf, lineScore } from './merge';
+import { boxOf, lineScore, overlap } from './merge';
 import type { OcrLine } from './ocr';
 import { wholeAddresses } from './reread';
 
@@ -20,16 +20,6 @@ const TESSERACT_SURE = 80;
 const KEEP_LETTERS = 0.9;
 /** Runs of at least this many letters count as spelled by another line. */
 const SPELLED_RUN = 4;
-
-type Box = ReturnType<typeof boxOf>;
-
-function overlap(a: Box, b: Box): number {
-  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  if (w <= 0 || h <= 0) return 0;
-  const area = (box: Box) => Math.max(1, (box.right - box.left) * (box.bottom - box.top));
-  return (w * h) / Math.min(area(a), area(b));
-}
 
 const ADDRESS = /[\p{L}\p{N}._%+-]+@([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)/gu;
 const WEBSITE = /(?:www\.|https?:\/\/)([a-z0-9-]+(?:\.[a-z0-9-]+)+)/gi;

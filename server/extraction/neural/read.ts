@@ -20,8 +20,11 @@ const MAX_LINE_WIDTH = 40 * LINE_HEIGHT;
 const TALL = 1.5;
 /** Steps past a padded line's own end that are still decoded. */
 const TAIL_STEPS = 3;
-/** Lines read in one run of the recogniser, of about the same width. */
-const BATCH = 8;
+/**
+ * Lines read in one run of the recogniser. One at a time: lines padded to the widest of a batch
+ * cost more CPU than the batch saves (1.34 s against 0.98 s of CPU a card) and 140 MB more.
+ */
+const BATCH = 1;
 /**
  * Of a box grown back from its core, the letters fill about this share of its height: the
  * line's height is given as the rest of the engine measures it, by its letters.
@@ -41,6 +44,9 @@ export async function createNeuralReader(): Promise<NeuralReader> {
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
+    // Every side and line has a shape of its own: an arena kept per shape grows past a GB.
+    enableCpuMemArena: false,
+    enableMemPattern: false,
   };
   const [detector, recogniser] = await Promise.all([
     ort.InferenceSession.create(DETECTION_MODEL, options),
