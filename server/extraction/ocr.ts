@@ -204,7 +204,7 @@ function linesOf(page: TesseractPage): OcrLine[] {
  * ("Everest Falcon Technologies Pvt." and "Ltd."): same letter height, same baseline, and
  * no more than a wide space between them.
  */
-function joinFragments(lines: OcrLine[]): OcrLine[] {
+export function joinFragments(lines: OcrLine[]): OcrLine[] {
   const out = [...lines];
   for (let i = 0; i < out.length; i++) {
     for (let j = 0; j < out.length; j++) {

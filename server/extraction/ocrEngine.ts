@@ -1,5 +1,6 @@
-// The server's own extraction engine: both sides prepared with sharp, read by the OCR pool,
-// parsed into contact fields and scored. Workers start with the first card, not before.
+// The server's own extraction engine: both sides prepared with sharp, read by the readers the
+// setting names (the neural reader and Tesseract by default), parsed into contact fields and
+// scored. Workers start with the first card or with `warm()`, not before.
 import type { CountryCode } from 'libphonenumber-js/max';
 import sharp from 'sharp';
 
@@ -96,21 +97,21 @@ async function readSide(
   const prepared = await preparer.prepare(photo).catch(() => prepareSide(photo));
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
-  const neural = readers.neural ? await readWithNeural(readers, readers.neural, prepared) : null;
-  const lines = neural ?? (await readWithTesseract(readers.ocr, prepared)).lines;
+  const lines = readers.neural
+    ? await readWithNeural(readers, readers.neural, prepared)
+    : (await readWithTesseract(readers.ocr, prepared)).lines;
   return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
 /**
- * The side read by the neural reader; with Tesseract beside it, the doubted lines read again
- * and Hindi lines read by Tesseract; null where the neural reader reads next to nothing, for
- * Tesseract to take over.
+ * The side read by the neural reader; with Tesseract beside it, both read the whole side at
+ * once and their readings are weighed place by place (`weigh.ts`).
  */
 async function readWithNeural(
   readers: Readers,
   neural: NeuralPool,
   prepared: PreparedImage,
-): Promise<OcrLine[] | null> {
+): Promise<OcrLine[]> {
   // Tesseract reads the side meanwhile, on its own workers, with every repair it makes.
   const tesseractReading =
     readers.setting === 'neural+tesseract' ? readWithTesseract(readers.ocr, prepared) : null;

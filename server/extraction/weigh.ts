@@ -35,8 +35,8 @@ function letters(lines: OcrLine[]): number {
 export type Evidence = {
   websites: string[];
   country: CountryCode;
-  /** Each line of both readings, letters and digits only, lower case. */
-  text: string[];
+  /** Every line of both readings. */
+  lines: OcrLine[];
 };
 
 function bare(text: string): string {
@@ -50,27 +50,26 @@ export function evidenceOf(readings: OcrLine[][], country: CountryCode): Evidenc
   return {
     websites: [...new Set(domainsOf(text, WEBSITE))],
     country,
-    text: lines.map((l) => bare(l.text)),
+    lines,
   };
 }
 
 /**
- * How many letters of a reading the card's other lines spell, in runs of a few letters: a
- * mailbox the name spells, a domain the firm's name spells, a name its e-mail spells.
+ * How many letters of a reading the card's other lines spell (`others`: neither reading of
+ * this place), in runs of a few letters: a mailbox the name spells, a domain the firm's name
+ * spells, a name its e-mail spells.
  */
-function spelledElsewhere(lines: OcrLine[], others: string[]): number {
-  const own = new Set(lines.map((l) => bare(l.text)));
-  const elsewhere = others.filter((o) => !own.has(o)).join(' ');
+function spelledElsewhere(lines: OcrLine[], others: string): number {
   let spelled = 0;
   for (const word of lines.flatMap((l) => l.words.map((w) => bare(w.text)))) {
     let i = 0;
     while (i + SPELLED_RUN <= word.length) {
       let run = SPELLED_RUN;
-      if (!elsewhere.includes(word.slice(i, i + run))) {
+      if (!others.includes(word.slice(i, i + run))) {
         i++;
         continue;
       }
-      while (i + run < word.length && elsewhere.includes(word.slice(i, i + run + 1))) run++;
+      while (i + run < word.length && others.includes(word.slice(i, i + run + 1))) run++;
       spelled += run;
       i += run;
     }
@@ -93,21 +92,17 @@ function evidenceScore(lines: OcrLine[], evidence: Evidence): number {
 }
 
 /**
- * Of two readings of an e-mail address with the same letters, the one with more of its dots,
- * hyphens and underscores (a reader drops a mark far more often than it makes one up): above
- * zero for Tesseract's, below for the neural reader's, zero when they do not differ so.
+ * Of two readings with the same letters and digits, the one with more of the print's marks
+ * (dots of an e-mail address, the stop of "Ltd."): a reader drops a mark far more often than it
+ * makes one up. Above zero for Tesseract's, below for the neural reader's, zero when they do
+ * not differ so.
  */
 function punctuationKept(neural: OcrLine[], tesseract: OcrLine[]): number {
-  const addresses = (lines: OcrLine[]) =>
-    [
-      ...lines
-        .map((l) => l.text)
-        .join(' ')
-        .matchAll(ADDRESS),
-    ].map((m) => m[0].toLowerCase());
-  const [a, b] = [addresses(neural), addresses(tesseract)];
-  if (a.length !== 1 || b.length !== 1 || a[0] === b[0] || bare(a[0]) !== bare(b[0])) return 0;
-  return b[0].length - a[0].length;
+  const text = (lines: OcrLine[]) => lines.map((l) => l.text).join(' ');
+  const [a, b] = [text(neural), text(tesseract)];
+  if (a === b || bare(a) !== bare(b)) return 0;
+  const marks = (t: string) => t.replace(/[\p{L}\p{N}\s]/gu, '').length;
+  return marks(b) - marks(a);
 }
 
 /** Whether Tesseract's reading of a place is kept over the neural reader's. */
@@ -133,8 +128,12 @@ export function prefersTesseract(
     // Two sure readings: the one the card's other lines spell more of; where they tell nothing,
     // Tesseract's, whose small print was read again enlarged, against the neural reader's
     // confident slips.
-    const spelled =
-      spelledElsewhere(tesseract, evidence.text) - spelledElsewhere(neural, evidence.text);
+    const place = new Set([...neural, ...tesseract]);
+    const others = evidence.lines
+      .filter((l) => !place.has(l))
+      .map((l) => bare(l.text))
+      .join(' ');
+    const spelled = spelledElsewhere(tesseract, others) - spelledElsewhere(neural, others);
     return spelled >= 0;
   }
   return (

@@ -4,7 +4,7 @@
 import * as ort from 'onnxruntime-node';
 
 import { rejoinSpacedLetters } from '../layout';
-import type { OcrLine, OcrWord } from '../ocr';
+import { joinFragments, type OcrLine, type OcrWord } from '../ocr';
 import { decodeSteps, wordsOf } from './ctc';
 import { settleCapitals, settleCase, settleFigures } from './letterCase';
 import { boxesOf, DETECTION, detectionInput, type TextBox } from './detect';
@@ -16,6 +16,8 @@ import { DETECTION_MODEL, RECOGNITION_MODEL, recognitionAlphabet } from './model
 const LINE_HEIGHT = 48;
 /** A line wider than this many heights is read in this width (a longer one is squeezed). */
 const MAX_LINE_WIDTH = 40 * LINE_HEIGHT;
+/** At most this many lines a side are read (a card prints a few dozen). */
+const MAX_BOXES = 200;
 /** A box this many times taller than wide is print running upwards, turned before reading. */
 const TALL = 1.5;
 /** Steps past a padded line's own end that are still decoded. */
@@ -129,9 +131,12 @@ export async function createNeuralReader(): Promise<NeuralReader> {
 
   return {
     async read(image) {
-      const boxes = await detect(image);
+      // A picture of noise finds specks everywhere: the surest boxes are read, never thousands.
+      const boxes = (await detect(image)).sort((a, b) => b.score - a.score).slice(0, MAX_BOXES);
       const lines = await recognise(image, boxes);
-      return lines.filter((line): line is OcrLine => line !== null);
+      // The detector parts a line at letter-spaced gaps ("Kaveri", "Engineering", "P v t."), as
+      // Tesseract's layout parts pieces of one line: the pieces are joined alike.
+      return joinFragments(lines.filter((line): line is OcrLine => line !== null));
     },
     async release() {
       await Promise.all([detector.release(), recogniser.release()]);
@@ -180,12 +185,21 @@ function lineOf(
   const span = box.right - box.left;
   const boxHeight = box.bottom - box.top;
   const margin = (boxHeight * (1 - LETTER_SHARE)) / 2;
+  // The recogniser answers a letter at a step or two inside it: a word reaches half a letter's
+  // pitch (the line's, in steps) beyond its first and last answers.
+  const letters = normalised.filter((c) => c.text.trim() !== '');
+  const pitch =
+    letters.length > 1
+      ? (letters[letters.length - 1].last - letters[0].first) / (letters.length - 1)
+      : 1;
+  const at = (step: number) =>
+    Math.min(box.right, Math.max(box.left, box.left + (step / steps) * span));
   const read: OcrWord[] = decoded.map((w) => ({
     text: settleCapitals(settleCase(w.text)),
     confidence: Math.round(1000 * w.probability) / 10,
     // Print turned a quarter has no extent along the box's width to give: the box stands in.
-    x0: turned ? box.left : box.left + (w.first / steps) * span,
-    x1: turned ? box.right : box.left + ((w.last + 1) / steps) * span,
+    x0: turned ? box.left : at(w.first + 0.5 - pitch / 2),
+    x1: turned ? box.right : at(w.last + 0.5 + pitch / 2),
     y0: turned ? box.top : box.top + margin,
     y1: turned ? box.bottom : box.bottom - margin,
   }));
