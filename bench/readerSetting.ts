@@ -1,7 +1,7 @@
-// One reader setting measured in a process of its own (so its memory is its own): the reading
+// One reader setting measured in a process of its own (so its memory is its own): the time of a
+// two-sided card on one worker (wall and CPU) and the peak memory meanwhile; the reading
 // ceilings and field scores on each development set of real cards, split into the half rules
-// are tuned on and the half they are checked on; the time of a two-sided card on one worker
-// (wall and CPU) and the peak memory meanwhile; throughput with pools of 1, 2, 4 and all cores.
+// are tuned on and the half they are checked on; throughput with pools of 1, 2, 4 and all cores.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -182,16 +182,17 @@ async function throughputRows(setting: ReaderSetting, cards: GeneratedCard[]): P
 }
 
 export async function measureSetting(setting: ReaderSetting): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  for (const name of SETS) {
-    const dir = setDir(name);
-    if (dir) rows.push(...setRows(setting, name, await readSet(setting, dir)));
-  }
   const cards: GeneratedCard[] = [];
   for (let seed = FIRST_SEED; cards.length < TIMED_CARDS; seed++) {
     cards.push(await generateCard({ seed, twoSided: true }));
   }
-  rows.push(...(await oneWorker(setting, cards)));
+  // One worker first, so the peak memory is that of one worker's engine, not of the larger
+  // pools after it (the process keeps what they took).
+  const rows = await oneWorker(setting, cards);
+  for (const name of SETS) {
+    const dir = setDir(name);
+    if (dir) rows.push(...setRows(setting, name, await readSet(setting, dir)));
+  }
   rows.push(...(await throughputRows(setting, cards)));
   return rows;
 }
