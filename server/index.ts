@@ -12,6 +12,7 @@ import { sweepStoredFiles } from './storage/storeSweep';
 import type { ServerContext } from './http/methodTypes';
 import { createMailer } from './mail/mailer';
 import { Outbox } from './mail/outbox';
+import { warmEngine } from './extraction/ocrEngine';
 import { resolveSettings, type ServerSettings } from './settings';
 
 export type { Admin, AdminCompany, AdminUser, CompanyRef } from './accounts/admin';
@@ -32,6 +33,11 @@ export type StartOptions = Partial<ServerSettings> & {
    * with the first card. Tests that want no OCR pass `blankEngine`.
    */
   extraction?: ExtractionEngine;
+  /**
+   * Warms the engine's workers at start, off any request, when this server extracts itself
+   * (a deployment's server does; tests leave its workers to start with the first card).
+   */
+  warmExtraction?: boolean;
 };
 
 export type RunningServer = {
@@ -47,7 +53,14 @@ export type RunningServer = {
 
 /** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
+  const {
+    dataDir,
+    port = 0,
+    host = '127.0.0.1',
+    extraction: given,
+    warmExtraction = false,
+    ...overrides
+  } = options;
   const settings = resolveSettings(overrides);
   const extraction = given ?? createServerEngine(settings);
   // PostgreSQL when the settings name one, else the SQLite file in the data folder.
@@ -87,6 +100,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         log: settings.log,
       })
     : null;
+  if (runner && warmExtraction) warmEngine(extraction, settings.log);
   const { port: boundPort } = app.server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     port: cli.port,
     host: cli.host,
     dataDir: path.resolve(cli.dataDir),
+    warmExtraction: true,
   });
   console.log(`Quorvix reference server (${server.settings.mode}) on ${server.url}`);
   console.log(`Data in ${path.resolve(cli.dataDir)}`);

@@ -9,7 +9,7 @@ import { startWorker } from './queue/worker';
 async function main(): Promise<void> {
   const cli = workerSettingsFromEnv(process.env);
   const dataDir = path.resolve(cli.dataDir);
-  const worker = await startWorker({ ...cli.settings, dataDir });
+  const worker = await startWorker({ ...cli.settings, dataDir, warmExtraction: true });
   const where = cli.settings.databaseUrl ? 'on PostgreSQL' : `in ${dataDir}`;
   console.log(`Quorvix OCR worker (pid ${process.pid}) claiming Smart Extract jobs ${where}`);
   // Told to the process that started it, when there is one (tests, benchmarks).

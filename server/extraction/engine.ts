@@ -44,6 +44,11 @@ export interface ExtractionEngine {
   extract(front: CardSide, back: CardSide, options?: ExtractOptions): Promise<Extraction>;
   /** Ends any workers the engine holds. */
   close(): Promise<void>;
+  /**
+   * Starts the engine's workers and loads what they read with now, so the first card reads as
+   * fast as the others; an engine without workers leaves it out.
+   */
+  warm?(): Promise<void>;
 }
 
 export const EMPTY_FIELDS: ExtractedFields = {
