@@ -12,8 +12,8 @@ import {
   markRegistrationRefused,
   markRegistrationSent,
   markSessionCreateSent,
+  holdDeletedSession,
   recordUploadedImage,
-  unlinkServerSession,
   updateSessionServerId,
 } from '../store';
 import type { PendingCardRow, SessionRow } from '../store';
@@ -160,7 +160,8 @@ type CardOutcome = 'recorded' | 'session-gone';
 /**
  * Uploads one card and records the outcome; an authentication error or a store failure
  * propagates. When the server has deleted the session, the card is left as it was and the
- * session unlinked, so the next pass creates it anew and the cards can leave the phone.
+ * session's cards are held: sending them again as a new session uses scans, so the user
+ * decides (on the Session screen).
  */
 async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<CardOutcome> {
   let outcome: CardOutcome = 'recorded';
@@ -174,7 +175,7 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
   } catch (err) {
     if (isAuthError(err)) throw err;
     if (await confirmedGone(serverSessionId, err)) {
-      await unlinkServerSession(card.local_session_id, serverSessionId);
+      await holdDeletedSession(card.local_session_id, serverSessionId);
       outcome = 'session-gone';
     } else {
       const message = messageOf(err);
