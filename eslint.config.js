@@ -23,7 +23,7 @@ module.exports = defineConfig([
     // The app and its server share only the wire contract in protocol/. Tests and test kits
     // may start the reference server.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/testing.ts', '**/fixtures/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', 'server/testing/**', '**/fixtures/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -53,7 +53,7 @@ module.exports = defineConfig([
   {
     // Test kits serve tests only: nothing the app or the server runs may import one.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'preview/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/fixtures/**', '**/testing.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__testkit__/**', '**/fixtures/**', 'server/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -62,6 +62,32 @@ module.exports = defineConfig([
             {
               group: ['**/__testkit__', '**/__testkit__/**', '**/server/testing'],
               message: 'Test kits are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server's own code runs without its test kit: seeding and test servers live in
+    // server/testing/ for the tests alone. This block sets the zones of server files whole (a
+    // later block replaces a rule's options), so it repeats the app boundary above.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing/**', '**/fixtures/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              message: 'The server shares only protocol/ with the app.',
+            },
+            {
+              target: './server',
+              from: './server/testing',
+              message: 'server/testing/ is for tests; production server code may not import it.',
             },
           ],
         },

@@ -9,12 +9,12 @@ import { CARDS_PER_SESSION, SESSIONS } from './bigCompanyServer';
 import type { BenchRow } from './report';
 import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
 import { exited, spawnTs } from './spawnTs';
+import { METHODS, CONTACT_METHODS, contactMethod } from '../protocol';
 
 const RUNS = 9;
 const LIGHT_RUNS = 41;
 /** How long after the heavy request the light one leaves, so the heavy one is under way. */
 const LIGHT_AFTER_MS = 15;
-const CONTACT = 'quorvix.quorvix.contact_intelligence.';
 
 type Call = { status: number; body: Record<string, unknown> };
 
@@ -70,14 +70,14 @@ async function main(): Promise<void> {
     const cookie = await signIn(ready.url, ready.email, ready.password);
     const call = client(ready.url, cookie);
     const light = client(ready.url);
-    const lightCall = () => light('quorvix.quorvix.api.get_app_version');
+    const lightCall = () => light(METHODS.getAppVersion);
 
     const heavies: Heavy[] = [
       {
         measure: 'card detail',
         run: (i) => {
           const [session_name, card_id] = ready.cards[i % ready.cards.length];
-          return call(`${CONTACT}get_card_detail`, { session_name, card_id });
+          return call(contactMethod(CONTACT_METHODS.cardDetail), { session_name, card_id });
         },
         check: (reply) => {
           const message = reply.body.message as { card?: unknown } | undefined;
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
       {
         measure: 'queue page (60)',
         run: (i) =>
-          call(`${CONTACT}list_review_queue`, {
+          call(contactMethod(CONTACT_METHODS.reviewQueue), {
             status: 'Needs Review',
             limit: 60,
             offset: i * 60,
@@ -97,12 +97,13 @@ async function main(): Promise<void> {
       },
       {
         measure: `search "${ready.search}"`,
-        run: () => call(`${CONTACT}list_review_queue`, { search: ready.search, limit: 200 }),
+        run: () =>
+          call(contactMethod(CONTACT_METHODS.reviewQueue), { search: ready.search, limit: 200 }),
         check: (reply) => `${(reply.body.message as unknown[]).length} rows`,
       },
       {
         measure: `export ${SESSIONS * CARDS_PER_SESSION} cards`,
-        run: () => call('quorvix.quorvix.api.export_to_excel', { session_names: ready.sessions }),
+        run: () => call(METHODS.exportToExcel, { session_names: ready.sessions }),
         check: (reply) => {
           const message = reply.body.message as { total_cards?: number } | undefined;
           if (message?.total_cards !== SESSIONS * CARDS_PER_SESSION) {

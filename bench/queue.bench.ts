@@ -28,6 +28,7 @@ import { callMethod } from '../server/testing';
 import { enqueueSession, queueCountsOf, seedQueuedSession } from './queueSeed';
 import type { BenchRow } from './report';
 import { formatMs, formatRatio, percentile, reportResult, runMain, timed } from './report';
+import { METHODS } from '../protocol';
 
 const CARDS = 48;
 const PHOTOS = 12;
@@ -55,7 +56,7 @@ async function drain(workers: number, photos: Buffer[]): Promise<Run> {
     for (let index = 0; index < workers; index += 1) {
       children.push(await startWorkerChild(dataDir, WORKER_ENV));
     }
-    const light = () => callMethod(server.url, 'quorvix.quorvix.api.get_app_version');
+    const light = () => callMethod(server.url, METHODS.getAppVersion);
     const idle: number[] = [];
     for (let run = 0; run < LIGHT_IDLE_RUNS; run += 1) idle.push((await timed(light)).ms);
 
@@ -134,7 +135,7 @@ async function drainPostgres(
       QUORVIX_DATABASE_URL: store.databaseUrl,
     });
     children.push(server.child);
-    const light = () => callMethod(server.url, 'quorvix.quorvix.api.get_app_version');
+    const light = () => callMethod(server.url, METHODS.getAppVersion);
     children.push(
       ...(await Promise.all(Array.from({ length: workers }, () => startBenchWorker(dataDir, env)))),
     );

@@ -15,6 +15,7 @@ import { formatMiB, formatMs, formatRatio, runMain, timed } from './report';
 import type { ServerProcess } from './serverProcess';
 import { startServerProcess } from './serverProcess';
 import { benchOnTempPlatform } from './tempPlatform';
+import { METHODS } from '../protocol';
 
 const CARDS = 30;
 const WARM_UP_CARDS = 3;
@@ -50,13 +51,13 @@ async function rawUpload(
         ],
       },
     });
-    return String(answer(response, 'upload_file').file_url);
+    return String(answer(response, METHODS.uploadFile).file_url);
   };
   const frontRef = await upload('front', front);
   const backRef = await upload('back', back);
   const added = await http.request({
     method: 'POST',
-    url: `${url}/api/method/quorvix.quorvix.api.add_card_to_session`,
+    url: `${url}/api/method/${METHODS.addCardToSession}`,
     headers: { ...headers, 'Content-Type': 'application/json' },
     body: {
       type: 'json',

@@ -18,6 +18,7 @@ import {
   uploadForm,
   uploadImage,
 } from '../server/testing';
+import { CONTACT_METHOD_PREFIX, CONTACT_METHODS, contactMethod, METHODS } from '../protocol';
 
 // Hostile input to every method of the reference server: SQL metacharacters, very long texts,
 // path tricks, wrong types and missing fields, oversized and non-image uploads, another
@@ -45,7 +46,7 @@ const contacts = {
 };
 let tried = 0;
 
-const C = 'quorvix.quorvix.contact_intelligence.';
+const C = CONTACT_METHOD_PREFIX;
 
 const SQL = [
   "' OR '1'='1",
@@ -78,19 +79,19 @@ const HOSTILE_TEXT: unknown[] = [
 // Each method with the parameters of a well-formed call; one field at a time is replaced.
 type Params = Record<string, unknown>;
 
-const METHODS: Record<string, () => Params | Promise<Params>> = {
-  'quorvix.quorvix.api.create_session': () => ({ exhibition_name: 'Expo', stall_number: 'A1' }),
-  'quorvix.quorvix.api.add_card_to_session': () => ({
+const PARAMS_OF: Record<string, () => Params | Promise<Params>> = {
+  [METHODS.createSession]: () => ({ exhibition_name: 'Expo', stall_number: 'A1' }),
+  [METHODS.addCardToSession]: () => ({
     session_name: victimSession,
     front_image: victimFile,
     back_image: '',
   }),
-  'quorvix.quorvix.api.get_session_cards': () => ({ session_name: victimSession }),
-  'quorvix.quorvix.api.delete_session': () => ({ session_name: victimSession }),
-  'quorvix.quorvix.api.process_session': () => ({ session_name: victimSession }),
-  'quorvix.quorvix.api.export_to_excel': () => ({ session_names: [victimSession] }),
-  'quorvix.quorvix.api.send_registration_otp': () => ({ email: 'new@x.test' }),
-  'quorvix.quorvix.api.register_company': () => ({
+  [METHODS.getSessionCards]: () => ({ session_name: victimSession }),
+  [METHODS.deleteSession]: () => ({ session_name: victimSession }),
+  [METHODS.processSession]: () => ({ session_name: victimSession }),
+  [METHODS.exportToExcel]: () => ({ session_names: [victimSession] }),
+  [METHODS.sendRegistrationOtp]: () => ({ email: 'new@x.test' }),
+  [METHODS.registerCompany]: () => ({
     full_name: 'N',
     email: 'new@x.test',
     phone: '1',
@@ -99,22 +100,22 @@ const METHODS: Record<string, () => Params | Promise<Params>> = {
     otp: '123456',
   }),
   login: () => ({ usr: victim.email, pwd: 'wrong' }),
-  [`${C}list_review_queue`]: () => ({
+  [contactMethod(CONTACT_METHODS.reviewQueue)]: () => ({
     session_name: '',
     search: 'Vera',
     status: '',
     limit: 60,
     offset: 0,
   }),
-  [`${C}get_card_detail`]: () => ({
+  [contactMethod(CONTACT_METHODS.cardDetail)]: () => ({
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
   }),
-  [`${C}list_contact_assignees`]: () => ({
+  [contactMethod(CONTACT_METHODS.assignees)]: () => ({
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
   }),
-  [`${C}save_contact_review`]: async () => ({
+  [contactMethod(CONTACT_METHODS.saveReview)]: async () => ({
     session_name: contacts.ownSession,
     card_id: contacts.ownReviewCard,
     data: {
@@ -137,7 +138,7 @@ const METHODS: Record<string, () => Params | Promise<Params>> = {
     },
     expected_modified: await reviewStamp(contacts.ownReviewCard),
   }),
-  [`${C}create_followup`]: () => ({
+  [contactMethod(CONTACT_METHODS.createFollowup)]: () => ({
     session_name: contacts.ownSession,
     card_id: contacts.ownFollowupCard,
     action_type: 'Call',
@@ -145,8 +146,8 @@ const METHODS: Record<string, () => Params | Promise<Params>> = {
     assigned_to: '',
     notes: 'Call about the quote',
   }),
-  [`${C}list_followups`]: () => ({ status: 'Open', offset: 0, limit: 60 }),
-  [`${C}complete_followup`]: async () => {
+  [contactMethod(CONTACT_METHODS.listFollowups)]: () => ({ status: 'Open', offset: 0, limit: 60 }),
+  [contactMethod(CONTACT_METHODS.completeFollowup)]: async () => {
     // A fresh open task each time, so every hostile outcome meets one that can be completed.
     const followupId = await seeder.followup(contacts.ownFollowupCard);
     return {
@@ -257,17 +258,17 @@ beforeAll(async () => {
   victim = await createAccount(server, 'Victim', 5);
   victimSession = await createServerSession(server.url, victim, 'Victim Expo');
   victimFile = await uploadImage(server.url, victim, victimSession);
-  const added = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+  const added = await callMethod(server.url, METHODS.addCardToSession, {
     cookie: victim.cookie,
     json: { session_name: victimSession, front_image: victimFile, back_image: '' },
   });
   victimCard = String((added.body.message as { name: string }).name);
-  const exported = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+  const exported = await callMethod(server.url, METHODS.exportToExcel, {
     cookie: victim.cookie,
     json: { session_names: [victimSession] },
   });
   victimExport = (exported.body.message as { file_url: string }).file_url;
-  const own = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+  const own = await callMethod(server.url, METHODS.exportToExcel, {
     cookie: attacker.cookie,
     json: { session_names: [await createServerSession(server.url, attacker, 'Own Export')] },
   });
@@ -298,9 +299,9 @@ afterAll(async () => {
   await server.close();
 });
 
-describe.each(Object.keys(METHODS))('%s', (method) => {
+describe.each(Object.keys(PARAMS_OF))('%s', (method) => {
   test('hostile text in every field is refused or stored literally, and touches nothing else', async () => {
-    const fields = fieldsOf(await METHODS[method]());
+    const fields = fieldsOf(await PARAMS_OF[method]());
     for (const field of fields) {
       // The values of one field go at once; whatever they do, the rest stays as it was.
       const before = await snapshot();
@@ -309,13 +310,13 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
           value,
           reply: await callMethod(server.url, method, {
             cookie: attacker.cookie,
-            json: withField(await METHODS[method](), field, value),
+            json: withField(await PARAMS_OF[method](), field, value),
           }),
         })),
       );
       for (const { value, reply } of replies) {
         expectReadableRefusalOrSuccess(reply);
-        if (method === 'quorvix.quorvix.api.create_session' && reply.status === 200) {
+        if (method === METHODS.createSession && reply.status === 200) {
           const created = reply.body.message as Record<string, unknown>;
           expect(created[field]).toBe(typeof value === 'string' ? value.trim() : created[field]);
         }
@@ -324,7 +325,7 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
       const { attackerQuota: quotaAfter, ...restAfter } = await snapshot();
       expect([field, restAfter]).toEqual([field, restBefore]);
       // Only a card the attacker may register takes the attacker's scan.
-      if (method !== 'quorvix.quorvix.api.add_card_to_session')
+      if (method !== METHODS.addCardToSession)
         expect([field, quotaAfter]).toEqual([field, quotaBefore]);
     }
   });
@@ -333,15 +334,12 @@ describe.each(Object.keys(METHODS))('%s', (method) => {
 test('another company’s session, card and file stay out of reach', async () => {
   const before = await snapshot();
   const attempts = [
-    ['quorvix.quorvix.api.get_session_cards', { session_name: victimSession }],
-    ['quorvix.quorvix.api.delete_session', { session_name: victimSession }],
-    ['quorvix.quorvix.api.process_session', { session_name: victimSession }],
-    ['quorvix.quorvix.api.export_to_excel', { session_names: [victimSession] }],
-    [
-      'quorvix.quorvix.api.add_card_to_session',
-      { session_name: victimSession, front_image: victimFile },
-    ],
-    ['quorvix.quorvix.api.get_session_cards', { session_name: victimCard }],
+    [METHODS.getSessionCards, { session_name: victimSession }],
+    [METHODS.deleteSession, { session_name: victimSession }],
+    [METHODS.processSession, { session_name: victimSession }],
+    [METHODS.exportToExcel, { session_names: [victimSession] }],
+    [METHODS.addCardToSession, { session_name: victimSession, front_image: victimFile }],
+    [METHODS.getSessionCards, { session_name: victimCard }],
   ] as const;
   for (const [method, params] of attempts) {
     const reply = await callMethod(server.url, method, { cookie: attacker.cookie, json: params });
@@ -351,7 +349,7 @@ test('another company’s session, card and file stay out of reach', async () =>
   }
   // The attacker's own session does not take the victim's file either.
   const own = await createServerSession(server.url, attacker, 'Own Expo');
-  const stolen = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+  const stolen = await callMethod(server.url, METHODS.addCardToSession, {
     cookie: attacker.cookie,
     json: { session_name: own, front_image: victimFile, back_image: '' },
   });
@@ -360,7 +358,7 @@ test('another company’s session, card and file stay out of reach', async () =>
   const file = await fetch(`${server.url}${victimFile}`, { headers: { Cookie: attacker.cookie } });
   tried += 1;
   expect(file.status).toBe(404);
-  const upload = await callMethod(server.url, 'upload_file', {
+  const upload = await callMethod(server.url, METHODS.uploadFile, {
     cookie: attacker.cookie,
     multipart: uploadForm(await cardJpeg(), { docname: victimSession }),
   });
@@ -391,7 +389,7 @@ test.each([
   ['an empty file', async () => Buffer.alloc(0), 'Only JPEG and PNG'],
 ])('upload of %s is refused and stores nothing', async (_case, bytes, reason) => {
   const before = server.admin.countStoredFiles(attacker.company);
-  const reply = await callMethod(server.url, 'upload_file', {
+  const reply = await callMethod(server.url, METHODS.uploadFile, {
     cookie: attacker.cookie,
     multipart: uploadForm(await bytes(), { fileName: '../../../evil.jpg' }),
   });
@@ -410,9 +408,8 @@ test.each(PATHS)('the private file path %s reaches no other file', async (trick)
 });
 
 test('a billing token buys once, for its own company only; guessed and altered ones buy nothing', async () => {
-  const token = (
-    await callMethod(server.url, 'quorvix.quorvix.api.get_billing_token', { cookie: victim.cookie })
-  ).body.message as { token: string };
+  const token = (await callMethod(server.url, METHODS.getBillingToken, { cookie: victim.cookie }))
+    .body.message as { token: string };
   const attackerBefore = (await server.admin.getQuota(attacker.company)).scans_available;
   const victimBefore = (await server.admin.getQuota(victim.company)).scans_available;
   const buy = (t: string) => postForm(server.url, '/billing', { token: t, pack: 'starter' });
@@ -437,10 +434,10 @@ test('guessing a registration code stops after five wrong codes, however often i
   const email = 'guessed@x.test';
   let judged = 0;
   for (let guess = 0; guess < 30; guess += 1) {
-    await callMethod(server.url, 'quorvix.quorvix.api.send_registration_otp', { json: { email } });
-    const reply = await callMethod(server.url, 'quorvix.quorvix.api.register_company', {
+    await callMethod(server.url, METHODS.sendRegistrationOtp, { json: { email } });
+    const reply = await callMethod(server.url, METHODS.registerCompany, {
       json: {
-        ...(await METHODS['quorvix.quorvix.api.register_company']()),
+        ...(await PARAMS_OF[METHODS.registerCompany]()),
         email,
         otp: String(guess).padStart(6, '0'),
       },
@@ -457,7 +454,9 @@ test('password guessing is throttled after five failures', async () => {
   const replies = [];
   for (let guess = 0; guess < 8; guess += 1) {
     replies.push(
-      await callMethod(server.url, 'login', { form: { usr: victim.email, pwd: `guess ${guess}` } }),
+      await callMethod(server.url, METHODS.login, {
+        form: { usr: victim.email, pwd: `guess ${guess}` },
+      }),
     );
   }
   tried += replies.length;
@@ -473,10 +472,10 @@ describe('contact intelligence and exports across two companies', () => {
   test('another company’s card, contact, follow-up and export are refused as unknown', async () => {
     const before = await snapshot();
     const attempts: [string, () => Params | Promise<Params>][] = [
-      [`${C}get_card_detail`, victimRef],
-      [`${C}list_contact_assignees`, victimRef],
+      [contactMethod(CONTACT_METHODS.cardDetail), victimRef],
+      [contactMethod(CONTACT_METHODS.assignees), victimRef],
       [
-        `${C}save_contact_review`,
+        contactMethod(CONTACT_METHODS.saveReview),
         async () => ({
           ...victimRef(),
           data: { verification_status: 'Needs Review', remarks: 'taken over' },
@@ -484,11 +483,11 @@ describe('contact intelligence and exports across two companies', () => {
         }),
       ],
       [
-        `${C}create_followup`,
+        contactMethod(CONTACT_METHODS.createFollowup),
         () => ({ ...victimRef(), action_type: 'Call', due_at: '2026-03-01 10:00' }),
       ],
       [
-        `${C}complete_followup`,
+        contactMethod(CONTACT_METHODS.completeFollowup),
         async () => ({
           followup_id: contacts.victimFollowup,
           outcome: 'Taken over',
@@ -497,11 +496,11 @@ describe('contact intelligence and exports across two companies', () => {
       ],
       // The victim's card under the attacker's own session is no card of the attacker's.
       [
-        `${C}get_card_detail`,
+        contactMethod(CONTACT_METHODS.cardDetail),
         () => ({ session_name: contacts.ownSession, card_id: contacts.victimCard }),
       ],
       [
-        'quorvix.quorvix.api.export_to_excel',
+        METHODS.exportToExcel,
         () => ({ session_names: [contacts.ownSession, contacts.victimSession] }),
       ],
     ];
@@ -536,17 +535,17 @@ describe('contact intelligence and exports across two companies', () => {
     ] as const;
     for (const [account, foreign] of views) {
       const seen = [
-        await list(account, 'list_review_queue', {}),
-        await list(account, 'list_review_queue', { session_name: contacts.victimSession }),
-        await list(account, 'list_review_queue', { search: 'Vera' }),
-        await list(account, 'list_review_queue', { search: 'Own Visitor' }),
-        await list(account, 'list_followups', { status: 'Open' }),
-        await list(account, 'list_followups', { status: 'Done' }),
+        await list(account, CONTACT_METHODS.reviewQueue, {}),
+        await list(account, CONTACT_METHODS.reviewQueue, { session_name: contacts.victimSession }),
+        await list(account, CONTACT_METHODS.reviewQueue, { search: 'Vera' }),
+        await list(account, CONTACT_METHODS.reviewQueue, { search: 'Own Visitor' }),
+        await list(account, CONTACT_METHODS.listFollowups, { status: 'Open' }),
+        await list(account, CONTACT_METHODS.listFollowups, { status: 'Done' }),
       ].join('\n');
       for (const text of foreign)
         expect([account.email, seen.includes(text)]).toEqual([account.email, false]);
     }
-    const ownAssignees = await list(attacker, 'list_contact_assignees', {
+    const ownAssignees = await list(attacker, CONTACT_METHODS.assignees, {
       session_name: contacts.ownSession,
       card_id: contacts.ownReviewCard,
     });
@@ -564,10 +563,10 @@ describe('contact intelligence and exports across two companies', () => {
 
   test('SQL metacharacters in review fields, search, notes and outcome are stored and matched as plain text', async () => {
     const [quote, drop] = SQL;
-    const saved = await callMethod(server.url, `${C}save_contact_review`, {
+    const saved = await callMethod(server.url, contactMethod(CONTACT_METHODS.saveReview), {
       cookie: attacker.cookie,
       json: {
-        ...(await METHODS[`${C}save_contact_review`]()),
+        ...(await PARAMS_OF[contactMethod(CONTACT_METHODS.saveReview)]()),
         data: {
           visitor_name: quote,
           company_name: '100% _real_ \\ Co',
@@ -578,7 +577,7 @@ describe('contact intelligence and exports across two companies', () => {
     });
     tried += 1;
     expect(saved.status).toBe(200);
-    const detail = await callMethod(server.url, `${C}get_card_detail`, {
+    const detail = await callMethod(server.url, contactMethod(CONTACT_METHODS.cardDetail), {
       cookie: attacker.cookie,
       json: { session_name: contacts.ownSession, card_id: contacts.ownReviewCard },
     });
@@ -591,7 +590,7 @@ describe('contact intelligence and exports across two companies', () => {
       },
     });
     const search = async (text: string) => {
-      const reply = await callMethod(server.url, `${C}list_review_queue`, {
+      const reply = await callMethod(server.url, contactMethod(CONTACT_METHODS.reviewQueue), {
         cookie: attacker.cookie,
         json: { search: text },
       });
@@ -604,13 +603,13 @@ describe('contact intelligence and exports across two companies', () => {
     expect(await search('_')).toEqual([contacts.ownReviewCard]);
     expect(await search("' OR 1=1 --")).toEqual([]);
 
-    const created = await callMethod(server.url, `${C}create_followup`, {
+    const created = await callMethod(server.url, contactMethod(CONTACT_METHODS.createFollowup), {
       cookie: attacker.cookie,
-      json: { ...(await METHODS[`${C}create_followup`]()), notes: drop },
+      json: { ...(await PARAMS_OF[contactMethod(CONTACT_METHODS.createFollowup)]()), notes: drop },
     });
     const followup = created.body.message as { name: string; notes: string; modified: string };
     expect(followup.notes).toBe(drop);
-    const done = await callMethod(server.url, `${C}complete_followup`, {
+    const done = await callMethod(server.url, contactMethod(CONTACT_METHODS.completeFollowup), {
       cookie: attacker.cookie,
       json: { followup_id: followup.name, outcome: quote, expected_modified: followup.modified },
     });

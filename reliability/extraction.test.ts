@@ -13,6 +13,7 @@ import {
   uploadImage,
 } from '../server/testing';
 import { cardJpeg, declaredHugePng, stripPng, truncatedJpeg } from './support/hostileImages';
+import { METHODS } from '../protocol';
 
 // Smart Extract meets photographs that are cut off, not images at all, or small files that
 // decode to enormous pictures. Each such side is read as unreadable; the session's other
@@ -66,7 +67,7 @@ test('hostile card sides go through Smart Extract; the other cards are extracted
       const name = path.basename(front);
       fs.writeFileSync(storedFilePath(server.dataDir, owner.company.id, name), bytes);
     }
-    const added = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+    const added = await callMethod(server.url, METHODS.addCardToSession, {
       cookie: owner.cookie,
       json: { session_name: session, front_image: front, back_image: '' },
     });
@@ -74,7 +75,7 @@ test('hostile card sides go through Smart Extract; the other cards are extracted
   }
 
   let extractionAnswered = false;
-  const extraction = callMethod(server.url, 'quorvix.quorvix.api.process_session', {
+  const extraction = callMethod(server.url, METHODS.processSession, {
     cookie: owner.cookie,
     json: { session_name: session },
   }).finally(() => {
@@ -83,7 +84,7 @@ test('hostile card sides go through Smart Extract; the other cards are extracted
   // Another company's requests are answered while the extraction works.
   const answeredDuring: boolean[] = [];
   for (let ping = 0; ping < 3; ping += 1) {
-    const quota = await callMethod(server.url, 'quorvix.quorvix.api.get_quota', {
+    const quota = await callMethod(server.url, METHODS.getQuota, {
       cookie: other.cookie,
     });
     expect(quota.status).toBe(200);
@@ -99,7 +100,7 @@ test('hostile card sides go through Smart Extract; the other cards are extracted
   expect(answeredDuring).toContain(true);
   const cards = await server.admin.listCards(owner.company, session);
   expect(cards.map((card) => card.is_processed)).toEqual(SIDES.map(() => 1));
-  const quota = await callMethod(server.url, 'quorvix.quorvix.api.get_quota', {
+  const quota = await callMethod(server.url, METHODS.getQuota, {
     cookie: owner.cookie,
   });
   expect(quota.status).toBe(200);

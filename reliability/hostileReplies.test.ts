@@ -49,6 +49,7 @@ import {
   settle,
   startHostileServer,
 } from './support/hostileServer';
+import { METHODS, CONTACT_METHODS } from '../protocol';
 
 // Every reply a server (or anything pretending to be one) can send: random statuses, header
 // lines and cookies, bodies of every kind, slow, cut and silent connections. Each call settles
@@ -123,7 +124,7 @@ test('the generic call: settles soundly, adopts only a well-formed sid', async (
     fc.asyncProperty(replies, async (script) => {
       await saveAuth(HELD, hostile.url);
       hostile.script(script);
-      expectSettledSoundly(await settle(call('quorvix.quorvix.api.get_quota'), SETTLE_MS));
+      expectSettledSoundly(await settle(call(METHODS.getQuota), SETTLE_MS));
       expectSettledSoundly(await settle(getSessions(), SETTLE_MS));
       expectOnlyWellFormedSid(await readStoredSessionCookie());
     }),
@@ -166,7 +167,7 @@ test('the screens’ server calls: settle soundly; the pack list always answers 
     fc.asyncProperty(replies, fc.nat(5), async (script, which) => {
       hostile.script(script);
       const calls = [
-        () => screenCall('quorvix.quorvix.api.get_session_cards', { session_name: 'EXH-1' }),
+        () => screenCall(METHODS.getSessionCards, { session_name: 'EXH-1' }),
         () => fetchBillingToken(),
         () => requestCode('Someone@Example.test '),
         () =>
@@ -196,7 +197,7 @@ test('the screens’ server calls: settle soundly; the pack list always answers 
 // The contact client and the Session screen's requests: each call by name, so a failing run
 // says which one met the reply.
 const NEW_CALLS: [string, () => Promise<unknown>][] = [
-  ['contactCall', () => contactCall('list_review_queue', { search: 'x' })],
+  ['contactCall', () => contactCall(CONTACT_METHODS.reviewQueue, { search: 'x' })],
   ['contactFeatureStatus', () => contactFeatureStatus()],
   ['getContacts', () => getContacts({ search: 'Vera', status: 'Verified' })],
   ['getContact', () => getContact('EXH-1', 'CARD-1')],

@@ -23,6 +23,7 @@ import {
   requestExtraction,
 } from '../src/core/sessions/sessionRequests';
 import { fileUri } from '../src/platform/node';
+import { METHODS } from '../protocol';
 
 // Passwords, registration codes, billing tokens and session ids never show in the clear: not
 // in logs or console output, not in error messages, not in any file the server or the phone
@@ -112,7 +113,7 @@ test('secrets stay out of logs, messages and stored files', async () => {
     await phone.sync.triggerSync();
     expect(await phone.store.getUnsyncedCount()).toBe(0);
     // Failures on the way, with the secrets at hand.
-    server.admin.failNext('upload_file', 1, 500);
+    server.admin.failNext(METHODS.uploadFile, 1, 500);
     await phone.addCards(session, 1);
     await phone.sync.triggerSync();
     await failureOf(() => phone.serverClient.call('no.such.method', { pwd: PASSWORD }));

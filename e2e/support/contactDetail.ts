@@ -1,5 +1,6 @@
 // What the server holds for a contact, read the way a second device of the company reads it.
 import { callMethod, signIn } from '../../server/testing';
+import { CONTACT_METHODS, contactMethod } from '../../protocol';
 
 export interface Credentials {
   email: string;
@@ -13,14 +14,10 @@ export async function savedReview(
   sessionName: string,
   cardId: string,
 ): Promise<Record<string, unknown> | null> {
-  const detail = await callMethod(
-    serverUrl,
-    'quorvix.quorvix.contact_intelligence.get_card_detail',
-    {
-      cookie: await signIn(serverUrl, user.email, user.password),
-      json: { session_name: sessionName, card_id: cardId },
-    },
-  );
+  const detail = await callMethod(serverUrl, contactMethod(CONTACT_METHODS.cardDetail), {
+    cookie: await signIn(serverUrl, user.email, user.password),
+    json: { session_name: sessionName, card_id: cardId },
+  });
   if (detail.status !== 200) throw new Error(`card detail answered ${detail.status}`);
   return (detail.body.message as { review: Record<string, unknown> | null }).review;
 }

@@ -11,6 +11,7 @@ import {
 } from '../../server/testing';
 import { cardPhotoJpeg } from './cardPhoto';
 import type { Credentials } from './contactDetail';
+import { METHODS } from '../../protocol';
 
 export interface ExtractedContactSeed {
   company: string;
@@ -44,7 +45,7 @@ export async function seedExtractedContact(
   const sessionName = await createServerSession(url, account, seed.exhibition, seed.stall);
   const front = await uploadImage(url, account, sessionName, await cardPhotoJpeg());
   const back = seed.back ? await uploadImage(url, account, sessionName, seed.back) : undefined;
-  const reply = await callMethod(url, 'quorvix.quorvix.api.add_card_to_session', {
+  const reply = await callMethod(url, METHODS.addCardToSession, {
     cookie: account.cookie,
     json: { session_name: sessionName, front_image: front, back_image: back },
   });

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { startTestServer } from '../../server/testing';
 import { startLossyProxy } from '../../src/core/sync/__testkit__/lossyProxy';
 import { runPhone } from './phones';
+import { METHODS } from '../../protocol';
 
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
+const ADD_CARD = METHODS.addCardToSession;
 
 export interface DuplicateRate {
   mode: 'naive' | 'sync';

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { openPhone } from './phone';
 import { runInWorker } from './phones';
 import { exited, kill, randomBetween, sleep, spawnTs, waitForLine } from './processes';
+import { METHODS } from '../../protocol';
 
 const EMAIL = 'stall@dying.test';
 const PASSWORD = 'dying-server-pass';
@@ -94,7 +95,7 @@ export async function dyingServerRunHere(
     }
 
     const serverSession = (await phone.store.getSession(session))?.server_id ?? '';
-    const serverList = (await phone.serverClient.call('quorvix.quorvix.api.get_session_cards', {
+    const serverList = (await phone.serverClient.call(METHODS.getSessionCards, {
       session_name: serverSession,
     })) as { card_front_image: string }[];
     const quota = (await phone.serverClient.getQuota()) as { scans_used: number };

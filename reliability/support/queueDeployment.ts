@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { callMethod, createServerSession, signIn, type TestAccount } from '../../server/testing';
 import { exited, spawnTs, waitForLine } from './processes';
+import { METHODS } from '../../protocol';
 
 export const DEMO_EMAIL = 'demo@quorvix.test';
 export const DEMO_PASSWORD = 'queue-run password';
@@ -63,7 +64,10 @@ async function upload(url: string, account: TestAccount, session: string, bytes:
   form.append('doctype', 'Exhibition Visitor');
   form.append('docname', session);
   form.append('docfield', 'visiting_cards');
-  const reply = await callMethod(url, 'upload_file', { cookie: account.cookie, multipart: form });
+  const reply = await callMethod(url, METHODS.uploadFile, {
+    cookie: account.cookie,
+    multipart: form,
+  });
   const fileUrl = (reply.body.message as { file_url?: string } | undefined)?.file_url;
   if (!fileUrl) throw new Error(`Upload failed: ${reply.status} ${reply.text}`);
   return fileUrl;
@@ -83,7 +87,7 @@ export async function seedSession(
   const fronts: string[] = [];
   for (const photo of photos) fronts.push(await upload(url, account, session, photo));
   for (let index = 0; index < count; index += 1) {
-    const reply = await callMethod(url, 'quorvix.quorvix.api.add_card_to_session', {
+    const reply = await callMethod(url, METHODS.addCardToSession, {
       cookie: account.cookie,
       json: { session_name: session, front_image: fronts[index % fronts.length], back_image: '' },
     });
@@ -95,7 +99,7 @@ export async function seedSession(
 }
 
 export async function processSession(url: string, account: TestAccount, session: string) {
-  const reply = await callMethod(url, 'quorvix.quorvix.api.process_session', {
+  const reply = await callMethod(url, METHODS.processSession, {
     cookie: account.cookie,
     json: { session_name: session },
   });

@@ -10,9 +10,10 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const QUOTA = 'quorvix.quorvix.api.get_quota';
-const USER_INFO = 'quorvix.quorvix.api.get_user_info';
+const QUOTA = METHODS.getQuota;
+const USER_INFO = METHODS.getUserInfo;
 
 let server: TestServer;
 let account: TestAccount;
@@ -101,8 +102,8 @@ describe('sign-in', () => {
 
 describe('sessions', () => {
   test.each([
-    ['get_app_version', 'quorvix.quorvix.api.get_app_version'],
-    ['get_pack_pricing', 'quorvix.quorvix.api.get_pack_pricing'],
+    ['get_app_version', METHODS.getAppVersion],
+    ['get_pack_pricing', METHODS.getPackPricing],
   ])('an anonymous %s reply sets sid=Guest', async (_name, method) => {
     const reply = await callMethod(server.url, method);
     expect(reply.status).toBe(200);
@@ -137,13 +138,13 @@ describe('sessions', () => {
     [
       'ended by logout',
       async () => {
-        const reply = await callMethod(server.url, 'logout', { cookie: account.cookie });
+        const reply = await callMethod(server.url, METHODS.logout, { cookie: account.cookie });
         return reply.status === 200 && reply.sid === 'Guest';
       },
     ],
   ])('a session %s answers 401 on methods that need a sign-in', async (_case, end) => {
     expect(await end()).toBe(true);
-    for (const method of [QUOTA, USER_INFO, 'quorvix.quorvix.api.get_sessions']) {
+    for (const method of [QUOTA, USER_INFO, METHODS.getSessions]) {
       const reply = await callMethod(server.url, method, { cookie: account.cookie });
       expect(reply.status).toBe(401);
       expect(reply.body.exc_type).toBe('AuthenticationError');
@@ -164,7 +165,7 @@ describe('sessions', () => {
 
   test('ending one session leaves the user’s other sessions valid', async () => {
     const second = await login(account.email, account.password);
-    await callMethod(server.url, 'logout', { cookie: account.cookie });
+    await callMethod(server.url, METHODS.logout, { cookie: account.cookie });
     const reply = await callMethod(server.url, QUOTA, { cookie: `sid=${second.sid}` });
     expect(reply.status).toBe(200);
   });
@@ -172,7 +173,7 @@ describe('sessions', () => {
 
 describe('account methods', () => {
   test('register_user and get_user_info answer the user record with the company name', async () => {
-    for (const method of ['quorvix.quorvix.api.register_user', USER_INFO]) {
+    for (const method of [METHODS.registerUser, USER_INFO]) {
       const reply = await callMethod(server.url, method, { cookie: account.cookie });
       expect(reply.body.message).toMatchObject({
         email: account.email,
@@ -231,7 +232,7 @@ test('startDemoServer starts a server whose demo account signs in', async () => 
     expect(demoServer.demo).toMatchObject({ email: 'demo@quorvix.test', created: true });
     const reply = await postLogin(demoServer.url, demoServer.demo.email, demoServer.demo.password);
     expect(reply.body.message).toBe('Logged In');
-    const quota = await callMethod(demoServer.url, 'quorvix.quorvix.api.get_quota', {
+    const quota = await callMethod(demoServer.url, METHODS.getQuota, {
       cookie: `sid=${reply.sid}`,
     });
     expect(quota.body.message).toMatchObject({ scans_available: 100 });

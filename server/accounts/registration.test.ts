@@ -8,9 +8,10 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const SEND_OTP = 'quorvix.quorvix.api.send_registration_otp';
-const REGISTER = 'quorvix.quorvix.api.register_company';
+const SEND_OTP = METHODS.sendRegistrationOtp;
+const REGISTER = METHODS.registerCompany;
 
 let server: TestServer;
 let echoed: string[];
@@ -67,13 +68,13 @@ test('a code from the outbox registers the company, which then signs in with its
   expect(registered.body.message).toMatchObject({ status: 'success', free_scans: 5 });
 
   const cookie = await signIn(server.url, EMAIL, 'long enough');
-  const quota = await callMethod(server.url, 'quorvix.quorvix.api.get_quota', { cookie });
+  const quota = await callMethod(server.url, METHODS.getQuota, { cookie });
   expect(quota.body.message).toMatchObject({
     scans_available: 5,
     is_paid: false,
     company: 'Morvane Techno',
   });
-  const user = await callMethod(server.url, 'quorvix.quorvix.api.get_user_info', { cookie });
+  const user = await callMethod(server.url, METHODS.getUserInfo, { cookie });
   expect(user.body.message).toMatchObject({ email: EMAIL, full_name: 'Jorin Vale' });
 
   // The code is used up.

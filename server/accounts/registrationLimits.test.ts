@@ -1,10 +1,11 @@
 import { callMethod, serverMessages, startTestServer, type TestServer } from '../testing';
+import { METHODS } from '../../protocol';
 
 // Guessing registration codes: resends, send limits per address, client and server, the lock of
 // a client after many wrong codes. Clients are told apart by their loopback address.
 
-const SEND_OTP = 'quorvix.quorvix.api.send_registration_otp';
-const REGISTER = 'quorvix.quorvix.api.register_company';
+const SEND_OTP = METHODS.sendRegistrationOtp;
+const REGISTER = METHODS.registerCompany;
 const EMAIL = 'guess@target.test';
 const HOUR = 60 * 60_000;
 

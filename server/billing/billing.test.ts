@@ -7,8 +7,9 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const TOKEN = 'quorvix.quorvix.api.get_billing_token';
+const TOKEN = METHODS.getBillingToken;
 
 async function billingToken(server: TestServer, account: TestAccount): Promise<string> {
   const reply = await callMethod(server.url, TOKEN, { cookie: account.cookie });
@@ -31,7 +32,7 @@ describe('in development', () => {
   });
 
   test('get_pack_pricing lists the packs with the fields the app reads', async () => {
-    const reply = await callMethod(server.url, 'quorvix.quorvix.api.get_pack_pricing');
+    const reply = await callMethod(server.url, METHODS.getPackPricing);
     expect(reply.body.message).toEqual([
       expect.objectContaining({
         label: 'Starter',

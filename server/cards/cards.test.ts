@@ -7,8 +7,9 @@ import {
   type TestServer,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
+const ADD_CARD = METHODS.addCardToSession;
 
 let server: TestServer;
 
@@ -64,7 +65,7 @@ test('registers cards with both images, numbered within each session, one scan e
   });
   expect(await server.admin.listCards(account.company)).toHaveLength(5);
 
-  const sessions = await callMethod(server.url, 'quorvix.quorvix.api.get_sessions', {
+  const sessions = await callMethod(server.url, METHODS.getSessions, {
     cookie: account.cookie,
   });
   const totals = Object.fromEntries(

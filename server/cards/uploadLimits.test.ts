@@ -12,6 +12,7 @@ import {
   type TestServer,
   uploadForm,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 // What one company may store: decodable images only, within its allowances and upload rate;
 // files that no card took up are swept away after a while.
@@ -63,7 +64,7 @@ test('a company with no scans cannot pile up images that no card uses', async ()
 
   // Registering a card takes its images off the waiting allowance.
   await server.admin.setQuota(account.company, 1);
-  const added = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+  const added = await callMethod(server.url, METHODS.addCardToSession, {
     cookie: account.cookie,
     json: {
       session_name: session,
@@ -100,7 +101,7 @@ test('uploads per minute are limited per company', async () => {
 test('deleting the session that holds the uploads gives no uploads back', async () => {
   const { account, session } = await open({ uploadsPerMinutePerCompany: 3 });
   for (let i = 0; i < 3; i += 1) expect((await upload(account, jpeg, session)).status).toBe(200);
-  const deleted = await callMethod(server.url, 'quorvix.quorvix.api.delete_session', {
+  const deleted = await callMethod(server.url, METHODS.deleteSession, {
     cookie: account.cookie,
     json: { session_name: session },
   });
@@ -118,7 +119,7 @@ test('files no card uses are swept once older than their time; used and young on
   await server.admin.setQuota(account.company, 5);
   const used = fileUrlOf(await upload(account, jpeg, session));
   const unused = fileUrlOf(await upload(account, jpeg, session));
-  await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+  await callMethod(server.url, METHODS.addCardToSession, {
     cookie: account.cookie,
     json: { session_name: session, front_image: used, back_image: '' },
   });
@@ -138,7 +139,7 @@ test('files no card uses are swept once older than their time; used and young on
 
   const served = await fetch(`${server.url}${unused}`, { headers: { Cookie: account.cookie } });
   expect(served.status).toBe(404);
-  const reuse = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+  const reuse = await callMethod(server.url, METHODS.addCardToSession, {
     cookie: account.cookie,
     json: { session_name: session, front_image: unused, back_image: '' },
   });

@@ -14,6 +14,7 @@ import {
   uploadForm,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 const MAX_UPLOAD = 64 * 1024;
 
@@ -144,7 +145,7 @@ describe('upload_file', () => {
   });
 
   test('refuses an upload without a valid session with 401', async () => {
-    const reply = await callMethod(server.url, 'upload_file', {
+    const reply = await callMethod(server.url, METHODS.uploadFile, {
       multipart: uploadForm(await cardJpeg()),
     });
     expect(reply.status).toBe(401);
@@ -204,7 +205,7 @@ describe('private files', () => {
         ? await uploadImage(server.url, alpha, alphaSession)
         : (
             (
-              await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+              await callMethod(server.url, METHODS.exportToExcel, {
                 cookie: alpha.cookie,
                 json: { session_names: [alphaSession] },
               })
@@ -224,7 +225,7 @@ describe('private files', () => {
     });
     if (kind === 'export') {
       // Exporting again writes the file anew in its place.
-      const again = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+      const again = await callMethod(server.url, METHODS.exportToExcel, {
         cookie: alpha.cookie,
         json: { session_names: [alphaSession] },
       });

@@ -11,8 +11,8 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { CONTACT_METHODS, contactMethod } from '../../protocol';
 
-const CI = 'quorvix.quorvix.contact_intelligence.';
 
 let server: TestServer;
 let seed: ContactSeeder;
@@ -32,7 +32,7 @@ type QueueRow = Record<string, unknown> & { card_id: string };
 
 async function queue(account: TestAccount, params: Record<string, unknown> = {}) {
   return messageOf<QueueRow[]>(
-    await callContactMethod(server.url, account, 'list_review_queue', params),
+    await callContactMethod(server.url, account, CONTACT_METHODS.reviewQueue, params),
   );
 }
 
@@ -44,7 +44,7 @@ async function detail(account: TestAccount, sessionName: string, cardId: string)
     pairing_changed_since_review: number;
     duplicate_of: Record<string, unknown> | null;
   }>(
-    await callContactMethod(server.url, account, 'get_card_detail', {
+    await callContactMethod(server.url, account, CONTACT_METHODS.cardDetail, {
       session_name: sessionName,
       card_id: cardId,
     }),
@@ -59,7 +59,7 @@ async function saveReview(
   data: Record<string, unknown>,
   expected = '',
 ) {
-  return callContactMethod(server.url, account, 'save_contact_review', {
+  return callContactMethod(server.url, account, CONTACT_METHODS.saveReview, {
     session_name: ref.sessionName,
     card_id: ref.cardId,
     data,
@@ -73,18 +73,18 @@ describe('feature switch', () => {
     const sessionName = await seed.session(beta.company.id);
     const { cardId } = await seed.card(sessionName);
     expect(
-      messageOf(await callContactMethod(server.url, beta, 'get_contact_feature_status')),
+      messageOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
     ).toEqual({ enabled: false });
 
     const ref = { session_name: sessionName, card_id: cardId };
     for (const method of [
-      'list_review_queue',
-      'get_card_detail',
-      'list_contact_assignees',
-      'save_contact_review',
-      'create_followup',
-      'list_followups',
-      'complete_followup',
+      CONTACT_METHODS.reviewQueue,
+      CONTACT_METHODS.cardDetail,
+      CONTACT_METHODS.assignees,
+      CONTACT_METHODS.saveReview,
+      CONTACT_METHODS.createFollowup,
+      CONTACT_METHODS.listFollowups,
+      CONTACT_METHODS.completeFollowup,
     ]) {
       const reply = await callContactMethod(server.url, beta, method, ref);
       expect([method, reply.status]).toEqual([method, 403]);
@@ -95,13 +95,15 @@ describe('feature switch', () => {
 
     await server.admin.setContactIntelligence(beta.company, true);
     expect(
-      messageOf(await callContactMethod(server.url, beta, 'get_contact_feature_status')),
+      messageOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
     ).toEqual({ enabled: true });
     expect(await queue(beta)).toHaveLength(1);
   });
 
   test('a call without a session is refused as signed out', async () => {
-    const reply = await callMethod(server.url, `${CI}get_contact_feature_status`, { json: {} });
+    const reply = await callMethod(server.url, contactMethod(CONTACT_METHODS.featureStatus), {
+      json: {},
+    });
     expect(reply.status).toBe(401);
   });
 });
@@ -161,7 +163,7 @@ describe('review queue', () => {
       lead_stage: '',
     });
 
-    const refused = await callContactMethod(server.url, alpha, 'list_review_queue', {
+    const refused = await callContactMethod(server.url, alpha, CONTACT_METHODS.reviewQueue, {
       status: 'Done',
     });
     expect(refused.status).toBe(417);
@@ -238,7 +240,8 @@ describe('review queue', () => {
       'Elsewhere',
     ]);
     expect(
-      (await callContactMethod(server.url, alpha, 'list_review_queue', { limit: -1 })).status,
+      (await callContactMethod(server.url, alpha, CONTACT_METHODS.reviewQueue, { limit: -1 }))
+        .status,
     ).toBe(417);
   });
 
@@ -251,7 +254,7 @@ describe('review queue', () => {
       .where('name', '=', cardId)
       .execute();
     expect(await queue(alpha)).toEqual([]);
-    const reply = await callContactMethod(server.url, alpha, 'get_card_detail', {
+    const reply = await callContactMethod(server.url, alpha, CONTACT_METHODS.cardDetail, {
       session_name: sessionName,
       card_id: cardId,
     });
@@ -396,7 +399,7 @@ describe('card detail and review', () => {
     expect((await detail(alpha, sessionName, cardId)).review).toMatchObject({ assigned_to: '' });
 
     const assignees = messageOf(
-      await callContactMethod(server.url, alpha, 'list_contact_assignees', {
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.assignees, {
         session_name: sessionName,
         card_id: cardId,
       }),
@@ -506,7 +509,7 @@ describe('card detail and review', () => {
       image_pair_confirmed: 0,
     });
     expect(await queue(alpha, { status: 'Verified' })).toEqual([]);
-    const followup = await callContactMethod(server.url, alpha, 'create_followup', {
+    const followup = await callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
       session_name: sessionName,
       card_id: cardId,
       action_type: 'Call',
@@ -528,7 +531,7 @@ describe('follow-ups', () => {
     ref: { sessionName: string; cardId: string },
     extra: Record<string, unknown> = {},
   ) {
-    return callContactMethod(server.url, alpha, 'create_followup', {
+    return callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
       session_name: ref.sessionName,
       card_id: ref.cardId,
       action_type: 'Call',
@@ -585,7 +588,7 @@ describe('follow-ups', () => {
     );
 
     const open = messageOf<Record<string, unknown>[]>(
-      await callContactMethod(server.url, alpha, 'list_followups'),
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups),
     );
     expect(open).toEqual([
       expect.objectContaining({
@@ -605,7 +608,7 @@ describe('follow-ups', () => {
     ]);
 
     const complete = (extra: Record<string, unknown>) =>
-      callContactMethod(server.url, alpha, 'complete_followup', {
+      callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
         followup_id: call.name,
         outcome: 'Asked for a quotation',
         expected_modified: call.modified,
@@ -632,18 +635,22 @@ describe('follow-ups', () => {
 
     const byStatus = async (status: string) =>
       messageOf<{ name: string }[]>(
-        await callContactMethod(server.url, alpha, 'list_followups', { status }),
+        await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups, { status }),
       ).map((f) => f.name);
     expect(await byStatus('Open')).toEqual([visit.name]);
     expect(await byStatus('Done')).toEqual([call.name]);
     expect(await byStatus('Cancelled')).toEqual([]);
     expect(
-      (await callContactMethod(server.url, alpha, 'list_followups', { status: 'Later' })).status,
+      (
+        await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups, {
+          status: 'Later',
+        })
+      ).status,
     ).toBe(417);
 
     // Given notes replace the task's own.
     messageOf(
-      await callContactMethod(server.url, alpha, 'complete_followup', {
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
         followup_id: visit.name,
         outcome: 'Visited',
         notes: 'Bring samples',
@@ -664,7 +671,7 @@ describe('company isolation', () => {
     const { cardId } = await seed.card(sessionName, { visitor_name: 'Alpha visitor' });
     messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
     const followup = messageOf<{ name: string; modified: string }>(
-      await callContactMethod(server.url, alpha, 'create_followup', {
+      await callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
         session_name: sessionName,
         card_id: cardId,
         action_type: 'Call',
@@ -674,12 +681,15 @@ describe('company isolation', () => {
     const ref = { session_name: sessionName, card_id: cardId };
 
     const attempts: [string, Record<string, unknown>][] = [
-      ['get_card_detail', ref],
-      ['list_contact_assignees', ref],
-      ['save_contact_review', { ...ref, data: {}, expected_modified: '' }],
-      ['create_followup', { ...ref, action_type: 'Call', due_at: '2026-02-01 10:00:00' }],
+      [CONTACT_METHODS.cardDetail, ref],
+      [CONTACT_METHODS.assignees, ref],
+      [CONTACT_METHODS.saveReview, { ...ref, data: {}, expected_modified: '' }],
       [
-        'complete_followup',
+        CONTACT_METHODS.createFollowup,
+        { ...ref, action_type: 'Call', due_at: '2026-02-01 10:00:00' },
+      ],
+      [
+        CONTACT_METHODS.completeFollowup,
         { followup_id: followup.name, outcome: 'x', expected_modified: followup.modified },
       ],
     ];
@@ -689,11 +699,13 @@ describe('company isolation', () => {
     }
     expect(await queue(beta)).toEqual([]);
     expect(await queue(beta, { session_name: sessionName })).toEqual([]);
-    expect(messageOf(await callContactMethod(server.url, beta, 'list_followups'))).toEqual([]);
+    expect(
+      messageOf(await callContactMethod(server.url, beta, CONTACT_METHODS.listFollowups)),
+    ).toEqual([]);
 
     // A card named with a session it does not belong to does not exist either.
     const otherSession = await seed.session(alpha.company.id);
-    const wrongPair = await callContactMethod(server.url, alpha, 'get_card_detail', {
+    const wrongPair = await callContactMethod(server.url, alpha, CONTACT_METHODS.cardDetail, {
       session_name: otherSession,
       card_id: cardId,
     });

@@ -14,17 +14,16 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { CONTACT_METHODS, contactMethod, type ContactMethodName } from '../../protocol';
 
 // A big company's contacts: a card's detail and a search are lookups in indexes kept when a
 // card is extracted or reviewed, never a read of every card of the company; and a data folder
 // from before those indexes gets them when the server opens it.
 
-const CONTACT = 'quorvix.quorvix.contact_intelligence.';
-
 type Row = { card_id: string; visitor_name: string; duplicate_of: { card_id: string } | null };
 
-const post = (url: string, account: { cookie: string }, method: string, json: unknown) =>
-  callMethod(url, `${CONTACT}${method}`, { cookie: account.cookie, json });
+const post = (url: string, account: { cookie: string }, method: ContactMethodName, json: unknown) =>
+  callMethod(url, contactMethod(method), { cookie: account.cookie, json });
 
 describe('statements of a card detail and a search', () => {
   let server: TestServer;
@@ -65,12 +64,12 @@ describe('statements of a card detail and a search', () => {
     });
 
     const statements = await preparedDuring(async () => {
-      const detail = await post(server.url, account, 'get_card_detail', {
+      const detail = await post(server.url, account, CONTACT_METHODS.cardDetail, {
         session_name: session,
         card_id: opened.cardId,
       });
       expect(detail.body.message).toMatchObject({ duplicate_of: { card_number: 51 } });
-      const found = await post(server.url, account, 'list_review_queue', {
+      const found = await post(server.url, account, CONTACT_METHODS.reviewQueue, {
         search: 'quill zo buyer',
       });
       expect((found.body.message as Row[]).map((row) => row.card_id)).toEqual([opened.cardId]);
@@ -125,14 +124,14 @@ test('a data folder from before the contact indexes gets them for the cards it h
       company: 1,
     });
     const account = { cookie: await signIn(server.url, 'new@stall.test', 'long enough') };
-    const rows = (await post(server.url, account, 'list_review_queue', { search: 'verma' })).body
-      .message as Row[];
+    const rows = (await post(server.url, account, CONTACT_METHODS.reviewQueue, { search: 'verma' }))
+      .body.message as Row[];
     expect(rows.map((row) => [row.card_id, row.duplicate_of?.card_id ?? null])).toEqual([
       ['CARD-B', 'CARD-A'],
       ['CARD-A', null],
     ]);
     const byDigits = (
-      await post(server.url, account, 'list_review_queue', { search: '9820012345' })
+      await post(server.url, account, CONTACT_METHODS.reviewQueue, { search: '9820012345' })
     ).body.message as Row[];
     expect(byDigits).toHaveLength(2);
   } finally {

@@ -16,12 +16,12 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { CONTACT_METHODS, contactMethod } from '../../protocol';
 
 // The reviewed leads read back as a CRM, a spreadsheet program and an address book would
 // read them: the reviewer's corrections win, unreviewed cards say so, every script survives
 // and no cell runs as a formula.
 
-const CI = 'quorvix.quorvix.contact_intelligence.';
 
 let server: TestServer;
 let seed: ContactSeeder;
@@ -44,7 +44,7 @@ async function download(fileUrl: string, cookie?: string) {
 /** Exports for Alpha and answers the downloaded file's bytes. */
 async function exportLeads(params: Record<string, unknown>): Promise<Buffer> {
   const { file_url: fileUrl } = messageOf<{ file_url: string }>(
-    await callContactMethod(server.url, alpha, 'export_contacts', params),
+    await callContactMethod(server.url, alpha, CONTACT_METHODS.exportContacts, params),
   );
   const response = await download(fileUrl, alpha.cookie);
   expect(response.status).toBe(200);
@@ -95,7 +95,7 @@ beforeAll(async () => {
 
   const ref = { session_name: sessionName, card_id: asha.cardId };
   messageOf(
-    await callContactMethod(server.url, alpha, 'save_contact_review', {
+    await callContactMethod(server.url, alpha, CONTACT_METHODS.saveReview, {
       ...ref,
       expected_modified: '',
       data: {
@@ -118,14 +118,16 @@ beforeAll(async () => {
     }),
   );
   const followup = (action_type: string, due_at: string) =>
-    callContactMethod(server.url, alpha, 'create_followup', { ...ref, action_type, due_at }).then(
-      (reply) => messageOf(reply),
-    );
+    callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
+      ...ref,
+      action_type,
+      due_at,
+    }).then((reply) => messageOf(reply));
   await followup('Meeting', '2026-03-01 10:00');
   await followup('Call', '2026-02-01 10:00');
   const sent = await followup('Email', '2026-01-20 09:00');
   messageOf(
-    await callContactMethod(server.url, alpha, 'complete_followup', {
+    await callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
       followup_id: sent.name,
       outcome: 'Sent the brochure',
       expected_modified: sent.modified,
@@ -347,7 +349,10 @@ describe('filters', () => {
     ];
     for (const filter of cases) {
       const shown = messageOf<{ email: string }[]>(
-        await callContactMethod(server.url, alpha, 'list_review_queue', { ...filter, limit: 200 }),
+        await callContactMethod(server.url, alpha, CONTACT_METHODS.reviewQueue, {
+          ...filter,
+          limit: 200,
+        }),
       );
       const exported = (await exportCsv(filter)).map((record) => record.Email.replace(/^'/, ''));
       expect([filter, exported]).toEqual([filter, shown.map((row) => row.email)]);
@@ -366,7 +371,7 @@ describe('refusals and the file', () => {
       ['xlsx', 'spreadsheetml'],
     ]) {
       const { file_url: fileUrl } = messageOf<{ file_url: string }>(
-        await callContactMethod(server.url, alpha, 'export_contacts', { format }),
+        await callContactMethod(server.url, alpha, CONTACT_METHODS.exportContacts, { format }),
       );
       expect(fileUrl).toMatch(new RegExp(`^/private/exports/[0-9a-f]{32}\\.${format}$`));
       const file = path.join(
@@ -392,20 +397,24 @@ describe('refusals and the file', () => {
   ])('refuses %s', async (_case, params, status) => {
     let reply: Reply;
     if (params === 'signed-out') {
-      reply = await callMethod(server.url, `${CI}export_contacts`, { json: { format: 'csv' } });
+      reply = await callMethod(server.url, contactMethod(CONTACT_METHODS.exportContacts), {
+        json: { format: 'csv' },
+      });
     } else if (params === 'beta-session') {
-      reply = await callContactMethod(server.url, alpha, 'export_contacts', {
+      reply = await callContactMethod(server.url, alpha, CONTACT_METHODS.exportContacts, {
         format: 'csv',
         session_name: await seed.session(beta.company.id),
       });
     } else if (params === 'no-feature') {
       const gamma = await createAccount(server, 'Gamma');
-      reply = await callContactMethod(server.url, gamma, 'export_contacts', { format: 'csv' });
+      reply = await callContactMethod(server.url, gamma, CONTACT_METHODS.exportContacts, {
+        format: 'csv',
+      });
     } else {
       reply = await callContactMethod(
         server.url,
         alpha,
-        'export_contacts',
+        CONTACT_METHODS.exportContacts,
         params as Record<string, unknown>,
       );
     }

@@ -8,12 +8,11 @@ import { EMPTY_FIELDS } from '../extraction/engine';
 import { type RunningServer, startServer } from '../index';
 import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../testing/testDatabases';
 import { callMethod, signIn, uploadImage } from '../testing';
+import { CONTACT_METHODS, METHODS, contactMethod } from '../../protocol';
 
 // The whole server on each engine, over loopback: what a booth does in a day, from signing in
 // to a reviewed lead.
 
-const API = 'quorvix.quorvix.api.';
-const CONTACTS = 'quorvix.quorvix.contact_intelligence.';
 
 /** Every card reads as the same visitor, so the second is a duplicate of the first. */
 class OneVisitorEngine implements ExtractionEngine {
@@ -85,11 +84,11 @@ describe.each(TEST_ENGINES)('the server on %s', (engine: Engine) => {
       return reply.body.message as T;
     };
 
-    const session = (await post(`${API}create_session`, { exhibition_name: 'Expo' }))
+    const session = (await post(METHODS.createSession, { exhibition_name: 'Expo' }))
       .session_name as string;
     for (let card = 0; card < 2; card += 1) {
       const front = await uploadImage(running.url, account, session);
-      const added = await post(`${API}add_card_to_session`, {
+      const added = await post(METHODS.addCardToSession, {
         session_name: session,
         front_image: front,
       });
@@ -99,27 +98,28 @@ describe.each(TEST_ENGINES)('the server on %s', (engine: Engine) => {
         scans_available: 4 - card,
       });
     }
-    expect(await post(`${API}process_session`, { session_name: session })).toEqual({
+    expect(await post(METHODS.processSession, { session_name: session })).toEqual({
       processed: 2,
       failed: 0,
       total_cards: 2,
     });
 
     const cards = await post<{ name: string; is_processed: number; email: string }[]>(
-      `${API}get_session_cards`,
+      METHODS.getSessionCards,
       { session_name: session },
     );
     expect(cards.map((card) => [card.is_processed, card.email])).toEqual([
       [1, 'Asha@Rao.test'],
       [1, 'Asha@Rao.test'],
     ]);
-    const sessions = await post<unknown[]>(`${API}get_sessions`, {});
+    const sessions = await post<unknown[]>(METHODS.getSessions, {});
     expect(sessions).toMatchObject([{ status: 'Completed', total_cards: 2 }]);
 
     // The keys match the second card to the first; the search finds both by part of a name,
     // in any case, and by the mobile's digits written with blanks.
     type QueueRow = { card_id: string; duplicate_of: { card_id: string } | null };
-    const queue = (search: string) => post<QueueRow[]>(`${CONTACTS}list_review_queue`, { search });
+    const queue = (search: string) =>
+      post<QueueRow[]>(contactMethod(CONTACT_METHODS.reviewQueue), { search });
     const all = await queue('');
     expect(all.map((row) => row.duplicate_of?.card_id ?? null).sort()).toEqual(
       [cards[0].name, null].sort(),
@@ -128,7 +128,7 @@ describe.each(TEST_ENGINES)('the server on %s', (engine: Engine) => {
     expect(await queue('98200 12345')).toHaveLength(2);
     expect(await queue('nobody')).toHaveLength(0);
 
-    const saved = await post(`${CONTACTS}save_contact_review`, {
+    const saved = await post(contactMethod(CONTACT_METHODS.saveReview), {
       session_name: session,
       card_id: cards[1].name,
       expected_modified: '',
@@ -137,7 +137,7 @@ describe.each(TEST_ENGINES)('the server on %s', (engine: Engine) => {
     expect(saved.saved).toBe(true);
     // The corrected e-mail is searched, and the keys follow it (the mobile still matches).
     expect((await queue('elsewhere')).map((row) => row.card_id)).toEqual([cards[1].name]);
-    const detail = await post(`${CONTACTS}get_card_detail`, {
+    const detail = await post(contactMethod(CONTACT_METHODS.cardDetail), {
       session_name: session,
       card_id: cards[1].name,
     });
@@ -146,7 +146,7 @@ describe.each(TEST_ENGINES)('the server on %s', (engine: Engine) => {
       duplicate_of: { card_id: cards[0].name },
     });
     // A save over a stale stamp is refused.
-    const stale = await callMethod(running.url, `${CONTACTS}save_contact_review`, {
+    const stale = await callMethod(running.url, contactMethod(CONTACT_METHODS.saveReview), {
       cookie,
       json: { session_name: session, card_id: cards[1].name, expected_modified: '', data: {} },
     });

@@ -8,6 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 // An exported workbook holds a company's contacts: like the card images, it is for the
 // server's own user alone.
@@ -28,7 +29,7 @@ test('exported workbooks are 0600 in 0700 folders, also where the folder was mad
   fs.mkdirSync(companyDir, { recursive: true, mode: 0o755 });
   fs.chmodSync(companyDir, 0o755);
 
-  const reply = await callMethod(server.url, 'quorvix.quorvix.api.export_to_excel', {
+  const reply = await callMethod(server.url, METHODS.exportToExcel, {
     cookie: account.cookie,
     json: { session_names: [session] },
   });

@@ -10,9 +10,10 @@ import {
   uploadForm,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const QUOTA = 'quorvix.quorvix.api.get_quota';
-const ADD_CARD = 'quorvix.quorvix.api.add_card_to_session';
+const QUOTA = METHODS.getQuota;
+const ADD_CARD = METHODS.addCardToSession;
 
 let server: TestServer;
 let account: TestAccount;
@@ -39,7 +40,7 @@ test('the next N replies of a method fail with the chosen status, then it works 
 
 test('only the named method fails', async () => {
   server.admin.failNext(QUOTA, 1, 500);
-  const other = await callMethod(server.url, 'quorvix.quorvix.api.get_user_info', {
+  const other = await callMethod(server.url, METHODS.getUserInfo, {
     cookie: account.cookie,
   });
   expect(other.status).toBe(200);
@@ -88,7 +89,7 @@ test('a failed registration does nothing: no card, no scan taken', async () => {
 
 test('uploads can be made to fail, and store nothing meanwhile', async () => {
   const session = await createServerSession(server.url, account);
-  server.admin.failNext('upload_file', 1, 413);
+  server.admin.failNext(METHODS.uploadFile, 1, 413);
 
   const failed = await postUpload(
     server.url,

@@ -1,4 +1,5 @@
 import { callMethod, createAccount, startTestServer, type TestServer } from '../testing';
+import { METHODS } from '../../protocol';
 
 // Parameters travel in the body only; the same ones in a query string are not read. A text with
 // a NUL in it is refused on either engine (PostgreSQL cannot keep one).
@@ -24,19 +25,14 @@ test('a sign-in with the credentials in the query string is refused and starts n
 
 test('a method reads its parameters from the body, whatever the query string says', async () => {
   const account = await createAccount(server, 'Body');
-  const reply = await callMethod(
-    server.url,
-    'quorvix.quorvix.api.create_session?exhibition_name=FromQuery',
-    { cookie: account.cookie, json: { exhibition_name: 'FromBody', stall_number: '' } },
-  );
+  const reply = await callMethod(server.url, `${METHODS.createSession}?exhibition_name=FromQuery`, {
+    cookie: account.cookie,
+    json: { exhibition_name: 'FromBody', stall_number: '' },
+  });
   expect(reply.body.message).toMatchObject({ exhibition_name: 'FromBody' });
-  const bare = await callMethod(
-    server.url,
-    'quorvix.quorvix.api.create_session?exhibition_name=Q',
-    {
-      cookie: account.cookie,
-    },
-  );
+  const bare = await callMethod(server.url, `${METHODS.createSession}?exhibition_name=Q`, {
+    cookie: account.cookie,
+  });
   expect(bare.body.exception).toBe('Exhibition name is required');
 });
 
@@ -45,7 +41,7 @@ test.each([
   ['a nested field', { exhibition_name: 'Expo', stall_number: '', data: { remarks: ['a\u0000'] } }],
 ])('a NUL in %s is refused with a clear message and nothing is made', async (_case, json) => {
   const account = await createAccount(server, `Nul ${_case}`);
-  const reply = await callMethod(server.url, 'quorvix.quorvix.api.create_session', {
+  const reply = await callMethod(server.url, METHODS.createSession, {
     cookie: account.cookie,
     json,
   });

@@ -2,13 +2,14 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { blankEngine } from '../index';
 import { callMethod, serverMessages, startTestServer, type TestServer } from '../testing';
+import { METHODS } from '../../protocol';
 
 // Registration codes through a real SMTP server on loopback: delivered with the configured
 // sender and credentials; refused or unreachable, the request fails clearly and leaves no
 // valid code behind.
 
-const SEND_OTP = 'quorvix.quorvix.api.send_registration_otp';
-const REGISTER = 'quorvix.quorvix.api.register_company';
+const SEND_OTP = METHODS.sendRegistrationOtp;
+const REGISTER = METHODS.registerCompany;
 const EMAIL = 'founder@stall.test';
 
 type Received = { from: string; to: string[]; user: string; data: string };

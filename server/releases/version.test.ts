@@ -1,6 +1,7 @@
 import { callMethod, getPath, startTestServer, type TestServer } from '../testing';
+import { METHODS } from '../../protocol';
 
-const VERSION = 'quorvix.quorvix.api.get_app_version';
+const VERSION = METHODS.getAppVersion;
 
 let server: TestServer;
 

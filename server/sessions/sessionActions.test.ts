@@ -16,11 +16,12 @@ import {
   uploadForm,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const CARDS = 'quorvix.quorvix.api.get_session_cards';
-const DELETE = 'quorvix.quorvix.api.delete_session';
-const PROCESS = 'quorvix.quorvix.api.process_session';
-const EXPORT = 'quorvix.quorvix.api.export_to_excel';
+const CARDS = METHODS.getSessionCards;
+const DELETE = METHODS.deleteSession;
+const PROCESS = METHODS.processSession;
+const EXPORT = METHODS.exportToExcel;
 
 /**
  * An engine that reads the card's contact from the front image's width (each test card is
@@ -81,7 +82,7 @@ async function addCard(
 ) {
   const front = await uploadImage(server.url, account, session, await cardPhoto(width));
   const back = withBack ? await uploadImage(server.url, account, session) : '';
-  const reply = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+  const reply = await callMethod(server.url, METHODS.addCardToSession, {
     cookie: account.cookie,
     json: { session_name: session, front_image: front, back_image: back },
   });
@@ -286,7 +287,7 @@ describe('delete_session', () => {
     const card = await addCard(server, alpha, extracted, 64, false);
     await post(server, alpha, PROCESS, { session_name: extracted });
     const doomed = await createServerSession(server.url, alpha, 'Doomed Show');
-    const reused = await callMethod(server.url, 'quorvix.quorvix.api.add_card_to_session', {
+    const reused = await callMethod(server.url, METHODS.addCardToSession, {
       cookie: alpha.cookie,
       json: { session_name: doomed, front_image: card.card_front_image },
     });

@@ -8,9 +8,10 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
-const CREATE = 'quorvix.quorvix.api.create_session';
-const LIST = 'quorvix.quorvix.api.get_sessions';
+const CREATE = METHODS.createSession;
+const LIST = METHODS.getSessions;
 
 let server: TestServer;
 let alpha: TestAccount;

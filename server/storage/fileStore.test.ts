@@ -13,6 +13,7 @@ import {
   startTestServer,
   uploadImage,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 // The file store on the data folder and on a local S3-compatible server over loopback.
 
@@ -106,7 +107,7 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
 
     const bucket = s3FileStore({ bucket: BUCKET, endpoint });
     expect(await bucket.read(account.company.id, name)).toEqual(bytes);
-    const deleted = await callMethod(server.url, 'quorvix.quorvix.api.delete_session', {
+    const deleted = await callMethod(server.url, METHODS.deleteSession, {
       cookie: account.cookie,
       json: { session_name: session },
     });

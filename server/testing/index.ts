@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { CONTACT_METHOD_PREFIX } from '../../protocol';
+import { CONTACT_METHOD_PREFIX, METHODS } from '../../protocol';
 import type { AdminCompany } from '../accounts/admin';
 import type { Engine } from '../db/database';
 import { type RunningServer, type StartOptions, startServer } from '../index';
@@ -207,7 +207,10 @@ export function postLogin(
   password: string,
   options: Pick<RequestOptions, 'from'> = {},
 ): Promise<Reply> {
-  return callMethod(url, 'login', { form: { usr: email, pwd: password }, from: options.from });
+  return callMethod(url, METHODS.login, {
+    form: { usr: email, pwd: password },
+    from: options.from,
+  });
 }
 
 /** Signs in and answers the cookie "sid=<hex>" to send with later calls. */
@@ -305,7 +308,7 @@ export function uploadForm(bytes: Buffer, fields: UploadFields = {}): FormData {
 
 /** upload_file as the account, answering the reply whatever it says. */
 export function postUpload(url: string, account: TestAccount, form: FormData): Promise<Reply> {
-  return callMethod(url, 'upload_file', { cookie: account.cookie, multipart: form });
+  return callMethod(url, METHODS.uploadFile, { cookie: account.cookie, multipart: form });
 }
 
 /** Uploads an image for the account and answers its file reference. */
@@ -333,7 +336,7 @@ export async function createServerSession(
   exhibitionName = 'Expo',
   stallNumber = 'A1',
 ): Promise<string> {
-  const reply = await callMethod(url, 'quorvix.quorvix.api.create_session', {
+  const reply = await callMethod(url, METHODS.createSession, {
     cookie: account.cookie,
     json: { exhibition_name: exhibitionName, stall_number: stallNumber },
   });
