@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   });
   console.log(`Quorvix reference server (${server.settings.mode}) on ${server.url}`);
   console.log(`Data in ${path.resolve(cli.dataDir)}`);
-  if (server.settings.mode === 'development') {
+  if (server.settings.createDemoAccount) {
     const demo = await seedDemo(server.admin, server.settings);
     console.log(
       demo.created

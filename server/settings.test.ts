@@ -22,6 +22,9 @@ describe('settingsFromEnv', () => {
       QUORVIX_DEMO_PASSWORD: 'another-pass',
       QUORVIX_MIN_VERSION: '1.3.0',
       QUORVIX_FREE_SCANS: '20',
+      QUORVIX_PUBLIC_URL: 'https://cards.example.com',
+      QUORVIX_DATABASE_POOL: '4',
+      QUORVIX_EXTRACTION_TIME_LIMIT_MS: '90000',
     });
     expect(cli).toMatchObject({ port: 9001, host: '0.0.0.0', dataDir: '/srv/quorvix' });
     expect(resolveSettings(cli.settings)).toMatchObject({
@@ -30,7 +33,11 @@ describe('settingsFromEnv', () => {
       minVersion: '1.3.0',
       freeScans: 20,
       devPurchases: false,
+      createDemoAccount: false,
       echoOutbox: false,
+      publicUrl: 'https://cards.example.com',
+      databasePoolSize: 4,
+      extractionTimeLimitMs: 90_000,
     });
   });
 
@@ -40,6 +47,10 @@ describe('settingsFromEnv', () => {
     ['QUORVIX_FREE_SCANS', '2.5'],
     ['QUORVIX_EXTRACT_IN_SERVER', 'yes'],
     ['QUORVIX_EXTRACTION_LEASE_MS', '1.5'],
+    // A misspelt mode would otherwise run production as development, demo account and all.
+    ['QUORVIX_ENV', 'prod'],
+    ['QUORVIX_SEED_DEMO', 'yes'],
+    ['QUORVIX_DATABASE_POOL', 'ten'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
@@ -61,7 +72,8 @@ test('the server and its OCR workers read the extraction queue settings alike', 
     extractionRetryMs: 2_000,
   };
   expect(resolveSettings(settingsFromEnv(env).settings)).toMatchObject(wanted);
-  const worker = workerSettingsFromEnv(env);
+  const worker = workerSettingsFromEnv({ ...env, QUORVIX_ENV: 'production' });
   expect(worker.dataDir).toBe('/srv/quorvix');
+  expect(worker.settings.mode).toBe('production');
   expect(resolveSettings(worker.settings)).toMatchObject(wanted);
 });

@@ -204,6 +204,8 @@ export type DatabaseOptions = {
   dataDir: string;
   /** `postgres://…` selects PostgreSQL; empty keeps the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL at most (10 when not given). */
+  poolSize?: number;
 };
 
 /** The typed query layer over an open SQLite connection (which stays the caller's to close). */
@@ -300,7 +302,9 @@ async function migratePostgres(db: Sql): Promise<void> {
 
 /** The server's database as the settings name it: PostgreSQL by URL, else the data folder's file. */
 export async function openDatabase(options: DatabaseOptions): Promise<ServerDatabase> {
-  if (isPostgresUrl(options.databaseUrl)) return openPostgresDatabase(options.databaseUrl);
+  if (isPostgresUrl(options.databaseUrl)) {
+    return openPostgresDatabase(options.databaseUrl, options.poolSize);
+  }
   return sqliteDatabase(openServerDatabase(options.dataDir));
 }
 

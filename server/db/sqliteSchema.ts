@@ -363,10 +363,15 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
 }
 
 /** Opens (creating when missing) and migrates the server's database in `dataDir`. */
+/** The SQLite file of the server whose data folder this is. */
+export function sqliteDatabaseFile(dataDir: string): string {
+  return path.join(dataDir, 'quorvix-server.db');
+}
+
 export function openServerDatabase(dataDir: string): Db {
   // Password hashes and personal data: only the server's own user may read the folder and file.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'quorvix-server.db');
+  const file = sqliteDatabaseFile(dataDir);
   const db = new Database(file);
   // SQLite gives the -wal and -shm files the rights of the database file, so narrow it first.
   fs.chmodSync(file, 0o600);

@@ -5,6 +5,7 @@ import { registerExportFiles } from '../export/exportFiles';
 import { handleError, NotFoundError, type ServerError } from './envelope';
 import type { FaultPlan } from './faults';
 import { registerPrivateFiles } from '../cards/uploads';
+import { type Readiness, registerHealth } from './health';
 import { registerMethodRoute } from './methodRoute';
 import type { ServerContext } from './methodTypes';
 import { registerBillingPage } from '../pages/billing';
@@ -12,7 +13,11 @@ import { registerDownloadPage } from '../pages/download';
 import { installSessionCookie, sidCookieLine } from '../accounts/sessionCookie';
 
 /** The HTTP application: plugins, body parsers, the session cookie and every route. */
-export async function buildApp(server: ServerContext, faults: FaultPlan): Promise<FastifyInstance> {
+export async function buildApp(
+  server: ServerContext,
+  faults: FaultPlan,
+  readiness: Readiness = { stopping: false },
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     // Requests the router cannot even read (a malformed URL) get the envelope and the
@@ -47,6 +52,7 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
     throw new NotFoundError(`Not found: ${request.method} ${request.url.split('?')[0]}`);
   });
 
+  registerHealth(app, server, readiness);
   registerMethodRoute(app, server, faults);
   registerPrivateFiles(app, server);
   registerExportFiles(app, server);

@@ -4,6 +4,7 @@ import { createOcrEngine } from '../extraction/ocrEngine';
 import { ExtractionQueue } from './extractionQueue';
 import { type QueueRunner, startQueueRunner } from './queueRunner';
 import { fileStoreFor } from '../storage/openFileStore';
+import { assertProductionReady } from '../productionChecks';
 import { resolveSettings, type ServerSettings } from '../settings';
 
 // An OCR worker: the server's database (its SQLite file beside the server, or PostgreSQL from
@@ -25,7 +26,12 @@ export type RunningWorker = {
 export async function startWorker(options: WorkerOptions): Promise<RunningWorker> {
   const { dataDir, extraction: given, ...overrides } = options;
   const settings = resolveSettings(overrides);
-  const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
+  assertProductionReady(settings, { kind: 'worker' });
+  const database = await openDatabase({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
   const extraction = given ?? createOcrEngine();
   const queue = new ExtractionQueue(database, settings);
   const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
