@@ -90,6 +90,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ? startQueueRunner(extractionQueue, extraction, fileStore, {
         lanes: settings.extractionConcurrency,
         leaseMs: settings.extractionLeaseMs,
+        timeLimitMs: settings.extractionTimeLimitMs,
         pollMs: settings.extractionPollMs,
         log: settings.log,
       })

@@ -222,4 +222,13 @@ const BASELINE = `
   CREATE INDEX idx_extraction_jobs_session ON extraction_jobs(session_id, state);
 `;
 
-export const POSTGRES_MIGRATIONS: string[] = [BASELINE];
+export const POSTGRES_MIGRATIONS: string[] = [
+  BASELINE,
+  // Who holds a job and until when it may run however often its lease is renewed; the running
+  // jobs of a company, counted by every claim to take turns between companies.
+  `
+  ALTER TABLE extraction_jobs ADD COLUMN holder TEXT;
+  ALTER TABLE extraction_jobs ADD COLUMN deadline_at BIGINT;
+  CREATE INDEX idx_extraction_jobs_running ON extraction_jobs(company_id) WHERE state = 'running';
+  `,
+];

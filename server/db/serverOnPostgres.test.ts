@@ -13,7 +13,6 @@ import { CONTACT_METHODS, METHODS, contactMethod } from '../../protocol';
 // The whole server on each engine, over loopback: what a booth does in a day, from signing in
 // to a reviewed lead.
 
-
 /** Every card reads as the same visitor, so the second is a duplicate of the first. */
 class OneVisitorEngine implements ExtractionEngine {
   async extract(_front: CardSide, _back: CardSide): Promise<Extraction> {

@@ -344,6 +344,13 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_extraction_jobs_claim ON extraction_jobs(state, run_after, id);
   CREATE INDEX idx_extraction_jobs_session ON extraction_jobs(session_id, state);
   `,
+  // Who holds a job and until when it may run however often its lease is renewed; the running
+  // jobs of a company, counted by every claim to take turns between companies.
+  `
+  ALTER TABLE extraction_jobs ADD COLUMN holder TEXT;
+  ALTER TABLE extraction_jobs ADD COLUMN deadline_at INTEGER;
+  CREATE INDEX idx_extraction_jobs_running ON extraction_jobs(company_id) WHERE state = 'running';
+  `,
 ];
 
 /** Moves the schema up to `target` (every migration by default). */
@@ -362,12 +369,12 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
   }
 }
 
-/** Opens (creating when missing) and migrates the server's database in `dataDir`. */
 /** The SQLite file of the server whose data folder this is. */
 export function sqliteDatabaseFile(dataDir: string): string {
   return path.join(dataDir, 'quorvix-server.db');
 }
 
+/** Opens (creating when missing) and migrates the server's database in `dataDir`. */
 export function openServerDatabase(dataDir: string): Db {
   // Password hashes and personal data: only the server's own user may read the folder and file.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });

@@ -150,6 +150,7 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   return {
+    concurrency: size,
     get workersStarted() {
       return pool?.started ?? 0;
     },

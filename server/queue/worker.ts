@@ -37,6 +37,7 @@ export async function startWorker(options: WorkerOptions): Promise<RunningWorker
   const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),
     leaseMs: settings.extractionLeaseMs,
+    timeLimitMs: settings.extractionTimeLimitMs,
     pollMs: settings.extractionPollMs,
     log: settings.log,
   });
