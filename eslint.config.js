@@ -89,6 +89,12 @@ module.exports = defineConfig([
               from: './server/testing',
               message: 'server/testing/ is for tests; production server code may not import it.',
             },
+            {
+              target: './server',
+              from: './testkit',
+              message:
+                'testkit/ is for tests and benchmarks; production server code may not import it.',
+            },
           ],
         },
       ],

@@ -8,7 +8,7 @@ import type { BigCompanyReady } from './bigCompanyServer';
 import { CARDS_PER_SESSION, SESSIONS } from './bigCompanyServer';
 import type { BenchRow } from './report';
 import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
-import { exited, spawnTs } from './spawnTs';
+import { exited, spawnTs } from '../testkit/processes';
 import { METHODS, CONTACT_METHODS, contactMethod } from '../protocol';
 
 const RUNS = 9;
@@ -46,7 +46,7 @@ async function signIn(url: string, email: string, password: string): Promise<str
 }
 
 async function startBigServer(): Promise<{ ready: BigCompanyReady; child: ChildProcess }> {
-  const child = spawnTs('bigCompanyServer.ts');
+  const child = spawnTs('bench/bigCompanyServer.ts', [], { ipc: true, exposeGc: true });
   const ready = await new Promise<BigCompanyReady>((resolve, reject) => {
     child.on('message', (message) => {
       if ((message as { type?: unknown }).type === 'ready') resolve(message as BigCompanyReady);

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnTs, waitForLine } from '../reliability/support/processes';
+import { spawnTs, waitForLine } from '../testkit/processes';
 import {
   processSession,
   queueCounts,
@@ -98,9 +98,7 @@ type PostgresRun = Run;
 
 function startBenchWorker(dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawnTs('bench/queueWorker.ts', [], {
-    QUORVIX_DATA_DIR: dataDir,
-    QUORVIX_OCR_WORKERS: '1',
-    ...env,
+    env: { QUORVIX_DATA_DIR: dataDir, QUORVIX_OCR_WORKERS: '1', ...env },
   });
   return waitForLine(child, (line) => line.includes('claiming Smart Extract jobs')).then(
     () => child,

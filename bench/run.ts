@@ -3,7 +3,7 @@
 // one after the other, then one table of everything.
 import type { BenchMessage, BenchResult } from './report';
 import { formatTable } from './report';
-import { exited, spawnTs } from './spawnTs';
+import { exited, spawnTs } from '../testkit/processes';
 
 const BENCHMARKS = [
   'store',
@@ -42,7 +42,7 @@ function isResult(message: unknown): message is BenchMessage {
 }
 
 async function runBenchmark(name: string): Promise<BenchResult> {
-  const child = spawnTs(`${name}.bench.ts`);
+  const child = spawnTs(`bench/${name}.bench.ts`, [], { ipc: true, exposeGc: true });
   let result: BenchResult | null = null;
   child.on('message', (message) => {
     if (isResult(message)) result = message.result;

@@ -21,7 +21,7 @@ import type { NodePlatformHandle } from '../src/platform/node';
 import { installNodePlatform } from '../src/platform/node';
 import type { RecordedStatement } from './benchSqlite';
 import { createBenchSqlite, replay } from './benchSqlite';
-import { writeCardPhoto } from './cardPhotos';
+import { writeCardPhoto } from '../testkit/cardPhotos';
 import type { BenchRow } from './report';
 import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
 

@@ -1,6 +1,11 @@
 // One sync pass against the reference server on loopback: what the engine adds to each card
 // beyond the three uploads themselves, and how far memory rises while it runs.
 
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { SyncState } from '../src/core/sync';
 import { addSyncListener, triggerSync } from '../src/core/sync';
 import { CARD_PAUSE_MS } from '../src/core/sync/syncPass';
@@ -8,12 +13,11 @@ import { createSession, login, readStoredSessionCookie } from '../src/core/serve
 import { addCard, createLocalSession, getUnsyncedCount } from '../src/core/store';
 import type { HttpResponse } from '../src/platform';
 import { platform } from '../src/platform';
-import type { CardPhoto } from './cardPhotos';
-import { writeCardPhoto } from './cardPhotos';
+import type { WrittenPhoto } from '../testkit/cardPhotos';
+import { writeCardPhoto } from '../testkit/cardPhotos';
 import type { BenchRow } from './report';
 import { formatMiB, formatMs, formatRatio, runMain, timed } from './report';
-import type { ServerProcess } from './serverProcess';
-import { startServerProcess } from './serverProcess';
+import { type ServerProcess, startServerProcess } from '../testkit/serverProcess';
 import { benchOnTempPlatform } from './tempPlatform';
 import { METHODS } from '../protocol';
 
@@ -30,12 +34,12 @@ async function rawUpload(
   url: string,
   cookie: string,
   sessionName: string,
-  front: CardPhoto,
-  back: CardPhoto,
+  front: WrittenPhoto,
+  back: WrittenPhoto,
 ): Promise<void> {
   const headers = { 'X-Requested-With': 'XMLHttpRequest', Cookie: cookie };
   const { http } = platform();
-  const upload = async (side: string, photo: CardPhoto): Promise<string> => {
+  const upload = async (side: string, photo: WrittenPhoto): Promise<string> => {
     const response = await http.request({
       method: 'POST',
       url: `${url}/api/method/upload_file`,
@@ -82,8 +86,8 @@ function answer(response: HttpResponse, method: string): Record<string, unknown>
 async function syncPass(
   name: string,
   cards: number,
-  front: CardPhoto,
-  back: CardPhoto,
+  front: WrittenPhoto,
+  back: WrittenPhoto,
   lastState: () => SyncState | null,
 ): Promise<() => Promise<number>> {
   const sessionId = await createLocalSession(name, 'B1');
@@ -114,18 +118,26 @@ async function peakRss<T>(step: () => Promise<T>): Promise<{ peak: number; value
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const server = await startServerProcess(2 * (CARDS + WARM_UP_CARDS));
+  // A throw-away account on a loopback server that lives for one run; the server runs in its
+  // own process, so the memory read here is the app's alone.
+  const account = { email: 'bench@stall.example', password: randomBytes(12).toString('hex') };
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvix-bench-server-'));
+  const server = await startServerProcess({
+    dataDir,
+    seed: { ...account, company: 'Bench Stall Co', scans: 2 * (CARDS + WARM_UP_CARDS) },
+  });
   try {
     await benchOnTempPlatform({ name: 'sync', serverOrigin: server.url, started }, (dir) =>
-      measure(server, dir),
+      measure({ ...server, ...account }, dir),
     );
   } finally {
     await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
 async function measure(
-  server: ServerProcess,
+  server: ServerProcess & { email: string; password: string },
   dir: string,
 ): Promise<{ rows: BenchRow[]; notes: string[] }> {
   const front = await writeCardPhoto(dir, 'front', 1);

@@ -16,7 +16,7 @@ import {
   tap,
 } from './support/app';
 import { newPhoneContext } from './support/browser';
-import { CARD_TEXT } from './support/cardPhoto';
+import { CARD_TEXT } from '../testkit/cardPhotos';
 import { savedReview } from './support/contactDetail';
 import { eventually } from './support/eventually';
 import { seedExtractedContact } from './support/extractedContact';

@@ -5,7 +5,8 @@ import sharp from 'sharp';
 
 import { ASSESS_MAX_SIDE, assessCardPhoto } from '../src/core/quality/assess';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { cardPhotoJpeg, writeFakeCamera } from './support/cardPhoto';
+import { deskCardPhoto } from '../testkit/cardPhotos';
+import { writeFakeCamera } from './support/fakeCamera';
 import { openProbePage } from './support/probePage';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
@@ -21,7 +22,7 @@ beforeAll(async () => {
   page = await (await newPhoneContext(browser)).newPage();
   await openProbePage(page, stack.preview.url);
   // The card alone, as the guide's cut of the browser tests' photograph gives it.
-  card = await sharp(await cardPhotoJpeg())
+  card = await sharp(await deskCardPhoto())
     .extract({ left: 300, top: 170, width: 680, height: 380 })
     .jpeg({ quality: 92 })
     .toBuffer();

@@ -25,7 +25,7 @@ import {
   tap,
 } from './support/app';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { writeFakeCamera } from './support/cardPhoto';
+import { writeFakeCamera } from './support/fakeCamera';
 import type { TestStack } from './support/stack';
 import { startStack } from './support/stack';
 

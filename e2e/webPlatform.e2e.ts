@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from './support/browser';
-import { writeFakeCamera } from './support/cardPhoto';
+import { writeFakeCamera } from './support/fakeCamera';
 import { eventually } from './support/eventually';
 import { openProbePage, probe } from './support/probePage';
 import type { TestStack } from './support/stack';

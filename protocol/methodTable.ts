@@ -69,6 +69,8 @@ const QueueRowSchema = Type.Composite([
   Type.Omit(ContactValuesSchema, ['address']),
 ]);
 
+export type QueueRecord = Static<typeof QueueRowSchema>;
+
 /** The saved review: the review's fields, the contact corrections and who changed it when. */
 const ReviewRecordSchema = Type.Composite([
   sameForAll(REVIEW_FIELDS, Type.Unknown()),

@@ -6,7 +6,7 @@ import { contactSeeder, type ContactSeeder } from '../server/testing/contactSeed
 
 import {
   callMethod,
-  cardJpeg,
+  plainCardImage,
   getPath,
   createAccount,
   createServerSession,
@@ -360,7 +360,7 @@ test('another company’s session, card and file stay out of reach', async () =>
   expect(file.status).toBe(404);
   const upload = await callMethod(server.url, METHODS.uploadFile, {
     cookie: attacker.cookie,
-    multipart: uploadForm(await cardJpeg(), { docname: victimSession }),
+    multipart: uploadForm(await plainCardImage('jpeg'), { docname: victimSession }),
   });
   expectReadableRefusalOrSuccess(upload);
   expect(upload.status).toBe(404);
@@ -373,7 +373,7 @@ test('another company’s session, card and file stay out of reach', async () =>
 test.each([
   [
     'an oversized image',
-    async () => Buffer.concat([await cardJpeg(), Buffer.alloc(11 * 1024 * 1024)]),
+    async () => Buffer.concat([await plainCardImage('jpeg'), Buffer.alloc(11 * 1024 * 1024)]),
     'File is too large',
   ],
   [

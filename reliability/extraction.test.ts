@@ -8,11 +8,12 @@ import {
   callMethod,
   createAccount,
   createServerSession,
+  plainCardImage,
   startTestServer,
   type TestServer,
   uploadImage,
 } from '../server/testing';
-import { cardJpeg, declaredHugePng, stripPng, truncatedJpeg } from './support/hostileImages';
+import { declaredHugePng, stripPng, truncatedJpeg } from './support/hostileImages';
 import { METHODS } from '../protocol';
 
 // Smart Extract meets photographs that are cut off, not images at all, or small files that
@@ -48,7 +49,7 @@ const SIDES: Side[] = [
   { label: '30000×30000 PNG', bytes: async () => declaredHugePng(30000, 30000), via: 'disk' },
   { label: 'tall strip', bytes: () => stripPng(64, 4000), via: 'upload' },
   { label: 'empty file', bytes: async () => Buffer.alloc(0), via: 'disk' },
-  { label: 'good', bytes: cardJpeg, via: 'upload' },
+  { label: 'good', bytes: () => plainCardImage('jpeg'), via: 'upload' },
 ];
 
 test('hostile card sides go through Smart Extract; the other cards are extracted and the server keeps answering', async () => {
@@ -61,7 +62,7 @@ test('hostile card sides go through Smart Extract; the other cards are extracted
       server.url,
       owner,
       session,
-      side.via === 'upload' ? bytes : await cardJpeg(),
+      side.via === 'upload' ? bytes : await plainCardImage('jpeg'),
     );
     if (side.via === 'disk') {
       const name = path.basename(front);

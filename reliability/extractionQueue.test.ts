@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { enqueueSession, queueCountsOf, seedQueuedSession } from '../bench/queueSeed';
 import { generateCards } from '../server/extraction/fixtures/generateCards';
 import { createTestDatabase, TEST_ENGINES } from '../server/testing/testDatabases';
-import { kill, sleep } from './support/processes';
+import { kill, sleep } from '../testkit/processes';
 import {
   processSession,
   queueCounts,

@@ -7,7 +7,7 @@ import { ESLint, type Linter } from 'eslint';
 
 const ROOT = path.resolve(__dirname, '..');
 const FIXTURE = fs.readFileSync(
-  path.join(ROOT, 'scripts', 'lintFixtures', 'serverImportsTestKit.ts'),
+  path.join(ROOT, 'scripts', 'fixtures', 'serverImportsTestKit.ts'),
   'utf8',
 );
 

@@ -9,7 +9,7 @@ import {
   type TestAccount,
   uploadImage,
 } from '../../server/testing';
-import { cardPhotoJpeg } from './cardPhoto';
+import { deskCardPhoto } from '../../testkit/cardPhotos';
 import type { Credentials } from './contactDetail';
 import { METHODS } from '../../protocol';
 
@@ -43,7 +43,7 @@ export async function seedExtractedContact(
     cookie: await signIn(url, seed.reviewer.email, seed.reviewer.password),
   } as TestAccount;
   const sessionName = await createServerSession(url, account, seed.exhibition, seed.stall);
-  const front = await uploadImage(url, account, sessionName, await cardPhotoJpeg());
+  const front = await uploadImage(url, account, sessionName, await deskCardPhoto());
   const back = seed.back ? await uploadImage(url, account, sessionName, seed.back) : undefined;
   const reply = await callMethod(url, METHODS.addCardToSession, {
     cookie: account.cookie,

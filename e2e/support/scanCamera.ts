@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { makeGuide } from '../../src/core/geometry';
 import { PHONE_VIEWPORT } from './browser';
-import { cardPhotoJpeg } from './cardPhoto';
+import { deskCardPhoto } from '../../testkit/cardPhotos';
 
 export const PORTRAIT = { width: 720, height: 1280 };
 
@@ -32,7 +32,7 @@ export function guideInPhoto(): { left: number; top: number; width: number; heig
 
 /** Writes the upright photograph and a looping MJPEG of it into `dir`; answers their paths. */
 export async function writeScanCamera(dir: string): Promise<{ photo: string; video: string }> {
-  const card = await sharp(await cardPhotoJpeg())
+  const card = await sharp(await deskCardPhoto())
     .extract(CARD_IN_DESK)
     .toBuffer();
   const guide = guideInPhoto();

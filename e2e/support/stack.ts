@@ -11,7 +11,7 @@ import { startPreviewHost } from '../../preview/host';
 import type { ExtractionEngine, RunningServer } from '../../server';
 import { startServer } from '../../server';
 import { launchChromium } from './browser';
-import { writeFakeCamera } from './cardPhoto';
+import { writeFakeCamera } from './fakeCamera';
 import { WEB_EXPORT_DIR } from './paths';
 
 export interface TestStack {

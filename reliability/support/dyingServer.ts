@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 import { openPhone } from './phone';
 import { runInWorker } from './phones';
-import { exited, kill, randomBetween, sleep, spawnTs, waitForLine } from './processes';
+import { exited, kill, randomBetween, sleep } from '../../testkit/processes';
+import { startServerProcess } from '../../testkit/serverProcess';
 import { METHODS } from '../../protocol';
 
 const EMAIL = 'stall@dying.test';
@@ -42,14 +43,13 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServerProcess(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawnTs('reliability/support/serverProcess.ts', [dataDir, String(port)], {
-    SEED_EMAIL: EMAIL,
-    SEED_PASSWORD: PASSWORD,
-    SEED_SCANS: '100',
+async function startServerOn(dataDir: string, port: number): Promise<ChildProcess> {
+  const started = await startServerProcess({
+    dataDir,
+    port,
+    seed: { email: EMAIL, password: PASSWORD, scans: 100 },
   });
-  await waitForLine(child, (line) => line.startsWith('ready '));
-  return child;
+  return started.child;
 }
 
 /** One run in this realm: `cards` cards synced while the server is killed `kills` times. */
@@ -62,7 +62,7 @@ export async function dyingServerRunHere(
   mkdirSync(serverDir, { recursive: true });
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  let server = await startServerProcess(serverDir, port);
+  let server = await startServerOn(serverDir, port);
   const phone = await openPhone(join(workDir, 'phone'), url);
   let unconfirmedAtKill = 0;
   let passes = 0;
@@ -87,7 +87,7 @@ export async function dyingServerRunHere(
             (row) => row.registration_unconfirmed === 1 && row.sync_status !== 'synced',
           ).length;
           await sleep(randomBetween(50, 400));
-          server = await startServerProcess(serverDir, port);
+          server = await startServerOn(serverDir, port);
         }
       }
       await pass;

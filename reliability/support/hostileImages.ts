@@ -4,8 +4,6 @@ import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { cardJpeg } from '../../server/testing';
-
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -47,5 +45,3 @@ export async function truncatedJpeg(): Promise<Buffer> {
     .toBuffer();
   return whole.subarray(0, Math.floor(whole.length / 3));
 }
-
-export { cardJpeg };

@@ -4,7 +4,15 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exited, kill, onLines, randomBetween, sleep, spawnTs, waitForLine } from './processes';
+import {
+  exited,
+  kill,
+  onLines,
+  randomBetween,
+  sleep,
+  spawnTs,
+  waitForLine,
+} from '../../testkit/processes';
 
 const WRITER = 'reliability/support/cardWriter.ts';
 

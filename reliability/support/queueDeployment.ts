@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { callMethod, createServerSession, signIn, type TestAccount } from '../../server/testing';
-import { exited, spawnTs, waitForLine } from './processes';
+import { exited, spawnTs, waitForLine } from '../../testkit/processes';
 import { METHODS } from '../../protocol';
 
 export const DEMO_EMAIL = 'demo@quorvix.test';
@@ -30,7 +30,7 @@ export type ServerChild = { child: ChildProcess; url: string };
 
 /** `npm run server` on a free loopback port; resolves once it listens with its demo account. */
 export async function startServerChild(dataDir: string, env: QueueEnv = {}): Promise<ServerChild> {
-  const child = spawnTs('server/main.ts', [], { ...baseEnv(dataDir, env), PORT: '0' });
+  const child = spawnTs('server/main.ts', [], { env: { ...baseEnv(dataDir, env), PORT: '0' } });
   let url = '';
   await waitForLine(child, (text) => {
     if (text.includes(' on http://')) url = text.slice(text.indexOf('http://')).trim();
@@ -41,7 +41,7 @@ export async function startServerChild(dataDir: string, env: QueueEnv = {}): Pro
 
 /** `npm run worker`; resolves once it claims. */
 export async function startWorkerChild(dataDir: string, env: QueueEnv = {}): Promise<ChildProcess> {
-  const child = spawnTs('server/workerMain.ts', [], baseEnv(dataDir, env));
+  const child = spawnTs('server/workerMain.ts', [], { env: baseEnv(dataDir, env) });
   await waitForLine(child, (text) => text.includes('claiming Smart Extract jobs'));
   return child;
 }

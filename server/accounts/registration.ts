@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { hashSecret, verifySecret } from './auth';
 import { sql } from 'kysely';
 import { lockFor, type ServerDatabase, type Sql, writeTransaction } from '../db/database';
-import { ServerError, TooManyRequestsError, ValidationError } from '../http/envelope';
+import { Refusal, TooManyRequestsError, ValidationError } from '../http/envelope';
 import { smtpHost } from '../mail/mailer';
 import type { ServerSettings } from '../settings';
 import type { GuestCallOf, MethodHandlers, Reply, ServerContext } from '../http/methodTypes';
@@ -214,7 +214,7 @@ async function sendRegistrationOtp({
       `Verification code to ${email} not sent through ${smtpHost(settings.smtpUrl)}: ` +
         (error instanceof Error ? error.message : String(error)),
     );
-    throw new ServerError(MAIL_FAILED_TEXT, 503, 'ServerError');
+    throw new Refusal(MAIL_FAILED_TEXT, 503, 'ServerError');
   }
   return { status: 'sent', email, expires_in_minutes: minutes };
 }

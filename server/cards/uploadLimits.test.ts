@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { StartOptions } from '../index';
 import {
   callMethod,
-  cardJpeg,
+  plainCardImage,
   createAccount,
   createServerSession,
   postUpload,
@@ -21,7 +21,7 @@ let server: TestServer;
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  jpeg = await cardJpeg();
+  jpeg = await plainCardImage('jpeg');
 });
 afterEach(async () => {
   await server?.close();

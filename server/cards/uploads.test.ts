@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   callMethod,
-  cardJpeg,
-  cardPng,
+  plainCardImage,
   createAccount,
   createServerSession,
   getPath,
@@ -43,8 +42,8 @@ function allFiles(folder: string): string[] {
 
 describe('upload_file', () => {
   test.each([
-    ['a JPEG', cardJpeg, /^\/private\/files\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
-    ['a PNG', cardPng, /^\/private\/files\/[0-9a-f]{32}\.png$/, 'image/png'],
+    ['a JPEG', () => plainCardImage('jpeg'), /^\/private\/files\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
+    ['a PNG', () => plainCardImage('png'), /^\/private\/files\/[0-9a-f]{32}\.png$/, 'image/png'],
   ])(
     'stores %s privately under the company and answers its file_url',
     async (_case, image, url, type) => {
@@ -75,7 +74,7 @@ describe('upload_file', () => {
   );
 
   test('never uses the client’s file name as a path', async () => {
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const escapeTarget = path.join(server.dataDir, 'escaped.jpg');
     const reply = await postUpload(
       server.url,
@@ -105,14 +104,14 @@ describe('upload_file', () => {
     [
       'an image over the size limit',
       async () => {
-        const big = Buffer.concat([await cardJpeg(), Buffer.alloc(MAX_UPLOAD)]);
+        const big = Buffer.concat([await plainCardImage('jpeg'), Buffer.alloc(MAX_UPLOAD)]);
         return uploadForm(big);
       },
       'File is too large: the limit is 0.1 MB',
     ],
     [
       'a public file',
-      async () => uploadForm(await cardJpeg(), { isPrivate: '0' }),
+      async () => uploadForm(await plainCardImage('jpeg'), { isPrivate: '0' }),
       'Only private files',
     ],
     [
@@ -138,7 +137,7 @@ describe('upload_file', () => {
     const reply = await postUpload(
       server.url,
       beta,
-      uploadForm(await cardJpeg(), { docname: alphaSession }),
+      uploadForm(await plainCardImage('jpeg'), { docname: alphaSession }),
     );
     expect(reply.status).toBe(404);
     expect(server.admin.countStoredFiles(beta.company)).toBe(0);
@@ -146,7 +145,7 @@ describe('upload_file', () => {
 
   test('refuses an upload without a valid session with 401', async () => {
     const reply = await callMethod(server.url, METHODS.uploadFile, {
-      multipart: uploadForm(await cardJpeg()),
+      multipart: uploadForm(await plainCardImage('jpeg')),
     });
     expect(reply.status).toBe(401);
     expect(reply.body.exc_type).toBe('AuthenticationError');

@@ -6,7 +6,7 @@ import {
   excTypeForStatus,
   NotFoundError,
   PermissionError,
-  ServerError,
+  Refusal,
   TooManyRequestsError,
   ValidationError,
 } from '../http/envelope';
@@ -57,12 +57,12 @@ async function readUploadForm(
  * A form the parser gave up on is the client's fault: limits answer 413 as the parser says,
  * anything else it raises (no boundary, a part cut off) 400. Neither is an unexpected error.
  */
-function malformedForm(error: unknown): ServerError {
-  if (error instanceof ServerError) return error;
+function malformedForm(error: unknown): Refusal {
+  if (error instanceof Refusal) return error;
   const { statusCode, message } = error as { statusCode?: unknown; message?: unknown };
   const text = typeof message === 'string' && message !== '' ? message : 'unreadable form';
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    return new ServerError(`Malformed upload: ${text}`, statusCode, excTypeForStatus(statusCode));
+    return new Refusal(`Malformed upload: ${text}`, statusCode, excTypeForStatus(statusCode));
   }
   return new BadRequestError(`Malformed upload: ${text}`);
 }
@@ -99,7 +99,7 @@ async function checkAllowance(
   }
   if (usage.storedBytes + size > settings.maxCompanyStorageBytes) throw storageFullError(settings);
   if (usage.unattachedBytes + size > settings.maxUnattachedBytesPerCompany) {
-    throw new ServerError(
+    throw new Refusal(
       'Too many images wait for their card: register cards before uploading more',
       413,
       'ValidationError',

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { contactColumnsSql } from '../db/contactColumns';
-import type { Sql } from '../db/database';
-import { NotFoundError, PermissionError, ServerError, ValidationError } from '../http/envelope';
+import type { ServerDatabase, Sql } from '../db/database';
+import { NotFoundError, PermissionError, Refusal, ValidationError } from '../http/envelope';
 import type { ContactValues } from '../../protocol';
 
 // What every contact-intelligence method shares: the company's feature switch, finding a
@@ -10,7 +10,7 @@ import type { ContactValues } from '../../protocol';
 export const FEATURE_DISABLED_TEXT = 'Contact Intelligence is not enabled for your company.';
 
 /** A write over a version that someone else stored after the caller loaded it. */
-export class StaleWriteError extends ServerError {
+export class StaleWriteError extends Refusal {
   constructor(message: string) {
     super(message, 409, 'TimestampMismatchError');
   }
@@ -79,6 +79,20 @@ export async function findContactCard(
     );
   }
   return row;
+}
+
+/** The company's users a card may be assigned to, by name in any case, then e-mail. */
+export async function companyAssignees(
+  database: ServerDatabase,
+  companyId: number,
+): Promise<{ user: string; full_name: string }[]> {
+  // Names in any case together, as SQLite's NOCASE orders them.
+  const byName = database.engine === 'postgres' ? 'lower(full_name)' : 'full_name COLLATE NOCASE';
+  const { rows } = await sql<{ user: string; full_name: string }>`
+    SELECT email AS user, full_name FROM users
+     WHERE company_id = ${companyId}
+     ORDER BY ${sql.raw(byName)}, email`.execute(database.sql);
+  return rows;
 }
 
 /** The user id the app sees (the e-mail) of a user of the company; '' for none. */

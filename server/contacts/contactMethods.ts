@@ -1,32 +1,28 @@
 import type { ServerDatabase } from '../db/database';
-import { sql } from 'kysely';
 import { duplicateFinder } from './duplicates';
 import { completeFollowup, createFollowup, listCardFollowups, listFollowups } from './followups';
 import { exportContacts } from './leadsExport';
 import { listQueue, queueQuery } from './reviewQueue';
-import { findReview, pairingChanged, type ReviewRecord, reviewRecord, saveReview } from './review';
+import { findReview, pairingChanged, reviewRecord, saveReview } from './review';
 import type { SessionUser } from '../accounts/auth';
-import { type ContactCardRow, contactRef, featureEnabled, findContactCard } from './contactCards';
-import type { MethodHandlers } from '../http/methodTypes';
-import type { DuplicateRef, FollowupRecord } from '../../protocol';
+import {
+  companyAssignees,
+  type ContactCardRow,
+  contactRef,
+  featureEnabled,
+  findContactCard,
+} from './contactCards';
+import type { MethodHandlers, Reply } from '../http/methodTypes';
 
 // The contact-intelligence methods: the review queue, one card's detail with its review and
 // follow-ups, assignees, saving a review, the follow-up tasks and the export of the leads.
 // Each sees only the caller's company, and only while the company has the feature switched on.
 
-export type CardDetail = {
-  card: Omit<ContactCardRow, 'id' | 'name' | 'is_processed' | 'creation'> & { card_id: string };
-  review: ReviewRecord | null;
-  followups: FollowupRecord[];
-  pairing_changed_since_review: 0 | 1;
-  duplicate_of: DuplicateRef | null;
-};
-
 async function cardDetail(
   { sql: db }: ServerDatabase,
   companyId: number,
   card: ContactCardRow,
-): Promise<CardDetail> {
+): Promise<Reply<'cardDetail'>> {
   const review = await findReview(db, card.id);
   const changed = pairingChanged(card, review);
   const { id: _id, name, is_processed: _processed, creation: _creation, ...extracted } = card;
@@ -83,15 +79,7 @@ export const contactMethods: MethodHandlers<
     access: 'contacts',
     handler: async (call) => {
       await contactCard(call);
-      const { database } = call;
-      // Names in any case together, as SQLite's NOCASE orders them.
-      const byName =
-        database.engine === 'postgres' ? 'lower(full_name)' : 'full_name COLLATE NOCASE';
-      const { rows } = await sql<{ user: string; full_name: string }>`
-        SELECT email AS user, full_name FROM users
-         WHERE company_id = ${call.user.company_id}
-         ORDER BY ${sql.raw(byName)}, email`.execute(database.sql);
-      return rows;
+      return companyAssignees(call.database, call.user.company_id);
     },
   },
 

@@ -4,15 +4,14 @@ import {
   callMethod,
   createAccount,
   createContactAccount,
-  messageOf,
+  resultOf,
   type Reply,
   serverMessages,
   startTestServer,
   type TestAccount,
   type TestServer,
 } from '../testing';
-import { CONTACT_METHODS, contactMethod } from '../../protocol';
-
+import { CONTACT_METHODS, contactMethod, type ContactMethodName } from '../../protocol';
 
 let server: TestServer;
 let seed: ContactSeeder;
@@ -31,13 +30,13 @@ afterEach(async () => {
 type QueueRow = Record<string, unknown> & { card_id: string };
 
 async function queue(account: TestAccount, params: Record<string, unknown> = {}) {
-  return messageOf<QueueRow[]>(
+  return resultOf<QueueRow[]>(
     await callContactMethod(server.url, account, CONTACT_METHODS.reviewQueue, params),
   );
 }
 
 async function detail(account: TestAccount, sessionName: string, cardId: string) {
-  return messageOf<{
+  return resultOf<{
     card: Record<string, unknown>;
     review: Record<string, unknown> | null;
     followups: Record<string, unknown>[];
@@ -73,7 +72,7 @@ describe('feature switch', () => {
     const sessionName = await seed.session(beta.company.id);
     const { cardId } = await seed.card(sessionName);
     expect(
-      messageOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
+      resultOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
     ).toEqual({ enabled: false });
 
     const ref = { session_name: sessionName, card_id: cardId };
@@ -95,7 +94,7 @@ describe('feature switch', () => {
 
     await server.admin.setContactIntelligence(beta.company, true);
     expect(
-      messageOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
+      resultOf(await callContactMethod(server.url, beta, CONTACT_METHODS.featureStatus)),
     ).toEqual({ enabled: true });
     expect(await queue(beta)).toHaveLength(1);
   });
@@ -130,7 +129,7 @@ describe('review queue', () => {
       );
     }
     const checked = cards[5];
-    messageOf(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
+    resultOf(await saveReview(alpha, { sessionName, cardId: checked.cardId }, VERIFIED));
     const names = (rows: QueueRow[]) => rows.map((row) => row.visitor_name);
 
     expect(names(await queue(alpha, { status: 'Needs Review' }))).toEqual([
@@ -187,7 +186,7 @@ describe('review queue', () => {
       visitor_name: 'Meera',
       designation: 'Lotus buyer',
     });
-    messageOf(
+    resultOf(
       await saveReview(
         alpha,
         { sessionName, cardId: ravi.cardId },
@@ -294,7 +293,7 @@ describe('possible duplicates', () => {
       email: 'someone@else.test',
       creation: '2026-01-05 10:00:00',
     });
-    messageOf(
+    resultOf(
       await saveReview(
         alpha,
         { sessionName: second, cardId: corrected.cardId },
@@ -366,7 +365,7 @@ describe('card detail and review', () => {
       company: alpha.company,
     });
     const ref = { sessionName, cardId };
-    const first = messageOf<{ modified: string }>(
+    const first = resultOf<{ modified: string }>(
       await saveReview(alpha, ref, {
         verification_status: 'Needs Review',
         designation: 'Head of Purchase',
@@ -392,13 +391,13 @@ describe('card detail and review', () => {
     });
 
     // The server's clock has not moved: the stamp still changes.
-    const second = messageOf<{ modified: string }>(
+    const second = resultOf<{ modified: string }>(
       await saveReview(alpha, ref, { assigned_to: '' }, first.modified),
     );
     expect(second.modified > first.modified).toBe(true);
     expect((await detail(alpha, sessionName, cardId)).review).toMatchObject({ assigned_to: '' });
 
-    const assignees = messageOf(
+    const assignees = resultOf(
       await callContactMethod(server.url, alpha, CONTACT_METHODS.assignees, {
         session_name: sessionName,
         card_id: cardId,
@@ -415,7 +414,7 @@ describe('card detail and review', () => {
     const save = (cardId: string, expected: string, remarks: string) =>
       saveReview(alpha, { sessionName, cardId }, { remarks }, expected);
     const stampOf = async (reply: Promise<Reply>) =>
-      messageOf<{ modified: string }>(await reply).modified;
+      resultOf<{ modified: string }>(await reply).modified;
 
     const neverSaved = (await seed.card(sessionName)).cardId;
     const savedElsewhere = (await seed.card(sessionName)).cardId;
@@ -479,7 +478,7 @@ describe('card detail and review', () => {
     }
     expect((await detail(alpha, sessionName, twoSided.cardId)).review).toBeNull();
     // A one-sided card is verified without the check; a long address within its limit is fine.
-    messageOf(
+    resultOf(
       await saveReview(
         alpha,
         { sessionName, cardId: oneSided.cardId },
@@ -494,7 +493,7 @@ describe('card detail and review', () => {
   test('photographs replaced after the review reset its verification', async () => {
     const sessionName = await seed.session(alpha.company.id);
     const { cardId } = await seed.card(sessionName, { back: '/private/files/b.jpg' });
-    messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
+    resultOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
     expect((await queue(alpha, { status: 'Verified' })).map((r) => r.card_id)).toEqual([cardId]);
 
     await seed.sql
@@ -523,7 +522,7 @@ describe('follow-ups', () => {
   async function verifiedContact(name = 'Asha') {
     const sessionName = await seed.session(alpha.company.id, 'Plastindia');
     const card = await seed.card(sessionName, { visitor_name: name, company_name: 'Lotus' });
-    messageOf(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
+    resultOf(await saveReview(alpha, { sessionName, cardId: card.cardId }, VERIFIED));
     return { sessionName, ...card };
   }
 
@@ -546,7 +545,7 @@ describe('follow-ups', () => {
     const sessionName = await seed.session(alpha.company.id);
     const unsaved = await seed.card(sessionName);
     const needsReview = await seed.card(sessionName);
-    messageOf(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
+    resultOf(await saveReview(alpha, { sessionName, cardId: needsReview.cardId }, {}));
     for (const card of [unsaved, needsReview]) {
       const reply = await create({ sessionName, cardId: card.cardId });
       expect(reply.status).toBe(417);
@@ -573,21 +572,21 @@ describe('follow-ups', () => {
       expect([extra, reply.status]).toEqual([extra, 417]);
       expect(serverMessages(reply.body)[0]).toMatch(text);
     }
-    const leap = messageOf(await create(contact, { due_at: '2028-02-29 10:00' }));
+    const leap = resultOf(await create(contact, { due_at: '2028-02-29 10:00' }));
     expect(leap).toMatchObject({ due_at: '2028-02-29 10:00:00', status: 'Open' });
   });
 
   test('listed by status with the contact, completed once with its stamp', async () => {
     const asha = await verifiedContact('Asha');
     const ravi = await verifiedContact('Ravi');
-    const call = messageOf<{ name: string; modified: string }>(
+    const call = resultOf<{ name: string; modified: string }>(
       await create(asha, { assigned_to: alpha.email, due_at: '2026-03-01 09:00:00' }),
     );
-    const visit = messageOf<{ name: string; modified: string }>(
+    const visit = resultOf<{ name: string; modified: string }>(
       await create(ravi, { action_type: 'Visit Again', due_at: '2026-02-01 09:00:00' }),
     );
 
-    const open = messageOf<Record<string, unknown>[]>(
+    const open = resultOf<Record<string, unknown>[]>(
       await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups),
     );
     expect(open).toEqual([
@@ -623,7 +622,7 @@ describe('follow-ups', () => {
     expect(stale.status).toBe(409);
     expect(serverMessages(stale.body)[0]).toMatch(/changed on another device/);
 
-    const done = messageOf<{ modified: string }>(await complete({}));
+    const done = resultOf<{ modified: string }>(await complete({}));
     expect(done).toMatchObject({
       status: 'Done',
       outcome: 'Asked for a quotation',
@@ -634,7 +633,7 @@ describe('follow-ups', () => {
     expect(serverMessages(again.body)).toEqual(['This follow-up is already Done.']);
 
     const byStatus = async (status: string) =>
-      messageOf<{ name: string }[]>(
+      resultOf<{ name: string }[]>(
         await callContactMethod(server.url, alpha, CONTACT_METHODS.listFollowups, { status }),
       ).map((f) => f.name);
     expect(await byStatus('Open')).toEqual([visit.name]);
@@ -649,7 +648,7 @@ describe('follow-ups', () => {
     ).toBe(417);
 
     // Given notes replace the task's own.
-    messageOf(
+    resultOf(
       await callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
         followup_id: visit.name,
         outcome: 'Visited',
@@ -669,8 +668,8 @@ describe('company isolation', () => {
     const beta = await createContactAccount(server, 'Beta');
     const sessionName = await seed.session(alpha.company.id);
     const { cardId } = await seed.card(sessionName, { visitor_name: 'Alpha visitor' });
-    messageOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
-    const followup = messageOf<{ name: string; modified: string }>(
+    resultOf(await saveReview(alpha, { sessionName, cardId }, VERIFIED));
+    const followup = resultOf<{ name: string; modified: string }>(
       await callContactMethod(server.url, alpha, CONTACT_METHODS.createFollowup, {
         session_name: sessionName,
         card_id: cardId,
@@ -680,7 +679,7 @@ describe('company isolation', () => {
     );
     const ref = { session_name: sessionName, card_id: cardId };
 
-    const attempts: [string, Record<string, unknown>][] = [
+    const attempts: [ContactMethodName, Record<string, unknown>][] = [
       [CONTACT_METHODS.cardDetail, ref],
       [CONTACT_METHODS.assignees, ref],
       [CONTACT_METHODS.saveReview, { ...ref, data: {}, expected_modified: '' }],
@@ -700,7 +699,7 @@ describe('company isolation', () => {
     expect(await queue(beta)).toEqual([]);
     expect(await queue(beta, { session_name: sessionName })).toEqual([]);
     expect(
-      messageOf(await callContactMethod(server.url, beta, CONTACT_METHODS.listFollowups)),
+      resultOf(await callContactMethod(server.url, beta, CONTACT_METHODS.listFollowups)),
     ).toEqual([]);
 
     // A card named with a session it does not belong to does not exist either.

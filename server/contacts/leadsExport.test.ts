@@ -10,7 +10,7 @@ import {
   callMethod,
   createAccount,
   createContactAccount,
-  messageOf,
+  resultOf,
   type Reply,
   startTestServer,
   type TestAccount,
@@ -21,7 +21,6 @@ import { CONTACT_METHODS, contactMethod } from '../../protocol';
 // The reviewed leads read back as a CRM, a spreadsheet program and an address book would
 // read them: the reviewer's corrections win, unreviewed cards say so, every script survives
 // and no cell runs as a formula.
-
 
 let server: TestServer;
 let seed: ContactSeeder;
@@ -43,7 +42,7 @@ async function download(fileUrl: string, cookie?: string) {
 
 /** Exports for Alpha and answers the downloaded file's bytes. */
 async function exportLeads(params: Record<string, unknown>): Promise<Buffer> {
-  const { file_url: fileUrl } = messageOf<{ file_url: string }>(
+  const { file_url: fileUrl } = resultOf<{ file_url: string }>(
     await callContactMethod(server.url, alpha, CONTACT_METHODS.exportContacts, params),
   );
   const response = await download(fileUrl, alpha.cookie);
@@ -94,7 +93,7 @@ beforeAll(async () => {
   await seed.card(sessionName, { ...HOSTILE, confidence: 90, creation: '2026-01-15 11:00:00' });
 
   const ref = { session_name: sessionName, card_id: asha.cardId };
-  messageOf(
+  resultOf(
     await callContactMethod(server.url, alpha, CONTACT_METHODS.saveReview, {
       ...ref,
       expected_modified: '',
@@ -122,11 +121,11 @@ beforeAll(async () => {
       ...ref,
       action_type,
       due_at,
-    }).then((reply) => messageOf(reply));
+    }).then((reply) => resultOf(reply));
   await followup('Meeting', '2026-03-01 10:00');
   await followup('Call', '2026-02-01 10:00');
   const sent = await followup('Email', '2026-01-20 09:00');
-  messageOf(
+  resultOf(
     await callContactMethod(server.url, alpha, CONTACT_METHODS.completeFollowup, {
       followup_id: sent.name,
       outcome: 'Sent the brochure',
@@ -348,7 +347,7 @@ describe('filters', () => {
       { session_name: emptySession },
     ];
     for (const filter of cases) {
-      const shown = messageOf<{ email: string }[]>(
+      const shown = resultOf<{ email: string }[]>(
         await callContactMethod(server.url, alpha, CONTACT_METHODS.reviewQueue, {
           ...filter,
           limit: 200,
@@ -370,7 +369,7 @@ describe('refusals and the file', () => {
       ['vcf', 'text/vcard'],
       ['xlsx', 'spreadsheetml'],
     ]) {
-      const { file_url: fileUrl } = messageOf<{ file_url: string }>(
+      const { file_url: fileUrl } = resultOf<{ file_url: string }>(
         await callContactMethod(server.url, alpha, CONTACT_METHODS.exportContacts, { format }),
       );
       expect(fileUrl).toMatch(new RegExp(`^/private/exports/[0-9a-f]{32}\\.${format}$`));

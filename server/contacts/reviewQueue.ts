@@ -6,32 +6,13 @@ import { ValidationError } from '../http/envelope';
 import { duplicateFinder } from './duplicates';
 import type { ParamsFor } from '../http/methodTypes';
 import { CONTACT_FIELDS, VERIFICATION_STATUSES } from '../../protocol';
-import type { DuplicateRef } from '../../protocol';
+import type { QueueRecord } from '../../protocol';
 
 // The review queue: the company's extracted cards with their review state, searched and
 // filtered. "Needs Review" comes lowest extraction confidence first, so reviewers start
 // where the extraction was least sure; every other view is newest first.
 
 export { VERIFICATION_STATUSES };
-
-export type QueueRow = {
-  card_id: string;
-  session_name: string;
-  exhibition_name: string;
-  card_number: number;
-  visitor_name: string | null;
-  company_name: string | null;
-  designation: string | null;
-  mobile_1: string | null;
-  mobile_2: string | null;
-  email: string | null;
-  verification_status: string;
-  lead_stage: string;
-  assigned_to: string;
-  confidence: number | null;
-  creation: string;
-  duplicate_of: DuplicateRef | null;
-};
 
 /** A review no longer counts once the photographs it was checked against have changed. */
 export const PAIRING_CHANGED_SQL = `(r.card_id IS NOT NULL AND
@@ -159,7 +140,7 @@ export function queueQuery(params: ParamsFor<'reviewQueue'>): QueueQuery {
   return { ...queueFilter(params), limit: params.limit, offset: params.offset };
 }
 
-export type FilteredQueueRow = Omit<QueueRow, 'duplicate_of'> & { id: number };
+export type FilteredQueueRow = Omit<QueueRecord, 'duplicate_of'> & { id: number };
 
 /** The filtered queue as one statement in the queue's order, to page or to read whole. */
 function filteredQueue(engine: Engine, companyId: number, query: QueueFilter): Clause {
@@ -202,12 +183,12 @@ export async function listQueue(
   engine: Engine,
   companyId: number,
   query: QueueQuery,
-): Promise<QueueRow[]> {
+): Promise<QueueRecord[]> {
   const { rows } = await sql<FilteredQueueRow>`${filteredQueue(engine, companyId, query)}
     LIMIT ${query.limit} OFFSET ${query.offset}`.execute(db);
   if (rows.length === 0) return [];
   const duplicateOf = duplicateFinder(db, companyId);
-  const queue: QueueRow[] = [];
+  const queue: QueueRecord[] = [];
   for (const { id, ...row } of rows) queue.push({ ...row, duplicate_of: await duplicateOf(id) });
   return queue;
 }

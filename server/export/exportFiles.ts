@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { NotFoundError, PermissionError, ServerError } from '../http/envelope';
+import { NotFoundError, PermissionError, Refusal } from '../http/envelope';
 import { type DatabaseSteps, type Sql, writeTransaction } from '../db/database';
 import { companyUsage, lockCompanyStorage } from '../storage/companyUsage';
 import {
@@ -54,8 +54,8 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
 
-export function storageFullError(settings: ServerSettings): ServerError {
-  return new ServerError(
+export function storageFullError(settings: ServerSettings): Refusal {
+  return new Refusal(
     `Storage full: this account may keep ${megabytes(settings.maxCompanyStorageBytes)} of images and exports`,
     413,
     'ValidationError',

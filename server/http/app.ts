@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerExportFiles } from '../export/exportFiles';
-import { handleError, NotFoundError, type ServerError } from './envelope';
+import { handleError, NotFoundError, type Refusal } from './envelope';
 import type { FaultPlan } from './faults';
 import { registerPrivateFiles } from '../cards/uploads';
 import { type Readiness, registerHealth } from './health';
@@ -45,7 +45,7 @@ export async function buildApp(
   app.addHook('onResponse', async (request, reply) => {
     server.settings.onReply({ url: request.url, status: reply.statusCode, ms: reply.elapsedTime });
   });
-  app.setErrorHandler<FastifyError | ServerError>((error, _request, reply) =>
+  app.setErrorHandler<FastifyError | Refusal>((error, _request, reply) =>
     handleError(error, reply, server.settings.log),
   );
   app.setNotFoundHandler((request) => {

@@ -6,7 +6,11 @@ import type { FastifyError, FastifyReply } from 'fastify';
 
 type ExtraFields = Record<string, unknown>;
 
-export class ServerError extends Error {
+/**
+ * A method's refusal, sent as the envelope's error body with its status and `exc_type`. (The
+ * app's `ServerError` is the other end: a server answer as the app judges it.)
+ */
+export class Refusal extends Error {
   constructor(
     message: string,
     readonly status: number,
@@ -20,39 +24,39 @@ export class ServerError extends Error {
 }
 
 /** Refused input: 417, which the app judges by the body. */
-export class ValidationError extends ServerError {
+export class ValidationError extends Refusal {
   constructor(message: string, extra?: ExtraFields) {
     super(message, 417, 'ValidationError', extra);
   }
 }
 
 /** A request the server cannot read at all (a malformed body). */
-export class BadRequestError extends ServerError {
+export class BadRequestError extends Refusal {
   constructor(message: string, extra?: ExtraFields) {
     super(message, 400, 'ValidationError', extra);
   }
 }
 
 /** No valid session, or wrong credentials. */
-export class AuthenticationError extends ServerError {
+export class AuthenticationError extends Refusal {
   constructor(message: string, extra?: ExtraFields) {
     super(message, 401, 'AuthenticationError', extra);
   }
 }
 
-export class PermissionError extends ServerError {
+export class PermissionError extends Refusal {
   constructor(message: string, extra?: ExtraFields) {
     super(message, 403, 'PermissionError', extra);
   }
 }
 
-export class NotFoundError extends ServerError {
+export class NotFoundError extends Refusal {
   constructor(message: string, extra?: ExtraFields) {
     super(message, 404, 'DoesNotExistError', extra);
   }
 }
 
-export class TooManyRequestsError extends ServerError {
+export class TooManyRequestsError extends Refusal {
   constructor(
     message: string,
     extra?: ExtraFields,
@@ -95,7 +99,7 @@ export function sendResult(reply: FastifyReply, message: unknown): FastifyReply 
   return reply.code(200).type('application/json; charset=utf-8').send({ message });
 }
 
-export function sendError(reply: FastifyReply, error: ServerError): FastifyReply {
+export function sendError(reply: FastifyReply, error: Refusal): FastifyReply {
   if (error instanceof TooManyRequestsError && error.retryAfterMs !== undefined) {
     reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
   }
@@ -107,15 +111,15 @@ export function sendError(reply: FastifyReply, error: ServerError): FastifyReply
 
 /** Turns anything thrown while handling a request into the envelope. */
 export function handleError(
-  error: FastifyError | ServerError,
+  error: FastifyError | Refusal,
   reply: FastifyReply,
   log: (line: string) => void,
 ): FastifyReply {
-  if (error instanceof ServerError) return sendError(reply, error);
+  if (error instanceof Refusal) return sendError(reply, error);
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) {
-    return sendError(reply, new ServerError(error.message, status, excTypeForStatus(status)));
+    return sendError(reply, new Refusal(error.message, status, excTypeForStatus(status)));
   }
   log(`Unexpected server error: ${error.stack ?? error.message}`);
-  return sendError(reply, new ServerError('Internal server error', 500, 'ServerError'));
+  return sendError(reply, new Refusal('Internal server error', 500, 'ServerError'));
 }

@@ -1,6 +1,6 @@
 import {
   callMethod,
-  cardJpeg,
+  plainCardImage,
   createAccount,
   createServerSession,
   postUpload,
@@ -94,7 +94,7 @@ test('uploads can be made to fail, and store nothing meanwhile', async () => {
   const failed = await postUpload(
     server.url,
     account,
-    uploadForm(await cardJpeg(), { docname: session }),
+    uploadForm(await plainCardImage('jpeg'), { docname: session }),
   );
 
   expect(failed.status).toBe(413);

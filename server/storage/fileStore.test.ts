@@ -8,7 +8,7 @@ import { s3FileStore } from './s3FileStore';
 import { blankEngine, startServer } from '../index';
 import {
   callMethod,
-  cardJpeg,
+  plainCardImage,
   createAccount,
   createServerSession,
   getPath,
@@ -67,7 +67,7 @@ const stores: [string, () => FileStore][] = [
 describe.each(stores)('the file store on %s', (where, open) => {
   test('keeps each company’s image under a drawn name until it is removed', async () => {
     const store = open();
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const name = await store.write(7, bytes, JPEG);
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
@@ -217,7 +217,7 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
   try {
     const account = await createAccount(server, 'Alpha');
     const session = await createServerSession(server.url, account);
-    const bytes = await cardJpeg();
+    const bytes = await plainCardImage('jpeg');
     const fileUrl = await uploadImage(server.url, account, session, bytes);
     const name = fileUrl.split('/').pop()!;
 

@@ -1,7 +1,9 @@
-// Child process: the reference server on a given port and data folder, as a real deployment
-// runs it, so that it can be killed outright. Seeds one company and user on first start. On
-// SQLite in every run: the file's integrity after each kill is what is checked.
-import { startServer } from '../../server';
+// Child process: the reference server on a given data folder and port, as a real deployment
+// runs it, so that a test can kill it outright or a benchmark can keep its memory apart.
+// Seeds one company and user (SEED_*) unless the user exists; prints "ready <url>"; closes on
+// SIGTERM. Started through `startServerProcess` (serverProcess.ts).
+import { startServer } from '../server';
+import { closeOnSignals } from '../server/signals';
 
 async function main(): Promise<void> {
   const [dataDir, port] = process.argv.slice(2);
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
       company,
     });
   }
+  closeOnSignals(() => server.close());
   process.stdout.write(`ready ${server.url}\n`);
 }
 

@@ -1,19 +1,25 @@
-// Starting TypeScript entry points as child processes, and stopping them.
+// Starting TypeScript entry points as child processes, and stopping them: for the reliability
+// runs (servers and workers to kill) and the benchmarks (each in a process of its own).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export const ROOT = join(__dirname, '..', '..');
+export const ROOT = join(__dirname, '..');
 
-/** Runs a TypeScript file of this repository in its own Node process. */
-export function spawnTs(
-  entry: string,
-  args: string[],
-  env: Record<string, string> = {},
-): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, entry), ...args], {
+export type SpawnOptions = {
+  env?: Record<string, string>;
+  /** An IPC channel, the child's output shown as it comes; else stdout and stderr are piped. */
+  ipc?: boolean;
+  /** `--expose-gc`: lets a benchmark settle the heap before it reads memory figures. */
+  exposeGc?: boolean;
+};
+
+/** Runs a TypeScript file of this repository (`entry` from its root) in its own Node process. */
+export function spawnTs(entry: string, args: string[] = [], options: SpawnOptions = {}): ChildProcess {
+  const node = [...(options.exposeGc ? ['--expose-gc'] : []), '--import', 'tsx'];
+  return spawn(process.execPath, [...node, join(ROOT, entry), ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...options.env },
+    stdio: options.ipc ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'pipe', 'pipe'],
   });
 }
 
@@ -39,6 +45,7 @@ export function waitForLine(child: ChildProcess, test: (line: string) => boolean
   });
 }
 
+/** Resolves with the exit code, or null when a signal ended the process. */
 export function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
