@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exited, spawnTs } from './support/processes';
+import { exited, spawnTs } from '../testkit/processes';
 
 // `npm run server` and `npm run worker` as an operator starts them: a setting that is wrong
 // for the machine stops the process at once, with the variable to change in what it prints.
@@ -43,10 +43,7 @@ test.each<[string, string, Record<string, string>, RegExp]>([
   ['a worker on a folder no server has used', 'server/workerMain.ts', {}, /QUORVIX_DATA_DIR/],
 ])('%s exits, naming the setting', async (_what, entry, env, named) => {
   const child = spawnTs(entry, [], {
-    QUORVIX_DATA_DIR: dataDir,
-    QUORVIX_DATABASE_URL: '',
-    HOST: '',
-    ...env,
+    env: { QUORVIX_DATA_DIR: dataDir, QUORVIX_DATABASE_URL: '', HOST: '', ...env },
   });
   const { code, stderr } = await outcome(child);
   expect(code).toBe(1);

@@ -95,7 +95,7 @@ describe.each(stores)('the file store on %s', (where, open) => {
 
   test('lists every company’s images and exports, each apart, with when it was written', async () => {
     const store = open();
-    const image = await store.write(31, await cardJpeg(), JPEG);
+    const image = await store.write(31, await plainCardImage('jpeg'), JPEG);
     const exportName = `${'ab'.repeat(16)}.csv`;
     const draft = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-draft-')), 'x.part');
     fs.writeFileSync(draft, 'first');
@@ -138,7 +138,7 @@ describe.each(stores)('the file store on %s', (where, open) => {
       const kept = (await uploadImage(server.url, account, session)).split('/').pop()!;
       // What an upload leaves when its server dies between writing the image and its row.
       const store = where === 'an S3 bucket' ? open() : folderFileStore(server.dataDir);
-      const orphan = await store.write(account.company.id, await cardJpeg(), JPEG);
+      const orphan = await store.write(account.company.id, await plainCardImage('jpeg'), JPEG);
 
       expect(await server.admin.sweepFiles()).toBe(0);
       expect(await store.read(account.company.id, orphan)).not.toBeNull();
