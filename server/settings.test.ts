@@ -23,6 +23,7 @@ describe('settingsFromEnv', () => {
       QUORVIX_MIN_VERSION: '1.3.0',
       QUORVIX_FREE_SCANS: '20',
       QUORVIX_PUBLIC_URL: 'https://cards.example.com',
+      QUORVIX_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8',
       QUORVIX_DATABASE_POOL: '4',
       QUORVIX_EXTRACTION_TIME_LIMIT_MS: '90000',
     });
@@ -36,6 +37,7 @@ describe('settingsFromEnv', () => {
       createDemoAccount: false,
       echoOutbox: false,
       publicUrl: 'https://cards.example.com',
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
       databasePoolSize: 4,
       extractionTimeLimitMs: 90_000,
     });

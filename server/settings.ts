@@ -32,6 +32,12 @@ export type ServerSettings = {
    * or proxy publishes it; empty when they reach this server directly.
    */
   publicUrl: string;
+  /**
+   * Addresses of the balancers or proxies in front ("127.0.0.1", "10.0.0.0/8"): a request from
+   * one of them is taken to come from the client its X-Forwarded-For names, so that throttles
+   * count each phone, not the balancer. Empty trusts no one's header.
+   */
+  trustedProxies: string[];
   sessionTtlMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
@@ -157,6 +163,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     devPurchases: development,
     createDemoAccount: development,
     publicUrl: '',
+    trustedProxies: [],
     sessionTtlMs: 14 * 24 * 60 * MINUTE,
     loginMaxFailures: 5,
     loginWindowMs: 10 * MINUTE,
@@ -265,9 +272,20 @@ export function settingsFromEnv(env: Env): CliSettings {
       createDemoAccount: flag(env, 'QUORVIX_SEED_DEMO'),
       devPurchases: flag(env, 'QUORVIX_DEV_PURCHASES'),
       publicUrl: text(env, 'QUORVIX_PUBLIC_URL'),
+      trustedProxies: list(env, 'QUORVIX_TRUSTED_PROXIES'),
       ...extractionSettingsFromEnv(env),
     },
   };
+}
+
+function list(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  return raw === undefined
+    ? undefined
+    : raw
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean);
 }
 
 function flag(env: Env, key: string): boolean | undefined {

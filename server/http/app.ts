@@ -18,8 +18,11 @@ export async function buildApp(
   faults: FaultPlan,
   readiness: Readiness = { stopping: false },
 ): Promise<FastifyInstance> {
+  const { trustedProxies } = server.settings;
   const app = Fastify({
     logger: false,
+    // Only the listed balancers' X-Forwarded-* headers are believed; anyone may send one.
+    ...(trustedProxies.length > 0 ? { trustProxy: trustedProxies } : {}),
     // Requests the router cannot even read (a malformed URL) get the envelope and the
     // anonymous sid like every other reply; route hooks never run for them.
     frameworkErrors: (error, request, reply) => {
