@@ -5,6 +5,7 @@ import S3rver from 's3rver';
 import { type FileStore, folderFileStore, type ImageKind } from './fileStore';
 import { ORPHAN_IMAGE_GRACE_MS } from './orphanSweep';
 import { s3FileStore } from './s3FileStore';
+import { checkBucket, createBucket } from './bucketTool';
 import { blankEngine, startServer } from '../index';
 import {
   callMethod,
@@ -240,4 +241,12 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
   } finally {
     await server.close();
   }
+});
+
+test('the operator’s bucket tool creates a bucket once and checks every right the store uses', async () => {
+  const options = { bucket: 'quorvix-made-here', endpoint };
+  expect(await createBucket(options)).toBe('created');
+  expect(await createBucket(options)).toBe('exists');
+  expect(await checkBucket(options)).toEqual(['write', 'read', 'list', 'remove']);
+  await expect(checkBucket({ bucket: 'quorvix-never-made', endpoint })).rejects.toThrow();
 });

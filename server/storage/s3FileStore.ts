@@ -49,8 +49,9 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-export function s3FileStore(options: S3StoreOptions): FileStore {
-  const client = new S3Client({
+/** A client for the bucket's service, as the store and the operator's bucket tool use it. */
+export function s3Client(options: S3StoreOptions): S3Client {
+  return new S3Client({
     region: options.region || 'us-east-1',
     ...(options.endpoint ? { endpoint: options.endpoint, forcePathStyle: true } : {}),
     // Plain payloads with their checksum only where S3 asks for one: what S3-compatible
@@ -58,6 +59,10 @@ export function s3FileStore(options: S3StoreOptions): FileStore {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
+}
+
+export function s3FileStore(options: S3StoreOptions): FileStore {
+  const client = s3Client(options);
   const { bucket } = options;
 
   const get = async (objectKey: string) => {
