@@ -22,7 +22,10 @@ async function main(): Promise<void> {
         : `Demo account: ${demo.email} / ${demo.password} (as set when it was created)`,
     );
   }
-  closeOnSignals(() => server.close());
+  closeOnSignals(async () => {
+    await server.close();
+    console.log('Quorvix reference server stopped');
+  });
 }
 
 main().catch((error: unknown) => {

@@ -24,7 +24,10 @@ async function main(): Promise<void> {
   console.log(`Quorvix OCR worker (pid ${process.pid}) claiming Smart Extract jobs ${where}`);
   // Told to the process that started it, when there is one (tests, benchmarks).
   process.send?.({ type: 'ready' });
-  closeOnSignals(() => worker.close());
+  closeOnSignals(async () => {
+    await worker.close();
+    console.log('Quorvix OCR worker stopped, its jobs handed back');
+  });
 }
 
 main().catch((error: unknown) => {
