@@ -364,6 +364,9 @@ describe.each(TEST_ENGINES)('the extraction queue on %s', (engine: Engine) => {
     }
     clock.advance(LEASE / 2);
     expect(await a.renew(hung)).toBe(false);
+    // The holder's last renewal runs out a lease after it; then the job is free for others.
+    expect(await b.claim()).toBeNull();
+    clock.advance(LEASE / 2);
     expect(await b.claim()).toMatchObject({ card_id: cardIds[0], attempts: 2 });
     expect(await holder()).toEqual({ holder: 'ocr-2:202', state: 'running' });
     expect(await a.complete(hung, writeBack(a, hung.card_id))).toBe(false);
@@ -378,6 +381,7 @@ describe.each(TEST_ENGINES)('the extraction queue on %s', (engine: Engine) => {
       clock.advance(LEASE / 2);
       await queue.renew(hung);
     }
+    clock.advance(LEASE);
     expect(await queue.claim()).toBeNull();
     expect(
       await first.sql

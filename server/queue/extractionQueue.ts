@@ -217,7 +217,7 @@ export class ExtractionQueue {
           lease_token: token,
           holder: this.holder,
           deadline_at: now + limit,
-          lease_until: now + Math.min(lease, limit),
+          lease_until: now + lease,
         }))
         .where('id', '=', this.postgres ? due.forUpdate().skipLocked() : due)
         .where(({ or, eb }) => or([eb('state', '=', 'queued'), eb('lease_until', '<=', now)]))
@@ -256,8 +256,9 @@ export class ExtractionQueue {
   }
 
   /**
-   * Extends the lease, never past the job's time limit; false when the job is no longer this
-   * holder's or its time is up.
+   * Extends the lease unless the job's time limit has passed; false when the job is no longer
+   * this holder's or its time is up. A holder gives a job up at the limit itself; one that
+   * cannot (a process hung as a whole) loses it at most a lease after the limit.
    */
   async renew(job: ClaimedJob): Promise<boolean> {
     const db = this.database.sql;
@@ -265,10 +266,7 @@ export class ExtractionQueue {
     const lease = now + this.settings.extractionLeaseMs;
     const result = await db
       .updateTable('extraction_jobs')
-      .set({
-        lease_until: sql<number>`CASE WHEN deadline_at < ${lease} THEN deadline_at
-          ELSE ${lease} END`,
-      })
+      .set({ lease_until: lease })
       .where('id', '=', job.id)
       .where('lease_token', '=', job.lease_token)
       .where('state', '=', 'running')
