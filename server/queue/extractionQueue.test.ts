@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import os from 'node:os';
 import path from 'node:path';
 import type { Engine, ServerDatabase } from '../db/database';
@@ -525,6 +526,35 @@ onPostgres('the extraction queue across machines', () => {
       await machine(first, 0).enqueueSession(sessionId, companyId, cardIds);
       await until(async () => (await sessionStatus(first, sessionId)) === 'Completed');
       expect(await sessionStatus(first, sessionId)).toBe('Completed');
+    } finally {
+      await worker.close();
+    }
+  });
+
+  test('a worker whose listening connection the database ended hears again, and catches up', async () => {
+    const reading: ExtractionEngine = { extract: async () => extracted, async close() {} };
+    const worker = await startWorker({
+      dataDir,
+      databaseUrl: store.databaseUrl,
+      extraction: reading,
+      extractionPollMs: 600_000,
+      log: () => {},
+    });
+    try {
+      const listening = sql<{ pid: number }>`
+        SELECT pid FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN %'`;
+      await until(async () => (await listening.execute(first.sql)).rows.length > 0);
+      // What a restart of the database does to it; the job is queued while no one listens.
+      const ended = await sql<{ ended: boolean }>`
+        SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(first.sql);
+      expect(ended.rows).toEqual([{ ended: true }]);
+      const { sessionId, companyId, cardIds } = await seedSession(first, 1);
+      await machine(first, 0).enqueueSession(sessionId, companyId, cardIds);
+      await until(async () => (await sessionStatus(first, sessionId)) === 'Completed');
+      expect(await sessionStatus(first, sessionId)).toBe('Completed');
+      expect((await listening.execute(first.sql)).rows).toHaveLength(1);
     } finally {
       await worker.close();
     }
