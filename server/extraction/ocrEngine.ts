@@ -148,11 +148,9 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   const size = options.workers ?? poolSizeFromEnv();
   const poolOf = () => (pool ??= createOcrPool(size));
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
-  const threads = Math.ceil(size / 4);
-  const preparerOf = () => (preparer ??= createPrepareThreads(threads));
+  const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   return {
-    // A card per OCR worker being read, and one per preparing thread being made ready.
-    concurrency: size + threads,
+    concurrency: size,
     get workersStarted() {
       return pool?.started ?? 0;
     },
