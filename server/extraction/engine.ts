@@ -28,9 +28,8 @@ export type CardSide = Buffer | null;
 export interface ExtractionEngine {
   extract(front: CardSide, back: CardSide): Promise<Extraction>;
   /**
-   * Cards it works on at once (being read or made ready); more handed to it wait inside it. A
-   * queue claims no more jobs than this, so a worker's death costs a try only to cards it was
-   * working on.
+   * Cards it reads at once (its OCR workers); more handed to it wait inside it. A queue claims
+   * no more jobs than this, so a worker's death costs a try only to cards it was reading.
    */
   readonly concurrency?: number;
   /** Ends any workers the engine holds. */
