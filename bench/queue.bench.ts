@@ -37,7 +37,8 @@ const WARM_UP_CARDS = 12;
 const WORKER_COUNTS = [1, 2, 4];
 const LIGHT_EVERY_MS = 25;
 const LIGHT_IDLE_RUNS = 80;
-// Two lanes per worker: one card is prepared while the other is read.
+// Two lanes asked per worker; each holds no more jobs than its OCR threads (one here), so that
+// a worker's death costs a try only to the card it was reading.
 const WORKER_ENV = { QUORVIX_EXTRACTION_LANES: '2', QUORVIX_EXTRACTION_POLL_MS: '50' };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
