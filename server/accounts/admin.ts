@@ -3,8 +3,8 @@ import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './aut
 import { sweepStoredFiles } from '../storage/storeSweep';
 import { countStoredFiles } from '../storage/fileStore';
 import type { FaultPlan } from '../http/faults';
-import { companyCardsQuery } from '../cards/cardMethods';
-import { listCompanySessions } from '../sessions/sessionMethods';
+import { companyCardsQuery } from '../cards/cardRows';
+import { listCompanySessions } from '../sessions/sessionRows';
 import type { ServerContext } from '../http/methodTypes';
 import type { OutboxMail } from '../mail/outbox';
 import { quotaRecord, setScansAvailable } from '../billing/quota';

@@ -1,46 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { contactColumns } from '../db/contactColumns';
-import { lockSessionRow, type Sql, writeTransaction } from '../db/database';
+import { lockSessionRow, writeTransaction } from '../db/database';
 import { ValidationError } from '../http/envelope';
 import { deductScan } from '../billing/quota';
 import { companyFileName } from './uploads';
-import { findCompanySession } from '../sessions/sessionMethods';
+import { cardByName } from './cardRows';
+import { findCompanySession } from '../sessions/sessionRows';
 import type { CallOf, MethodHandlers, Reply } from '../http/methodTypes';
-import type { CardRecord } from '../../protocol';
 
 // Visiting cards: registered one by one from uploaded images, numbered within their
 // session, one scan of the company's quota each.
-
-function cardSelect(db: Sql) {
-  return db
-    .selectFrom('cards as c')
-    .innerJoin('exhibition_sessions as s', 's.id', 'c.session_id')
-    .select([
-      'c.name',
-      's.name as session_name',
-      'c.card_number',
-      'c.card_front_image',
-      'c.card_back_image',
-      ...contactColumns('c'),
-      'c.confidence',
-      'c.low_confidence_fields',
-      'c.is_processed',
-      'c.creation',
-    ])
-    .$castTo<CardRecord>();
-}
-
-/** The company's cards (of one session, when named) in session and card order. */
-export function companyCardsQuery(db: Sql, companyId: number, sessionName?: string) {
-  let query = cardSelect(db).where('c.company_id', '=', companyId);
-  if (sessionName !== undefined) query = query.where('s.name', '=', sessionName);
-  return query.orderBy('s.id').orderBy('c.card_number');
-}
-
-async function cardByName(db: Sql, name: string): Promise<CardRecord> {
-  return cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow();
-}
 
 /** An image parameter, which must name an upload of the caller's company when it is given. */
 async function uploadedImage(

@@ -18,7 +18,7 @@ import { sweepWhenDue } from '../storage/storeSweep';
 import { type ImageKind, fileNameOfUrl, imageKind, isStoredName } from '../storage/fileStore';
 import { FILE_NOT_FOUND_TEXT, sendFromStore } from '../http/privateFile';
 import { authenticate } from '../accounts/sessionCookie';
-import { findCompanySession } from '../sessions/sessionMethods';
+import { findCompanySession } from '../sessions/sessionRows';
 import type { CallOf, MethodHandlers, ServerContext } from '../http/methodTypes';
 import type { UploadRecord } from '../../protocol';
 

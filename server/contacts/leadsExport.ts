@@ -9,7 +9,7 @@ import { buildLeadWorkbook } from '../export/leadWorkbook';
 import { type ExportExtension, saveExportFile } from '../export/exportFiles';
 import { sweepWhenDue } from '../storage/storeSweep';
 import { allQueueRows, type FilteredQueueRow, queueFilter } from './reviewQueue';
-import { findCompanySession } from '../sessions/sessionMethods';
+import { findCompanySession } from '../sessions/sessionRows';
 import type { CallOf, ParamsFor, Reply } from '../http/methodTypes';
 import { LEAD_FORMATS } from '../../protocol';
 
