@@ -42,6 +42,11 @@ export type ExtractOptions = {
 
 export interface ExtractionEngine {
   extract(front: CardSide, back: CardSide, options?: ExtractOptions): Promise<Extraction>;
+  /**
+   * Cards it reads at once (its OCR workers); more handed to it wait inside it. A queue claims
+   * no more jobs than this, so a worker's death costs a try only to cards it was reading.
+   */
+  readonly concurrency?: number;
   /** Ends any workers the engine holds. */
   close(): Promise<void>;
   /**

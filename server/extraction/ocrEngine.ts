@@ -318,6 +318,7 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
     return [...frontLines, ...backLines];
   };
   return {
+    concurrency: size,
     get workersStarted() {
       return (pool?.started ?? 0) + (neural?.started ?? 0);
     },

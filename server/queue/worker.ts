@@ -4,6 +4,7 @@ import { createServerEngine } from '../extraction/serverEngine';
 import { ExtractionQueue } from './extractionQueue';
 import { type QueueRunner, startQueueRunner } from './queueRunner';
 import { fileStoreFor } from '../storage/openFileStore';
+import { assertProductionReady } from '../productionChecks';
 import { resolveSettings, type ServerSettings } from '../settings';
 import { warmEngine } from '../extraction/ocrEngine';
 
@@ -28,13 +29,19 @@ export type RunningWorker = {
 export async function startWorker(options: WorkerOptions): Promise<RunningWorker> {
   const { dataDir, extraction: given, warmExtraction = false, ...overrides } = options;
   const settings = resolveSettings(overrides);
-  const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
+  assertProductionReady(settings, { kind: 'worker' });
+  const database = await openDatabase({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
   const extraction = given ?? createServerEngine(settings);
   if (warmExtraction) warmEngine(extraction, settings.log);
   const queue = new ExtractionQueue(database, settings);
   const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),
     leaseMs: settings.extractionLeaseMs,
+    timeLimitMs: settings.extractionTimeLimitMs,
     pollMs: settings.extractionPollMs,
     log: settings.log,
   });
