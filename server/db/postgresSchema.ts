@@ -229,11 +229,19 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER TABLE cards ADD COLUMN field_sources TEXT;
   ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
   `,
-  // As SQLite's version 14: each card queued for Smart Extract as it is added.
+  // As SQLite's version 14: who holds a job and until when it may run however often its lease is
+  // renewed; the running jobs of a company, counted by every claim to take turns between
+  // companies.
+  `
+  ALTER TABLE extraction_jobs ADD COLUMN holder TEXT;
+  ALTER TABLE extraction_jobs ADD COLUMN deadline_at BIGINT;
+  CREATE INDEX idx_extraction_jobs_running ON extraction_jobs(company_id) WHERE state = 'running';
+  `,
+  // As SQLite's version 15: each card queued for Smart Extract as it is added.
   `
   ALTER TABLE companies ADD COLUMN extract_on_arrival INTEGER NOT NULL DEFAULT 0;
   `,
-  // As SQLite's version 15: a card taken out of the leads, and the card it repeats.
+  // As SQLite's version 16: a card taken out of the leads, and the card it repeats.
   `
   ALTER TABLE cards ADD COLUMN lead_exclusion TEXT NOT NULL DEFAULT '';
   ALTER TABLE cards ADD COLUMN duplicate_of_card TEXT NOT NULL DEFAULT '';
