@@ -43,7 +43,7 @@ export function AuthProvider({ account, children }: AuthProviderProps) {
 }
 
 export type AccountView = AccountSnapshot &
-  Pick<AccountState, 'login' | 'logout' | 'refreshQuota' | 'checkNow'>;
+  Pick<AccountState, 'login' | 'logout' | 'refreshQuota' | 'checkNow' | 'markOffline'>;
 
 export function useAccount(): AccountView {
   const state = useContext(AccountContext);
@@ -56,6 +56,7 @@ export function useAccount(): AccountView {
       logout: state.logout,
       refreshQuota: state.refreshQuota,
       checkNow: state.checkNow,
+      markOffline: state.markOffline,
     }),
     [snapshot, state],
   );

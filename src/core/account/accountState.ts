@@ -40,6 +40,8 @@ export interface AccountState {
    * check is not running or one is under way.
    */
   checkNow(): void;
+  /** The connection went: shown offline at once, until the next check reaches the server. */
+  markOffline(): void;
   /** Resolves when the start-up restore has finished (loading false). */
   ready(): Promise<void>;
   /** Marks itself gone, removes the failure handler and stops the periodic check. */
@@ -279,6 +281,10 @@ export function createAccountState(): AccountState {
     logout,
     refreshQuota,
     checkNow: () => periodicCheck.runNow(),
+    markOffline() {
+      const { user, authRequired } = store.get();
+      if (!gone && user !== null && !authRequired) set({ offline: true });
+    },
     ready: () => restored,
     destroy() {
       gone = true;

@@ -1,12 +1,19 @@
-// What a returning connection sets off: the account check and one sync pass, both at once.
+// What a returning connection sets off: the account check and one sync pass, both at once; a
+// lost one marks the account offline at once.
 import { triggerSync } from '../sync';
 import { watchReconnect } from './reconnectWatch';
 
-/** Until stopped, each return of the connection runs `checkAccount` and a sync pass. */
-export function catchUpOnReconnect(checkAccount: () => void): () => void {
+/**
+ * Until stopped, each return of the connection runs `checkAccount` and a sync pass, and each
+ * loss runs `markOffline`.
+ */
+export function catchUpOnReconnect(
+  checkAccount: () => void,
+  markOffline: () => void = () => {},
+): () => void {
   return watchReconnect(() => {
     checkAccount();
     // A pass already running makes this a no-op; the periodic ticks go on regardless.
     void triggerSync();
-  });
+  }, markOffline);
 }

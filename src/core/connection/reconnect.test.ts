@@ -37,7 +37,7 @@ beforeEach(async () => {
   const photo = await writeCroppedCard(run.dataDir, 'front', 1);
   const session = await run.store.createLocalSession('Expo Hall', 'B12');
   await run.store.addCard(session, run.fileUri(photo));
-  stopWatch = connection.catchUpOnReconnect(run.account.checkNow);
+  stopWatch = connection.catchUpOnReconnect(run.account.checkNow, run.account.markOffline);
   // Lets the watch read the starting state.
   await new Promise((resolve) => setImmediate(resolve));
   run.requests.length = 0;
@@ -98,4 +98,29 @@ test('each loss and return is one return, however many states the platform repor
   run.handle.setNetwork(OFFLINE);
   run.handle.setNetwork(ONLINE);
   expect(returns).toBe(2);
+});
+
+test('a lost connection shows the account offline at once, and each loss is told once', async () => {
+  const { watchReconnect } = jest.requireActual<typeof import('.')>('.');
+  let losses = 0;
+  const stop = watchReconnect(
+    () => {},
+    () => (losses += 1),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  run.handle.setNetwork(ONLINE);
+  expect(run.account.getSnapshot().offline).toBe(false);
+
+  // The watch of the app (from beforeEach) marks the account; no request has to fail first.
+  run.handle.setNetwork(OFFLINE);
+  expect(run.account.getSnapshot().offline).toBe(true);
+  run.handle.setNetwork({ isConnected: false, isInternetReachable: null });
+  run.handle.setNetwork(CONNECTED_UNCHECKED);
+  run.handle.setNetwork(ONLINE);
+  run.handle.setNetwork({ isConnected: true, isInternetReachable: false });
+  stop();
+  expect(losses).toBe(2);
+  // The return's account check clears the mark once the server answers.
+  run.handle.setNetwork(ONLINE);
+  await untilSnapshot(run.account, (s) => !s.offline);
 });

@@ -9,8 +9,11 @@ export function isReachable(state: NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 
-/** Calls `onReturn` each time the connection comes back; returns the function that stops it. */
-export function watchReconnect(onReturn: () => void): () => void {
+/**
+ * Calls `onReturn` each time the connection comes back, and `onLoss` each time it goes;
+ * returns the function that stops it.
+ */
+export function watchReconnect(onReturn: () => void, onLoss: () => void = () => {}): () => void {
   const network = platform().network;
   let stopped = false;
   // Unknown until the first state arrives, by event or by reading it.
@@ -20,8 +23,11 @@ export function watchReconnect(onReturn: () => void): () => void {
     if (stopped) return;
     const now = isReachable(state);
     const returned = reachable === false && now;
+    // Told at once, so the screens say "offline" before a request has to time out first.
+    const lost = reachable === true && !now;
     reachable = now;
     if (returned) onReturn();
+    if (lost) onLoss();
   });
   network.getState().then(
     (state) => {
