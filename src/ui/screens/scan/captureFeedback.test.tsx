@@ -133,3 +133,27 @@ test('a front taken keeps its dot "1" and offers "No back"; a front-only review 
   const thumbnail = await run.screen.findByTestId(SCAN_IDS.lastCard);
   expect(String(thumbnail.props.source.uri)).toMatch(/\/cards\/\d+_[^/]+_front\.jpg$/);
 });
+
+test('the scans left count down as the saved cards upload, without waiting for the account check', async () => {
+  const account = await createTestAccount(server.admin, { scans: 10 });
+  await openScan(account, 'Countdown Fair');
+  await run.rtl.waitFor(() => expect(textOf(SCAN_IDS.scansLeft)).toBe('10 scans left'));
+
+  for (let saved = 1; saved <= 3; saved += 1) {
+    run.handle.camera.queuePhotos(photo.path);
+    await shutterReady();
+    run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+    await press(SCAN_IDS.noBack);
+    await press(SCAN_IDS.save);
+    await run.screen.findByTestId(SCAN_IDS.camera);
+    await run.rtl.waitFor(() => expect(textOf(SCAN_IDS.savedCount)).toBe(`${saved} cards saved`));
+    // Each upload takes a scan on the server; the figure follows it, not the periodic check.
+    await run.rtl.waitFor(
+      () => expect(textOf(SCAN_IDS.scansLeft)).toBe(`${10 - saved} scans left`),
+      { timeout: 10_000 },
+    );
+    // The pass that uploaded it ends after a short pause; a card saved before then would wait
+    // for the next periodic pass, which this test does not wait for.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+});

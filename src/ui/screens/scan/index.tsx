@@ -12,7 +12,7 @@ import { PermissionView } from './PermissionView';
 import { ReviewView } from './ReviewView';
 import { ScanCameraView } from './ScanCameraView';
 import { scansLeft } from './scansLeft';
-import { useLastSavedCard, useNoScansNotice } from './useCaptureExtras';
+import { useLastSavedCard, useNoScansNotice, useQuotaAfterUploads } from './useCaptureExtras';
 import { usePhotoHints } from './usePhotoHints';
 import { useScanMachine } from './useScanMachine';
 
@@ -22,7 +22,9 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
   const { state } = machine;
   const renderHint = usePhotoHints(state);
   const { sessionName } = route.params;
-  const left = scansLeft(useAccount().quota);
+  const account = useAccount();
+  const left = scansLeft(account.quota);
+  useQuotaAfterUploads(account.refreshQuota);
   const cameraShown =
     !state.editorSide && state.permission === 'granted' && state.step !== 'review';
   // Keyed by the exhibition: the local session id appears only with the first save.

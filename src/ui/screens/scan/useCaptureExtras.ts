@@ -1,8 +1,9 @@
-// The camera view's extras beyond the capture itself: the last saved card of the session, and
-// the notice once per session that the account has no scans left.
+// The camera view's extras beyond the capture itself: the last saved card of the session, the
+// scans left read again after uploads, and the notice once per session that none are left.
 import { useEffect, useState } from 'react';
 
 import { getCardsBySession } from '@/core/store';
+import { addSyncListener } from '@/core/sync';
 import { platform } from '@/platform';
 import { openBilling } from '@/ui/components/openBilling';
 import { NO_SCANS_MESSAGE, NO_SCANS_TITLE, takeNoScansNotice } from './scansLeft';
@@ -38,4 +39,19 @@ export function useNoScansNotice(sessionKey: string, left: number | null, camera
       { text: 'Buy More Scans', onPress: () => void openBilling() },
     ]);
   }, [sessionKey, left, cameraShown]);
+}
+
+/**
+ * Reads the account's scans again each time the phone's waiting cards go down (an upload took a
+ * scan), so the camera's figure counts down while scanning instead of at the periodic check.
+ */
+export function useQuotaAfterUploads(refreshQuota: () => Promise<void>): void {
+  useEffect(() => {
+    let pending: number | null = null;
+    return addSyncListener((state) => {
+      const uploaded = pending !== null && state.pending < pending;
+      pending = state.pending;
+      if (uploaded) void refreshQuota();
+    });
+  }, [refreshQuota]);
 }
