@@ -102,7 +102,17 @@ test('a corrected, verified contact leaves as CSV with the correction, and as a 
   await alertDialog(page).filter({ hasText: 'vCard downloaded' }).waitFor();
   await pressAlertButton(page, 'OK');
 
+  // An edit not saved: Back asks before it is lost; "Keep editing" stays, "Discard" leaves.
+  await fill(page, REVIEW_IDS.field('remarks'), 'Wants a quote by Friday');
   await tap(page, REVIEW_IDS.back);
+  await alertDialog(page).filter({ hasText: 'Discard changes?' }).waitFor();
+  await snap(page, 'contact-review-discard');
+  await pressAlertButton(page, 'Keep editing');
+  await expect(page.getByTestId(REVIEW_IDS.field('remarks')).inputValue()).resolves.toBe(
+    'Wants a quote by Friday',
+  );
+  await tap(page, REVIEW_IDS.back);
+  await pressAlertButton(page, 'Discard');
   await expectScreen(page, 'Contacts');
   await tap(page, CONTACTS_IDS.chip('Verified'));
   await page.getByTestId(CONTACTS_IDS.row(cardId)).waitFor();
@@ -135,5 +145,20 @@ test('a corrected, verified contact leaves as CSV with the correction, and as a 
   ]);
   await alertDialog(page).getByText('File downloaded').waitFor();
   await pressAlertButton(page, 'OK');
+
+  // Marked "Not a lead", the contact leaves the list and the next export.
+  await tap(page, CONTACTS_IDS.row(cardId));
+  await expectScreen(page, 'ContactDetail');
+  await tap(page, REVIEW_IDS.notALead);
+  await alertDialog(page).filter({ hasText: 'Taken out of the leads' }).waitFor();
+  await pressAlertButton(page, 'OK');
+  await page.getByTestId(REVIEW_IDS.restoreLead).waitFor();
+  await snap(page, 'contact-review-not-a-lead');
+  await tap(page, REVIEW_IDS.back);
+  await expectScreen(page, 'Contacts');
+  await page.getByTestId(CONTACTS_IDS.row(cardId)).waitFor({ state: 'detached' });
+  await tap(page, CONTACTS_IDS.exportLeads);
+  const after = await downloadOf(page, () => tap(page, CONTACTS_IDS.exportOption('csv')));
+  expect(parse(await savedText(after), { bom: true, columns: true })).toEqual([]);
   await context.close();
 });

@@ -21,6 +21,8 @@ const SHOWN = [
   'contacts',
   'contacts-export',
   'contact-review',
+  'contact-review-discard',
+  'contact-review-not-a-lead',
   'followups',
   'road-session',
 ];

@@ -3,6 +3,7 @@
 import type { ExportOutcome } from '@/core/sessions';
 import { platform } from '@/platform';
 import { messageOf } from '@/core/messageOf';
+import { isServerError } from '@/core/api';
 
 export const EXPORT_TEXTS = {
   exportFailed: 'Export failed',
@@ -11,6 +12,7 @@ export const EXPORT_TEXTS = {
   downloadStatus: (status: number) => `Server returned status ${status}`,
   savedTitle: 'File downloaded',
   saved: (path: string) => `Saved to: ${path}`,
+  offline: 'No connection to the server. Exports are made on the server: connect, then try again.',
 } as const;
 
 const alert = (title: string, message: string) => platform().alerts.show(title, message);
@@ -26,5 +28,7 @@ export function announceExportOutcome(outcome: ExportOutcome): void {
 }
 
 export function announceExportFailure(error: unknown): void {
-  alert(EXPORT_TEXTS.exportFailed, messageOf(error) || 'Export failed');
+  // No answer at all: the browser's or phone's own words ("Failed to fetch") say nothing useful.
+  if (isServerError(error, 'transport')) alert(EXPORT_TEXTS.exportFailed, EXPORT_TEXTS.offline);
+  else alert(EXPORT_TEXTS.exportFailed, messageOf(error) || 'Export failed');
 }
