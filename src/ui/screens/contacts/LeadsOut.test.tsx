@@ -152,6 +152,32 @@ describe('export leads', () => {
     expect(run.handle.sharedFiles).toEqual([]);
   });
 
+  test('an export without a connection says so plainly, not in the browser’s words', async () => {
+    const session = await suite.server.seed.session(reviewer.companyId, 'No Signal Fair');
+    const card = await suite.server.seed.card(session, { visitor_name: 'Meera Iyer' });
+    await openContacts();
+    await run.screen.findByTestId(CONTACTS_IDS.row(card.cardId));
+    // The connection goes: every request fails as a browser's fetch does, without an answer.
+    const platformModule = jest.requireActual<typeof import('@/platform')>('@/platform');
+    const connected = platformModule.platform();
+    platformModule.installPlatform({
+      ...connected,
+      http: {
+        ...connected.http,
+        request: () => Promise.reject(new TypeError('Failed to fetch')),
+      },
+    });
+
+    press(CONTACTS_IDS.exportLeads);
+    await run.rtl.act(async () => press(CONTACTS_IDS.exportOption('csv')));
+    expect(await nextAlert(1)).toEqual({
+      title: 'Export failed',
+      message:
+        'No connection to the server. Exports are made on the server: connect, then try again.',
+    });
+    platformModule.installPlatform(connected);
+  });
+
   test('a company without Contact Intelligence is offered no export', async () => {
     const closed = await suite.server.account('Closed Co', { enabled: false });
     await openContacts(closed);
