@@ -27,7 +27,8 @@ export type SignedInRoutes = {
 };
 
 export type SignedOutRoutes = {
-  Login: undefined;
+  /** `email`: the address just registered, filled in for the first sign-in. */
+  Login: { email?: string } | undefined;
   Register: undefined;
 };
 

@@ -19,9 +19,10 @@ const MARKS = ['🔒 Secure Login', '🏢 Company Isolated', '✨ Smart Extract'
 
 export function LoginScreen({ navigation, route }: ScreenProps<'Login' | 'Reauth'>) {
   // Only "Reauth" has Home beneath it; on "Login" the shell swaps in the signed-in screens.
+  const registered = route.name === 'Login' ? route.params?.email : undefined;
   const login = useLogin(() => {
     if (route.name === 'Reauth') navigation.popTo('Home');
-  });
+  }, registered);
   const { authRequired, email, password, passwordShown, error, busy, handleLogin } = login;
   const passwordField = useRef<TextInput>(null);
 

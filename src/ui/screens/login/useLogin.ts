@@ -21,9 +21,15 @@ export interface LoginState {
 }
 
 /** `onReauthenticated` runs after a successful sign-in that began with the session rejected. */
-export function useLogin(onReauthenticated: () => void): LoginState {
+export function useLogin(onReauthenticated: () => void, registeredEmail?: string): LoginState {
   const { authRequired, login } = useAccount();
-  const [email, setEmailText] = useState('');
+  const [email, setEmailText] = useState(registeredEmail ?? '');
+  // Back from a registration to this screen still mounted: its address replaces the field's.
+  const [shownRegistration, setShownRegistration] = useState(registeredEmail);
+  if (registeredEmail !== undefined && registeredEmail !== shownRegistration) {
+    setShownRegistration(registeredEmail);
+    setEmailText(registeredEmail);
+  }
   const [password, setPasswordText] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState('');

@@ -53,6 +53,8 @@ test('a full registration with the e-mailed code, then a sign-in with the new ac
 
   fireEvent.press(run.screen.getByTestId('register-login-now'));
   await run.screen.findByTestId(screenRoot('Login'));
+  // The address just registered is filled in for the first sign-in, as it was typed.
+  expect(run.screen.getByTestId('login-email').props.value).toBe('Jorin@Morvane.test');
   submitSignIn(run, 'jorin@morvane.test', 'stall-B12-pass');
   await run.screen.findByTestId(screenRoot('Home'));
   run.screen.getByText('Morvane Techno');

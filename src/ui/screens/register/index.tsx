@@ -19,7 +19,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const registration = useRegister();
   const { phase, details, code, error, busy, freeScans, setField } = registration;
   const { handleSendOtp, handleRegister, resendOtp } = registration;
-  const goToLogin = () => navigation.popTo('Login');
+  // After registering, the new address is filled in on the sign-in screen.
+  const goToLogin = () =>
+    navigation.popTo('Login', phase === 'success' ? { email: details.email.trim() } : undefined);
 
   let content: ReactNode;
   if (phase === 'details') {
