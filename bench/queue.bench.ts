@@ -15,6 +15,7 @@ import {
   processSession,
   queueCounts,
   seedSession,
+  demoExtractsOnRequest,
   signInDemo,
   startServerChild,
   startWorkerChild,
@@ -51,6 +52,7 @@ async function drain(workers: number, photos: Buffer[]): Promise<Run> {
   try {
     const server = await startServerChild(dataDir, { QUORVIX_EXTRACT_IN_SERVER: '0' });
     children.push(server.child);
+    await demoExtractsOnRequest(dataDir);
     const account = await signInDemo(server.url);
     const warmUp = await seedSession(server.url, account, photos, WARM_UP_CARDS);
     const session = await seedSession(server.url, account, photos, CARDS);

@@ -11,6 +11,7 @@ import {
   processSession,
   queueCounts,
   seedSession,
+  demoExtractsOnRequest,
   signInDemo,
   startServerChild,
   startWorkerChild,
@@ -50,6 +51,7 @@ test('a worker killed mid-card and a server killed mid-queue lose no card and ex
       QUORVIX_EXTRACT_IN_SERVER: '0',
     });
     children.push(first.child);
+    await demoExtractsOnRequest(dataDir);
     const account = await signInDemo(first.url);
     const photos = (await generateCards(CARDS, { firstSeed: 700, twoSided: false })).map(
       (card) => card.front,
@@ -193,6 +195,7 @@ test('a small session on a server that leaves extraction to workers survives the
       QUORVIX_EXTRACT_IN_SERVER: '0',
     });
     children.push(server.child);
+    await demoExtractsOnRequest(dataDir);
     const account = await signInDemo(server.url);
     const photos = (await generateCards(2, { firstSeed: 760, twoSided: false })).map(
       (card) => card.front,

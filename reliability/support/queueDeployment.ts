@@ -52,6 +52,18 @@ export async function stopChild(child: ChildProcess): Promise<void> {
   await done;
 }
 
+/**
+ * Switches the demo company's extract on arrival off with `npm run admin`, so its cards wait
+ * for process_session as a queue run needs them to.
+ */
+export async function demoExtractsOnRequest(dataDir: string): Promise<void> {
+  const admin = spawnTs('server/adminMain.ts', ['extract-on-arrival', 'off', DEMO_EMAIL], {
+    env: baseEnv(dataDir, {}),
+  });
+  const code = await exited(admin);
+  if (code !== 0) throw new Error(`npm run admin exited with ${code}`);
+}
+
 export async function signInDemo(url: string): Promise<TestAccount> {
   const cookie = await signIn(url, DEMO_EMAIL, DEMO_PASSWORD);
   return { company: { id: 0, name: '' }, email: DEMO_EMAIL, password: DEMO_PASSWORD, cookie };
