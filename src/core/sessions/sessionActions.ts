@@ -9,7 +9,7 @@ import {
   renewSpentRetries,
   takeServerCopyLostNotice,
 } from '../store';
-import { triggerSync } from '../sync';
+import { syncNow } from '../sync';
 import { exportFileName } from './exportFileName';
 import { deliverExportFile, type ExportOutcome, XLSX_FILE } from './fileDelivery';
 import { serverUnreachable } from './lastKnown';
@@ -170,5 +170,5 @@ export function pollQueuedExtraction(reload: () => void, onEnd: () => void): () 
  */
 export async function uploadSessionNow(target: SessionTarget): Promise<void> {
   if (hasLocalRow(target)) await renewSpentRetries(target.sessionId);
-  await triggerSync();
+  await syncNow();
 }

@@ -190,6 +190,18 @@ export async function markCardFailed(cardId: number, failureText: string): Promi
   );
 }
 
+/**
+ * A try that never reached the server, or found it unavailable: the card keeps its count of
+ * failures, so venue Wi-Fi trouble never parks it; the sync engine backs off by time instead.
+ */
+export async function markCardUnsent(cardId: number, failureText: string): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards SET sync_status = 'pending', sync_error = ? WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [failureText, cardId],
+  );
+}
+
 /** Holds the card for the next pass; the failure text is replaced by the fixed hold text. */
 export async function markCardQuotaFailed(cardId: number, _failureText: string): Promise<void> {
   const db = await openDatabase();

@@ -15,6 +15,7 @@ export {
   getPendingCount,
   getUnsyncedCount,
   markCardFailed,
+  markCardUnsent,
   markCardQuotaFailed,
   markCardSynced,
   renewSpentRetries,
