@@ -19,4 +19,21 @@ config.resolver.blockList = [
   'preview',
   'scripts',
 ].map(rootFolder);
+
+// TypeBox's ES module build (the one the "import" condition picks) declares a function named
+// `Object`; transformed into the bundle's modules it hides the global Object in its module and
+// the bundle stops at start. Its CommonJS build names that function otherwise.
+const TYPEBOX = /^@sinclair\/typebox(\/|$)/;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    TYPEBOX.test(moduleName)
+      ? {
+          ...context,
+          unstable_conditionNames: ['require', 'default'],
+          unstable_conditionsByPlatform: {},
+        }
+      : context,
+    moduleName,
+    platform,
+  );
 module.exports = config;

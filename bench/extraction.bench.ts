@@ -14,6 +14,7 @@ import {
 } from '../server/extraction/fixtures/generateCards';
 import { createOcrEngine } from '../server/extraction/ocrEngine';
 import type { FieldName } from '../server/extraction/parse';
+import { codeRows, providerRows } from './extractionSources';
 import { type BenchRow, formatMs, median, reportResult, runMain, timed } from './report';
 
 const CARDS_PER_LOOK = 60;
@@ -267,6 +268,7 @@ async function main(): Promise<void> {
   }
   rows.push(...confidenceRows(allScored));
   rows.push(...(await classRows(accuracyWorkers)));
+  rows.push(...(await codeRows(accuracyWorkers)), ...(await providerRows()));
 
   const twoSided: GeneratedCard[] = [];
   for (let seed = FIRST_SEED; twoSided.length < TIMED_CARDS; seed++) {

@@ -7,8 +7,8 @@ import sharp from 'sharp';
 
 import type { PhotoHint, PhotoMeasures } from '../src/core/quality';
 import { THRESHOLDS, assessCardPhotoFile } from '../src/core/quality';
-import type { CardVariant } from '../src/core/quality/fixtures/cardVariants';
-import { VARIANTS, writeCardVariant } from '../src/core/quality/fixtures/cardVariants';
+import type { CardVariant } from '../src/core/quality/__testkit__/cardVariants';
+import { VARIANTS, writeCardVariant } from '../src/core/quality/__testkit__/cardVariants';
 import { platform } from '../src/platform';
 import { fileUri } from '../src/platform/node';
 import type { BenchRow } from './report';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import type { CropRect } from '../src/core/geometry';
 import { CARD_SNAP_MAX_SIDE, findCardBox, intersectionOverUnion } from '../src/core/geometry';
-import type { DeskPhoto } from '../src/core/geometry/fixtures/deskPhotos';
-import { DESKS, makeDeskPhoto } from '../src/core/geometry/fixtures/deskPhotos';
+import type { DeskPhoto } from '../src/core/geometry/__testkit__/deskPhotos';
+import { DESKS, makeDeskPhoto } from '../src/core/geometry/__testkit__/deskPhotos';
 import { platform } from '../src/platform';
 import { fileUri } from '../src/platform/node';
 import { snapSelectionToCard } from '../src/ui/screens/scan/snapSelection';

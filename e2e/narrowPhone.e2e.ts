@@ -105,14 +105,25 @@ async function layoutOf(testId: string) {
     const box = element.getBoundingClientRect();
     const fontSize = parseFloat(getComputedStyle(element).fontSize);
     return {
+      left: box.left,
       right: box.right,
+      middle: (box.top + box.bottom) / 2,
       oneLine: box.height < 2 * fontSize,
       uncut: element.scrollWidth <= element.clientWidth,
     };
   });
 }
 
-test("Home's header holds at 360 dp with the offline and the pending badges", async () => {
+/** The elements in the order a reader meets them: line by line, left to right. */
+async function readingOrder(testIds: string[]): Promise<string[]> {
+  const placed = await Promise.all(testIds.map(async (id) => ({ id, ...(await layoutOf(id)) })));
+  // Within a few pixels counts as one line: badges and buttons differ a little in height.
+  return placed
+    .sort((a, b) => (Math.abs(a.middle - b.middle) < 12 ? a.left - b.left : a.middle - b.middle))
+    .map((box) => box.id);
+}
+
+test("Home's header holds at 360 dp with the offline and the pending badges, in their order on the right", async () => {
   // The cards saved above upload in the background; going offline before they are through
   // would leave them counted in the badge beside this test's one card.
   await serverCards(stack, company, 2);
@@ -135,13 +146,30 @@ test("Home's header holds at 360 dp with the offline and the pending badges", as
     const company = await layoutOf(HOME_IDS.company);
     expect([title.oneLine, title.uncut]).toEqual([true, true]);
     expect([company.oneLine, company.uncut]).toEqual([true, true]);
-    for (const id of [
+    const rightHand = [
       HOME_IDS.offlineBadge,
       HOME_IDS.syncBadgeText,
       HOME_IDS.quota,
       HOME_IDS.avatar,
-    ]) {
+    ];
+    for (const id of rightHand) {
       expect([id, (await layoutOf(id)).right <= NARROW_PHONE_VIEWPORT.width]).toEqual([id, true]);
+    }
+    expect(await readingOrder(rightHand)).toEqual(rightHand);
+
+    // Where the width holds them, the four stand in one row beside the brand, in that order.
+    await page.setViewportSize({ width: 600, height: NARROW_PHONE_VIEWPORT.height });
+    try {
+      const brand = await layoutOf(HOME_IDS.title);
+      const boxes = await Promise.all(rightHand.map(layoutOf));
+      expect(await readingOrder(rightHand)).toEqual(rightHand);
+      for (const [index, box] of boxes.entries()) {
+        const id = rightHand[index];
+        expect([id, box.left > brand.right]).toEqual([id, true]);
+        expect([id, Math.abs(box.middle - boxes[0].middle) < 8]).toEqual([id, true]);
+      }
+    } finally {
+      await page.setViewportSize(NARROW_PHONE_VIEWPORT);
     }
   } finally {
     await goOnline(context);

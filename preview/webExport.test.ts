@@ -25,6 +25,13 @@ test.each([
   ['a source file is added', () => writeFile(join(root, 'src', 'ui', 'New.tsx'), '')],
   ['the lock file appears', () => writeFile(join(root, 'package-lock.json'), '{}')],
   [
+    'the wire contract changes',
+    async () => {
+      await mkdir(join(root, 'protocol'), { recursive: true });
+      await writeFile(join(root, 'protocol', 'methodTable.ts'), 'export {}');
+    },
+  ],
+  [
     'a file moves to another name',
     async () => {
       await rm(join(root, 'src', 'ui', 'Home.tsx'));

@@ -10,6 +10,7 @@ const STAMP_FILE = '.quorvix-build-stamp';
 /** Files and folders (relative to the project root) whose contents shape the bundle. */
 export const BUNDLE_INPUTS = [
   'src',
+  'protocol',
   'index.ts',
   'app.config.ts',
   'package.json',

@@ -71,6 +71,9 @@ export interface ReviewQueueRow {
   duplicate_of?: DuplicateOf | null;
 }
 
+/** Where an extracted field was read: a code printed on the card, the print, a vision model. */
+export type FieldSource = 'qr' | 'print' | 'model';
+
 export type ExtractedCard = {
   card_id?: ServerValue;
   card_number?: ServerValue;
@@ -78,6 +81,8 @@ export type ExtractedCard = {
   stall_number?: ServerValue;
   card_front_image?: ServerValue;
   card_back_image?: ServerValue;
+  /** The source of each filled field; null for a card extracted before sources were kept. */
+  field_sources?: Partial<Record<ContactField, FieldSource>> | null;
 } & Partial<Record<ContactField, ServerValue>>;
 
 export type SavedReview = { modified?: ServerValue } & Partial<

@@ -26,6 +26,14 @@ export function sameForAll<K extends string, S extends TSchema>(
 export const ContactValuesSchema = sameForAll(CONTACT_FIELDS, nullable(Type.String()));
 export type ContactValues = Static<typeof ContactValuesSchema>;
 
+/** Where each filled field was read: a code printed on the card, the print, a vision model. */
+export const FieldSourcesSchema = Type.Partial(
+  sameForAll(
+    CONTACT_FIELDS,
+    Type.Union([Type.Literal('qr'), Type.Literal('print'), Type.Literal('model')]),
+  ),
+);
+
 export const UserRecordSchema = Type.Object({
   email: Type.String(),
   full_name: Type.String(),
@@ -68,6 +76,8 @@ export const CardRecordSchema = Type.Composite([
     low_confidence_fields: nullable(Type.String()),
     is_processed: Type.Union([Type.Literal(0), Type.Literal(1)]),
     creation: Type.String(),
+    /** Null before extraction, and for cards extracted before sources were kept. */
+    field_sources: nullable(FieldSourcesSchema),
   }),
   ContactValuesSchema,
 ]);

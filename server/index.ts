@@ -3,7 +3,7 @@ import { type Admin, createAdmin } from './accounts/admin';
 import { buildApp } from './http/app';
 import { openDatabase, type ServerDatabase } from './db/database';
 import type { ExtractionEngine } from './extraction/engine';
-import { createOcrEngine } from './extraction/ocrEngine';
+import { createServerEngine } from './extraction/serverEngine';
 import { ExtractionQueue } from './queue/extractionQueue';
 import { startQueueRunner } from './queue/queueRunner';
 import { fileStoreFor } from './storage/openFileStore';
@@ -48,8 +48,8 @@ export type RunningServer = {
 /** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
-  const extraction = given ?? createOcrEngine();
   const settings = resolveSettings(overrides);
+  const extraction = given ?? createServerEngine(settings);
   // PostgreSQL when the settings name one, else the SQLite file in the data folder.
   const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
   const outbox = new Outbox(dataDir, settings);

@@ -1,5 +1,10 @@
 // Every tunable of the reference server, with development defaults. Nothing secret is
 // hard-coded elsewhere: the demo password, limits and lifetimes all come from here.
+import {
+  NO_VISION,
+  type VisionSettings,
+  visionSettingsFromEnv,
+} from './extraction/vision/visionSettings';
 
 export type Pack = {
   id: string;
@@ -99,6 +104,11 @@ export type ServerSettings = {
   demoCompany: string;
   demoFullName: string;
   demoScans: number;
+  /**
+   * A hosted vision model Smart Extract also sends the prepared sides to (QUORVIX_VISION_*);
+   * none by default. Each company's `vision_model` switch can keep its cards from it.
+   */
+  vision: VisionSettings;
   /** The server's clock; tests pass a controllable one. */
   now: () => number;
   /** Console lines (outbox echo, warnings); tests pass a silent one. */
@@ -179,6 +189,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     demoCompany: 'Quorvix Demo Exhibitors',
     demoFullName: 'Demo Exhibitor',
     demoScans: 100,
+    vision: NO_VISION,
     now: () => Date.now(),
     log: (line) => console.log(line),
     onReply: () => {},
@@ -266,6 +277,7 @@ export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
     s3Bucket: text(env, 'QUORVIX_S3_BUCKET'),
     s3Endpoint: text(env, 'QUORVIX_S3_ENDPOINT'),
     s3Region: text(env, 'QUORVIX_S3_REGION'),
+    vision: visionSettingsFromEnv(env),
   };
 }
 

@@ -14,7 +14,11 @@ export type SpawnOptions = {
 };
 
 /** Runs a TypeScript file of this repository (`entry` from its root) in its own Node process. */
-export function spawnTs(entry: string, args: string[] = [], options: SpawnOptions = {}): ChildProcess {
+export function spawnTs(
+  entry: string,
+  args: string[] = [],
+  options: SpawnOptions = {},
+): ChildProcess {
   const node = [...(options.exposeGc ? ['--expose-gc'] : []), '--import', 'tsx'];
   return spawn(process.execPath, [...node, join(ROOT, entry), ...args], {
     cwd: ROOT,

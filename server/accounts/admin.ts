@@ -2,7 +2,7 @@ import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './aut
 import { sweepStoredFiles } from '../storage/storeSweep';
 import { countStoredFiles } from '../storage/fileStore';
 import type { FaultPlan } from '../http/faults';
-import { companyCardsQuery } from '../cards/cardMethods';
+import { companyCards } from '../cards/cardMethods';
 import { listCompanySessions } from '../sessions/sessionMethods';
 import type { ServerContext } from '../http/methodTypes';
 import type { OutboxMail } from '../mail/outbox';
@@ -37,6 +37,8 @@ export type Admin = {
   setQuota(company: CompanyRef, scans: number): Promise<void>;
   getQuota(company: CompanyRef): Promise<QuotaRecord>;
   setContactIntelligence(company: CompanyRef, enabled: boolean): Promise<void>;
+  /** Whether the company's cards may go to the server's vision model (on unless switched off). */
+  setVisionModel(company: CompanyRef, enabled: boolean): Promise<void>;
   /** Ends every session of the user; answers how many there were. */
   revokeSessions(email: string): Promise<number>;
   /** Makes one session id (bare or as "sid=…") expired; answers whether it existed. */
@@ -64,6 +66,18 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     return (
       row && { id: row.id, email: row.email, fullName: row.full_name, companyId: row.company_id }
     );
+  };
+
+  const setCompanySwitch = async (
+    company: CompanyRef,
+    name: 'contact_intelligence' | 'vision_model',
+    enabled: boolean,
+  ) => {
+    await db
+      .updateTable('companies')
+      .set({ [name]: enabled ? 1 : 0 })
+      .where('id', '=', companyId(company))
+      .execute();
   };
 
   return {
@@ -98,13 +112,9 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
     findUser,
     setQuota: (company, scans) => setScansAvailable(db, companyId(company), scans),
     getQuota: (company) => quotaRecord(db, companyId(company)),
-    async setContactIntelligence(company, enabled) {
-      await db
-        .updateTable('companies')
-        .set({ contact_intelligence: enabled ? 1 : 0 })
-        .where('id', '=', companyId(company))
-        .execute();
-    },
+    setContactIntelligence: (company, enabled) =>
+      setCompanySwitch(company, 'contact_intelligence', enabled),
+    setVisionModel: (company, enabled) => setCompanySwitch(company, 'vision_model', enabled),
     async revokeSessions(email) {
       const user = await findUser(email);
       return user ? revokeUserSessions(db, user.id) : 0;
@@ -127,8 +137,7 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       if (options.downloadUrl !== undefined) settings.downloadUrl = options.downloadUrl;
     },
     listSessions: (company) => listCompanySessions(database, companyId(company)),
-    listCards: (company, sessionName) =>
-      companyCardsQuery(db, companyId(company), sessionName).execute(),
+    listCards: (company, sessionName) => companyCards(db, companyId(company), sessionName),
     countStoredFiles: (company) => countStoredFiles(dataDir, companyId(company)),
     sweepFiles: () => sweepStoredFiles(database, dataDir, server.fileStore, settings),
   };

@@ -7,10 +7,17 @@ import { deductScan } from '../billing/quota';
 import { companyFileName } from './uploads';
 import { findCompanySession } from '../sessions/sessionMethods';
 import type { CallOf, MethodHandlers, Reply } from '../http/methodTypes';
+import { readStoredSources } from '../extraction/sources';
 import type { CardRecord } from '../../protocol';
 
 // Visiting cards: registered one by one from uploaded images, numbered within their
 // session, one scan of the company's quota each.
+
+type CardRow = Omit<CardRecord, 'field_sources'> & { field_sources: string | null };
+
+function cardRecord(row: CardRow): CardRecord {
+  return { ...row, field_sources: readStoredSources(row.field_sources) };
+}
 
 function cardSelect(db: Sql) {
   return db
@@ -27,19 +34,25 @@ function cardSelect(db: Sql) {
       'c.low_confidence_fields',
       'c.is_processed',
       'c.creation',
+      'c.field_sources',
     ])
-    .$castTo<CardRecord>();
+    .$castTo<CardRow>();
 }
 
 /** The company's cards (of one session, when named) in session and card order. */
-export function companyCardsQuery(db: Sql, companyId: number, sessionName?: string) {
+export async function companyCards(
+  db: Sql,
+  companyId: number,
+  sessionName?: string,
+): Promise<CardRecord[]> {
   let query = cardSelect(db).where('c.company_id', '=', companyId);
   if (sessionName !== undefined) query = query.where('s.name', '=', sessionName);
-  return query.orderBy('s.id').orderBy('c.card_number');
+  const rows = await query.orderBy('s.id').orderBy('c.card_number').execute();
+  return rows.map(cardRecord);
 }
 
 async function cardByName(db: Sql, name: string): Promise<CardRecord> {
-  return cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow();
+  return cardRecord(await cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow());
 }
 
 /** An image parameter, which must name an upload of the caller's company when it is given. */

@@ -42,12 +42,14 @@ export type ContactCardRow = {
   low_confidence_fields: string | null;
   is_processed: number;
   creation: string;
+  /** The stored JSON of each extracted field's source. */
+  field_sources: string | null;
 } & ContactValues;
 
 const CARD_SELECT = `
   SELECT c.id, c.name, s.name AS session_name, s.exhibition_name, s.stall_number, c.card_number,
          c.card_front_image, c.card_back_image, ${contactColumnsSql('c')}, c.confidence,
-         c.low_confidence_fields, c.is_processed, c.creation
+         c.low_confidence_fields, c.is_processed, c.creation, c.field_sources
     FROM cards c JOIN exhibition_sessions s ON s.id = c.session_id`;
 
 /** The pair of ids every contact request names it by. */

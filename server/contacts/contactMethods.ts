@@ -1,4 +1,5 @@
 import type { ServerDatabase } from '../db/database';
+import { readStoredSources } from '../extraction/sources';
 import { duplicateFinder } from './duplicates';
 import { completeFollowup, createFollowup, listCardFollowups, listFollowups } from './followups';
 import { exportContacts } from './leadsExport';
@@ -27,7 +28,11 @@ async function cardDetail(
   const changed = pairingChanged(card, review);
   const { id: _id, name, is_processed: _processed, creation: _creation, ...extracted } = card;
   return {
-    card: { card_id: name, ...extracted },
+    card: {
+      card_id: name,
+      ...extracted,
+      field_sources: readStoredSources(extracted.field_sources),
+    },
     review: review ? reviewRecord(review, changed) : null,
     followups: await listCardFollowups(db, card.id),
     pairing_changed_since_review: changed ? 1 : 0,

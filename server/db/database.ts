@@ -30,6 +30,7 @@ export type Tables = {
     is_paid: Generated<number>;
     contact_intelligence: Generated<number>;
     created_at: Generated<string>;
+    vision_model: Generated<number>;
   };
   users: {
     id: Id;
@@ -80,6 +81,7 @@ export type Tables = {
     email_key: string | null;
     mobile_1_key: string | null;
     mobile_2_key: string | null;
+    field_sources: string | null;
   } & ContactValues;
   contact_reviews: {
     card_id: number;

@@ -222,4 +222,11 @@ const BASELINE = `
   CREATE INDEX idx_extraction_jobs_session ON extraction_jobs(session_id, state);
 `;
 
-export const POSTGRES_MIGRATIONS: string[] = [BASELINE];
+export const POSTGRES_MIGRATIONS: string[] = [
+  BASELINE,
+  // As SQLite's version 13: each extracted field's source, and the company's vision switch.
+  `
+  ALTER TABLE cards ADD COLUMN field_sources TEXT;
+  ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
+  `,
+];

@@ -344,6 +344,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX idx_extraction_jobs_claim ON extraction_jobs(state, run_after, id);
   CREATE INDEX idx_extraction_jobs_session ON extraction_jobs(session_id, state);
   `,
+  // Where each extracted field came from ("qr", "print", "model", as JSON), and whether the
+  // company's cards may go to the vision model the server is configured with.
+  `
+  ALTER TABLE cards ADD COLUMN field_sources TEXT;
+  ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /** Moves the schema up to `target` (every migration by default). */

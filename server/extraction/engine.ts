@@ -1,5 +1,6 @@
 // The one seam between the server and whatever reads contacts off card photographs. A
 // deployment can plug in another engine through `startServer({ extraction })`.
+import type { FieldSource } from '../../protocol';
 
 /** The contact fields a card carries once extracted; '' where nothing was read. */
 export type ExtractedFields = {
@@ -12,6 +13,10 @@ export type ExtractedFields = {
   address: string;
 };
 
+export type { FieldSource };
+/** The source of each filled field; an empty field has none. */
+export type FieldSources = Partial<Record<keyof ExtractedFields, FieldSource>>;
+
 export type Extraction = {
   fields: ExtractedFields;
   /** 0–100: how sure the engine is of the fields it filled. */
@@ -20,13 +25,23 @@ export type Extraction = {
   low_confidence_fields: string;
   /** Everything the engine read, a line of text per printed line; absent where nothing was read. */
   text?: string;
+  /** Where each filled field came from; absent from an engine that does not say. */
+  field_sources?: FieldSources;
 };
 
 /** A card side's photograph as stored; null when the card has no such side. */
 export type CardSide = Buffer | null;
 
+export type ExtractOptions = {
+  /**
+   * Whether this card may go to the vision model the engine is configured with (the company's
+   * switch); yes by default. An engine without one ignores it.
+   */
+  model?: boolean;
+};
+
 export interface ExtractionEngine {
-  extract(front: CardSide, back: CardSide): Promise<Extraction>;
+  extract(front: CardSide, back: CardSide, options?: ExtractOptions): Promise<Extraction>;
   /** Ends any workers the engine holds. */
   close(): Promise<void>;
 }

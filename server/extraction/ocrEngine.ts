@@ -4,6 +4,7 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import sharp from 'sharp';
 
 import { cardConfidence } from './confidence';
+import { decideCountry } from './country';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
@@ -12,8 +13,13 @@ import { type CardLine, type CardSideName, parseCard } from './parse';
 import { pgm } from './pixels';
 import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
+import { cardCode, type CodeContact, websiteHost } from './qr/codeContact';
+import { createCodeReader, type CodeReader } from './qr/codeThread';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
+import { fromPrint, withCode, withModel } from './sources';
+import type { VisionProvider } from './vision/provider';
+import { readByModel } from './vision/readByModel';
 import { readUnreadSpread } from './unread';
 
 export type OcrEngineOptions = {
@@ -24,6 +30,12 @@ export type OcrEngineOptions = {
    * country (an exhibition's host country); India by default.
    */
   defaultCountry?: CountryCode;
+  /** Codes printed on the card (vCard, MECARD, a link) are read beside the print; on by default. */
+  readCodes?: boolean;
+  /** A hosted vision model that reads the prepared sides too; none by default. */
+  vision?: VisionProvider | null;
+  /** Where a vision model's failures are told; the console by default. */
+  log?: (line: string) => void;
 };
 
 export type OcrEngine = ExtractionEngine & {
@@ -142,36 +154,131 @@ async function readSide(
   return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
 }
 
+/**
+ * A preparer that prepares each photograph once, however many readers ask for it: the OCR and
+ * the code reader share the side's prepared image. A thread that cannot start or dies is no
+ * reason to lose the card: the side is prepared here then.
+ */
+function sharedPreparation(preparer: SidePreparer): SidePreparer {
+  const prepared = new Map<Buffer, Promise<PreparedImage | null>>();
+  return {
+    get started() {
+      return preparer.started;
+    },
+    prepare(photo) {
+      let side = prepared.get(photo);
+      if (!side) {
+        side = preparer.prepare(photo).catch(() => prepareSide(photo));
+        prepared.set(photo, side);
+      }
+      return side;
+    },
+    close: () => preparer.close(),
+  };
+}
+
+/**
+ * The payloads of the codes on both sides, front first, each side read from its prepared image
+ * or its upload. A side that cannot be read has none: the card goes on without it.
+ */
+async function readCardPayloads(
+  reader: CodeReader,
+  preparer: SidePreparer,
+  sides: CardSide[],
+): Promise<string[]> {
+  const payloads = await Promise.all(
+    sides.map(async (photo) => {
+      if (!photo || photo.length === 0) return [];
+      const prepared = await preparer.prepare(photo);
+      return reader.read({ prepared: prepared?.image ?? null, photo });
+    }),
+  );
+  return payloads.flat();
+}
+
+/**
+ * The contact the card's codes name. Their numbers printed without a code are read in the
+ * card's country, told by the print and the codes together; a payload that makes no sense is
+ * no code.
+ */
+function codeOfCard(
+  payloads: string[],
+  lines: CardLine[],
+  defaultCountry: CountryCode | undefined,
+): CodeContact | null {
+  if (payloads.length === 0) return null;
+  try {
+    const texts = [...lines.map((line) => line.text), ...payloads];
+    return cardCode(payloads, decideCountry(texts, [], defaultCountry).country);
+  } catch {
+    return null;
+  }
+}
+
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
   let preparer: SidePreparer | null = null;
+  let codeReader: CodeReader | null = null;
   const size = options.workers ?? poolSizeFromEnv();
   const poolOf = () => (pool ??= createOcrPool(size));
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
+  const codeReaderOf = () => (codeReader ??= createCodeReader());
+  const log = options.log ?? ((line: string) => console.log(line));
   return {
     get workersStarted() {
       return pool?.started ?? 0;
     },
-    async extract(front, back) {
+    async extract(front, back, extractOptions = {}) {
       const ocr = poolOf();
+      const sides = sharedPreparation(preparerOf());
+      // The codes are read on their own thread, and the model asked, while the OCR reads the print.
+      const code =
+        options.readCodes === false
+          ? Promise.resolve([])
+          : readCardPayloads(codeReaderOf(), sides, [front, back]).catch(() => []);
+      const vision = extractOptions.model === false ? null : options.vision;
+      const model = vision
+        ? Promise.all(
+            [front, back].map((photo) => (photo && photo.length > 0 ? sides.prepare(photo) : null)),
+          )
+            .then((prepared) => readByModel(vision, prepared, log))
+            // A side that cannot be prepared fails the OCR's reading too; that failure is the card's.
+            .catch(() => null)
+        : Promise.resolve(null);
       // Both sides go to the pool at once, so two free workers read one card together.
       const [frontLines, backLines] = await Promise.all([
-        readSide(ocr, preparerOf(), front, 'front'),
-        readSide(ocr, preparerOf(), back, 'back'),
+        readSide(ocr, sides, front, 'front'),
+        readSide(ocr, sides, back, 'back'),
       ]);
+      const [payloads, modelAnswer] = await Promise.all([code, model]);
       const lines = [...frontLines, ...backLines];
-      if (lines.length === 0) return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
-      const parsed = parseCard(lines, { defaultCountry: options.defaultCountry });
+      const cardsCode = codeOfCard(payloads, lines, options.defaultCountry);
+      if (lines.length === 0 && !cardsCode && !modelAnswer) {
+        return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
+      }
+      const parsed = parseCard(lines, {
+        defaultCountry: options.defaultCountry,
+        codeWebsite: websiteHost(cardsCode?.website ?? ''),
+      });
       const text = lines.map((line) => line.text).join('\n');
-      return { fields: parsed.fields, ...cardConfidence(parsed), text };
+      // The code first, then the model, with the print as the evidence both are checked against.
+      const card = withModel(withCode(fromPrint(parsed), cardsCode), modelAnswer, text);
+      return {
+        fields: card.parsed.fields,
+        ...cardConfidence(card.parsed),
+        ...(text ? { text } : {}),
+        field_sources: card.sources,
+      };
     },
     async close() {
       const running = pool;
       const threads = preparer;
+      const reader = codeReader;
       pool = null;
       preparer = null;
-      await Promise.all([running?.close(), threads?.close()]);
+      codeReader = null;
+      await Promise.all([running?.close(), threads?.close(), reader?.close()]);
     },
   };
 }

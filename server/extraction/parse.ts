@@ -41,6 +41,8 @@ export type ParsedCard = {
 export type ParseOptions = {
   /** The country numbers without a code belong to when the card shows no sign of its own. */
   defaultCountry?: CountryCode;
+  /** The website a code on the card links to ("brightwave.de"): exact, where no line prints one. */
+  codeWebsite?: string;
 };
 
 /**
@@ -320,7 +322,9 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
 
   const email = takeEmail(pool);
   if (email.evidence) set('email', email.email, email.evidence);
-  const { website, confidence: websiteConfidence } = takeWebsite(pool);
+  const printed = takeWebsite(pool);
+  const website = printed.website || (options.codeWebsite ?? '').toLowerCase();
+  const websiteConfidence = printed.website ? printed.confidence : website ? 100 : 0;
   const repaired = subDomainDot(digitFromWebsite(fields.email, website), website);
   if (repaired !== fields.email && evidence.email) {
     fields.email = repaired;

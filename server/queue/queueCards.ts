@@ -4,6 +4,7 @@ import type { ServerDatabase, Sql } from '../db/database';
 import type { FileStore } from '../storage/fileStore';
 import { companyFileName } from '../cards/uploads';
 import type { CardSide, Extraction, ExtractionEngine } from '../extraction/engine';
+import { storedSources } from '../extraction/sources';
 
 // A queued card through the engine on either database engine: its sides read from the file
 // store, its fields written back in the transaction that ends its job.
@@ -32,6 +33,16 @@ async function readSide(
   return name ? store.read(companyId, name) : null;
 }
 
+/** The company's switch: whether its cards may go to the vision model the server has. */
+async function visionAllowed(database: ServerDatabase, companyId: number): Promise<boolean> {
+  const row = await database.sql
+    .selectFrom('companies')
+    .select('vision_model')
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+  return row?.vision_model === 1;
+}
+
 export async function extractQueuedCard(
   database: ServerDatabase,
   store: FileStore,
@@ -41,7 +52,7 @@ export async function extractQueuedCard(
 ): Promise<Extraction> {
   const front = await readSide(database, store, companyId, card.card_front_image);
   const back = await readSide(database, store, companyId, card.card_back_image);
-  return engine.extract(front, back);
+  return engine.extract(front, back, { model: await visionAllowed(database, companyId) });
 }
 
 /**
@@ -65,6 +76,7 @@ export async function writeQueuedCard(
       ...contactValuesOf(fields),
       confidence,
       low_confidence_fields,
+      field_sources: storedSources(extraction.field_sources),
       is_processed: 1,
       ...keys,
     })

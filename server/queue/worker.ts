@@ -1,6 +1,6 @@
 import { openDatabase } from '../db/database';
 import type { ExtractionEngine } from '../extraction/engine';
-import { createOcrEngine } from '../extraction/ocrEngine';
+import { createServerEngine } from '../extraction/serverEngine';
 import { ExtractionQueue } from './extractionQueue';
 import { type QueueRunner, startQueueRunner } from './queueRunner';
 import { fileStoreFor } from '../storage/openFileStore';
@@ -26,7 +26,7 @@ export async function startWorker(options: WorkerOptions): Promise<RunningWorker
   const { dataDir, extraction: given, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
-  const extraction = given ?? createOcrEngine();
+  const extraction = given ?? createServerEngine(settings);
   const queue = new ExtractionQueue(database, settings);
   const runner = startQueueRunner(queue, extraction, fileStoreFor(settings, dataDir), {
     lanes: Math.max(1, settings.extractionConcurrency),

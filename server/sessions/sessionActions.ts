@@ -6,7 +6,7 @@ import { saveExportFile } from '../export/exportFiles';
 import { type CardImages, extractQueuedCard, writeQueuedCard } from '../queue/queueCards';
 import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storage/storeSweep';
-import { companyCardsQuery } from '../cards/cardMethods';
+import { companyCards } from '../cards/cardMethods';
 import { companyFileName, PRIVATE_FILES_PATH } from '../cards/uploads';
 import { findCompanySession } from './sessionMethods';
 import type { CallOf, MethodHandlers, Reply, ServerContext } from '../http/methodTypes';
@@ -305,7 +305,7 @@ async function getSessionCards(call: CallOf<'getSessionCards'>): Promise<CardRec
   const { database, user } = call;
   const sessionName = call.params.session_name;
   await findCompanySession(database, user.company_id, sessionName);
-  return companyCardsQuery(database.sql, user.company_id, sessionName).execute();
+  return companyCards(database.sql, user.company_id, sessionName);
 }
 
 export const sessionActionMethods: MethodHandlers<

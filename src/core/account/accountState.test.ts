@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { METHODS } from '@protocol';
 
 import type { RunningServer } from '../../../server';
+import type { ScriptedReply, ScriptedServer } from '../api/__testkit__/scriptedServer';
+import { json, startScriptedServer } from '../api/__testkit__/scriptedServer';
 import {
   RESTORE_FAILED_WARNING,
   cardsAwaitingUploadText,
@@ -233,6 +235,54 @@ describe('login', () => {
       await expect(attempt).rejects.toThrow(NETWORK_FAILURE);
       expect(run.account.getSnapshot()).toBe(before);
     }
+  });
+
+  // Answers that come from something between the phone and the server, or from a server
+  // that cannot reach its own parts: their words decide whether the cached account may go on.
+  describe('an answer that speaks of the connection', () => {
+    const CACHED = { email: 'dana@example.test', full_name: 'Dana' };
+    let scripted: ScriptedServer;
+    beforeEach(async () => {
+      scripted = await startScriptedServer();
+    });
+    afterEach(() => scripted.close());
+
+    const venueLoginPage =
+      '<html><head><title>Guest network</title></head><body>Accept the terms to go online</body></html>';
+
+    test.each<[string, ScriptedReply, string | null]>([
+      ["a venue Wi-Fi's login page", { status: 200, body: venueLoginPage }, null],
+      ['a refusal naming a time-out', json(200, { message: 'Login timeout, try later' }), null],
+      [
+        'a gateway that lost its connection',
+        json(502, { message: 'Upstream connection reset' }),
+        null,
+      ],
+      ['a gateway failing to fetch', json(502, { message: 'Failed to fetch upstream' }), null],
+      [
+        'a refused password',
+        json(200, { message: 'Incorrect password' }),
+        'Incorrect email or password',
+      ],
+      ['another refusal', json(200, { message: 'Account disabled' }), 'Account disabled'],
+    ])('%s', async (_name, reply, refusal) => {
+      const dataDir = await tempDir('app');
+      const earlier = await startApp(dataDir, scripted.url);
+      await earlier.server.rememberAccount(CACHED, { scans_available: 3 });
+      earlier.stop();
+      const run = await startSignedOutApp(dataDir, scripted.url);
+      scripted.script(reply);
+
+      const attempt = run.account.login('Dana@Example.test', 'any password');
+
+      if (refusal === null) {
+        await expect(attempt).resolves.toEqual(CACHED);
+        expect(run.account.getSnapshot()).toMatchObject({ user: CACHED, offline: true });
+      } else {
+        await expect(attempt).rejects.toThrow(new Error(refusal));
+        expect(run.account.getSnapshot()).toMatchObject({ offline: false });
+      }
+    });
   });
 
   test('a sign-in that times out fails as it reads, even with a cached account', async () => {

@@ -14,6 +14,7 @@ import {
   logout as serverLogout,
   setAuthFailureHandler,
 } from '../api';
+import { messageOf } from '../messageOf';
 import { clearAllLocalData, getUnsyncedCount, openDatabase } from '../store';
 import { fetchAccount, fetchUser, recordEmail, typedAddress } from './accountRecords';
 import { createPeriodicCheck } from './periodicCheck';
@@ -56,6 +57,17 @@ export function pendingCardsOfPreviousAccountText(count: number): string {
 
 export function cardsAwaitingUploadText(count: number): string {
   return `${count} card(s) are awaiting upload. Connect to the internet and sync before logout.`;
+}
+
+// Words of a failure that may mean the phone could not reach the server: a venue's Wi-Fi
+// login page, a proxy or the server itself may say so in its own text.
+const CONNECTION_WORDS = ['network', 'failed to fetch', 'timeout', 'connection'];
+
+/** No answer at all, or an answer whose text speaks of the connection. */
+function looksLikeLostConnection(failure: unknown): boolean {
+  if (isServerError(failure, 'transport')) return true;
+  const text = messageOf(failure).toLowerCase();
+  return CONNECTION_WORDS.some((word) => text.includes(word));
 }
 
 export function createAccountState(): AccountState {
@@ -192,9 +204,7 @@ export function createAccountState(): AccountState {
 
   /** Without a connection, the cached account may sign in again as itself, and only so. */
   async function signInFromCache(typed: string, failure: unknown): Promise<UserRecord> {
-    // The sign-in's own time-out is no lost connection: a server that accepted the
-    // connection and never answered is shown to the user as it reads.
-    if (!isServerError(failure, 'transport')) throw failure;
+    if (!looksLikeLostConnection(failure)) throw failure;
     const cached = await lastKnownAccount();
     if (!cached.user || recordEmail(cached.user) !== typed) throw failure;
     set({ user: cached.user, quota: cached.quota, offline: true });

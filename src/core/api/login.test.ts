@@ -1,5 +1,13 @@
 import { platform } from '@/platform';
-import { getBaseUrl, isLoggedIn, login, saveAuth, STORE_KEYS } from '.';
+import {
+  getBaseUrl,
+  isLoggedIn,
+  login,
+  NO_INTERNET_TEXT,
+  saveAuth,
+  signInFailureText,
+  STORE_KEYS,
+} from '.';
 import { scriptedClientPerTest } from './__testkit__/client';
 import { deadOrigin, json, NO_REPLY, type ScriptedReply } from './__testkit__/scriptedServer';
 import { METHODS } from '@protocol';
@@ -117,6 +125,62 @@ test('a transport failure is reported as a network error', async () => {
   await expect(login('ann@example.com', 'pw')).rejects.toThrow(
     new Error('Network error — check internet connection'),
   );
+});
+
+describe('the failure as the sign-in screen words it', () => {
+  const signedIn = () => json(200, { message: 'Logged In' }, [sidLine('sid=abc123')]);
+  const wifiLogin =
+    '<html><body>Network login required: accept the terms of the venue Wi-Fi</body></html>';
+
+  // Each case is the whole sign-in against a server that answers so; the kind and the text
+  // decide together.
+  test.each<[string, ScriptedReply[], string]>([
+    [
+      'a refused password',
+      [json(401, { message: 'Invalid login' })],
+      'Incorrect email or password',
+    ],
+    [
+      'a venue login page that mentions the network',
+      [{ status: 200, body: wifiLogin }],
+      NO_INTERNET_TEXT,
+    ],
+    [
+      'a refusal that speaks of a time-out',
+      [json(200, { message: 'Login timeout, try later' })],
+      NO_INTERNET_TEXT,
+    ],
+    [
+      'a gateway throttling in plain text',
+      [{ status: 429, body: 'Too many requests' }],
+      'Too many attempts — please wait',
+    ],
+    [
+      'a user lookup refused as too many requests',
+      [signedIn(), json(417, { exc_type: 'RateLimit', exception: 'Too many requests' })],
+      'Too many attempts — please wait',
+    ],
+    // An unreadable answer says nothing about the password, "Invalid" or not.
+    [
+      'a user lookup nobody can read',
+      [signedIn(), { status: 502, body: 'Bad Gateway' }],
+      'Invalid server response (HTTP 502)',
+    ],
+    ['a server that never says why', [json(401, {})], 'Login failed'],
+  ])('%s', async (_name, replies, shown) => {
+    scripted.server.script(...replies);
+    const failure = await login('ann@example.com', 'pw').then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(signInFailureText(failure)).toBe(shown);
+  });
+
+  test('a lost connection', async () => {
+    await saveAuth('sid=abc123', await deadOrigin());
+    const failure = await login('ann@example.com', 'pw').catch((err: unknown) => err);
+    expect(signInFailureText(failure)).toBe(NO_INTERNET_TEXT);
+  });
 });
 
 describe('time-out', () => {

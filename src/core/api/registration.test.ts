@@ -14,6 +14,7 @@ import {
 import type { ScriptedServer } from './__testkit__/scriptedServer';
 import { json, startScriptedServer } from './__testkit__/scriptedServer';
 import { METHODS } from '@protocol';
+import { ServerError } from './errors';
 
 const VALID: RegistrationDetails = {
   fullName: 'Jorin Vale',
@@ -70,7 +71,15 @@ describe('reading the answers', () => {
   ])(
     'undecodable server messages %p throw, so the screen reports a network error',
     (serverMessages) => {
-      expect(() => readRegistrationAnswer({ _server_messages: serverMessages })).toThrow();
+      let failure: unknown;
+      try {
+        readRegistrationAnswer({ _server_messages: serverMessages });
+      } catch (err) {
+        failure = err;
+      }
+      // An answer the app cannot read is the server client's one error, with its kind.
+      expect(failure).toBeInstanceOf(ServerError);
+      expect((failure as ServerError).kind).toBe('unreadable');
     },
   );
 });

@@ -324,16 +324,16 @@ export async function exchange<W extends WireName>(
     throw reportAuthFailure(authError(status));
   }
   // The one place a reply takes the table's type; its readers still check every member.
-  const result = (result: unknown) => ({ headers, body, result: result as ReplyOf<W> });
+  const answered = (result: unknown) => ({ headers, body, result: result as ReplyOf<W> });
   switch (reading) {
     case 'envelope':
-      return result(envelopeResult(status, body));
+      return answered(envelopeResult(status, body));
     case 'contact':
-      return result(contactResult(status, body));
+      return answered(contactResult(status, body));
     case 'answer':
-      return result(messageOrBody(body));
+      return answered(messageOrBody(body));
     case 'accepted':
-      return result(acceptedResult(status, body, options));
+      return answered(acceptedResult(status, body, options));
   }
 }
 

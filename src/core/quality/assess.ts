@@ -31,7 +31,7 @@ export interface PhotoAssessment {
 export const ASSESS_MAX_SIDE = 512;
 
 /**
- * Chosen on generated cards (`fixtures/cardVariants.ts`: the extraction fixtures' cards, 60 of
+ * Chosen on generated cards (`__testkit__/cardVariants.ts`: the extraction fixtures' cards, 60 of
  * each kind, about a quarter dark designs, a fifth small crops, one in eight upright), measured
  * as the app measures them (node pixel read, 512 px); `npm run bench -- quality` prints these
  * figures again:

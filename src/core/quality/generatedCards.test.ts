@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { NodePlatformHandle } from '@/platform/node';
 import { fileUri, installNodePlatform } from '@/platform/node';
-import { VARIANTS, writeCardVariant } from './fixtures/cardVariants';
+import { VARIANTS, writeCardVariant } from './__testkit__/cardVariants';
 import { assessCardPhotoFile } from '.';
 
 // Each case renders its card first, at phone-photo size.

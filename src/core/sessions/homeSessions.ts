@@ -51,5 +51,6 @@ export async function loadHomeSessions(access: ServerAccess): Promise<HomeSessio
   const local = await getAllSessions();
   const unsynced = await getUnsyncedCount();
   const { sessions, lastUpdated } = await serverSessions(access);
-  return { entries: buildSessionList(local, sessions), unsynced, lastUpdated };
+  const lastKnown = lastUpdated !== null;
+  return { entries: buildSessionList(local, sessions, { lastKnown }), unsynced, lastUpdated };
 }

@@ -25,18 +25,21 @@ export type { CardFigures, ConfidenceWarning, ServerCard, SessionCardEntry } fro
 export {
   deleteSessionEverywhere,
   exportSessionWorkbook,
+  heldForDeletedSession,
   loadSessionView,
   POLL_DURATION_MS,
   POLL_INTERVAL_MS,
   pollQueuedExtraction,
   serverIdOf,
+  sessionSubtitle,
   SHARE_DIALOG_TITLE,
-  takeDeletedOnServerNotice,
+  uploadAgainAsNewSession,
   uploadSessionNow,
   XLSX_MIME_TYPE,
   XLSX_UTI,
 } from './sessionActions';
 export type {
+  DeletedOnServer,
   DeleteOutcome,
   ExportOutcome,
   SessionTarget,

@@ -5,9 +5,10 @@ import type { CardRow, SessionRow } from '../store';
 import {
   deleteSession,
   getCardsBySession,
+  getHeldDeletedSession,
   getSession,
   renewSpentRetries,
-  takeServerCopyLostNotice,
+  unlinkServerSession,
 } from '../store';
 import { syncNow } from '../sync';
 import { exportFileName } from './exportFileName';
@@ -30,6 +31,20 @@ export interface SessionTarget {
 export type ShownSession =
   | SessionRow
   | { name: string; server_id: string; stall_number: string | null; created_at?: undefined };
+
+/**
+ * The Session screen's line under its title: the creation date, then the stall (with its
+ * separator) when there is one; null when there is neither.
+ */
+export function sessionSubtitle(
+  session: { created_at?: string | null; stall_number?: string | null } | null,
+  formatDate: (text: string) => string,
+): string | null {
+  if (!session) return null;
+  const date = session.created_at ? formatDate(session.created_at) : '';
+  const stall = session.stall_number ? ` · Stall ${session.stall_number}` : '';
+  return date + stall || null;
+}
 
 export interface SessionView {
   session: ShownSession | null;
@@ -105,12 +120,27 @@ export async function loadSessionView(target: SessionTarget): Promise<SessionVie
   };
 }
 
+/** A session the server deleted while cards of it waited here: its name and those cards. */
+export interface DeletedOnServer {
+  name: string;
+  cards: number;
+}
+
 /**
- * Whether the user is still to be told that the server deleted this session while the phone
- * held cards for it (the sync engine then makes it anew); true only once.
+ * Whether the server deleted this session while the phone held cards for it. Those cards are
+ * held until the user chooses to send them again (`uploadAgainAsNewSession`).
  */
-export async function takeDeletedOnServerNotice(target: SessionTarget): Promise<boolean> {
-  return hasLocalRow(target) ? takeServerCopyLostNotice(target.sessionId) : false;
+export async function heldForDeletedSession(
+  target: SessionTarget,
+): Promise<DeletedOnServer | null> {
+  return hasLocalRow(target) ? getHeldDeletedSession(target.sessionId) : null;
+}
+
+/** Sends a held session's cards again: the next pass makes the session anew on the server. */
+export async function uploadAgainAsNewSession(target: SessionTarget): Promise<void> {
+  if (!hasLocalRow(target)) return;
+  await unlinkServerSession(target.sessionId);
+  await syncNow();
 }
 
 export type DeleteOutcome = 'deleted' | 'cards-pending';

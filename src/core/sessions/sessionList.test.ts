@@ -1,5 +1,6 @@
 import type { ServerSession } from '../api';
 import type { SessionListRow } from '../store';
+import { sessionSubtitle } from './sessionActions';
 import { buildSessionList, sessionBadge, sessionMeta, sessionRouteParams } from './sessionList';
 
 function local(id: number, fields: Partial<SessionListRow> = {}): SessionListRow {
@@ -58,6 +59,15 @@ describe('buildSessionList', () => {
     expect(list[1]).toMatchObject({ unlisted: true, pending_cards: 2 });
     expect(sessionBadge(list[1]).text).toBe('⏳ 2 pending');
     expect(list[0].unlisted).toBeUndefined();
+  });
+
+  test('a last known server list adds its sessions beside every local one, leaving none out', () => {
+    const list = buildSessionList([linked, unlinked, gone], [remote('EXH-1'), remote('EXH-7')], {
+      lastKnown: true,
+    });
+    expect(ids(list)).toEqual([1, 2, 3, 'server_EXH-7']);
+    expect(list[2]).toMatchObject({ server_id: 'EXH-GONE', total_cards: 2 });
+    expect(list[2].unlisted).toBeUndefined();
   });
 
   test.each<[string, Partial<ServerSession>, { status: string; total_cards: number }]>([
@@ -130,10 +140,31 @@ test.each<[string, Partial<SessionListRow> | 'web', string]>([
   expect(sessionBadge(entry).text).toBe(text);
 });
 
-test.each([
-  ['B7', '15 Jan 2026 · 09:00  ·  Stall B7'],
-  ['', '15 Jan 2026 · 09:00'],
-])('meta line with stall %p', (stall, meta) => {
-  const [entry] = buildSessionList([local(1, { stall_number: stall })], null);
-  expect(sessionMeta(entry, () => '15 Jan 2026 · 09:00')).toBe(meta);
+describe('the composed lines', () => {
+  const formatted = () => '15 Jan 2026 · 09:00';
+
+  test.each<[string, string, string]>([
+    ['2026-01-15 09:00:00', 'B7', '15 Jan 2026 · 09:00  ·  Stall B7'],
+    ['2026-01-15 09:00:00', '', '15 Jan 2026 · 09:00'],
+    // Without a creation time the separator still leads the stall.
+    ['', 'B7', '  ·  Stall B7'],
+    ['', '', ''],
+  ])('Home row meta for created %p and stall %p', (created, stall, meta) => {
+    const [entry] = buildSessionList(
+      [local(1, { created_at: created, stall_number: stall })],
+      null,
+    );
+    expect(sessionMeta(entry, formatted)).toBe(meta);
+  });
+
+  test.each<[string | undefined, string | null, string | null]>([
+    ['2026-01-15 09:00:00', 'B7', '15 Jan 2026 · Stall B7'],
+    ['2026-01-15 09:00:00', null, '15 Jan 2026'],
+    // A session known only from the server has no creation time on the phone.
+    [undefined, 'W1', ' · Stall W1'],
+    [undefined, '', null],
+  ])('Session subtitle for created %p and stall %p', (created, stall, subtitle) => {
+    const session = { created_at: created, stall_number: stall };
+    expect(sessionSubtitle(session, () => '15 Jan 2026')).toBe(subtitle);
+  });
 });

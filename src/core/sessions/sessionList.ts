@@ -64,10 +64,13 @@ function webOnlyEntry(session: ServerSession): SessionListEntry {
  * The list Home shows. Without a server list (offline, signed out, a failed or empty answer)
  * every local session is shown with its local values. With one, a local session linked to a
  * session the server no longer lists is left out, unless cards of it still wait for upload.
+ * A last known list (`lastKnown`, the server out of reach) only adds beside the phone's own
+ * sessions: none of them is ever left out for being missing from an old answer.
  */
 export function buildSessionList(
   localSessions: SessionListRow[],
   serverSessions: ServerSession[] | null | undefined,
+  { lastKnown = false }: { lastKnown?: boolean } = {},
 ): SessionListEntry[] {
   const local = localSessions.map(localEntry);
   if (!Array.isArray(serverSessions) || serverSessions.length === 0) return local;
@@ -86,7 +89,8 @@ export function buildSessionList(
     }
     const server = byName.get(entry.server_id);
     if (!server) {
-      if ((entry.pending_cards ?? 0) > 0) kept.push({ ...entry, unlisted: true });
+      if (lastKnown) kept.push(entry);
+      else if ((entry.pending_cards ?? 0) > 0) kept.push({ ...entry, unlisted: true });
       continue;
     }
     linked.add(entry.server_id);
@@ -120,11 +124,11 @@ export function sessionStatus(entry: SessionListEntry): { text: string; tone: St
   return { text, tone: 'other' };
 }
 
-/** The row's meta line: creation time, then the stall when there is one. */
+/** The row's meta line: creation time, then the stall (with its separator) when there is one. */
 export function sessionMeta(entry: SessionListEntry, formatTime: (text: string) => string) {
   const time = entry.created_at ? formatTime(entry.created_at) : '';
-  if (!entry.stall_number) return time;
-  return time ? `${time}  ·  Stall ${entry.stall_number}` : `Stall ${entry.stall_number}`;
+  const stall = entry.stall_number ? `  ·  Stall ${entry.stall_number}` : '';
+  return time + stall;
 }
 
 /** The route parameters of the Session screen for a row. */

@@ -127,7 +127,10 @@ async function insertCard(
   return result.lastInsertRowId;
 }
 
-/** Cards the sync engine may try now, oldest first, with the session columns it needs. */
+/**
+ * Cards the sync engine may try now, oldest first, with the session columns it needs. Cards of
+ * a session the server deleted wait for the user's word instead.
+ */
 export async function getPendingCards(): Promise<PendingCardRow[]> {
   const db = await openDatabase();
   return db.getAll<PendingCardRow>(
@@ -136,6 +139,7 @@ export async function getPendingCards(): Promise<PendingCardRow[]> {
        INNER JOIN sessions s ON c.local_session_id = s.id
       WHERE c.sync_status = 'pending'
         AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')
+        AND s.server_copy_lost IS NOT 1
       ORDER BY c.created_at ASC, c.id ASC`,
     [MAX_RETRIES],
   );

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { StoreHarness } from './__testkit__/store';
 import { freshStore, loadStore } from './__testkit__/store';
 
-const OLD_SCHEMA_FIXTURE = join(__dirname, '__fixtures__', 'old-schema.db');
+const OLD_SCHEMA_FIXTURE = join(__dirname, '__testkit__', 'old-schema.db');
 
 let harness: StoreHarness | null = null;
 

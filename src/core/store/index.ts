@@ -28,8 +28,9 @@ export {
   markRegistrationRefused,
   markRegistrationSent,
   markSessionCreateSent,
+  getHeldDeletedSession,
+  holdDeletedSession,
   recordUploadedImage,
-  takeServerCopyLostNotice,
   unlinkServerSession,
 } from './uploadProgress';
 export type { StoredDraft } from './captureDrafts';

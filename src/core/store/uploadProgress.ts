@@ -62,13 +62,41 @@ export async function markSessionCreateSent(localSessionId: number, sent: boolea
 }
 
 /**
- * The server no longer has the session: its link goes, so the next pass creates it anew, and
- * what its waiting cards left on the old copy is forgotten. The user is told once.
+ * The server no longer has the session: its waiting cards are held on the phone, offered to
+ * no pass, until the user says whether to send them again (which uses scans).
  */
-export async function unlinkServerSession(
+export async function holdDeletedSession(
   localSessionId: number,
   serverSessionId: string,
 ): Promise<void> {
+  const db = await openDatabase();
+  await db.run('UPDATE sessions SET server_copy_lost = 1 WHERE id = ? AND server_id = ?', [
+    localSessionId,
+    serverSessionId,
+  ]);
+}
+
+/** A held session's name and the number of its cards still on the phone only; null if none. */
+export async function getHeldDeletedSession(
+  localSessionId: number,
+): Promise<{ name: string; cards: number } | null> {
+  const db = await openDatabase();
+  const row = await db.getFirst<{ name: string; cards: number }>(
+    `SELECT s.name AS name, COUNT(c.id) AS cards
+       FROM sessions s
+       INNER JOIN cards c ON c.local_session_id = s.id AND c.${UNLESS_SYNCED}
+      WHERE s.id = ? AND s.server_copy_lost = 1
+      GROUP BY s.id`,
+    [localSessionId],
+  );
+  return row && row.cards > 0 ? { name: row.name, cards: row.cards } : null;
+}
+
+/**
+ * The user chose to send a held session's cards again: its link goes, so the next pass
+ * creates it anew, and what its waiting cards left on the old copy is forgotten.
+ */
+export async function unlinkServerSession(localSessionId: number): Promise<void> {
   const db = await openDatabase();
   await db.run(
     `UPDATE cards SET uploaded_front_ref = NULL, uploaded_back_ref = NULL,
@@ -78,18 +106,8 @@ export async function unlinkServerSession(
   );
   await db.run(
     `UPDATE sessions SET server_id = NULL, synced = 0, create_unconfirmed = 0,
-                         create_sent_at = NULL, server_copy_lost = 1
-      WHERE id = ? AND server_id = ?`,
-    [localSessionId, serverSessionId],
-  );
-}
-
-/** Whether the user is still to be told that the server deleted the session; asks once. */
-export async function takeServerCopyLostNotice(localSessionId: number): Promise<boolean> {
-  const db = await openDatabase();
-  const result = await db.run(
-    'UPDATE sessions SET server_copy_lost = 0 WHERE id = ? AND server_copy_lost = 1',
+                         create_sent_at = NULL, server_copy_lost = 0
+      WHERE id = ?`,
     [localSessionId],
   );
-  return result.changes > 0;
 }

@@ -151,8 +151,8 @@ describe('server session creation failing', () => {
 });
 
 describe('the server session deleted elsewhere', () => {
-  test('unlinks the session: the next pass makes it anew with its name and stall, and the cards go up', async () => {
-    world = await openSyncWorld(server);
+  test('holds its cards, spending no scan, until the user agrees; then a pass makes it anew with its name and stall', async () => {
+    world = await openSyncWorld(server, { scans: 5 });
     const local = await linkedSession('Expo Gone');
     const [first] = await world.addCards(local, 1);
     await world.sync.triggerSync();
@@ -161,16 +161,29 @@ describe('the server session deleted elsewhere', () => {
     // Deleted from the web or another phone while this phone still holds cards for it.
     await world.client.call(METHODS.deleteSession, { session_name: deleted });
     const waiting = await world.addCards(local, 2);
+    const scansLeft = async () => (await world.client.getQuota()).scans_available as number;
+    const scansBefore = await scansLeft();
 
+    // Two passes: the first finds the session gone, the second must not send the cards again.
+    await world.sync.triggerSync();
     await world.sync.triggerSync();
     expect(await world.store.getSession(local)).toMatchObject({
-      server_id: null,
+      server_id: deleted,
       server_copy_lost: 1,
+    });
+    expect(await world.store.getHeldDeletedSession(local)).toEqual({
+      name: 'Expo Gone',
+      cards: 2,
     });
     for (const id of waiting) {
       expect(await world.card(id)).toMatchObject({ sync_status: 'pending', retry_count: 0 });
     }
+    expect(await server.admin.listSessions(world.company)).toEqual([]);
+    expect(await scansLeft()).toBe(scansBefore);
+    expect(world.states.at(-1)).toMatchObject({ pending: 0, syncing: false, lastError: null });
 
+    // The user's yes.
+    await world.store.unlinkServerSession(local);
     await world.sync.triggerSync();
     const renewed = (await world.store.getSession(local))!.server_id!;
     expect(renewed).not.toBe(deleted);
@@ -179,6 +192,7 @@ describe('the server session deleted elsewhere', () => {
     ]);
     for (const id of waiting) expect((await world.card(id)).sync_status).toBe('synced');
     expect(await server.admin.listCards(world.company, renewed)).toHaveLength(2);
+    expect(await world.store.getHeldDeletedSession(local)).toBeNull();
   });
 
   test('a 404 while the server still lists the session is an ordinary failure of the card', async () => {

@@ -21,8 +21,8 @@ import {
   markRegistrationRefused,
   markRegistrationSent,
   markSessionCreateSent,
+  holdDeletedSession,
   recordUploadedImage,
-  unlinkServerSession,
   updateSessionServerId,
 } from '../store';
 import type { PendingCardRow, SessionRow } from '../store';
@@ -193,7 +193,8 @@ function passRequestOfCard(signal: AbortSignal | undefined) {
 /**
  * Uploads one card and records the outcome; an authentication error or a store failure
  * propagates. When the server has deleted the session, the card is left as it was and the
- * session unlinked, so the next pass creates it anew and the cards can leave the phone.
+ * session's cards are held: sending them again as a new session uses scans, so the user
+ * decides (on the Session screen).
  */
 async function syncCard(
   serverSessionId: string,
@@ -213,7 +214,7 @@ async function syncCard(
   } catch (err) {
     if (isAuthError(err)) throw err;
     if (await confirmedGone(serverSessionId, err, signal)) {
-      await unlinkServerSession(card.local_session_id, serverSessionId);
+      await holdDeletedSession(card.local_session_id, serverSessionId);
       outcome = 'session-gone';
     } else if (isServerUnreachable(err)) {
       // The next card would meet the same: the pass ends and the engine waits a while.

@@ -142,13 +142,34 @@ describe('checkVersion', () => {
     });
   });
 
-  test('downloadAddress opens only web addresses from the server', () => {
+  test.each<[string, string, string]>([
+    ['a web address', 'https://cdn.quorvix.test/q.apk', 'https://cdn.quorvix.test/q.apk'],
+    [
+      'a store link',
+      'market://details?id=test.quorvix.app',
+      'market://details?id=test.quorvix.app',
+    ],
+    [
+      'an app intent',
+      'intent://details?id=test.quorvix.app#Intent;scheme=market;end',
+      'intent://details?id=test.quorvix.app#Intent;scheme=market;end',
+    ],
+    ['no address', '', 'http://127.0.0.1:8123/download'],
+    ['a script', 'javascript:alert(1)', 'http://127.0.0.1:8123/download'],
+    [
+      'a script in capitals behind blanks',
+      '  JavaScript:alert(1)',
+      'http://127.0.0.1:8123/download',
+    ],
+    [
+      'a script with a tab in its scheme',
+      'java\tscript:alert(1)',
+      'http://127.0.0.1:8123/download',
+    ],
+    ['a file on the phone', 'file:///sdcard/Download/q.apk', 'http://127.0.0.1:8123/download'],
+    ['inline data', 'data:text/html,<b>update</b>', 'http://127.0.0.1:8123/download'],
+  ])('downloadAddress opens %s as %s', (_name, downloadUrl, opened) => {
     install('http://127.0.0.1:8123');
-    expect(downloadAddress('https://cdn.quorvix.test/q.apk')).toBe(
-      'https://cdn.quorvix.test/q.apk',
-    );
-    expect(downloadAddress('')).toBe('http://127.0.0.1:8123/download');
-    expect(downloadAddress('intent://scan/#Intent;end')).toBe('http://127.0.0.1:8123/download');
-    expect(downloadAddress('javascript:alert(1)')).toBe('http://127.0.0.1:8123/download');
+    expect(downloadAddress(downloadUrl)).toBe(opened);
   });
 });

@@ -67,11 +67,23 @@ export async function checkVersion(
   }
 }
 
+// Schemes that can never be a download: a script, the phone's own files, inline data.
+const REFUSED_SCHEMES = ['javascript:', 'file:', 'data:'];
+
 /**
- * Where the download button leads. Only a web address from the server is opened; anything
- * else (an app intent, a script URL) falls back to the build's own download page.
+ * Where the download button leads: the server's address, a web page or a store link alike
+ * (`market:`, `intent:`), unless it cannot be a download; then, as when the server gives
+ * none, the build's own download page.
  */
 export function downloadAddress(downloadUrl: string): string {
-  if (/^https?:\/\/\S+$/i.test(downloadUrl)) return downloadUrl;
+  // As a browser reads a scheme: leading control characters and blanks, and tabs and line
+  // breaks anywhere, do not count.
+  const address = downloadUrl
+    .replace(/^[\u0000-\u0020]+/, '')
+    .replace(/[\t\n\r]/g, '')
+    .toLowerCase();
+  if (address !== '' && !REFUSED_SCHEMES.some((scheme) => address.startsWith(scheme))) {
+    return downloadUrl;
+  }
   return `${getDefaultServerOrigin()}/download`;
 }

@@ -59,69 +59,64 @@ const HEADER_SLOP = 6;
 
 export function HomeHeader(props: HomeHeaderProps) {
   const available = props.scansAvailable;
-  const badges = props.offline || props.syncText !== null;
-  // The status badges get a row of their own under the brand, quota and avatar: beside them,
-  // on a 360 dp phone, they squeezed the brand to a letter or two per line.
+  // Brand on the left; on the right, in this order, the offline badge, the sync badge, the
+  // quota and the avatar. Where the width does not hold them beside the brand (a 360 dp phone
+  // with both badges) the right-hand group wraps whole to the next line, still on the right,
+  // so the brand is never squeezed.
   return (
     <View style={styles.header}>
-      <View style={styles.headerTop}>
-        <View style={styles.brand}>
-          <Text style={styles.brandMark}>⚡</Text>
-          <View style={styles.brandText}>
-            <Text style={styles.title} numberOfLines={1} testID={HOME_IDS.title}>
-              Quorvix
-            </Text>
-            <Text style={styles.company} numberOfLines={1} testID={HOME_IDS.company}>
-              {props.company || 'Loading…'}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.headerRight}>
-          <Pressable
-            testID={HOME_IDS.quota}
-            accessibilityRole="button"
-            hitSlop={HEADER_SLOP}
-            style={styles.quota}
-            onPress={props.onQuota}
-          >
-            <Text style={styles.quotaValue} testID={HOME_IDS.quotaValue}>
-              {available === undefined || available === null ? '—' : String(available)}
-            </Text>
-            <Text style={styles.quotaLabel}>Scans</Text>
-          </Pressable>
-          <Pressable
-            testID={HOME_IDS.avatar}
-            accessibilityRole="button"
-            accessibilityLabel="Sign out"
-            hitSlop={HEADER_SLOP}
-            style={styles.avatar}
-            onPress={props.onAvatar}
-          >
-            <Text style={styles.avatarText}>{initials(props.fullName)}</Text>
-          </Pressable>
+      <View style={styles.brand}>
+        <Text style={styles.brandMark}>⚡</Text>
+        <View style={styles.brandText}>
+          <Text style={styles.title} numberOfLines={1} testID={HOME_IDS.title}>
+            Quorvix
+          </Text>
+          <Text style={styles.company} numberOfLines={1} testID={HOME_IDS.company}>
+            {props.company || 'Loading…'}
+          </Text>
         </View>
       </View>
-      {badges ? (
-        <View style={styles.headerBadges}>
-          {props.offline ? (
-            <StatusBadge testID={HOME_IDS.offlineBadge} text="📵 Offline" color={COLORS.red} />
-          ) : null}
-          {props.syncText ? (
-            <Pressable
-              testID={HOME_IDS.syncBadge}
-              accessibilityRole="button"
-              hitSlop={HEADER_SLOP}
-              onPress={props.onSyncBadge}
-            >
-              <StatusBadge
-                testID={HOME_IDS.syncBadgeText}
-                text={props.syncText}
-                color={COLORS.orange}
-              />
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
+      <View style={styles.headerRight}>
+        {props.offline ? (
+          <StatusBadge testID={HOME_IDS.offlineBadge} text="📵 Offline" color={COLORS.red} />
+        ) : null}
+        {props.syncText ? (
+          <Pressable
+            testID={HOME_IDS.syncBadge}
+            accessibilityRole="button"
+            hitSlop={HEADER_SLOP}
+            onPress={props.onSyncBadge}
+          >
+            <StatusBadge
+              testID={HOME_IDS.syncBadgeText}
+              text={props.syncText}
+              color={COLORS.orange}
+            />
+          </Pressable>
+        ) : null}
+        <Pressable
+          testID={HOME_IDS.quota}
+          accessibilityRole="button"
+          hitSlop={HEADER_SLOP}
+          style={styles.quota}
+          onPress={props.onQuota}
+        >
+          <Text style={styles.quotaValue} testID={HOME_IDS.quotaValue}>
+            {available === undefined || available === null ? '—' : String(available)}
+          </Text>
+          <Text style={styles.quotaLabel}>Scans</Text>
+        </Pressable>
+        <Pressable
+          testID={HOME_IDS.avatar}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          hitSlop={HEADER_SLOP}
+          style={styles.avatar}
+          onPress={props.onAvatar}
+        >
+          <Text style={styles.avatarText}>{initials(props.fullName)}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -280,22 +275,12 @@ export function EmptySessions() {
 
 const styles = StyleSheet.create({
   header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
     paddingHorizontal: SPACE.x4,
     paddingVertical: SPACE.x3,
     backgroundColor: COLORS.surfaceHeader,
-    gap: SPACE.x2,
-  },
-  headerTop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: SPACE.x2,
-  },
-  headerBadges: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
     gap: SPACE.x2,
   },
   brand: { flexDirection: 'row', alignItems: 'center', gap: SPACE.x25, flexShrink: 1, minWidth: 0 },
@@ -303,7 +288,17 @@ const styles = StyleSheet.create({
   brandMark: { fontSize: 26 },
   title: { color: COLORS.text, fontFamily: FONTS.bold, fontWeight: '800', fontSize: TYPE.title },
   company: { color: COLORS.muted, fontSize: TYPE.small, maxWidth: 150 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: SPACE.x2, flexShrink: 0 },
+  // marginLeft 'auto' keeps the group on the right on its own line too; on a line too narrow
+  // for the whole group its members wrap, in order, as a last resort.
+  headerRight: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: SPACE.x2,
+    marginLeft: 'auto',
+    flexShrink: 1,
+  },
   quota: {
     alignItems: 'center',
     backgroundColor: COLORS.surfaceField,

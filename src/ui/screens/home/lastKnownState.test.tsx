@@ -119,3 +119,28 @@ test('offline with nothing kept, Home and the Session screen show the phone’s 
   expect(run.screen.queryByTestId(SESSION_IDS.lastUpdated)).toBeNull();
   expect(warnings).toHaveBeenCalled();
 });
+
+test('offline, a session of the phone missing from the last known list is shown beside it', async () => {
+  const server = await startReferenceServer();
+  const account = await accountWithContacts(server);
+  let web = '';
+  phone = await preparedPhone(server, account, async (app) => {
+    web = `server_${String((await app.client.createSession('Web Show', 'W1')).session_name)}`;
+  });
+  let { run } = phone;
+  await run.screen.findByTestId(HOME_IDS.sessionRow(web));
+  // Made and uploaded after Home last read the server's list: the kept answer lacks it.
+  const late = await run.modules.store.createLocalSession('Late Expo', 'L2');
+  await run.modules.store.updateSessionServerId(late, 'EXS-AFTER-LAST-READ');
+
+  captureWarnings();
+  await server.close();
+  phone = await restart(phone, server.url);
+  run = phone.run;
+
+  await run.screen.findByTestId(HOME_IDS.offlineBanner);
+  await run.screen.findByTestId(HOME_IDS.sessionRow(web));
+  expect(textOf(run, HOME_IDS.lastUpdated)).toMatch(LAST_UPDATED);
+  expect(textOf(run, HOME_IDS.sessionBadge(late))).toBe('✓ Synced');
+  expect(run.screen.queryByTestId(HOME_IDS.sessionUnlisted(String(late)))).toBeNull();
+});

@@ -695,43 +695,71 @@ describe('a photograph turned with the phone', () => {
     return sum / a.data.length;
   }
 
-  test.each([0, 90, 180, 270] as const)(
-    'turned back by %i° before the guide is mapped: the same card, upright',
+  /** The front taken with the phone turned so that the photograph needs `turn` clockwise. */
+  async function shootTurned(turn: 0 | 90 | 180 | 270): Promise<void> {
+    // sharp turns clockwise: the camera's file is the upright front turned back the other way.
+    const tilted = join(photosDir, `tilted-${turn}.jpg`);
+    await sharp(front.path)
+      .rotate((360 - turn) % 360)
+      .toFile(tilted);
+    await openScan({ sessionId: null, sessionName: 'Tilted Fair' });
+    run.handle.camera.queueTurnedPhoto(tilted, turn);
+    await shutterReady();
+    run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+  }
+
+  /** The upright front's pixels inside `pixels`, for comparing with the screen's cut. */
+  async function uprightCut(pixels: ReturnType<typeof rectToPixels>) {
+    const path = join(photosDir, `upright-cut-${pixels.originX}-${pixels.originY}.png`);
+    await sharp(front.path)
+      .extract({
+        left: pixels.originX,
+        top: pixels.originY,
+        width: pixels.width,
+        height: pixels.height,
+      })
+      .toFile(path);
+    return decodeImage(path);
+  }
+
+  test.each([0, 180] as const)(
+    'turned back by %i° before the guide is mapped: the same card, upright, cut at once',
     async (turn) => {
-      // The camera turned the photograph with the phone: it needs `turn` clockwise to be back
-      // in the preview's frame (sharp turns clockwise).
-      const tilted = join(photosDir, `tilted-${turn}.jpg`);
-      await sharp(front.path)
-        .rotate((360 - turn) % 360)
-        .toFile(tilted);
-      await openScan({ sessionId: null, sessionName: 'Tilted Fair' });
-      run.handle.camera.queueTurnedPhoto(tilted, turn);
-      await shutterReady();
-      run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+      await shootTurned(turn);
       // A good automatic cut leads on to the back: no editor was needed.
       await run.rtl.waitFor(() =>
         expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']),
       );
       run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
       const cut = await decodeImage(await reviewImage('front'));
-      const { width, height } = expectedCut(front);
-      expect({ width: cut.width, height: cut.height }).toEqual({ width, height });
-
+      const pixels = expectedCut(front);
+      expect({ width: cut.width, height: cut.height }).toEqual({
+        width: pixels.width,
+        height: pixels.height,
+      });
       // The same pixels as the cut from the photograph taken upright, within JPEG noise.
-      const upright = join(photosDir, 'upright-cut.png');
-      const pixels = rectToPixels(
-        mapPreviewRectToPhoto(
-          PREVIEW,
-          front,
-          makeGuide(PREVIEW.width, PREVIEW.height, 'horizontal', 0, 0),
-          'back',
-        ),
-        front,
+      expect(meanDifference(cut, await uprightCut(pixels))).toBeLessThan(6);
+    },
+  );
+
+  test.each([90, 270] as const)(
+    'held sideways (turned back by %i°): upright pixels, and the editor opens on the default selection',
+    async (turn) => {
+      await shootTurned(turn);
+      await run.screen.findByTestId(CROP_EDITOR_IDS.root);
+      expect(text(CROP_EDITOR_IDS.title)).toEqual(['Select ONE card · Front']);
+      run.rtl.fireEvent.press(byId(CROP_EDITOR_IDS.apply));
+      await run.rtl.waitFor(() =>
+        expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']),
       );
-      await sharp(front.path)
-        .extract({ left: pixels.originX, top: pixels.originY, width, height })
-        .toFile(upright);
-      expect(meanDifference(cut, await decodeImage(upright))).toBeLessThan(6);
+      run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+      const cut = await decodeImage(await reviewImage('front'));
+      const pixels = rectToPixels(defaultManualRect(front, 'horizontal'), front);
+      expect({ width: cut.width, height: cut.height }).toEqual({
+        width: pixels.width,
+        height: pixels.height,
+      });
+      expect(meanDifference(cut, await uprightCut(pixels))).toBeLessThan(6);
     },
   );
 });

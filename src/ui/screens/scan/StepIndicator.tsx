@@ -1,5 +1,6 @@
 // Which side the camera is taking: dot 1 for the front, dot 2 for the back, which in the
-// back step turns into "✕" and skips the back.
+// back step turns into "✕" and skips the back. Dot 1 keeps its number in the back step, on
+// the done colour.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SCAN_IDS } from '@/ui/testIDs';
@@ -11,13 +12,12 @@ export function StepIndicator({ side, onSkipBack }: { side: Side; onSkipBack: ()
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        {/* Once the front is taken its dot is ticked. */}
         <View
           testID={SCAN_IDS.stepFront}
           style={[styles.dot, !onBack && styles.current, onBack && styles.done]}
           accessibilityLabel={onBack ? 'Front taken' : 'Front side'}
         >
-          <Text style={[styles.dotText, onBack && styles.onStatus]}>{onBack ? '✓' : '1'}</Text>
+          <Text style={[styles.dotText, onBack && styles.onStatus]}>1</Text>
         </View>
         <View style={styles.line} />
         <Pressable

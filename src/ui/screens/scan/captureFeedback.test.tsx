@@ -96,7 +96,7 @@ test('the camera shows the scans left; with none, it says so once per session an
   await run.rtl.waitFor(() => expect(run.handle.openedUrls).toHaveLength(1));
 });
 
-test('a front taken ticks its dot and offers "No back"; a front-only review offers "+ Add back"; the saved card shows beside the shutter', async () => {
+test('a front taken keeps its dot "1" and offers "No back"; a front-only review offers "+ Add back"; the saved card shows beside the shutter', async () => {
   const account = await createTestAccount(server.admin, { scans: 25 });
   await openScan(account, 'Textile Fair');
   await run.rtl.waitFor(() => expect(textOf(SCAN_IDS.scansLeft)).toBe('25 scans left'));
@@ -113,7 +113,8 @@ test('a front taken ticks its dot and offers "No back"; a front-only review offe
   release();
 
   await run.screen.findByTestId(SCAN_IDS.noBack);
-  expect(run.rtl.within(byId(SCAN_IDS.stepFront)).getByText('✓')).toBeTruthy();
+  expect(run.rtl.within(byId(SCAN_IDS.stepFront)).getByText('1')).toBeTruthy();
+  expect(run.rtl.within(byId(SCAN_IDS.stepBack)).getByText('✕')).toBeTruthy();
   run.rtl.fireEvent.press(byId(SCAN_IDS.noBack));
   await run.screen.findByTestId(SCAN_IDS.review);
   expect(run.screen.queryByTestId(SCAN_IDS.captureProgress)).toBeNull();

@@ -1,6 +1,7 @@
 // What the screen makes of a photograph the camera has just answered: its size, the selection
 // mapped from the guide and tightened to the card found inside it (or the default one when the
-// guide cannot be mapped), and the card cut out automatically when that worked.
+// guide cannot be mapped or the phone was held sideways), and the card cut out automatically
+// when that worked.
 import type { CameraFacing, CropRect, Guide, GuideOrientation, Size } from '@/core/geometry';
 import { defaultManualRect, mapPreviewRectToPhoto } from '@/core/geometry';
 import { messageOf } from '@/core/messageOf';
@@ -28,6 +29,10 @@ export interface CutContext {
   orientation: GuideOrientation;
 }
 
+function heldSideways(taken: CapturedPhoto): boolean {
+  return taken.rotationToPreview === 90 || taken.rotationToPreview === 270;
+}
+
 export async function cutPhoto(
   taken: CapturedPhoto | null | undefined,
   context: CutContext,
@@ -36,12 +41,12 @@ export async function cutPhoto(
   const preview = context.previewSize;
   const photo = await photoInPreviewFrame(taken, !preview || preview.height >= preview.width);
   const photoSize = { width: photo.width, height: photo.height };
-  const mapped = mapPreviewRectToPhoto(
-    context.previewSize,
-    photoSize,
-    context.guide,
-    context.facing,
-  );
+  // A phone held sideways shoots a landscape photograph: it is turned back upright, and the
+  // user sets the crop in the editor from the default selection rather than trusting a guide
+  // drawn for the phone held upright.
+  const mapped = heldSideways(taken)
+    ? null
+    : mapPreviewRectToPhoto(context.previewSize, photoSize, context.guide, context.facing);
   const automatic = mapped && (await snapSelectionToCard(photo.uri, photoSize, mapped));
   let croppedUri: string | null = null;
   if (automatic) {

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { intersectionOverUnion } from '@/core/geometry';
-import type { DeskPhotoOptions } from '@/core/geometry/fixtures/deskPhotos';
-import { DESKS, makeDeskPhoto } from '@/core/geometry/fixtures/deskPhotos';
+import type { DeskPhotoOptions } from '@/core/geometry/__testkit__/deskPhotos';
+import { DESKS, makeDeskPhoto } from '@/core/geometry/__testkit__/deskPhotos';
 import type { NodePlatformHandle } from '@/platform/node';
 import { fileUri, installNodePlatform } from '@/platform/node';
 import { snapSelectionToCard } from './snapSelection';

@@ -146,7 +146,7 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
   run.rtl
     .within(run.screen.getByTestId(SESSION_IDS.uploadNow))
     .getByText('⬆ Upload 1 pending card(s) now');
-  run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.uploadNow));
+  run.rtl.fireEvent.press(await run.screen.findByTestId(SESSION_IDS.uploadNow));
   await expectFigures(run, 4, 4, 0);
   expect(await server.admin.listCards(companyId, serverId)).toHaveLength(4);
 });
@@ -185,35 +185,56 @@ test('a server card image carries the cookie stored when it loads, so a new sign
   expect(await frontCookie(1)).toBe(renewed);
 });
 
-test('a session the server deleted while cards waited says so once, and its cards go up again', async () => {
+test('a session the server deleted while cards waited holds them and asks before spending scans on them again', async () => {
   let sessionId = 0;
   phone = await preparedPhone(server, account, async (app) => {
     sessionId = await sessionWithCards(app, 'Deleted Elsewhere', 1);
     const { server_id } = (await app.store.getSession(sessionId))!;
     await app.client.call(METHODS.deleteSession, { session_name: server_id! });
     await addLocalCard(app, sessionId);
+    await addLocalCard(app, sessionId);
   });
   const { run } = phone;
+  const onServer = async () =>
+    (await server.admin.listSessions(companyId)).filter(
+      (s) => s.exhibition_name === 'Deleted Elsewhere',
+    );
   // The pass the app runs at start finds the server's copy gone.
   await run.rtl.waitFor(async () =>
     expect((await run.modules.store.getSession(sessionId))?.server_copy_lost).toBe(1),
   );
 
   await openSession(run, sessionId);
-  const told = await expectAlert(run, 'Session deleted on the server');
-  expect(told.message).toBe(
-    'Its cards still on this phone will be uploaded to a new session with the same exhibition and stall.',
+  const asked = await expectAlert(run, 'Session deleted on the server');
+  expect(asked).toMatchObject({
+    message:
+      'Deleted Elsewhere was deleted on the server. Upload its 2 cards again as a new session? This uses 2 scans.',
+    buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Upload again' }],
+  });
+
+  // Cancel: the cards stay on the phone and no pass sends them.
+  run.rtl.act(() => run.handle.pressAlertButton('Cancel'));
+  await run.rtl.act(() => run.modules.sync.triggerSync());
+  await expectFigures(run, 3, 1, 2);
+  expect(await onServer()).toEqual([]);
+
+  // "Upload now" asks again; the yes makes the session anew and the cards go up.
+  run.rtl.fireEvent.press(await run.screen.findByTestId(SESSION_IDS.uploadNow));
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.filter((a) => a.title === asked.title)).toHaveLength(2),
   );
-  // A later pass makes the session anew and the card goes up (the start's pass may still run).
+  run.rtl.act(() => run.handle.pressAlertButton('Upload again'));
   await run.rtl.waitFor(async () => {
     await run.rtl.act(() => run.modules.sync.triggerSync());
     expect(textOf(run, SESSION_IDS.pending)).toBe('0');
   });
+  const [renewed] = await onServer();
+  expect(await server.admin.listCards(companyId, renewed.name)).toHaveLength(2);
 
   run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.back));
   await openSession(run, sessionId);
-  await expectFigures(run, 1, 1, 0);
-  expect(run.handle.alerts.filter((a) => a.title === told.title)).toHaveLength(1);
+  await expectFigures(run, 2, 2, 0);
+  expect(run.handle.alerts.filter((a) => a.title === asked.title)).toHaveLength(2);
 });
 
 describe('deletion', () => {

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionCardEntry, SessionTarget } from '@/core/sessions';
-import { formatHeaderDate } from '@/core/sessions';
+import { formatHeaderDate, sessionSubtitle } from '@/core/sessions';
 import { List } from '@/ui/components/List';
 import { Screen } from '@/ui/components/Screen';
 import { ScreenHeader } from '@/ui/components/ScreenHeader';
@@ -19,13 +19,6 @@ import { SessionSummary } from './SessionSummary';
 import { useSession } from './useSession';
 
 const keyOf = (card: SessionCardEntry) => String(card.id);
-
-function subtitleOf(session: { created_at?: string; stall_number?: string | null } | null) {
-  if (!session) return null;
-  const date = session.created_at ? formatHeaderDate(session.created_at) : '';
-  const stall = session.stall_number ? `Stall ${session.stall_number}` : '';
-  return [date, stall].filter(Boolean).join(' · ') || null;
-}
 
 export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
   const { sessionId, serverSessionId, webOnly, sessionName, stall_number } = route.params;
@@ -62,7 +55,7 @@ export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
     <Screen testID={screenRoot('Session')} statusBarColor={COLORS.surfaceHeader}>
       <ScreenHeader
         title={state.session?.name || sessionName}
-        subtitle={subtitleOf(state.session)}
+        subtitle={sessionSubtitle(state.session, formatHeaderDate)}
         onBack={navigation.goBack}
         backTestID={SESSION_IDS.back}
         titleTestID={SESSION_IDS.title}

@@ -3,17 +3,23 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { SessionCardEntry, SessionTarget, ShownSession } from '@/core/sessions';
+import type {
+  DeletedOnServer,
+  SessionCardEntry,
+  SessionTarget,
+  ShownSession,
+} from '@/core/sessions';
 import {
   cardFigures,
   contactFeaturesEnabled,
   deleteSessionEverywhere,
   exportSessionWorkbook,
+  heldForDeletedSession,
   loadSessionView,
   pollQueuedExtraction,
   requestExtraction,
   serverIdOf,
-  takeDeletedOnServerNotice,
+  uploadAgainAsNewSession,
   uploadSessionNow,
 } from '@/core/sessions';
 import type { SyncState } from '@/core/sync';
@@ -44,8 +50,9 @@ export const TEXTS = {
   extractFailed: 'Extraction failed',
   ...EXPORT_TEXTS,
   deletedOnServerTitle: 'Session deleted on the server',
-  deletedOnServer:
-    'Its cards still on this phone will be uploaded to a new session with the same exhibition and stall.',
+  deletedOnServer: ({ name, cards }: DeletedOnServer) =>
+    `${name} was deleted on the server. Upload its ${cards} cards again as a new session? This uses ${cards} scans.`,
+  uploadAgain: 'Upload again',
 } as const;
 
 export interface SessionScreenState {
@@ -90,6 +97,7 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
   const extractingNow = useRef(false);
   const exportingNow = useRef(false);
   const stopPolling = useRef<(() => void) | null>(null);
+  const askedAboutDeletion = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -101,6 +109,23 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
     };
   }, []);
 
+  /** Cancel keeps the cards on the phone, held; only the user's yes spends the scans. */
+  const askUploadAgain = useCallback(
+    (held: DeletedOnServer) => {
+      platform().alerts.show(TEXTS.deletedOnServerTitle, TEXTS.deletedOnServer(held), [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: TEXTS.uploadAgain,
+          onPress: () =>
+            void uploadAgainAsNewSession(target).catch((err: unknown) =>
+              console.warn('Upload again failed:', err),
+            ),
+        },
+      ]);
+    },
+    [target],
+  );
+
   const load = useCallback(async () => {
     try {
       const view = await loadSessionView(target);
@@ -109,13 +134,18 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
       setCards(view.cards);
       if (view.extracted !== null) setExtracted(view.extracted);
       setLastUpdated(view.lastUpdated);
-      if (await takeDeletedOnServerNotice(target)) {
-        alert(TEXTS.deletedOnServerTitle, TEXTS.deletedOnServer);
+      // Asked once per opening; "Upload now" asks again.
+      if (!askedAboutDeletion.current) {
+        const held = await heldForDeletedSession(target);
+        if (held && alive.current && !askedAboutDeletion.current) {
+          askedAboutDeletion.current = true;
+          askUploadAgain(held);
+        }
       }
     } catch (err) {
       console.warn('Session load failed:', err);
     }
-  }, [target]);
+  }, [target, askUploadAgain]);
 
   useFocusEffect(
     useCallback(() => {
@@ -225,8 +255,10 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
     }
   }
 
-  function handleUploadNow() {
-    void uploadSessionNow(target).catch((err: unknown) => console.warn('Upload now failed:', err));
+  async function handleUploadNow() {
+    const held = await heldForDeletedSession(target);
+    if (held) askUploadAgain(held);
+    else await uploadSessionNow(target);
   }
 
   return {
@@ -247,6 +279,7 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
     handleDelete,
     handleSmartExtract: () => void handleSmartExtract(),
     handleExcelExport: () => void handleExcelExport(),
-    handleUploadNow,
+    handleUploadNow: () =>
+      void handleUploadNow().catch((err: unknown) => console.warn('Upload now failed:', err)),
   };
 }

@@ -1,5 +1,5 @@
 // Builds old-schema.db: the database as the app made it before cards had the two uncropped-image
-// columns. Run once with `npx tsx src/core/store/__fixtures__/buildOldSchema.ts`; the result is
+// columns. Run once with `npx tsx src/core/store/__testkit__/buildOldSchema.ts`; the result is
 // committed so the migration test always meets the same old file.
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
