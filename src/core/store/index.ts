@@ -42,3 +42,4 @@ export {
   moveCaptureDraft,
   saveCaptureDraft,
 } from './captureDrafts';
+export { exportsFolderUri, incomingExportsFolderUri } from './exportFiles';

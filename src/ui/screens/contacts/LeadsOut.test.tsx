@@ -87,7 +87,7 @@ describe('export leads', () => {
     ]);
     const shared = run.handle.sharedFiles[0];
     expect(shared).toEqual({
-      uri: `file://${join(run.handle.documentsPath, 'quorvix_leads_all.csv')}`,
+      uri: `file://${join(run.handle.documentsPath, 'exports', 'quorvix_leads_all.csv')}`,
       mimeType: 'text/csv',
       dialogTitle: 'Open CSV File',
     });

@@ -127,12 +127,15 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
   run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.export));
   await run.rtl.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
   const fileName = 'quorvix_Pack_Expo_2026.xlsx';
-  expect(share).toHaveBeenCalledWith(`${run.handle.platform.files.documentDirectory}${fileName}`, {
-    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    dialogTitle: 'Open Excel File',
-    uti: 'com.microsoft.excel.xlsx',
-  });
-  const rows = readWorkbookRows(documentPath(run, fileName));
+  expect(share).toHaveBeenCalledWith(
+    `${run.handle.platform.files.documentDirectory}exports/${fileName}`,
+    {
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      dialogTitle: 'Open Excel File',
+      uti: 'com.microsoft.excel.xlsx',
+    },
+  );
+  const rows = readWorkbookRows(documentPath(run, `exports/${fileName}`));
   expect(rows).toHaveLength(4);
   expect(rows[0].slice(0, 2)).toEqual(['Card No.', 'Name']);
   expect(rows.slice(1).map((row) => [row[0], row[10], row[11]])).toEqual([
@@ -415,7 +418,7 @@ test('without a sharing sheet the export says where the file is, and a second ex
   jest.spyOn(run.handle.platform.sharing, 'isAvailable').mockResolvedValue(false);
   await openSession(run, sessionId);
   await expectFigures(run, 1, 1, 0);
-  const uri = `${run.handle.platform.files.documentDirectory}quorvix_Expo____Hall_3.xlsx`;
+  const uri = `${run.handle.platform.files.documentDirectory}exports/quorvix_Expo____Hall_3.xlsx`;
 
   for (const round of [1, 2]) {
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.export));
