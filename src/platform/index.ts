@@ -163,6 +163,17 @@ export interface AppEvents {
   onBackKey(handler: () => boolean): () => void;
 }
 
+/**
+ * Work the system runs while the app is in the background and the phone is online, at times
+ * the system chooses. A background launch starts no screen, so the work is defined when the
+ * bundle loads; `work` answers whether it succeeded.
+ */
+export interface BackgroundWork {
+  define(name: string, work: () => Promise<boolean>): void;
+  /** Asks the system to run the defined work at most every `minimumIntervalMinutes`. */
+  schedule(name: string, minimumIntervalMinutes: number): Promise<void>;
+}
+
 export interface BuildInfo {
   /** The app's own version from its build, e.g. "1.1.0"; empty when the build names none. */
   readonly appVersion: string;
@@ -370,6 +381,7 @@ export interface Platform {
   readonly sqlite: SqliteService;
   readonly network: NetworkService;
   readonly appEvents: AppEvents;
+  readonly backgroundWork: BackgroundWork;
   readonly splash: SplashScreen;
   readonly camera: CameraService;
   readonly images: ImageService;

@@ -9,3 +9,9 @@ export {
 } from './syncEngine';
 export type { TriggerOptions } from './syncEngine';
 export { useSyncState } from './useSyncState';
+export {
+  BACKGROUND_SYNC_TASK,
+  defineBackgroundSync,
+  runBackgroundSync,
+  scheduleBackgroundSync,
+} from './backgroundSync';

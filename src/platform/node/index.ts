@@ -65,6 +65,10 @@ export interface NodePlatformHandle {
     failWith: Error | null;
   };
   splash: { hidden: boolean; held: boolean };
+  /** The background work the app defined, and which of it is scheduled with its interval. */
+  backgroundWork: { defined: Map<string, () => Promise<boolean>>; scheduled: Map<string, number> };
+  /** Runs defined background work as the system would: answers its result. */
+  runBackgroundWork(name: string): Promise<boolean>;
   /** Resolves once the keystore's writes under way have ended. */
   settle(): Promise<void>;
   /** Closes the database files so the folder can be removed. */
@@ -118,6 +122,14 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
           const index = backKeyHandlers.lastIndexOf(handler);
           if (index !== -1) backKeyHandlers.splice(index, 1);
         };
+      },
+    },
+    backgroundWork: {
+      define(name, work) {
+        handle.backgroundWork.defined.set(name, work);
+      },
+      async schedule(name, minutes) {
+        handle.backgroundWork.scheduled.set(name, minutes);
       },
     },
     splash: {
@@ -187,6 +199,12 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     },
     camera: camera.control,
     systemUi: systemUi.record,
+    backgroundWork: { defined: new Map(), scheduled: new Map() },
+    runBackgroundWork(name) {
+      const work = handle.backgroundWork.defined.get(name);
+      if (!work) throw new Error(`No background work "${name}" is defined`);
+      return work();
+    },
     alerts: [],
     pressAlertButton(text) {
       for (let i = handle.alerts.length - 1; i >= 0; i--) {
