@@ -23,6 +23,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/protocol/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       // The device adapters need React Native and the Expo modules: they run in the ui project.
       testPathIgnorePatterns: [...ignored, '/src/platform/native/'],

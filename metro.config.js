@@ -24,8 +24,13 @@ config.resolver.blockList = [
 // `Object`; transformed into the bundle's modules it hides the global Object in its module and
 // the bundle stops at start. Its CommonJS build names that function otherwise.
 const TYPEBOX = /^@sinclair\/typebox(\/|$)/;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+// Modules only development builds run, reached by a `require` behind a `__DEV__` check that a
+// release bundle would still carry: expo-sqlite's inspector client brings the whole devtools
+// protocol. A release build gets an empty module in their place.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(
     TYPEBOX.test(moduleName)
       ? {
           ...context,
@@ -36,4 +41,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     moduleName,
     platform,
   );
+};
 module.exports = config;

@@ -1,13 +1,25 @@
 // A big company on the reference server: 20,000 extracted cards. Each heavy request (a card's
 // detail, a queue page, a search of several words, the export of every session) is timed, and
 // with it a light request (`get_app_version`) sent while the heavy one is being answered,
-// against the light request alone. The server runs in a child process of its own.
+// against the light request alone. The server runs in a child process of its own; the leads
+// exports (CSV, workbook, vCards of every contact) are timed with light requests sent all the
+// while, and the server's peak memory read from the process table.
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 import type { BigCompanyReady } from './bigCompanyServer';
 import { CARDS_PER_SESSION, SESSIONS } from './bigCompanyServer';
 import type { BenchRow } from './report';
-import { formatMs, formatRatio, median, reportResult, runMain, timed } from './report';
+import {
+  formatMiB,
+  formatMs,
+  formatRatio,
+  median,
+  percentile,
+  reportResult,
+  runMain,
+  timed,
+} from './report';
 import { exited, spawnTs } from '../testkit/processes';
 import { METHODS, CONTACT_METHODS, contactMethod } from '../protocol';
 
@@ -15,6 +27,10 @@ const RUNS = 9;
 const LIGHT_RUNS = 41;
 /** How long after the heavy request the light one leaves, so the heavy one is under way. */
 const LIGHT_AFTER_MS = 15;
+const LEAD_EXPORT_RUNS = 3;
+/** The pause between light requests while a leads export runs. */
+const LIGHT_EVERY_MS = 20;
+const LEAD_FORMATS = ['csv', 'xlsx', 'vcf'] as const;
 
 type Call = { status: number; body: Record<string, unknown> };
 
@@ -58,6 +74,52 @@ async function startBigServer(): Promise<{ ready: BigCompanyReady; child: ChildP
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The resident memory of a process, from Linux's process table. */
+function rssOf(pid: number): number {
+  const kib = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  if (!kib) throw new Error(`No memory figure for process ${pid}`);
+  return Number(kib) * 1024;
+}
+
+type LeadExportRun = { ms: number; lights: number[]; peakGrowth: number };
+
+/**
+ * One leads export of every contact, with light requests one after another (a short pause
+ * between) until it is answered, and the server's memory sampled every 5 ms.
+ */
+async function leadExportRun(
+  pid: number,
+  run: () => Promise<Call>,
+  lightCall: () => Promise<Call>,
+  expected: number,
+): Promise<LeadExportRun> {
+  const idle = rssOf(pid);
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, 5);
+  const lights: number[] = [];
+  let done = false;
+  const start = performance.now();
+  const pending = run().finally(() => {
+    done = true;
+  });
+  try {
+    while (!done) {
+      await sleep(LIGHT_EVERY_MS);
+      if (!done) lights.push((await timed(lightCall)).ms);
+    }
+    const reply = await pending;
+    const message = reply.body.message as { total_contacts?: number } | undefined;
+    if (message?.total_contacts !== expected) {
+      throw new Error(`leads export failed: ${JSON.stringify(reply.body).slice(0, 300)}`);
+    }
+    return { ms: performance.now() - start, lights, peakGrowth: peak - idle };
+  } finally {
+    clearInterval(sampler);
+  }
+}
 
 type Heavy = { measure: string; run: (i: number) => Promise<Call>; check: (call: Call) => string };
 
@@ -158,6 +220,40 @@ async function main(): Promise<void> {
       });
     }
 
+    const lightAloneP95 = percentile(lightAlone, 0.95);
+    const total = SESSIONS * CARDS_PER_SESSION;
+    const pid = child.pid;
+    if (pid === undefined) throw new Error('Server process has no id');
+    for (const format of LEAD_FORMATS) {
+      const runs: LeadExportRun[] = [];
+      for (let i = 0; i < LEAD_EXPORT_RUNS; i++) {
+        // Each run asks for a search-free export of everyone; the first writes the file, the
+        // others replace it.
+        const run = () => call(contactMethod(CONTACT_METHODS.exportContacts), { format });
+        runs.push(await leadExportRun(pid, run, lightCall, total));
+      }
+      const lights = runs.flatMap((one) => one.lights);
+      rows.push({
+        measure: `leads export ${format} (${total} contacts)`,
+        value: formatMs(median(runs.map((one) => one.ms))),
+        baseline: '',
+        ratio: `${lights.length} light requests`,
+      });
+      const lightP95 = percentile(lights, 0.95);
+      rows.push({
+        measure: `  get_app_version p95 meanwhile (max ${formatMs(Math.max(...lights))})`,
+        value: formatMs(lightP95),
+        baseline: formatMs(lightAloneP95),
+        ratio: formatRatio(lightP95 / lightAloneP95),
+      });
+      rows.push({
+        measure: '  peak server memory over idle',
+        value: formatMiB(Math.max(...runs.map((one) => one.peakGrowth))),
+        baseline: formatMiB(rssOf(pid)),
+        ratio: '',
+      });
+    }
+
     // Ten details at once, as a team opening contacts together would.
     const tenStart = performance.now();
     const ten = Array.from({ length: 10 }, (_, i) => heavies[0].run(i));
@@ -180,6 +276,12 @@ async function main(): Promise<void> {
       `${SESSIONS} sessions × ${CARDS_PER_SESSION} extracted cards in one company; median of ` +
         `${RUNS} runs per heavy request, the light request leaving ${LIGHT_AFTER_MS} ms after it; ` +
         `ratio = light request meanwhile ÷ light request alone (median of ${LIGHT_RUNS}).`,
+    );
+    notes.push(
+      `Leads exports: ${LEAD_EXPORT_RUNS} runs per format, light requests one after another ` +
+        `(${LIGHT_EVERY_MS} ms apart) until the export is answered; p95 against the p95 of the ` +
+        `light request alone. Peak memory = the server's highest RSS (sampled every 5 ms) minus ` +
+        `its RSS just before the run, the worst run; baseline = its RSS after the runs.`,
     );
   } finally {
     const code = exited(child);

@@ -173,6 +173,13 @@ const CLASSES: {
     tilt: SLIGHT,
     fields: ['visitor_name', 'email', 'mobile_1'],
   },
+  {
+    // US numbers labelled Direct / Cell / Fax in printed order, "City, ST ZIP", surname
+    // particles in either case, European legal forms, a shared info@ mailbox above the person's.
+    name: 'cards of other countries (US, NL, BE, FR)',
+    options: { abroad: true },
+    fields: ['visitor_name', 'company_name', 'email', 'mobile_1', 'mobile_2'],
+  },
 ];
 const CARDS_PER_CLASS = 12;
 

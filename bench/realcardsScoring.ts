@@ -18,6 +18,10 @@ export type RealCard = {
     phones: ExpectedPhone[];
   };
   accept?: Partial<Record<'visitor_name' | 'designation' | 'company_name' | 'address', string[]>>;
+  /** ISO country code of the card. */
+  country?: string;
+  /** The lines another OCR read off the card, where the set has them. */
+  ocr_lines?: string[];
 };
 
 export const CARD_FIELDS = [
@@ -93,6 +97,11 @@ function expectedOf(card: RealCard, field: CardField): string {
   return card.expected[field];
 }
 
+/** Right as the held-out set counts it: strict, the address lenient; a value read where none is printed is wrong. */
+export function isRight(score: ScoredField): boolean {
+  return score.expected ? (score.field === 'address' ? score.lenient : score.strict) : !score.got;
+}
+
 export function scoreField(card: RealCard, field: CardField, result: Extraction): ScoredField {
   const expected = expectedOf(card, field);
   const got = folded(result.fields[field] ?? '');
@@ -133,7 +142,7 @@ export function scoreField(card: RealCard, field: CardField, result: Extraction)
 }
 
 /**
- * A number printed as a continuation of the one before it ("040-40088300 / 400"): its first
+ * A number printed as a continuation of the one before it ("040-40012300 / 400"): its first
  * digits stand in the line as the other number's, and its own last two to five digits follow
  * that number.
  */

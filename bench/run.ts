@@ -1,4 +1,4 @@
-// `npm run bench [-- name ...]`: each benchmark in a fresh process of its own (the app's modules
+// `npm run bench [-- name ... --flag ...]`: each benchmark in a fresh process of its own (the app's modules
 // keep one database connection and one session per process, and memory figures stay apart),
 // one after the other, then one table of everything.
 import type { BenchMessage, BenchResult } from './report';
@@ -16,6 +16,7 @@ const BENCHMARKS = [
   'bigcompany',
   'snap',
   'queue',
+  'bundle',
 ] as const;
 
 // A guard against a hung benchmark, not a time limit: the OCR benchmarks read hundreds of card
@@ -41,8 +42,8 @@ function isResult(message: unknown): message is BenchMessage {
   );
 }
 
-async function runBenchmark(name: string): Promise<BenchResult> {
-  const child = spawnTs(`bench/${name}.bench.ts`, [], { ipc: true, exposeGc: true });
+async function runBenchmark(name: string, flags: string[]): Promise<BenchResult> {
+  const child = spawnTs(`bench/${name}.bench.ts`, flags, { ipc: true, exposeGc: true });
   let result: BenchResult | null = null;
   child.on('message', (message) => {
     if (isResult(message)) result = message.result;
@@ -62,7 +63,9 @@ async function runBenchmark(name: string): Promise<BenchResult> {
 }
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2);
+  // Flags ("--ablate") go to the benchmarks chosen; the rest are their names.
+  const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const unknown = asked.filter((name) => !(BENCHMARKS as readonly string[]).includes(name));
   if (unknown.length > 0) {
     throw new Error(`Unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.join(', ')}`);
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
   const failed: string[] = [];
   for (const name of chosen) {
     try {
-      results.push(await runBenchmark(name));
+      results.push(await runBenchmark(name, flags));
     } catch (err) {
       console.error(err instanceof Error ? err.message : err);
       failed.push(name);

@@ -5,7 +5,12 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { CropRect } from '../src/core/geometry';
-import { CARD_SNAP_MAX_SIDE, findCardBox, intersectionOverUnion } from '../src/core/geometry';
+import {
+  cardSearchWindow,
+  findCardBoxInWindow,
+  intersectionOverUnion,
+  windowCopySide,
+} from '../src/core/geometry';
 import type { DeskPhoto } from '../src/core/geometry/__testkit__/deskPhotos';
 import { DESKS, makeDeskPhoto } from '../src/core/geometry/__testkit__/deskPhotos';
 import { platform } from '../src/platform';
@@ -96,9 +101,16 @@ async function main(): Promise<void> {
       const readMs: number[] = [];
       const searchMs: number[] = [];
       for (const { photo, uri } of photos.slice(0, 30)) {
-        const read = await timed(() => platform().images.readPixels(uri, CARD_SNAP_MAX_SIDE));
+        const window = cardSearchWindow(photo.size, photo.guideSelection);
+        const side = windowCopySide(photo.size, window);
+        // Decoding the part itself is shared with the cut; the copy's read is what the snap adds.
+        const region = await platform().images.decodeRegion(uri, window);
+        const read = await timed(() => region.readPixels(side));
+        region.release();
         readMs.push(read.ms);
-        const search = await timed(async () => findCardBox(read.value, photo.guideSelection));
+        const search = await timed(async () =>
+          findCardBoxInWindow(read.value, photo.size, window, photo.guideSelection),
+        );
         searchMs.push(search.ms);
       }
 

@@ -22,6 +22,9 @@ import { benchOnTempPlatform } from './tempPlatform';
 import { METHODS } from '../protocol';
 
 const CARDS = 30;
+// The cards are measured in rounds, each the engine's pass next to the bare requests, so a
+// machine that gets busier or quieter meanwhile weighs on both alike.
+const ROUNDS = 3;
 const WARM_UP_CARDS = 3;
 const PAUSES_MEASURED = 5;
 const RSS_SAMPLE_MS = 5;
@@ -82,22 +85,21 @@ function answer(response: HttpResponse, method: string): Record<string, unknown>
   return body.message as Record<string, unknown>;
 }
 
-/** Runs one pass over `cards` new cards and insists that every one of them was uploaded. */
-async function syncPass(
-  name: string,
+/** Adds `cards` new cards to the local session; answers the pass over them, to be measured. */
+async function cardsToSync(
+  sessionId: number,
   cards: number,
   front: WrittenPhoto,
   back: WrittenPhoto,
   lastState: () => SyncState | null,
 ): Promise<() => Promise<number>> {
-  const sessionId = await createLocalSession(name, 'B1');
   for (let i = 0; i < cards; i++) await addCard(sessionId, front.uri, back.uri);
   if ((await getUnsyncedCount()) !== cards) throw new Error('cards left over from an earlier pass');
   return async () => {
     const { ms } = await timed(triggerSync);
     const left = await getUnsyncedCount();
     const error = lastState()?.lastError;
-    if (left !== 0 || error) throw new Error(`${name}: ${left} cards not synced (${error ?? ''})`);
+    if (left !== 0 || error) throw new Error(`${left} cards not synced (${error ?? ''})`);
     return ms;
   };
 }
@@ -124,7 +126,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvix-bench-server-'));
   const server = await startServerProcess({
     dataDir,
-    seed: { ...account, company: 'Bench Stall Co', scans: 2 * (CARDS + WARM_UP_CARDS) },
+    seed: { ...account, company: 'Bench Stall Co', scans: 3 * CARDS + 2 * WARM_UP_CARDS },
   });
   try {
     await benchOnTempPlatform({ name: 'sync', serverOrigin: server.url, started }, (dir) =>
@@ -156,16 +158,44 @@ async function measure(
   const rawSession = String(created.session_name);
   const upload = () => rawUpload(server.url, cookie, rawSession, front, back);
   for (let i = 0; i < WARM_UP_CARDS; i++) await upload();
-  const raw = await timed(async () => {
-    for (let i = 0; i < CARDS; i++) await upload();
-  });
+  const warmUpSession = await createLocalSession('Bench warm-up', 'B0');
+  await (
+    await cardsToSync(warmUpSession, WARM_UP_CARDS, front, back, () => state)
+  )();
 
-  const warmUp = await syncPass('Bench warm-up', WARM_UP_CARDS, front, back, () => state);
-  await warmUp();
-  const measured = await syncPass('Bench Expo', CARDS, front, back, () => state);
-  gc?.();
-  const rssBefore = process.memoryUsage.rss();
-  const { peak, value: passMs } = await peakRss(measured);
+  const perRound = CARDS / ROUNDS;
+  const session = await createLocalSession('Bench Expo', 'B1');
+  let rawMs = 0;
+  let pacedMs = 0;
+  let passMs = 0;
+  let rssBefore = 0;
+  let growth = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    rawMs += (
+      await timed(async () => {
+        for (let i = 0; i < perRound; i++) await upload();
+      })
+    ).ms;
+    // The same requests paced as the engine paces them: after a pause both ends answer the
+    // next request more slowly than back to back, which is no work of the engine's.
+    pacedMs += (
+      await timed(async () => {
+        for (let i = 0; i < perRound; i++) {
+          await upload();
+          await new Promise((resolve) => setTimeout(resolve, CARD_PAUSE_MS));
+        }
+      })
+    ).ms;
+    const pass = await cardsToSync(session, perRound, front, back, () => state);
+    gc?.();
+    const before = process.memoryUsage.rss();
+    const measured = await peakRss(pass);
+    passMs += measured.value;
+    if (measured.peak - before >= growth) {
+      growth = measured.peak - before;
+      rssBefore = before;
+    }
+  }
 
   // How late a 300 ms timer really fires here; the pass's figure below still includes it.
   const pauses = await timed(async () => {
@@ -176,17 +206,23 @@ async function measure(
   const overshoot = pauses.ms / PAUSES_MEASURED - CARD_PAUSE_MS;
 
   const perCard = (passMs - CARD_PAUSE_MS * CARDS) / CARDS;
-  const rawPerCard = raw.ms / CARDS;
-  const growth = peak - rssBefore;
+  const rawPerCard = rawMs / CARDS;
+  const pacedPerCard = (pacedMs - CARD_PAUSE_MS * CARDS) / CARDS;
   const rows: BenchRow[] = [
     {
-      measure: `sync pass per card, ${CARD_PAUSE_MS} ms pause taken off (${CARDS} cards)`,
+      measure: `sync pass per card, ${CARD_PAUSE_MS} ms pause taken off (${CARDS} cards, ${ROUNDS} rounds)`,
+      value: formatMs(perCard),
+      baseline: formatMs(pacedPerCard),
+      ratio: formatRatio(pacedPerCard / perCard),
+    },
+    {
+      measure: 'the same pass against the bare requests sent back to back',
       value: formatMs(perCard),
       baseline: formatMs(rawPerCard),
       ratio: formatRatio(rawPerCard / perCard),
     },
     {
-      measure: 'peak RSS growth during the pass',
+      measure: 'peak RSS growth during a pass',
       value: formatMiB(growth),
       baseline: formatMiB(rssBefore),
       ratio: `${((growth / rssBefore) * 100).toFixed(1)}%`,
@@ -194,10 +230,11 @@ async function measure(
   ];
   const notes = [
     `two ${Math.round(front.bytes / 1024)} KB photos per card; server in its own process on ${server.url}`,
-    `pass: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); it also reads the pending cards twice, creates 1 server session and records every outcome`,
-    `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client, ${formatMs(raw.ms)} for ${CARDS} cards; ratio = baseline ÷ value`,
+    `passes: ${formatMs(passMs)} in all (${CARDS} × ${CARD_PAUSE_MS} ms pause included); each reads the pending cards, counts what is left and records every outcome; the first creates 1 server session`,
+    `baseline: the same upload_file × 2 + add_card_to_session through the platform HTTP client with the same ${CARD_PAUSE_MS} ms pause after each card, taken off as above (${formatMs(pacedMs)} for ${CARDS} cards), in each round beside the pass; ratio = baseline ÷ value`,
+    `back to back, the bare requests took ${formatMs(rawMs)} for ${CARDS} cards: the difference to the paced figure is what a pause costs the next requests on both ends`,
     `a ${CARD_PAUSE_MS} ms timer fires ${formatMs(Math.max(0, overshoot))} late on average here; that lateness stays in the per-card figure`,
-    `RSS: baseline = RSS before the pass (${gc ? 'after gc' : 'gc not exposed'}); ratio = growth ÷ RSS before`,
+    `RSS: the round with the most growth; baseline = RSS before its pass (${gc ? 'after gc' : 'gc not exposed'}); ratio = growth ÷ RSS before`,
   ];
   return { rows, notes };
 }

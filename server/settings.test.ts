@@ -22,6 +22,7 @@ describe('settingsFromEnv', () => {
       QUORVIX_DEMO_PASSWORD: 'another-pass',
       QUORVIX_MIN_VERSION: '1.3.0',
       QUORVIX_FREE_SCANS: '20',
+      QUORVIX_ALLOWED_ORIGINS: ' https://CRM.example.test:8443/ , http://10.0.0.5:8000',
     });
     expect(cli).toMatchObject({ port: 9001, host: '0.0.0.0', dataDir: '/srv/quorvix' });
     expect(resolveSettings(cli.settings)).toMatchObject({
@@ -31,6 +32,7 @@ describe('settingsFromEnv', () => {
       freeScans: 20,
       devPurchases: false,
       echoOutbox: false,
+      allowedOrigins: ['https://crm.example.test:8443', 'http://10.0.0.5:8000'],
     });
   });
 
@@ -40,6 +42,8 @@ describe('settingsFromEnv', () => {
     ['QUORVIX_FREE_SCANS', '2.5'],
     ['QUORVIX_EXTRACT_IN_SERVER', 'yes'],
     ['QUORVIX_EXTRACTION_LEASE_MS', '1.5'],
+    ['QUORVIX_ALLOWED_ORIGINS', 'ftp://files.example.test'],
+    ['QUORVIX_ALLOWED_ORIGINS', 'crm.example.test'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });

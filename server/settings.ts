@@ -1,5 +1,6 @@
 // Every tunable of the reference server, with development defaults. Nothing secret is
 // hard-coded elsewhere: the demo password, limits and lifetimes all come from here.
+import { parseOrigins } from './http/originCheck';
 import {
   NO_VISION,
   type VisionSettings,
@@ -33,13 +34,24 @@ export type ServerSettings = {
   sessionTtlMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
+  /**
+   * Wrong passwords for one address from all clients together within `loginWindowMs` before
+   * each further sign-in to it is slowed by `loginAccountDelayStepMs` more, at most
+   * `loginAccountMaxDelayMs`: many clients' guesses cost time, and the owner is never refused.
+   */
+  loginAccountFreeFailures: number;
+  loginAccountDelayStepMs: number;
+  loginAccountMaxDelayMs: number;
   otpTtlMs: number;
   /** Wrong tries one code allows, all clients together; then it is cancelled. */
   otpMaxTries: number;
   /**
-   * Codes one address may be sent within an hour, codes one client (IP) may request, and all
-   * requests together: a ceiling far above what one client can reach.
+   * Codes one client (IP) may have sent to one address within an hour; codes one address may be
+   * sent by all clients together, a ceiling far above that so that one client's requests cannot
+   * keep the address's owner from registering; codes one client may request; and all requests
+   * together, a ceiling far above what one client can reach.
    */
+  otpSendsPerClientAndAddressPerHour: number;
   otpSendsPerAddressPerHour: number;
   otpSendsPerClientPerHour: number;
   otpSendsPerHour: number;
@@ -50,6 +62,11 @@ export type ServerSettings = {
   otpLockAfterWrongCodes: number;
   otpLockMs: number;
   billingTokenTtlMs: number;
+  /**
+   * Origins besides the server's own whose pages may call its methods from a browser, as
+   * "https://host:port"; pages of every other origin are refused.
+   */
+  allowedOrigins: string[];
   maxUploadBytes: number;
   /** All of a company's stored files together, and those no card refers to yet. */
   maxCompanyStorageBytes: number;
@@ -61,6 +78,8 @@ export type ServerSettings = {
   fileSweepIntervalMs: number;
   /** An export file is removed once it is this old; exporting again writes it anew. */
   exportFileTtlMs: number;
+  /** Contacts one leads export may hold; a bigger one is refused and asked to be narrowed. */
+  maxExportRows: number;
   /** A session with more unprocessed cards than this is extracted in the background. */
   directExtractionLimit: number;
   /** Cards of one session handed to the extraction engine at once, so its pool is kept busy. */
@@ -111,6 +130,8 @@ export type ServerSettings = {
   vision: VisionSettings;
   /** The server's clock; tests pass a controllable one. */
   now: () => number;
+  /** Waits, as before a slowed sign-in; tests pass one that notes the wait and goes on. */
+  pause: (ms: number) => Promise<void>;
   /** Console lines (outbox echo, warnings); tests pass a silent one. */
   log: (line: string) => void;
   /** Told of every reply sent, with its time in milliseconds; load runs measure with it. */
@@ -154,14 +175,19 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     sessionTtlMs: 14 * 24 * 60 * MINUTE,
     loginMaxFailures: 5,
     loginWindowMs: 10 * MINUTE,
+    loginAccountFreeFailures: 20,
+    loginAccountDelayStepMs: 250,
+    loginAccountMaxDelayMs: 3000,
     otpTtlMs: 10 * MINUTE,
     otpMaxTries: 5,
-    otpSendsPerAddressPerHour: 5,
+    otpSendsPerClientAndAddressPerHour: 5,
+    otpSendsPerAddressPerHour: 30,
     otpSendsPerClientPerHour: 20,
     otpSendsPerHour: 2000,
     otpLockAfterWrongCodes: 10,
     otpLockMs: 24 * 60 * MINUTE,
     billingTokenTtlMs: 15 * MINUTE,
+    allowedOrigins: [],
     maxUploadBytes: 10 * 1024 * 1024,
     maxCompanyStorageBytes: 4 * 1024 * 1024 * 1024,
     maxUnattachedBytesPerCompany: 256 * 1024 * 1024,
@@ -169,6 +195,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     unreferencedFileTtlMs: 7 * 24 * 60 * MINUTE,
     fileSweepIntervalMs: 60 * MINUTE,
     exportFileTtlMs: 24 * 60 * MINUTE,
+    maxExportRows: 100_000,
     directExtractionLimit: 10,
     extractionConcurrency: 4,
     extractInServer: true,
@@ -191,6 +218,7 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     demoScans: 100,
     vision: NO_VISION,
     now: () => Date.now(),
+    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: (line) => console.log(line),
     onReply: () => {},
   };
@@ -221,6 +249,16 @@ function text(env: Env, key: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function origins(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  try {
+    return parseOrigins(raw);
+  } catch (error) {
+    throw new Error(`${key}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export type CliSettings = {
   port: number;
   host: string;
@@ -248,6 +286,7 @@ export function settingsFromEnv(env: Env): CliSettings {
       demoScans: whole(env, 'QUORVIX_DEMO_SCANS'),
       smtpUrl: text(env, 'QUORVIX_SMTP_URL'),
       mailFrom: text(env, 'QUORVIX_MAIL_FROM'),
+      allowedOrigins: origins(env, 'QUORVIX_ALLOWED_ORIGINS'),
       ...extractionSettingsFromEnv(env),
     },
   };

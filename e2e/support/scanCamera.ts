@@ -1,6 +1,6 @@
-// The fake camera for the capture journey: the card photograph of cardPhoto.ts, held upright,
-// with the card where the scan screen's guide sits on a phone-sized page, so that the screen can
-// cut it out automatically.
+// The fake camera for the capture journey: the desk photograph of testkit/cardPhotos.ts, held
+// upright, with the card where the scan screen's guide sits on a phone-sized page, so that the
+// screen can cut it out automatically.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -11,7 +11,7 @@ import { deskCardPhoto } from '../../testkit/cardPhotos';
 
 export const PORTRAIT = { width: 720, height: 1280 };
 
-// Where cardPhoto.ts draws the card on its 1280 × 720 desk.
+// Where deskCardPhoto draws the card on its 1280 × 720 desk.
 const CARD_IN_DESK = { left: 300, top: 170, width: 680, height: 380 };
 
 /** The guide of a page-filling preview, in pixels of the upright photograph (cover scaling). */

@@ -1,4 +1,5 @@
 import {
+  accountSlowdownMs,
   clearLoginFailures,
   countLoginTry,
   createWebSession,
@@ -51,6 +52,9 @@ async function login({
     const text = `Too many failed login attempts. Try again in ${minutesText(wait)}.`;
     throw new TooManyRequestsError(text, reason(text));
   }
+  // Many clients' guesses at one address slow every sign-in to it a little, the owner's too.
+  const slowdown = await accountSlowdownMs(database.sql, email, settings);
+  if (slowdown > 0) await settings.pause(slowdown);
   const user: LoginRow | undefined = await database.sql
     .selectFrom('users')
     .select(['id', 'password_hash', 'full_name'])

@@ -2,8 +2,8 @@ import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './aut
 import { sweepStoredFiles } from '../storage/storeSweep';
 import { countStoredFiles } from '../storage/fileStore';
 import type { FaultPlan } from '../http/faults';
-import { companyCards } from '../cards/cardMethods';
-import { listCompanySessions } from '../sessions/sessionMethods';
+import { companyCards } from '../cards/cardRows';
+import { listCompanySessions } from '../sessions/sessionRows';
 import type { ServerContext } from '../http/methodTypes';
 import type { OutboxMail } from '../mail/outbox';
 import { quotaRecord, setScansAvailable } from '../billing/quota';

@@ -182,6 +182,28 @@ export async function countLoginTry(
   });
 }
 
+/**
+ * How long a sign-in to the address waits before it is judged, once all clients together have
+ * made more wrong tries than `loginAccountFreeFailures` within the window (this try, counted
+ * already, aside): a step more for each try beyond, up to the most. Never a refusal, so guesses
+ * from many clients cannot lock the owner out.
+ */
+export async function accountSlowdownMs(
+  db: Sql,
+  email: string,
+  settings: ServerSettings,
+): Promise<number> {
+  const { failures } = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('failures'))
+    .where('email', '=', email)
+    .where('failed_at', '>', settings.now() - settings.loginWindowMs)
+    .executeTakeFirstOrThrow();
+  const beyond = Number(failures) - settings.loginAccountFreeFailures;
+  if (beyond <= 0) return 0;
+  return Math.min(settings.loginAccountMaxDelayMs, beyond * settings.loginAccountDelayStepMs);
+}
+
 /** A success clears this client's count for the address. */
 export async function clearLoginFailures(
   database: ServerDatabase,

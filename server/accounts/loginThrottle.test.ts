@@ -59,3 +59,33 @@ test("a flood of sign-ins to unknown addresses does not keep another client's si
   // depends on the machine's load.
   expect(finished.indexOf('real')).toBeLessThan(40);
 });
+
+test('guesses at one address from many clients slow every sign-in to it, and never refuse the owner', async () => {
+  const pauses: number[] = [];
+  const slowed = await startTestServer({
+    loginAccountFreeFailures: 6,
+    loginAccountDelayStepMs: 100,
+    loginAccountMaxDelayMs: 300,
+    pause: async (ms) => {
+      pauses.push(ms);
+    },
+  });
+  try {
+    const owner = await createAccount(slowed, 'Slowed Owner');
+    const from = (client: string, pwd: string) =>
+      postLogin(slowed.url, owner.email, pwd, { from: client }).then((r) => String(r.body.message));
+    // Four clients, two wrong passwords each: each within its own limit.
+    for (const client of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 2; i += 1) expect(await from(client, `guess ${i}`)).toContain('Invalid');
+    }
+    expect(await from('127.0.0.9', owner.password)).toBe('Logged In');
+    // The 7th and 8th wrong tries waited a step and two; the owner's, the most.
+    expect(pauses).toEqual([100, 200, 300]);
+
+    slowed.clock.advance(slowed.settings.loginWindowMs + 1);
+    expect(await from('127.0.0.6', owner.password)).toBe('Logged In');
+    expect(pauses).toHaveLength(3);
+  } finally {
+    await slowed.close();
+  }
+});

@@ -9,8 +9,9 @@ import type { GuestCallOf, MethodHandlers, Reply, ServerContext } from '../http/
 
 // A new company registers with a one-time code sent to the work e-mail. The code is kept
 // only as a hash, lives for a limited time and allows a limited number of wrong tries. Sends
-// are limited per address, per client and, far above that, for the whole server; wrong codes
-// are counted per address and client, so a stranger's guesses lock out the stranger only.
+// are limited per client and address, per client and, far above those, per address and for the
+// whole server; wrong codes are counted per address and client, so a stranger's sends and
+// guesses hold back the stranger only.
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -130,17 +131,21 @@ async function checkSendAllowed(
   if (locked > 0) throw lockedRefusal(locked);
   const spent = await clientSpentFor(db, settings, email, client);
   if (spent > 0) throw new TooManyRequestsError(spentText(spent), {}, spent);
+  const forThisEmail = 'Too many codes were requested for this email.';
+  // The address alone has a ceiling far above a client's share of it: others' requests for an
+  // address never use up its owner's.
   const limits: { where: WindowFilter; limit: number; text: string }[] = [
     {
-      where: { email },
-      limit: settings.otpSendsPerAddressPerHour,
-      text: 'Too many codes were requested for this email.',
+      where: { email, client },
+      limit: settings.otpSendsPerClientAndAddressPerHour,
+      text: forThisEmail,
     },
     {
       where: { client },
       limit: settings.otpSendsPerClientPerHour,
       text: 'Too many codes were requested from your network.',
     },
+    { where: { email }, limit: settings.otpSendsPerAddressPerHour, text: forThisEmail },
     {
       where: {},
       limit: settings.otpSendsPerHour,
@@ -169,11 +174,23 @@ async function sendRegistrationOtp({
 }: GuestCallOf<'sendRegistrationOtp'>): Promise<Reply<'sendRegistrationOtp'>> {
   const db = database.sql;
   const { email } = params;
-  if (await userExists(db, email)) return { status: 'existing' };
   const client = request.ip;
   // A refused request costs no hash; the check is repeated with the insert below.
   await purgeStale(db, settings);
   await checkSendAllowed(db, settings, email, client);
+  // The app tells a registered address to sign in instead; since that answer tells anyone
+  // which addresses have accounts, it is limited and counted as a send is.
+  if (await userExists(db, email)) {
+    await writeTransaction(database, async (trx) => {
+      await lockFor(database, trx, SENDS_LOCK);
+      await checkSendAllowed(trx, settings, email, client);
+      await trx
+        .insertInto('registration_sends')
+        .values({ email, client, sent_at: settings.now() })
+        .execute();
+    });
+    return { status: 'existing' };
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code, client);
   const minutes = Math.round(settings.otpTtlMs / 60_000);

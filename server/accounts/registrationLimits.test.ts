@@ -1,4 +1,10 @@
-import { callMethod, serverMessages, startTestServer, type TestServer } from '../testing';
+import {
+  callMethod,
+  createAccount,
+  serverMessages,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { METHODS } from '../../protocol';
 
 // Guessing registration codes: resends, send limits per address, client and server, the lock of
@@ -93,22 +99,22 @@ test('one client cannot spend every registration: its own sends stop, the others
   expect((await send('later@spam.test', STRANGER)).status).toBe(200);
 });
 
-test('the limits per address, per client and for the server say when to try again', async () => {
+test('the limits per client and address, per client, per address and for the server say when to try again', async () => {
   await server.close();
   server = await startTestServer({
-    otpSendsPerAddressPerHour: 2,
+    otpSendsPerClientAndAddressPerHour: 2,
+    otpSendsPerAddressPerHour: 3,
     otpSendsPerClientPerHour: 3,
-    otpSendsPerHour: 4,
+    otpSendsPerHour: 5,
   });
+  const forEmail = 'Too many codes were requested for this email. Try again in 60 minutes.';
   const cases: [string, string, number, string][] = [
     ['a@x.test', STRANGER, 200, ''],
     ['a@x.test', STRANGER, 200, ''],
-    [
-      'a@x.test',
-      OWNER,
-      429,
-      'Too many codes were requested for this email. Try again in 60 minutes.',
-    ],
+    ['a@x.test', STRANGER, 429, forEmail],
+    // The stranger's sends leave the owner's own share of the address.
+    ['a@x.test', OWNER, 200, ''],
+    ['a@x.test', '127.0.0.4', 429, forEmail],
     ['b@x.test', STRANGER, 200, ''],
     [
       'c@x.test',
@@ -127,6 +133,7 @@ test('the limits per address, per client and for the server say when to try agai
   expect(server.admin.readOutbox().map((m) => m.to)).toEqual([
     'a@x.test',
     'a@x.test',
+    'a@x.test',
     'b@x.test',
     'c@x.test',
   ]);
@@ -137,6 +144,42 @@ test('the limits per address, per client and for the server say when to try agai
   ]);
   server.clock.advance(30 * 60_000);
   expect((await send('d@x.test', '127.0.0.4')).status).toBe(200);
+});
+
+test("a stranger's sends for an address, hour after hour, never refuse its owner's", async () => {
+  for (let hour = 0; hour < 3; hour += 1) {
+    server.clock.advance(HOUR + 1);
+    const stranger = [];
+    for (let i = 0; i < 6; i += 1) stranger.push((await send(EMAIL, STRANGER)).status);
+    expect(stranger).toEqual([200, 200, 200, 200, 200, 429]);
+    const owner = await send(EMAIL, OWNER);
+    expect([hour, owner.status, owner.body.message]).toEqual([
+      hour,
+      200,
+      expect.objectContaining({ status: 'sent' }),
+    ]);
+  }
+  expect((await register(latestCode(), OWNER)).body.message).toMatchObject({ status: 'success' });
+});
+
+test('asking which addresses have accounts is limited with the sends', async () => {
+  const known = await createAccount(server, 'Known');
+  const answers = [];
+  for (let i = 0; i < 6; i += 1) {
+    const reply = await send(known.email, STRANGER);
+    answers.push([reply.status, (reply.body.message as { status?: string } | undefined)?.status]);
+  }
+  expect(answers).toEqual([
+    ...Array.from({ length: 5 }, () => [200, 'existing']),
+    [429, undefined],
+  ]);
+  // A client's lookups of many addresses stop at its own limit too.
+  for (let i = 0; i < 15; i += 1) await send(`probe.${i}@x.test`, STRANGER);
+  const probe = await send(`probe.last@x.test`, STRANGER);
+  expect(serverMessages(probe.body)).toEqual([
+    'Too many codes were requested from your network. Try again in 60 minutes.',
+  ]);
+  expect((await send(known.email, OWNER)).body.message).toEqual({ status: 'existing' });
 });
 
 test("a stranger's wrong codes lock the stranger out, while the owner's fresh code is accepted", async () => {

@@ -1,59 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { contactColumns } from '../db/contactColumns';
-import { lockSessionRow, type Sql, writeTransaction } from '../db/database';
+import { lockSessionRow, writeTransaction } from '../db/database';
 import { ValidationError } from '../http/envelope';
 import { deductScan } from '../billing/quota';
 import { companyFileName } from './uploads';
-import { findCompanySession } from '../sessions/sessionMethods';
+import { cardByName } from './cardRows';
+import { findCompanySession, sessionNotFound } from '../sessions/sessionRows';
 import type { CallOf, MethodHandlers, Reply } from '../http/methodTypes';
-import { readStoredSources } from '../extraction/sources';
-import type { CardRecord } from '../../protocol';
 
 // Visiting cards: registered one by one from uploaded images, numbered within their
 // session, one scan of the company's quota each.
-
-type CardRow = Omit<CardRecord, 'field_sources'> & { field_sources: string | null };
-
-function cardRecord(row: CardRow): CardRecord {
-  return { ...row, field_sources: readStoredSources(row.field_sources) };
-}
-
-function cardSelect(db: Sql) {
-  return db
-    .selectFrom('cards as c')
-    .innerJoin('exhibition_sessions as s', 's.id', 'c.session_id')
-    .select([
-      'c.name',
-      's.name as session_name',
-      'c.card_number',
-      'c.card_front_image',
-      'c.card_back_image',
-      ...contactColumns('c'),
-      'c.confidence',
-      'c.low_confidence_fields',
-      'c.is_processed',
-      'c.creation',
-      'c.field_sources',
-    ])
-    .$castTo<CardRow>();
-}
-
-/** The company's cards (of one session, when named) in session and card order. */
-export async function companyCards(
-  db: Sql,
-  companyId: number,
-  sessionName?: string,
-): Promise<CardRecord[]> {
-  let query = cardSelect(db).where('c.company_id', '=', companyId);
-  if (sessionName !== undefined) query = query.where('s.name', '=', sessionName);
-  const rows = await query.orderBy('s.id').orderBy('c.card_number').execute();
-  return rows.map(cardRecord);
-}
-
-async function cardByName(db: Sql, name: string): Promise<CardRecord> {
-  return cardRecord(await cardSelect(db).where('c.name', '=', name).executeTakeFirstOrThrow());
-}
 
 /** An image parameter, which must name an upload of the caller's company when it is given. */
 async function uploadedImage(
@@ -91,7 +47,10 @@ async function addCardToSession(
         scans_available: 0,
       };
     }
-    await lockSessionRow(database, trx, session.id);
+    // Looked up again under the lock: a session deleted meanwhile is answered as deleted.
+    if (!(await lockSessionRow(database, trx, session.id))) {
+      throw sessionNotFound(session.name);
+    }
     const { next } = await trx
       .selectFrom('cards')
       .select(sql<number>`COALESCE(MAX(card_number), 0) + 1`.as('next'))

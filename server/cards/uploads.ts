@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Sql, writeTransaction } from '../db/database';
+import { lockSessionRow, type Sql, writeTransaction } from '../db/database';
 import {
   BadRequestError,
   excTypeForStatus,
@@ -18,7 +18,7 @@ import { sweepWhenDue } from '../storage/storeSweep';
 import { type ImageKind, fileNameOfUrl, imageKind, isStoredName } from '../storage/fileStore';
 import { FILE_NOT_FOUND_TEXT, sendFromStore } from '../http/privateFile';
 import { authenticate } from '../accounts/sessionCookie';
-import { findCompanySession } from '../sessions/sessionMethods';
+import { findCompanySession, sessionNotFound } from '../sessions/sessionRows';
 import type { CallOf, MethodHandlers, ServerContext } from '../http/methodTypes';
 import type { UploadRecord } from '../../protocol';
 
@@ -133,13 +133,19 @@ async function uploadFile({
   const doctype = (fields.doctype ?? '').trim();
   const docname = (fields.docname ?? '').trim();
   const docfield = (fields.docfield ?? '').trim();
-  if (docname !== '') await findCompanySession(database, user.company_id, docname);
+  const session =
+    docname === '' ? null : await findCompanySession(database, user.company_id, docname);
 
   await sweepWhenDue(database, dataDir, fileStore, settings);
   const name = await fileStore.write(user.company_id, upload.bytes, kind);
   try {
     // Checked together with the insert, so parallel uploads cannot pass an allowance.
     await writeTransaction(database, async (trx) => {
+      // An image for a session deleted while it was read would be left to a session that is
+      // gone: refused as for a session deleted before.
+      if (session && !(await lockSessionRow(database, trx, session.id))) {
+        throw sessionNotFound(session.name);
+      }
       await lockCompanyStorage(database, trx, user.company_id);
       await checkAllowance(trx, settings, user.company_id, upload.bytes.length);
       await trx

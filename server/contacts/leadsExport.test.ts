@@ -216,6 +216,7 @@ describe('CSV', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1+1', "'\t=1+1"],
     ['\r=1+1', "'\r=1+1"],
+    ['\n=1+1', "'\n=1+1"],
     ['Asha = buyer', 'Asha = buyer'],
     ['', ''],
   ])('the cell %j is written as %j', (value, written) => {

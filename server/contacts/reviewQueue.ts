@@ -143,7 +143,12 @@ export function queueQuery(params: ParamsFor<'reviewQueue'>): QueueQuery {
 export type FilteredQueueRow = Omit<QueueRecord, 'duplicate_of'> & { id: number };
 
 /** The filtered queue as one statement in the queue's order, to page or to read whole. */
-function filteredQueue(engine: Engine, companyId: number, query: QueueFilter): Clause {
+function filteredQueue(
+  engine: Engine,
+  companyId: number,
+  query: QueueFilter,
+  columns = 'q.*',
+): Clause {
   const search = searchClause(engine, query.search);
   // A search starts from the rows the index found ("+" keeps SQLite's planner from reading
   // every card of the company instead).
@@ -161,20 +166,28 @@ function filteredQueue(engine: Engine, companyId: number, query: QueueFilter): C
     query.status === 'Needs Review'
       ? `${unsureFirst}, q.creation DESC, q.id DESC`
       : 'q.creation DESC, q.id DESC';
-  return sql`SELECT * FROM (${sql.raw(QUEUE_SELECT)} WHERE ${sql.join(where, sql` AND `)}) q
+  return sql`SELECT ${sql.raw(columns)} FROM (${sql.raw(QUEUE_SELECT)} WHERE ${sql.join(where, sql` AND `)}) q
     ${byStatus} ORDER BY ${sql.raw(order)}`;
 }
 
-/** Every row of the filtered queue, in its order; `id` is the card's row id. */
-export async function allQueueRows(
+/** The row ids of the filtered queue's cards, in its order. */
+export async function queueCardIds(
   db: Sql,
   engine: Engine,
   companyId: number,
   filter: QueueFilter,
-): Promise<FilteredQueueRow[]> {
-  const { rows } = await sql<FilteredQueueRow>`${filteredQueue(engine, companyId, filter)}`.execute(
-    db,
-  );
+): Promise<number[]> {
+  const { rows } = await sql<{
+    id: number;
+  }>`${filteredQueue(engine, companyId, filter, 'q.id')}`.execute(db);
+  return rows.map((row) => Number(row.id));
+}
+
+/** The queue rows of the given cards, in no particular order. */
+export async function queueRowsOf(db: Sql, ids: number[]): Promise<FilteredQueueRow[]> {
+  if (ids.length === 0) return [];
+  const { rows } = await sql<FilteredQueueRow>`${sql.raw(QUEUE_SELECT)}
+    WHERE c.id IN (${sql.join(ids)})`.execute(db);
   return rows;
 }
 

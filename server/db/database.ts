@@ -334,19 +334,16 @@ export async function writeTransaction<T>(
 /**
  * Locks a session's row for the rest of `trx` on PostgreSQL, so that transactions adding to,
  * deleting or settling one session take their turns; SQLite's write lock orders them already.
+ * Answers whether the session is still there: one deleted while the lock was awaited is not.
  */
 export async function lockSessionRow(
   database: Pick<ServerDatabase, 'engine'>,
   trx: Sql,
   sessionId: number,
-): Promise<void> {
-  if (database.engine !== 'postgres') return;
-  await trx
-    .selectFrom('exhibition_sessions')
-    .select('id')
-    .where('id', '=', sessionId)
-    .forUpdate()
-    .execute();
+): Promise<boolean> {
+  let query = trx.selectFrom('exhibition_sessions').select('id').where('id', '=', sessionId);
+  if (database.engine === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /**

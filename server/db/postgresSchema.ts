@@ -1,6 +1,6 @@
 // The server's schema on PostgreSQL, one entry per version (append only, like the SQLite
-// history in db.ts). The first entry is the SQLite schema as it stands at its twelfth version,
-// in PostgreSQL's types: millisecond times as BIGINT, the text timestamps in SQLite's own
+// history in sqliteSchema.ts). The first entry is the SQLite schema as it stands at its twelfth
+// version, in PostgreSQL's types: millisecond times as BIGINT, the text timestamps in SQLite's own
 // "YYYY-MM-DD HH:MM:SS" UTC form so that replies read the same on both engines.
 
 const NOW_TEXT = `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS'))`;

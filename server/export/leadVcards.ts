@@ -1,8 +1,11 @@
 import ICAL from 'ical.js';
-import { type LeadRecord, splitName } from './leads';
+import { type LeadRecord, lineSafeLead, splitName } from './leads';
+import { writeOnThread } from './writerThread';
 
 // The leads as one vCard 4.0 file, a card per contact, for address books and CRMs that take
-// contacts rather than spreadsheets.
+// contacts rather than spreadsheets. Each card is built here from the lead's cleaned texts (a
+// line break inside a value is escaped, no other control character is left to end a line) and
+// written out as text on the writer thread.
 
 function textProperty(card: ICAL.Component, name: string, value: string | string[]): void {
   const property = new ICAL.Property(name);
@@ -28,7 +31,8 @@ export function exhibitionNote(lead: LeadRecord): string {
   return `Met at ${lead.exhibition_name}${stall}${day ? `, on ${day}` : ''}.`;
 }
 
-function leadCard(lead: LeadRecord): ICAL.Component {
+function leadCard(raw: LeadRecord): ICAL.Component {
+  const lead = lineSafeLead(raw);
   const card = new ICAL.Component('vcard');
   card.addPropertyWithValue('version', '4.0');
   const name = lead.visitor_name?.trim() ?? '';
@@ -48,7 +52,12 @@ function leadCard(lead: LeadRecord): ICAL.Component {
   return card;
 }
 
-export function buildLeadVcards(leads: LeadRecord[]): Buffer {
-  const text = leads.map((lead) => `${leadCard(lead).toString()}\r\n`).join('');
-  return Buffer.from(text, 'utf8');
+/** The leads as vCards, written to `file` as the pages come. */
+export function writeLeadVcards(
+  file: string,
+  pages: AsyncIterable<LeadRecord[]> | Iterable<LeadRecord[]>,
+): Promise<number> {
+  return writeOnThread(file, { format: 'vcf' }, pages, (leads) =>
+    leads.map((lead) => leadCard(lead).toJSON()),
+  );
 }

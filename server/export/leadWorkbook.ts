@@ -1,5 +1,5 @@
 import { CRM_COLUMNS, type LeadRecord } from './leads';
-import { buildSheet, CAPTURED_AT_FORMAT, type Column, utcDate } from './workbook';
+import { CAPTURED_AT_FORMAT, type Column, utcDate, writeSheet } from './workbook';
 
 // The leads as a workbook: the CSV's columns, then the context a sales team sorts and
 // filters by. Phones and the stall stay text cells; exceljs writes every text as a value,
@@ -37,6 +37,10 @@ export const LEAD_COLUMNS: Column<LeadRecord>[] = [
   ...CONTEXT_COLUMNS,
 ];
 
-export function buildLeadWorkbook(leads: LeadRecord[]): Promise<Buffer> {
-  return buildSheet(leads, LEAD_COLUMNS, 'Leads');
+/** The leads' workbook, written to `file` as the pages come. */
+export function writeLeadWorkbook(
+  file: string,
+  pages: AsyncIterable<LeadRecord[]> | Iterable<LeadRecord[]>,
+): Promise<number> {
+  return writeSheet(file, pages, LEAD_COLUMNS, 'Leads');
 }

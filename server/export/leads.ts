@@ -1,6 +1,7 @@
 // A reviewed lead as the team hands it on: the reviewer's corrections over the extracted
 // values, its review state and tasks, and where and when the card was captured. The CSV,
 // the workbook and the vCards are all written from this one record.
+import { lineSafeText } from './safeText';
 
 export type LeadRecord = {
   card_id: string;
@@ -34,6 +35,15 @@ export type LeadRecord = {
   captured_at: string;
   confidence: number | null;
 };
+
+/** The lead with every text fit for a line-based file (CSV, vCard). */
+export function lineSafeLead(lead: LeadRecord): LeadRecord {
+  const entries = Object.entries(lead).map(([key, value]) => [
+    key,
+    typeof value === 'string' ? lineSafeText(value) : value,
+  ]);
+  return Object.fromEntries(entries) as LeadRecord;
+}
 
 export type PersonName = { given: string; family: string };
 

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { xmlSafeText } from './safeText';
+import { writeOnThread } from './writerThread';
 
 // The spreadsheet a sales team imports: one row per card, and beside the contact the
 // exhibition, stall, who captured it and when, so every lead keeps its context. The cells are
-// worked out here; the sheet is laid out and written by `sheetWriter.cjs` on a thread of its
-// own, fed a chunk of rows at a time, so a company's whole contact list never stalls the server.
+// worked out here, every text cleaned of what XML cannot hold; the sheet is laid out and written
+// by `exportWriter.cjs` on a thread of its own, fed a chunk of rows at a time, so a company's
+// whole contact list never stalls the server.
 
 export type ExportRow = {
   card_number: number;
@@ -93,7 +93,10 @@ export function exportCells(row: ExportRow): CellValue[] {
   return cellsOf(EXPORT_COLUMNS, row);
 }
 
-type WriterReply = { type: 'done' } | { type: 'error'; message: string };
+/** A cell as the workbook's XML can hold it. */
+function xmlCell(value: CellValue): CellValue {
+  return typeof value === 'string' ? xmlSafeText(value) : value;
+}
 
 /**
  * Writes a one-sheet workbook of the rows to `file`, the header row frozen and each column as
@@ -105,39 +108,27 @@ export async function writeSheet<Row>(
   columns: Column<Row>[],
   sheetName: string,
 ): Promise<number> {
-  const worker = new Worker(path.join(__dirname, 'sheetWriter.cjs'));
-  const finished = new Promise<void>((resolve, reject) => {
-    worker.on('message', (reply: WriterReply) =>
-      reply.type === 'done'
-        ? resolve()
-        : reject(new Error(`Workbook not written: ${reply.message}`)),
-    );
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`Workbook writer stopped (${code})`)));
-  });
-  // Seen by whoever awaits it below; a failure while rows are still coming is not left unheard.
-  finished.catch(() => {});
+  // Beside the file, in the same private folder; removed whether or not the writing ends well.
+  const spoolFile = `${file}.rows`;
   try {
-    worker.postMessage({
-      type: 'start',
-      sheetName,
-      columns: columns.map((column) => ({
-        header: column.header,
-        key: column.key,
-        text: column.text === true,
-        dateFormat: column.dateFormat ?? null,
-      })),
-    });
-    let count = 0;
-    for await (const rows of chunks) {
-      worker.postMessage({ type: 'rows', rows: rows.map((row) => cellsOf(columns, row)) });
-      count += rows.length;
-    }
-    worker.postMessage({ type: 'finish', file });
-    await finished;
-    return count;
+    return await writeOnThread(
+      file,
+      {
+        format: 'xlsx',
+        spoolFile,
+        sheetName: xmlSafeText(sheetName),
+        columns: columns.map((column) => ({
+          header: xmlSafeText(column.header),
+          key: column.key,
+          text: column.text === true,
+          dateFormat: column.dateFormat ?? null,
+        })),
+      },
+      chunks,
+      (rows) => rows.map((row) => cellsOf(columns, row).map(xmlCell)),
+    );
   } finally {
-    await worker.terminate();
+    fs.rmSync(spoolFile, { force: true });
   }
 }
 
@@ -148,25 +139,4 @@ export function writeWorkbook(
   sheetName = 'Cards',
 ): Promise<number> {
   return writeSheet(file, chunks, EXPORT_COLUMNS, sheetName);
-}
-
-/** A one-sheet workbook's bytes, for rows already in memory. */
-export async function buildSheet<Row>(
-  rows: Row[],
-  columns: Column<Row>[],
-  sheetName: string,
-): Promise<Buffer> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-workbook-'));
-  try {
-    const file = path.join(folder, 'export.xlsx');
-    await writeSheet(file, [rows], columns, sheetName);
-    return fs.readFileSync(file);
-  } finally {
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-/** The session export's workbook bytes, for rows already in memory. */
-export function buildWorkbook(rows: ExportRow[], sheetName = 'Cards'): Promise<Buffer> {
-  return buildSheet(rows, EXPORT_COLUMNS, sheetName);
 }

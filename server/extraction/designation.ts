@@ -3,6 +3,7 @@
 // around it and "of", "&", "/", "-" or "," joining the parts ("Head of Procurement", "Admin.
 // Officer/Adviser"). A plural role noun names a trade ("Consulting Engineers"), a pronoun a
 // tagline ("Your partner in growth"); neither is a title.
+import { ruleOn } from './rules';
 import { ROLE_NOUNS, TAGLINE_WORDS, TITLE_JOINERS, TITLE_QUALIFIERS } from './vocabulary';
 
 /** The words of a title, split at its joining marks: "Officer/Adviser-Exports" is three. */
@@ -19,9 +20,19 @@ function bareWord(word: string): string {
   return word.replace(/\.$/, '');
 }
 
+/** One-word roles of the professions: "Psychologist", "Optician", "Physiotherapist", "Cartographer". */
+const PROFESSION_ENDING = /^\p{L}{3,}(?:ologist|ician|therapist|ographer|iatrist)$/u;
+
 export function isRoleNoun(word: string): boolean {
-  return ROLE_NOUNS.has(word) || ROLE_NOUNS.has(bareWord(word));
+  return (
+    ROLE_NOUNS.has(word) ||
+    ROLE_NOUNS.has(bareWord(word)) ||
+    (ruleOn('title-profession-ending') && PROFESSION_ENDING.test(bareWord(word)))
+  );
 }
+
+/** "Head Office :", "Regd. Office", "Branch Office": an address label, not a post. */
+const OFFICE_LABEL = /^(?:head|regd\.?|registered|corporate|corp\.?|branch|site|main)\s+office\b/i;
 
 export function isTitleWord(word: string): boolean {
   const bare = bareWord(word);
@@ -41,13 +52,16 @@ export function isTitleWord(word: string): boolean {
  */
 export function titleScore(text: string): number {
   if (/[@\d]/.test(text)) return 0;
+  if (ruleOn('title-not-office-label') && OFFICE_LABEL.test(text.trim())) return 0;
   const list = titleWords(text);
   if (list.length === 0 || list.length > 9) return 0;
   // "MD" is a title, "Md." a given name's short form: short role words count in capitals only.
   const printed = text.split(/[\s,/&()-]+/).filter((w) => w !== '');
   const hasRole = printed.some((w) => {
-    const bare = w.replace(/\.$/, '');
-    return isRoleNoun(w.toLowerCase()) && (bare.length >= 3 || bare === bare.toUpperCase());
+    // "Head: Northern Region": a colon after the role noun opens what it heads.
+    const word = ruleOn('title-colon') ? w.replace(/:$/, '') : w;
+    const bare = word.replace(/\.$/, '');
+    return isRoleNoun(word.toLowerCase()) && (bare.length >= 3 || bare === bare.toUpperCase());
   });
   if (!hasRole) return 0;
   if (list.some((w) => TAGLINE_WORDS.has(w))) return 0;

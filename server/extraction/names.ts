@@ -6,7 +6,8 @@ import { getGender } from 'gender-detection-from-name';
 
 import { respelledByBrand, spellsBrand } from './company';
 import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
-import { type CardLine, slugOf, tidy } from './lines';
+import { type CardLine, slugOf, tidy, words } from './lines';
+import { ruleOn } from './rules';
 import {
   BUSINESS_WORDS,
   DEGREES,
@@ -18,6 +19,7 @@ import {
   ROLE_NOUNS,
   STREET_WORDS,
   TITLE_QUALIFIERS,
+  WORLD_CITIES,
 } from './vocabulary';
 
 /** One name-like word: capitalised, or an initial ("K.", "K.V.", "M.B"). */
@@ -30,6 +32,8 @@ const INITIALS = /^(?:\p{Lu}\.?){1,3}$|^(?:\p{Lu}\.)+\p{Lu}?$/u;
  */
 export function stripHonorificsAndDegrees(text: string): string {
   let out = tidy(text)
+    // A degree of dotted capitals after a comma, listed or not: ", D.M.D.", ", F.A.C.S.".
+    .replace(ruleOn('name-dotted-degree') ? /,\s*(?:\p{Lu}\.){2,5}$/u : /$^/, '')
     .replace(/[®™©]/g, '')
     .replace(/^[.,:;\s]+/, '');
   for (let again = true; again;) {
@@ -98,16 +102,50 @@ const PARTICLES = new Set([
   'e',
 ]);
 
+/** Words that open a phrase, never a name: "By Appointment", "For Enquiries", "Our Offices". */
+const PHRASE_OPENERS = new Set([
+  'by',
+  'for',
+  'at',
+  'with',
+  'in',
+  'on',
+  'of',
+  'to',
+  'from',
+  'our',
+  'your',
+  'we',
+  'all',
+  'open',
+  'call',
+  'visit',
+  'since',
+  'near',
+  'and',
+]);
+
 /** A person's name: two to four words (one where other signs agree), all name-like. */
 export function looksLikeName(text: string): boolean {
   const parts = nameParts(text);
   // "The Harbour Inn", "The Royal Court": an article opens a firm's name, never a person's.
   if (/^the$/i.test(parts[0] ?? '')) return false;
+  if (ruleOn('name-no-phrase') && PHRASE_OPENERS.has((parts[0] ?? '').toLowerCase())) return false;
+  // "MADRID LISBON-ROME": the offices a firm lists.
+  const places = text.split(/[\s\-–·|,/]+/).filter((w) => w !== '');
+  if (ruleOn('name-not-places') && places.every((w) => WORLD_CITIES.has(w.toLowerCase()))) {
+    return false;
+  }
   if (parts.length < 1 || parts.length > 5 || text.length > 40) return false;
   if (parts.length === 1 && parts[0].length < 3) return false;
   if (parts.every((p) => INITIALS.test(p))) return false;
   return parts.every(
-    (p, i) => isNameWord(p) || (i > 0 && i < parts.length - 1 && PARTICLES.has(p)),
+    (p, i) =>
+      isNameWord(p) ||
+      (i > 0 &&
+        i < parts.length - 1 &&
+        // "Pieter van der Berg", "Liesbet Van Damme", "Jorrit VAN DER MEER": a particle in any case.
+        PARTICLES.has(ruleOn('name-particle-case') ? p.toLowerCase() : p)),
   );
 }
 
@@ -193,7 +231,9 @@ function capitalised(text: string): string {
 function nameText(text: string, local: string): string | null {
   // An icon the OCR read as a lone digit or mark before the name ("9 Venkataraghavan") is no part
   // of it, where the rest speaks for a person: the e-mail spells it, or a given name is in it.
-  const stray = /^(?:\d|[^\p{L}\p{N}\s]{1,2})\s+(?=\p{Lu})/u.exec(tidy(text));
+  const stray = ruleOn('name-stray-mark')
+    ? /^(?:\d|[^\p{L}\p{N}\s]{1,2})\s+(?=\p{Lu})/u.exec(tidy(text))
+    : null;
   const rest = stray ? tidy(text).slice(stray[0].length) : '';
   const personal =
     rest !== '' &&
@@ -201,7 +241,7 @@ function nameText(text: string, local: string): string | null {
       nameParts(rest).some((p) => !INITIALS.test(p) && isGivenName(p)));
   const pieces = [
     text,
-    ...(/[|•]/.test(text) ? [text.split(/[|•]/).pop() ?? ''] : []),
+    ...(ruleOn('name-bar-piece') && /[|•]/.test(text) ? [text.split(/[|•]/).pop() ?? ''] : []),
     ...(personal ? [rest] : []),
   ];
   for (const piece of pieces) {
@@ -279,6 +319,42 @@ export function scoreName(
   return { line, index, name: printed, score, guessed };
 }
 
+/** Words of the area a post covers: "Head – Northern Region", "Director: South Asia". */
+const REGION_WORDS = new Set([
+  'north',
+  'south',
+  'east',
+  'west',
+  'northern',
+  'southern',
+  'eastern',
+  'western',
+  'central',
+  'region',
+  'regions',
+  'zone',
+  'territory',
+  'division',
+  'asia',
+  'africa',
+  'europe',
+  'america',
+  'americas',
+  'pacific',
+  'emea',
+  'apac',
+  'latam',
+  'middle',
+  'gulf',
+  'international',
+  'global',
+]);
+
+/** "Head – Northern Region": what follows the role is the area it covers, not a person. */
+function namesARegion(text: string): boolean {
+  return ruleOn('title-region-not-person') && words(text).some((w) => REGION_WORDS.has(w));
+}
+
 /** "Anna Kowalski Head of Sales", "Rahul Sharma, Director": a name and a title on one line. */
 export function splitNameAndTitle(text: string): { name: string; title: string } | null {
   const clean = tidy(text);
@@ -296,7 +372,9 @@ export function splitNameAndTitle(text: string): { name: string; title: string }
   if (lead) {
     const title = /\.\s+$/.test(lead[0]) ? `${lead[1]}.` : lead[1];
     const name = stripHonorificsAndDegrees(clean.slice(lead[0].length));
-    if (titleScore(title) >= TITLE_THRESHOLD && looksLikeName(name)) return { name, title };
+    if (titleScore(title) >= TITLE_THRESHOLD && looksLikeName(name) && !namesARegion(name)) {
+      return { name, title };
+    }
   }
   // Without a mark between them, the title starts at the first word from which the rest reads
   // as a title, after two to four name words.
@@ -331,17 +409,22 @@ const LETTER_OF_DIGIT: Record<string, string> = {
 /**
  * Letters the OCR reads as others: a capital I as a small l at the start of a word ("Ahmed
  * lyer"), in a line whose other words are capitalised, gets its capital back; an initial read
- * as a digit ("4. Ramana Murthy") its letter.
+ * as a digit ("4. Anand Murthy") its letter.
  */
 export function restoreMisreadLetters(text: string): string {
   const initial = /^(\d)\.\s*(?=\p{Lu}\p{Ll})/u.exec(text);
   const fixed =
-    initial && LETTER_OF_DIGIT[initial[1]]
+    ruleOn('name-digit-initial') && initial && LETTER_OF_DIGIT[initial[1]]
       ? `${LETTER_OF_DIGIT[initial[1]]}${text.slice(1)}`
       : text;
   const parts = fixed.split(' ');
   if (!parts.some((p) => /^[A-Z]/.test(p))) return fixed;
+  // "lan Brennan": the lexicon knows "Ian" and not "lan".
+  const knownWithI = (p: string) =>
+    ruleOn('name-capital-i-given') && isGivenName(`I${p.slice(1)}`) && !isGivenName(p);
   return parts
-    .map((p) => (/^l[a-z]{2,}$/.test(p) && !/^l[aeiou]/.test(p) ? `I${p.slice(1)}` : p))
+    .map((p) =>
+      /^l[a-z]{2,}$/.test(p) && (!/^l[aeiou]/.test(p) || knownWithI(p)) ? `I${p.slice(1)}` : p,
+    )
     .join(' ');
 }

@@ -41,6 +41,8 @@ export type OcrEngineOptions = {
 export type OcrEngine = ExtractionEngine & {
   /** Workers running now: 0 until the first card is read. */
   readonly workersStarted: number;
+  /** The lines both sides read, front first, as the field rules get them. */
+  readLines(front: CardSide, back: CardSide): Promise<CardLine[]>;
 };
 
 const NOTHING_READ: Extraction = {
@@ -225,10 +227,21 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   const codeReaderOf = () => (codeReader ??= createCodeReader());
   const log = options.log ?? ((line: string) => console.log(line));
+  const readLines = async (front: CardSide, back: CardSide): Promise<CardLine[]> => {
+    const ocr = poolOf();
+    const sides = sharedPreparation(preparerOf());
+    // Both sides go to the pool at once, so two free workers read one card together.
+    const [frontLines, backLines] = await Promise.all([
+      readSide(ocr, sides, front, 'front'),
+      readSide(ocr, sides, back, 'back'),
+    ]);
+    return [...frontLines, ...backLines];
+  };
   return {
     get workersStarted() {
       return pool?.started ?? 0;
     },
+    readLines,
     async extract(front, back, extractOptions = {}) {
       const ocr = poolOf();
       const sides = sharedPreparation(preparerOf());

@@ -1,6 +1,7 @@
 import { cardConfidence } from './confidence';
 import type { ExtractedFields } from './engine';
 import { type CardLine, type CardSideName, domainBrand, parseCard } from './parse';
+import { withRulesOff } from './rules';
 
 // Lines as the OCR hands them over: text, letter height in pixels, and a confidence per word.
 // A line is set on a row of its own at the left, unless it gives its own `top` and `left`.
@@ -191,6 +192,41 @@ describe('phone numbers of many countries, and what is no phone number', () => {
       'a Singapore handphone label',
       ['HP: +65 9123 4567', 'T: +65 6123 4567'],
       { mobile_1: '+65 9123 4567', mobile_2: '+65 6123 4567' },
+    ],
+    [
+      'an unlabelled North American number (a fax labelled elsewhere) does not beat the phone',
+      ['Austin, TX 78701', 'Phone: 512-555-0143', '512-555-0186', 'Fax'],
+      { mobile_1: '+1 512 555 0143', mobile_2: '+1 512 555 0186' },
+    ],
+    [
+      'a labelled Cell beats a Direct number printed first',
+      ['Denver, CO 80202', 'Direct 303.555.0110', 'Cell 303.555.0162'],
+      { mobile_1: '+1 303 555 0162', mobile_2: '+1 303 555 0110' },
+    ],
+    [
+      'an unlabelled mobile still goes before an office number outside North America',
+      ['Tel: +91 40 2761 5320', '+91 98480 52211'],
+      { mobile_1: '+91 98480 52211', mobile_2: '+91 40 2761 5320' },
+    ],
+    [
+      'numbers parted only by spaces, or by a dash, are cut apart',
+      ['Mob: 98480 52211 98480 52212', 'Tel: 040-2761 5320-040-2761 5321'],
+      { mobile_1: '+91 98480 52211', mobile_2: '+91 98480 52212' },
+    ],
+    [
+      'a slash between the country code and the number',
+      ['Mob: +91 98480 52211', 'London office: +44/20 7946 0321'],
+      { mobile_1: '+91 98480 52211', mobile_2: '+44 20 7946 0321' },
+    ],
+    [
+      'a stray plus before a national number',
+      ['Tel: +040 2761 5320'],
+      { mobile_1: '+91 40 2761 5320', mobile_2: '' },
+    ],
+    [
+      'an extension is no number of its own',
+      ['Tel: +886-2-2758 3121 ext 40217', 'Fax: +886-2-2758 3198'],
+      { mobile_1: '+886 2 2758 3121', mobile_2: '' },
     ],
   ])('%s', (_, lines, expected) => {
     const { fields } = parseCard(card(...lines));
@@ -490,11 +526,11 @@ describe('a firm printed twice, and a name printed among marks', () => {
       [
         tall('Dr. Farida Begum', 45),
         'Associate Professor',
-        'Institute of Pharmaceutical Sciences',
-        'Moinabad Road, Chevella - 501 503. Ph: 08413 - 224455 www.srkips.ac.in',
+        'Institute of Marine Sciences',
+        'Harbour Road, Kadipur - 501 999. Ph: 08400 - 224455 www.dmims.ac.in',
         'E-mail: farida.b@gmail.com',
       ],
-      { company_name: 'SRK Institute of Pharmaceutical Sciences' },
+      { company_name: 'DM Institute of Marine Sciences' },
     ],
     [
       'a social page names no firm',
@@ -511,7 +547,7 @@ describe('a firm printed twice, and a name printed among marks', () => {
       [
         tall('P.K. Sharma', 45),
         'DIRECTOR (Retd)',
-        'Central Water Commission',
+        'State Canal Commission',
         'Advisor & Consultant',
         'HYDRO TECH SERVICES',
         'Ph: 011-2345 6789',
@@ -560,8 +596,8 @@ describe('a firm printed twice, and a name printed among marks', () => {
     ],
     [
       'an initial the OCR read as a digit',
-      [tall('4. Ramana Murthy'), 'Cell : 98480 11223'],
-      { visitor_name: 'A. Ramana Murthy' },
+      [tall('4. Anand Murthy'), 'Cell : 98480 11223'],
+      { visitor_name: 'A. Anand Murthy' },
     ],
     [
       'two people printed alike, the second measured a little taller: the first',
@@ -653,6 +689,232 @@ describe('whole cards from other countries', () => {
         mobile_1: '+971 50 123 4567',
         address: 'P.O. Box 54321, Jebel Ali Free Zone, Dubai, UAE',
       },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
+describe('the company chosen on all the evidence at once', () => {
+  // The parent group's legal name printed small at the top, the firm's own larger under the
+  // logo word both share: the first legal form printed is not the firm.
+  const parentAbove: LineInput[] = [
+    { text: 'Halvern Holdings Ltd.', height: 22 },
+    tall('HALVERN', 70),
+    { text: 'Halvern Marine Freight Pvt. Ltd.', height: 40 },
+    tall('Rohan Desai', 45),
+    'Operations Manager',
+    'Mob: +91 98450 12345',
+  ];
+
+  test('picks the line the evidence favours where the first rule to match would not', () => {
+    expect(parseCard(card(...parentAbove)).fields.company_name).toBe(
+      'Halvern Marine Freight Pvt. Ltd.',
+    );
+    const firstWins = withRulesOff(['company-joint-choice'], () => parseCard(card(...parentAbove)));
+    expect(firstWins.fields.company_name).toBe('Halvern Holdings Ltd.');
+  });
+
+  test('names a choice that barely stands above the next as doubtful', () => {
+    const result = cardConfidence(parseCard(card(...parentAbove)));
+    expect(result.low_confidence_fields.split(', ')).toContain('Company');
+    // A firm its domain spells stands far above any other line.
+    const spelled = cardConfidence(
+      parseCard(card(...parentAbove, 'rohan.desai@halvernmarine.com')),
+    );
+    expect(spelled.low_confidence_fields.split(', ')).not.toContain('Company');
+  });
+});
+
+describe('people, titles and mailboxes as cards of many countries print them', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'surname particles in capitals and capitalised',
+      [tall('Jorrit VAN DER MEER', 45), 'Coordinator', 'Tel. +31 20 555 0199'],
+      { visitor_name: 'Jorrit VAN DER MEER', designation: 'Coordinator' },
+    ],
+    [
+      'a capitalised particle inside a name',
+      [tall('Liesbet Van Damme', 45), 'Export Assistant', 'Mobile: +32 470 55 01 99'],
+      { visitor_name: 'Liesbet Van Damme' },
+    ],
+    [
+      'a degree of dotted capitals the list does not hold',
+      ['Ph: 412-555-0131', tall('ROSS T. KEMBER, D.M.D.', 45), 'Lakeside Family Dentistry'],
+      { visitor_name: 'ROSS T. KEMBER' },
+    ],
+    [
+      'a line of the cities a firm works in is no name',
+      ['Aldaine Studio', tall('MADRID LISBON-ROME', 50), 'hello@aldaine-studio.com'],
+      { visitor_name: '' },
+    ],
+    [
+      'a card that prints offices and hours but no person names none',
+      [
+        'Pinecrest Family Dentistry',
+        'Open Monday to Saturday',
+        'By Appointment Only',
+        'NEW YORK - DENVER',
+      ],
+      { visitor_name: '' },
+    ],
+    [
+      'a role noun with a colon after it',
+      ['KVB', tall('Tom Okello', 45), 'Head: Northern Region', 'Kivu Bay Logistics'],
+      { designation: 'Head: Northern Region' },
+    ],
+    [
+      'a one-word profession the role nouns do not list',
+      [tall('Mira Castell', 45), 'Physiotherapist', '14 Dock Road, Leith'],
+      { visitor_name: 'Mira Castell', designation: 'Physiotherapist' },
+    ],
+    [
+      'an address label is no title',
+      [tall('Mira Castell', 45), 'Head Office :', '14 Dock Road, Leith'],
+      { visitor_name: 'Mira Castell', designation: '' },
+    ],
+    [
+      '"Head – X" is a title, not a title and a person',
+      [tall('Tom Okello', 45), 'Head – Western Region', 'Kivu Bay Logistics'],
+      { visitor_name: 'Tom Okello', designation: 'Head - Western Region' },
+    ],
+    [
+      "the person's own address before the firm's shared one",
+      [
+        'info@harrowfield.org',
+        tall('Ada Nwosu', 45),
+        'Managing Director',
+        'ada.nwosu@harrowfield.org',
+      ],
+      { email: 'ada.nwosu@harrowfield.org', visitor_name: 'Ada Nwosu' },
+    ],
+    [
+      "a number printed on the e-mail's line",
+      [tall('Nadia Quist', 45), 'Export Manager', 'E: nadia@quistline.com  M: +45 20 12 34 56'],
+      { email: 'nadia@quistline.com', mobile_1: '+45 20 12 34 56' },
+    ],
+    [
+      'a local part cut by a space before its last letter',
+      [tall('Kenji Morita', 45), 'Email: morita-kenj i @hoshino.co.jp'],
+      { email: 'morita-kenji@hoshino.co.jp' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(parseCard(card(...lines)).fields).toMatchObject(expected);
+  });
+});
+
+describe('firms as cards of many countries print them', () => {
+  test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'an address line named like the institution is not the firm',
+      [
+        'Springfield University',
+        tall('Dana Whitfield', 45),
+        'Registrar',
+        'SPRINGFIELD, ILLINOIS 62701-1234',
+        'dana.whitfield@springfield.edu',
+      ],
+      { company_name: 'Springfield University' },
+    ],
+    [
+      'a building or site name is not the firm',
+      [
+        'Oakridge Business Center',
+        'Meridian Freight Logistics',
+        tall('Lena Fischer', 45),
+        'Operations Manager',
+        'lena.fischer@gmail.com',
+      ],
+      { company_name: 'Meridian Freight Logistics' },
+    ],
+    [
+      'a three-letter domain under a sub-domain names the firm, spelled out beside its logo',
+      [
+        'JRE',
+        tall('Mara Lind', 45),
+        'Head of Sales',
+        'Jarrow Ridge Exchange',
+        'mara.lind@eu.jre.com',
+      ],
+      { company_name: 'Jarrow Ridge Exchange' },
+    ],
+    [
+      'of two lines the domain spells, the one without a stray word',
+      [
+        'Northbridge Marine Services wsx',
+        tall('Ivo Brandt', 45),
+        'Director',
+        'Northbridge Marine Services',
+        'ivo.brandt@northbridge.org',
+      ],
+      { company_name: 'Northbridge Marine Services' },
+    ],
+    [
+      'a firm name broken after "of"',
+      ['Society for the Study of', 'Tidal Estuaries', tall('Ines Arlott', 45), 'Research Fellow'],
+      { company_name: 'Society for the Study of Tidal Estuaries' },
+    ],
+    [
+      'a firm name carried on with "and"',
+      [
+        tall('Ines Arlott', 45),
+        'Research Fellow',
+        'Harbour Institute for Coastal Studies',
+        'and Marine Engineering',
+      ],
+      { company_name: 'Harbour Institute for Coastal Studies and Marine Engineering' },
+    ],
+    [
+      'a firm name whose first line ends in "&", found by its second',
+      [tall('Corin Vale', 45), 'Partner', 'Vale, Marsh &', 'Okonjo Consultants'],
+      { company_name: 'Vale, Marsh & Okonjo Consultants' },
+    ],
+    [
+      'the full name under a logo of its initials, where the mail domain was misread',
+      [
+        'KVB',
+        tall('Tom Okello', 45),
+        'Head: Northern Region',
+        'Kivu Valley Brokers',
+        'tom@eukvb.com',
+      ],
+      { company_name: 'Kivu Valley Brokers' },
+    ],
+    [
+      'a firm, its legal form and a division parted by commas',
+      [tall('Ren Kato', 45), 'Sales Engineer', 'Halden Seiki Co., Ltd., Osaka Division'],
+      { company_name: 'Halden Seiki Co., Ltd., Osaka Division' },
+    ],
+    [
+      "an office's place after a dash",
+      [tall('Avery Brennan', 45), 'Account Manager', 'Corvane Freight Inc. – Denver'],
+      { company_name: 'Corvane Freight Inc.' },
+    ],
+    [
+      'a logo line read unsurely that the domain spells exactly',
+      [
+        { text: 'TESSARO', height: 70, confidence: 22 },
+        tall('Ines Arlott', 45),
+        'Project Engineer',
+        'ines.arlott@tessaro.fr',
+      ],
+      { company_name: 'TESSARO' },
+    ],
+    [
+      'a trade mark sign standing before the firm',
+      ['® Halden Optics, Ltd.', tall('Yuki Arai', 45), 'Senior Researcher'],
+      { company_name: 'Halden Optics, Ltd.' },
+    ],
+    [
+      'a legal name holding the logo word after its first word',
+      [
+        'VARELL',
+        tall('Jonas Berg', 45),
+        'Vertriebsleiter',
+        'Deutsche Varell OHG',
+        'jonas.berg@varell.de',
+      ],
+      { company_name: 'Deutsche Varell OHG' },
     ],
   ])('%s', (_, lines, expected) => {
     expect(parseCard(card(...lines)).fields).toMatchObject(expected);
@@ -1112,8 +1374,8 @@ describe('confidence', () => {
       [
         tall('Farida Begum', 45),
         'Associate Professor',
-        'Institute of Pharmaceutical Sciences',
-        'www.srkips.ac.in',
+        'Institute of Marine Sciences',
+        'www.dmims.ac.in',
       ],
       'Company',
     ],

@@ -22,11 +22,13 @@ import {
   type Pool,
   nextTo,
   slugOf,
+  subLine,
   tidy,
   withoutLabel,
 } from './lines';
 import { type NameCandidate, restoreMisreadLetters, scoreName, splitNameAndTitle } from './names';
 import { takePhones } from './phones';
+import { ruleOn } from './rules';
 import { WEBSITE } from './vocabulary';
 
 export type { CardLine, CardSideName, FieldEvidence, FieldName };
@@ -69,7 +71,7 @@ const LOCAL_PIECE = /^[a-z0-9]{1,12}$/;
 const DOMAIN_REST = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
 /** A domain's ending on its own: "rediffmail com" lost the dot before it. */
 const BARE_ENDING = /^(?:com|net|org|in|co\.in|co\.uk|de|fr|io|biz|info|edu|gov)\.?$/i;
-/** A label run into the address with a dash: "E-Mail-nande@…". */
+/** A label run into the address with a dash: "E-Mail-ravi@…". */
 const GLUED_LABEL = /^(?:e-?mail|mail|email-?id)[-:.]+(?=[a-z0-9])/i;
 
 /**
@@ -98,6 +100,20 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   while (end < tokens.length - 1 && joins(tokens[end], tokens[end + 1])) end++;
   let address = tokens.slice(start, end + 1).join('');
   let inferred = false;
+  // "morita-kenj i @firm.jp": a local part of a letter or two after a longer word is the end
+  // of that word, cut off by a space the OCR put in.
+  const cut = tokens[start - 1];
+  if (
+    ruleOn('email-split-local') &&
+    /^[a-z0-9]{1,2}@/i.test(address) &&
+    cut &&
+    /^[a-z0-9][a-z0-9._-]{3,}[a-z0-9]$/i.test(cut) &&
+    !EMAIL_LABEL.test(cut)
+  ) {
+    address = `${cut}${address}`;
+    start--;
+    inferred = true;
+  }
   // "|" is never in an address but is how the OCR often reads an l; a mark before "+" is a
   // smudge of the plus sign.
   const repaired = address.replace(/\|/g, 'l').replace(/[-.]+\+[-.]*|\+[-.]+/g, '+');
@@ -112,6 +128,7 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   const piece = tokens[start - 1]?.replace(/^[“”"‘’']+/, '');
   const before = piece?.replace(/,$/, '');
   if (
+    ruleOn('email-piece-before') &&
     piece &&
     before &&
     LOCAL_PIECE.test(before) &&
@@ -127,7 +144,12 @@ function closeEmailGaps(line: CardLine): { text: string; inferred: boolean } {
   // A domain without its ending, followed by a piece that has one, lost a dot between them.
   const after = tokens[end + 1];
   const domainEnded = /\.[a-z]{2,}$/i.test(address.split('@')[1] ?? '');
-  if (after && !domainEnded && (DOMAIN_REST.test(after) || BARE_ENDING.test(after))) {
+  if (
+    ruleOn('email-ending-after') &&
+    after &&
+    !domainEnded &&
+    (DOMAIN_REST.test(after) || BARE_ENDING.test(after))
+  ) {
     address = `${address}.${after}`;
     end++;
     inferred = true;
@@ -181,21 +203,57 @@ function repairedByWebsite(text: string, hosts: string[]): string {
   });
 }
 
+/** A firm's shared mailbox: the person's own address, where the card prints one, goes first. */
+const SHARED_MAILBOX =
+  /^(?:info|sales|contact|contactus|office|admin|enquiry|enquiries|inquiry|hello|mail|support|marketing|reception|booking|bookings|hr|careers|export|exports)$/i;
+
 function takeEmail(pool: Pool): { email: string; evidence?: FieldEvidence } {
   const hosts = websiteHosts(pool.lines);
+  const found: { index: number; email: string; evidence: FieldEvidence }[] = [];
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index) || !line.text.includes('@')) continue;
     const closed = closeEmailGaps(line);
-    const text = repairedByWebsite(closed.text, hosts);
+    const text = ruleOn('email-website-repair')
+      ? repairedByWebsite(closed.text, hosts)
+      : closed.text;
     const inferred = closed.inferred || text !== closed.text;
     const match = EMAIL.exec(text);
     if (!match) continue;
-    pool.used.add(index);
     const email = match[0].replace(/[.]+$/, '').replace(GLUED_LABEL, '').toLowerCase();
     // A dot the rule put back is a guess: the address is shown as doubtful.
-    return { email, evidence: { confidences: emailWords(line, email), doubt: inferred ? 15 : 0 } };
+    found.push({
+      index,
+      email,
+      evidence: { confidences: emailWords(line, email), doubt: inferred ? 15 : 0 },
+    });
+    if (!ruleOn('email-person-first')) break;
   }
-  return { email: '' };
+  const own = found.find((f) => !SHARED_MAILBOX.test(f.email.split('@')[0])) ?? found[0];
+  if (!own) return { email: '' };
+  // A shared mailbox left over stays among the lines; only the address taken leaves the pool.
+  // A number printed on the address's line ("E: ana@firm.com  M: 98480 52211") stays for the
+  // phone rule: the words after the address are kept as a line of their own.
+  const line = pool.lines[own.index];
+  const at = line.words.findIndex((w) => w.text.includes('@'));
+  // The rest starts at the first word after the address that opens a number or its label.
+  const from = line.words.findIndex(
+    (w, i) => i > at && /^(?:[+(]?\d|(?:m|mob|mobile|tel|t|ph|phone|cell|c|p|hp)\b)/i.test(w.text),
+  );
+  const after =
+    from > at
+      ? line.words
+          .slice(from)
+          .map((w) => w.text)
+          .join(' ')
+      : '';
+  const offset = line.words.slice(0, Math.max(0, from)).reduce((n, w) => n + w.text.length + 1, 0);
+  const rest =
+    ruleOn('email-line-rest') && at >= 0 && after.replace(/\D/g, '').length >= 7
+      ? subLine(line, offset, line.text.length)
+      : null;
+  if (rest) pool.lines[own.index] = rest;
+  else pool.used.add(own.index);
+  return { email: own.email, evidence: own.evidence };
 }
 
 function takeWebsite(pool: Pool): { website: string; confidence: number } {
@@ -232,6 +290,7 @@ function digitFromWebsite(email: string, website: string): string {
 function subDomainDot(email: string, website: string): string {
   const [local, domain] = email.split('@');
   const host = website.replace(/^(?:https?:\/\/)?(?:www\.)?/i, '').toLowerCase();
+  if (!ruleOn('email-subdomain-dot')) return email;
   if (!domain || !host || !domain.endsWith(host) || domain === host) return email;
   const prefix = domain.slice(0, -host.length);
   return /^(?:mail|email|sales|info|in|export|exports)$/.test(prefix)
@@ -252,10 +311,23 @@ function brandPart(address: string): string {
     .replace(/^(?:https?:\/\/)?(?:www\.)?/, '')
     .split('.')
     .filter((p) => p !== '');
-  // Drop the public ending ("co.in", "com") and any mail sub-domain in front of the brand.
-  const ending = parts.length >= 3 && parts[parts.length - 2].length <= 3 ? 2 : 1;
+  // Drop the public ending ("co.in", "com") and any mail sub-domain in front of the brand. A
+  // short name before a country ending is the brand itself unless it is a known second level
+  // ("eu.jre.com" is jre's, "hoshino.or.jp" hoshino's).
+  const second = parts[parts.length - 2] ?? '';
+  const publicSecond = ruleOn('domain-known-second-level')
+    ? SECOND_LEVELS.has(second)
+    : second.length <= 3;
+  const ending = parts.length >= 3 && publicSecond ? 2 : 1;
   return (parts[parts.length - ending - 1] ?? '').toLowerCase();
 }
+
+/** Second-level endings countries sell names under: "co.uk", "com.au", "ac.in", "or.jp". */
+// prettier-ignore
+const SECOND_LEVELS = new Set([
+  'co', 'com', 'net', 'org', 'ac', 'edu', 'gov', 'gob', 'go', 'or', 'ne', 'ltd', 'plc', 'sch',
+  'nic', 'res', 'mil', 'nom', 'gv', 'ed', 'lg', 'ad', 'gr', 'biz', 'info', 'firm', 'gen', 'ind',
+]);
 
 /** Mail services anyone can use: their domain names no firm. */
 // prettier-ignore
@@ -310,7 +382,19 @@ function isFreeMail(email: string): boolean {
 
 /** Parses the lines of both sides, front lines first; the back fills what the front lacks. */
 export function parseCard(input: CardLine[], options: ParseOptions = {}): ParsedCard {
-  const lines = input.filter((line) => isLatin(line) && isReadable(line));
+  // A line the firm's domain spells exactly is kept however unsure the OCR was of it: a logo's
+  // lettering often reads with low confidence, and the domain confirms every letter.
+  const brands = ruleOn('company-unsure-brand-line')
+    ? input.flatMap((line) => {
+        const found = EMAIL.exec(line.text)?.[0] ?? WEBSITE.exec(line.text)?.[0] ?? '';
+        const brand = found ? domainBrand(found.toLowerCase()) : '';
+        return brand.length >= 4 ? [brand] : [];
+      })
+    : [];
+  const spelledByDomain = (line: CardLine) => brands.includes(slugOf(line.text));
+  const lines = input.filter(
+    (line) => isLatin(line) && (isReadable(line) || spelledByDomain(line)),
+  );
   const pool: Pool = { lines, used: new Set() };
   const fields: ExtractedFields = { ...EMPTY_FIELDS };
   const evidence: ParsedCard['evidence'] = {};
@@ -333,7 +417,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   // The e-mail's domain and the website's name the same firm; when they differ, one of them
   // was misread (a free mail address is no evidence either way).
   const mailBrand = domainBrand(fields.email);
-  // A website printed inside another line ("… Chevella - 501 503. www.srkips.ac.in") stays there
+  // A website printed inside another line ("… Kadipur - 501 999. www.dmims.ac.in") stays there
   // for the address, but still names the firm.
   const printedWebsite =
     website ||
@@ -393,9 +477,11 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
     }
     if (titles.some((t) => t.index === index)) continue;
     // Trade words alone right below ("Stationers & Printers") make the line a firm's name.
-    const tradeBelow = free.some(
-      (c) => c.line.top > line.top && nextTo(c.line, line) && isTradeTail(tidy(c.line.text)),
-    );
+    const tradeBelow =
+      ruleOn('name-trade-below') &&
+      free.some(
+        (c) => c.line.top > line.top && nextTo(c.line, line) && isTradeTail(tidy(c.line.text)),
+      );
     const scored = scoreName(
       line,
       index,
@@ -405,12 +491,14 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
         titleLine: nearTitle(line),
         freeLocal: isFreeMail(fields.email) ? local : undefined,
         tradeBelow,
-        numberBelow: phones.some(
-          (p) =>
-            p.line.top > line.top &&
-            nextTo(p.line, line) &&
-            p.line.top - line.top <= 2 * Math.max(p.line.height, line.height),
-        ),
+        numberBelow:
+          ruleOn('name-number-below') &&
+          phones.some(
+            (p) =>
+              p.line.top > line.top &&
+              nextTo(p.line, line) &&
+              p.line.top - line.top <= 2 * Math.max(p.line.height, line.height),
+          ),
       },
       tallest,
     );
@@ -423,7 +511,9 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   // Two people printed alike (a shop card's partners, each with a number) score alike, but
   // for the OCR's measure of their size: the one printed first is the card's contact.
   const person =
-    ranked.find((c) => c.score >= ranked[0].score - 0.2 && c.index < ranked[0].index) ?? ranked[0];
+    (ruleOn('name-first-printed')
+      ? ranked.find((c) => c.score >= ranked[0].score - 0.2 && c.index < ranked[0].index)
+      : undefined) ?? ranked[0];
   if (person) {
     pool.used.add(person.index);
     const runnerUp = ranked.find((c) => c !== person);
@@ -451,7 +541,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
         person && (t.index === person.index || nearTitle(person.line) === t.line) ? 1 : 0;
       // "Director (Retd)" was the post; a title held now is the one to keep.
       return (
-        Number(isFormer(a.text)) - Number(isFormer(b.text)) ||
+        (ruleOn('title-former-last') ? Number(isFormer(a.text)) - Number(isFormer(b.text)) : 0) ||
         near(b) - near(a) ||
         Number(a.line.side === 'back') - Number(b.line.side === 'back') ||
         b.score - a.score
@@ -473,9 +563,10 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
   // Company: the firm's own domain, a legal form, an organisation, words of trade.
   // A title line is no firm, even one naming an organisation ("Principal, Regional Institute").
   for (const t of titles) pool.used.add(t.index);
-  // The organisation under a former post ("DIRECTOR (Retd)" over "Central Water Commission") was the
+  // The organisation under a former post ("DIRECTOR (Retd)" over "State Canal Commission") was the
   // employer then, not the firm of the card.
-  for (const former of titles.filter((t) => isFormer(t.text))) {
+  const formers = ruleOn('company-former-employer') ? titles.filter((t) => isFormer(t.text)) : [];
+  for (const former of formers) {
     let above = former.line;
     for (const c of freeLines(pool).sort((a, b) => a.line.top - b.line.top)) {
       if (c.line.top <= above.top || !nextTo(c.line, above)) continue;
@@ -499,7 +590,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
       confidences: company.lines.flatMap((c) => confidencesOf(c.line)),
       doubt: company.doubt,
     });
-    if (['mail name', 'trade', 'logo', 'domain initials'].includes(company.how)) {
+    if (company.close || ['mail name', 'trade', 'logo', 'domain initials'].includes(company.how)) {
       guessed.add('company_name');
     }
   }

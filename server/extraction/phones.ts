@@ -9,6 +9,7 @@ import {
 
 import type { CountryDecision } from './country';
 import { type CardLine, confidencesInRange, type Pool, subLine } from './lines';
+import { ruleOn } from './rules';
 
 export type FoundPhone = {
   /** As the field shows it: "+91 98765 43210". */
@@ -110,7 +111,9 @@ function asReading(number: PhoneNumber, doubt = 0): Reading {
  * "91-40-2345 6789"), then without a range's end ("2637410-19"). An Indian landline of the old
  * seven-digit kind ("040-7614523") is possible but no longer valid: kept, as a doubtful one.
  */
-function readNumber(run: string, country: CountryCode): Reading | null {
+function readNumber(printed: string, country: CountryCode): Reading | null {
+  // A stray "+" before a national number with its trunk 0 ("+040 2345 6789") is a smudge.
+  const run = ruleOn('phone-stray-plus') ? printed.replace(/^(\s*)\+(?=\s*0[1-9])/, '$1') : printed;
   const printedCode = /^\s*(?:\+|00)/.test(run);
   const digits = run.replace(/\D/g, '');
   if (digits.length < 7 || digits.length > 15) return null;
@@ -165,11 +168,19 @@ function localNumber(run: string, country: CountryCode): Reading | null {
   return number?.isPossible() ? asReading(number, 20) : null;
 }
 
-/** A number's type when the label does not say: mobiles and numbers that may be either. */
+/**
+ * A number's type when the label does not say: mobiles and numbers that may be either. North
+ * American numbers are all "fixed line or mobile", so their type says nothing: an unlabelled
+ * one is as often the office or the fax whose label stands elsewhere.
+ */
 function isMobileType(number: PhoneNumber | null): boolean {
   const type = number?.getType();
+  if (ruleOn('phone-nanp-type') && number?.countryCallingCode === '1') return false;
   return type === 'MOBILE' || type === 'FIXED_LINE_OR_MOBILE';
 }
+
+/** "ext 40217", "x 214": the digits after it reach a desk through the number, not on their own. */
+const EXTENSION_BEFORE = /(?:\bext|\bextn|\bx)\.?\s*$/i;
 
 /**
  * "040-7614523 / 7618806", "+91 40 27615320 / 6217": a short run after a number shares its
@@ -184,6 +195,46 @@ function continuation(previous: Reading, run: string, country: CountryCode): Rea
   if (!number) return null;
   if (number.isValid()) return asReading(number, previous.doubt);
   return previous.doubt > 0 && number.isPossible() ? readNumber(full, country) : null;
+}
+
+/**
+ * "+91/98480 52211", "+44 / 20 7946 0000": a slash between the country code and the number
+ * parts nothing. It becomes a space, so every character keeps its place.
+ */
+function codeSlash(text: string): string {
+  return ruleOn('phone-code-slash') ? text.replace(/(\+\d{1,3}\s*)\/(?=\s*\(?\d)/g, '$1 ') : text;
+}
+
+/**
+ * "0522 401177-0522 401178", "98480 52211 98480 52212": a run that makes no number, cut at one
+ * or two of its gaps into numbers that each read as valid. Null where no cut does.
+ */
+function cutRun(
+  run: string,
+  country: CountryCode,
+): { reading: Reading; from: number; to: number }[] | null {
+  if (run.replace(/\D/g, '').length < 14) return null;
+  const gaps = [...run.matchAll(/[\s.-]+/g)].map((m) => ({
+    at: m.index,
+    end: m.index + m[0].length,
+  }));
+  const read = (from: number, to: number) => {
+    const text = run.slice(from, to);
+    const reading = text.replace(/\D/g, '').length >= 7 ? readNumber(text, country) : null;
+    return reading && reading.doubt === 0 ? { reading, from, to } : null;
+  };
+  for (const [i, gap] of gaps.entries()) {
+    const first = read(0, gap.at);
+    if (!first) continue;
+    const second = read(gap.end, run.length);
+    if (second) return [first, second];
+    for (const later of gaps.slice(i + 1)) {
+      const middle = read(gap.end, later.at);
+      const last = middle && read(later.end, run.length);
+      if (middle && last) return [first, middle, last];
+    }
+  }
+  return null;
 }
 
 export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] {
@@ -209,7 +260,7 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
   };
   for (const [index, line] of pool.lines.entries()) {
     if (pool.used.has(index)) continue;
-    const text = repairDigits(line.text);
+    const text = codeSlash(repairDigits(line.text));
     // "Fax :" alone on a line labels the number on the next line.
     if (FAX_ALONE.test(text)) {
       faxNext = true;
@@ -229,6 +280,7 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
         for (const run of piece[0].matchAll(DIGIT_RUN)) {
           const start = part.start + piece.index + run.index;
           const end = start + run[0].length;
+          if (ruleOn('phone-extension') && EXTENSION_BEFORE.test(text.slice(0, start))) continue;
           const reading: Reading | null =
             readNumber(run[0], country) ??
             (previous ? continuation(previous, run[0], country) : null) ??
@@ -238,6 +290,15 @@ export function takePhones(pool: Pool, decision: CountryDecision): FoundPhone[] 
             firstAt = Math.min(firstAt, part.kind === 'none' ? start : part.labelAt);
             push(reading, line, start, end, part);
             previous = reading;
+            continue;
+          }
+          // Numbers parted only by a space or a dash read as one run that makes no number.
+          const cut = ruleOn('phone-run-cut') ? cutRun(run[0], country) : null;
+          for (const piece of cut ?? []) {
+            usedLine = true;
+            firstAt = Math.min(firstAt, part.kind === 'none' ? start : part.labelAt);
+            push(piece.reading, line, start + piece.from, start + piece.to, part);
+            previous = piece.reading;
           }
         }
       }

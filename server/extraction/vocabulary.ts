@@ -45,6 +45,9 @@ export const ROLE_NOUNS = new Set([
   'asesor', 'asesora', 'socio', 'socia', 'fundador', 'fundadora', 'direttore', 'direttrice',
   'amministratore', 'responsabile', 'ingegnere', 'consulente', 'titolare', 'directeur-général',
   'directie', 'eigenaar', 'adviseur', 'bedrijfsleider', 'oprichter', 'medewerker',
+  'optometrist', 'realtor', 'chef', 'paralegal', 'pharmacist', 'veterinarian', 'midwife',
+  'paramedic', 'dietitian', 'nutritionist', 'architect', 'auditor', 'broker', 'agent',
+  'surveyor', 'estimator', 'draughtsman', 'draftsman', 'stylist', 'florist', 'baker',
 ]);
 
 /** Words that never sit in a title: a card's slogan speaks to the reader. */
@@ -143,6 +146,10 @@ export const BUSINESS_WORDS = new Set([
   'suppliers', 'dealers', 'agency', 'brothers', 'bros', 'sons', '& sons', 'mart', 'stores',
   'emporium', 'boutique', 'salon', 'spa', 'academy', 'institute', 'foundation', 'trust',
   'inn', 'lodge', 'resort', 'resorts', 'suites', 'residency', 'kitchen',
+  // Services and trades of cards from many countries.
+  'care', 'dental', 'dentistry', 'healthcare', 'wellness', 'fitness', 'travel', 'tours',
+  'airlines', 'aviation', 'shipping', 'freight', 'partners', 'capital', 'ventures', 'holdings',
+  'properties', 'robotics', 'search', 'partnership', 'advisors', 'advisory', 'law', 'legal',
 ]);
 
 /**
@@ -219,6 +226,25 @@ export const PLACE_WORDS = new Set([
   'ahmedabad', 'hyderabad', 'kolkata', 'coimbatore', 'noida', 'gurugram', 'gurgaon', 'thane',
   'nashik', 'surat', 'vadodara', 'jaipur', 'lucknow', 'indore', 'nagpur', 'kochi', 'london',
   'stuttgart', 'berlin', 'munich', 'francisco', 'york', 'dubai',
+]);
+
+/**
+ * Large cities of the world, for telling a line of places ("PARIS · DUBAI · LISBON", the
+ * offices a firm lists) from a name. Many are given names too, so only a line of them all counts.
+ */
+// prettier-ignore
+export const WORLD_CITIES = new Set([
+  'paris', 'lisbon', 'madrid', 'barcelona', 'rome', 'milan', 'vienna', 'zurich', 'geneva',
+  'brussels', 'amsterdam', 'rotterdam', 'frankfurt', 'hamburg', 'munich', 'berlin', 'london',
+  'dublin', 'stockholm', 'oslo', 'copenhagen', 'helsinki', 'warsaw', 'prague', 'moscow',
+  'istanbul', 'athens', 'cairo', 'casablanca', 'rabat', 'dakar', 'lagos', 'abuja', 'accra',
+  'nairobi', 'johannesburg', 'dubai', 'abu', 'dhabi', 'doha', 'riyadh', 'tokyo', 'osaka',
+  'seoul', 'beijing', 'shanghai', 'hong', 'kong', 'taipei', 'singapore', 'bangkok', 'jakarta',
+  'manila', 'sydney', 'melbourne', 'toronto', 'montreal', 'vancouver', 'new', 'york', 'boston',
+  'chicago', 'houston', 'dallas', 'miami', 'atlanta', 'seattle', 'denver', 'los', 'angeles',
+  'san', 'francisco', 'mexico', 'city', 'bogota', 'lima', 'santiago', 'washington', 'mumbai',
+  'delhi', 'bangalore', 'bengaluru', 'chennai', 'hyderabad', 'kolkata', 'lome', 'cotonou',
+  'douala', 'abidjan', 'tunis', 'algiers', 'karachi', 'dhaka', 'colombo', 'kathmandu',
 ]);
 
 /** Line labels that say what follows; removed before a value is used. */

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerExportFiles } from '../export/exportFiles';
 import { handleError, NotFoundError, type Refusal } from './envelope';
 import type { FaultPlan } from './faults';
+import { checkJsonShape } from './jsonShape';
 import { registerPrivateFiles } from '../cards/uploads';
 import { registerMethodRoute } from './methodRoute';
 import type { ServerContext } from './methodTypes';
@@ -15,10 +16,11 @@ import { installSessionCookie, sidCookieLine } from '../accounts/sessionCookie';
 export async function buildApp(server: ServerContext, faults: FaultPlan): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    // Requests the router cannot even read (a malformed URL) get the envelope and the
-    // anonymous sid like every other reply; route hooks never run for them.
+    // Requests the router cannot even read (a malformed URL) get the envelope and the cookie
+    // line like every other reply; route hooks never run for them.
     frameworkErrors: (error, request, reply) => {
-      reply.header('Set-Cookie', sidCookieLine(request, server.settings));
+      const line = sidCookieLine(request, server.settings);
+      if (line !== undefined) reply.header('Set-Cookie', line);
       handleError(error, reply, server.settings.log);
     },
   });
@@ -27,12 +29,18 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
   await app.register(multipart, { throwFileSizeLimit: false });
 
   // Clients post "Content-Type: application/json" with no body at all for parameterless
-  // methods; that means "no parameters", not a malformed request.
+  // methods; that means "no parameters", not a malformed request. A body nested deeper or
+  // holding more keys than any method's parameters is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    try {
+      checkJsonShape(text);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
     return parseJson(request, text, done);
   });
 

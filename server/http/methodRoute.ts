@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { AuthenticationError, LOGIN_REQUIRED_TEXT, NotFoundError, sendResult } from './envelope';
+import {
+  AuthenticationError,
+  LOGIN_REQUIRED_TEXT,
+  NotFoundError,
+  PermissionError,
+  sendResult,
+} from './envelope';
 import type { FaultPlan } from './faults';
 import { collectParams } from './params';
-import { authenticate } from '../accounts/sessionCookie';
+import { FOREIGN_ORIGIN_TEXT, isForeignPageCall } from './originCheck';
+import { authenticate, leaveCookieAlone } from '../accounts/sessionCookie';
 import { accountMethods } from '../accounts/accountMethods';
 import { billingMethods } from '../billing/billingMethods';
 import { cardMethods } from '../cards/cardMethods';
@@ -39,7 +46,10 @@ const ROUTES = new Map<string, Route>(
   ]),
 );
 
-/** POST /api/method/<method>: planned faults first, then the session, then the method. */
+/**
+ * POST /api/method/<method>: planned faults first, then where the call comes from, then the
+ * session, then the method.
+ */
 export function registerMethodRoute(
   app: FastifyInstance,
   server: ServerContext,
@@ -55,6 +65,10 @@ export function registerMethodRoute(
         .code(fault.status)
         .type(isText ? (looksLikePage ? 'text/html' : 'text/plain') : 'application/json')
         .send(isText ? fault.body : JSON.stringify(fault.body));
+    }
+    if (isForeignPageCall(request, server.settings.allowedOrigins)) {
+      leaveCookieAlone(request);
+      throw new PermissionError(FOREIGN_ORIGIN_TEXT);
     }
     const route = ROUTES.get(method);
     if (!route) throw new NotFoundError(`Method ${method} is not available`);

@@ -274,8 +274,8 @@ export class ExtractionQueue {
    * session would never settle. The holder's job is marked done before the lock is taken, so
    * whichever takes it second sees the first's job done. SQLite's write lock orders them already.
    */
-  private lockSession(trx: Sql, sessionId: number): Promise<void> {
-    return lockSessionRow(this.database, trx, sessionId);
+  private async lockSession(trx: Sql, sessionId: number): Promise<void> {
+    await lockSessionRow(this.database, trx, sessionId);
   }
 
   /**

@@ -6,9 +6,9 @@ import { saveExportFile } from '../export/exportFiles';
 import { type CardImages, extractQueuedCard, writeQueuedCard } from '../queue/queueCards';
 import type { ExtractionEngine } from '../extraction/engine';
 import { sweepWhenDue } from '../storage/storeSweep';
-import { companyCards } from '../cards/cardMethods';
+import { companyCards } from '../cards/cardRows';
 import { companyFileName, PRIVATE_FILES_PATH } from '../cards/uploads';
-import { findCompanySession } from './sessionMethods';
+import { findCompanySession } from './sessionRows';
 import type { CallOf, MethodHandlers, Reply, ServerContext } from '../http/methodTypes';
 import type { CardRecord } from '../../protocol';
 

@@ -271,7 +271,29 @@ export interface PixelReader {
   ): Promise<PixelImage>;
 }
 
-export type ImageService = ImageManipulator & PixelReader;
+/**
+ * A part of an image decoded for measuring it and cutting from it without decoding the file
+ * again (a 12-megapixel JPEG costs tens of milliseconds each time). A platform that runs
+ * decodes side by side may read the small copy from the file while the part decodes.
+ */
+export interface DecodedRegion {
+  /** The part's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** A small copy of the part, as `readPixels` gives one of a file. */
+  readPixels(maxSide: number): Promise<PixelImage>;
+  /** Writes the part, cropped (in its own pixels) and turned, as `manipulate` writes a file. */
+  save(actions: ImageManipulation): Promise<CapturedPhoto>;
+  /** Frees the decoded pixels; the region cannot be used afterwards. */
+  release(): void;
+}
+
+export interface RegionDecoder {
+  /** Decodes the crop of the file (in the file's own pixels, as `manipulate` crops it). */
+  decodeRegion(uri: string, crop: PixelCrop): Promise<DecodedRegion>;
+}
+
+export type ImageService = ImageManipulator & PixelReader & RegionDecoder;
 
 /** The size that fits inside `maxSide` on both sides, never larger than the original. */
 export function boundedPixelSize(

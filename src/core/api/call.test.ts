@@ -174,6 +174,28 @@ describe('cookie renewal', () => {
     expect(scripted.server.requests[1].headers.cookie).toBe(expected);
   });
 
+  test('a renewal to the sid already stored writes nothing; a changed sid is stored once', async () => {
+    const setItem = jest.spyOn(platform().secureStore, 'setItem');
+    const renewing = (sid: string) => json(200, { message: 'ok' }, [['Set-Cookie', `sid=${sid}`]]);
+    scripted.server.script(renewing('old0001'), renewing('new0002'), renewing('new0002'));
+    for (let i = 0; i < 3; i++) await call(METHODS.getQuota);
+    const cookieWrites = setItem.mock.calls.filter(([key]) => key === STORE_KEYS.sessionCookie);
+    expect(cookieWrites.map(([, value]) => value)).toEqual(['sid=new0002']);
+    expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=new0002');
+    setItem.mockRestore();
+  });
+
+  test('a renewed sid the keystore failed to take is written again with the next reply', async () => {
+    const store = platform().secureStore;
+    const setItem = jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('keystore busy'));
+    const renewing = json(200, { message: 'ok' }, [['Set-Cookie', 'sid=new0002']]);
+    scripted.server.script(renewing, renewing);
+    await expect(call(METHODS.getQuota)).rejects.toThrow('keystore busy');
+    await call(METHODS.getQuota);
+    expect(await scripted.client.stored(STORE_KEYS.sessionCookie)).toBe('sid=new0002');
+    setItem.mockRestore();
+  });
+
   test.each<[string, ScriptedReply]>([
     ['500 with an HTML body', { status: 500, body: '<html>oops</html>' }],
     ['401 (session rejected)', json(401, {})],

@@ -7,6 +7,8 @@ import { STORE_KEYS } from './types';
 
 let heldBaseUrl: string | null = null;
 let heldCookie: string | null = null;
+// The cookie this process last wrote to or read from the secure store.
+let storedCookie: string | null = null;
 let failureHandler: ((err: ServerError) => void) | null = null;
 
 export function getDefaultServerOrigin(): string {
@@ -37,6 +39,7 @@ export async function saveAuth(
 ): Promise<void> {
   const store = platform().secureStore;
   await store.setItem(STORE_KEYS.sessionCookie, cookie);
+  storedCookie = cookie;
   await store.setItem(STORE_KEYS.baseUrl, baseUrl);
   heldCookie = cookie;
   heldBaseUrl = baseUrl;
@@ -45,12 +48,14 @@ export async function saveAuth(
 export async function loadAuth(): Promise<boolean> {
   const store = platform().secureStore;
   heldCookie = await store.getItem(STORE_KEYS.sessionCookie);
+  storedCookie = heldCookie;
   const storedBaseUrl = await store.getItem(STORE_KEYS.baseUrl);
   heldBaseUrl = storedBaseUrl ? storedBaseUrl : getDefaultServerOrigin();
   return isUsableCookie(heldCookie);
 }
 
 export async function clearAuth(): Promise<void> {
+  storedCookie = null;
   await platform().secureStore.deleteItem(STORE_KEYS.sessionCookie);
   heldCookie = null;
 }
@@ -58,7 +63,11 @@ export async function clearAuth(): Promise<void> {
 /** A renewed cookie from a reply: held at once so the next request carries it, then stored. */
 export async function adoptCookie(cookie: string): Promise<void> {
   heldCookie = cookie;
+  // Most replies renew the session to the sid it already has; a keystore write for each of
+  // them costs milliseconds a request.
+  if (cookie === storedCookie) return;
   await platform().secureStore.setItem(STORE_KEYS.sessionCookie, cookie);
+  storedCookie = cookie;
 }
 
 export function readStoredSessionCookie(): Promise<string | null> {

@@ -1,6 +1,8 @@
 // The due time of a follow-up as the reviewer types it: "yyyy-mm-dd hh:mm" on the wall clock,
 // sent with ":00" seconds and read by the server in its own local time.
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 const DUE_FORMAT = 'yyyy-MM-dd HH:mm';
 const DUE_SHAPE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;

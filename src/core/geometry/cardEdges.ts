@@ -6,7 +6,7 @@
 // test fails the answer is nothing and the guide's selection stays.
 import type { PixelImage } from '@/platform';
 import { clampRect } from './rect';
-import type { CropRect } from './types';
+import type { CropRect, PixelCrop, Size } from './types';
 
 /** Longer side of the copy the card is looked for in: fine enough for a box within 1 %. */
 export const CARD_SNAP_MAX_SIDE = 512;
@@ -55,10 +55,18 @@ function selectionWindow(image: PixelImage, region: CropRect): Window | null {
   return x1 - x0 >= 16 && y1 - y0 >= 16 ? { x0, y0, x1, y1 } : null;
 }
 
+/** Width of the ring of desk read around the selection, as shares of the copy's sides. */
+export interface RingShare {
+  x: number;
+  y: number;
+}
+
+const WHOLE_PHOTO_RING: RingShare = { x: RING_SHARE, y: RING_SHARE };
+
 /** The desk's colour: the ring just outside the selection, or its own edge band at the photo's. */
-function deskColour(image: PixelImage, win: Window): Rgb | null {
-  const ringX = Math.max(2, Math.round(image.width * RING_SHARE));
-  const ringY = Math.max(2, Math.round(image.height * RING_SHARE));
+function deskColour(image: PixelImage, win: Window, ring: RingShare): Rgb | null {
+  const ringX = Math.max(2, Math.round(image.width * ring.x));
+  const ringY = Math.max(2, Math.round(image.height * ring.y));
   const outer: Window = {
     x0: Math.max(0, win.x0 - ringX),
     y0: Math.max(0, win.y0 - ringY),
@@ -209,12 +217,17 @@ function patchThroughMiddle(mask: Uint8Array, w: number, h: number, middle: Wind
 /**
  * The card's bounding box in the photograph (fractions of the image, as a crop rectangle), when
  * one card lies wholly inside `region`; nothing otherwise. `image` is a small copy of the
- * photograph as shown, `region` the guide's selection in the same fractions.
+ * photograph as shown, `region` the guide's selection in the same fractions; `ring` is the
+ * desk read around it when the copy is of a part of the photograph only.
  */
-export function findCardBox(image: PixelImage, region: CropRect): CropRect | null {
+export function findCardBox(
+  image: PixelImage,
+  region: CropRect,
+  ring: RingShare = WHOLE_PHOTO_RING,
+): CropRect | null {
   const win = selectionWindow(image, region);
   if (!win) return null;
-  const desk = deskColour(image, win);
+  const desk = deskColour(image, win, ring);
   if (!desk) return null;
   const w = win.x1 - win.x0;
   const h = win.y1 - win.y0;
@@ -248,5 +261,55 @@ export function findCardBox(image: PixelImage, region: CropRect): CropRect | nul
     y: (win.y0 + box.y0) / image.height,
     width: (box.x1 - box.x0) / image.width,
     height: (box.y1 - box.y0) / image.height,
+  });
+}
+
+/**
+ * The part of a photograph the card search needs: the selection and the ring of desk around
+ * it, in whole pixels. Decoded once, it serves both the search and the cut.
+ */
+export function cardSearchWindow(photoSize: Size, selection: CropRect): PixelCrop {
+  const { width: W, height: H } = photoSize;
+  const x0 = Math.max(0, Math.floor((selection.x - RING_SHARE) * W));
+  const y0 = Math.max(0, Math.floor((selection.y - RING_SHARE) * H));
+  const x1 = Math.min(W, Math.ceil((selection.x + selection.width + RING_SHARE) * W));
+  const y1 = Math.min(H, Math.ceil((selection.y + selection.height + RING_SHARE) * H));
+  return { originX: x0, originY: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/**
+ * The longer side of the window's copy that samples the photograph as finely as a copy of the
+ * whole of it `CARD_SNAP_MAX_SIDE` pixels long does.
+ */
+export function windowCopySide(photoSize: Size, window: PixelCrop): number {
+  const scale = CARD_SNAP_MAX_SIDE / Math.max(photoSize.width, photoSize.height);
+  return Math.max(1, Math.ceil(Math.max(window.width, window.height) * scale));
+}
+
+/**
+ * `findCardBox` on a copy of the window only (from `cardSearchWindow`): the selection and the
+ * answer are fractions of the whole photograph, as ever.
+ */
+export function findCardBoxInWindow(
+  copy: PixelImage,
+  photoSize: Size,
+  window: PixelCrop,
+  selection: CropRect,
+): CropRect | null {
+  const { width: W, height: H } = photoSize;
+  const inWindow: CropRect = {
+    x: (selection.x * W - window.originX) / window.width,
+    y: (selection.y * H - window.originY) / window.height,
+    width: (selection.width * W) / window.width,
+    height: (selection.height * H) / window.height,
+  };
+  const ring = { x: (RING_SHARE * W) / window.width, y: (RING_SHARE * H) / window.height };
+  const box = findCardBox(copy, inWindow, ring);
+  if (!box) return null;
+  return clampRect({
+    x: (window.originX + box.x * window.width) / W,
+    y: (window.originY + box.y * window.height) / H,
+    width: (box.width * window.width) / W,
+    height: (box.height * window.height) / H,
   });
 }

@@ -13,5 +13,12 @@ export { clampRect, adjustRect } from './rect';
 export { makeGuide } from './guide';
 export { mapPreviewRectToPhoto } from './mapping';
 export { rectToPixels, defaultManualRect } from './pixels';
-export { CARD_SNAP_MAX_SIDE, findCardBox } from './cardEdges';
+export type { RingShare } from './cardEdges';
+export {
+  CARD_SNAP_MAX_SIDE,
+  cardSearchWindow,
+  findCardBox,
+  findCardBoxInWindow,
+  windowCopySide,
+} from './cardEdges';
 export { intersectionOverUnion } from './overlap';

@@ -1,6 +1,6 @@
 // Creation times as the lists show them. Both the phone's rows and the server's sessions carry
 // SQLite's "YYYY-MM-DD HH:MM:SS" in UTC without a zone; they are shown in the phone's zone.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 const SQL_UTC = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?Z?$/;
 

@@ -3,7 +3,8 @@
 // them never fails a screen's load: a failure is logged and the screen goes on without them.
 // The rows live in the store (`store/lastKnown.ts`); the last known user and quota, which the
 // app needs before its database opens, in the secure store (`api/lastKnownAccount.ts`).
-import { format, isSameDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
 
 import { isUnanswered } from '../api';
 import type { LastKnownAnswer } from '../store';

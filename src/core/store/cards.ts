@@ -127,22 +127,28 @@ async function insertCard(
   return result.lastInsertRowId;
 }
 
-/**
- * Cards the sync engine may try now, oldest first, with the session columns it needs. Cards of
- * a session the server deleted wait for the user's word instead.
- */
+// The cards the sync engine may try now: pending, with retries left or held for quota. Cards
+// of a session the server deleted wait for the user's word instead.
+const OFFERED = `FROM cards c
+  INNER JOIN sessions s ON c.local_session_id = s.id
+  WHERE c.sync_status = 'pending'
+    AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')
+    AND s.server_copy_lost IS NOT 1`;
+
+/** Cards the sync engine may try now, oldest first, with the session columns it needs. */
 export async function getPendingCards(): Promise<PendingCardRow[]> {
   const db = await openDatabase();
   return db.getAll<PendingCardRow>(
     `SELECT c.*, s.server_id AS sess_server_id, s.name AS sess_name, s.stall_number AS stall_number
-       FROM cards c
-       INNER JOIN sessions s ON c.local_session_id = s.id
-      WHERE c.sync_status = 'pending'
-        AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')
-        AND s.server_copy_lost IS NOT 1
+       ${OFFERED}
       ORDER BY c.created_at ASC, c.id ASC`,
     [MAX_RETRIES],
   );
+}
+
+/** How many cards `getPendingCards` would answer, without reading them. */
+export function countPendingCards(): Promise<number> {
+  return countRows(`SELECT COUNT(*) AS n ${OFFERED}`, [MAX_RETRIES]);
 }
 
 // In the order of the COALESCE assignments below.

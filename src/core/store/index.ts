@@ -10,6 +10,7 @@ export {
 export {
   QUOTA_HOLD_TEXT,
   addCard,
+  countPendingCards,
   getCardsBySession,
   getPendingCards,
   getPendingCount,
@@ -23,14 +24,14 @@ export {
 export { clearAllData, clearAllLocalData, deleteSession } from './clear';
 export type { LastKnownAnswer } from './lastKnown';
 export { readLastKnown, saveLastKnown } from './lastKnown';
-export type { UploadedSide } from './uploadProgress';
+export type { UploadedImages } from './uploadProgress';
 export {
   markRegistrationRefused,
   markRegistrationSent,
   markSessionCreateSent,
   getHeldDeletedSession,
   holdDeletedSession,
-  recordUploadedImage,
+  recordUploadedImages,
   unlinkServerSession,
 } from './uploadProgress';
 export type { StoredDraft } from './captureDrafts';

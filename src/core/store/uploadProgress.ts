@@ -2,31 +2,44 @@
 // leaves behind, so the next try can re-use it or look it up instead of doing it twice.
 import { openDatabase } from './database';
 
-export type UploadedSide = 'front' | 'back';
-
 // A synced card is never changed again.
 const UNLESS_SYNCED = "sync_status IS NOT 'synced'";
 
-/** Keeps the server's reference of an image just uploaded, before anything else is sent. */
-export async function recordUploadedImage(
-  cardId: number,
-  side: UploadedSide,
-  fileRef: string,
-): Promise<void> {
-  const db = await openDatabase();
-  const column = side === 'front' ? 'uploaded_front_ref' : 'uploaded_back_ref';
-  await db.run(`UPDATE cards SET ${column} = ? WHERE id = ? AND ${UNLESS_SYNCED}`, [
-    fileRef,
-    cardId,
-  ]);
+/** The server's references of a card's images; a side not uploaded (yet) is null. */
+export interface UploadedImages {
+  front: string | null;
+  back: string | null;
 }
 
-/** Written before the registration goes out: until an answer clears it, the outcome is open. */
-export async function markRegistrationSent(cardId: number): Promise<void> {
+/**
+ * Keeps the references of images an unfinished try uploaded, so the next try re-uses them; a
+ * null side leaves what is stored.
+ */
+export async function recordUploadedImages(cardId: number, images: UploadedImages): Promise<void> {
   const db = await openDatabase();
-  await db.run(`UPDATE cards SET registration_unconfirmed = 1 WHERE id = ? AND ${UNLESS_SYNCED}`, [
-    cardId,
-  ]);
+  await db.run(
+    `UPDATE cards SET uploaded_front_ref = COALESCE(?, uploaded_front_ref),
+                      uploaded_back_ref = COALESCE(?, uploaded_back_ref)
+      WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [images.front, images.back, cardId],
+  );
+}
+
+/**
+ * Written, and synced to disk, before the registration goes out: the image references the
+ * registration names and the mark that its outcome is open, in one commit. Until an answer
+ * clears the mark, the next try looks the card up by these references instead of registering
+ * it again, which would make a second card and use a second scan.
+ */
+export async function markRegistrationSent(cardId: number, images: UploadedImages): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards SET uploaded_front_ref = COALESCE(?, uploaded_front_ref),
+                      uploaded_back_ref = COALESCE(?, uploaded_back_ref),
+                      registration_unconfirmed = 1
+      WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [images.front, images.back, cardId],
+  );
 }
 
 /**

@@ -1,5 +1,7 @@
+import { renameSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 import type { RunningServer } from '../../../server';
 import type { LossyProxy } from './__testkit__/lossyProxy';
@@ -104,6 +106,24 @@ test('a card held for quota uploads its images once, however many passes it wait
   expect(server.admin.countStoredFiles(world.company)).toBe(2);
 
   await server.admin.setQuota(world.company, 1);
+  await passes(1);
+  expect((await world.card(card)).sync_status).toBe('synced');
+  expect(server.admin.countStoredFiles(world.company)).toBe(2);
+});
+
+test('a try that ends between the two images keeps the front: the next try uploads only the back', async () => {
+  world = await openSyncWorld(throughProxy(), { scans: 10 });
+  const session = await world.store.createLocalSession('Expo Half', '');
+  const [card] = await world.addCards(session, 1);
+  const back = fileURLToPath((await world.store.getCardsBySession(session))[0].back_image!);
+  // The back cannot be read, so its upload fails after the front went up.
+  renameSync(back, `${back}.away`);
+
+  await passes(1);
+  expect((await world.card(card)).sync_status).toBe('pending');
+  expect(server.admin.countStoredFiles(world.company)).toBe(1);
+
+  renameSync(`${back}.away`, back);
   await passes(1);
   expect((await world.card(card)).sync_status).toBe('synced');
   expect(server.admin.countStoredFiles(world.company)).toBe(2);

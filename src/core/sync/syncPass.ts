@@ -12,6 +12,7 @@ import {
 } from '../api';
 import type { CardUploadResult } from '../api';
 import {
+  countPendingCards,
   getPendingCards,
   getSession,
   markCardFailed,
@@ -22,10 +23,10 @@ import {
   markRegistrationSent,
   markSessionCreateSent,
   holdDeletedSession,
-  recordUploadedImage,
+  recordUploadedImages,
   updateSessionServerId,
 } from '../store';
-import type { PendingCardRow, SessionRow } from '../store';
+import type { PendingCardRow, SessionRow, UploadedImages } from '../store';
 import {
   findCreatedSession,
   findRegisteredCard,
@@ -131,26 +132,38 @@ function isAccepted(answer: CardUploadResult | null | undefined): answer is Card
 /**
  * The card's answer from the server: its copy when an earlier registration whose answer was
  * lost did go through, else a new upload that re-uses the images an earlier try left there.
+ * The references of new images are written together with the registration mark, in one
+ * commit; only a try that ends before the registration writes them on their own.
  */
 async function uploadOnce(
   serverSessionId: string,
   card: PendingCardRow,
   signal: AbortSignal | undefined,
 ): Promise<CardUploadResult> {
-  const frontRef = card.uploaded_front_ref ?? null;
-  const backRef = card.uploaded_back_ref ?? null;
-  if (card.registration_unconfirmed && frontRef) {
-    const registered = await findRegisteredCard(serverSessionId, frontRef, backRef, signal);
+  const earlier: UploadedImages = {
+    front: card.uploaded_front_ref ?? null,
+    back: card.uploaded_back_ref ?? null,
+  };
+  if (card.registration_unconfirmed && earlier.front) {
+    const registered = await findRegisteredCard(
+      serverSessionId,
+      earlier.front,
+      earlier.back,
+      signal,
+    );
     if (registered) return registered;
   }
+  const uploaded: UploadedImages = { front: null, back: null };
   let sent = false;
   try {
     return await uploadCard(serverSessionId, card.front_image, card.back_image, {
-      frontRef,
-      backRef,
-      onImageUploaded: (side, ref) => recordUploadedImage(card.id, side, ref),
+      frontRef: earlier.front,
+      backRef: earlier.back,
+      onImageUploaded: async (side, ref) => {
+        uploaded[side] = ref;
+      },
       onRegistrationSent: async () => {
-        await markRegistrationSent(card.id);
+        await markRegistrationSent(card.id, uploaded);
         sent = true;
       },
       ...passRequestOfCard(signal),
@@ -159,6 +172,8 @@ async function uploadOnce(
     // A refusal the server did answer settles the registration; a lost answer leaves it open.
     if (sent && !isOutcomeUnknown(err)) {
       await markRegistrationRefused(card.id, isQuotaFailure(err));
+    } else if (!sent && (uploaded.front || uploaded.back)) {
+      await recordUploadedImages(card.id, uploaded);
     }
     throw err;
   }
@@ -257,6 +272,7 @@ export async function syncPendingCards(signal?: AbortSignal): Promise<PassOutcom
     }
   }
 
-  emit({ pending: (await getPendingCards()).length });
+  // Counted, not read again: cards added meanwhile count too.
+  emit({ pending: await countPendingCards() });
   return outcome;
 }

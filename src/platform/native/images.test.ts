@@ -24,6 +24,8 @@ function recordingContext(
       await Promise.resolve();
       log.push('rendered');
       return {
+        width: 300,
+        height: 200,
         async saveAsync(options: unknown) {
           log.push(`save ${JSON.stringify(options)}`);
           return save();
@@ -102,4 +104,71 @@ test('the pixel read decodes a small copy, then releases it and deletes its file
     'release context',
   ]);
   expect(small.exists).toBe(false);
+});
+
+test('a decoded region renders its crop once; a save cuts that bitmap; release frees it', async () => {
+  const log: Step[] = [];
+  answerWith(
+    recordingContext(log, async () => ({
+      uri: 'file:///mock/cache/card.jpg',
+      width: 100,
+      height: 60,
+    })),
+  );
+  const region = await expoImages.decodeRegion('file:///mock/cache/photo.jpg', {
+    originX: 10,
+    originY: 20,
+    width: 300,
+    height: 200,
+  });
+  expect([region.width, region.height]).toEqual([300, 200]);
+  expect(log).toEqual([
+    'crop {"originX":10,"originY":20,"width":300,"height":200}',
+    'render',
+    'rendered',
+    'release context',
+  ]);
+  log.length = 0;
+
+  const saved = await region.save({
+    crop: { originX: 5, originY: 6, width: 100, height: 60 },
+    compress: 0.93,
+  });
+  expect(saved.uri).toBe('file:///mock/cache/card.jpg');
+  // The second context works on the rendered bitmap, not on the file.
+  expect(jest.mocked(ImageManipulator.manipulate).mock.lastCall?.[0]).toMatchObject({
+    width: 300,
+    height: 200,
+  });
+  expect(log).toEqual([
+    'crop {"originX":5,"originY":6,"width":100,"height":60}',
+    'render',
+    'rendered',
+    'save {"format":"jpeg","compress":0.93}',
+    'release image',
+    'release context',
+  ]);
+  log.length = 0;
+
+  // The small copy too is made from the bitmap: scaled by its longer side, saved, decoded.
+  const small = new File('file:///mock/cache/region-small.jpg');
+  answerWith(
+    recordingContext(log, async () => {
+      small.create({ overwrite: true });
+      const rgba = new Uint8Array(4 * 3 * 2).fill(120);
+      small.write(new Uint8Array(encode({ width: 3, height: 2, data: rgba }, 90).data));
+      return { uri: small.uri, width: 3, height: 2 };
+    }),
+  );
+  const copy = await region.readPixels(150);
+  expect([copy.width, copy.height]).toEqual([3, 2]);
+  expect(jest.mocked(ImageManipulator.manipulate).mock.lastCall?.[0]).toMatchObject({ width: 300 });
+  expect(log[0]).toBe('resize {"width":150}');
+  expect(small.exists).toBe(false);
+  log.length = 0;
+
+  region.release();
+  expect(log).toEqual(['release image']);
+  await expect(region.save({ compress: 0.93 })).rejects.toThrow('released');
+  await expect(region.readPixels(150)).rejects.toThrow('released');
 });

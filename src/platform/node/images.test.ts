@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-import type { ImageManipulation, ImageManipulator } from '..';
+import type { ImageManipulation, ImageManipulator, RegionDecoder } from '..';
 import { fileUri } from './files';
 import { createSharpImages, jpegQuality } from './images';
 import type { DecodedImage, Rgb } from './__testkit__/photoFixtures';
@@ -12,7 +12,7 @@ import { decodeImage, pixelAt, QUADRANTS, writeQuadrantPhoto } from './__testkit
 
 let dir: string;
 let cache: string;
-let images: ImageManipulator;
+let images: ImageManipulator & RegionDecoder;
 let photoUri: string;
 
 const PHOTO = { width: 240, height: 160 };
@@ -146,6 +146,72 @@ describe('sharp image manipulator', () => {
 
   it('reads the size of a photograph', async () => {
     expect(await images.getSize(photoUri)).toEqual(PHOTO);
+  });
+});
+
+describe('a decoded region of the photograph', () => {
+  const part = { originX: 20, originY: 10, width: 200, height: 140 };
+
+  it.each<[string, ImageManipulation]>([
+    ['a crop', { crop: { originX: 10, originY: 5, width: 150, height: 100 }, compress: 0.93 }],
+    [
+      'a crop turned',
+      { crop: { originX: 0, originY: 0, width: 90, height: 140 }, rotate: 90, compress: 0.93 },
+    ],
+    ['the whole part', { compress: 0.8 }],
+  ])('cuts %s exactly as the file itself is cut', async (_name, actions) => {
+    const region = await images.decodeRegion(photoUri, part);
+    expect([region.width, region.height]).toEqual([part.width, part.height]);
+    const fromRegion = await region.save(actions);
+    region.release();
+    const inFile = actions.crop ?? {
+      originX: 0,
+      originY: 0,
+      width: part.width,
+      height: part.height,
+    };
+    const fromFile = await images.manipulate(photoUri, {
+      ...actions,
+      crop: {
+        ...inFile,
+        originX: inFile.originX + part.originX,
+        originY: inFile.originY + part.originY,
+      },
+    });
+    const [a, b] = await Promise.all(
+      [fromRegion, fromFile].map((r) => decodeImage(fileURLToPath(r.uri))),
+    );
+    expect([a.width, a.height]).toEqual([b.width, b.height]);
+    expect(Buffer.compare(Buffer.from(a.data), Buffer.from(b.data))).toBe(0);
+  });
+
+  it('reads a small copy of the part alone', async () => {
+    // The part sits over the middle: its small copy keeps the four quadrants, in proportion.
+    const region = await images.decodeRegion(photoUri, part);
+    const copy = await region.readPixels(50);
+    region.release();
+    expect([copy.width, copy.height]).toEqual([50, 35]);
+    const at = (x: number, y: number): Rgb => {
+      const i = (y * copy.width + x) * 4;
+      return [copy.data[i], copy.data[i + 1], copy.data[i + 2]];
+    };
+    // The photograph's middle (120, 80) lies at (25, 17.5) of the copy.
+    expect(
+      [at(3, 3), at(46, 3), at(3, 31), at(46, 31)].map((c, i) => near(c, [TL, TR, BL, BR][i])),
+    ).toEqual([true, true, true, true]);
+  });
+
+  it('refuses a part outside the photograph, a crop outside the part and a save after release', async () => {
+    await expect(
+      images.decodeRegion(photoUri, { ...part, originX: 100, width: 141 }),
+    ).rejects.toThrow('Crop rectangle lies outside the image');
+    const region = await images.decodeRegion(photoUri, part);
+    await expect(
+      region.save({ crop: { originX: 100, originY: 0, width: 101, height: 10 }, compress: 0.9 }),
+    ).rejects.toThrow('Crop rectangle lies outside the image');
+    region.release();
+    await expect(region.save({ compress: 0.9 })).rejects.toThrow('released');
+    await expect(region.readPixels(50)).rejects.toThrow('released');
   });
 });
 

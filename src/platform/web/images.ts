@@ -1,8 +1,16 @@
 // Crop and rotate on a canvas. Results are JPEG files in the cache folder, as the phone's
 // image manipulator writes them.
-import type { CapturedPhoto, ImageManipulation, ImageManipulator } from '..';
+import type {
+  CapturedPhoto,
+  DecodedRegion,
+  ImageManipulation,
+  ImageManipulator,
+  PixelCrop,
+  RegionDecoder,
+} from '..';
 import { assertCropInside } from '../cropBounds';
 import type { BrowserFiles } from './files';
+import { bitmapPixels } from './pixels';
 
 let counter = 0;
 
@@ -45,22 +53,64 @@ function draw(bitmap: ImageBitmap, actions: ImageManipulation): OffscreenCanvas 
   return canvas;
 }
 
-export function createCanvasImages(files: BrowserFiles): ImageManipulator {
+/** Draws the bitmap as asked and writes it as a JPEG in the cache folder. */
+async function writeDrawn(
+  files: BrowserFiles,
+  bitmap: ImageBitmap,
+  actions: ImageManipulation,
+): Promise<CapturedPhoto> {
+  assertCropInside(actions.crop, bitmap);
+  const canvas = draw(bitmap, actions);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: actions.compress });
+  counter += 1;
+  const out = `${files.cacheDirectory}manip_${Date.now()}_${counter}.jpg`;
+  await files.writeBytes(out, new Uint8Array(await blob.arrayBuffer()));
+  return { uri: out, width: canvas.width, height: canvas.height };
+}
+
+/** The crop held as a bitmap of its own; the copy and the saves draw from it, not the file. */
+async function decodeRegion(
+  files: BrowserFiles,
+  uri: string,
+  crop: PixelCrop,
+): Promise<DecodedRegion> {
+  const whole = await decode(files, uri);
+  let held: ImageBitmap | null;
+  try {
+    assertCropInside(crop, whole);
+    held = await createImageBitmap(whole, crop.originX, crop.originY, crop.width, crop.height);
+  } finally {
+    whole.close();
+  }
+  return {
+    width: held.width,
+    height: held.height,
+    async readPixels(maxSide) {
+      if (!held) throw new Error('The decoded region was released');
+      return bitmapPixels(held, maxSide);
+    },
+    save(actions) {
+      if (!held) return Promise.reject(new Error('The decoded region was released'));
+      return writeDrawn(files, held, actions);
+    },
+    release() {
+      held?.close();
+      held = null;
+    },
+  };
+}
+
+export function createCanvasImages(files: BrowserFiles): ImageManipulator & RegionDecoder {
   return {
     async manipulate(uri, actions): Promise<CapturedPhoto> {
       const bitmap = await decode(files, uri);
       try {
-        assertCropInside(actions.crop, bitmap);
-        const canvas = draw(bitmap, actions);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: actions.compress });
-        counter += 1;
-        const out = `${files.cacheDirectory}manip_${Date.now()}_${counter}.jpg`;
-        await files.writeBytes(out, new Uint8Array(await blob.arrayBuffer()));
-        return { uri: out, width: canvas.width, height: canvas.height };
+        return await writeDrawn(files, bitmap, actions);
       } finally {
         bitmap.close();
       }
     },
+    decodeRegion: (uri, crop) => decodeRegion(files, uri, crop),
     async getSize(uri) {
       const bitmap = await decode(files, uri);
       const size = { width: bitmap.width, height: bitmap.height };

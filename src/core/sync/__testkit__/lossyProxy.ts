@@ -22,6 +22,8 @@ export interface LossyProxy {
   turnedAway: number;
   /** Replies lost so far, per method. */
   lost: Record<string, number>;
+  /** Resolves with the method when the next reply is lost: the server has acted on it. */
+  nextLoss(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,7 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
   const lost: Record<string, number> = {};
   let down: number | 'hold' | null = null;
   let turnedAway = 0;
+  const lossWaiters: ((method: string) => void)[] = [];
 
   const server = http.createServer((req, res) => {
     if (down !== null) {
@@ -60,6 +63,7 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          if (loss) for (const resolve of lossWaiters.splice(0)) resolve(method);
           if (!loss) {
             res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
             res.end(Buffer.concat(chunks));
@@ -96,6 +100,7 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
       return turnedAway;
     },
     lost,
+    nextLoss: () => new Promise((resolve) => lossWaiters.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -7,8 +7,9 @@ import { defaultManualRect, mapPreviewRectToPhoto } from '@/core/geometry';
 import { messageOf } from '@/core/messageOf';
 import type { CapturedPhoto } from '@/platform';
 import { photoInPreviewFrame } from './photoInPreviewFrame';
-import { prepareSelectedCard } from './prepareSelectedCard';
-import { snapSelectionToCard } from './snapSelection';
+import { cutFromRegion, prepareSelectedCard } from './prepareSelectedCard';
+import type { SearchWindow } from './snapSelection';
+import { decodeSearchWindow, snapInWindow } from './snapSelection';
 
 export const INVALID_PHOTO = 'Camera did not return a valid photo. Please retake.';
 
@@ -29,6 +30,48 @@ export interface CutContext {
   orientation: GuideOrientation;
 }
 
+/** The cut, or null when it failed: not a failure of the capture, the editor opens instead. */
+async function cutOrNull(cut: () => Promise<string>): Promise<string | null> {
+  try {
+    return await cut();
+  } catch (err) {
+    console.warn('Automatic guide crop needs manual adjustment:', messageOf(err));
+    return null;
+  }
+}
+
+/**
+ * The mapped selection snapped to the card and cut out. The guide's part of the photograph is
+ * decoded once for both (the card lies inside the guide's selection); when it cannot be, the
+ * guide's selection is cut from the file, and so is a cut the decoded part fails to give.
+ */
+async function snapAndCut(
+  photoUri: string,
+  photoSize: Size,
+  mapped: CropRect,
+): Promise<{ selection: CropRect; croppedUri: string | null }> {
+  let window: SearchWindow;
+  try {
+    window = await decodeSearchWindow(photoUri, photoSize, mapped);
+  } catch (err) {
+    console.warn('Finding the card in the photograph failed:', messageOf(err));
+    const croppedUri = await cutOrNull(() => prepareSelectedCard(photoUri, photoSize, mapped, 0));
+    return { selection: mapped, croppedUri };
+  }
+  try {
+    const selection = await snapInWindow(window, photoSize, mapped);
+    const croppedUri = await cutFromRegion(window.region, window.crop, photoSize, selection).catch(
+      (err: unknown) => {
+        console.warn('Cutting from the decoded part failed:', messageOf(err));
+        return cutOrNull(() => prepareSelectedCard(photoUri, photoSize, selection, 0));
+      },
+    );
+    return { selection, croppedUri };
+  } finally {
+    window.region.release();
+  }
+}
+
 function heldSideways(taken: CapturedPhoto): boolean {
   return taken.rotationToPreview === 90 || taken.rotationToPreview === 270;
 }
@@ -47,20 +90,11 @@ export async function cutPhoto(
   const mapped = heldSideways(taken)
     ? null
     : mapPreviewRectToPhoto(context.previewSize, photoSize, context.guide, context.facing);
-  const automatic = mapped && (await snapSelectionToCard(photo.uri, photoSize, mapped));
-  let croppedUri: string | null = null;
-  if (automatic) {
-    try {
-      croppedUri = await prepareSelectedCard(photo.uri, photoSize, automatic, 0);
-    } catch (err) {
-      // Not a failure of the capture: the editor opens on the mapped selection instead.
-      console.warn('Automatic guide crop needs manual adjustment:', messageOf(err));
-    }
-  }
+  const automatic = mapped ? await snapAndCut(photo.uri, photoSize, mapped) : null;
   return {
     photoUri: photo.uri,
     photoSize,
-    selection: automatic ?? defaultManualRect(photoSize, context.orientation),
-    croppedUri,
+    selection: automatic?.selection ?? defaultManualRect(photoSize, context.orientation),
+    croppedUri: automatic?.croppedUri ?? null,
   };
 }

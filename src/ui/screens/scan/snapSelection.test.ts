@@ -3,12 +3,21 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { intersectionOverUnion } from '@/core/geometry';
+import type { CropRect } from '@/core/geometry';
+import { intersectionOverUnion, rectToPixels } from '@/core/geometry';
 import type { DeskPhotoOptions } from '@/core/geometry/__testkit__/deskPhotos';
-import { DESKS, makeDeskPhoto } from '@/core/geometry/__testkit__/deskPhotos';
+import {
+  DESK_PREVIEW,
+  DESKS,
+  deskGuide,
+  makeDeskPhoto,
+} from '@/core/geometry/__testkit__/deskPhotos';
 import type { NodePlatformHandle } from '@/platform/node';
 import { fileUri, installNodePlatform } from '@/platform/node';
+import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
+import { cutPhoto } from './cutPhoto';
 import { snapSelectionToCard } from './snapSelection';
 
 // A quarter of a phone's photograph each way keeps the drawing quick; the search reads a copy
@@ -72,4 +81,48 @@ test('a photograph whose pixels do not match its reported size, or that cannot b
   );
   expect(warn.mock.calls[0][0]).toBe('Finding the card in the photograph failed:');
   warn.mockRestore();
+});
+
+describe('the automatic cut', () => {
+  const guide = deskGuide();
+  const context = {
+    previewSize: DESK_PREVIEW,
+    guide,
+    facing: 'back',
+    orientation: 'horizontal',
+  } as const;
+
+  /** The snapped selection cut straight from the file, as the crop editor would cut it. */
+  async function cutFromFile(uri: string, size: typeof SIZE, selection: CropRect) {
+    const crop = rectToPixels(selection, size);
+    const out = await handle.platform.images.manipulate(uri, { crop, compress: 0.93 });
+    return decodeImage(fileURLToPath(out.uri));
+  }
+
+  test.each([
+    { case: 'snapped, is cut from the guide’s decoded part', failDecode: false },
+    {
+      case: 'of the guide, is cut from the file when the part cannot be decoded',
+      failDecode: true,
+    },
+  ])('the selection $case', async ({ failDecode }) => {
+    const { photo, uri } = await photographed({ seed: 31, tilt: 3, desk: byName('oak') });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const decode = jest.spyOn(handle.platform.images, 'decodeRegion');
+    if (failDecode) decode.mockRejectedValueOnce(new Error('out of memory'));
+
+    const cut = await cutPhoto({ uri, ...photo.size }, context);
+
+    expect(decode).toHaveBeenCalledTimes(1);
+    decode.mockRestore();
+    warn.mockRestore();
+    if (failDecode) expect(cut.selection).toEqual(photo.guideSelection);
+    else expect(intersectionOverUnion(cut.selection, photo.truth)).toBeGreaterThanOrEqual(0.95);
+    const [got, expected] = await Promise.all([
+      decodeImage(fileURLToPath(cut.croppedUri!)),
+      cutFromFile(uri, photo.size, cut.selection),
+    ]);
+    expect([got.width, got.height]).toEqual([expected.width, expected.height]);
+    expect(Buffer.compare(got.data, expected.data)).toBe(0);
+  });
 });
