@@ -109,6 +109,7 @@ export function ScanCameraView({
           label="🔄"
           onPress={machine.toggleFacing}
           accessibilityLabel="Switch camera"
+          disabled={state.capturing}
         />
       </View>
 
@@ -173,6 +174,7 @@ function RoundButton({
   accessibilityLabel,
   outlined = false,
   selected = false,
+  disabled = false,
 }: {
   label: string;
   onPress: () => void;
@@ -180,14 +182,16 @@ function RoundButton({
   accessibilityLabel: string;
   outlined?: boolean;
   selected?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
       onPress={onPress}
+      disabled={disabled}
       style={styles.touch}
     >
       <View style={[styles.round, outlined && styles.outlined, selected && styles.lit]}>

@@ -21,6 +21,7 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
+import { CAPTURE_TIMED_OUT_TEXT, CAPTURE_TIMEOUT_MS } from './useScanMachine';
 import type { ScanPhoto } from '../../../../testkit/cardPhotos';
 import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
 import { writeScanPhoto } from '../../../../testkit/cardPhotos';
@@ -462,6 +463,51 @@ test('a double tap on the shutter takes one picture and a double tap on save sto
   expect(sessions).toHaveLength(1);
   expect(await run.modules.store.getCardsBySession(sessions[0].id)).toHaveLength(1);
   expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']);
+});
+
+test('the camera cannot be switched while a capture is under way', async () => {
+  await openScan({ sessionId: null, sessionName: 'Held' });
+  run.handle.camera.queuePhotos(front.path);
+  await shutterReady();
+  const release = run.handle.camera.holdCaptures();
+  await run.rtl.act(async () => {
+    run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+  });
+  // Switching would remount the preview, and the capture under way would never settle.
+  run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+  expect(run.handle.camera.preview?.facing).toBe('back');
+
+  release();
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+  run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+  await run.rtl.waitFor(() => expect(run.handle.camera.preview?.facing).toBe('front'));
+});
+
+test('a capture the camera never delivers fails at its limit and frees the shutter', async () => {
+  await openScan({ sessionId: null, sessionName: 'Stuck' });
+  run.handle.camera.queuePhotos(front.path, front.path);
+  await shutterReady();
+  const release = run.handle.camera.holdCaptures();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  try {
+    await run.rtl.act(async () => {
+      run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+    });
+    await run.rtl.act(async () => {
+      jest.advanceTimersByTime(CAPTURE_TIMEOUT_MS);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Capture failed',
+      message: CAPTURE_TIMED_OUT_TEXT,
+    }),
+  );
+  // Free again while the camera still holds the photo it never delivers.
+  await shutterReady();
+  release();
 });
 
 test('a card saved while the count of the earlier ones is still being read is counted with them', async () => {
