@@ -112,6 +112,8 @@ export interface FileSystem {
   exists(uri: string): Promise<boolean>;
   readBytes(uri: string): Promise<Uint8Array>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Bytes still free on the storage that holds the documents folder; null when unknown. */
+  availableBytes(): Promise<number | null>;
 }
 
 export type SqlValue = string | number | null;

@@ -17,6 +17,7 @@ export {
   getUnsyncedCount,
   markCardFailed,
   markCardUnsent,
+  freeSyncedOriginals,
   markCardQuotaFailed,
   markCardSynced,
   renewSpentRetries,
@@ -44,3 +45,5 @@ export {
   saveCaptureDraft,
 } from './captureDrafts';
 export { exportsFolderUri, incomingExportsFolderUri } from './exportFiles';
+export type { StorageRoom } from './storageRoom';
+export { ensureRoomForCard, NO_ROOM_TEXT, NoRoomError, storageRoom } from './storageRoom';

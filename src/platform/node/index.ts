@@ -7,6 +7,7 @@ import type { AlertButton, AppStateName, NetworkState, PhoneContact, Platform } 
 import { installPlatform } from '..';
 import type { ScriptedCameraControl } from './camera';
 import { createScriptedCamera } from './camera';
+import type { FreeSpace } from './files';
 import { createNodeFiles } from './files';
 import { createNodeHttp } from './http';
 import { createSharpImages } from './images';
@@ -43,6 +44,8 @@ export interface NodePlatformHandle {
    * fail to read.
    */
   setNetwork(state: NetworkState | null): void;
+  /** What the files service answers as free space from now on; `measured` asks the disk. */
+  setAvailableBytes(bytes: number | null | 'measured'): void;
   /** Delivers an app foreground-state change to every listener. */
   emitAppState(state: AppStateName): void;
   /** Presses Android's back key: answers whether a handler took it (else the navigator would go back). */
@@ -82,6 +85,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
   for (const dir of [dataDir, documentsPath, cachePath]) mkdirSync(dir, { recursive: true });
 
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
+  const freeSpace: FreeSpace = { bytes: 'measured' };
   const appStateListeners = new Set<(state: AppStateName) => void>();
   const backKeyHandlers: (() => boolean)[] = [];
   const networkListeners = new Set<(state: NetworkState) => void>();
@@ -99,7 +103,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     },
     http: createNodeHttp(),
     secureStore,
-    files: createNodeFiles(documentsPath, cachePath),
+    files: createNodeFiles(documentsPath, cachePath, freeSpace),
     sqlite,
     network: {
       async getState() {
@@ -189,6 +193,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       network = state;
       // As a phone does, a change is announced; an unreadable state is not.
       if (state) for (const listener of [...networkListeners]) listener({ ...state });
+    },
+    setAvailableBytes(bytes) {
+      freeSpace.bytes = bytes;
     },
     emitAppState(state) {
       for (const listener of [...appStateListeners]) listener(state);
