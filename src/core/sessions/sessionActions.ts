@@ -4,6 +4,7 @@ import { getBaseUrl } from '../api';
 import type { CardRow, SessionRow } from '../store';
 import {
   deleteSession,
+  freeSyncedOriginals,
   getCardsBySession,
   getHeldDeletedSession,
   getSession,
@@ -201,4 +202,9 @@ export function pollQueuedExtraction(reload: () => void, onEnd: () => void): () 
 export async function uploadSessionNow(target: SessionTarget): Promise<void> {
   if (hasLocalRow(target)) await renewSpentRetries(target.sessionId);
   await syncNow();
+}
+
+/** Deletes the uncropped originals of the session's uploaded cards; answers how many photos went. */
+export async function freeSessionOriginals(target: SessionTarget): Promise<number> {
+  return hasLocalRow(target) ? freeSyncedOriginals(target.sessionId) : 0;
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
@@ -16,6 +16,7 @@ import {
   syncNow,
 } from '@/ui/__testkit__/sessionWorld';
 import { METHODS } from '@protocol';
+import { FREE_ORIGINALS_TITLE, freedOriginalsText } from './useSession';
 
 const SPENT = { retry_count: 5, sync_error: 'Server did not confirm card creation' };
 
@@ -330,6 +331,33 @@ describe('deletion', () => {
     expect(await run.modules.store.getSession(sessionId)).toBeNull();
     expect(images.filter((path) => existsSync(path))).toEqual([]);
   });
+});
+
+test('the original photos of uploaded cards are freed after a question; the cards stay', async () => {
+  let sessionId = 0;
+  let original = '';
+  phone = await preparedPhone(server, account, async (app) => {
+    sessionId = await sessionWithCards(app, 'Full Phone', 1);
+    const [card] = await app.store.getCardsBySession(sessionId);
+    original = card.front_image!.replace(/\.jpg$/, '_original.jpg');
+    copyFileSync(fileURLToPath(card.front_image!), fileURLToPath(original));
+    await arrangeCard(app, card.id, { original_front_image: original });
+  });
+  const { run } = phone;
+  const [card] = await run.modules.store.getCardsBySession(sessionId);
+  await openSession(run, sessionId);
+  await expectFigures(run, 1, 1, 0);
+
+  run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.freeOriginals));
+  await expectAlert(run, FREE_ORIGINALS_TITLE);
+  run.handle.pressAlertButton('Delete');
+
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.at(-1)).toMatchObject({ message: freedOriginalsText(1) }),
+  );
+  expect(existsSync(fileURLToPath(original))).toBe(false);
+  expect(existsSync(fileURLToPath(card.front_image!))).toBe(true);
+  await expectFigures(run, 1, 1, 0);
 });
 
 const realTimers = {
