@@ -46,4 +46,10 @@ export {
 } from './captureDrafts';
 export { exportsFolderUri, incomingExportsFolderUri } from './exportFiles';
 export type { StorageRoom } from './storageRoom';
-export { ensureRoomForCard, NO_ROOM_TEXT, NoRoomError, storageRoom } from './storageRoom';
+export {
+  CARD_ROOM_BYTES,
+  ensureRoomForCard,
+  NO_ROOM_TEXT,
+  NoRoomError,
+  storageRoom,
+} from './storageRoom';

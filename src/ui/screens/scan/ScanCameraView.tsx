@@ -26,6 +26,8 @@ export interface ScanCameraViewProps {
   scansLeft: number | null;
   /** The stored front of the last card saved in this session. */
   lastCardUri: string | null;
+  /** Said on the camera while the phone's storage runs low. */
+  storageLow: string | null;
   machine: Pick<
     ScanMachine,
     | 'capture'
@@ -48,6 +50,7 @@ export function ScanCameraView({
   sessionName,
   scansLeft,
   lastCardUri,
+  storageLow,
   machine,
 }: ScanCameraViewProps) {
   const Preview = platform().camera.Preview;
@@ -95,6 +98,11 @@ export function ScanCameraView({
             {sessionName}
           </Text>
           <Text style={styles.count} testID={SCAN_IDS.savedCount}>{`${count} cards saved`}</Text>
+          {storageLow ? (
+            <Text style={styles.count} testID={SCAN_IDS.storageLow}>
+              {storageLow}
+            </Text>
+          ) : null}
         </View>
         <RoundButton
           testID={SCAN_IDS.torch}

@@ -22,6 +22,7 @@ import {
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
 import { CAPTURE_TIMED_OUT_TEXT, CAPTURE_TIMEOUT_MS } from './useScanMachine';
+import { CARD_ROOM_BYTES, NO_ROOM_TEXT } from '@/core/store';
 import type { ScanPhoto } from '../../../../testkit/cardPhotos';
 import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
 import { writeScanPhoto } from '../../../../testkit/cardPhotos';
@@ -508,6 +509,33 @@ test('a capture the camera never delivers fails at its limit and frees the shutt
   // Free again while the camera still holds the photo it never delivers.
   await shutterReady();
   release();
+});
+
+test('a phone low on storage says so; a card that might not fit is refused and stays in review', async () => {
+  await openScan({ sessionId: null, sessionName: 'Full Disk' });
+  run.handle.setAvailableBytes(CARD_ROOM_BYTES);
+  await shoot(front);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+  const draft = await reviewImage('front');
+
+  run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.at(-1)).toMatchObject({ title: 'Save failed', message: NO_ROOM_TEXT }),
+  );
+  expect(await run.modules.store.getAllSessions()).toHaveLength(1);
+  expect(
+    await run.modules.store.getCardsBySession((await run.modules.store.getAllSessions())[0].id),
+  ).toEqual([]);
+  expect(reviewImagePath('front')).toBe(draft);
+  expect(existsSync(draft)).toBe(true);
+
+  // With room again the same draft is saved, and the camera tells how little is left.
+  run.handle.setAvailableBytes(300 * 1024 * 1024);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  await run.screen.findByTestId(SCAN_IDS.done);
+  await run.rtl.waitFor(() =>
+    expect(byId(SCAN_IDS.storageLow).props.children).toMatch(/room for about 19 more card/),
+  );
 });
 
 test('a card saved while the count of the earlier ones is still being read is counted with them', async () => {
