@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'snap',
   'queue',
   'bundle',
+  'coldstart',
 ] as const;
 
 // A guard against a hung benchmark, not a time limit: the OCR benchmarks read hundreds of card
