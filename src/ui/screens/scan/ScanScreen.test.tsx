@@ -884,7 +884,7 @@ describe('the capture draft', () => {
     expect(run.handle.alerts).toEqual([]);
   });
 
-  test('"Discard" drops the draft with its files; "✕" drops a new one', async () => {
+  test('"Discard" drops the draft with its files; "✕" asks before it drops a new one', async () => {
     await captureThenKill();
     await launchScan(params, dataDir);
     await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
@@ -899,6 +899,14 @@ describe('the capture draft', () => {
       expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(2),
     );
     run.rtl.fireEvent.press(byId(SCAN_IDS.close));
+    await run.rtl.waitFor(() =>
+      expect(run.handle.alerts.at(-1)?.title).toBe('Discard unsaved capture?'),
+    );
+    run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
+    expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(2);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.close));
+    run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
     await run.rtl.waitFor(() =>
       expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
     );

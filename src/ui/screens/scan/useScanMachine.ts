@@ -333,11 +333,16 @@ export function useScanMachine(
     else leave();
   }, [navigation, askDiscard, params]);
 
-  // "✕" drops a photograph not yet saved, with its draft.
+  // "✕" asks, as Back does, before it drops a photograph not yet saved with its draft.
   const close = useCallback(() => {
-    draft.discard();
-    navigation.goBack();
-  }, [navigation, draft]);
+    const leave = () => {
+      draft.discard();
+      navigation.goBack();
+    };
+    const current = stateRef.current;
+    if (!holdsPhotograph(current)) leave();
+    else if (canFinish(current)) askDiscard(leave);
+  }, [navigation, draft, askDiscard]);
 
   // Android's back key: the crop editor's own Back, or the discard question while a
   // photograph is held; otherwise the navigator goes back as usual.
