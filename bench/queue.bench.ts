@@ -37,7 +37,8 @@ const WARM_UP_CARDS = 12;
 const WORKER_COUNTS = [1, 2, 4];
 const LIGHT_EVERY_MS = 25;
 const LIGHT_IDLE_RUNS = 80;
-// Two lanes per worker: one card is prepared while the other is read.
+// Two lanes asked per worker; each holds no more jobs than its OCR threads (one here), so that
+// a worker's death costs a try only to the card it was reading.
 const WORKER_ENV = { QUORVIX_EXTRACTION_LANES: '2', QUORVIX_EXTRACTION_POLL_MS: '50' };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -170,6 +171,56 @@ async function drainPostgres(
   }
 }
 
+const WAKE_UP_SAMPLES = 20;
+// Before notices, an idle worker found a new job at its next look: half the poll interval on
+// average.
+const FORMER_POLL_MS = 500;
+
+/**
+ * Milliseconds from a session queued to its job claimed, by one idle worker that looks for
+ * jobs only once a minute: what the database's notice alone achieves.
+ */
+async function wakeUpLatencies(clusterUrl: string, photos: Buffer[]): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-queue-bench-'));
+  const store = await createPostgresDatabase(clusterUrl);
+  const db = await store.connect();
+  let worker: ChildProcess | undefined;
+  try {
+    worker = await startBenchWorker(dataDir, {
+      QUORVIX_DATABASE_URL: store.databaseUrl,
+      QUORVIX_EXTRACTION_POLL_MS: '60000',
+      QUORVIX_BENCH_CARD_MS: '1',
+    });
+    const samples: number[] = [];
+    for (let sample = 0; sample < WAKE_UP_SAMPLES; sample += 1) {
+      const session = await seedQueuedSession(db, dataDir, photos, 1);
+      // The worker's look at start, and the previous sample's job, are behind it.
+      await sleep(50);
+      const started = performance.now();
+      await enqueueSession(db, session);
+      while ((await queueCountsOf(db)).queued > 0) {
+        if (performance.now() - started > 30_000) throw new Error('the worker was not woken');
+      }
+      samples.push(performance.now() - started);
+    }
+    return samples;
+  } finally {
+    if (worker) await stopChild(worker);
+    await db.close();
+    await store.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function wakeUpRow(samples: number[]): BenchRow {
+  return {
+    measure: `PostgreSQL: session queued to job claimed, idle worker (p50, p95 of ${samples.length})`,
+    value: `${formatMs(percentile(samples, 0.5))}, ${formatMs(percentile(samples, 0.95))}`,
+    baseline: `${formatMs(FORMER_POLL_MS / 2)} (mean wait, ${FORMER_POLL_MS} ms poll)`,
+    ratio: formatRatio(percentile(samples, 0.5) / (FORMER_POLL_MS / 2)),
+  };
+}
+
 function lightRows(runs: Run[], what: string): BenchRow[] {
   return runs.map((run) => ({
     measure: `${what} light request p95 while ${run.workers} worker${run.workers > 1 ? 's' : ''} drain`,
@@ -202,7 +253,9 @@ async function postgresRuns(photos: Buffer[]): Promise<BenchRow[]> {
     for (const workers of WORKER_COUNTS) {
       ocr.push(await drainPostgres(cluster.url, workers, photos, POSTGRES_OCR_CARDS, 0));
     }
+    const wakeUps = await wakeUpLatencies(cluster.url, photos);
     return [
+      wakeUpRow(wakeUps),
       ...ratioRows(
         queueBound,
         `PostgreSQL: cards/s, ${POSTGRES_CARDS} cards at ${POSTGRES_CARD_MS} ms each`,

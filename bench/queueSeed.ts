@@ -83,6 +83,7 @@ export async function enqueueSession(
     extractionLeaseMs: 30_000,
     extractionMaxAttempts: 5,
     extractionRetryMs: 2_000,
+    extractionTimeLimitMs: 300_000,
   });
   return queue.enqueueSession(session.sessionId, session.companyId, session.cardIds);
 }

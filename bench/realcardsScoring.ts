@@ -58,7 +58,7 @@ function folded(text: string): string {
 const HONORIFICS = /^(?:(?:dr|prof|er|brig|mr|mrs|ms|shri|smt|sri|adv|ca)\.?\s+)+/i;
 
 /** Without case, accents and punctuation. */
-function bare(text: string): string {
+export function bare(text: string): string {
   return text
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')

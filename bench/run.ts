@@ -18,6 +18,7 @@ const BENCHMARKS = [
   'queue',
   'bundle',
   'coldstart',
+  'readers',
 ] as const;
 
 // A guard against a hung benchmark, not a time limit: the OCR benchmarks read hundreds of card

@@ -183,3 +183,46 @@ onPostgres(
     }
   },
 );
+
+test('a small session on a server that leaves extraction to workers survives the server’s death', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvix-queue-run-'));
+  const children: ChildProcess[] = [];
+  try {
+    const server = await startServerChild(dataDir, {
+      ...QUEUE_ENV,
+      QUORVIX_EXTRACT_IN_SERVER: '0',
+    });
+    children.push(server.child);
+    const account = await signInDemo(server.url);
+    const photos = (await generateCards(2, { firstSeed: 760, twoSided: false })).map(
+      (card) => card.front,
+    );
+    const session = await seedSession(server.url, account, photos, 2);
+    // Below the direct limit, yet queued: nothing is read in the process about to die.
+    expect(await processSession(server.url, account, session)).toEqual({
+      queued: true,
+      total_cards: 2,
+    });
+    await kill(server.child);
+
+    children.push(await startWorkerChild(dataDir, QUEUE_ENV));
+    const db = watchDatabase(dataDir);
+    try {
+      await until('the worker to extract both cards', () => queueCounts(db).done === 2);
+      const rows = db
+        .prepare(
+          'SELECT attempts, (SELECT is_processed FROM cards c WHERE c.id = j.card_id) AS p FROM extraction_jobs j',
+        )
+        .all() as { attempts: number; p: number }[];
+      expect(rows).toEqual([
+        { attempts: 1, p: 1 },
+        { attempts: 1, p: 1 },
+      ]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    for (const child of children) await stopChild(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -29,7 +29,13 @@ async function main(): Promise<void> {
     log: (line) => console.log(`  ${line}`),
   });
 
-  const server = await startServer({ ...cli.settings, port: cli.port, host: cli.host, dataDir });
+  const server = await startServer({
+    ...cli.settings,
+    port: cli.port,
+    host: cli.host,
+    dataDir,
+    warmExtraction: true,
+  });
   const demo = await seedDemo(server.admin, server.settings);
   const preview = await startPreviewHost({
     distDir,

@@ -12,6 +12,8 @@ import { sweepStoredFiles } from './storage/storeSweep';
 import type { ServerContext } from './http/methodTypes';
 import { createMailer } from './mail/mailer';
 import { Outbox } from './mail/outbox';
+import { warmEngine } from './extraction/ocrEngine';
+import { assertProductionReady } from './productionChecks';
 import { resolveSettings, type ServerSettings } from './settings';
 
 export type { Admin, AdminCompany, AdminUser, CompanyRef } from './accounts/admin';
@@ -32,6 +34,11 @@ export type StartOptions = Partial<ServerSettings> & {
    * with the first card. Tests that want no OCR pass `blankEngine`.
    */
   extraction?: ExtractionEngine;
+  /**
+   * Warms the engine's workers at start, off any request, when this server extracts itself
+   * (a deployment's server does; tests leave its workers to start with the first card).
+   */
+  warmExtraction?: boolean;
 };
 
 export type RunningServer = {
@@ -47,11 +54,23 @@ export type RunningServer = {
 
 /** Starts the reference server in-process on `host:port` with its data in `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { dataDir, port = 0, host = '127.0.0.1', extraction: given, ...overrides } = options;
+  const {
+    dataDir,
+    port = 0,
+    host = '127.0.0.1',
+    extraction: given,
+    warmExtraction = false,
+    ...overrides
+  } = options;
   const settings = resolveSettings(overrides);
   const extraction = given ?? createServerEngine(settings);
+  assertProductionReady(settings, { kind: 'server', host });
   // PostgreSQL when the settings name one, else the SQLite file in the data folder.
-  const database = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl });
+  const database = await openDatabase({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+  });
   const outbox = new Outbox(dataDir, settings);
   const mailer = createMailer(settings, outbox);
   const extractionQueue = new ExtractionQueue(database, settings);
@@ -70,7 +89,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // was down.
   await sweepStoredFiles(database, dataDir, fileStore, settings);
   const faults = new FaultPlan();
-  const app = await buildApp(context, faults);
+  const readiness = { stopping: false };
+  const app = await buildApp(context, faults, readiness);
   try {
     await app.listen({ port, host });
   } catch (error) {
@@ -83,10 +103,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ? startQueueRunner(extractionQueue, extraction, fileStore, {
         lanes: settings.extractionConcurrency,
         leaseMs: settings.extractionLeaseMs,
+        timeLimitMs: settings.extractionTimeLimitMs,
         pollMs: settings.extractionPollMs,
         log: settings.log,
       })
     : null;
+  if (runner && warmExtraction) warmEngine(extraction, settings.log);
   const { port: boundPort } = app.server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
@@ -97,6 +119,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     extraction,
     database,
     async close() {
+      // The balancer's readiness check fails from here on; requests in flight still finish.
+      readiness.stopping = true;
       await runner?.stop();
       await app.close();
       mailer.close();
@@ -115,19 +139,15 @@ export async function seedDemo(admin: Admin, settings: ServerSettings): Promise<
     password: settings.demoPassword,
     company: settings.demoCompany,
   };
-  if (await admin.findUser(settings.demoEmail)) return { ...account, created: false };
-  const company = await admin.createCompany({
-    name: settings.demoCompany,
-    scans: settings.demoScans,
-    contactIntelligence: true,
+  const { created } = await admin.createAccountOnce({
+    company: { name: settings.demoCompany, scans: settings.demoScans, contactIntelligence: true },
+    user: {
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+      fullName: settings.demoFullName,
+    },
   });
-  await admin.createUser({
-    email: settings.demoEmail,
-    password: settings.demoPassword,
-    fullName: settings.demoFullName,
-    company,
-  });
-  return { ...account, created: true };
+  return { ...account, created };
 }
 
 /** `startServer` followed by `seedDemo`: the server as `npm run server` runs it in development. */

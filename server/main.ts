@@ -11,10 +11,11 @@ async function main(): Promise<void> {
     port: cli.port,
     host: cli.host,
     dataDir: path.resolve(cli.dataDir),
+    warmExtraction: true,
   });
   console.log(`Quorvix reference server (${server.settings.mode}) on ${server.url}`);
   console.log(`Data in ${path.resolve(cli.dataDir)}`);
-  if (server.settings.mode === 'development') {
+  if (server.settings.createDemoAccount) {
     const demo = await seedDemo(server.admin, server.settings);
     console.log(
       demo.created
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
         : `Demo account: ${demo.email} / ${demo.password} (as set when it was created)`,
     );
   }
-  closeOnSignals(() => server.close());
+  closeOnSignals(async () => {
+    await server.close();
+    console.log('Quorvix reference server stopped');
+  });
 }
 
 main().catch((error: unknown) => {

@@ -31,6 +31,19 @@ export type ServerSettings = {
   packs: Pack[];
   /** In development a purchase on the billing page credits scans at once. */
   devPurchases: boolean;
+  /** `npm run server` creates the demo company and user on start (development only). */
+  createDemoAccount: boolean;
+  /**
+   * The address phones use to reach the servers ("https://cards.example.com"), as a balancer
+   * or proxy publishes it; empty when they reach this server directly.
+   */
+  publicUrl: string;
+  /**
+   * Addresses of the balancers or proxies in front ("127.0.0.1", "10.0.0.0/8"): a request from
+   * one of them is taken to come from the client its X-Forwarded-For names, so that throttles
+   * count each phone, not the balancer. Empty trusts no one's header.
+   */
+  trustedProxies: string[];
   sessionTtlMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
@@ -94,13 +107,20 @@ export type ServerSettings = {
   /** Tries of one card before its job is set aside as dead; waits double from the first. */
   extractionMaxAttempts: number;
   extractionRetryMs: number;
-  /** How often an idle claimer looks for new jobs. */
+  /**
+   * How long one job may take however often its lease is renewed: a card whose OCR hangs is
+   * handed back (as a failed try) instead of holding its job for as long as its worker lives.
+   */
+  extractionTimeLimitMs: number;
+  /** How often an idle claimer looks for new jobs (on PostgreSQL a notice wakes it sooner). */
   extractionPollMs: number;
   /**
    * "postgres://user:password@host:5432/db" puts the database on PostgreSQL; empty keeps the
    * SQLite file in the data folder.
    */
   databaseUrl: string;
+  /** Connections one process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /**
    * An S3-compatible bucket for card images in place of the data folder's files; `s3Endpoint`
    * names a service other than AWS ("http://127.0.0.1:9000"), `s3Region` its region.
@@ -172,6 +192,9 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     freeScans: 5,
     packs: DEFAULT_PACKS,
     devPurchases: development,
+    createDemoAccount: development,
+    publicUrl: '',
+    trustedProxies: [],
     sessionTtlMs: 14 * 24 * 60 * MINUTE,
     loginMaxFailures: 5,
     loginWindowMs: 10 * MINUTE,
@@ -202,8 +225,10 @@ export function defaultSettings(mode: ServerMode = 'development'): ServerSetting
     extractionLeaseMs: 30_000,
     extractionMaxAttempts: 5,
     extractionRetryMs: 2_000,
+    extractionTimeLimitMs: 5 * MINUTE,
     extractionPollMs: 500,
     databaseUrl: '',
+    databasePoolSize: 10,
     s3Bucket: '',
     s3Endpoint: '',
     s3Region: '',
@@ -266,9 +291,16 @@ export type CliSettings = {
   settings: Partial<ServerSettings>;
 };
 
+/** QUORVIX_ENV; a misspelt value would quietly mean development, demo account and all. */
+function modeOf(env: Env): ServerMode {
+  const raw = text(env, 'QUORVIX_ENV') ?? 'development';
+  if (raw === 'development' || raw === 'production') return raw;
+  throw new Error(`QUORVIX_ENV must be development or production, got "${raw}"`);
+}
+
 /** Settings for `npm run server`, read from the environment. */
 export function settingsFromEnv(env: Env): CliSettings {
-  const mode: ServerMode = env.QUORVIX_ENV === 'production' ? 'production' : 'development';
+  const mode = modeOf(env);
   return {
     port: whole(env, 'PORT') ?? 8000,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -287,9 +319,23 @@ export function settingsFromEnv(env: Env): CliSettings {
       smtpUrl: text(env, 'QUORVIX_SMTP_URL'),
       mailFrom: text(env, 'QUORVIX_MAIL_FROM'),
       allowedOrigins: origins(env, 'QUORVIX_ALLOWED_ORIGINS'),
+      createDemoAccount: flag(env, 'QUORVIX_SEED_DEMO'),
+      devPurchases: flag(env, 'QUORVIX_DEV_PURCHASES'),
+      publicUrl: text(env, 'QUORVIX_PUBLIC_URL'),
+      trustedProxies: list(env, 'QUORVIX_TRUSTED_PROXIES'),
       ...extractionSettingsFromEnv(env),
     },
   };
+}
+
+function list(env: Env, key: string): string[] | undefined {
+  const raw = text(env, key);
+  return raw === undefined
+    ? undefined
+    : raw
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean);
 }
 
 function flag(env: Env, key: string): boolean | undefined {
@@ -312,7 +358,9 @@ export function extractionSettingsFromEnv(env: Env): Partial<ServerSettings> {
     extractionMaxAttempts: whole(env, 'QUORVIX_EXTRACTION_MAX_ATTEMPTS'),
     extractionRetryMs: whole(env, 'QUORVIX_EXTRACTION_RETRY_MS'),
     extractionPollMs: whole(env, 'QUORVIX_EXTRACTION_POLL_MS'),
+    extractionTimeLimitMs: whole(env, 'QUORVIX_EXTRACTION_TIME_LIMIT_MS'),
     databaseUrl: text(env, 'QUORVIX_DATABASE_URL'),
+    databasePoolSize: whole(env, 'QUORVIX_DATABASE_POOL'),
     s3Bucket: text(env, 'QUORVIX_S3_BUCKET'),
     s3Endpoint: text(env, 'QUORVIX_S3_ENDPOINT'),
     s3Region: text(env, 'QUORVIX_S3_REGION'),
@@ -326,6 +374,9 @@ export type WorkerCliSettings = { dataDir: string; settings: Partial<ServerSetti
 export function workerSettingsFromEnv(env: Env): WorkerCliSettings {
   return {
     dataDir: text(env, 'QUORVIX_DATA_DIR') ?? '.quorvix-dev/server',
-    settings: extractionSettingsFromEnv(env),
+    settings: {
+      mode: modeOf(env),
+      ...extractionSettingsFromEnv(env),
+    },
   };
 }

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { sqliteDatabaseFile } from './db/sqliteSchema';
 import { workerSettingsFromEnv } from './settings';
 import { closeOnSignals } from './signals';
 import { startWorker } from './queue/worker';
@@ -9,12 +11,23 @@ import { startWorker } from './queue/worker';
 async function main(): Promise<void> {
   const cli = workerSettingsFromEnv(process.env);
   const dataDir = path.resolve(cli.dataDir);
-  const worker = await startWorker({ ...cli.settings, dataDir });
+  // A worker pointed at the wrong folder would otherwise make an empty database there and wait
+  // on it for ever.
+  if (!cli.settings.databaseUrl && !fs.existsSync(sqliteDatabaseFile(dataDir))) {
+    throw new Error(
+      `No server database in ${dataDir}: set QUORVIX_DATA_DIR to the server's data folder ` +
+        '(start the server first) or QUORVIX_DATABASE_URL to its PostgreSQL database',
+    );
+  }
+  const worker = await startWorker({ ...cli.settings, dataDir, warmExtraction: true });
   const where = cli.settings.databaseUrl ? 'on PostgreSQL' : `in ${dataDir}`;
   console.log(`Quorvix OCR worker (pid ${process.pid}) claiming Smart Extract jobs ${where}`);
   // Told to the process that started it, when there is one (tests, benchmarks).
   process.send?.({ type: 'ready' });
-  closeOnSignals(() => worker.close());
+  closeOnSignals(async () => {
+    await worker.close();
+    console.log('Quorvix OCR worker stopped, its jobs handed back');
+  });
 }
 
 main().catch((error: unknown) => {

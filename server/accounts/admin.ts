@@ -1,3 +1,4 @@
+import { lockFor, writeTransaction } from '../db/database';
 import { hashSecret, normaliseEmail, revokeUserSessions, tokenHash } from './auth';
 import { sweepStoredFiles } from '../storage/storeSweep';
 import { countStoredFiles } from '../storage/fileStore';
@@ -34,6 +35,14 @@ export type Admin = {
     phone?: string;
   }): Promise<AdminUser>;
   findUser(email: string): Promise<AdminUser | undefined>;
+  /**
+   * The company and its first user in one transaction, unless a user of that address exists
+   * already: servers starting together on a new database make one and leave no stray company.
+   */
+  createAccountOnce(input: {
+    company: { name: string; scans: number; contactIntelligence: boolean };
+    user: { email: string; password: string; fullName: string };
+  }): Promise<{ created: boolean }>;
   setQuota(company: CompanyRef, scans: number): Promise<void>;
   getQuota(company: CompanyRef): Promise<QuotaRecord>;
   setContactIntelligence(company: CompanyRef, enabled: boolean): Promise<void>;
@@ -110,6 +119,40 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       return { id: row.id, email: normalised, fullName, companyId: companyId(company) };
     },
     findUser,
+    async createAccountOnce({ company, user }) {
+      const email = normaliseEmail(user.email);
+      // Hashed before the transaction, which it would otherwise hold for a good while.
+      const passwordHash = await hashSecret(user.password);
+      return writeTransaction(database, async (trx) => {
+        await lockFor(database, trx, `account:${email}`);
+        const existing = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .executeTakeFirst();
+        if (existing) return { created: false };
+        const row = await trx
+          .insertInto('companies')
+          .values({
+            name: company.name,
+            scans_available: company.scans,
+            total_scans: company.scans,
+            contact_intelligence: company.contactIntelligence ? 1 : 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('users')
+          .values({
+            email,
+            full_name: user.fullName,
+            company_id: row.id,
+            password_hash: passwordHash,
+          })
+          .execute();
+        return { created: true };
+      });
+    },
     setQuota: (company, scans) => setScansAvailable(db, companyId(company), scans),
     getQuota: (company) => quotaRecord(db, companyId(company)),
     setContactIntelligence: (company, enabled) =>

@@ -5,6 +5,7 @@ import {
   type TestAccount,
   type TestServer,
 } from '../testing';
+import { METHODS } from '../../protocol';
 
 // Wrong passwords from one client throttle that client for the address; the owner signing in
 // from elsewhere is not locked out, nor kept waiting behind a flood of another client's tries.
@@ -88,4 +89,44 @@ test('guesses at one address from many clients slow every sign-in to it, and nev
   } finally {
     await slowed.close();
   }
+});
+
+describe('behind a balancer', () => {
+  /** A sign-in that reaches the server from 127.0.0.1 on behalf of the phone at `phone`. */
+  async function loginVia(target: TestServer, phone: string, password: string): Promise<string> {
+    const reply = await fetch(`${target.url}/api/method/${METHODS.login}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-Forwarded-For': phone,
+      },
+      body: new URLSearchParams({ usr: account.email, pwd: password }).toString(),
+    });
+    return String(((await reply.json()) as { message?: unknown }).message);
+  }
+
+  test.each([
+    // Trusted: each phone is throttled on its own, the owner's phone signs in.
+    [['127.0.0.1'], 'Logged In'],
+    // Not trusted: anyone could name any client, so the header is not believed.
+    [[], 'Too many'],
+  ])('trusting %j, another phone after a guesser’s five tries: %s', async (proxies, outcome) => {
+    const behind = await startTestServer({ trustedProxies: proxies });
+    try {
+      await behind.admin.createUser({
+        email: account.email,
+        password: account.password,
+        fullName: 'Owner',
+        company: await behind.admin.createCompany({ name: 'Owner' }),
+      });
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        expect(await loginVia(behind, '203.0.113.7', `guess ${attempt}`)).toContain('Invalid');
+      }
+      expect(await loginVia(behind, '203.0.113.8', account.password)).toMatch(
+        new RegExp(`^${outcome}`),
+      );
+    } finally {
+      await behind.close();
+    }
+  });
 });

@@ -186,6 +186,10 @@ export type Tables = {
     run_after: number;
     lease_token: string | null;
     lease_until: number | null;
+    /** "host:pid" of the process holding it while running, and of the last one after. */
+    holder: string | null;
+    /** When a running job is handed back whatever its lease: its claim plus the time limit. */
+    deadline_at: number | null;
     last_error: Generated<string>;
     created_at: number;
     finished_at: number | null;
@@ -199,6 +203,11 @@ export type ServerDatabase = {
   sql: Sql;
   /** False once closed, so work that outlives a request can stop writing. */
   readonly open: boolean;
+  /**
+   * PostgreSQL only: calls `onNotice` for each NOTIFY on `channel`, on a connection of its own
+   * that is opened again whenever it drops; the answer stops listening.
+   */
+  listen?(channel: string, onNotice: () => void): () => Promise<void>;
   close(): Promise<void>;
 };
 
@@ -206,6 +215,8 @@ export type DatabaseOptions = {
   dataDir: string;
   /** `postgres://…` selects PostgreSQL; empty keeps the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL at most (10 when not given). */
+  poolSize?: number;
 };
 
 /** The typed query layer over an open SQLite connection (which stays the caller's to close). */
@@ -250,15 +261,26 @@ export async function openPostgresDatabase(url: string, poolSize = 10): Promise<
     console.warn('PostgreSQL connection lost; a new one is opened when needed:', error.message);
   });
   let open = true;
+  const listeners = new Set<() => Promise<void>>();
   const database: ServerDatabase = {
     engine: 'postgres',
     sql: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
     get open() {
       return open;
     },
+    listen(channel, onNotice) {
+      const stop = listenOn(url, channel, onNotice);
+      const unlisten = async () => {
+        listeners.delete(unlisten);
+        await stop();
+      };
+      listeners.add(unlisten);
+      return unlisten;
+    },
     async close() {
       if (!open) return;
       open = false;
+      await Promise.all([...listeners].map((unlisten) => unlisten()));
       await database.sql.destroy();
     },
   };
@@ -269,6 +291,50 @@ export async function openPostgresDatabase(url: string, poolSize = 10): Promise<
     throw error;
   }
   return database;
+}
+
+const RELISTEN_MS = 1_000;
+
+/**
+ * LISTEN on a client outside the pool (a pooled connection goes back to others between
+ * queries). A dropped connection (a restart of the database) is opened again after a pause,
+ * and `onNotice` is called once then, for what was announced while no one listened.
+ */
+function listenOn(url: string, channel: string, onNotice: () => void): () => Promise<void> {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const connect = async (again: boolean) => {
+    if (stopped) return;
+    const next = new pg.Client({ connectionString: url });
+    client = next;
+    const reconnect = () => {
+      if (stopped || client !== next) return;
+      client = null;
+      void next.end().catch(() => {});
+      retry = setTimeout(() => void connect(true), RELISTEN_MS);
+    };
+    next.on('error', reconnect);
+    next.on('end', reconnect);
+    next.on('notification', (notice) => {
+      if (notice.channel === channel) onNotice();
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      if (again) onNotice();
+    } catch {
+      reconnect();
+    }
+  };
+  void connect(false);
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    const last = client;
+    client = null;
+    await last?.end().catch(() => {});
+  };
 }
 
 // Any number of servers and workers may start at once: the advisory lock lets one migrate while
@@ -302,7 +368,9 @@ async function migratePostgres(db: Sql): Promise<void> {
 
 /** The server's database as the settings name it: PostgreSQL by URL, else the data folder's file. */
 export async function openDatabase(options: DatabaseOptions): Promise<ServerDatabase> {
-  if (isPostgresUrl(options.databaseUrl)) return openPostgresDatabase(options.databaseUrl);
+  if (isPostgresUrl(options.databaseUrl)) {
+    return openPostgresDatabase(options.databaseUrl, options.poolSize);
+  }
   return sqliteDatabase(openServerDatabase(options.dataDir));
 }
 

@@ -229,4 +229,12 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER TABLE cards ADD COLUMN field_sources TEXT;
   ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
   `,
+  // As SQLite's version 14: who holds a job and until when it may run however often its lease is
+  // renewed; the running jobs of a company, counted by every claim to take turns between
+  // companies.
+  `
+  ALTER TABLE extraction_jobs ADD COLUMN holder TEXT;
+  ALTER TABLE extraction_jobs ADD COLUMN deadline_at BIGINT;
+  CREATE INDEX idx_extraction_jobs_running ON extraction_jobs(company_id) WHERE state = 'running';
+  `,
 ];

@@ -350,6 +350,13 @@ const MIGRATIONS: string[] = [
   ALTER TABLE cards ADD COLUMN field_sources TEXT;
   ALTER TABLE companies ADD COLUMN vision_model INTEGER NOT NULL DEFAULT 1;
   `,
+  // Who holds a job and until when it may run however often its lease is renewed; the running
+  // jobs of a company, counted by every claim to take turns between companies.
+  `
+  ALTER TABLE extraction_jobs ADD COLUMN holder TEXT;
+  ALTER TABLE extraction_jobs ADD COLUMN deadline_at INTEGER;
+  CREATE INDEX idx_extraction_jobs_running ON extraction_jobs(company_id) WHERE state = 'running';
+  `,
 ];
 
 /** Moves the schema up to `target` (every migration by default). */
@@ -368,11 +375,16 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
   }
 }
 
+/** The SQLite file of the server whose data folder this is. */
+export function sqliteDatabaseFile(dataDir: string): string {
+  return path.join(dataDir, 'quorvix-server.db');
+}
+
 /** Opens (creating when missing) and migrates the server's database in `dataDir`. */
 export function openServerDatabase(dataDir: string): Db {
   // Password hashes and personal data: only the server's own user may read the folder and file.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'quorvix-server.db');
+  const file = sqliteDatabaseFile(dataDir);
   const db = new Database(file);
   // SQLite gives the -wal and -shm files the rights of the database file, so narrow it first.
   fs.chmodSync(file, 0o600);

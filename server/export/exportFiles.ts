@@ -5,18 +5,25 @@ import type { FastifyInstance } from 'fastify';
 import { NotFoundError, PermissionError, Refusal } from '../http/envelope';
 import { type DatabaseSteps, type Sql, writeTransaction } from '../db/database';
 import { companyUsage, lockCompanyStorage } from '../storage/companyUsage';
-import { ensurePrivateFolder } from '../storage/fileStore';
+import {
+  ensurePrivateFolder,
+  exportFolder,
+  type FileStore,
+  isExportName,
+} from '../storage/fileStore';
 import type { ServerContext } from '../http/methodTypes';
-import { FILE_NOT_FOUND_TEXT, sendStoredFile } from '../http/privateFile';
+import { FILE_NOT_FOUND_TEXT } from '../http/privateFile';
 import { authenticate } from '../accounts/sessionCookie';
 import type { ServerSettings } from '../settings';
 
-// Export files (workbooks, and whatever other kinds of export a company makes) live under
-// {dataDir}/exports/{company id}/ with names the server draws, apart from the uploaded images
+// Export files (workbooks, and whatever other kinds of export a company makes) live in the file
+// store's exports (the data folder's exports/{company id}/, or the bucket, so that any server
+// serves a download another wrote) with names the server draws, apart from the uploaded images
 // so that a card can never name an export as its photograph. Each has a row naming its
 // company, its size (counted in the company's storage) and its reuse key: exporting the same
 // thing again replaces the earlier file instead of adding one. Old exports are swept. They are
-// served only to signed-in sessions of the company that made them.
+// served only to signed-in sessions of the company that made them. Drafts are written in the
+// data folder's exports/{company id}/ first, whichever the store.
 
 export const EXPORT_FILES_PATH = '/private/exports/';
 
@@ -31,17 +38,13 @@ export const EXPORT_CONTENT_TYPES = {
 
 export type ExportExtension = keyof typeof EXPORT_CONTENT_TYPES;
 
-const EXPORT_NAME = /^[0-9a-f]{32}\.([a-z]+)$/;
-
 /** What the export functions need of the server. */
-export type ExportStore = Pick<ServerContext, 'database' | 'dataDir' | 'settings'>;
+export type ExportStore = Pick<ServerContext, 'database' | 'dataDir' | 'settings' | 'fileStore'>;
 
-export function exportFolder(dataDir: string, companyId: number): string {
-  return path.join(dataDir, 'exports', String(companyId));
-}
+export { exportFolder };
 
 function contentTypeOf(name: string): string | null {
-  const extension = EXPORT_NAME.exec(name)?.[1];
+  const extension = isExportName(name) ? name.slice(name.lastIndexOf('.') + 1) : undefined;
   return extension && extension in EXPORT_CONTENT_TYPES
     ? EXPORT_CONTENT_TYPES[extension as ExportExtension]
     : null;
@@ -67,7 +70,7 @@ type ExportRow = { id: number; name: string; size: number };
  * company's earlier export under the same `reuseKey`, if it fits the storage allowance.
  */
 export async function saveExportFile(
-  { database, dataDir, settings }: ExportStore,
+  { database, dataDir, settings, fileStore }: ExportStore,
   companyId: number,
   export_: { reuseKey: string; extension: ExportExtension },
   write: (file: string) => Promise<void>,
@@ -113,13 +116,14 @@ export async function saveExportFile(
           })),
         )
         .execute();
-      const target = path.join(folder, chosen);
-      // Whatever took the earlier file's place on disk (a folder, say) gives way to the new one.
-      if (fs.lstatSync(target, { throwIfNoEntry: false })?.isFile() === false) {
-        fs.rmSync(target, { recursive: true, force: true });
-      }
-      // Renamed within the transaction: the row and the file change together.
-      fs.renameSync(draft, target);
+      // Put in place within the transaction: the row and the file change together (a put whose
+      // transaction then fails leaves a file no row names, which the sweep removes).
+      await fileStore.exports.put(
+        companyId,
+        chosen,
+        draft,
+        EXPORT_CONTENT_TYPES[export_.extension],
+      );
       return chosen;
     });
     return `${EXPORT_FILES_PATH}${name}`;
@@ -138,13 +142,10 @@ export function saveExportBytes(
   return saveExportFile(store, companyId, export_, (file) => fs.promises.writeFile(file, bytes));
 }
 
-/**
- * Removes exports older than the setting allows, and files in the exports folders that no row
- * names (left by a write that never finished, or by an earlier version) once that old too.
- */
+/** Removes exports older than the setting allows; answers how many went. */
 export function* exportFileSweep(
   db: Sql,
-  dataDir: string,
+  store: FileStore,
   settings: ServerSettings,
 ): DatabaseSteps<number> {
   const cutoff = settings.now() - settings.exportFileTtlMs;
@@ -154,24 +155,29 @@ export function* exportFileSweep(
     .where('written_at', '<=', cutoff)) as { id: number; company_id: number; name: string }[];
   for (const file of stale) {
     yield db.deleteFrom('export_files').where('id', '=', file.id);
-    fs.rmSync(path.join(exportFolder(dataDir, file.company_id), file.name), { force: true });
+    store.exports.remove(file.company_id, file.name).catch((error: unknown) => {
+      settings.log(`Could not remove export ${file.name}: ${String(error)}`);
+    });
   }
-  let removed = stale.length;
+  return stale.length;
+}
+
+/**
+ * Removes what exports left in the data folder's exports folders besides the stored files
+ * themselves (drafts of writes that never finished, files of an earlier version) once older
+ * than an export may be.
+ */
+export function sweepExportDrafts(dataDir: string, settings: ServerSettings): number {
+  const cutoff = settings.now() - settings.exportFileTtlMs;
   const root = path.join(dataDir, 'exports');
-  if (!fs.existsSync(root)) return removed;
+  if (!fs.existsSync(root)) return 0;
+  let removed = 0;
   for (const company of fs.readdirSync(root, { withFileTypes: true })) {
     if (!company.isDirectory() || !/^\d+$/.test(company.name)) continue;
     const folder = path.join(root, company.name);
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      if (!entry.isFile()) continue;
-      const known = yield db
-        .selectFrom('export_files')
-        .select('id')
-        .where('company_id', '=', Number(company.name))
-        .where('name', '=', entry.name);
-      if (known.length > 0) continue;
+      if (!entry.isFile() || isExportName(entry.name)) continue;
       const file = path.join(folder, entry.name);
-      // A draft may be renamed into place between the listing and this look.
       const stat = fs.statSync(file, { throwIfNoEntry: false });
       if (stat && stat.mtimeMs <= cutoff) {
         fs.rmSync(file, { force: true });
@@ -183,7 +189,7 @@ export function* exportFileSweep(
 }
 
 export function registerExportFiles(app: FastifyInstance, server: ServerContext): void {
-  const { database, settings, dataDir } = server;
+  const { database, settings, fileStore } = server;
   app.get<{ Params: { name: string } }>(`${EXPORT_FILES_PATH}:name`, async (request, reply) => {
     const user = await authenticate(request, database, settings);
     if (!user) throw new PermissionError('Please login to access this file.');
@@ -197,12 +203,14 @@ export function registerExportFiles(app: FastifyInstance, server: ServerContext)
         .where('company_id', '=', user.company_id)
         .where('name', '=', name)
         .executeTakeFirst()) !== undefined;
-    if (!known) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
-    return sendStoredFile(reply, path.join(exportFolder(dataDir, user.company_id), name), {
+    const body = known ? await fileStore.exports.open(user.company_id, name) : null;
+    if (!body || contentType === null) throw new NotFoundError(FILE_NOT_FOUND_TEXT);
+    reply.headers({
       'Content-Type': contentType,
       'Cache-Control': 'private, no-store',
       'X-Content-Type-Options': 'nosniff',
       'Content-Disposition': `attachment; filename="${name}"`,
     });
+    return reply.send(body);
   });
 }

@@ -42,8 +42,18 @@ export type ExtractOptions = {
 
 export interface ExtractionEngine {
   extract(front: CardSide, back: CardSide, options?: ExtractOptions): Promise<Extraction>;
+  /**
+   * Cards it reads at once (its OCR workers); more handed to it wait inside it. A queue claims
+   * no more jobs than this, so a worker's death costs a try only to cards it was reading.
+   */
+  readonly concurrency?: number;
   /** Ends any workers the engine holds. */
   close(): Promise<void>;
+  /**
+   * Starts the engine's workers and loads what they read with now, so the first card reads as
+   * fast as the others; an engine without workers leaves it out.
+   */
+  warm?(): Promise<void>;
 }
 
 export const EMPTY_FIELDS: ExtractedFields = {

@@ -23,7 +23,7 @@ export function placeLines(lines: OcrLine[], at: { left: number; top: number }):
   }));
 }
 
-type Box = { left: number; top: number; right: number; bottom: number };
+export type Box = { left: number; top: number; right: number; bottom: number };
 
 export function boxOf(line: OcrLine): Box {
   return {
@@ -35,7 +35,7 @@ export function boxOf(line: OcrLine): Box {
 }
 
 /** The share of the smaller box that the two boxes have in common. */
-function overlap(a: Box, b: Box): number {
+export function overlap(a: Box, b: Box): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   if (w <= 0 || h <= 0) return 0;

@@ -67,6 +67,8 @@ export type OcrPool = {
   recognize(image: Buffer, layout?: Layout): Promise<OcrLine[]>;
   /** Workers running now: 0 until the first recognition. */
   readonly started: number;
+  /** Starts the workers that analyse the page layout now, before the first recognition. */
+  warm(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -202,7 +204,7 @@ function linesOf(page: TesseractPage): OcrLine[] {
  * ("Everest Falcon Technologies Pvt." and "Ltd."): same letter height, same baseline, and
  * no more than a wide space between them.
  */
-function joinFragments(lines: OcrLine[]): OcrLine[] {
+export function joinFragments(lines: OcrLine[]): OcrLine[] {
   const out = [...lines];
   for (let i = 0; i < out.length; i++) {
     for (let j = 0; j < out.length; j++) {
@@ -315,6 +317,9 @@ export function createOcrPool(size: number = defaultPoolSize()): OcrPool {
       const pool = await schedulers[layout].get();
       const result = await pool.addJob('recognize', image, {}, { blocks: true, text: false });
       return linesOf(result.data as unknown as TesseractPage);
+    },
+    async warm() {
+      await schedulers.auto.get();
     },
     async close() {
       await Promise.all(all.map((s) => s.close()));

@@ -1,13 +1,16 @@
-// The server's own extraction engine: both sides prepared with sharp, read by the OCR pool,
-// parsed into contact fields and scored. Workers start with the first card, not before.
+// The server's own extraction engine: both sides prepared with sharp, read by the readers the
+// setting names (the neural reader and Tesseract by default), parsed into contact fields and
+// scored. Workers start with the first card or with `warm()`, not before.
 import type { CountryCode } from 'libphonenumber-js/max';
 import sharp from 'sharp';
 
 import { cardConfidence } from './confidence';
-import { decideCountry } from './country';
+import { decideCountry, DEFAULT_COUNTRY } from './country';
 import { EMPTY_FIELDS, type CardSide, type Extraction, type ExtractionEngine } from './engine';
 import { readingOrder } from './layout';
 import { mergeReadings, placeLines } from './merge';
+import { createNeuralPool, type NeuralPool } from './neural/pool';
+import { type NeuralReading, readNeural } from './neuralSide';
 import { createOcrPool, type OcrLine, type OcrPool, poolSizeFromEnv } from './ocr';
 import { type CardLine, type CardSideName, parseCard } from './parse';
 import { pgm } from './pixels';
@@ -15,11 +18,13 @@ import { type PreparedImage, prepareSide } from './prepare';
 import { createPrepareThreads, type SidePreparer } from './prepareThread';
 import { cardCode, type CodeContact, websiteHost } from './qr/codeContact';
 import { createCodeReader, type CodeReader } from './qr/codeThread';
+import { readerFromEnv, type ReaderSetting } from './readers';
 import { pixelsOf, rereadSmallPrint, rereadSpreadOut, type Source } from './reread';
 import { markScripts } from './scripts';
 import { fromPrint, withCode, withModel } from './sources';
 import type { VisionProvider } from './vision/provider';
 import { readByModel } from './vision/readByModel';
+import { evidenceOf, weighReadings } from './weigh';
 import { readUnreadSpread } from './unread';
 
 export type OcrEngineOptions = {
@@ -36,6 +41,8 @@ export type OcrEngineOptions = {
   vision?: VisionProvider | null;
   /** Where a vision model's failures are told; the console by default. */
   log?: (line: string) => void;
+  /** The readers of a side; by default `QUORVIX_OCR_READER`, else the engine's default. */
+  reader?: ReaderSetting;
 };
 
 export type OcrEngine = ExtractionEngine & {
@@ -83,8 +90,17 @@ async function turnedOver(prepared: PreparedImage): Promise<Source> {
   return { image: pgm(data, width, height), left: 0, top: 0, width, height };
 }
 
+/** The readers behind `readSide`: Tesseract's pool always, the neural pool unless unused. */
+type Readers = {
+  setting: ReaderSetting;
+  ocr: OcrPool;
+  neural: NeuralPool | null;
+  /** The country numbers are weighed for where the side does not show its own. */
+  country: CountryCode;
+};
+
 async function readSide(
-  pool: OcrPool,
+  readers: Readers,
   preparer: SidePreparer,
   photo: CardSide,
   sideName: CardSideName,
@@ -94,6 +110,63 @@ async function readSide(
   const prepared = await preparer.prepare(photo).catch(() => prepareSide(photo));
   // An unreadable file contributes nothing; the other side may still carry the contact.
   if (!prepared) return [];
+  const lines = readers.neural
+    ? await readWithNeural(readers, readers.neural, prepared)
+    : (await readWithTesseract(readers.ocr, prepared)).lines;
+  return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
+}
+
+/**
+ * The side read by the neural reader; with Tesseract beside it, both read the whole side at
+ * once and their readings are weighed place by place (`weigh.ts`).
+ */
+async function readWithNeural(
+  readers: Readers,
+  neural: NeuralPool,
+  prepared: PreparedImage,
+): Promise<OcrLine[]> {
+  // Tesseract reads the side meanwhile, on its own workers, with every repair it makes.
+  const tesseractReading =
+    readers.setting === 'neural+tesseract' ? readWithTesseract(readers.ocr, prepared) : null;
+  // Both are awaited before anything can fail, so no reading is left running unheard.
+  const neuralReading = readNeural(neural, prepared);
+  const [first, tesseract] = await Promise.all([neuralReading, tesseractReading]);
+  let reading: NeuralReading = first;
+  // A card held upside down reads as next to nothing: read turned, it is kept when it reads more.
+  if (
+    readableCharacters(reading.lines) < UPRIGHT_CHARACTERS ||
+    Math.abs(prepared.tilt) > EITHER_WAY_TILT
+  ) {
+    const turned = await turnedOver(prepared);
+    const again = await neural.read({
+      data: pixelsOf(turned.image),
+      width: turned.width,
+      height: turned.height,
+    });
+    if (readableCharacters(again) > readableCharacters(reading.lines)) {
+      reading = { lines: again, side: turned, sourceOf: new Map() };
+    }
+  }
+  if (!tesseract) return markScripts(reading.lines, () => reading.side, null);
+  // Readings of a side held either way up have no places in common: the fuller one stands.
+  if (tesseract.turned !== (reading.side !== first.side)) {
+    return readableCharacters(tesseract.lines) >= readableCharacters(reading.lines)
+      ? tesseract.lines
+      : markScripts(reading.lines, () => reading.side, null);
+  }
+  const weighed = weighReadings(
+    reading.lines,
+    tesseract.lines,
+    evidenceOf([reading.lines, tesseract.lines], readers.country),
+  );
+  return markScripts(weighed, () => reading.side, null);
+}
+
+/** The side read by Tesseract alone, with every repair it needs; `turned` when read upside down. */
+async function readWithTesseract(
+  pool: OcrPool,
+  prepared: PreparedImage,
+): Promise<{ lines: OcrLine[]; turned: boolean }> {
   // The regions printed the other way round are read alongside the side itself, by other workers.
   const sourceOf = new Map<OcrLine, Source>();
   const [whole, ...parts] = await Promise.all([
@@ -153,7 +226,7 @@ async function readSide(
     (line) => sourceOf.get(line) ?? side,
     (image) => pool.recognize(image, 'hindi'),
   );
-  return readingOrder(lines).map((line) => ({ ...line, side: sideName }));
+  return { lines, turned: side.image !== prepared.image };
 }
 
 /**
@@ -219,16 +292,23 @@ function codeOfCard(
 
 export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   let pool: OcrPool | null = null;
+  let neural: NeuralPool | null = null;
   let preparer: SidePreparer | null = null;
   let codeReader: CodeReader | null = null;
   const size = options.workers ?? poolSizeFromEnv();
-  const poolOf = () => (pool ??= createOcrPool(size));
+  const setting = options.reader ?? readerFromEnv();
+  const readersOf = (): Readers => ({
+    setting,
+    country: options.defaultCountry ?? DEFAULT_COUNTRY,
+    ocr: (pool ??= createOcrPool(size)),
+    neural: setting === 'tesseract' ? null : (neural ??= createNeuralPool(size)),
+  });
   // A thread prepares a side in a fraction of the time a worker reads it: one for four workers.
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   const codeReaderOf = () => (codeReader ??= createCodeReader());
   const log = options.log ?? ((line: string) => console.log(line));
   const readLines = async (front: CardSide, back: CardSide): Promise<CardLine[]> => {
-    const ocr = poolOf();
+    const ocr = readersOf();
     const sides = sharedPreparation(preparerOf());
     // Both sides go to the pool at once, so two free workers read one card together.
     const [frontLines, backLines] = await Promise.all([
@@ -238,12 +318,13 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
     return [...frontLines, ...backLines];
   };
   return {
+    concurrency: size,
     get workersStarted() {
-      return pool?.started ?? 0;
+      return (pool?.started ?? 0) + (neural?.started ?? 0);
     },
     readLines,
     async extract(front, back, extractOptions = {}) {
-      const ocr = poolOf();
+      const ocr = readersOf();
       const sides = sharedPreparation(preparerOf());
       // The codes are read on their own thread, and the model asked, while the OCR reads the print.
       const code =
@@ -284,14 +365,34 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
         field_sources: card.sources,
       };
     },
+    async warm() {
+      const readers = readersOf();
+      // A picture of nothing still starts a preparation thread and loads sharp there.
+      const blank = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: { r: 255, g: 255, b: 255 } },
+      })
+        .png()
+        .toBuffer();
+      await Promise.all([readers.ocr.warm(), readers.neural?.warm(), preparerOf().prepare(blank)]);
+    },
     async close() {
-      const running = pool;
-      const threads = preparer;
-      const reader = codeReader;
+      const running = [pool, neural, preparer, codeReader];
       pool = null;
+      neural = null;
       preparer = null;
       codeReader = null;
-      await Promise.all([running?.close(), threads?.close(), reader?.close()]);
+      await Promise.all(running.map((r) => r?.close()));
     },
   };
+}
+
+/**
+ * Warms `engine` in the background: its start-up (models loaded, workers started) is paid
+ * before the first card instead of by it. A failed warm-up is logged; the first card starts the
+ * workers again.
+ */
+export function warmEngine(engine: ExtractionEngine, log: (line: string) => void): void {
+  engine.warm?.().catch((error: unknown) => {
+    log(`Smart Extract could not warm its workers: ${String(error)}`);
+  });
 }

@@ -10,26 +10,7 @@ import {
   rereadSmallPrint,
   type Source,
 } from './reread';
-
-function line(text: string, confidences: number[], top = 100, left = 50): OcrLine {
-  const words = text.split(' ').map((word, i) => ({
-    text: word,
-    confidence: confidences[i] ?? confidences[confidences.length - 1],
-    x0: left + i * 200,
-    y0: top,
-    x1: left + i * 200 + 180,
-    y1: top + 30,
-  }));
-  return {
-    text,
-    words,
-    height: 30,
-    top,
-    left,
-    right: words[words.length - 1].x1,
-    bottom: top + 30,
-  };
-}
+import { line } from './testLines';
 
 describe('choosing between two readings of a line', () => {
   const first = line('E-mail: priyasharma@gmail.com', [90, 55]);

@@ -291,15 +291,20 @@ export function settleLookalikes(kept: OcrLine, other: OcrLine): OcrLine {
 }
 
 /**
- * Reads again the doubtful contact-like lines of a side, each from the `source` it was read in,
- * with `read` (the OCR of one image); answers the lines with the better readings in place.
+ * Reads again the doubtful contact-like lines of a side (or those `which` names), each from the
+ * `source` it was read in, with `read` (the OCR of one image); answers the lines with the better
+ * readings in place.
  */
 export async function rereadSmallPrint(
   lines: OcrLine[],
   sourceOf: (line: OcrLine) => Source,
   read: (image: Buffer) => Promise<OcrLine[]>,
+  which: { doubtful: (line: OcrLine) => boolean; limit: number } = {
+    doubtful: needsRereading,
+    limit: MAX_LINES,
+  },
 ): Promise<OcrLine[]> {
-  const doubtful = lines.filter(needsRereading).slice(0, MAX_LINES);
+  const doubtful = lines.filter(which.doubtful).slice(0, which.limit);
   if (doubtful.length === 0) return lines;
   const again = new Map<OcrLine, OcrLine>();
   await Promise.all(

@@ -6,6 +6,7 @@ import { handleError, NotFoundError, type Refusal } from './envelope';
 import type { FaultPlan } from './faults';
 import { checkJsonShape } from './jsonShape';
 import { registerPrivateFiles } from '../cards/uploads';
+import { type Readiness, registerHealth } from './health';
 import { registerMethodRoute } from './methodRoute';
 import type { ServerContext } from './methodTypes';
 import { registerBillingPage } from '../pages/billing';
@@ -13,11 +14,18 @@ import { registerDownloadPage } from '../pages/download';
 import { installSessionCookie, sidCookieLine } from '../accounts/sessionCookie';
 
 /** The HTTP application: plugins, body parsers, the session cookie and every route. */
-export async function buildApp(server: ServerContext, faults: FaultPlan): Promise<FastifyInstance> {
+export async function buildApp(
+  server: ServerContext,
+  faults: FaultPlan,
+  readiness: Readiness = { stopping: false },
+): Promise<FastifyInstance> {
+  const { trustedProxies } = server.settings;
   const app = Fastify({
     logger: false,
-    // Requests the router cannot even read (a malformed URL) get the envelope and the cookie
-    // line like every other reply; route hooks never run for them.
+    // Only the listed balancers' X-Forwarded-* headers are believed; anyone may send one.
+    ...(trustedProxies.length > 0 ? { trustProxy: trustedProxies } : {}),
+    // Requests the router cannot even read (a malformed URL) get the envelope and the
+    // anonymous sid like every other reply; route hooks never run for them.
     frameworkErrors: (error, request, reply) => {
       const line = sidCookieLine(request, server.settings);
       if (line !== undefined) reply.header('Set-Cookie', line);
@@ -55,6 +63,7 @@ export async function buildApp(server: ServerContext, faults: FaultPlan): Promis
     throw new NotFoundError(`Not found: ${request.method} ${request.url.split('?')[0]}`);
   });
 
+  registerHealth(app, server, readiness);
   registerMethodRoute(app, server, faults);
   registerPrivateFiles(app, server);
   registerExportFiles(app, server);

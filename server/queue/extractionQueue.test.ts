@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import os from 'node:os';
 import path from 'node:path';
 import type { Engine, ServerDatabase } from '../db/database';
 import { EMPTY_FIELDS, type Extraction, type ExtractionEngine } from '../extraction/engine';
-import { ExtractionQueue, type QueueSettings } from './extractionQueue';
+import { ExtractionQueue, PAST_TIME_LIMIT, type QueueSettings } from './extractionQueue';
 import { writeQueuedCard } from './queueCards';
 import { startServer } from '../index';
 import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../testing/testDatabases';
@@ -14,6 +15,7 @@ import { startWorker } from './worker';
 
 const LEASE = 10_000;
 const RETRY = 1_000;
+const TIME_LIMIT = 60_000;
 
 const extracted: Extraction = {
   fields: { ...EMPTY_FIELDS, visitor_name: 'Asha', email: 'Asha@Example.test' },
@@ -25,28 +27,38 @@ const extracted: Extraction = {
 async function seedSession(
   database: ServerDatabase,
   count: number,
-): Promise<{ sessionId: number; cardIds: number[] }> {
+  companyName = 'Alpha',
+): Promise<{ sessionId: number; companyId: number; cardIds: number[] }> {
   const db = database.sql;
   const company = await db
     .insertInto('companies')
-    .values({ name: 'Alpha' })
+    .values({ name: companyName })
     .returning('id')
     .executeTakeFirstOrThrow();
   const user = await db
     .insertInto('users')
-    .values({ email: 'a@alpha.test', company_id: company.id, password_hash: 'x' })
+    .values({
+      email: `a@${companyName.toLowerCase()}.test`,
+      company_id: company.id,
+      password_hash: 'x',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const session = await db
     .insertInto('exhibition_sessions')
-    .values({ name: 'S-1', company_id: company.id, owner_id: user.id, exhibition_name: 'Fair' })
+    .values({
+      name: `S-${companyName}`,
+      company_id: company.id,
+      owner_id: user.id,
+      exhibition_name: 'Fair',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const cards = await db
     .insertInto('cards')
     .values(
       Array.from({ length: count }, (_, index) => ({
-        name: `C-${index}`,
+        name: `C-${companyName}-${index}`,
         session_id: session.id,
         company_id: company.id,
         created_by: user.id,
@@ -55,7 +67,7 @@ async function seedSession(
     )
     .returning('id')
     .execute();
-  return { sessionId: session.id, cardIds: cards.map((card) => card.id) };
+  return { sessionId: session.id, companyId: company.id, cardIds: cards.map((card) => card.id) };
 }
 
 async function jobStates(database: ServerDatabase): Promise<string[]> {
@@ -110,12 +122,19 @@ describe.each(TEST_ENGINES)('the extraction queue on %s', (engine: Engine) => {
   let first: ServerDatabase;
   let second: ServerDatabase;
 
-  function queueOn(database: ServerDatabase, maxAttempts = 3): ExtractionQueue {
+  function queueOn(
+    database: ServerDatabase,
+    maxAttempts = 3,
+    overrides: Partial<QueueSettings> = {},
+  ): ExtractionQueue {
     const settings: QueueSettings = {
       now: clock.now,
       extractionLeaseMs: LEASE,
       extractionMaxAttempts: maxAttempts,
       extractionRetryMs: RETRY,
+      extractionTimeLimitMs: TIME_LIMIT,
+      clock: 'settings',
+      ...overrides,
     };
     return new ExtractionQueue(database, settings);
   }
@@ -326,6 +345,218 @@ describe.each(TEST_ENGINES)('the extraction queue on %s', (engine: Engine) => {
       ).toEqual({ state: 'done', attempts: 2, last_error: 'Error: engine restarted' });
     } finally {
       await claimer.close();
+    }
+  });
+  test('a lease renewed for ever still ends at the time limit, and the holder is on record', async () => {
+    const { sessionId, cardIds } = await seedSession(first, 1);
+    const a = queueOn(first, 3, { holder: 'ocr-1:101' });
+    const b = queueOn(second, 3, { holder: 'ocr-2:202' });
+    await a.enqueueSession(sessionId, 1, cardIds);
+    const hung = (await a.claim())!;
+    const holder = () =>
+      first.sql.selectFrom('extraction_jobs').select(['holder', 'state']).executeTakeFirstOrThrow();
+    expect(await holder()).toEqual({ holder: 'ocr-1:101', state: 'running' });
+
+    // Renewed on time, as a timer does whatever the engine is doing.
+    for (let elapsed = LEASE / 2; elapsed < TIME_LIMIT; elapsed += LEASE / 2) {
+      clock.advance(LEASE / 2);
+      expect(await a.renew(hung)).toBe(true);
+      expect(await b.claim()).toBeNull();
+    }
+    clock.advance(LEASE / 2);
+    expect(await a.renew(hung)).toBe(false);
+    // The holder's last renewal runs out a lease after it; then the job is free for others.
+    expect(await b.claim()).toBeNull();
+    clock.advance(LEASE / 2);
+    expect(await b.claim()).toMatchObject({ card_id: cardIds[0], attempts: 2 });
+    expect(await holder()).toEqual({ holder: 'ocr-2:202', state: 'running' });
+    expect(await a.complete(hung, writeBack(a, hung.card_id))).toBe(false);
+  });
+
+  test('a job past its time limit on the last try is dead, saying why', async () => {
+    const { sessionId, cardIds } = await seedSession(first, 1);
+    const queue = queueOn(first, 1);
+    await queue.enqueueSession(sessionId, 1, cardIds);
+    const hung = (await queue.claim())!;
+    for (let elapsed = 0; elapsed < TIME_LIMIT; elapsed += LEASE / 2) {
+      clock.advance(LEASE / 2);
+      await queue.renew(hung);
+    }
+    clock.advance(LEASE);
+    expect(await queue.claim()).toBeNull();
+    expect(
+      await first.sql
+        .selectFrom('extraction_jobs')
+        .select(['state', 'last_error'])
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ state: 'dead', last_error: PAST_TIME_LIMIT });
+  });
+
+  test('companies take turns: a big batch queued first does not hold up a small one', async () => {
+    const big = await seedSession(first, 6, 'Alpha');
+    const small = await seedSession(first, 2, 'Beta');
+    const queue = queueOn(first);
+    await queue.enqueueSession(big.sessionId, big.companyId, big.cardIds);
+    clock.advance(1);
+    await queue.enqueueSession(small.sessionId, small.companyId, small.cardIds);
+
+    const claimed: number[] = [];
+    for (let turn = 0; turn < 6; turn += 1) claimed.push((await queue.claim())!.company_id);
+    const [alpha, beta] = [big.companyId, small.companyId];
+    expect(claimed).toEqual([alpha, beta, alpha, beta, alpha, alpha]);
+  });
+
+  test('a claimer holds no more jobs than its engine reads at once', async () => {
+    const oneAtATime: ExtractionEngine = {
+      concurrency: 1,
+      extract: () => new Promise(() => {}),
+      async close() {},
+    };
+    const claimer = await startClaimer(oneAtATime, { extractionConcurrency: 4 });
+    try {
+      const { sessionId, cardIds } = await seedSession(first, 3);
+      await queueOn(first).enqueueSession(sessionId, 1, cardIds);
+      await until(async () => (await jobStates(first)).includes('running'));
+      // Many poll intervals: lanes that were free would have claimed by now.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await jobStates(first)).sort()).toEqual(['queued', 'queued', 'running']);
+    } finally {
+      await claimer.close();
+    }
+  });
+
+  test('a read that hangs is given up at the time limit and the card tried again', async () => {
+    let calls = 0;
+    const hangsOnce: ExtractionEngine = {
+      extract() {
+        calls += 1;
+        return calls === 1 ? new Promise(() => {}) : Promise.resolve(extracted);
+      },
+      async close() {},
+    };
+    const claimer = await startClaimer(hangsOnce, {
+      extractionTimeLimitMs: 300,
+      extractionRetryMs: 50,
+    });
+    try {
+      const { sessionId, cardIds } = await seedSession(first, 1);
+      await queueOn(first).enqueueSession(sessionId, 1, cardIds);
+      await until(async () => (await sessionStatus(first, sessionId)) === 'Completed');
+      expect(calls).toBe(2);
+      expect(
+        await first.sql
+          .selectFrom('extraction_jobs')
+          .select(['state', 'attempts', 'last_error'])
+          .executeTakeFirst(),
+      ).toEqual({
+        state: 'done',
+        attempts: 2,
+        last_error: 'Took longer than the time limit (0 s)',
+      });
+    } finally {
+      await claimer.close();
+    }
+  });
+});
+
+// Only PostgreSQL's claimers run on machines of their own, with clocks of their own.
+const ON_POSTGRES = TEST_ENGINES.filter((engine) => engine === 'postgres');
+const onPostgres = ON_POSTGRES.length > 0 ? describe : describe.skip;
+
+onPostgres('the extraction queue across machines', () => {
+  let dataDir: string;
+  let store: TestDatabase;
+  let first: ServerDatabase;
+  let second: ServerDatabase;
+
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-queue-'));
+    store = await createTestDatabase('postgres', dataDir);
+    first = await store.connect();
+    second = await store.connect();
+  });
+
+  afterEach(async () => {
+    await first.close();
+    await second.close();
+    await store.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const machine = (database: ServerDatabase, skewMs: number) =>
+    new ExtractionQueue(database, {
+      now: () => Date.now() + skewMs,
+      extractionLeaseMs: LEASE,
+      extractionMaxAttempts: 3,
+      extractionRetryMs: RETRY,
+      extractionTimeLimitMs: TIME_LIMIT,
+    });
+
+  test('leases are reckoned on the database’s clock, whatever each machine’s says', async () => {
+    const { sessionId, companyId, cardIds } = await seedSession(first, 2);
+    const behind = machine(first, -30_000);
+    const ahead = machine(second, 30_000);
+    await behind.enqueueSession(sessionId, companyId, cardIds);
+    const held = (await behind.claim())!;
+    // Thirty seconds ahead, the lease would look long run out: it is not taken over.
+    const next = (await ahead.claim())!;
+    expect(next.id).not.toBe(held.id);
+    expect(await ahead.claim()).toBeNull();
+    const { lease_until } = await first.sql
+      .selectFrom('extraction_jobs')
+      .select('lease_until')
+      .where('id', '=', held.id)
+      .executeTakeFirstOrThrow();
+    expect(Math.abs(lease_until! - (Date.now() + LEASE))).toBeLessThan(5_000);
+  });
+
+  test('an idle worker is woken by a job queued elsewhere, long before it would look', async () => {
+    const reading: ExtractionEngine = { extract: async () => extracted, async close() {} };
+    const worker = await startWorker({
+      dataDir,
+      databaseUrl: store.databaseUrl,
+      extraction: reading,
+      extractionPollMs: 600_000,
+      log: () => {},
+    });
+    try {
+      // Its first look, at start, found nothing; from here only a notice can wake it.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const { sessionId, companyId, cardIds } = await seedSession(first, 1);
+      await machine(first, 0).enqueueSession(sessionId, companyId, cardIds);
+      await until(async () => (await sessionStatus(first, sessionId)) === 'Completed');
+      expect(await sessionStatus(first, sessionId)).toBe('Completed');
+    } finally {
+      await worker.close();
+    }
+  });
+
+  test('a worker whose listening connection the database ended hears again, and catches up', async () => {
+    const reading: ExtractionEngine = { extract: async () => extracted, async close() {} };
+    const worker = await startWorker({
+      dataDir,
+      databaseUrl: store.databaseUrl,
+      extraction: reading,
+      extractionPollMs: 600_000,
+      log: () => {},
+    });
+    try {
+      const listening = sql<{ pid: number }>`
+        SELECT pid FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN %'`;
+      await until(async () => (await listening.execute(first.sql)).rows.length > 0);
+      // What a restart of the database does to it; the job is queued while no one listens.
+      const ended = await sql<{ ended: boolean }>`
+        SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(first.sql);
+      expect(ended.rows).toEqual([{ ended: true }]);
+      const { sessionId, companyId, cardIds } = await seedSession(first, 1);
+      await machine(first, 0).enqueueSession(sessionId, companyId, cardIds);
+      await until(async () => (await sessionStatus(first, sessionId)) === 'Completed');
+      expect(await sessionStatus(first, sessionId)).toBe('Completed');
+      expect((await listening.execute(first.sql)).rows).toHaveLength(1);
+    } finally {
+      await worker.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { type SqlBool, sql } from 'kysely';
 import { lockSessionRow, type ServerDatabase, type Sql, writeTransaction } from '../db/database';
 import type { ServerSettings } from '../settings';
@@ -10,11 +11,30 @@ import type { ServerSettings } from '../settings';
 // job whose holder died is claimed again once its lease runs out. On SQLite the claim runs in a
 // transaction that holds the write lock; on PostgreSQL it picks its row FOR UPDATE SKIP LOCKED,
 // so claimers on many machines pass each other instead of queueing on one row.
+//
+// Every time the queue keeps (leases, waits, time limits) is read off one clock: the database's
+// on PostgreSQL, whose claimers run on many machines whose clocks may disagree; the process's on
+// SQLite, whose claimers all share one machine (and tests' controllable clocks).
 
 export type QueueSettings = Pick<
   ServerSettings,
-  'now' | 'extractionLeaseMs' | 'extractionMaxAttempts' | 'extractionRetryMs'
->;
+  | 'now'
+  | 'extractionLeaseMs'
+  | 'extractionMaxAttempts'
+  | 'extractionRetryMs'
+  | 'extractionTimeLimitMs'
+> & {
+  /** 'settings' reckons on `now` on PostgreSQL too: tests that move time by hand. */
+  clock?: 'database' | 'settings';
+  /** Recorded on the jobs this queue claims; "host:pid" of the process by default. */
+  holder?: string;
+};
+
+/** The channel a PostgreSQL queue is told of new jobs on, so idle claimers wake at once. */
+export const JOBS_CHANNEL = 'quorvix_extraction_jobs';
+
+export const STOPPED_ANSWERING = 'The worker holding it stopped answering';
+export const PAST_TIME_LIMIT = 'It ran past its time limit';
 
 export type ClaimedJob = {
   id: number;
@@ -34,20 +54,54 @@ const OPEN_JOB = sql<SqlBool>`state IN ('queued', 'running')`;
 
 export class ExtractionQueue {
   private readonly listeners = new Set<Listener>();
+  private unlisten: (() => Promise<void>) | null = null;
+  readonly holder: string;
 
   constructor(
     readonly database: ServerDatabase,
     private readonly settings: QueueSettings,
-  ) {}
+  ) {
+    this.holder = settings.holder ?? `${os.hostname()}:${process.pid}`;
+  }
 
   private get postgres(): boolean {
     return this.database.engine === 'postgres';
   }
 
-  /** Told whenever jobs are queued in this process, so a waiting claimer starts at once. */
-  onQueued(listener: Listener): () => void {
+  /** The queue's time in milliseconds, read within `db` (see the top of this file). */
+  private async clock(db: Sql): Promise<number> {
+    if (!this.postgres || this.settings.clock === 'settings') return this.settings.now();
+    const { rows } = await sql<{
+      now: number;
+    }>`SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now`.execute(db);
+    return Number(rows[0].now);
+  }
+
+  private wake(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Told whenever jobs are queued or handed back: in this process, and on PostgreSQL in any
+   * other process too (LISTEN/NOTIFY), so a waiting claimer starts at once.
+   */
+  onQueued(listener: Listener): () => Promise<void> {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.listeners.size === 1 && this.database.listen) {
+      this.unlisten = this.database.listen(JOBS_CHANNEL, () => this.wake());
+    }
+    return async () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0 || !this.unlisten) return;
+      const unlisten = this.unlisten;
+      this.unlisten = null;
+      await unlisten();
+    };
+  }
+
+  /** Tells the other processes' claimers on commit; SQLite's all poll. */
+  private async announce(trx: Sql): Promise<void> {
+    if (this.postgres) await sql`SELECT pg_notify(${JOBS_CHANNEL}, '')`.execute(trx);
   }
 
   /**
@@ -56,10 +110,10 @@ export class ExtractionQueue {
    * their job.
    */
   async enqueueSession(sessionId: number, companyId: number, cardIds: number[]): Promise<number> {
-    const now = this.settings.now();
     const batch = randomBytes(8).toString('hex');
     const queued = await writeTransaction(this.database, async (trx) => {
       await this.lockSession(trx, sessionId);
+      const now = await this.clock(trx);
       // A new batch replaces the session's finished ones, so the table keeps about a row a card.
       await trx
         .deleteFrom('extraction_jobs')
@@ -101,9 +155,10 @@ export class ExtractionQueue {
         .set({ status: 'Processing' })
         .where('id', '=', sessionId)
         .execute();
+      if (count > 0) await this.announce(trx);
       return count;
     });
-    for (const listener of this.listeners) listener();
+    this.wake();
     return queued;
   }
 
@@ -131,9 +186,10 @@ export class ExtractionQueue {
    * when there is none.
    */
   async claim(): Promise<ClaimedJob | null> {
-    const now = this.settings.now();
     const token = randomBytes(12).toString('hex');
+    const { extractionLeaseMs: lease, extractionTimeLimitMs: limit } = this.settings;
     return writeTransaction(this.database, async (trx) => {
+      const now = await this.clock(trx);
       await this.buryExpired(trx, now);
       const due = trx
         .selectFrom('extraction_jobs')
@@ -144,6 +200,12 @@ export class ExtractionQueue {
             and([eb('state', '=', 'running'), eb('lease_until', '<=', now)]),
           ]),
         )
+        // Companies take turns: the job of the company with the fewest running goes first, so
+        // one company's big batch holds up another's cards by at most a job per claimer.
+        .orderBy(
+          sql`(SELECT COUNT(*) FROM extraction_jobs AS busy
+            WHERE busy.company_id = extraction_jobs.company_id AND busy.state = 'running')`,
+        )
         .orderBy('run_after')
         .orderBy('id')
         .limit(1);
@@ -153,7 +215,9 @@ export class ExtractionQueue {
           state: 'running',
           attempts: eb('attempts', '+', 1),
           lease_token: token,
-          lease_until: now + this.settings.extractionLeaseMs,
+          holder: this.holder,
+          deadline_at: now + limit,
+          lease_until: now + lease,
         }))
         .where('id', '=', this.postgres ? due.forUpdate().skipLocked() : due)
         .where(({ or, eb }) => or([eb('state', '=', 'queued'), eb('lease_until', '<=', now)]))
@@ -177,7 +241,8 @@ export class ExtractionQueue {
         state: 'dead',
         lease_token: null,
         finished_at: now,
-        last_error: 'The worker holding it stopped answering',
+        last_error: sql<string>`CASE WHEN deadline_at <= ${now}
+          THEN ${PAST_TIME_LIMIT} ELSE ${STOPPED_ANSWERING} END`,
       })
       .where('id', 'in', this.postgres ? expired.forUpdate().skipLocked() : expired)
       .returning('session_id')
@@ -190,15 +255,22 @@ export class ExtractionQueue {
     }
   }
 
-  /** Extends the lease; false when the job is no longer this holder's. */
+  /**
+   * Extends the lease unless the job's time limit has passed; false when the job is no longer
+   * this holder's or its time is up. A holder gives a job up at the limit itself; one that
+   * cannot (a process hung as a whole) loses it at most a lease after the limit.
+   */
   async renew(job: ClaimedJob): Promise<boolean> {
-    const lease = this.settings.now() + this.settings.extractionLeaseMs;
-    const result = await this.database.sql
+    const db = this.database.sql;
+    const now = await this.clock(db);
+    const lease = now + this.settings.extractionLeaseMs;
+    const result = await db
       .updateTable('extraction_jobs')
       .set({ lease_until: lease })
       .where('id', '=', job.id)
       .where('lease_token', '=', job.lease_token)
       .where('state', '=', 'running')
+      .where((eb) => eb.or([eb('deadline_at', 'is', null), eb('deadline_at', '>', now)]))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
@@ -209,9 +281,10 @@ export class ExtractionQueue {
    */
   async complete(job: ClaimedJob, writeBack: (trx: Sql) => Promise<void>): Promise<boolean> {
     return writeTransaction(this.database, async (trx) => {
+      const now = await this.clock(trx);
       const owned = await trx
         .updateTable('extraction_jobs')
-        .set({ state: 'done', lease_token: null, finished_at: this.settings.now() })
+        .set({ state: 'done', lease_token: null, finished_at: now })
         .where('id', '=', job.id)
         .where('lease_token', '=', job.lease_token)
         .where('state', '=', 'running')
@@ -227,10 +300,10 @@ export class ExtractionQueue {
 
   /** A failed try: queued again after a doubling wait, or dead after the last one. */
   async fail(job: ClaimedJob, error: string): Promise<void> {
-    const now = this.settings.now();
     const last = job.attempts >= this.settings.extractionMaxAttempts;
     const wait = this.settings.extractionRetryMs * 2 ** (job.attempts - 1);
     await writeTransaction(this.database, async (trx) => {
+      const now = await this.clock(trx);
       const changed = await trx
         .updateTable('extraction_jobs')
         .set({
@@ -254,18 +327,22 @@ export class ExtractionQueue {
 
   /** Hands a job back untried (its holder is shutting down): claimable at once. */
   async release(job: ClaimedJob): Promise<void> {
-    await this.database.sql
-      .updateTable('extraction_jobs')
-      .set((eb) => ({
-        state: 'queued',
-        attempts: eb('attempts', '-', 1),
-        lease_token: null,
-        lease_until: null,
-      }))
-      .where('id', '=', job.id)
-      .where('lease_token', '=', job.lease_token)
-      .where('state', '=', 'running')
-      .execute();
+    await writeTransaction(this.database, async (trx) => {
+      const changed = await trx
+        .updateTable('extraction_jobs')
+        .set((eb) => ({
+          state: 'queued',
+          attempts: eb('attempts', '-', 1),
+          lease_token: null,
+          lease_until: null,
+          deadline_at: null,
+        }))
+        .where('id', '=', job.id)
+        .where('lease_token', '=', job.lease_token)
+        .where('state', '=', 'running')
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 1) await this.announce(trx);
+    });
   }
 
   /**

@@ -254,6 +254,26 @@ describe('process_session', () => {
     );
   });
 
+  test('a server that leaves extraction to workers queues even a one-card session', async () => {
+    const apart = await startTestServer({ extraction: engine, extractInServer: false });
+    try {
+      const account = await createAccount(apart, 'Gamma', 5);
+      const session = await createServerSession(apart.url, account);
+      await addCard(apart, account, session, 64);
+
+      const reply = await post(apart, account, PROCESS, { session_name: session });
+
+      expect(reply.body.message).toEqual({ queued: true, total_cards: 1 });
+      const jobs = await apart.database.sql.selectFrom('extraction_jobs').select('state').execute();
+      expect(jobs).toEqual([{ state: 'queued' }]);
+      // Nothing read in the API process: the card waits for a worker.
+      expect(engine.calls).toHaveLength(0);
+      expect((await apart.admin.listSessions(account.company))[0].status).toBe('Processing');
+    } finally {
+      await apart.close();
+    }
+  });
+
   test('another company’s session is not found and nothing is extracted', async () => {
     const session = await createServerSession(server.url, alpha);
     await addCard(server, alpha, session, 64);

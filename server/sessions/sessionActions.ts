@@ -122,7 +122,9 @@ async function processSession(call: CallOf<'processSession'>): Promise<Reply<'pr
 
   const cards = await unprocessedCards(call.database, session.id);
   if (cards.length === 0) return { processed: 0, failed: 0, total_cards: 0 };
-  if (cards.length > settings.directExtractionLimit) {
+  // With OCR workers doing the extraction (the server told not to), every session goes to them
+  // through the queue: none is read in this process, lost if it dies or run twice by two servers.
+  if (cards.length > settings.directExtractionLimit || !settings.extractInServer) {
     // Worked in the background by the server's lanes and any OCR workers; it survives a restart.
     await extractionQueue.enqueueSession(
       session.id,

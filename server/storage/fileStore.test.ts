@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
 import { type FileStore, folderFileStore, type ImageKind } from './fileStore';
+import { ORPHAN_IMAGE_GRACE_MS } from './orphanSweep';
 import { s3FileStore } from './s3FileStore';
+import { checkBucket, createBucket } from './bucketTool';
+import { blankEngine, startServer } from '../index';
 import {
   callMethod,
   plainCardImage,
@@ -11,8 +14,11 @@ import {
   createServerSession,
   getPath,
   startTestServer,
+  type TestAccount,
+  type TestServer,
   uploadImage,
 } from '../testing';
+import { TEST_SERVER_ENGINE } from '../testing/testDatabases';
 import { METHODS } from '../../protocol';
 
 // The file store on the data folder and on a local S3-compatible server over loopback.
@@ -59,7 +65,7 @@ const stores: [string, () => FileStore][] = [
   ['an S3 bucket', () => s3FileStore({ bucket: BUCKET, endpoint })],
 ];
 
-describe.each(stores)('the file store on %s', (_where, open) => {
+describe.each(stores)('the file store on %s', (where, open) => {
   test('keeps each company’s image under a drawn name until it is removed', async () => {
     const store = open();
     const bytes = await plainCardImage('jpeg');
@@ -87,6 +93,124 @@ describe.each(stores)('the file store on %s', (_where, open) => {
     await expect(store.remove(7, '../secret.jpg')).rejects.toThrow('Not a stored file name');
     expect(fs.existsSync(outside)).toBe(true);
   });
+
+  test('lists every company’s images and exports, each apart, with when it was written', async () => {
+    const store = open();
+    const image = await store.write(31, await plainCardImage('jpeg'), JPEG);
+    const exportName = `${'ab'.repeat(16)}.csv`;
+    const draft = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-draft-')), 'x.part');
+    fs.writeFileSync(draft, 'first');
+    await store.exports.put(32, exportName, draft, 'text/csv');
+    // Put again under its name: the new file takes the earlier one's place.
+    fs.writeFileSync(draft, 'second');
+    await store.exports.put(32, exportName, draft, 'text/csv');
+
+    const listed = async (listing: AsyncIterable<{ companyId: number; name: string }>) => {
+      const found: string[] = [];
+      for await (const file of listing) found.push(`${file.companyId}/${file.name}`);
+      return found;
+    };
+    expect(await listed(store.list())).toContain(`31/${image}`);
+    expect(await listed(store.list())).not.toContain(`32/${exportName}`);
+    expect(await listed(store.exports.list())).toContain(`32/${exportName}`);
+    for await (const file of store.list()) {
+      if (file.name === image) expect(Math.abs(file.writtenAt - Date.now())).toBeLessThan(60_000);
+    }
+    expect((await streamed((await store.exports.open(32, exportName))!)).toString()).toBe('second');
+    expect(await store.exports.open(31, exportName)).toBeNull();
+    await store.exports.remove(32, exportName);
+    expect(await store.exports.open(32, exportName)).toBeNull();
+    expect(await listed(store.exports.list())).not.toContain(`32/${exportName}`);
+    await expect(store.exports.open(32, '../x.csv')).resolves.toBeNull();
+    await expect(store.exports.remove(32, '../x.csv')).rejects.toThrow('Not an export file name');
+    await store.remove(31, image);
+  });
+
+  test('the sweep removes an image no row names once past the grace, and nothing else', async () => {
+    let offset = 0;
+    const server = await startTestServer({
+      ...(where === 'an S3 bucket' ? { s3Bucket: BUCKET, s3Endpoint: endpoint } : {}),
+      now: () => Date.now() + offset,
+      extraction: blankEngine,
+    });
+    try {
+      const account = await createAccount(server, `Orphans ${where}`);
+      const session = await createServerSession(server.url, account);
+      const kept = (await uploadImage(server.url, account, session)).split('/').pop()!;
+      // What an upload leaves when its server dies between writing the image and its row.
+      const store = where === 'an S3 bucket' ? open() : folderFileStore(server.dataDir);
+      const orphan = await store.write(account.company.id, await plainCardImage('jpeg'), JPEG);
+
+      expect(await server.admin.sweepFiles()).toBe(0);
+      expect(await store.read(account.company.id, orphan)).not.toBeNull();
+      offset = ORPHAN_IMAGE_GRACE_MS + 60_000;
+      expect(await server.admin.sweepFiles()).toBe(1);
+      expect(await store.read(account.company.id, orphan)).toBeNull();
+      expect(await store.read(account.company.id, kept)).not.toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+async function exportOn(server: TestServer, account: TestAccount): Promise<string> {
+  const session = await createServerSession(server.url, account);
+  const reply = await callMethod(server.url, METHODS.exportToExcel, {
+    cookie: account.cookie,
+    json: { session_names: [session] },
+  });
+  return (reply.body.message as { file_url: string }).file_url;
+}
+
+test('a server on a bucket keeps its exports there, none in its data folder', async () => {
+  const server = await startTestServer({
+    s3Bucket: BUCKET,
+    s3Endpoint: endpoint,
+    extraction: blankEngine,
+  });
+  try {
+    const account = await createAccount(server, 'Exporter');
+    const fileUrl = await exportOn(server, account);
+    const name = fileUrl.split('/').pop()!;
+    const bucket = s3FileStore({ bucket: BUCKET, endpoint });
+    const stored = await streamed((await bucket.exports.open(account.company.id, name))!);
+    const served = await fetch(`${server.url}${fileUrl}`, { headers: { cookie: account.cookie } });
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(stored);
+    // Only the emptied drafts' folder is left on disk.
+    const folder = path.join(server.dataDir, 'exports', String(account.company.id));
+    expect(fs.readdirSync(folder)).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
+
+// Two servers on one database: only PostgreSQL's is reached from two data folders.
+const onPostgres = TEST_SERVER_ENGINE === 'postgres' ? test : test.skip;
+
+onPostgres('an export written by one server downloads through another', async () => {
+  const bucket = { s3Bucket: BUCKET, s3Endpoint: endpoint, extraction: blankEngine };
+  const writer = await startTestServer(bucket);
+  const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvix-other-'));
+  const reader = await startServer({
+    ...bucket,
+    dataDir: otherDir,
+    databaseUrl: writer.settings.databaseUrl,
+    // The writer's clock, by which the session cookie is still young.
+    now: writer.clock.now,
+    log: () => {},
+  });
+  try {
+    const account = await createAccount(writer, 'Two Servers');
+    const fileUrl = await exportOn(writer, account);
+    const served = await fetch(`${reader.url}${fileUrl}`, { headers: { cookie: account.cookie } });
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-disposition')).toContain(fileUrl.split('/').pop());
+  } finally {
+    await reader.close();
+    await writer.close();
+    fs.rmSync(otherDir, { recursive: true, force: true });
+  }
 });
 
 test('a server on a bucket keeps uploads there, serves them and deletes them with the session', async () => {
@@ -117,4 +241,12 @@ test('a server on a bucket keeps uploads there, serves them and deletes them wit
   } finally {
     await server.close();
   }
+});
+
+test('the operator’s bucket tool creates a bucket once and checks every right the store uses', async () => {
+  const options = { bucket: 'quorvix-made-here', endpoint };
+  expect(await createBucket(options)).toBe('created');
+  expect(await createBucket(options)).toBe('exists');
+  expect(await checkBucket(options)).toEqual(['write', 'read', 'list', 'remove']);
+  await expect(checkBucket({ bucket: 'quorvix-never-made', endpoint })).rejects.toThrow();
 });

@@ -76,9 +76,34 @@ export function countStoredFiles(dataDir: string, companyId: number): number {
   return fs.readdirSync(folder).filter(isStoredName).length;
 }
 
+/** One stored file as a listing shows it; `writtenAt` in milliseconds. */
+export type StoredObject = { companyId: number; name: string; writtenAt: number };
+
+const EXPORT_NAME = /^[0-9a-f]{32}\.[a-z]+$/;
+
+/** Whether the name is one the server draws for an export file. */
+export function isExportName(name: string): boolean {
+  return EXPORT_NAME.test(name);
+}
+
 /**
- * Where card images are kept: the server's own folder by default (which a deployment shares
- * between the machines that run OCR workers), or an S3-compatible bucket.
+ * Export files, kept apart from the images so that a card can never name one as its
+ * photograph. A company's export keeps its name when it is written again.
+ */
+export interface ExportArea {
+  /** Puts the finished file at `file` (a local path) in place under `name`, replacing any. */
+  put(companyId: number, name: string, file: string, contentType: string): Promise<void>;
+  /** The export as a stream for a reply, or null when it has gone. */
+  open(companyId: number, name: string): Promise<Readable | null>;
+  remove(companyId: number, name: string): Promise<void>;
+  /** Every export stored, for the sweep of those no row names. */
+  list(): AsyncIterable<StoredObject>;
+}
+
+/**
+ * Where card images and exports are kept: the server's own folder by default (which a
+ * deployment shares between the machines that run OCR workers), or an S3-compatible bucket,
+ * which every server and worker reaches alike.
  */
 export interface FileStore {
   /** Stores the bytes under a name drawn here, which it answers. */
@@ -89,6 +114,9 @@ export interface FileStore {
   open(companyId: number, name: string): Promise<Readable | null>;
   /** Removes the file; one already gone is no error, a name it does not draw is. */
   remove(companyId: number, name: string): Promise<void>;
+  /** Every image stored, for the sweep of those whose row never came. */
+  list(): AsyncIterable<StoredObject>;
+  readonly exports: ExportArea;
 }
 
 /** A fresh stored name; drawn from 128 random bits, so two never meet in practice. */
@@ -97,6 +125,75 @@ export function drawStoredName(kind: ImageKind): string {
 }
 
 const MISSING = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
+
+/** The file as a stream, or null when it has gone; anything but a regular file is a damaged store. */
+async function openRegularFile(file: string): Promise<Readable | null> {
+  try {
+    if (!(await fs.promises.stat(file)).isFile()) return null;
+  } catch (error) {
+    if (MISSING.has((error as NodeJS.ErrnoException).code ?? '')) return null;
+    throw error;
+  }
+  return fs.createReadStream(file);
+}
+
+/** The regular files in `{root}/{company id}/` whose names `keep` accepts. */
+async function* listCompanyFolders(
+  root: string,
+  keep: (name: string) => boolean,
+): AsyncIterable<StoredObject> {
+  const companies = await fs.promises.readdir(root, { withFileTypes: true }).catch(() => []);
+  for (const company of companies) {
+    if (!company.isDirectory() || !/^\d+$/.test(company.name)) continue;
+    const folder = path.join(root, company.name);
+    const entries = await fs.promises.readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isFile() || !keep(entry.name)) continue;
+      const stat = await fs.promises.stat(path.join(folder, entry.name)).catch(() => null);
+      if (stat)
+        yield { companyId: Number(company.name), name: entry.name, writtenAt: stat.mtimeMs };
+    }
+  }
+}
+
+export function exportFolder(dataDir: string, companyId: number): string {
+  return path.join(dataDir, 'exports', String(companyId));
+}
+
+function exportPath(dataDir: string, companyId: number, name: string): string {
+  if (!isExportName(name)) throw new Error(`Not an export file name: ${name}`);
+  return path.join(exportFolder(dataDir, companyId), name);
+}
+
+function folderExports(dataDir: string): ExportArea {
+  return {
+    async put(companyId, name, file) {
+      const target = exportPath(dataDir, companyId, name);
+      ensurePrivateFolder(path.join(dataDir, 'exports'));
+      ensurePrivateFolder(exportFolder(dataDir, companyId));
+      // Whatever took the earlier file's place on disk (a folder, say) gives way to the new one.
+      if (fs.lstatSync(target, { throwIfNoEntry: false })?.isFile() === false) {
+        fs.rmSync(target, { recursive: true, force: true });
+      }
+      // The server writes its drafts beside the target, so this replaces the earlier file at
+      // once; one from another file system is copied over.
+      try {
+        fs.renameSync(file, target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        fs.copyFileSync(file, target);
+        fs.chmodSync(target, 0o600);
+      }
+    },
+    async open(companyId, name) {
+      return isExportName(name) ? openRegularFile(exportPath(dataDir, companyId, name)) : null;
+    },
+    async remove(companyId, name) {
+      fs.rmSync(exportPath(dataDir, companyId, name), { force: true });
+    },
+    list: () => listCompanyFolders(path.join(dataDir, 'exports'), isExportName),
+  };
+}
 
 export function folderFileStore(dataDir: string): FileStore {
   return {
@@ -111,20 +208,13 @@ export function folderFileStore(dataDir: string): FileStore {
       }
     },
     async open(companyId, name) {
-      if (!isStoredName(name)) return null;
-      const file = storedFilePath(dataDir, companyId, name);
-      try {
-        // Anything but a regular file in its place is a damaged store: served as missing.
-        if (!(await fs.promises.stat(file)).isFile()) return null;
-      } catch (error) {
-        if (MISSING.has((error as NodeJS.ErrnoException).code ?? '')) return null;
-        throw error;
-      }
-      return fs.createReadStream(file);
+      return isStoredName(name) ? openRegularFile(storedFilePath(dataDir, companyId, name)) : null;
     },
     async remove(companyId, name) {
       // Gone before the first await, as the sweeps' callers count on.
       removeStoredFile(dataDir, companyId, name);
     },
+    list: () => listCompanyFolders(path.join(dataDir, 'files'), isStoredName),
+    exports: folderExports(dataDir),
   };
 }

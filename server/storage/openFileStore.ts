@@ -19,6 +19,18 @@ function lazyS3FileStore(options: S3StoreOptions): FileStore {
     read: async (companyId, name) => (await store()).read(companyId, name),
     open: async (companyId, name) => (await store()).open(companyId, name),
     remove: async (companyId, name) => (await store()).remove(companyId, name),
+    async *list() {
+      yield* (await store()).list();
+    },
+    exports: {
+      put: async (companyId, name, file, contentType) =>
+        (await store()).exports.put(companyId, name, file, contentType),
+      open: async (companyId, name) => (await store()).exports.open(companyId, name),
+      remove: async (companyId, name) => (await store()).exports.remove(companyId, name),
+      async *list() {
+        yield* (await store()).exports.list();
+      },
+    },
   };
 }
 
