@@ -72,9 +72,15 @@ test('the manifest asks for the camera, the network and the address book only; t
     removed: node.$?.['tools:node'] === 'remove',
   }));
   // The address book is for "Save to phone contacts" on a reviewed contact.
-  expect(permissions.filter((p) => !p.removed).map((p) => p.name)).toEqual([
-    'android.permission.INTERNET',
+  // In any order: a generated android/ folder lists them in its own.
+  expect(
+    permissions
+      .filter((p) => !p.removed)
+      .map((p) => p.name)
+      .sort(),
+  ).toEqual([
     'android.permission.CAMERA',
+    'android.permission.INTERNET',
     'android.permission.READ_CONTACTS',
     'android.permission.WRITE_CONTACTS',
   ]);
@@ -144,3 +150,17 @@ describe('the server origin of a release build', () => {
     30000,
   );
 });
+
+test("Android's version code follows the app's version, so the two never drift", () => {
+  const output = execFileSync('npx', ['expo', 'config', '--json'], {
+    cwd: root,
+    env: { ...process.env, ...NO_BUILD_SETTINGS },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const config = JSON.parse(output) as { version: string; android: { versionCode: number } };
+  const [major, minor, patch] = config.version.split('.').map(Number);
+  expect(config.android.versionCode).toBe(major * 10000 + minor * 100 + patch);
+  // Above the version code the app shipped with before it was derived.
+  expect(config.android.versionCode).toBeGreaterThan(11);
+}, 60000);
