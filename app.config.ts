@@ -80,6 +80,9 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       // expo-sensors asks for it for its step counter; only the accelerometer is read.
       'android.permission.ACTIVITY_RECOGNITION',
+      // Contacts are saved through the system's own form, which needs neither.
+      'android.permission.READ_CONTACTS',
+      'android.permission.WRITE_CONTACTS',
     ],
   },
   web: { bundler: 'metro', output: 'single' },

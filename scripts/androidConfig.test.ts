@@ -66,24 +66,19 @@ beforeAll(() => {
   android = introspect()._internal.modResults.android;
 }, 60000);
 
-test('the manifest asks for the camera, the network and the address book only; the rest is removed', () => {
+test('the manifest asks for the camera and the network only; the rest is removed', () => {
   const permissions = (android.manifest.manifest['uses-permission'] ?? []).map((node) => ({
     name: node.$?.['android:name'],
     removed: node.$?.['tools:node'] === 'remove',
   }));
-  // The address book is for "Save to phone contacts" on a reviewed contact.
+  // "Save to phone contacts" goes through the system's own form: no contacts permission.
   // In any order: a generated android/ folder lists them in its own.
   expect(
     permissions
       .filter((p) => !p.removed)
       .map((p) => p.name)
       .sort(),
-  ).toEqual([
-    'android.permission.CAMERA',
-    'android.permission.INTERNET',
-    'android.permission.READ_CONTACTS',
-    'android.permission.WRITE_CONTACTS',
-  ]);
+  ).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
   expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual(
     expect.arrayContaining([
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -91,6 +86,8 @@ test('the manifest asks for the camera, the network and the address book only; t
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       'android.permission.ACTIVITY_RECOGNITION',
+      'android.permission.READ_CONTACTS',
+      'android.permission.WRITE_CONTACTS',
     ]),
   );
 });

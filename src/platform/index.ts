@@ -367,9 +367,10 @@ export interface PhoneContact {
 
 /**
  * 'saved': in the address book; 'downloaded': handed over as a vCard file (a platform with no
- * address book); 'denied': the user refused access, nothing was written.
+ * address book); 'denied': the user refused access, nothing was written; 'cancelled': the user
+ * closed the system's contact form without saving.
  */
-export type PhoneContactOutcome = 'saved' | 'downloaded' | 'denied';
+export type PhoneContactOutcome = 'saved' | 'downloaded' | 'denied' | 'cancelled';
 
 export interface PhoneContacts {
   /** Adds the contact, asking for permission first where the platform needs it. */
