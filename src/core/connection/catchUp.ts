@@ -1,12 +1,13 @@
 // What a returning connection sets off: the account check and one sync pass, both at once.
-import { triggerSync } from '../sync';
+import { syncNow } from '../sync';
 import { watchReconnect } from './reconnectWatch';
 
 /** Until stopped, each return of the connection runs `checkAccount` and a sync pass. */
 export function catchUpOnReconnect(checkAccount: () => void): () => void {
   return watchReconnect(() => {
     checkAccount();
-    // A pass already running makes this a no-op; the periodic ticks go on regardless.
-    void triggerSync();
+    // The back-off of an unreachable server ends here. A pass already running makes this a
+    // no-op; the periodic ticks go on regardless.
+    void syncNow();
   });
 }

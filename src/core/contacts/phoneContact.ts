@@ -29,7 +29,8 @@ export function phoneContactOf(detail: CardDetail): PhoneContact {
   const saved = textForm(card, detail.review);
   const phones: PhoneContact['phones'] = [];
   if (saved.mobile_1.trim()) phones.push({ label: 'mobile', number: saved.mobile_1.trim() });
-  if (saved.mobile_2.trim()) phones.push({ label: 'work', number: saved.mobile_2.trim() });
+  // Both fields are mobiles: the second is no work line.
+  if (saved.mobile_2.trim()) phones.push({ label: 'mobile', number: saved.mobile_2.trim() });
   return {
     ...splitName(saved.visitor_name),
     company: saved.company_name.trim(),
