@@ -180,6 +180,11 @@ const CLASSES: {
     options: { abroad: true },
     fields: ['visitor_name', 'company_name', 'email', 'mobile_1', 'mobile_2'],
   },
+  {
+    name: 'given name above surname, on two lines',
+    options: { abroad: true, nameOverTwoLines: true },
+    fields: ['visitor_name', 'designation'],
+  },
 ];
 const CARDS_PER_CLASS = 12;
 

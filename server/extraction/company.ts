@@ -182,9 +182,17 @@ function hasLegalForm(text: string): boolean {
  * Consultants)") or whose it is ("(A unit of …)").
  */
 function isTagline(text: string): boolean {
+  const list = words(text);
+  // "Lakeside Dental Care": a word of trade closing the firm's name is no slogan's word, though
+  // "We care" is a slogan.
+  const tradeEnd =
+    ruleOn('company-trade-word-not-slogan') &&
+    list.length >= 2 &&
+    BUSINESS_WORDS.has(list[list.length - 1]) &&
+    /^\p{Lu}/u.test(text.split(/\s+/).pop() ?? '');
   return (
     /^\(.*\)$/.test(text) ||
-    words(text).some((w) => TAGLINE_WORDS.has(w)) ||
+    list.some((w, i) => TAGLINE_WORDS.has(w) && !(tradeEnd && i === list.length - 1)) ||
     /\biso\s*\d|\bcertified\b|\bapproved\b|\baffiliated\b/i.test(text) ||
     ((text.match(/,/g) ?? []).length >= 2 && !legalFormInside(text)) ||
     /^(?:near|opp\.?|opposite|next\s+to|behind|beside)\b/i.test(text) ||

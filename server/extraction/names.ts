@@ -5,7 +5,7 @@
 import { getGender } from 'gender-detection-from-name';
 
 import { respelledByBrand, spellsBrand } from './company';
-import { isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
+import { isRoleNoun, isTitleWord, titleScore, TITLE_THRESHOLD } from './designation';
 import { type CardLine, slugOf, tidy, words } from './lines';
 import { ruleOn } from './rules';
 import {
@@ -46,7 +46,9 @@ export function stripHonorificsAndDegrees(text: string): string {
       .trim();
     again = out !== before;
   }
-  return out;
+  // A dot after a whole word closing the name ("Ivo Brandt.") is a speck or a rule's end, not
+  // an initial's: those are one letter.
+  return ruleOn('name-end-dot') ? out.replace(/(?<=\p{L}{3})\s?\.$/u, '') : out;
 }
 
 function isNameWord(word: string): boolean {
@@ -184,10 +186,40 @@ export function localPartAgreement(name: string, local: string): number {
 export type NameCandidate = {
   line: CardLine;
   index: number;
+  /** The line right under it that holds the rest of the name, where the name takes two. */
+  below?: number;
   name: string;
   score: number;
   guessed: boolean;
 };
+
+/**
+ * A given name and a surname printed on two lines, one right under the other and alike in
+ * size ("ANNA" / "VAN DER BERG"): one word on the first, one word (after its particles) on the
+ * second. The two as one line, or null where they are no such pair.
+ */
+export function stackedName(upper: CardLine, lower: CardLine): CardLine | null {
+  if (!ruleOn('name-two-lines') || upper.side !== lower.side) return null;
+  const first = tidy(upper.text).split(' ');
+  const rest = tidy(lower.text).split(' ');
+  const surname = rest.filter((w, i) => !(i < rest.length - 1 && PARTICLES.has(w.toLowerCase())));
+  if (first.length !== 1 || surname.length !== 1 || first[0].length < 2) return null;
+  const size = Math.max(upper.height, lower.height);
+  const alike = Math.min(upper.height, lower.height) >= 0.8 * size;
+  const gap = lower.top - upper.top;
+  const centre = (l: CardLine) => (l.left + l.right) / 2;
+  const aligned =
+    Math.abs(upper.left - lower.left) <= size || Math.abs(centre(upper) - centre(lower)) <= size;
+  if (!alike || gap <= 0 || gap > 2 * size || !aligned) return null;
+  return {
+    ...upper,
+    text: `${tidy(upper.text)} ${tidy(lower.text)}`,
+    words: [...upper.words, ...lower.words],
+    left: Math.min(upper.left, lower.left),
+    right: Math.max(upper.right, lower.right),
+    bottom: lower.bottom,
+  };
+}
 
 type Context = {
   /** The e-mail's local part, '' without an e-mail. */
@@ -355,6 +387,19 @@ function namesARegion(text: string): boolean {
   return ruleOn('title-region-not-person') && words(text).some((w) => REGION_WORDS.has(w));
 }
 
+/**
+ * A title whose last word is the opening of a role noun ("Research Assis", "Graduate Stud"),
+ * the rest of it title words the vocabulary knows.
+ */
+function cutShortTitle(title: string): boolean {
+  const list = title.toLowerCase().split(/\s+/);
+  const last = list.pop() ?? '';
+  if (list.length === 0 || list.length > 4 || !/^\p{L}{3,}$/u.test(last)) return false;
+  if (!list.every((w) => isTitleWord(w) || /^\p{L}{4,}$/u.test(w))) return false;
+  if (isRoleNoun(last)) return false;
+  return [...ROLE_NOUNS].some((noun) => noun.length > last.length + 1 && noun.startsWith(last));
+}
+
 /** "Anna Kowalski Head of Sales", "Rahul Sharma, Director": a name and a title on one line. */
 export function splitNameAndTitle(text: string): { name: string; title: string } | null {
   const clean = tidy(text);
@@ -365,6 +410,17 @@ export function splitNameAndTitle(text: string): { name: string; title: string }
     const name = stripHonorificsAndDegrees(clean.slice(0, cut.index));
     const title = tidy(clean.slice(cut.index + cut[0].length));
     if (looksLikeName(name) && titleScore(title) >= TITLE_THRESHOLD) return { name, title };
+    // "Mei Tan, Research Assis": the card's edge or the OCR cut the title short; the name
+    // before the comma still stands where the title's last word opens a role noun.
+    if (
+      ruleOn('name-cut-title') &&
+      cut[0].trim() === ',' &&
+      nameParts(name).length >= 2 &&
+      looksLikeName(name) &&
+      cutShortTitle(title)
+    ) {
+      return { name, title };
+    }
   }
   // A short title printed before the name and closed by its mark ("Prop. Ramesh", "Director:
   // Anna Kowalski"): the proprietor's line of a shop card.
@@ -393,7 +449,32 @@ export function splitNameAndTitle(text: string): { name: string; title: string }
       return { name, title };
     }
   }
-  return null;
+  return gluedTitle(clean);
+}
+
+/**
+ * "Tim Okello Directorofsales": the OCR lost the spaces of a title after the name. The last word
+ * opens with a role noun and goes on with a joining word or a title word; a surname that merely
+ * opens like a role ("Porterfield") does not.
+ */
+function gluedTitle(clean: string): { name: string; title: string } | null {
+  if (!ruleOn('name-glued-title')) return null;
+  const parts = clean.replace(/[\s.,;|-]+$/, '').split(' ');
+  const last = parts[parts.length - 1] ?? '';
+  if (parts.length < 3 || !/^\p{L}{9,}$/u.test(last)) return null;
+  const lower = last.toLowerCase();
+  const role = [...ROLE_NOUNS].find((n) => n.length >= 5 && lower.startsWith(n));
+  if (role === undefined) return null;
+  const rest = lower.slice(role.length);
+  const joiner = /^(?:of|and)(?=\p{L}{3,})/u.exec(rest)?.[0];
+  const goesOn =
+    joiner !== undefined || [...TITLE_QUALIFIERS].some((w) => w.length >= 4 && rest.startsWith(w));
+  const name = stripHonorificsAndDegrees(parts.slice(0, -1).join(' '));
+  if (!goesOn || nameParts(name).length < 2 || !looksLikeName(name)) return null;
+  // Spaced again where the words are known: "Director of Operations".
+  const after = rest.slice(joiner?.length ?? 0);
+  const spaced = [last.slice(0, role.length), joiner, after[0].toUpperCase() + after.slice(1)];
+  return { name, title: spaced.filter((w) => w !== undefined).join(' ') };
 }
 
 /** Digits the OCR reads for the capitals they resemble. */
@@ -419,9 +500,9 @@ export function restoreMisreadLetters(text: string): string {
       : text;
   const parts = fixed.split(' ');
   if (!parts.some((p) => /^[A-Z]/.test(p))) return fixed;
-  // "lan Brennan": the lexicon knows "Ian" and not "lan".
-  const knownWithI = (p: string) =>
-    ruleOn('name-capital-i-given') && isGivenName(`I${p.slice(1)}`) && !isGivenName(p);
+  // "lan Brennan": the lexicon knows "Ian". It may know "lan" too, but a given name printed in
+  // small letters beside capitalised words is the OCR's small l for a capital I.
+  const knownWithI = (p: string) => ruleOn('name-capital-i-given') && isGivenName(`I${p.slice(1)}`);
   return parts
     .map((p) =>
       /^l[a-z]{2,}$/.test(p) && (!/^l[aeiou]/.test(p) || knownWithI(p)) ? `I${p.slice(1)}` : p,

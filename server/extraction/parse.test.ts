@@ -794,6 +794,66 @@ describe('people, titles and mailboxes as cards of many countries print them', (
       { email: 'nadia@quistline.com', mobile_1: '+45 20 12 34 56' },
     ],
     [
+      'a name before a comma and a title the card cut short',
+      [
+        'Varn Institute of Technology',
+        tall('Mei-Lin Tarrow, Research Assis', 45),
+        'Department of Applied Optics',
+        'Tel: +886 3 571 0000',
+      ],
+      { visitor_name: 'Mei-Lin Tarrow' },
+    ],
+    [
+      'a word before a comma cut short is no name when its opening names no role',
+      [tall('Kelso Harbour, Quayside Roa', 45), 'Tom Okello', 'Harbour Master'],
+      { visitor_name: 'Tom Okello' },
+    ],
+    [
+      'a small l for the capital I of a given name the lexicon also knows with l',
+      ['Brightwell Optics Ltd', tall('lan Prescott', 45), 'Hardware Engineer'],
+      { visitor_name: 'Ian Prescott' },
+    ],
+    [
+      'a given name and a surname with its particle on two lines',
+      [
+        tall('KERSTIN', 45),
+        tall('VAN DAALEN', 45),
+        'Partner',
+        'kvd@daalenworks.nl',
+        'Daalen Works B.V.',
+      ],
+      { visitor_name: 'KERSTIN VAN DAALEN', designation: 'Partner' },
+    ],
+    [
+      'two one-word lines unlike in size are no name together',
+      [tall('Orlan', 90), tall('Kestrel', 30), tall('Ada Nwosu', 45), 'Sales Manager'],
+      { visitor_name: 'Ada Nwosu' },
+    ],
+    [
+      'a dot closing the name line after a whole word is dropped',
+      [tall('Ivo Brandt.', 45), 'Hardware Engineer', 'ivo@brandtlab.de'],
+      { visitor_name: 'Ivo Brandt' },
+    ],
+    [
+      'a closing initial keeps its dot',
+      [tall('Anand Kumar R.', 45), 'Sales Manager', 'anand.kumar@velrotech.in'],
+      { visitor_name: 'Anand Kumar R.' },
+    ],
+    [
+      'a title the OCR ran together after the name',
+      [
+        'www.okellofreight.com',
+        tall('Tom Okello Directorofoperations .', 45),
+        'Ph. +61 8 9555 0142',
+      ],
+      { visitor_name: 'Tom Okello', designation: 'Director of Operations' },
+    ],
+    [
+      'a surname that opens like a role noun stays whole',
+      [tall('Ada Nwosu Porterfield', 45), 'Sales Manager', 'ada@nwosuporterfield.com'],
+      { visitor_name: 'Ada Nwosu Porterfield', designation: 'Sales Manager' },
+    ],
+    [
       'a local part cut by a space before its last letter',
       [tall('Kenji Morita', 45), 'Email: morita-kenj i @hoshino.co.jp'],
       { email: 'morita-kenji@hoshino.co.jp' },
@@ -805,6 +865,18 @@ describe('people, titles and mailboxes as cards of many countries print them', (
 
 describe('firms as cards of many countries print them', () => {
   test.each<[string, LineInput[], Partial<ExtractedFields>]>([
+    [
+      'a word of trade closing the firm that slogans use too',
+      [
+        'Ph: 217-555-0131',
+        tall('ROSS T. KEMBER, D.M.D.', 45),
+        'Brookvale Dental Care',
+        'We care for your smile',
+        '210 Elm St. Suite 4',
+        'Springfield, IL 62704',
+      ],
+      { company_name: 'Brookvale Dental Care' },
+    ],
     [
       'an address line named like the institution is not the firm',
       [

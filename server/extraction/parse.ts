@@ -26,7 +26,13 @@ import {
   tidy,
   withoutLabel,
 } from './lines';
-import { type NameCandidate, restoreMisreadLetters, scoreName, splitNameAndTitle } from './names';
+import {
+  type NameCandidate,
+  restoreMisreadLetters,
+  scoreName,
+  splitNameAndTitle,
+  stackedName,
+} from './names';
 import { takePhones } from './phones';
 import { ruleOn } from './rules';
 import { WEBSITE } from './vocabulary';
@@ -504,6 +510,26 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
     );
     if (scored) candidates.push(scored);
   }
+  // A name printed over two lines is one candidate too, scored as the line the two make.
+  for (const [i, upper] of free.entries()) {
+    const lower = free[i + 1];
+    if (lower === undefined || titles.some((t) => t.index === lower.index)) continue;
+    const joined = stackedName(upper.line, lower.line);
+    const scored =
+      joined &&
+      scoreName(
+        joined,
+        upper.index,
+        {
+          local,
+          brand,
+          titleLine: nearTitle(lower.line),
+          freeLocal: isFreeMail(fields.email) ? local : undefined,
+        },
+        tallest,
+      );
+    if (scored) candidates.push({ ...scored, below: lower.index });
+  }
   const side = candidates.some((c) => c.line.side === 'front') ? 'front' : 'back';
   const ranked = candidates
     .filter((c) => c.line.side === side && c.score >= 1)
@@ -516,6 +542,7 @@ export function parseCard(input: CardLine[], options: ParseOptions = {}): Parsed
       : undefined) ?? ranked[0];
   if (person) {
     pool.used.add(person.index);
+    if (person.below !== undefined) pool.used.add(person.below);
     const runnerUp = ranked.find((c) => c !== person);
     // A name that does not stand out from another candidate is a closer call.
     const close = runnerUp !== undefined && runnerUp.score > person.score - 0.75;

@@ -96,6 +96,19 @@ describe('reading the hard classes of card', () => {
     expect(fields.visitor_name).toBe(truth.visitor_name);
   });
 
+  // Both seeds' surnames open with particles in capitals ("VAN DER …").
+  test.each([52311, 52312])(
+    'a given name printed above its surname is read as one name (seed %i)',
+    async (seed) => {
+      const { front, truth } = await card(seed, { abroad: true, nameOverTwoLines: true });
+      const { fields } = await engine.extract(front, null);
+      expect(fields).toMatchObject({
+        visitor_name: truth.visitor_name,
+        designation: truth.designation,
+      });
+    },
+  );
+
   // Seed 10's company is spread so far that the OCR's layout drops the line as specks.
   test.each([6, 10])(
     'a company name spread out for design is read as its words (seed %i)',
