@@ -47,6 +47,18 @@ if (isRelease) {
   }
 }
 
+/**
+ * Android's version code from the version, so the two never drift: major × 10000 + minor × 100
+ * + patch (1.1.0 is 10100, above the 11 shipped before it was derived).
+ */
+function versionCodeOf(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!match) throw new Error(`The version "${version}" is not major.minor.patch`);
+  const [major, minor, patch] = match.slice(1).map(Number);
+  if (minor > 99 || patch > 99) throw new Error(`The version "${version}" has a part above 99`);
+  return major * 10000 + minor * 100 + patch;
+}
+
 const config: ExpoConfig = {
   name: 'Quorvix',
   slug: 'quorvix',
@@ -57,7 +69,7 @@ const config: ExpoConfig = {
   backgroundColor: APP_BACKGROUND,
   android: {
     package: 'com.quorvix.scanner',
-    versionCode: 11,
+    versionCode: versionCodeOf(pkg.version),
     permissions: ['android.permission.CAMERA'],
     // The build template and some libraries add these; nothing in the app uses them, and a
     // blocked permission is removed from the merged manifest too.
@@ -68,6 +80,9 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       // expo-sensors asks for it for its step counter; only the accelerometer is read.
       'android.permission.ACTIVITY_RECOGNITION',
+      // Contacts are saved through the system's own form, which needs neither.
+      'android.permission.READ_CONTACTS',
+      'android.permission.WRITE_CONTACTS',
     ],
   },
   web: { bundler: 'metro', output: 'single' },

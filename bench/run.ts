@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'snap',
   'queue',
   'bundle',
+  'coldstart',
   'readers',
 ] as const;
 

@@ -66,18 +66,19 @@ beforeAll(() => {
   android = introspect()._internal.modResults.android;
 }, 60000);
 
-test('the manifest asks for the camera, the network and the address book only; the rest is removed', () => {
+test('the manifest asks for the camera and the network only; the rest is removed', () => {
   const permissions = (android.manifest.manifest['uses-permission'] ?? []).map((node) => ({
     name: node.$?.['android:name'],
     removed: node.$?.['tools:node'] === 'remove',
   }));
-  // The address book is for "Save to phone contacts" on a reviewed contact.
-  expect(permissions.filter((p) => !p.removed).map((p) => p.name)).toEqual([
-    'android.permission.INTERNET',
-    'android.permission.CAMERA',
-    'android.permission.READ_CONTACTS',
-    'android.permission.WRITE_CONTACTS',
-  ]);
+  // "Save to phone contacts" goes through the system's own form: no contacts permission.
+  // In any order: a generated android/ folder lists them in its own.
+  expect(
+    permissions
+      .filter((p) => !p.removed)
+      .map((p) => p.name)
+      .sort(),
+  ).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
   expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual(
     expect.arrayContaining([
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -85,6 +86,8 @@ test('the manifest asks for the camera, the network and the address book only; t
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       'android.permission.ACTIVITY_RECOGNITION',
+      'android.permission.READ_CONTACTS',
+      'android.permission.WRITE_CONTACTS',
     ]),
   );
 });
@@ -144,3 +147,17 @@ describe('the server origin of a release build', () => {
     30000,
   );
 });
+
+test("Android's version code follows the app's version, so the two never drift", () => {
+  const output = execFileSync('npx', ['expo', 'config', '--json'], {
+    cwd: root,
+    env: { ...process.env, ...NO_BUILD_SETTINGS },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const config = JSON.parse(output) as { version: string; android: { versionCode: number } };
+  const [major, minor, patch] = config.version.split('.').map(Number);
+  expect(config.android.versionCode).toBe(major * 10000 + minor * 100 + patch);
+  // Above the version code the app shipped with before it was derived.
+  expect(config.android.versionCode).toBeGreaterThan(11);
+}, 60000);

@@ -112,6 +112,8 @@ export interface FileSystem {
   exists(uri: string): Promise<boolean>;
   readBytes(uri: string): Promise<Uint8Array>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Bytes still free on the storage that holds the documents folder; null when unknown. */
+  availableBytes(): Promise<number | null>;
 }
 
 export type SqlValue = string | number | null;
@@ -161,6 +163,17 @@ export interface AppEvents {
    * last is asked first; when none takes it, the navigator goes back. Returns a remover.
    */
   onBackKey(handler: () => boolean): () => void;
+}
+
+/**
+ * Work the system runs while the app is in the background and the phone is online, at times
+ * the system chooses. A background launch starts no screen, so the work is defined when the
+ * bundle loads; `work` answers whether it succeeded.
+ */
+export interface BackgroundWork {
+  define(name: string, work: () => Promise<boolean>): void;
+  /** Asks the system to run the defined work at most every `minimumIntervalMinutes`. */
+  schedule(name: string, minimumIntervalMinutes: number): Promise<void>;
 }
 
 export interface BuildInfo {
@@ -354,9 +367,10 @@ export interface PhoneContact {
 
 /**
  * 'saved': in the address book; 'downloaded': handed over as a vCard file (a platform with no
- * address book); 'denied': the user refused access, nothing was written.
+ * address book); 'denied': the user refused access, nothing was written; 'cancelled': the user
+ * closed the system's contact form without saving.
  */
-export type PhoneContactOutcome = 'saved' | 'downloaded' | 'denied';
+export type PhoneContactOutcome = 'saved' | 'downloaded' | 'denied' | 'cancelled';
 
 export interface PhoneContacts {
   /** Adds the contact, asking for permission first where the platform needs it. */
@@ -392,6 +406,7 @@ export interface Platform {
   readonly sqlite: SqliteService;
   readonly network: NetworkService;
   readonly appEvents: AppEvents;
+  readonly backgroundWork: BackgroundWork;
   readonly splash: SplashScreen;
   readonly camera: CameraService;
   readonly images: ImageService;

@@ -125,6 +125,40 @@ describe('start-up restore', () => {
     );
   });
 
+  test('a server that never answers lets the cold start go on offline within the time-out', async () => {
+    // A server that takes the connection and never answers.
+    const sockets: Socket[] = [];
+    const stalled = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+    const cached = { email: 'dana@example.test', full_name: 'Dana' };
+    try {
+      const dataDir = await tempDir('app');
+      const earlier = await startApp(dataDir, origin);
+      await earlier.server.saveAuth('sid=abc123', origin);
+      await earlier.server.rememberAccount(cached, { scans_available: 3 });
+      earlier.stop();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+      const run = await startApp(dataDir, origin);
+      const account = run.createAccountState();
+      // The restore reads the user records and the quota at once.
+      while (sockets.length < 3) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(run.server.REQUEST_TIMEOUT_MS);
+
+      await account.ready();
+      expect(account.getSnapshot()).toMatchObject({
+        user: cached,
+        loading: false,
+        offline: true,
+        authRequired: false,
+      });
+    } finally {
+      jest.useRealTimers();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => stalled.close(resolve));
+    }
+  });
+
   test('a database that cannot be opened is logged and leaves the app signed out', async () => {
     const first = await startSignedInApp(sharedServer());
     first.stop();

@@ -70,11 +70,11 @@ describe('call results', () => {
 describe('call failures', () => {
   const html: ScriptedReply = { status: 401, body: '<html><body>Login</body></html>' };
   test.each<[string, ScriptedReply, { message: string; code?: string; status?: number }]>([
-    ['401 with an HTML body', html, { message: 'Invalid server response (HTTP 401)' }],
+    ['401 with an HTML body', html, { message: 'Invalid server response (HTTP 401)', status: 401 }],
     [
       '200 with a broken body',
       { status: 200, body: '{"message":' },
-      { message: 'Invalid server response (HTTP 200)' },
+      { message: 'Invalid server response (HTTP 200)', status: 200 },
     ],
     [
       '403 without "login to access"',

@@ -271,7 +271,7 @@ describe('answers no honest server sends', () => {
       CONTACT_TEXTS.webPage,
       undefined,
     ],
-    ['a body that is not JSON', raw(200, 'ok'), CONTACT_TEXTS.unreadable, undefined],
+    ['a body that is not JSON', raw(200, 'ok'), CONTACT_TEXTS.unreadable, 200],
     ['a JSON null', raw(200, 'null'), CONTACT_TEXTS.unreadable, undefined],
     [
       'exc_type on 200',

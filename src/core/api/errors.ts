@@ -75,3 +75,17 @@ export function isUnanswered(err: unknown): boolean {
 export function isNeverSent(err: unknown): boolean {
   return isServerError(err, 'transport') && err.neverSent === true;
 }
+
+/** Gateway answers that say the server itself is away or overloaded, not that it refused. */
+const UNAVAILABLE_STATUSES: readonly number[] = [502, 503, 504];
+
+/**
+ * Whether the failure says nothing about what was sent: the server was never reached (no
+ * connection, a time-out) or was unavailable (502, 503, 504). Such a failure is the venue's
+ * Wi-Fi or the server's, never the request's own, so it is not held against it.
+ */
+export function isServerUnreachable(err: unknown): boolean {
+  if (!isServerError(err)) return false;
+  if (isUnanswered(err)) return true;
+  return err.status !== undefined && UNAVAILABLE_STATUSES.includes(err.status);
+}

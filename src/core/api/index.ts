@@ -5,6 +5,7 @@ export {
   isAuthError,
   isNeverSent,
   isServerError,
+  isServerUnreachable,
   isUnanswered,
   ServerError,
 } from './errors';
@@ -12,7 +13,7 @@ export type { ServerErrorKind } from './errors';
 export { call } from './call';
 export type { CallOptions } from './call';
 export { isServerPath } from './serverPath';
-export { download, request } from './request';
+export { download, DOWNLOAD_TIMEOUT_MS, request, REQUEST_TIMEOUT_MS } from './request';
 export type {
   DownloadOptions,
   DownloadOutcome,

@@ -27,8 +27,8 @@ export async function getSessions(options: CallOptions = {}): Promise<ServerSess
 }
 
 /** A user record; an answer that is no object is a record without fields. */
-export async function getUserInfo(): Promise<UserRecord> {
-  return recordOf(await call(METHODS.getUserInfo));
+export async function getUserInfo(options: CallOptions = {}): Promise<UserRecord> {
+  return recordOf(await call(METHODS.getUserInfo, {}, options));
 }
 
 export async function getRegisterUser(): Promise<UserRecord> {

@@ -1,6 +1,7 @@
 // The request path's classification of replies and transport failures into kinds, over loopback.
 import { METHODS } from '@protocol';
 import type { ServerErrorKind } from './errors';
+import { isServerUnreachable } from './errors';
 import { request } from './request';
 import type { RequestOptions } from './request';
 import { saveAuth } from './session';
@@ -91,8 +92,13 @@ describe('a reply is classified once into a kind', () => {
       {},
       { kind: 'quota', serverMessage: words },
     ]),
-    ['a broken body', { status: 200, body: '{"message":' }, {}, { kind: 'unreadable' }],
-    ['a web page to the generic call', page, {}, { kind: 'unreadable' }],
+    [
+      'a broken body',
+      { status: 200, body: '{"message":' },
+      {},
+      { kind: 'unreadable', status: 200 },
+    ],
+    ['a web page to the generic call', page, {}, { kind: 'unreadable', status: page.status }],
     ['a web page where the caller checks for one', page, contact, { kind: 'webPage' }],
     ['a JSON null to a contact method', json(200, null), contact, { kind: 'unreadable' }],
     [
@@ -164,5 +170,45 @@ describe('no reply', () => {
     await scripted.server.received(1);
     controller.abort();
     expect(await cancelled).toMatchObject({ kind: 'transport', neverSent: false });
+  });
+});
+
+// A failure that never reached the server, or found it away, is no fault of what was sent:
+// the sync engine backs off by time instead of counting it against the card.
+describe('answered or unreachable', () => {
+  const gatewayPage = (status: number): ScriptedReply => ({
+    status,
+    body: '<html>Bad gateway</html>',
+  });
+  type Reached = [name: string, failure: ScriptedReply | typeof NO_REPLY | typeof DROP, boolean];
+  test.each<Reached>([
+    ['no answer before the time-out', NO_REPLY, true],
+    ['a dropped connection', DROP, true],
+    ['a gateway page at 502', gatewayPage(502), true],
+    ['503 with JSON', json(503, { message: 'maintenance' }), true],
+    ['a gateway page at 504', gatewayPage(504), true],
+    ['a server failure at 500', json(500, {}), false],
+    ['a broken body at 200', { status: 200, body: '{"message":' }, false],
+    ['404', json(404, {}), false],
+    ['an expired session', json(401, { message: 'x' }), false],
+    [
+      'a refusal in the envelope',
+      json(417, { exc_type: 'ValidationError', exception: 'No' }),
+      false,
+    ],
+    ['used-up scans', json(417, { exc_type: 'QuotaError', exception: 'Quota exceeded' }), false],
+  ])('%s', async (_name, failure, unreachable) => {
+    scripted.server.script(failure);
+    const err = await serverErrorOf(request(METHODS.getQuota, {}, { timeoutMs: 300 }));
+    expect(isServerUnreachable(err)).toBe(unreachable);
+  });
+
+  test('a server that refuses the connection', async () => {
+    await saveAuth('sid=abc123', await deadOrigin());
+    expect(isServerUnreachable(await serverErrorOf(request(METHODS.getQuota)))).toBe(true);
+  });
+
+  test('a failure of the phone itself is no unreachable server', () => {
+    expect(isServerUnreachable(new Error('disk full'))).toBe(false);
   });
 });

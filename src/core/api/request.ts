@@ -54,6 +54,7 @@ export interface RequestOptions {
   requiresCookie?: string;
   /** `default`: the build's own server, addressed anonymously, whatever server is signed in. */
   origin?: 'session' | 'default';
+  /** How long to wait for the answer; `REQUEST_TIMEOUT_MS` when not given. */
   timeoutMs?: number;
   signal?: AbortSignal;
   /** Sends the parameters as multipart parts; a `{ fileUri, ... }` value is a file part. */
@@ -65,6 +66,16 @@ export interface RequestOptions {
   accepts?: (body: unknown) => boolean;
   texts?: FailureTexts;
 }
+
+/**
+ * No request waits longer than this unless its caller sets its own limit: Android's HTTP
+ * client waits for ever on a server that accepted the connection and never answers, and a
+ * spinner, a sign-out or the start-up restore would wait with it.
+ */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** Downloads carry whole files over booth Wi-Fi, so they get longer. */
+export const DOWNLOAD_TIMEOUT_MS = 60000;
 
 export type FilePart = { fileUri: string; fileName: string; contentType: string };
 
@@ -151,7 +162,7 @@ async function send(method: string, params: RequestParams, options: RequestOptio
       url: methodUrl(method, options),
       headers: requestHeaders(options, cookie),
       body: requestBody(params, options),
-      timeoutMs: options.timeoutMs,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       signal: options.signal,
     });
   } catch (err) {
@@ -175,9 +186,8 @@ function parseBody(response: HttpResponse, options: RequestOptions): unknown {
     const message =
       texts.unreadable?.(response.status, response.text, parseError) ??
       `Invalid server response (HTTP ${response.status})`;
-    // Beside an answer read whatever its status, the status is the one thing known of it.
-    const answerReading = options.reading === 'answer' || options.reading === 'accepted';
-    throw new ServerError('unreadable', message, answerReading ? { status: response.status } : {});
+    // The status is the one thing known of it: a gateway's 503 page says the server is away.
+    throw new ServerError('unreadable', message, { status: response.status });
   }
 }
 
@@ -330,6 +340,8 @@ export async function exchange<W extends WireName>(
 export interface DownloadOptions {
   auth?: 'stored' | 'none';
   destinationUri: string;
+  /** `DOWNLOAD_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
 }
 
 /** Whether a download left the file in place; the status says why not. */
@@ -344,6 +356,7 @@ export async function download(path: string, options: DownloadOptions): Promise<
       url: `${getBaseUrl()}${path}`,
       headers: cookie ? { Cookie: cookie } : {},
       destinationUri: options.destinationUri,
+      timeoutMs: options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS,
     });
     return result.status === 200 ? { saved: true } : { saved: false, status: result.status };
   } catch (err) {

@@ -28,6 +28,8 @@ export interface CardUploadProgress {
   onRegistrationSent?(): Promise<void>;
   /** Time-out of the registration call; the image uploads keep their own. */
   registrationTimeoutMs?: number;
+  /** Ends every request of the card at once (the sync pass's watchdog). */
+  signal?: AbortSignal;
 }
 
 function uploadFailedText(status: number): string {
@@ -44,6 +46,7 @@ async function uploadImage(
   side: Side,
   serverSessionId: string,
   imageUri: string | null,
+  signal: AbortSignal | undefined,
 ): Promise<string | null> {
   if (!imageUri) return null;
   // This reading adopts no renewed cookie: only `call` renews the session.
@@ -60,6 +63,7 @@ async function uploadImage(
       reading: 'accepted',
       accepts: (reply) => fileUrlOf(reply) !== null,
       timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
+      signal,
       texts: {
         unreadable: (replyStatus) => uploadFailedText(replyStatus),
         refused: (replyStatus) => uploadFailedText(replyStatus),
@@ -97,7 +101,7 @@ async function imageRef(
 ): Promise<string | null> {
   const earlier = side === 'front' ? progress.frontRef : progress.backRef;
   if (imageUri && earlier) return earlier;
-  const ref = await uploadImage(side, serverSessionId, imageUri);
+  const ref = await uploadImage(side, serverSessionId, imageUri, progress.signal);
   if (ref) await progress.onImageUploaded?.(side, ref);
   return ref;
 }
@@ -114,7 +118,7 @@ export async function uploadCard(
   const result = await call(
     METHODS.addCardToSession,
     { session_name: serverSessionId, front_image: frontRef ?? '', back_image: backRef ?? '' },
-    { timeoutMs: progress.registrationTimeoutMs },
+    { timeoutMs: progress.registrationTimeoutMs, signal: progress.signal },
   );
   if (confirmed(result)) return result;
   throw registrationRefusal(result);

@@ -1,6 +1,6 @@
 // What a returning connection sets off: the account check and one sync pass, both at once; a
 // lost one marks the account offline at once.
-import { triggerSync } from '../sync';
+import { syncNow } from '../sync';
 import { watchReconnect } from './reconnectWatch';
 
 /**
@@ -13,7 +13,8 @@ export function catchUpOnReconnect(
 ): () => void {
   return watchReconnect(() => {
     checkAccount();
-    // A pass already running makes this a no-op; the periodic ticks go on regardless.
-    void triggerSync();
+    // The back-off of an unreachable server ends here. A pass already running makes this a
+    // no-op; the periodic ticks go on regardless.
+    void syncNow();
   }, markOffline);
 }

@@ -34,7 +34,8 @@ export function phoneContactOf(
   const card = detail.card ?? {};
   const phones: PhoneContact['phones'] = [];
   if (form.mobile_1.trim()) phones.push({ label: 'mobile', number: form.mobile_1.trim() });
-  if (form.mobile_2.trim()) phones.push({ label: 'work', number: form.mobile_2.trim() });
+  // Both fields are mobiles: the second is no work line.
+  if (form.mobile_2.trim()) phones.push({ label: 'mobile', number: form.mobile_2.trim() });
   return {
     ...splitName(form.visitor_name),
     company: form.company_name.trim(),

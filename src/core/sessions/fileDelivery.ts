@@ -1,7 +1,8 @@
 // The way out for a file the server made: downloaded with the stored cookie into the
-// documents folder, then handed to the sharing sheet, or left there with its path when the
+// exports folder, then handed to the sharing sheet, or left there with its path when the
 // phone has none (in the browser, the download itself hands it over).
 import { platform } from '@/platform';
+import { exportsFolderUri, incomingExportsFolderUri } from '../store';
 import { downloadServerFile } from './sessionRequests';
 
 export interface ExportFileType {
@@ -29,16 +30,36 @@ export type ExportOutcome =
   | { kind: 'shared'; uri: string }
   | { kind: 'saved'; uri: string };
 
-/** `fileName` within the documents folder; null `fileUrl` is a reply that named no file. */
+/**
+ * Downloads into the incoming folder and moves the file into place only when the download
+ * saved it: a failed one (an error page, a cut connection) leaves the last good file as it was.
+ */
+async function downloadInPlace(fileUrl: string, uri: string, fileName: string) {
+  const { files } = platform();
+  const incoming = `${incomingExportsFolderUri()}${fileName}`;
+  await files.makeDirectory(incomingExportsFolderUri());
+  try {
+    const download = await downloadServerFile(fileUrl, incoming);
+    if (download.saved) {
+      await files.deletePath(uri);
+      await files.copyFile(incoming, uri);
+    }
+    return download;
+  } finally {
+    await files.deletePath(incoming);
+  }
+}
+
+/** `fileName` within the exports folder; null `fileUrl` is a reply that named no file. */
 export async function deliverExportFile(
   fileUrl: string | null,
   fileName: string,
   type: ExportFileType,
 ): Promise<ExportOutcome> {
   if (!fileUrl) return { kind: 'no-file-url' };
-  const { files, sharing } = platform();
-  const uri = `${files.documentDirectory}${fileName}`;
-  const download = await downloadServerFile(fileUrl, uri);
+  const { sharing } = platform();
+  const uri = `${exportsFolderUri()}${fileName}`;
+  const download = await downloadInPlace(fileUrl, uri, fileName);
   if (!download.saved) return { kind: 'download-failed', status: download.status };
   if (await sharing.isAvailable()) {
     await sharing.shareFile(uri, {

@@ -35,6 +35,7 @@ export {
   SHARE_DIALOG_TITLE,
   uploadAgainAsNewSession,
   uploadSessionNow,
+  freeSessionOriginals,
   XLSX_MIME_TYPE,
   XLSX_UTI,
 } from './sessionActions';

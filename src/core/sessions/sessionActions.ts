@@ -4,13 +4,14 @@ import { getBaseUrl } from '../api';
 import type { CardRow, SessionRow } from '../store';
 import {
   deleteSession,
+  freeSyncedOriginals,
   getCardsBySession,
   getHeldDeletedSession,
   getSession,
   renewSpentRetries,
   unlinkServerSession,
 } from '../store';
-import { triggerSync } from '../sync';
+import { syncNow } from '../sync';
 import { exportFileName } from './exportFileName';
 import { deliverExportFile, type ExportOutcome, XLSX_FILE } from './fileDelivery';
 import { serverUnreachable } from './lastKnown';
@@ -140,7 +141,7 @@ export async function heldForDeletedSession(
 export async function uploadAgainAsNewSession(target: SessionTarget): Promise<void> {
   if (!hasLocalRow(target)) return;
   await unlinkServerSession(target.sessionId);
-  await triggerSync();
+  await syncNow();
 }
 
 export type DeleteOutcome = 'deleted' | 'cards-pending';
@@ -200,5 +201,10 @@ export function pollQueuedExtraction(reload: () => void, onEnd: () => void): () 
  */
 export async function uploadSessionNow(target: SessionTarget): Promise<void> {
   if (hasLocalRow(target)) await renewSpentRetries(target.sessionId);
-  await triggerSync();
+  await syncNow();
+}
+
+/** Deletes the uncropped originals of the session's uploaded cards; answers how many photos went. */
+export async function freeSessionOriginals(target: SessionTarget): Promise<number> {
+  return hasLocalRow(target) ? freeSyncedOriginals(target.sessionId) : 0;
 }

@@ -74,6 +74,41 @@ describe('exportSessionWorkbook', () => {
   );
 });
 
+describe('the exported file on the phone', () => {
+  const exportReply = json(200, { message: { file_url: '/private/exports/x.xlsx' } });
+  const text = async (uri: string) =>
+    Buffer.from(await scripted.client.handle.platform.files.readBytes(uri)).toString();
+
+  test.each<[string, ScriptedReply]>([
+    ['an error page at 500', { status: 500, body: '<html>Internal error</html>' }],
+    ['a 404', { status: 404, body: 'Not found' }],
+  ])('a failed download (%s) leaves the last good file as it was', async (_case, failure) => {
+    const { files } = scripted.client.handle.platform;
+    scripted.server.script(exportReply, { status: 200, body: 'good workbook' });
+    const first = await exportSessionWorkbook('EXH-1', 'Expo');
+    expect(first.kind).toMatch(/shared|saved/);
+    const uri = 'uri' in first ? first.uri : '';
+
+    scripted.server.script(exportReply, failure);
+    await expect(exportSessionWorkbook('EXH-1', 'Expo')).resolves.toEqual({
+      kind: 'download-failed',
+      status: failure.status,
+    });
+    expect(await text(uri)).toBe('good workbook');
+    expect(await files.exists(uri.replace(/[^/]+$/, `incoming/${uri.split('/').pop()}`))).toBe(
+      false,
+    );
+  });
+
+  test('a download that saves replaces the earlier file', async () => {
+    scripted.server.script(exportReply, { status: 200, body: 'monday' });
+    await exportSessionWorkbook('EXH-1', 'Expo');
+    scripted.server.script(exportReply, { status: 200, body: 'tuesday' });
+    const second = await exportSessionWorkbook('EXH-1', 'Expo');
+    expect(await text('uri' in second ? second.uri : '')).toBe('tuesday');
+  });
+});
+
 describe('requestExtraction', () => {
   test.each<[string, unknown, number | null]>([
     ['a count', 4, 4],

@@ -5,6 +5,7 @@ import { cardImageUri, ensureCardsFolder, makeCardStamp, safeDelete } from './ca
 import { countRows } from './count';
 import { openDatabase } from './database';
 import { updateSessionCardCount } from './sessions';
+import { ensureRoomForCard } from './storageRoom';
 import type { CardRow, PendingCardRow } from './types';
 
 export const QUOTA_HOLD_TEXT = '⚠ Quota exhausted — will retry when quota is added';
@@ -38,6 +39,8 @@ export async function addCard(
   originalBackUri?: string | null,
 ): Promise<number> {
   if (!frontUri) throw new Error('Front image is required');
+  // Before anything is written: the draft stays as it is, to be saved once there is room.
+  await ensureRoomForCard();
   const db = await openDatabase();
   await ensureCardsFolder();
   const stamp = makeCardStamp();
@@ -135,6 +138,44 @@ const OFFERED = `FROM cards c
     AND (c.retry_count < ? OR c.sync_error LIKE '%Quota%')
     AND s.server_copy_lost IS NOT 1`;
 
+/**
+ * Deletes the uncropped originals of the session's uploaded cards, which are never uploaded or
+ * shown, to free storage; each card then names its cropped image as its original. Answers how
+ * many photos were deleted.
+ */
+export async function freeSyncedOriginals(localSessionId: number): Promise<number> {
+  const db = await openDatabase();
+  const cards = await db.getAll<{
+    id: number;
+    front_image: string | null;
+    back_image: string | null;
+    original_front_image: string | null;
+    original_back_image: string | null;
+  }>(
+    `SELECT id, front_image, back_image, original_front_image, original_back_image
+       FROM cards WHERE local_session_id = ? AND sync_status = 'synced'`,
+    [localSessionId],
+  );
+  let deleted = 0;
+  for (const card of cards) {
+    const sides = [
+      [card.original_front_image, card.front_image],
+      [card.original_back_image, card.back_image],
+    ] as const;
+    const own = sides.filter(([original, cropped]) => original && original !== cropped);
+    if (own.length === 0) continue;
+    // The row stops naming the originals first: a file a row names is never missing.
+    await db.run(
+      `UPDATE cards SET original_front_image = front_image, original_back_image = back_image
+        WHERE id = ?`,
+      [card.id],
+    );
+    for (const [original] of own) await safeDelete(original);
+    deleted += own.length;
+  }
+  return deleted;
+}
+
 /** Cards the sync engine may try now, oldest first, with the session columns it needs. */
 export async function getPendingCards(): Promise<PendingCardRow[]> {
   const db = await openDatabase();
@@ -196,6 +237,18 @@ export async function markCardFailed(cardId: number, failureText: string): Promi
   await db.run(
     `UPDATE cards SET sync_status = 'pending', sync_error = ?, retry_count = retry_count + 1
       WHERE id = ? AND ${UNLESS_SYNCED}`,
+    [failureText, cardId],
+  );
+}
+
+/**
+ * A try that never reached the server, or found it unavailable: the card keeps its count of
+ * failures, so venue Wi-Fi trouble never parks it; the sync engine backs off by time instead.
+ */
+export async function markCardUnsent(cardId: number, failureText: string): Promise<void> {
+  const db = await openDatabase();
+  await db.run(
+    `UPDATE cards SET sync_status = 'pending', sync_error = ? WHERE id = ? AND ${UNLESS_SYNCED}`,
     [failureText, cardId],
   );
 }

@@ -121,6 +121,18 @@ describe.each(['clearAllLocalData', 'clearAllData'] as const)('%s', (operation) 
     expect([session, cardId]).toEqual([1, 1]);
   });
 
+  test("removes the leaving account's exported lead lists", async () => {
+    const { files } = h.handle.platform;
+    const exported = `${h.store.exportsFolderUri()}Leads_Expo.xlsx`;
+    await files.makeDirectory(h.store.exportsFolderUri());
+    await files.writeBytes(exported, new TextEncoder().encode('leads'));
+
+    await clear();
+
+    expect(await files.exists(exported)).toBe(false);
+    expect(await files.exists(h.store.exportsFolderUri())).toBe(false);
+  });
+
   test('a failure while emptying is logged, not raised, and what was not reached stays', async () => {
     const { id } = await sessionWithSyncedCards('Print Expo', 2);
     await (

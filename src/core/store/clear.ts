@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { draftsFolderUri } from './captureDrafts';
+import { exportsFolderUri } from './exportFiles';
 import { cardsFolderUri, safeDelete } from './cardFiles';
 import { getCardsBySession, getUnsyncedCount } from './cards';
 import { openDatabase } from './database';
@@ -56,6 +57,7 @@ async function emptyStore(): Promise<void> {
   for (const card of cards) await deleteCardImages(card);
   await deleteCardsFolder();
   await deleteFolder(draftsFolderUri());
+  await deleteFolder(exportsFolderUri());
   await db.run('DELETE FROM capture_drafts');
   await db.run('DELETE FROM cards');
   await db.run('DELETE FROM sessions');

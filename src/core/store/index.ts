@@ -16,6 +16,8 @@ export {
   getPendingCount,
   getUnsyncedCount,
   markCardFailed,
+  markCardUnsent,
+  freeSyncedOriginals,
   markCardQuotaFailed,
   markCardSynced,
   renewSpentRetries,
@@ -42,3 +44,12 @@ export {
   moveCaptureDraft,
   saveCaptureDraft,
 } from './captureDrafts';
+export { exportsFolderUri, incomingExportsFolderUri } from './exportFiles';
+export type { StorageRoom } from './storageRoom';
+export {
+  CARD_ROOM_BYTES,
+  ensureRoomForCard,
+  NO_ROOM_TEXT,
+  NoRoomError,
+  storageRoom,
+} from './storageRoom';

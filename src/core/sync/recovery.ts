@@ -4,7 +4,7 @@ import { METHODS, recordList } from '@protocol';
 import { call, getSessions, getUserInfo, isServerError, isUnanswered, ServerError } from '../api';
 import type { CardUploadResult } from '../api';
 import { parseCreationTime } from '../sessions';
-import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
+import { passRequest } from './timeouts';
 
 /**
  * Whether a failure leaves open what the server did: no answer at all (transport failure,
@@ -23,13 +23,10 @@ export async function findRegisteredCard(
   serverSessionId: string,
   frontRef: string,
   backRef: string | null,
+  signal?: AbortSignal,
 ): Promise<CardUploadResult | null> {
   const cards = recordList(
-    await call(
-      METHODS.getSessionCards,
-      { session_name: serverSessionId },
-      { timeoutMs: SYNC_REQUEST_TIMEOUT_MS },
-    ),
+    await call(METHODS.getSessionCards, { session_name: serverSessionId }, passRequest(signal)),
   );
   if (cards === null) {
     throw new ServerError(
@@ -57,16 +54,17 @@ export async function findCreatedSession(
   name: string,
   stallNumber: string,
   firstTryAt: number | null,
+  signal?: AbortSignal,
 ): Promise<string | null> {
   if (firstTryAt === null) return null;
-  const sessions = await getSessions({ timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
+  const sessions = await getSessions(passRequest(signal));
   if (sessions === null) {
     throw new ServerError(
       'unreadable',
       'Session lookup failed: the server did not list its sessions',
     );
   }
-  const me = (await getUserInfo()).email;
+  const me = (await getUserInfo(passRequest(signal))).email;
   if (typeof me !== 'string' || me === '') return null;
   const since = firstTryAt - CLOCK_ALLOWANCE_MS;
   const matches = sessions
@@ -85,8 +83,11 @@ export async function findCreatedSession(
 }
 
 /** Whether the company's session list, read now, no longer holds the session. */
-export async function serverSessionGone(serverSessionId: string): Promise<boolean> {
-  const sessions = await getSessions();
+export async function serverSessionGone(
+  serverSessionId: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  const sessions = await getSessions(passRequest(signal));
   if (sessions === null) {
     throw new ServerError(
       'unreadable',

@@ -6,6 +6,7 @@ import {
   isAuthError,
   isNeverSent,
   isServerError,
+  isServerUnreachable,
   ServerError,
   uploadCard,
 } from '../api';
@@ -17,6 +18,7 @@ import {
   markCardFailed,
   markCardQuotaFailed,
   markCardSynced,
+  markCardUnsent,
   markRegistrationRefused,
   markRegistrationSent,
   markSessionCreateSent,
@@ -32,7 +34,13 @@ import {
   serverSessionGone,
 } from './recovery';
 import { emit, getSyncState } from './syncState';
-import { SYNC_REQUEST_TIMEOUT_MS } from './timeouts';
+import { passRequest } from './timeouts';
+
+/**
+ * How a pass ended: `unreachable` when it stopped because the server could not be reached or
+ * was unavailable; the cards it did not reach wait, uncounted, for the engine's back-off.
+ */
+export type PassOutcome = 'done' | 'unreachable';
 
 /** Pause after every card, so a pass never floods the server. */
 export const CARD_PAUSE_MS = 300;
@@ -61,27 +69,35 @@ export function groupBySession(cards: PendingCardRow[]): [number, PendingCardRow
 async function resolveServerSession(
   localSessionId: number,
   cards: PendingCardRow[],
-): Promise<string | null> {
+  signal: AbortSignal | undefined,
+): Promise<string | null | 'unreachable'> {
   // A store failure here ends the pass; only creating or recording the server session is a group failure.
   const session = await getSession(localSessionId);
   // The cards come from an inner join with their session, so the row is gone only if the store changed under us.
   if (!session) throw new Error(`Local session ${localSessionId} not found`);
   if (session.server_id) return session.server_id;
   try {
-    return await createServerSession(session);
+    return await createServerSession(session, signal);
   } catch (err) {
     if (isAuthError(err)) throw err;
     const text = `Session create failed: ${messageOf(err)}`;
-    for (const card of cards) await markCardFailed(card.id, text);
-    return null;
+    const unreachable = isServerUnreachable(err);
+    for (const card of cards) {
+      if (unreachable) await markCardUnsent(card.id, text);
+      else await markCardFailed(card.id, text);
+    }
+    return unreachable ? 'unreachable' : null;
   }
 }
 
-async function createServerSession(session: SessionRow): Promise<string> {
+async function createServerSession(
+  session: SessionRow,
+  signal: AbortSignal | undefined,
+): Promise<string> {
   const stall = session.stall_number ?? '';
   // An earlier create whose answer was lost may have made the session: use that one.
   const earlier = session.create_unconfirmed
-    ? await findCreatedSession(session.name, stall, session.create_sent_at ?? null)
+    ? await findCreatedSession(session.name, stall, session.create_sent_at ?? null, signal)
     : null;
   if (earlier) {
     await updateSessionServerId(session.id, earlier);
@@ -90,7 +106,7 @@ async function createServerSession(session: SessionRow): Promise<string> {
   await markSessionCreateSent(session.id, true);
   let created: Record<string, unknown>;
   try {
-    created = await createSession(session.name, stall, { timeoutMs: SYNC_REQUEST_TIMEOUT_MS });
+    created = await createSession(session.name, stall, passRequest(signal));
   } catch (err) {
     // A refusal, or a request that never left the phone, made nothing on the server.
     if (!isOutcomeUnknown(err) || isNeverSent(err)) {
@@ -122,13 +138,19 @@ function isAccepted(answer: CardUploadResult | null | undefined): answer is Card
 async function uploadOnce(
   serverSessionId: string,
   card: PendingCardRow,
+  signal: AbortSignal | undefined,
 ): Promise<CardUploadResult> {
   const earlier: UploadedImages = {
     front: card.uploaded_front_ref ?? null,
     back: card.uploaded_back_ref ?? null,
   };
   if (card.registration_unconfirmed && earlier.front) {
-    const registered = await findRegisteredCard(serverSessionId, earlier.front, earlier.back);
+    const registered = await findRegisteredCard(
+      serverSessionId,
+      earlier.front,
+      earlier.back,
+      signal,
+    );
     if (registered) return registered;
   }
   const uploaded: UploadedImages = { front: null, back: null };
@@ -144,7 +166,7 @@ async function uploadOnce(
         await markRegistrationSent(card.id, uploaded);
         sent = true;
       },
-      registrationTimeoutMs: SYNC_REQUEST_TIMEOUT_MS,
+      ...passRequestOfCard(signal),
     });
   } catch (err) {
     // A refusal the server did answer settles the registration; a lost answer leaves it open.
@@ -161,10 +183,14 @@ async function uploadOnce(
  * After a 404: whether the server really no longer has the session, by its session list. A
  * list that cannot be read leaves the failure an ordinary one.
  */
-async function confirmedGone(serverSessionId: string, err: unknown): Promise<boolean> {
+async function confirmedGone(
+  serverSessionId: string,
+  err: unknown,
+  signal: AbortSignal | undefined,
+): Promise<boolean> {
   if (!isServerError(err, 'notFound')) return false;
   try {
-    return await serverSessionGone(serverSessionId);
+    return await serverSessionGone(serverSessionId, signal);
   } catch (lookupErr) {
     if (isAuthError(lookupErr)) throw lookupErr;
     console.warn('Checking for a deleted server session failed:', lookupErr);
@@ -172,7 +198,12 @@ async function confirmedGone(serverSessionId: string, err: unknown): Promise<boo
   }
 }
 
-type CardOutcome = 'recorded' | 'session-gone';
+type CardOutcome = 'recorded' | 'session-gone' | 'unreachable';
+
+function passRequestOfCard(signal: AbortSignal | undefined) {
+  const { timeoutMs, ...rest } = passRequest(signal);
+  return { registrationTimeoutMs: timeoutMs, ...rest };
+}
 
 /**
  * Uploads one card and records the outcome; an authentication error or a store failure
@@ -180,10 +211,14 @@ type CardOutcome = 'recorded' | 'session-gone';
  * session's cards are held: sending them again as a new session uses scans, so the user
  * decides (on the Session screen).
  */
-async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<CardOutcome> {
+async function syncCard(
+  serverSessionId: string,
+  card: PendingCardRow,
+  signal: AbortSignal | undefined,
+): Promise<CardOutcome> {
   let outcome: CardOutcome = 'recorded';
   try {
-    const answer = await uploadOnce(serverSessionId, card);
+    const answer = await uploadOnce(serverSessionId, card, signal);
     if (!isAccepted(answer)) {
       throw new ServerError('unreadable', 'Server did not confirm card creation');
     }
@@ -193,9 +228,13 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
     emit({ pending: Math.max(0, getSyncState().pending - 1) });
   } catch (err) {
     if (isAuthError(err)) throw err;
-    if (await confirmedGone(serverSessionId, err)) {
+    if (await confirmedGone(serverSessionId, err, signal)) {
       await holdDeletedSession(card.local_session_id, serverSessionId);
       outcome = 'session-gone';
+    } else if (isServerUnreachable(err)) {
+      // The next card would meet the same: the pass ends and the engine waits a while.
+      await markCardUnsent(card.id, messageOf(err));
+      return 'unreachable';
     } else {
       const message = messageOf(err);
       if (isQuotaFailure(err)) await markCardQuotaFailed(card.id, message);
@@ -206,22 +245,34 @@ async function syncCard(serverSessionId: string, card: PendingCardRow): Promise<
   return outcome;
 }
 
-export async function syncPendingCards(): Promise<void> {
+/** One pass over the waiting cards; `signal` (the engine's watchdog) cancels its requests. */
+export async function syncPendingCards(signal?: AbortSignal): Promise<PassOutcome> {
   const cards = await getPendingCards();
   if (cards.length === 0) {
     emit({ pending: 0 });
-    return;
+    return 'done';
   }
   emit({ pending: cards.length });
 
-  for (const [localSessionId, group] of groupBySession(cards)) {
-    const serverSessionId = await resolveServerSession(localSessionId, group);
+  let outcome: PassOutcome = 'done';
+  groups: for (const [localSessionId, group] of groupBySession(cards)) {
+    const serverSessionId = await resolveServerSession(localSessionId, group, signal);
+    if (serverSessionId === 'unreachable') {
+      outcome = 'unreachable';
+      break;
+    }
     if (serverSessionId === null) continue;
     for (const card of group) {
-      if ((await syncCard(serverSessionId, card)) === 'session-gone') break;
+      const cardOutcome = await syncCard(serverSessionId, card, signal);
+      if (cardOutcome === 'unreachable') {
+        outcome = 'unreachable';
+        break groups;
+      }
+      if (cardOutcome === 'session-gone') break;
     }
   }
 
   // Counted, not read again: cards added meanwhile count too.
   emit({ pending: await countPendingCards() });
+  return outcome;
 }

@@ -15,6 +15,9 @@ export function createNativeFiles(): FileSystem {
   return {
     documentDirectory: withSlash(Paths.document.uri),
     cacheDirectory: withSlash(Paths.cache.uri),
+    async availableBytes() {
+      return Paths.availableDiskSpace;
+    },
     async makeDirectory(uri) {
       new Directory(uri).create({ intermediates: true, idempotent: true });
     },

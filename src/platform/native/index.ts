@@ -9,6 +9,7 @@ import { Alert, AppState, BackHandler, Linking } from 'react-native';
 
 import type { AppStateName, Platform } from '..';
 import { installPlatform } from '..';
+import { createNativeBackgroundWork } from './backgroundWork';
 import { nativeAppVersion } from './buildInfo';
 import { expoCamera } from './camera';
 import { createNativeFiles } from './files';
@@ -60,6 +61,7 @@ export function createNativePlatform(): Platform {
         );
       },
     },
+    backgroundWork: createNativeBackgroundWork(),
     appEvents: {
       onAppStateChange(listener) {
         const sub = AppState.addEventListener('change', (state) => {

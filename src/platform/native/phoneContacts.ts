@@ -1,6 +1,7 @@
-// The phone's address book through expo-contacts: permission is asked at the moment of the
-// first save, and a refusal writes nothing.
-import { Contact, requestPermissionsAsync } from 'expo-contacts';
+// The phone's address book through the system's own contact form, pre-filled: it needs no
+// contacts permission, the user picks the account (so the contact is synced and backed up),
+// and the phone's own duplicate handling merges a person saved twice.
+import { Contact } from 'expo-contacts';
 
 import type { PhoneContact, PhoneContacts } from '..';
 
@@ -20,9 +21,6 @@ function contactRecord(contact: PhoneContact) {
 
 export const expoPhoneContacts: PhoneContacts = {
   async add(contact) {
-    const permission = await requestPermissionsAsync();
-    if (!permission.granted) return 'denied';
-    await Contact.create(contactRecord(contact));
-    return 'saved';
+    return (await Contact.presentCreateForm(contactRecord(contact))) ? 'saved' : 'cancelled';
   },
 };

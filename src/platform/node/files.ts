@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { FileSystem } from '..';
@@ -9,7 +9,16 @@ export function fileUri(path: string, isDirectory = false): string {
   return isDirectory && !uri.endsWith('/') ? `${uri}/` : uri;
 }
 
-export function createNodeFiles(documentsPath: string, cachePath: string): FileSystem {
+/** What the node platform answers as free space; `measured` asks the disk itself. */
+export interface FreeSpace {
+  bytes: number | null | 'measured';
+}
+
+export function createNodeFiles(
+  documentsPath: string,
+  cachePath: string,
+  freeSpace: FreeSpace = { bytes: 'measured' },
+): FileSystem {
   return {
     documentDirectory: fileUri(documentsPath, true),
     cacheDirectory: fileUri(cachePath, true),
@@ -36,6 +45,11 @@ export function createNodeFiles(documentsPath: string, cachePath: string): FileS
     },
     async writeBytes(uri, bytes) {
       await writeFile(fileURLToPath(uri), bytes);
+    },
+    async availableBytes() {
+      if (freeSpace.bytes !== 'measured') return freeSpace.bytes;
+      const disk = await statfs(documentsPath);
+      return disk.bavail * disk.bsize;
     },
   };
 }

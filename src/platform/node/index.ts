@@ -7,6 +7,7 @@ import type { AlertButton, AppStateName, NetworkState, PhoneContact, Platform } 
 import { installPlatform } from '..';
 import type { ScriptedCameraControl } from './camera';
 import { createScriptedCamera } from './camera';
+import type { FreeSpace } from './files';
 import { createNodeFiles } from './files';
 import { createNodeHttp } from './http';
 import { createSharpImages } from './images';
@@ -43,6 +44,8 @@ export interface NodePlatformHandle {
    * fail to read.
    */
   setNetwork(state: NetworkState | null): void;
+  /** What the files service answers as free space from now on; `measured` asks the disk. */
+  setAvailableBytes(bytes: number | null | 'measured'): void;
   /** Delivers an app foreground-state change to every listener. */
   emitAppState(state: AppStateName): void;
   /** Presses Android's back key: answers whether a handler took it (else the navigator would go back). */
@@ -65,6 +68,10 @@ export interface NodePlatformHandle {
     failWith: Error | null;
   };
   splash: { hidden: boolean; held: boolean };
+  /** The background work the app defined, and which of it is scheduled with its interval. */
+  backgroundWork: { defined: Map<string, () => Promise<boolean>>; scheduled: Map<string, number> };
+  /** Runs defined background work as the system would: answers its result. */
+  runBackgroundWork(name: string): Promise<boolean>;
   /** Resolves once the keystore's writes under way have ended. */
   settle(): Promise<void>;
   /** Closes the database files so the folder can be removed. */
@@ -78,6 +85,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
   for (const dir of [dataDir, documentsPath, cachePath]) mkdirSync(dir, { recursive: true });
 
   let network: NetworkState | null = { isConnected: true, isInternetReachable: true };
+  const freeSpace: FreeSpace = { bytes: 'measured' };
   const appStateListeners = new Set<(state: AppStateName) => void>();
   const backKeyHandlers: (() => boolean)[] = [];
   const networkListeners = new Set<(state: NetworkState) => void>();
@@ -95,7 +103,7 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     },
     http: createNodeHttp(),
     secureStore,
-    files: createNodeFiles(documentsPath, cachePath),
+    files: createNodeFiles(documentsPath, cachePath, freeSpace),
     sqlite,
     network: {
       async getState() {
@@ -118,6 +126,14 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
           const index = backKeyHandlers.lastIndexOf(handler);
           if (index !== -1) backKeyHandlers.splice(index, 1);
         };
+      },
+    },
+    backgroundWork: {
+      define(name, work) {
+        handle.backgroundWork.defined.set(name, work);
+      },
+      async schedule(name, minutes) {
+        handle.backgroundWork.scheduled.set(name, minutes);
       },
     },
     splash: {
@@ -178,6 +194,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
       // As a phone does, a change is announced; an unreadable state is not.
       if (state) for (const listener of [...networkListeners]) listener({ ...state });
     },
+    setAvailableBytes(bytes) {
+      freeSpace.bytes = bytes;
+    },
     emitAppState(state) {
       for (const listener of [...appStateListeners]) listener(state);
     },
@@ -187,6 +206,12 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatformH
     },
     camera: camera.control,
     systemUi: systemUi.record,
+    backgroundWork: { defined: new Map(), scheduled: new Map() },
+    runBackgroundWork(name) {
+      const work = handle.backgroundWork.defined.get(name);
+      if (!work) throw new Error(`No background work "${name}" is defined`);
+      return work();
+    },
     alerts: [],
     pressAlertButton(text) {
       for (let i = handle.alerts.length - 1; i >= 0; i--) {

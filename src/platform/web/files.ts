@@ -63,6 +63,10 @@ export function createBrowserFiles(dbName = 'quorvix-files'): BrowserFiles {
   return {
     documentDirectory,
     cacheDirectory,
+    async availableBytes() {
+      // The browser's quota is not the phone's disk: nothing to warn about.
+      return null;
+    },
     async makeDirectory(uri) {
       const key = withSlash(canonicalUri(uri));
       const entry: Entry = { kind: 'dir' };

@@ -34,6 +34,8 @@ export function createWebPlatform(): Platform {
     sqlite: createExpoSqlite(),
     network: createBrowserNetwork(),
     appEvents: createBrowserAppEvents(),
+    // A browser tab has no background work; the app syncs while it is open.
+    backgroundWork: { define() {}, schedule: async () => {} },
     splash: { preventAutoHide: async () => {}, hide: async () => {} },
     camera: createWebCamera(files),
     images: { ...createCanvasImages(files), ...createCanvasPixels(files) },

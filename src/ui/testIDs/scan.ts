@@ -5,6 +5,7 @@ export const SCAN_IDS = {
   permission: 'scan-permission',
   permissionGrant: 'scan-permission-grant',
   camera: 'scan-camera',
+  storageLow: 'scan-storage-low',
   review: 'scan-review',
   preview: 'scan-preview',
   guide: 'scan-guide',

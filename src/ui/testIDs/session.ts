@@ -12,6 +12,7 @@ export const SESSION_IDS = {
   exportSpinner: 'session-export-spinner',
   reviewContacts: 'session-review-contacts',
   uploadNow: 'session-upload-now',
+  freeOriginals: 'session-free-originals',
   uploading: 'session-uploading',
   cardList: 'session-card-list',
   emptyList: 'session-empty-list',

@@ -13,6 +13,13 @@ export interface LossyProxy {
   loseNext(method: string, count: number, loss?: Loss): void;
   /** Loses each reply to that method with this probability, from now on. */
   loseRandomly(method: string, probability: number, loss?: Loss): void;
+  /**
+   * While set, no request reaches the server: each gets this status (a gateway page), or
+   * `hold`: the connection stays open and silent. `null` brings the server back.
+   */
+  takeDown(mode: number | 'hold' | null): void;
+  /** Requests turned away while the server was down. */
+  turnedAway: number;
   /** Replies lost so far, per method. */
   lost: Record<string, number>;
   /** Resolves with the method when the next reply is lost: the server has acted on it. */
@@ -24,9 +31,20 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
   const plans = new Map<string, { count: number; loss: Loss }>();
   const chances = new Map<string, { probability: number; loss: Loss }>();
   const lost: Record<string, number> = {};
+  let down: number | 'hold' | null = null;
+  let turnedAway = 0;
   const lossWaiters: ((method: string) => void)[] = [];
 
   const server = http.createServer((req, res) => {
+    if (down !== null) {
+      turnedAway += 1;
+      req.resume();
+      if (down !== 'hold') {
+        res.writeHead(down, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Service unavailable</body></html>');
+      }
+      return;
+    }
     const method = /^\/api\/method\/([^?]+)/.exec(req.url ?? '')?.[1] ?? '';
     const planned = plans.get(method);
     const chance = chances.get(method);
@@ -74,6 +92,12 @@ export async function startLossyProxy(target: string): Promise<LossyProxy> {
     },
     loseRandomly(method, probability, loss = 'cut') {
       chances.set(method, { probability, loss });
+    },
+    takeDown(mode) {
+      down = mode;
+    },
+    get turnedAway() {
+      return turnedAway;
     },
     lost,
     nextLoss: () => new Promise((resolve) => lossWaiters.push(resolve)),

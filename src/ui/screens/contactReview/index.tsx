@@ -2,6 +2,7 @@
 // assign it in one save, then plan and complete its follow-ups. The state and operations
 // live in contacts/useContactReview.ts; the parts below only render.
 import { useCallback, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -80,6 +81,8 @@ function ReviewPage({
 }) {
   const { detail, form, edit, saving, followupBusy } = review;
   const phone = useSaveToPhone(detail, form);
+  // Edge to edge, the navigation bar covers the page's foot unless it pads past it.
+  const bottomInset = useSafeAreaInsets().bottom;
   if (!detail || !form) return null;
   const card = detail.card ?? {};
   const exhibition = isSet(card.exhibition_name) ? String(card.exhibition_name) : sessionName;
@@ -91,7 +94,10 @@ function ReviewPage({
       style={styles.fill}
       behavior={DevicePlatform.OS === 'web' ? undefined : 'padding'}
     >
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.page, { paddingBottom: SPACE.x12 + bottomInset }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.cardLine} testID={REVIEW_IDS.cardLine}>
           {`Card #${String(card.card_number ?? '')} · ${exhibition}`}
         </Text>

@@ -13,7 +13,10 @@ function shownName(contact: PhoneContact): string {
   return name || contact.company || 'The contact';
 }
 
-const OUTCOME_TEXTS: Record<PhoneContactOutcome, (name: string) => [string, string]> = {
+const OUTCOME_TEXTS: Record<
+  Exclude<PhoneContactOutcome, 'cancelled'>,
+  (name: string) => [string, string]
+> = {
   saved: (name) => ['Saved to phone contacts', `${name} is now in your phone's contacts.`],
   downloaded: (name) => [
     'vCard downloaded',
@@ -44,7 +47,10 @@ export function useSaveToPhone(detail: CardDetail | null, form: ContactReviewFor
     const contact = phoneContactOf(detail, form ?? undefined);
     try {
       const outcome = await platform().phoneContacts.add(contact);
-      platform().alerts.show(...OUTCOME_TEXTS[outcome](shownName(contact)));
+      // The user closed the phone's own form: nothing to tell.
+      if (outcome !== 'cancelled') {
+        platform().alerts.show(...OUTCOME_TEXTS[outcome](shownName(contact)));
+      }
     } catch (error) {
       platform().alerts.show(
         'Contact not saved',

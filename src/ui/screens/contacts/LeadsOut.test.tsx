@@ -87,7 +87,7 @@ describe('export leads', () => {
     ]);
     const shared = run.handle.sharedFiles[0];
     expect(shared).toEqual({
-      uri: `file://${join(run.handle.documentsPath, 'quorvix_leads_all.csv')}`,
+      uri: `file://${join(run.handle.documentsPath, 'exports', 'quorvix_leads_all.csv')}`,
       mimeType: 'text/csv',
       dialogTitle: 'Open CSV File',
     });
@@ -228,7 +228,7 @@ describe('save to phone contacts', () => {
         jobTitle: 'Directeur général',
         phones: [
           { label: 'mobile', number: '+91 98200 12345' },
-          { label: 'work', number: '022 2345 6789' },
+          { label: 'mobile', number: '022 2345 6789' },
         ],
         email: 'rajesh@muller.test',
         address: 'Straße 5, Köln',

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccount } from '@/core/account';
 import type { SessionListEntry } from '@/core/sessions';
 import { sessionRouteParams } from '@/core/sessions';
-import { triggerSync } from '@/core/sync';
+import { syncNow } from '@/core/sync';
 import { platform } from '@/platform';
 import { LastUpdatedLine } from '@/ui/components/LastUpdatedLine';
 import { List } from '@/ui/components/List';
@@ -57,7 +57,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   function handleSyncBadge() {
     if (authRequired) navigation.navigate('Reauth');
     else if (offline) platform().alerts.show('Offline', OFFLINE_ALERT);
-    else void triggerSync();
+    else void syncNow();
   }
 
   const openSession = useCallback(

@@ -26,6 +26,8 @@ export interface ScanCameraViewProps {
   scansLeft: number | null;
   /** The stored front of the last card saved in this session. */
   lastCardUri: string | null;
+  /** Said on the camera while the phone's storage runs low. */
+  storageLow: string | null;
   machine: Pick<
     ScanMachine,
     | 'capture'
@@ -48,6 +50,7 @@ export function ScanCameraView({
   sessionName,
   scansLeft,
   lastCardUri,
+  storageLow,
   machine,
 }: ScanCameraViewProps) {
   const Preview = platform().camera.Preview;
@@ -95,6 +98,11 @@ export function ScanCameraView({
             {sessionName}
           </Text>
           <Text style={styles.count} testID={SCAN_IDS.savedCount}>{`${count} cards saved`}</Text>
+          {storageLow ? (
+            <Text style={styles.count} testID={SCAN_IDS.storageLow}>
+              {storageLow}
+            </Text>
+          ) : null}
         </View>
         <RoundButton
           testID={SCAN_IDS.torch}
@@ -109,6 +117,7 @@ export function ScanCameraView({
           label="🔄"
           onPress={machine.toggleFacing}
           accessibilityLabel="Switch camera"
+          disabled={state.capturing}
         />
       </View>
 
@@ -173,6 +182,7 @@ function RoundButton({
   accessibilityLabel,
   outlined = false,
   selected = false,
+  disabled = false,
 }: {
   label: string;
   onPress: () => void;
@@ -180,14 +190,16 @@ function RoundButton({
   accessibilityLabel: string;
   outlined?: boolean;
   selected?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
       onPress={onPress}
+      disabled={disabled}
       style={styles.touch}
     >
       <View style={[styles.round, outlined && styles.outlined, selected && styles.lit]}>

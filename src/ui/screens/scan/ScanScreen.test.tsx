@@ -21,6 +21,8 @@ import {
   startReferenceServer,
 } from '@/ui/__testkit__/renderApp';
 import { CROP_EDITOR_IDS, SCAN_IDS, screenRoot } from '@/ui/testIDs';
+import { CAPTURE_TIMED_OUT_TEXT, CAPTURE_TIMEOUT_MS } from './useScanMachine';
+import { CARD_ROOM_BYTES, NO_ROOM_TEXT } from '@/core/store';
 import type { ScanPhoto } from '../../../../testkit/cardPhotos';
 import { decodeImage } from '@/platform/node/__testkit__/photoFixtures';
 import { writeScanPhoto } from '../../../../testkit/cardPhotos';
@@ -464,6 +466,78 @@ test('a double tap on the shutter takes one picture and a double tap on save sto
   expect(text(SCAN_IDS.savedCount)).toEqual(['1 cards saved']);
 });
 
+test('the camera cannot be switched while a capture is under way', async () => {
+  await openScan({ sessionId: null, sessionName: 'Held' });
+  run.handle.camera.queuePhotos(front.path);
+  await shutterReady();
+  const release = run.handle.camera.holdCaptures();
+  await run.rtl.act(async () => {
+    run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+  });
+  // Switching would remount the preview, and the capture under way would never settle.
+  run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+  expect(run.handle.camera.preview?.facing).toBe('back');
+
+  release();
+  await run.rtl.waitFor(() => expect(text(SCAN_IDS.guideLabel)).toEqual(['Back · selected card']));
+  run.rtl.fireEvent.press(byId(SCAN_IDS.switchCamera));
+  await run.rtl.waitFor(() => expect(run.handle.camera.preview?.facing).toBe('front'));
+});
+
+test('a capture the camera never delivers fails at its limit and frees the shutter', async () => {
+  await openScan({ sessionId: null, sessionName: 'Stuck' });
+  run.handle.camera.queuePhotos(front.path, front.path);
+  await shutterReady();
+  const release = run.handle.camera.holdCaptures();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  try {
+    await run.rtl.act(async () => {
+      run.rtl.fireEvent.press(byId(SCAN_IDS.shutter));
+    });
+    await run.rtl.act(async () => {
+      jest.advanceTimersByTime(CAPTURE_TIMEOUT_MS);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.at(-1)).toMatchObject({
+      title: 'Capture failed',
+      message: CAPTURE_TIMED_OUT_TEXT,
+    }),
+  );
+  // Free again while the camera still holds the photo it never delivers.
+  await shutterReady();
+  release();
+});
+
+test('a phone low on storage says so; a card that might not fit is refused and stays in review', async () => {
+  await openScan({ sessionId: null, sessionName: 'Full Disk' });
+  run.handle.setAvailableBytes(CARD_ROOM_BYTES);
+  await shoot(front);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.stepBack));
+  const draft = await reviewImage('front');
+
+  run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.at(-1)).toMatchObject({ title: 'Save failed', message: NO_ROOM_TEXT }),
+  );
+  expect(await run.modules.store.getAllSessions()).toHaveLength(1);
+  expect(
+    await run.modules.store.getCardsBySession((await run.modules.store.getAllSessions())[0].id),
+  ).toEqual([]);
+  expect(reviewImagePath('front')).toBe(draft);
+  expect(existsSync(draft)).toBe(true);
+
+  // With room again the same draft is saved, and the camera tells how little is left.
+  run.handle.setAvailableBytes(300 * 1024 * 1024);
+  run.rtl.fireEvent.press(byId(SCAN_IDS.save));
+  await run.screen.findByTestId(SCAN_IDS.done);
+  await run.rtl.waitFor(() =>
+    expect(byId(SCAN_IDS.storageLow).props.children).toMatch(/room for about 19 more card/),
+  );
+});
+
 test('a card saved while the count of the earlier ones is still being read is counted with them', async () => {
   const folder = makeDataDir();
   await openScan({ sessionId: null, sessionName: 'Second Round' }, folder);
@@ -810,7 +884,7 @@ describe('the capture draft', () => {
     expect(run.handle.alerts).toEqual([]);
   });
 
-  test('"Discard" drops the draft with its files; "✕" drops a new one', async () => {
+  test('"Discard" drops the draft with its files; "✕" asks before it drops a new one', async () => {
     await captureThenKill();
     await launchScan(params, dataDir);
     await run.rtl.waitFor(() => expect(run.handle.alerts).toHaveLength(1));
@@ -825,6 +899,14 @@ describe('the capture draft', () => {
       expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(2),
     );
     run.rtl.fireEvent.press(byId(SCAN_IDS.close));
+    await run.rtl.waitFor(() =>
+      expect(run.handle.alerts.at(-1)?.title).toBe('Discard unsaved capture?'),
+    );
+    run.rtl.act(() => run.handle.pressAlertButton('Keep editing'));
+    expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toHaveLength(2);
+
+    run.rtl.fireEvent.press(byId(SCAN_IDS.close));
+    run.rtl.act(() => run.handle.pressAlertButton('Discard and finish'));
     await run.rtl.waitFor(() =>
       expect(filesIn(join(run.handle.documentsPath, 'drafts'))).toEqual([]),
     );

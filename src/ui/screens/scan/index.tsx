@@ -12,6 +12,7 @@ import { PermissionView } from './PermissionView';
 import { ReviewView } from './ReviewView';
 import { ScanCameraView } from './ScanCameraView';
 import { scansLeft } from './scansLeft';
+import { useStorageLow } from './useStorageRoom';
 import { useLastSavedCard, useNoScansNotice, useQuotaAfterUploads } from './useCaptureExtras';
 import { usePhotoHints } from './usePhotoHints';
 import { useScanMachine } from './useScanMachine';
@@ -30,6 +31,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
   // Keyed by the exhibition: the local session id appears only with the first save.
   useNoScansNotice(sessionName, left, cameraShown);
   const lastCardUri = useLastSavedCard(state.localSessionId, state.savedCount);
+  const storageLow = useStorageLow(state.savedCount);
 
   let body;
   if (state.editorSide) {
@@ -68,6 +70,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         sessionName={sessionName}
         machine={machine}
         scansLeft={left}
+        storageLow={storageLow}
         lastCardUri={lastCardUri}
       />
     );

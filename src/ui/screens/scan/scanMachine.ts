@@ -338,6 +338,8 @@ export function transition(state: ScanState, event: ScanEvent): ScanState {
     case 'torchToggled':
       return { ...state, torch: !state.torch };
     case 'facingToggled':
+      // The switch remounts the preview, and a capture under way would never settle.
+      if (state.capturing) return state;
       return {
         ...state,
         facing: state.facing === 'back' ? 'front' : 'back',

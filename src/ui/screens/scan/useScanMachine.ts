@@ -37,6 +37,19 @@ import {
 type Navigation = ScreenProps<'Scan'>['navigation'];
 type Params = ScreenProps<'Scan'>['route']['params'];
 
+/** A camera that never delivers the photo must not keep the shutter disabled for good. */
+export const CAPTURE_TIMEOUT_MS = 15000;
+
+export const CAPTURE_TIMED_OUT_TEXT = 'The camera did not deliver the photo. Please try again.';
+
+function withinCaptureLimit<T>(capture: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(CAPTURE_TIMED_OUT_TEXT)), CAPTURE_TIMEOUT_MS);
+  });
+  return Promise.race([capture, limit]).finally(() => clearTimeout(timer));
+}
+
 export type { Insets };
 
 // Orientation and navigation-bar calls are cosmetic: a phone that refuses them still scans.
@@ -151,7 +164,7 @@ export function useScanMachine(
       const handle = cameraHandle.current;
       if (!handle) throw new Error(INVALID_PHOTO);
       const started = Date.now();
-      const photo = await handle.takePicture({ quality: 0.95 });
+      const photo = await withinCaptureLimit(handle.takePicture({ quality: 0.95 }));
       const taken = Date.now();
       const cut = await cutPhoto(photo, {
         previewSize: latestPreviewSize.current,
@@ -320,11 +333,16 @@ export function useScanMachine(
     else leave();
   }, [navigation, askDiscard, params]);
 
-  // "✕" drops a photograph not yet saved, with its draft.
+  // "✕" asks, as Back does, before it drops a photograph not yet saved with its draft.
   const close = useCallback(() => {
-    draft.discard();
-    navigation.goBack();
-  }, [navigation, draft]);
+    const leave = () => {
+      draft.discard();
+      navigation.goBack();
+    };
+    const current = stateRef.current;
+    if (!holdsPhotograph(current)) leave();
+    else if (canFinish(current)) askDiscard(leave);
+  }, [navigation, draft, askDiscard]);
 
   // Android's back key: the crop editor's own Back, or the discard question while a
   // photograph is held; otherwise the navigator goes back as usual.

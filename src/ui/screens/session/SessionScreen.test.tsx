@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { AppRun, ReferenceServer, TestAccount } from '@/ui/__testkit__/renderApp';
@@ -16,6 +16,7 @@ import {
   syncNow,
 } from '@/ui/__testkit__/sessionWorld';
 import { METHODS } from '@protocol';
+import { FREE_ORIGINALS_TITLE, freedOriginalsText } from './useSession';
 
 const SPENT = { retry_count: 5, sync_error: 'Server did not confirm card creation' };
 
@@ -127,12 +128,15 @@ test('server cards, then waiting ones; Smart Extract, export and upload now', as
   run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.export));
   await run.rtl.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
   const fileName = 'quorvix_Pack_Expo_2026.xlsx';
-  expect(share).toHaveBeenCalledWith(`${run.handle.platform.files.documentDirectory}${fileName}`, {
-    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    dialogTitle: 'Open Excel File',
-    uti: 'com.microsoft.excel.xlsx',
-  });
-  const rows = readWorkbookRows(documentPath(run, fileName));
+  expect(share).toHaveBeenCalledWith(
+    `${run.handle.platform.files.documentDirectory}exports/${fileName}`,
+    {
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      dialogTitle: 'Open Excel File',
+      uti: 'com.microsoft.excel.xlsx',
+    },
+  );
+  const rows = readWorkbookRows(documentPath(run, `exports/${fileName}`));
   expect(rows).toHaveLength(4);
   expect(rows[0].slice(0, 2)).toEqual(['Card No.', 'Name']);
   expect(rows.slice(1).map((row) => [row[0], row[10], row[11]])).toEqual([
@@ -329,6 +333,33 @@ describe('deletion', () => {
   });
 });
 
+test('the original photos of uploaded cards are freed after a question; the cards stay', async () => {
+  let sessionId = 0;
+  let original = '';
+  phone = await preparedPhone(server, account, async (app) => {
+    sessionId = await sessionWithCards(app, 'Full Phone', 1);
+    const [card] = await app.store.getCardsBySession(sessionId);
+    original = card.front_image!.replace(/\.jpg$/, '_original.jpg');
+    copyFileSync(fileURLToPath(card.front_image!), fileURLToPath(original));
+    await arrangeCard(app, card.id, { original_front_image: original });
+  });
+  const { run } = phone;
+  const [card] = await run.modules.store.getCardsBySession(sessionId);
+  await openSession(run, sessionId);
+  await expectFigures(run, 1, 1, 0);
+
+  run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.freeOriginals));
+  await expectAlert(run, FREE_ORIGINALS_TITLE);
+  run.handle.pressAlertButton('Delete');
+
+  await run.rtl.waitFor(() =>
+    expect(run.handle.alerts.at(-1)).toMatchObject({ message: freedOriginalsText(1) }),
+  );
+  expect(existsSync(fileURLToPath(original))).toBe(false);
+  expect(existsSync(fileURLToPath(card.front_image!))).toBe(true);
+  await expectFigures(run, 1, 1, 0);
+});
+
 const realTimers = {
   setInterval: global.setInterval,
   setTimeout: global.setTimeout,
@@ -415,7 +446,7 @@ test('without a sharing sheet the export says where the file is, and a second ex
   jest.spyOn(run.handle.platform.sharing, 'isAvailable').mockResolvedValue(false);
   await openSession(run, sessionId);
   await expectFigures(run, 1, 1, 0);
-  const uri = `${run.handle.platform.files.documentDirectory}quorvix_Expo____Hall_3.xlsx`;
+  const uri = `${run.handle.platform.files.documentDirectory}exports/quorvix_Expo____Hall_3.xlsx`;
 
   for (const round of [1, 2]) {
     run.rtl.fireEvent.press(run.screen.getByTestId(SESSION_IDS.export));

@@ -19,6 +19,8 @@ export interface SessionSummaryProps {
   onExport: () => void;
   onReview: () => void;
   onUploadNow: () => void;
+  /** Absent where the phone holds no originals of this session's cards. */
+  onFreeOriginals?: () => void;
 }
 
 function Figure({
@@ -122,6 +124,15 @@ export function SessionSummary(props: SessionSummaryProps) {
           onPress={props.onUploadNow}
         >
           <Text style={styles.uploadText}>⬆ Upload {figures.pending} pending card(s) now</Text>
+        </Pressable>
+      ) : null}
+      {figures.synced > 0 && props.onFreeOriginals ? (
+        <Pressable
+          testID={SESSION_IDS.freeOriginals}
+          accessibilityRole="button"
+          onPress={props.onFreeOriginals}
+        >
+          <Text style={styles.link}>🗑 Free the original photos of uploaded cards</Text>
         </Pressable>
       ) : null}
       {props.syncing ? (

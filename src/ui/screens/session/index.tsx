@@ -94,6 +94,7 @@ export function SessionScreen({ navigation, route }: ScreenProps<'Session'>) {
             onExport={state.handleExcelExport}
             onReview={() => navigation.navigate('Contacts', { sessionName: serverId })}
             onUploadNow={state.handleUploadNow}
+            onFreeOriginals={state.handleFreeOriginals}
           />
         }
         empty={

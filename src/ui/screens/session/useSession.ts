@@ -14,6 +14,7 @@ import {
   contactFeaturesEnabled,
   deleteSessionEverywhere,
   exportSessionWorkbook,
+  freeSessionOriginals,
   heldForDeletedSession,
   loadSessionView,
   pollQueuedExtraction,
@@ -24,6 +25,7 @@ import {
 } from '@/core/sessions';
 import type { SyncState } from '@/core/sync';
 import { addSyncListener, triggerSync } from '@/core/sync';
+import type { AlertButton } from '@/platform';
 import { platform } from '@/platform';
 import { messageOf } from '@/core/messageOf';
 import {
@@ -75,9 +77,18 @@ export interface SessionScreenState {
   handleSmartExtract: () => void;
   handleExcelExport: () => void;
   handleUploadNow: () => void;
+  handleFreeOriginals: () => void;
 }
 
-function alert(title: string, message: string, buttons?: { text: string }[]) {
+export const FREE_ORIGINALS_TITLE = 'Free storage';
+export const FREE_ORIGINALS_QUESTION =
+  'Delete the original photos of this session’s uploaded cards? The cropped cards stay on the phone and on the server.';
+
+export function freedOriginalsText(count: number): string {
+  return `${count} original photo(s) deleted.`;
+}
+
+function alert(title: string, message: string, buttons?: AlertButton[]) {
   platform().alerts.show(title, message, buttons);
 }
 
@@ -261,6 +272,21 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
     else await uploadSessionNow(target);
   }
 
+  function handleFreeOriginals() {
+    alert(FREE_ORIGINALS_TITLE, FREE_ORIGINALS_QUESTION, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () =>
+          void freeSessionOriginals(target).then(
+            (count) => alert(FREE_ORIGINALS_TITLE, freedOriginalsText(count)),
+            (err: unknown) => alert(FREE_ORIGINALS_TITLE, messageOf(err)),
+          ),
+      },
+    ]);
+  }
+
   return {
     session,
     cards,
@@ -279,6 +305,7 @@ export function useSession(target: SessionTarget, goBack: () => void): SessionSc
     handleDelete,
     handleSmartExtract: () => void handleSmartExtract(),
     handleExcelExport: () => void handleExcelExport(),
+    handleFreeOriginals,
     handleUploadNow: () =>
       void handleUploadNow().catch((err: unknown) => console.warn('Upload now failed:', err)),
   };

@@ -9,14 +9,21 @@ export interface AreaRect {
 }
 
 /**
- * Where the whole photograph is drawn in the image area: centred and as large as fits.
- * Nothing until both the area and the photograph have a size.
+ * Kept clear at each side: Android's Back gesture starts in a strip at the screen's side
+ * edges, and a corner dragged there would take the user out of the editor.
+ */
+export const SIDE_GESTURE_MARGIN = 32;
+
+/**
+ * Where the whole photograph is drawn in the image area: centred and as large as fits
+ * between the side margins. Nothing until both the area and the photograph have a size.
  */
 export function imageFrame(area: Size, photo: Size | null | undefined): AreaRect | null {
-  if (!(area.width > 0 && area.height > 0 && photo && photo.width > 0 && photo.height > 0)) {
+  const usableWidth = area.width - 2 * SIDE_GESTURE_MARGIN;
+  if (!(usableWidth > 0 && area.height > 0 && photo && photo.width > 0 && photo.height > 0)) {
     return null;
   }
-  const scale = Math.min(area.width / photo.width, area.height / photo.height);
+  const scale = Math.min(usableWidth / photo.width, area.height / photo.height);
   const width = photo.width * scale;
   const height = photo.height * scale;
   return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height };
