@@ -8,6 +8,7 @@ import { listCompanySessions } from '../sessions/sessionRows';
 import type { ServerContext } from '../http/methodTypes';
 import type { OutboxMail } from '../mail/outbox';
 import { quotaRecord, setScansAvailable } from '../billing/quota';
+import { insertCompanyWithOwner, userExists } from './accountRows';
 import { type CompanySwitchColumn, setCompanySwitch } from './companySwitches';
 import type { CardRecord, QuotaRecord, SessionRecord } from '../../protocol';
 // The in-process administration of a running server, for tests and scripts. It works through
@@ -131,32 +132,17 @@ export function createAdmin(server: ServerContext, faults: FaultPlan): Admin {
       const passwordHash = await hashSecret(user.password);
       return writeTransaction(database, async (trx) => {
         await lockFor(database, trx, `account:${email}`);
-        const existing = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('email', '=', email)
-          .executeTakeFirst();
-        if (existing) return { created: false };
-        const row = await trx
-          .insertInto('companies')
-          .values({
+        if (await userExists(trx, email)) return { created: false };
+        await insertCompanyWithOwner(
+          trx,
+          {
             name: company.name,
-            scans_available: company.scans,
-            total_scans: company.scans,
-            contact_intelligence: company.contactIntelligence ? 1 : 0,
-            extract_on_arrival: company.extractOnArrival ? 1 : 0,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('users')
-          .values({
-            email,
-            full_name: user.fullName,
-            company_id: row.id,
-            password_hash: passwordHash,
-          })
-          .execute();
+            scans: company.scans,
+            contactIntelligence: company.contactIntelligence,
+            extractOnArrival: company.extractOnArrival ?? false,
+          },
+          { email, fullName: user.fullName, passwordHash },
+        );
         return { created: true };
       });
     },

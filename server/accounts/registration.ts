@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { insertCompanyWithOwner, userExists } from './accountRows';
 import { hashSecret, verifySecret } from './auth';
 import { sql } from 'kysely';
 import { lockFor, type ServerDatabase, type Sql, writeTransaction } from '../db/database';
@@ -14,15 +15,6 @@ import type { GuestCallOf, MethodHandlers, Reply, ServerContext } from '../http/
 // guesses hold back the stranger only.
 
 export const MIN_PASSWORD_LENGTH = 8;
-
-async function userExists(db: Sql, email: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 const HOUR = 60 * 60_000;
 
@@ -330,28 +322,17 @@ async function registerCompany(
     await lockFor(database, trx, `registration of ${email}`);
     // Checked again: another registration may have finished while the hashes were made.
     if (await userExists(trx, email)) throw new ValidationError(alreadyRegistered);
-    const company = await trx
-      .insertInto('companies')
-      .values({
+    await insertCompanyWithOwner(
+      trx,
+      {
         name: companyName,
         phone,
-        scans_available: settings.freeScans,
-        total_scans: settings.freeScans,
-        contact_intelligence: settings.newCompanyContacts ? 1 : 0,
-        extract_on_arrival: settings.newCompanyExtractOnArrival ? 1 : 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('users')
-      .values({
-        email,
-        full_name: fullName,
-        phone,
-        company_id: company.id,
-        password_hash: passwordHash,
-      })
-      .execute();
+        scans: settings.freeScans,
+        contactIntelligence: settings.newCompanyContacts,
+        extractOnArrival: settings.newCompanyExtractOnArrival,
+      },
+      { email, fullName, phone, passwordHash },
+    );
     await trx.deleteFrom('registration_codes').where('email', '=', email).execute();
   });
   return { status: 'success', free_scans: settings.freeScans, company: companyName, email };
