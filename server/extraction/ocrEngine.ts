@@ -307,9 +307,13 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
   const preparerOf = () => (preparer ??= createPrepareThreads(Math.ceil(size / 4)));
   const codeReaderOf = () => (codeReader ??= createCodeReader());
   const log = options.log ?? ((line: string) => console.log(line));
-  const readLines = async (front: CardSide, back: CardSide): Promise<CardLine[]> => {
+  // The print of both sides, prepared by `sides` (which the code reader and the model may share).
+  const readPrint = async (
+    sides: SidePreparer,
+    front: CardSide,
+    back: CardSide,
+  ): Promise<CardLine[]> => {
     const ocr = readersOf();
-    const sides = sharedPreparation(preparerOf());
     // Both sides go to the pool at once, so two free workers read one card together.
     const [frontLines, backLines] = await Promise.all([
       readSide(ocr, sides, front, 'front'),
@@ -317,6 +321,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
     ]);
     return [...frontLines, ...backLines];
   };
+  const readLines = (front: CardSide, back: CardSide) =>
+    readPrint(sharedPreparation(preparerOf()), front, back);
   return {
     concurrency: size,
     get workersStarted() {
@@ -324,7 +330,6 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
     },
     readLines,
     async extract(front, back, extractOptions = {}) {
-      const ocr = readersOf();
       const sides = sharedPreparation(preparerOf());
       // The codes are read on their own thread, and the model asked, while the OCR reads the print.
       const code =
@@ -340,13 +345,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): OcrEngine {
             // A side that cannot be prepared fails the OCR's reading too; that failure is the card's.
             .catch(() => null)
         : Promise.resolve(null);
-      // Both sides go to the pool at once, so two free workers read one card together.
-      const [frontLines, backLines] = await Promise.all([
-        readSide(ocr, sides, front, 'front'),
-        readSide(ocr, sides, back, 'back'),
-      ]);
+      const lines = await readPrint(sides, front, back);
       const [payloads, modelAnswer] = await Promise.all([code, model]);
-      const lines = [...frontLines, ...backLines];
       const cardsCode = codeOfCard(payloads, lines, options.defaultCountry);
       if (lines.length === 0 && !cardsCode && !modelAnswer) {
         return { ...NOTHING_READ, fields: { ...EMPTY_FIELDS } };
